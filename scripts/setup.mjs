@@ -1,0 +1,103 @@
+#!/usr/bin/env node
+// Idempotent set-up run before `npm test` and `npm start`: npm packages, engine packages, local stand-ins.
+// Dependency-free on purpose: it runs before node_modules exists.
+import { createHash } from "node:crypto";
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const log = (line) => process.stdout.write(`[setup] ${line}\n`);
+
+// Debian/Ubuntu packages the engines and their local stand-ins need.
+export const ENGINE_PACKAGES = [
+  "ffmpeg",
+  "gstreamer1.0-tools",
+  "gstreamer1.0-plugins-base",
+  "gstreamer1.0-plugins-good",
+  "gstreamer1.0-plugins-bad",
+  "gstreamer1.0-plugins-ugly",
+  "gstreamer1.0-libav",
+  "libheif-examples",
+  "libjpeg-turbo-progs",
+];
+
+function run(command, args, options = {}) {
+  return spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });
+}
+
+function ensureNpmPackages() {
+  const lock = join(root, "package-lock.json");
+  const stamp = join(root, "node_modules", ".orlet-setup-stamp");
+  const wanted = createHash("sha256")
+    .update(readFileSync(lock))
+    .update(readFileSync(join(root, "package.json")))
+    .digest("hex");
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === wanted) return;
+  log("installing npm packages (npm ci)");
+  const result = run("npm", ["ci", "--no-audit", "--no-fund"]);
+  if (result.status !== 0) throw new Error("npm ci failed");
+  writeFileSync(stamp, wanted);
+}
+
+function missingDebianPackages(packages) {
+  const result = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Abbrev}\n", ...packages], {
+    encoding: "utf8",
+  });
+  const installed = new Set(
+    (result.stdout ?? "")
+      .split("\n")
+      .map((line) => line.split(" "))
+      .filter(([, status]) => status?.startsWith("ii"))
+      .map(([name]) => name),
+  );
+  return packages.filter((name) => !installed.has(name));
+}
+
+function isDebianLike() {
+  if (!existsSync("/etc/os-release")) return false;
+  const text = readFileSync("/etc/os-release", "utf8");
+  return /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(text);
+}
+
+function ensureEnginePackages() {
+  if (process.platform !== "linux" || !isDebianLike()) {
+    const tools = ["ffmpeg", "ffprobe", "gst-launch-1.0", "gst-inspect-1.0", "heif-convert", "heif-enc", "jpegtran"];
+    const missing = tools.filter((tool) => spawnSync("which", [tool]).status !== 0);
+    if (missing.length > 0) {
+      log(`missing engine programs: ${missing.join(", ")}`);
+      log("install FFmpeg, GStreamer 1.x with its base/good/bad/ugly/libav plug-ins, the libheif tools and libjpeg-turbo's jpegtran, then run again");
+      process.exit(1);
+    }
+    return;
+  }
+  const missing = missingDebianPackages(ENGINE_PACKAGES);
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    log(`missing Debian packages: ${missing.join(" ")}`);
+    log(`install them with: sudo apt-get install ${missing.join(" ")}`);
+    process.exit(1);
+  }
+  log(`installing Debian packages: ${missing.join(" ")}`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  if (run("apt-get", ["update", "-q"], { env }).status !== 0) throw new Error("apt-get update failed");
+  const install = run("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...missing], { env });
+  if (install.status !== 0) throw new Error("apt-get install failed");
+}
+
+function layOutStandIns() {
+  const installer = join(root, "native", "install.mjs");
+  if (!existsSync(installer)) return;
+  const result = run(process.execPath, [installer]);
+  if (result.status !== 0) throw new Error("laying out the local stand-ins failed");
+}
+
+try {
+  ensureEnginePackages();
+  ensureNpmPackages();
+  layOutStandIns();
+} catch (error) {
+  log(`failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

@@ -1,0 +1,19 @@
+// Makes the generated media once per test run and tells the workers where it lies.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TestProject } from "vitest/node";
+import { generateMediaFixtures } from "./media-fixtures.js";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    mediaFixturesDir: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const dir = await mkdtemp(join(tmpdir(), "orlet-fixtures-"));
+  await generateMediaFixtures(dir);
+  project.provide("mediaFixturesDir", dir);
+  return () => rm(dir, { recursive: true, force: true });
+}
