@@ -1,0 +1,33 @@
+// The options and the one result record of every external program run.
+
+export interface CommandOptions {
+  /** The program's whole environment; absent: it inherits the core's. */
+  environment?: Readonly<Record<string, string | undefined>>;
+  /** Absent, 0 or negative: no limit. */
+  timeoutMs?: number;
+  maxStdoutBytes?: number;
+  /** Counted in UTF-16 code units. */
+  maxStderrCharacters?: number;
+  /** Every standard output chunk, whole and unbounded, in arrival order. */
+  onStdoutChunk?: (chunk: Buffer) => void;
+  /** Every standard error chunk decoded from UTF-8, whole and unbounded, in arrival order. */
+  onStderrChunk?: (text: string) => void;
+}
+
+export interface CommandSpawnError {
+  /** The operating system's error name, such as "ENOENT", "EACCES" or "EPERM". */
+  code: string;
+  message: string;
+}
+
+export interface CommandResult {
+  /** Null when a signal ended the program; never 0 when it could not be started. */
+  exitCode: number | null;
+  signal: NodeJS.Signals | null;
+  /** The first `maxStdoutBytes` bytes of standard output. */
+  stdout: Buffer;
+  /** The first `maxStderrCharacters` characters of standard error. */
+  stderr: string;
+  timedOut: boolean;
+  spawnError?: CommandSpawnError;
+}

@@ -1,0 +1,72 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { tiffHasAlpha } from "./tiff-alpha.js";
+
+let scratch: string;
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "corvane-tiff-test-"));
+});
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+interface Entry {
+  tag: number;
+  values: number[];
+}
+
+/** A classic TIFF holding only a first directory of SHORT entries; long value lists go after it. */
+function tiff(entries: Entry[], little = true): Buffer {
+  const u16 = (value: number) => {
+    const b = Buffer.alloc(2);
+    if (little) b.writeUInt16LE(value);
+    else b.writeUInt16BE(value);
+    return b;
+  };
+  const u32 = (value: number) => {
+    const b = Buffer.alloc(4);
+    if (little) b.writeUInt32LE(value);
+    else b.writeUInt32BE(value);
+    return b;
+  };
+  const directoryLength = 2 + entries.length * 12 + 4;
+  let overflowOffset = 8 + directoryLength;
+  const overflow: Buffer[] = [];
+  const records = entries.map(({ tag, values }) => {
+    const data = Buffer.concat(values.map(u16));
+    let field: Buffer;
+    if (data.length <= 4) {
+      field = Buffer.concat([data, Buffer.alloc(4 - data.length)]);
+    } else {
+      field = u32(overflowOffset);
+      overflow.push(data);
+      overflowOffset += data.length;
+    }
+    return Buffer.concat([u16(tag), u16(3), u32(values.length), field]);
+  });
+  const header = Buffer.concat([Buffer.from(little ? "II" : "MM", "latin1"), u16(42), u32(8)]);
+  return Buffer.concat([header, u16(entries.length), ...records, u32(0), ...overflow]);
+}
+
+const RGB = { tag: 262, values: [2] };
+const samples = (count: number) => ({ tag: 277, values: [count] });
+const extra = (...kinds: number[]) => ({ tag: 338, values: kinds });
+
+test.each([
+  { case: "RGB, 3 samples", bytes: tiff([RGB, samples(3)]), alpha: false },
+  { case: "RGBA with unassociated alpha", bytes: tiff([RGB, samples(4), extra(2)]), alpha: true },
+  { case: "RGBA with associated alpha, big-endian", bytes: tiff([RGB, samples(4), extra(1)], false), alpha: true },
+  { case: "an unspecified extra sample", bytes: tiff([RGB, samples(4), extra(0)]), alpha: false },
+  { case: "three extra samples stored after the directory", bytes: tiff([RGB, samples(6), extra(0, 0, 2)]), alpha: true },
+  { case: "4 samples and no extra-samples tag", bytes: tiff([RGB, samples(4)]), alpha: true },
+  { case: "grey and one more sample", bytes: tiff([{ tag: 262, values: [1] }, samples(2)]), alpha: true },
+  { case: "CMYK", bytes: tiff([{ tag: 262, values: [5] }, samples(4)]), alpha: false },
+  { case: "not a TIFF", bytes: Buffer.from("GIF89a and more bytes here"), alpha: false },
+  { case: "a directory offset past the end", bytes: Buffer.from("II\x2a\x00\xff\xff\x00\x00\x00\x00\x00\x00\x00\x00\x00\x00", "latin1"), alpha: false },
+])("$case: $alpha", async ({ case: name, bytes, alpha }) => {
+  const path = join(scratch, `${name.replaceAll(/\W+/g, "-")}.tiff`);
+  await writeFile(path, bytes);
+  expect(await tiffHasAlpha(path)).toBe(alpha);
+});

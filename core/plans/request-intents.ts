@@ -1,0 +1,295 @@
+// Turns the settings of a start-job request into the user's intent, filling fixed defaults for what it leaves out.
+import type {
+  ImageAnimation,
+  ImageAnimationLoop,
+  ImageColor,
+  ImageEncodingEffort,
+  ImageMetadataMode,
+  ImageOutputFormat,
+  ImageQuality,
+  ImageRateControl,
+  ImageScalingAlgorithm,
+  ImageSettings,
+  ImageSize,
+  ImageTransparency,
+  KeepOrRemove,
+  RequestedVideoCodec,
+  VideoBitDepth,
+  VideoContainer,
+  VideoFastStart,
+  VideoFrameRate,
+  VideoFrameRateMode,
+  VideoHdrMode,
+  VideoRateControl,
+  VideoScalingAlgorithm,
+  VideoSettings,
+} from "../../bridge/start-job-request.js";
+import type {
+  AudioChannelChoice,
+  AudioFormat,
+  AudioLoudnessTarget,
+  AudioMode,
+  AudioSampleRateChoice,
+  AudioTrackSelection,
+  HardwareVendorChoice,
+  VideoEncodingStrategy,
+} from "../../shared/media-rules/index.js";
+import type { MediaAsset } from "../application/media-asset.js";
+
+export interface ImageCompressIntent {
+  kind: "image-process";
+  operation: "compress";
+  outputFormat: ImageOutputFormat;
+  quality: ImageQuality;
+  encodingEffort: ImageEncodingEffort;
+  scalingAlgorithm?: ImageScalingAlgorithm;
+  animationLoop?: ImageAnimationLoop;
+  rateControl: ImageRateControl;
+  size: ImageSize;
+  transparency: ImageTransparency;
+  color: ImageColor;
+  animation: ImageAnimation;
+  metadata: ImageMetadataMode;
+}
+
+export interface ImageConvertIntent {
+  kind: "image-process";
+  operation: "convert";
+  outputFormat: ImageOutputFormat;
+  transparency: ImageTransparency;
+  animation: ImageAnimation;
+  metadata: ImageMetadataMode;
+}
+
+export type ImageProcessIntent = ImageCompressIntent | ImageConvertIntent;
+
+export interface VideoConvertIntent {
+  kind: "video-process";
+  operation: "convert";
+  container: VideoContainer;
+  audio: { mode: "remove" | "keep-source" | "automatic" };
+  subtitles: { mode: KeepOrRemove };
+  fastStart: VideoFastStart;
+  chapters: KeepOrRemove;
+  metadata: KeepOrRemove;
+}
+
+export type VideoIntentResolution =
+  | { mode: "keep"; doNotUpscale: true }
+  | { mode: "max-height"; height: number; doNotUpscale: true };
+
+/** The audio member of a compress intent; it has the shape the shared audio rules read. */
+export interface VideoIntentAudio {
+  mode: AudioMode;
+  codec: AudioFormat;
+  bitrateKbps: number;
+  sampleRate: AudioSampleRateChoice;
+  channels: AudioChannelChoice;
+  trackSelection: AudioTrackSelection;
+  loudness: AudioLoudnessTarget;
+}
+
+export interface VideoCompressIntent {
+  kind: "video-process";
+  operation: "compress";
+  container: VideoContainer;
+  videoCodec: RequestedVideoCodec;
+  rateControl: VideoRateControl;
+  resolution: VideoIntentResolution;
+  encodingStrategy: VideoEncodingStrategy;
+  encoderPreference: "software" | "hardware";
+  hardwareEncoderVendor: HardwareVendorChoice;
+  encodingPasses: 1 | 2;
+  maxBitrateKbps?: number;
+  bufferSizeKbps?: number;
+  gopSize?: number;
+  bFrames: "automatic" | number;
+  scalingAlgorithm: VideoScalingAlgorithm;
+  profile: string;
+  level: string;
+  tune: string;
+  bitDepth: VideoBitDepth;
+  hdrMode: VideoHdrMode;
+  frameRate: VideoFrameRate;
+  frameRateMode: VideoFrameRateMode;
+  audio: VideoIntentAudio;
+  subtitles: { mode: KeepOrRemove };
+  fastStart: VideoFastStart;
+  chapters: KeepOrRemove;
+  metadata: KeepOrRemove;
+}
+
+export type VideoProcessIntent = VideoCompressIntent | VideoConvertIntent;
+
+const SOURCE_FORMAT_BY_EXTENSION: ReadonlyMap<string, ImageOutputFormat> = new Map([
+  ["jpg", "jpg"],
+  ["jpeg", "jpg"],
+  ["webp", "webp"],
+  ["avif", "avif"],
+  ["heif", "heif"],
+  ["heic", "heif"],
+  ["bmp", "bmp"],
+  ["gif", "gif"],
+  ["apng", "png"],
+  ["tif", "tiff"],
+  ["tiff", "tiff"],
+]);
+
+const LOSSY_DEFAULT_FORMATS: ReadonlySet<ImageOutputFormat> = new Set(["jpg", "webp", "avif", "jxl"]);
+
+const SMART_WHITE: ImageTransparency = { mode: "smart", background: "#ffffff" };
+
+export function sourceImageFormat(asset: Pick<MediaAsset, "displayName">): ImageOutputFormat {
+  const name = asset.displayName;
+  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
+  return SOURCE_FORMAT_BY_EXTENSION.get(extension) ?? "png";
+}
+
+export function imageIntent(asset: Pick<MediaAsset, "displayName">, settings?: ImageSettings): ImageProcessIntent {
+  if (settings === undefined) {
+    const outputFormat = sourceImageFormat(asset);
+    return {
+      kind: "image-process",
+      operation: "compress",
+      outputFormat,
+      quality: LOSSY_DEFAULT_FORMATS.has(outputFormat) ? "balanced" : "lossless",
+      encodingEffort: "balanced",
+      rateControl: { mode: "preset" },
+      size: { mode: "keep", doNotUpscale: true },
+      transparency: { ...SMART_WHITE },
+      color: { mode: "keep" },
+      animation: { mode: "keep" },
+      metadata: "keep-all",
+    };
+  }
+  if (settings.operation === "convert") {
+    // A conversion changes the format only; the other choices of the request are not read.
+    return {
+      kind: "image-process",
+      operation: "convert",
+      outputFormat: settings.outputFormat,
+      transparency: { ...SMART_WHITE },
+      animation: { mode: "keep" },
+      metadata: "keep-all",
+    };
+  }
+  return {
+    kind: "image-process",
+    operation: "compress",
+    outputFormat: settings.outputFormat,
+    quality: settings.quality,
+    encodingEffort: settings.encodingEffort ?? "balanced",
+    scalingAlgorithm: settings.scalingAlgorithm ?? "bicubic",
+    animationLoop: settings.animationLoop ?? "keep-source",
+    rateControl: { ...settings.rateControl },
+    size: { ...settings.size },
+    transparency: { ...settings.transparency },
+    color: { ...settings.color },
+    animation: { ...settings.animation },
+    metadata: settings.metadata,
+  };
+}
+
+function defaultVideoIntent(): VideoCompressIntent {
+  return {
+    kind: "video-process",
+    operation: "compress",
+    container: "mp4",
+    videoCodec: "automatic",
+    rateControl: { mode: "constant-quality", crf: 23 },
+    resolution: { mode: "keep", doNotUpscale: true },
+    encodingStrategy: "balanced",
+    encoderPreference: "software",
+    hardwareEncoderVendor: "automatic",
+    encodingPasses: 1,
+    bFrames: "automatic",
+    scalingAlgorithm: "automatic",
+    profile: "automatic",
+    level: "automatic",
+    tune: "none",
+    bitDepth: "automatic",
+    hdrMode: "preserve",
+    frameRate: "keep",
+    frameRateMode: "keep-timing",
+    audio: {
+      mode: "automatic",
+      codec: "aac",
+      bitrateKbps: 160,
+      sampleRate: "keep",
+      channels: "keep",
+      trackSelection: "all",
+      loudness: "off",
+    },
+    subtitles: { mode: "keep" },
+    fastStart: "automatic",
+    chapters: "keep",
+    metadata: "keep",
+  };
+}
+
+function rateControlIntent(rateControl: VideoRateControl): VideoRateControl {
+  if (rateControl.mode !== "constant-quality") return { mode: rateControl.mode, kbps: rateControl.kbps };
+  return rateControl.native === true
+    ? { mode: "constant-quality", crf: rateControl.crf, native: true }
+    : { mode: "constant-quality", crf: rateControl.crf };
+}
+
+export function videoIntent(settings?: VideoSettings): VideoProcessIntent {
+  if (settings === undefined) return defaultVideoIntent();
+  if (settings.operation === "convert") {
+    return {
+      kind: "video-process",
+      operation: "convert",
+      container: settings.container,
+      audio: {
+        mode: settings.audioMode === "remove" || settings.audioMode === "keep-source" ? settings.audioMode : "automatic",
+      },
+      subtitles: { mode: settings.subtitles },
+      fastStart: settings.fastStart,
+      chapters: settings.chapters,
+      metadata: settings.metadata,
+    };
+  }
+  const intent: VideoCompressIntent = {
+    kind: "video-process",
+    operation: "compress",
+    container: settings.container,
+    videoCodec: settings.videoCodec,
+    rateControl: rateControlIntent(settings.rateControl),
+    resolution:
+      settings.resolution.mode === "max-height"
+        ? { mode: "max-height", height: settings.resolution.height, doNotUpscale: true }
+        : { mode: "keep", doNotUpscale: true },
+    encodingStrategy: settings.encodingStrategy,
+    // An "automatic" preference is served by the software encoder.
+    encoderPreference: settings.encoderPreference === "hardware" ? "hardware" : "software",
+    hardwareEncoderVendor: settings.hardwareEncoderVendor,
+    encodingPasses: settings.encodingPasses,
+    bFrames: settings.bFrames,
+    scalingAlgorithm: settings.scalingAlgorithm,
+    profile: settings.profile,
+    level: settings.level,
+    tune: settings.tune,
+    bitDepth: settings.bitDepth,
+    hdrMode: settings.hdrMode,
+    frameRate: typeof settings.frameRate === "object" ? { custom: settings.frameRate.custom } : settings.frameRate,
+    frameRateMode: settings.frameRateMode,
+    audio: {
+      mode: settings.audioMode,
+      codec: settings.audioCodec ?? "aac",
+      bitrateKbps: settings.audioBitrateKbps,
+      sampleRate: settings.audioSampleRate,
+      channels: settings.audioChannels,
+      trackSelection: settings.audioTrackSelection,
+      loudness: settings.audioLoudness,
+    },
+    subtitles: { mode: settings.subtitles },
+    fastStart: settings.fastStart,
+    chapters: settings.chapters,
+    metadata: settings.metadata,
+  };
+  if (settings.maxBitrateKbps !== null) intent.maxBitrateKbps = settings.maxBitrateKbps;
+  if (settings.bufferSizeKbps !== null) intent.bufferSizeKbps = settings.bufferSizeKbps;
+  if (settings.gopSize !== null) intent.gopSize = settings.gopSize;
+  return intent;
+}

@@ -1,0 +1,103 @@
+// Which probe codecs each video container takes by stream copy; builders, conversion and validation share this one test.
+
+export const VIDEO_CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] as const;
+export type VideoContainerId = (typeof VIDEO_CONTAINERS)[number];
+
+export type CopyTable = Readonly<Record<VideoContainerId, ReadonlySet<string>>>;
+
+// Sets are wrapped so that a cast cannot add to the shared tables.
+class FrozenSet<T> implements ReadonlySet<T> {
+  readonly #items: Set<T>;
+  constructor(items: Iterable<T>) {
+    this.#items = new Set(items);
+  }
+  get size(): number {
+    return this.#items.size;
+  }
+  has(value: T): boolean {
+    return this.#items.has(value);
+  }
+  forEach(callback: (value: T, key: T, set: ReadonlySet<T>) => void, thisArg?: unknown): void {
+    this.#items.forEach((value) => callback.call(thisArg, value, value, this));
+  }
+  entries(): SetIterator<[T, T]> {
+    return this.#items.entries();
+  }
+  keys(): SetIterator<T> {
+    return this.#items.keys();
+  }
+  values(): SetIterator<T> {
+    return this.#items.values();
+  }
+  [Symbol.iterator](): SetIterator<T> {
+    return this.#items[Symbol.iterator]();
+  }
+}
+
+function table(rows: Record<VideoContainerId, readonly string[]>): CopyTable {
+  const sets = {} as Record<VideoContainerId, ReadonlySet<string>>;
+  for (const container of VIDEO_CONTAINERS) sets[container] = new FrozenSet(rows[container]);
+  return Object.freeze(sets);
+}
+
+const MP4_AUDIO = ["aac", "ac3", "eac3", "mp3", "opus", "flac", "alac", "pcm_s16le"];
+const TRANSPORT_STREAM_AUDIO = ["aac", "ac3", "eac3", "mp3", "opus", "dts"];
+
+export const VIDEO_COPY_CODECS: CopyTable = table({
+  mp4: ["h264", "hevc", "av1"],
+  mov: ["h264", "hevc"],
+  mkv: ["h264", "hevc", "av1"],
+  m4v: ["h264", "hevc", "av1"],
+  avi: ["h264"],
+  flv: ["h264"],
+  m2ts: ["h264", "hevc"],
+  ts: ["h264", "hevc"],
+  "3gp": ["h264"],
+});
+
+export const AUDIO_COPY_CODECS: CopyTable = table({
+  mp4: MP4_AUDIO,
+  mov: ["aac", "ac3", "eac3", "mp3", "alac", "pcm_s16le", "dts"],
+  mkv: ["aac", "ac3", "eac3", "mp3", "opus", "flac", "alac", "pcm_s16le", "dts"],
+  m4v: MP4_AUDIO,
+  avi: ["aac", "ac3", "eac3", "mp3", "flac", "pcm_s16le", "dts"],
+  flv: ["aac", "mp3"],
+  m2ts: TRANSPORT_STREAM_AUDIO,
+  ts: TRANSPORT_STREAM_AUDIO,
+  "3gp": ["aac"],
+});
+
+export const TEXT_SUBTITLE_CODECS: ReadonlySet<string> = new FrozenSet([
+  "ass",
+  "mov_text",
+  "ssa",
+  "srt",
+  "subrip",
+  "text",
+  "webvtt",
+]);
+
+export const SUBTITLE_COPY_CODECS: CopyTable = table({
+  mp4: ["mov_text"],
+  mov: ["mov_text"],
+  mkv: [...TEXT_SUBTITLE_CODECS],
+  m4v: ["mov_text"],
+  avi: [],
+  flv: [],
+  m2ts: [],
+  ts: [],
+  "3gp": ["mov_text"],
+});
+
+export function isVideoContainerId(container: string): container is VideoContainerId {
+  return (VIDEO_CONTAINERS as readonly string[]).includes(container);
+}
+
+const COPY_TABLES = { video: VIDEO_COPY_CODECS, audio: AUDIO_COPY_CODECS, subtitle: SUBTITLE_COPY_CODECS } as const;
+
+/** Whether a source stream with this probe codec name can be copied into the container; attachments and data never are. */
+export function isStreamCopyCompatible(kind: string, codec: string, container: string): boolean {
+  if (!isVideoContainerId(container)) return false;
+  if (kind !== "video" && kind !== "audio" && kind !== "subtitle") return false;
+  return COPY_TABLES[kind][container].has(codec);
+}

@@ -1,0 +1,49 @@
+"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> <source> <output>` through GdkPixbuf's own savers.
+
+A GIF source gives its first frame, as GdkPixbuf loads it."""
+
+import os
+import sys
+
+import gi
+
+gi.require_version("GdkPixbuf", "2.0")
+from gi.repository import GdkPixbuf, GLib  # noqa: E402
+
+PROGRAM = "corvane-gdk-pixbuf-encoder"
+FORMATS = ("bmp", "tiff", "png")
+USAGE = "usage: %s --version | encode <%s> <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
+
+
+def encode(format_name, source, output):
+    pixbuf = GdkPixbuf.Pixbuf.new_from_file(source)
+    # Written beside the output and moved into place, so a failure never leaves half a file under its name.
+    partial = "%s.partial-%d" % (output, os.getpid())
+    try:
+        pixbuf.savev(partial, format_name, [], [])
+        os.replace(partial, output)
+    finally:
+        if os.path.exists(partial):
+            os.remove(partial)
+
+
+def main(argv):
+    args = argv[1:]
+    if args == ["--version"]:
+        print("%s 1; GdkPixbuf %s (corvane stand-in on Python GObject %s)"
+              % (PROGRAM, GdkPixbuf.PIXBUF_VERSION, ".".join(str(part) for part in gi.version_info)))
+        return 0
+    if len(args) != 4 or args[0] != "encode" or args[1] not in FORMATS:
+        sys.stderr.write(USAGE)
+        return 2
+    _, format_name, source, output = args
+    try:
+        encode(format_name, source, output)
+    except (GLib.Error, OSError) as error:
+        sys.stderr.write("%s: cannot encode %s as %s: %s\n" % (PROGRAM, source, format_name, error))
+        return 1
+    return 0
+
+
+if __name__ == "__main__":
+    sys.exit(main(sys.argv))
