@@ -106,10 +106,10 @@ export default async function bench(): Promise<void> {
     const gif = join(folder, "frames-10000.gif");
     const tinyBlocks = join(folder, "frames-10000-one-byte-sub-blocks.gif");
     const apng = join(folder, "large.apng");
-    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=64x48:rate=100:duration=100", "-loop", "0", gif]);
+    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=64x48:rate=100:duration=100,noise=alls=60:allf=t", "-loop", "0", gif]);
     await writeFile(tinyBlocks, oneByteSubBlocks(await readFile(gif)));
-    // Noise keeps the frames from compressing, so 120 frames of 640×480 make about 100 MB.
-    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=640x480:rate=10,noise=alls=100:allf=t", "-frames:v", "120", "-pix_fmt", "rgb24", "-f", "apng", "-plays", "0", apng]);
+    // Noise keeps the frames from compressing: 150 frames of 640×480 make about 100 MB.
+    await ffmpeg(["-f", "lavfi", "-i", "testsrc2=size=640x480:rate=10,noise=alls=100:allf=t", "-frames:v", "150", "-pix_fmt", "rgb24", "-f", "apng", "-plays", "0", apng]);
 
     for (const path of [gif, tinyBlocks, apng]) {
       const summary = await inspectImageAnimation(path);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { inspectImageAnimation } from "./animation-summary.js";
+import { runCommand } from "./command-runner.js";
 
 // Tiny byte-level builders: just enough structure for the walkers, no decodable pixels.
 const bytes = (...parts: (number[] | Uint8Array | string)[]) =>
@@ -67,6 +68,13 @@ describe("inspectImageAnimation", () => {
     const directory = join(folder, "a-directory");
     await mkdir(directory);
     expect(await inspectImageAnimation(directory)).toEqual({ detected: false });
+  });
+
+  test.runIf(process.platform !== "win32")("a named pipe gives detected false without waiting for a writer", async () => {
+    const pipe = join(folder, "a-pipe.gif");
+    const made = await runCommand("mkfifo", [pipe]);
+    expect(made.exitCode).toBe(0);
+    expect(await inspectImageAnimation(pipe)).toEqual({ detected: false });
   });
 
   test("a missing file fails with its system error code", async () => {

@@ -1,4 +1,5 @@
 // What the structure of a GIF, PNG/APNG or WebP file says about its animation, read without decoding.
+import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import { inspectGif } from "./gif-animation.js";
 import { inspectPng, isPngSignature } from "./png-animation.js";
@@ -27,7 +28,8 @@ export interface AnimationSummary {
  * `detected` false. A failure to open the file keeps its system error code.
  */
 export async function inspectImageAnimation(sourcePath: string): Promise<AnimationSummary> {
-  const handle = await open(sourcePath, "r");
+  // Non-blocking, so a named pipe in place of a file is answered at once instead of waiting for a writer.
+  const handle = await open(sourcePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
     const status = await handle.stat();
     if (!status.isFile() || status.size < 8) return { detected: false };

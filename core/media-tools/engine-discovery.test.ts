@@ -259,7 +259,7 @@ describe("discoverGStreamerImageEngine results", () => {
       "/usr/bin/heif-info": { stdoutText: "", stderr: "\n heif-info  libheif version: 1.15.1\nusage" },
       "/x/jpegtran": { stdoutText: "", stderr: "" },
       "/x/mozjpeg": works("MozJPEG 4.1.1 something else\n"),
-      "/y/mozjpeg": works("corvane-mozjpeg 1; MozJPEG 4.1.1; session-cache 1\n"),
+      "/y/mozjpeg": works("corvane-mozjpeg 1; MozJPEG 4.1.5; session-cache 1\n"),
     });
     const result = await discoverGStreamerImageEngine(
       imageOptions({
@@ -275,7 +275,7 @@ describe("discoverGStreamerImageEngine results", () => {
       gstLaunch: { path: "/usr/bin/gst-launch-1.0", source: "path", versionLine: "gst-launch-1.0 version 1.22.0" },
       heifInfo: { path: "/usr/bin/heif-info", source: "path", versionLine: "heif-info  libheif version: 1.15.1" },
       jpegTran: { path: "/x/jpegtran", source: "explicit", versionLine: "jpegtran version unknown" },
-      mozJpeg: { path: "/y/mozjpeg", source: "environment", versionLine: "corvane-mozjpeg 1; MozJPEG 4.1.1; session-cache 1" },
+      mozJpeg: { path: "/y/mozjpeg", source: "environment", versionLine: "corvane-mozjpeg 1; MozJPEG 4.1.5; session-cache 1" },
     });
     expect(result.gstInspect).toBeUndefined();
   });

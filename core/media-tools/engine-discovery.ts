@@ -1,35 +1,30 @@
 // Finds the engine executables and the environment the image tools must run in. Discovery never fails.
-import { constants } from "node:fs";
-import { access, stat } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import { runCommand, type CommandRunner } from "./command-runner.js";
+import { systemDiscoveryFileSystem, type DiscoveryFileSystem } from "./discovery-file-system.js";
 import {
   IMAGE_TOOL_KINDS,
   absoluteSearchPathEntries,
-  candidateIn,
-  developmentRegistryPath,
-  executableName,
+  binaryName,
   firstLine,
   firstVersionLine,
   givenCandidate,
   imageToolProbeArgs,
-  isAbsoluteFor,
   isBareName,
   joinFor,
-  listSeparator,
-  prependPath,
   resourceCandidate,
   siblingCandidate,
   uniqueCandidates,
-  binaryName,
   type CandidateSource,
   type Environment,
   type ExecutableCandidate,
   type FfmpegKind,
   type ImageToolKind,
 } from "./executable-candidates.js";
+import { imageToolCandidates, imageToolEnvironment, imageToolFolders, type ImageToolLocations } from "./image-tool-layout.js";
 
 export type { CandidateSource, ExecutableCandidate, FfmpegKind, ImageToolKind } from "./executable-candidates.js";
+export { systemDiscoveryFileSystem, type DiscoveryFileSystem } from "./discovery-file-system.js";
+export { DEVELOPMENT_PLUGIN_FOLDER, DEVELOPMENT_STAGING_FOLDER, defaultApplicationDirectory } from "./image-tool-layout.js";
 
 export interface DiscoveredExecutable {
   path: string;
@@ -57,42 +52,6 @@ export interface ImageEngineDiscovery {
   environment: Record<string, string>;
 }
 
-/** The file checks discovery needs; injected so tests can lay out any folder tree. */
-export interface DiscoveryFileSystem {
-  isExecutableFile(path: string): Promise<boolean>;
-  isDirectory(path: string): Promise<boolean>;
-}
-
-export const systemDiscoveryFileSystem: DiscoveryFileSystem = {
-  async isExecutableFile(path) {
-    try {
-      if (!(await stat(path)).isFile()) return false;
-      await access(path, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async isDirectory(path) {
-    return stat(path).then(
-      (status) => status.isDirectory(),
-      () => false,
-    );
-  },
-};
-
-/** The development staging folder's name under the application folder. */
-export const DEVELOPMENT_STAGING_FOLDER = ".corvane-staging";
-/** Our own GStreamer stand-in elements, added next to the system's plug-ins in a development run. */
-export const DEVELOPMENT_PLUGIN_FOLDER = "gstreamer-plugins";
-/** The environment setting that marks a development run. */
-export const RUN_MODE_VARIABLE = "CORVANE_RUN_MODE";
-
-/** The repository root in a development run: two folders above this module. */
-export function defaultApplicationDirectory(): string {
-  return fileURLToPath(new URL("../../", import.meta.url));
-}
-
 interface CommonOptions {
   environment?: Environment;
   runner?: CommandRunner;
@@ -107,27 +66,15 @@ export interface FfmpegDiscoveryOptions extends CommonOptions {
   ffprobePath?: string;
 }
 
-export interface ImageEngineDiscoveryOptions extends CommonOptions {
-  /** Whether this is an unpackaged development run; default: no resources folder given, or the run mode says so. */
-  developmentRun?: boolean;
-  /** The application's own folder; development candidates live under it, never under the working folder. */
-  applicationDirectory?: string;
-  /** Default: the application folder joined with ".corvane-staging". Read only in a development run. */
-  developmentDirectory?: string;
-  gstreamerRoot?: string;
-  libheifBinDirectory?: string;
-  animationHelperPath?: string;
-  gdkPixbufEncoderPath?: string;
-  jpegTranPath?: string;
-  mozJpegPath?: string;
-}
+export type ImageEngineDiscoveryOptions = CommonOptions & ImageToolLocations;
 
 const FFMPEG_TIMEOUT_MS = 5000;
 const IMAGE_TOOL_TIMEOUT_MS = 30000;
 const PROBE_STDOUT_BYTES = 64 * 1024;
 const FFMPEG_STDERR_CHARACTERS = 4 * 1024;
 const IMAGE_TOOL_STDERR_CHARACTERS = 8 * 1024;
-const MOZJPEG_ANSWER = "corvane-mozjpeg 1; MozJPEG 4.1.1;";
+// Protocol 1 of our helper, over any MozJPEG 4.x (the stand-in reports the libjpeg build it really uses).
+const MOZJPEG_ANSWER = /^corvane-mozjpeg 1; MozJPEG 4\.\d+\.\d+;/;
 
 function variable(environment: Environment, name: string, platform: NodeJS.Platform): string | undefined {
   const exact = environment[name];
@@ -256,14 +203,6 @@ export async function discoverFfmpegExecutables(options: FfmpegDiscoveryOptions 
   return result;
 }
 
-function absolute(folder: string | undefined, platform: NodeJS.Platform): string | undefined {
-  return folder !== undefined && folder.trim() !== "" && isAbsoluteFor(folder, platform) ? folder : undefined;
-}
-
-function defined<T>(values: readonly (T | undefined)[]): T[] {
-  return values.filter((value): value is T => value !== undefined);
-}
-
 const RESULT_KEYS: Readonly<Record<ImageToolKind, keyof Omit<ImageEngineDiscovery, "environment">>> = {
   "gst-launch": "gstLaunch",
   "gst-inspect": "gstInspect",
@@ -281,121 +220,11 @@ export async function discoverGStreamerImageEngine(options: ImageEngineDiscovery
   const base = options.environment ?? process.env;
   const platform = options.platform ?? process.platform;
   const fileSystem = options.fileSystem ?? systemDiscoveryFileSystem;
-  const join = (...parts: string[]) => joinFor(platform, ...parts);
   const read = (name: string) => variable(base, name, platform);
 
-  const developmentRun = options.developmentRun ?? (options.resourceDirectory === undefined || read(RUN_MODE_VARIABLE) === "development");
-  const developmentDirectory = developmentRun
-    ? absolute(options.developmentDirectory ?? join(options.applicationDirectory ?? defaultApplicationDirectory(), DEVELOPMENT_STAGING_FOLDER), platform)
-    : undefined;
-  const resourceDirectory = absolute(options.resourceDirectory, platform);
-  const under = (folder: string | undefined, ...parts: string[]) => (folder === undefined ? undefined : join(folder, ...parts));
-
-  const explicitRoot = absolute(options.gstreamerRoot, platform);
-  const environmentRoot = absolute(read("CORVANE_GSTREAMER_ROOT"), platform);
-  const resourceRoot = under(resourceDirectory, "gstreamer");
-  const ucrtRoot = under(developmentDirectory, "msys64", "ucrt64");
-  const msvcRoot = under(developmentDirectory, "gstreamer", "1.0", "msvc_x86_64");
-  const resourceLibheif = under(resourceDirectory, "libheif", "bin");
-  const developmentLibheif = under(developmentDirectory, "msys64", "ucrt64", "bin");
-
-  // A shipped or development root that holds no GStreamer plug-ins must not replace the system's plug-in paths.
-  const installed = async (root: string | undefined) =>
-    root !== undefined && (await fileSystem.isDirectory(join(root, "lib", "gstreamer-1.0"))) ? root : undefined;
-  const present = async (folder: string | undefined) =>
-    folder !== undefined && (await fileSystem.isDirectory(folder)) ? folder : undefined;
-  const roots = defined([explicitRoot, environmentRoot, await installed(resourceRoot), await installed(ucrtRoot), await installed(msvcRoot)]);
-  const libheifFolders = defined([
-    absolute(options.libheifBinDirectory, platform),
-    absolute(read("CORVANE_LIBHEIF_BIN"), platform),
-    await present(resourceLibheif),
-    await present(developmentLibheif),
-  ]);
-
-  const environment = prependPath(base, [...roots.map((root) => join(root, "bin")), ...libheifFolders], platform);
-  const selectedRoot = roots[0];
-  if (selectedRoot !== undefined) {
-    const scanner = join(selectedRoot, "libexec", "gstreamer-1.0", platform === "win32" ? "gst-plugin-scanner.exe" : "gst-plugin-scanner");
-    environment.GST_PLUGIN_SYSTEM_PATH_1_0 = join(selectedRoot, "lib", "gstreamer-1.0");
-    environment.GDK_PIXBUF_MODULE_FILE = join(selectedRoot, "lib", "gdk-pixbuf-2.0", "2.10.0", "loaders.cache");
-    environment.GST_PLUGIN_SCANNER_1_0 = scanner;
-    environment.GST_PLUGIN_SCANNER = scanner;
-    if (environment.GST_REGISTRY_1_0 === undefined && developmentDirectory !== undefined && (selectedRoot === ucrtRoot || selectedRoot === msvcRoot)) {
-      environment.GST_REGISTRY_1_0 = developmentRegistryPath(developmentDirectory, selectedRoot, platform);
-    }
-  }
-  const pluginFolder = await present(under(developmentDirectory, DEVELOPMENT_PLUGIN_FOLDER));
-  if (pluginFolder !== undefined) {
-    // Added in front of whatever plug-in path is set; GStreamer reads the versioned name instead of the plain one.
-    const separator = listSeparator(platform);
-    for (const key of ["GST_PLUGIN_PATH", "GST_PLUGIN_PATH_1_0"]) {
-      const old = environment[key];
-      if (key === "GST_PLUGIN_PATH" || old !== undefined) environment[key] = old ? `${pluginFolder}${separator}${old}` : pluginFolder;
-    }
-  }
-  const childEnvironment = Object.fromEntries(
-    Object.entries(environment).filter((entry): entry is [string, string] => entry[1] !== undefined),
-  );
-
-  const onPath = (kind: ImageToolKind): ExecutableCandidate => ({ path: executableName(kind, platform), source: "path" });
-  const gstreamerCandidates = (kind: ImageToolKind) => [
-    candidateIn(under(explicitRoot, "bin"), kind, "explicit", platform),
-    candidateIn(under(environmentRoot, "bin"), kind, "environment", platform),
-    candidateIn(under(resourceRoot, "bin"), kind, "resource", platform),
-    candidateIn(under(ucrtRoot, "bin"), kind, "development", platform),
-    candidateIn(under(msvcRoot, "bin"), kind, "development", platform),
-    onPath(kind),
-  ];
-  const libheifCandidates = (kind: ImageToolKind) => [
-    candidateIn(options.libheifBinDirectory, kind, "explicit", platform),
-    candidateIn(read("CORVANE_LIBHEIF_BIN"), kind, "environment", platform),
-    candidateIn(resourceLibheif, kind, "resource", platform),
-    candidateIn(developmentLibheif, kind, "development", platform),
-    onPath(kind),
-  ];
-  const helperCandidates = (
-    kind: ImageToolKind,
-    explicit: string | undefined,
-    variableName: string,
-    resourceFolder: string | undefined,
-    developmentFolder: string | undefined,
-  ) => [
-    givenCandidate(explicit, "explicit"),
-    givenCandidate(read(variableName), "environment"),
-    candidateIn(resourceFolder, kind, "resource", platform),
-    candidateIn(developmentFolder, kind, "development", platform),
-  ];
-  const resourceHelpers = under(resourceDirectory, "native");
-  const developmentHelpers = under(developmentDirectory, "native");
-  const candidates: Record<ImageToolKind, (ExecutableCandidate | undefined)[]> = {
-    "gst-launch": gstreamerCandidates("gst-launch"),
-    "gst-inspect": gstreamerCandidates("gst-inspect"),
-    "heif-enc": libheifCandidates("heif-enc"),
-    "heif-dec": libheifCandidates("heif-dec"),
-    "heif-info": libheifCandidates("heif-info"),
-    "animation-helper": helperCandidates(
-      "animation-helper",
-      options.animationHelperPath,
-      "CORVANE_GSTREAMER_ANIMATION_HELPER",
-      resourceHelpers,
-      developmentHelpers,
-    ),
-    "gdk-pixbuf-encoder": helperCandidates(
-      "gdk-pixbuf-encoder",
-      options.gdkPixbufEncoderPath,
-      "CORVANE_GDK_PIXBUF_ENCODER_HELPER",
-      resourceHelpers,
-      developmentHelpers,
-    ),
-    jpegtran: helperCandidates("jpegtran", options.jpegTranPath, "CORVANE_JPEGTRAN", under(resourceRoot, "bin"), under(ucrtRoot, "bin")),
-    mozjpeg: helperCandidates(
-      "mozjpeg",
-      options.mozJpegPath,
-      "CORVANE_MOZJPEG",
-      resourceHelpers,
-      under(developmentDirectory, "mozjpeg", "bin"),
-    ),
-  };
+  const folders = imageToolFolders(options, read, platform);
+  const childEnvironment = await imageToolEnvironment(base, folders, platform, fileSystem);
+  const candidates = imageToolCandidates(folders, options, read, platform);
 
   const found = await Promise.all(
     IMAGE_TOOL_KINDS.map((kind) =>
@@ -409,7 +238,7 @@ export async function discoverGStreamerImageEngine(options: ImageEngineDiscovery
         platform,
         fileSystem,
         answer: (stdout, stderr) => `${decode(stdout)}\n${stderr}`.trim(),
-        accepts: (answer) => kind !== "mozjpeg" || answer.startsWith(MOZJPEG_ANSWER),
+        accepts: (answer) => kind !== "mozjpeg" || MOZJPEG_ANSWER.test(answer),
         versionLine: (answer) => firstLine(answer, `${kind} version unknown`),
       }),
     ),

@@ -4,14 +4,17 @@ import type { FileHandle } from "node:fs/promises";
 export const TRUNCATED_OR_INVALID = "The image structure is truncated or invalid.";
 export const TRUNCATED = "The image structure is truncated.";
 
-// One positional read fills this much; walkers read 1 to 255 bytes at a time, so a run of tiny
-// GIF sub-blocks costs one system call per window instead of one per field.
-const WINDOW_BYTES = 4096;
+// One positional read fills this much. Walkers read 1 to 24 bytes at a time, and each read from the
+// file is an asynchronous round trip that costs far more than copying 64 KiB from the page cache, so
+// dense fields (tiny GIF sub-blocks, small APNG chunks) share one read; a payload longer than the
+// window is stepped over without reading it.
+const WINDOW_BYTES = 64 * 1024;
 
 export class FileCursor {
   readonly size: number;
   private readonly handle: FileHandle;
   private window: Uint8Array = new Uint8Array(0);
+  private buffer: Uint8Array | undefined;
   private windowStart = 0;
   private at = 0;
 
@@ -41,11 +44,36 @@ export class FileCursor {
   }
 
   /** The next byte when the window already holds it (the position moves past it); otherwise undefined. */
-  bufferedByte(): number | undefined {
+  private bufferedByte(): number | undefined {
     const index = this.at - this.windowStart;
     if (this.at >= this.size || index < 0 || index >= this.window.length) return undefined;
     this.at += 1;
     return this.window[index];
+  }
+
+  /**
+   * Steps over a chain of blocks that each begin with a length byte, up to and including the 0 length
+   * byte that ends it. Length bytes inside the window are scanned in place, so a chain of one-byte blocks
+   * costs no awaited read per block. False when `limit` length bytes were read without a terminator.
+   */
+  async skipLengthPrefixedChain(limit: number): Promise<boolean> {
+    let count = 0;
+    while (count < limit) {
+      const index = this.at - this.windowStart;
+      if (index >= 0 && index < this.window.length) {
+        const scan = scanChain(this.window, index, this.size - this.windowStart, limit - count);
+        count += scan.blocks;
+        this.at = this.windowStart + scan.index;
+        if (scan.outcome === "overrun") throw new Error(TRUNCATED_OR_INVALID);
+        if (scan.outcome === "terminated") return true;
+      } else {
+        const length = await this.byte();
+        count += 1;
+        if (length === 0) return true;
+        this.skip(length);
+      }
+    }
+    return false;
   }
 
   skip(length: number): void {
@@ -59,10 +87,12 @@ export class FileCursor {
 
   private async fill(length: number): Promise<void> {
     const wanted = Math.min(Math.max(length, WINDOW_BYTES), this.size - this.at);
-    const buffer = new Uint8Array(wanted);
-    const { bytesRead } = await this.handle.read(buffer, 0, wanted, this.at);
+    // Reads hand out copies, so one buffer serves every fill.
+    if (this.buffer === undefined || this.buffer.length < wanted) this.buffer = new Uint8Array(wanted);
+    this.window = this.buffer.subarray(0, 0);
+    const { bytesRead } = await this.handle.read(this.buffer, 0, wanted, this.at);
     if (bytesRead < length) throw new Error(TRUNCATED);
-    this.window = bytesRead === wanted ? buffer : buffer.subarray(0, bytesRead);
+    this.window = this.buffer.subarray(0, bytesRead);
     this.windowStart = this.at;
   }
 }
@@ -89,4 +119,27 @@ export function uint32BE(bytes: Uint8Array, offset: number): number {
 
 export function ascii(bytes: Uint8Array, start = 0, end = bytes.length): string {
   return String.fromCharCode(...bytes.subarray(start, end));
+}
+
+interface ChainScan {
+  /** Where the scan stopped: past the terminator, at the overrunning length byte's end, or where the window ran out. */
+  index: number;
+  blocks: number;
+  outcome: "terminated" | "overrun" | "open";
+}
+
+/** A plain loop over one window: it runs once per block, millions of times for a pathological file. */
+function scanChain(window: Uint8Array, start: number, fileEnd: number, budget: number): ChainScan {
+  const end = window.length;
+  let index = start;
+  let blocks = 0;
+  while (index < end && blocks < budget) {
+    const length = window[index]!;
+    blocks += 1;
+    if (length === 0) return { index: index + 1, blocks, outcome: "terminated" };
+    const next = index + 1 + length;
+    if (next > fileEnd) return { index: index + 1, blocks, outcome: "overrun" };
+    index = next;
+  }
+  return { index, blocks, outcome: "open" };
 }

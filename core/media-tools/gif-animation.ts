@@ -14,12 +14,7 @@ const LOOP_APPLICATIONS = ["NETSCAPE2.0", "ANIMEXTS1.0"];
 
 /** Steps over one chain of data sub-blocks up to and including its terminator. */
 export async function skipGifSubBlocks(cursor: FileCursor): Promise<void> {
-  for (let count = 0; count < MAX_LENGTH_BYTES; count += 1) {
-    const length = cursor.bufferedByte() ?? (await cursor.byte());
-    if (length === 0) return;
-    cursor.skip(length);
-  }
-  throw new Error("The GIF contains too many data blocks.");
+  if (!(await cursor.skipLengthPrefixedChain(MAX_LENGTH_BYTES))) throw new Error("The GIF contains too many data blocks.");
 }
 
 function colorTableBytes(packed: number): number {

@@ -117,7 +117,8 @@ describe("isGstSafeFolderPath", () => {
     { path: "/tmp/a\\b", platform: "linux", safe: false },
     { path: "C:\\Users\\John Smith\\AppData\\Local\\Temp", platform: "win32", safe: true },
     { path: '/tmp/say "hi"', platform: "linux", safe: false },
-    { path: "/tmp/it's", platform: "linux", safe: false },
+    { path: "/tmp/O'Brien (work), #2", platform: "linux", safe: true },
+    { path: "C:\\Users\\x\\AppData\\Local\\Temp\nnext", platform: "win32", safe: false },
     { path: "/tmp/tab\there", platform: "linux", safe: false },
     { path: "/tmp/a!b", platform: "linux", safe: false },
   ] as const)("$path on $platform is safe: $safe", ({ path, platform, safe }) => {

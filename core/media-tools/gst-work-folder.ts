@@ -21,13 +21,13 @@ export interface GstWorkFolderOptions {
 const SAFE_EXTENSION = /^[a-z0-9][a-z0-9-]{0,15}$/;
 
 /**
- * gst-launch joins its arguments and parses them again: it escapes blanks, but a quote toggles its
- * quoting, so quotes, other white space and (outside Windows, where `gstPath` turns them into
- * slashes) backslashes must never appear in a folder it is given.
+ * gst-launch joins its arguments and parses them again: it escapes blanks, but a double quote toggles
+ * its quoting, other white space splits the text, "!" links elements and (outside Windows, where
+ * `gstPath` turns them into slashes) a backslash escapes; none may appear in a folder it is given.
  */
 export function isGstSafeFolderPath(path: string, platform: NodeJS.Platform = process.platform): boolean {
-  const allowed = platform === "win32" ? /^[\p{L}\p{N} _.~:/\\-]+$/u : /^[\p{L}\p{N} _.~:/-]+$/u;
-  return allowed.test(path);
+  if (path === "" || /["!]|[^\S ]|\p{Cc}/u.test(path)) return false;
+  return platform === "win32" || !path.includes("\\");
 }
 
 /** The lower-case extension of a name when it is plain enough to keep, without its dot. */
@@ -43,7 +43,7 @@ function unsafeFolderIssue() {
     scope: "feature",
     title: "The temporary folder cannot be used",
     message: "The path of the system's temporary folder contains characters that the image engine cannot accept.",
-    action: "Set the temporary folder to a path without quotation marks or backslashes, then try again.",
+    action: "Set the temporary folder to a path without quotation marks, exclamation marks or backslashes, then try again.",
   });
 }
 

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -89,6 +89,15 @@ describe("probeWithGStreamer on real files", () => {
     expect(probe.summary).toMatchObject({ width: 160, height: 120, hasAlpha: true });
     expect(await readdir(workBase)).toEqual([]);
     expect(await readFile(source)).toEqual(await readFile(fixturePath("alpha.png")));
+  });
+
+  test("a temporary folder with blanks and punctuation still reaches gst-launch intact", async () => {
+    const base = join(scratch, "O'Brien (work), #2 ä");
+    await mkdir(base);
+    const probe = await probeWithGStreamer(discovery, fixturePath("still.png"), {
+      createWorkFolder: () => createGstWorkFolder({ tempDirectory: base }),
+    });
+    expect(probe.summary).toMatchObject({ width: 160, height: 120 });
   });
 
   test("a PNG named .jpg fails with the mapped decoder failure", async () => {
