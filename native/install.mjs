@@ -7,7 +7,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 
 const NATIVE = dirname(fileURLToPath(import.meta.url));
 const REPOSITORY = dirname(NATIVE);
+// Searched after the environment's own search path, which may lack them.
 const SYSTEM_FOLDERS = ["/usr/local/bin", "/usr/bin", "/bin"];
+const DEFAULT_SEARCH_PATH = [process.env.PATH ?? "", ...SYSTEM_FOLDERS].join(delimiter);
 
 /** Paths inside the staging folder, as discovery names them. */
 export const STAGING_LAYOUT = {
@@ -35,10 +37,9 @@ function isInside(path, folder) {
   return rest === "" || (!rest.startsWith("..") && !isAbsolute(rest));
 }
 
-/** The system's own program of that name: absolute search-path entries first, never one of ours. */
-export function findSystemProgram(name, { searchPath = process.env.PATH ?? "", stagingDirectory } = {}) {
-  const folders = [...searchPath.split(delimiter).filter((folder) => isAbsolute(folder)), ...SYSTEM_FOLDERS];
-  for (const folder of folders) {
+/** The system's own program of that name in the absolute entries of the search path, never one of ours. */
+export function findSystemProgram(name, { searchPath = DEFAULT_SEARCH_PATH, stagingDirectory } = {}) {
+  for (const folder of searchPath.split(delimiter).filter((entry) => isAbsolute(entry))) {
     if (stagingDirectory !== undefined && isInside(folder, stagingDirectory)) continue;
     const candidate = join(folder, name);
     if (isExecutableFile(candidate)) return candidate;
@@ -98,13 +99,13 @@ function ensureAbsent(path, changed) {
 }
 
 /**
- * Lays out every stand-in. `programs` overrides where the system's own programs are (by name:
- * "heif-enc", "heif-convert", "heif-info", "jpegtran"); by default they are looked up on the search path.
+ * Lays out every stand-in. The system's own programs it wraps ("heif-enc", "heif-convert", "heif-info",
+ * "jpegtran") are looked up on `searchPath` unless `programs` names them.
  * Answers what was (re)written and which stand-ins were left out because something they need is missing.
  */
 export function layOutStandIns({
   stagingDirectory = join(REPOSITORY, ".corvane-staging"),
-  searchPath = process.env.PATH ?? "",
+  searchPath = DEFAULT_SEARCH_PATH,
   nodePath = process.execPath,
   pythonPath = "/usr/bin/python3",
   programs = {},

@@ -5,6 +5,9 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { layOutStandIns, STAGING_LAYOUT, type StandInLayoutOptions } from "./install.mjs";
 
+/** The stand-ins exist for Linux only. */
+export const LINUX = process.platform === "linux";
+
 export type StandInProgram = "heif-enc" | "heif-dec" | "heif-info" | "corvane-gstreamer-animation" | "corvane-gdk-pixbuf-encoder" | "corvane-mozjpeg";
 
 export interface StandInLayout {

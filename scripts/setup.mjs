@@ -21,6 +21,12 @@ export const ENGINE_PACKAGES = [
   "gstreamer1.0-libav",
   "libheif-examples",
   "libjpeg-turbo-progs",
+  // The local stand-ins (native/): GStreamer elements in Python, the GdkPixbuf encoder helper.
+  "gstreamer1.0-python3-plugin-loader",
+  "python3-gst-1.0",
+  "python3-gi",
+  "python3-pil",
+  "gir1.2-gdkpixbuf-2.0",
 ];
 
 function run(command, args, options = {}) {

@@ -2,6 +2,7 @@
 //   --format gif|webp --manifest <list> --output <file> --width W --height H --quality 0-100 --loop N --lossless true|false
 // The list holds one "<duration ms>\t<raw frame path>" line per frame. GIF goes through libvips' cgif and
 // libimagequant, WebP through libwebp, both as built into sharp.
+import { constants } from "node:buffer";
 import { open, readFile, rename, rm, stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import sharp from "sharp";
@@ -10,6 +11,8 @@ import { animatedWebpHead, animationFrame, riffSize, webpImageChunks } from "./w
 const PROGRAM = "corvane-gstreamer-animation";
 const OPTIONS = ["format", "manifest", "output", "width", "height", "quality", "loop", "lossless"];
 const MAX_SIDE = 65535;
+// libvips keeps an image's height, here all GIF frames stacked, below ten million rows.
+const MAX_STACKED_ROWS = 10_000_000;
 
 class UsageError extends Error {}
 
@@ -85,6 +88,10 @@ function gifOptions({ quality, lossless, loop }, delays) {
 
 async function writeGif(options, frames, partial) {
   const frameBytes = options.width * options.height * 4;
+  // cgif takes the whole animation at once, so every frame is held in memory while it encodes.
+  if (options.height * frames.length > MAX_STACKED_ROWS || frameBytes * frames.length > constants.MAX_LENGTH) {
+    throw new Error(`${frames.length} frames of ${options.width}x${options.height} are more than this GIF writer can hold at once`);
+  }
   const stacked = Buffer.alloc(frameBytes * frames.length);
   for (const [index, frame] of frames.entries()) {
     const handle = await open(frame.path, "r");
@@ -96,7 +103,8 @@ async function writeGif(options, frames, partial) {
   }
   const raw = { width: options.width, height: options.height * frames.length, channels: 4, pageHeight: options.height };
   await sharp(stacked, { raw, limitInputPixels: false })
-    .gif(gifOptions(options, frames.map((frame) => frame.durationMs)))
+    // GIF counts hundredths; below one the frame would get a reader's default of 100 ms instead.
+    .gif(gifOptions(options, frames.map((frame) => Math.max(10, frame.durationMs))))
     .toFile(partial);
 }
 

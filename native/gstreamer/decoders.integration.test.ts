@@ -2,18 +2,21 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath, type MediaFixture } from "../../test-support/fixtures.js";
-import { layOutForTest, runProgram, type StandInLayout } from "../standin-test-kit.js";
+import { LINUX, layOutForTest, runProgram, type StandInLayout } from "../standin-test-kit.js";
 
 let layout: StandInLayout;
 const gst = (tool: "gst-launch-1.0" | "gst-inspect-1.0", args: string[]) =>
   runProgram(tool, args, { environment: layout.environment });
 
-beforeAll(async () => {
-  layout = await layOutForTest();
-  // The first run builds the private registry, loading the Python elements once.
-  await gst("gst-inspect-1.0", ["gifdec"]);
-}, 120_000);
-afterAll(() => layout?.dispose());
+// The stand-ins are for Linux; elsewhere the engines come from the system.
+if (LINUX) {
+  beforeAll(async () => {
+    layout = await layOutForTest();
+    // The first run builds the private registry, loading the Python elements once.
+    await gst("gst-inspect-1.0", ["gifdec"]);
+  }, 120_000);
+  afterAll(() => layout?.dispose());
+}
 
 async function decodeAllFrames(source: string, decoder: string, eosAfter: number, width: number, height: number): Promise<Buffer[]> {
   const folder = join(layout.staging, `frames-${decoder}-${eosAfter}-${Date.now()}`);
@@ -27,7 +30,7 @@ async function decodeAllFrames(source: string, decoder: string, eosAfter: number
   return Promise.all(names.map((name) => readFile(join(folder, name))));
 }
 
-describe("stand-in GStreamer decoder elements", () => {
+describe.runIf(LINUX)("stand-in GStreamer decoder elements", () => {
   test.each(["gifdec", "rswebpdec"])("gst-inspect-1.0 finds %s", async (element) => {
     const result = await gst("gst-inspect-1.0", [element]);
     expect(result.exitCode, result.stderr).toBe(0);

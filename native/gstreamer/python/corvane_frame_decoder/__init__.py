@@ -51,8 +51,8 @@ class FrameDecoder:
         self._data = bytearray()
         self._stream_started = False
 
-    def open_frames(self, data):
-        """Yields (RGBA PIL image, duration in ms) per displayed frame; subclasses decode their format."""
+    def open_frames(self, stream):
+        """Yields (PIL image, duration in ms) per displayed frame of the file in `stream`; each format decodes its own."""
         raise NotImplementedError
 
     def _chain(self, _pad, _parent, buffer):

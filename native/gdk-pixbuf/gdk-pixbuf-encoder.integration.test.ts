@@ -1,0 +1,57 @@
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fixturePath, type MediaFixture } from "../../test-support/fixtures.js";
+import { LINUX, firstAnswerLine, layOutForTest, probeStream, runProgram, type StandInLayout } from "../standin-test-kit.js";
+
+let work: string;
+let layout: StandInLayout;
+// The stand-ins are for Linux; elsewhere the engines come from the system.
+if (LINUX) {
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), "corvane-pixbuf-"));
+    await writeFile(join(work, "notes.txt"), "not a picture\n");
+    layout = await layOutForTest();
+  });
+  afterAll(async () => {
+    await layout?.dispose();
+    await rm(work, { recursive: true, force: true });
+  });
+}
+
+const encoder = (args: string[]) => runProgram(layout.program("corvane-gdk-pixbuf-encoder"), args);
+
+describe.runIf(LINUX)("corvane-gdk-pixbuf-encoder stand-in", () => {
+  test("answers its version probe with the GdkPixbuf it uses", async () => {
+    const result = await encoder(["--version"]);
+    expect(result.exitCode).toBe(0);
+    expect(firstAnswerLine(result)).toMatch(/^corvane-gdk-pixbuf-encoder 1; GdkPixbuf 2\.\d+\.\d+ \(corvane stand-in/);
+  });
+
+  test.each<{ format: string; source: MediaFixture; codec: string; size: [number, number]; pixelFormat?: string }>([
+    { format: "bmp", source: "still.png", codec: "bmp", size: [160, 120] },
+    { format: "tiff", source: "alpha.png", codec: "tiff", size: [160, 120], pixelFormat: "rgba" },
+    { format: "png", source: "animated.gif", codec: "png", size: [96, 64] },
+  ])("encode $format from $source writes a $codec file", async ({ format, source, codec, size, pixelFormat }) => {
+    const output = join(work, `out-${source}.${format}`);
+    const result = await encoder(["encode", format, fixturePath(source), output]);
+    expect(result.exitCode, result.stderr).toBe(0);
+    const stream = await probeStream(output);
+    expect(stream).toMatchObject({ codec, width: size[0], height: size[1], frames: 1 });
+    if (pixelFormat) expect(stream.pixelFormat).toBe(pixelFormat);
+  });
+
+  test.each([
+    { case: "a missing source", args: () => ["encode", "png", join(work, "absent.gif"), join(work, "absent.png")], exitCode: 1 },
+    { case: "a source that is no image", args: () => ["encode", "bmp", join(work, "notes.txt"), join(work, "notes.bmp")], exitCode: 1 },
+    { case: "a format word it does not write", args: () => ["encode", "jpg", fixturePath("still.png"), join(work, "x.jpg")], exitCode: 2 },
+    { case: "a missing output argument", args: () => ["encode", "png", fixturePath("still.png")], exitCode: 2 },
+  ])("fails on $case and leaves no file behind", async ({ args, exitCode }) => {
+    const before = await readdir(work);
+    const result = await encoder(args());
+    expect(result.exitCode).toBe(exitCode);
+    expect(result.stderr).toMatch(/corvane-gdk-pixbuf-encoder|usage/);
+    expect(await readdir(work)).toEqual(before);
+  });
+});
