@@ -1,0 +1,42 @@
+// The last gate every plan passes before it may run: structural rules, then what the engines have proven.
+import type { ProductIssue } from "../../bridge/product-issue.js";
+import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
+import { imagePlanIssues } from "./image-plan-checks.js";
+import { invalidPlanIssue } from "./issues.js";
+import type { PlanValidation, ProcessingPlan } from "./processing-plan.js";
+import { videoCapabilityIssues } from "./video-capability-checks.js";
+import { videoPlanIssues } from "./video-plan-checks.js";
+
+export type { PlanValidation };
+
+function isBlank(text: string): boolean {
+  return text.trim() === "";
+}
+
+function commonIssues(plan: ProcessingPlan): ProductIssue[] {
+  const issues: ProductIssue[] = [];
+  if (isBlank(plan.id) || isBlank(plan.assetId)) {
+    issues.push(invalidPlanIssue("The plan and asset identifiers must not be empty."));
+  }
+  if (isBlank(plan.input.sourcePath)) issues.push(invalidPlanIssue("The source path must not be empty."));
+  if (isBlank(plan.output.directoryPath)) issues.push(invalidPlanIssue("The output folder must not be empty."));
+  if (plan.output.overwriteSource !== false) {
+    issues.push(invalidPlanIssue("A processing plan must never overwrite the source by default."));
+  }
+  return issues;
+}
+
+/**
+ * Every issue in a fixed order (the user is shown the first); without capabilities only the structural rules
+ * run, so a plan that was valid against the record it was built with stays valid without it.
+ */
+export function validateProcessingPlan(plan: ProcessingPlan, capabilities?: EngineCapabilities): PlanValidation {
+  const issues = commonIssues(plan);
+  if (plan.kind === "video") {
+    issues.push(...videoPlanIssues(plan));
+    if (capabilities !== undefined) issues.push(...videoCapabilityIssues(plan, capabilities));
+  } else {
+    issues.push(...imagePlanIssues(plan, capabilities));
+  }
+  return { valid: !issues.some((issue) => issue.severity === "error"), issues };
+}

@@ -1,0 +1,320 @@
+// A container change by stream copy, or an automatic conversion that re-encodes only what the container cannot take.
+import type { ConversionIncompatibility, ProductIssue } from "../../bridge/product-issue.js";
+import { supportsAudioEncoding, type VideoCodec } from "../../shared/media-rules/index.js";
+import type { MediaAsset } from "../application/media-asset.js";
+import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
+import type { MediaProbe } from "../media-tools/media-probe.js";
+import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
+import { buildDefaultBasicVideoOutputName } from "./output-names.js";
+import type { PlanBuildInput } from "./plan-build-input.js";
+import { validateProcessingPlan } from "./plan-validation.js";
+import type {
+  AudioEncodeStreamPlan,
+  PlanBuildResult,
+  StreamPlan,
+  SubtitleEncodeStreamPlan,
+  VideoProcessingPlan,
+} from "./processing-plan.js";
+import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from "./request-intents.js";
+import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
+import {
+  AUDIO_COPY_CODECS,
+  isVideoContainerId,
+  SUBTITLE_COPY_CODECS,
+  TEXT_SUBTITLE_CODECS,
+  VIDEO_COPY_CODECS,
+  type CopyTable,
+} from "./stream-copy.js";
+import { buildBasicVideoPlan } from "./video-plan-builder.js";
+
+type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
+
+const REENCODE_CODECS: readonly VideoCodec[] = ["h264", "hevc", "av1"];
+const NO_CODECS: ReadonlySet<string> = new Set();
+const AAC_MAXIMUM_CHANNELS = 8;
+
+function copySet(table: CopyTable, container: string): ReadonlySet<string> {
+  return isVideoContainerId(container) ? table[container] : NO_CODECS;
+}
+
+function subtitleTarget(container: string): "mov_text" | undefined {
+  return container === "mp4" || container === "mov" || container === "m4v" || container === "3gp" ? "mov_text" : undefined;
+}
+
+function copyConversion(conversion: ConversionIncompatibility): ConversionIncompatibility {
+  return {
+    targetContainer: conversion.targetContainer,
+    incompatibleStreams: conversion.incompatibleStreams.map((stream) => ({ ...stream })),
+  };
+}
+
+/** A copy of the check's issue with some members replaced; its `conversion` member rides along. */
+function amendedCheckIssue(check: ProductIssue, changes: Pick<ProductIssue, "code" | "title" | "action"> & Partial<ProductIssue>): ProductIssue {
+  const { conversion, ...rest } = check;
+  const issue: ProductIssue = { ...rest, ...changes };
+  if (conversion !== undefined) issue.conversion = copyConversion(conversion);
+  return issue;
+}
+
+export function conversionRequiresCompressionIssue(labels: readonly string[]): ProductIssue {
+  return createProductIssue({
+    code: "CONVERT_REQUIRES_COMPRESSION",
+    title: "This change requires compression",
+    message: `The selected container cannot directly copy the source ${[...new Set(labels)].join(", ")}.`,
+    action: "Choose another output format to retain this content.",
+  });
+}
+
+/** Nothing when a pure stream copy can do the convert; always nothing for a compress or an unprobed asset. */
+export function videoConvertCompatibilityIssue(
+  asset: Pick<MediaAsset, "probe">,
+  intent: VideoProcessIntent,
+): ProductIssue | undefined {
+  const { probe } = asset;
+  if (intent.operation !== "convert" || probe === undefined) return undefined;
+  const container = intent.container;
+  const videoSet = copySet(VIDEO_COPY_CODECS, container);
+  const audioSet = copySet(AUDIO_COPY_CODECS, container);
+  const subtitleSet = copySet(SUBTITLE_COPY_CODECS, container);
+  const keepsAudio = intent.audio.mode !== "remove";
+  const keepsSubtitles = intent.subtitles.mode === "keep";
+  const primary = primaryVideoStream(probe);
+
+  const incompatibleStreams: IncompatibleStream[] = [];
+  for (const stream of probe.streams) {
+    const incompatible =
+      (stream === primary && !videoSet.has(stream.codec)) ||
+      (stream.kind === "audio" && keepsAudio && !audioSet.has(stream.codec)) ||
+      (stream.kind === "subtitle" && keepsSubtitles && !subtitleSet.has(stream.codec)) ||
+      stream.kind === "attachment" ||
+      stream.kind === "data";
+    if (incompatible && stream.kind !== "unknown") incompatibleStreams.push({ kind: stream.kind, codec: stream.codec });
+  }
+
+  const labels: string[] = [];
+  if (primary === undefined || !videoSet.has(primary.codec)) labels.push("video codec");
+  if (incompatibleStreams.some((stream) => stream.kind === "audio")) labels.push("audio codec");
+  if (incompatibleStreams.some((stream) => stream.kind === "subtitle")) labels.push("subtitle format");
+  if (hasStreamOfKind(probe, "attachment")) labels.push("attachments");
+  if (hasStreamOfKind(probe, "data")) labels.push("data streams");
+  if (labels.length === 0) return undefined;
+  return { ...conversionRequiresCompressionIssue(labels), conversion: { targetContainer: container, incompatibleStreams } };
+}
+
+/** The stream plans of a pure copy; a convert carries every audio stream or none. */
+export function convertVideoStreamPlans(asset: Pick<MediaAsset, "probe">, intent: VideoProcessIntent): StreamPlan[] {
+  const { probe } = asset;
+  if (probe === undefined) return [];
+  const primary = primaryVideoStream(probe);
+  const plans: StreamPlan[] = [
+    { kind: "video", source: { mode: "index", index: primary?.index ?? 0 }, action: "copy", codec: primary?.codec ?? "h264" },
+    intent.audio.mode === "remove"
+      ? { kind: "audio", source: { mode: "all-if-present" }, action: "exclude" }
+      : {
+          kind: "audio",
+          source: { mode: "all-if-present" },
+          action: "copy-if-present",
+          codecs: audioStreams(probe).map((stream) => stream.codec),
+        },
+  ];
+  const subtitles = subtitleStreams(probe);
+  if (subtitles.length > 0) {
+    const source = { mode: "indices", indices: subtitles.map((stream) => stream.index) } as const;
+    plans.push(
+      intent.subtitles.mode === "remove"
+        ? { kind: "subtitle", source, action: "exclude", reason: "The user chose to remove all subtitle streams." }
+        : { kind: "subtitle", source, action: "copy", codecs: subtitles.map((stream) => stream.codec) },
+    );
+  }
+  return plans;
+}
+
+function reencodeCodec(capabilities: EngineCapabilities, container: string): VideoCodec | undefined {
+  return REENCODE_CODECS.find((codec) => {
+    const entry = capabilities.videoCodecs.find((candidate) => candidate.codec === codec);
+    return isAvailable(entry) && entry?.containers.includes(container) === true;
+  });
+}
+
+/** Re-encodes the video at the source's size and timing, with fixed fidelity-first settings. */
+function videoReencodeIntent(intent: VideoConvertIntent, codec: VideoCodec): VideoCompressIntent {
+  return {
+    kind: "video-process",
+    operation: "compress",
+    container: intent.container,
+    videoCodec: codec,
+    encoderPreference: "software",
+    rateControl: { mode: "constant-quality", crf: codec === "av1" ? 27 : 20 },
+    resolution: { mode: "keep", doNotUpscale: true },
+    encodingStrategy: "balanced",
+    frameRate: "keep",
+    frameRateMode: "keep-timing",
+    audio: {
+      mode: "remove",
+      codec: "aac",
+      bitrateKbps: 160,
+      sampleRate: "keep",
+      channels: "keep",
+      trackSelection: "all",
+      loudness: "off",
+    },
+    subtitles: { mode: "remove" },
+    metadata: intent.metadata ?? "keep",
+    chapters: intent.chapters,
+    fastStart: intent.fastStart,
+    // The builder's own defaults, written out.
+    hardwareEncoderVendor: "automatic",
+    encodingPasses: 1,
+    bFrames: "automatic",
+    scalingAlgorithm: "automatic",
+    profile: "automatic",
+    level: "automatic",
+    tune: "none",
+    bitDepth: "automatic",
+    hdrMode: "preserve",
+  };
+}
+
+function audioReencodePlan(probe: MediaProbe, container: string): AudioEncodeStreamPlan {
+  const copyable = copySet(AUDIO_COPY_CODECS, container);
+  const sources = audioStreams(probe);
+  const surround = sources.some((stream) => !copyable.has(stream.codec) && (stream.channels ?? 2) > 2);
+  return {
+    kind: "audio",
+    source: { mode: "all-if-present" },
+    action: "encode-if-present",
+    codec: "aac",
+    bitrateKbps: surround ? 512 : 256,
+    sampleRate: "keep",
+    channels: "keep",
+    loudness: "off",
+    tracks: sources.map((stream) => ({ sourceCodec: stream.codec, action: copyable.has(stream.codec) ? "copy" : "encode" })),
+  };
+}
+
+function subtitleReencodePlan(probe: MediaProbe, container: string, target: "mov_text"): SubtitleEncodeStreamPlan {
+  const copyable = copySet(SUBTITLE_COPY_CODECS, container);
+  const subtitles = subtitleStreams(probe);
+  return {
+    kind: "subtitle",
+    source: { mode: "indices", indices: subtitles.map((stream) => stream.index) },
+    action: "encode",
+    codec: target,
+    reason: "Automatic text subtitle compatibility conversion.",
+    tracks: subtitles.map((stream) => ({ sourceCodec: stream.codec, action: copyable.has(stream.codec) ? "copy" : "encode" })),
+  };
+}
+
+function refusal(issue: ProductIssue): PlanBuildResult<VideoProcessingPlan> {
+  return { ok: false, issues: [issue] };
+}
+
+/** Re-encodes only the streams the check named and copies the rest, or refuses with what stands in the way. */
+export function buildAutomaticConversion(
+  input: PlanBuildInput<VideoProcessIntent>,
+  check: ProductIssue,
+): PlanBuildResult<VideoProcessingPlan> {
+  const { asset, capabilities } = input;
+  const intent = input.intent;
+  const probe = asset.probe;
+  if (intent.operation !== "convert" || probe === undefined) return refusal(check);
+  if (primaryVideoStream(probe) === undefined) return refusal(assetNotReadyIssue());
+
+  const container = intent.container;
+  const incompatible = check.conversion?.incompatibleStreams ?? [];
+  const target = subtitleTarget(container);
+  const subtitlesIncompatible = incompatible.some((stream) => stream.kind === "subtitle");
+  if (
+    incompatible.some(
+      (stream) =>
+        stream.kind === "attachment" ||
+        stream.kind === "data" ||
+        (stream.kind === "subtitle" && !TEXT_SUBTITLE_CODECS.has(stream.codec)),
+    ) ||
+    (subtitlesIncompatible && target === undefined)
+  ) {
+    return refusal(
+      amendedCheckIssue(check, {
+        code: "UNSUPPORTED_PLAN",
+        severity: "error",
+        title: "Cannot preserve this content automatically",
+        action: "Choose a container that supports every retained stream.",
+      }),
+    );
+  }
+
+  const reencodeVideo = incompatible.some((stream) => stream.kind === "video");
+  const reencodeAudio = incompatible.some((stream) => stream.kind === "audio");
+  if (subtitlesIncompatible && (target === undefined || !capabilities.declarations.encoders.includes(target))) {
+    return refusal(
+      createProductIssue({
+        code: "ENCODER_UNAVAILABLE",
+        reason: "subtitle-encoder-unavailable",
+        title: "Subtitle compatibility encoder unavailable",
+        message: "The required text subtitle encoder is unavailable.",
+        action: "Choose MKV to preserve the source subtitles.",
+      }),
+    );
+  }
+  if (reencodeAudio && !supportsAudioEncoding(capabilities, "aac", container)) {
+    return refusal(engineUnavailableIssue("AAC encoding has not been verified for this container."));
+  }
+  const audioSet = copySet(AUDIO_COPY_CODECS, container);
+  if (
+    reencodeAudio &&
+    audioStreams(probe).some((stream) => !audioSet.has(stream.codec) && (stream.channels ?? 0) > AAC_MAXIMUM_CHANNELS)
+  ) {
+    return refusal(invalidPlanIssue("AAC cannot preserve this source channel layout. Choose another output container."));
+  }
+  const codec = reencodeCodec(capabilities, container);
+  if (reencodeVideo && codec === undefined) {
+    return refusal(engineUnavailableIssue("No verified video encoder is available for this output container."));
+  }
+
+  const baseIntent: VideoProcessIntent =
+    reencodeVideo && codec !== undefined
+      ? videoReencodeIntent(intent, codec)
+      : { ...intent, audio: { mode: "remove" }, subtitles: { mode: "remove" } };
+  const base = buildBasicVideoPlan({ ...input, intent: baseIntent });
+  if (!base.ok) return base;
+
+  const baseVideo = base.plan.streams.find((stream) => stream.kind === "video");
+  const streams = convertVideoStreamPlans(asset, intent).map((stream): StreamPlan => {
+    if (stream.kind === "video" && reencodeVideo && baseVideo !== undefined) return baseVideo;
+    if (stream.kind === "audio" && reencodeAudio) return audioReencodePlan(probe, container);
+    if (stream.kind === "subtitle" && subtitlesIncompatible && target !== undefined) {
+      return subtitleReencodePlan(probe, container, target);
+    }
+    return stream;
+  });
+
+  const plan: VideoProcessingPlan = {
+    ...base.plan,
+    intent,
+    automaticConversion: true,
+    output: {
+      ...base.plan.output,
+      preferredFileName: buildDefaultBasicVideoOutputName(
+        asset.displayName,
+        container,
+        intent.operation,
+        input.preferredBaseName,
+        input.fileNameSuffix,
+      ),
+    },
+    streams,
+    engineSelection: { ...base.plan.engineSelection, audioEncoder: "aac" },
+    warnings: [
+      ...base.plan.warnings,
+      amendedCheckIssue(check, {
+        code: "CONVERSION_REENCODING",
+        severity: "info",
+        title: "Automatic compatibility encoding",
+        message: "Only incompatible streams will be re-encoded; compatible streams will be copied.",
+        action: "Review the output if exact subtitle formatting is important.",
+      }),
+    ],
+  };
+  const validation = validateProcessingPlan(plan, capabilities);
+  return validation.valid ? { ok: true, plan, validation } : { ok: false, issues: validation.issues };
+}
