@@ -1,0 +1,35 @@
+import { describe, expect, test } from "vitest";
+import { plannedVideoOutputDimensions } from "./planned-output-dimensions.js";
+import { copyAudioStream, encodeVideoStream, imagePlan, videoPlan } from "./preview-test-plans.js";
+
+const maxHeight = (height: number) => [encodeVideoStream({ resolution: { mode: "max-height", height, doNotUpscale: true } }), copyAudioStream];
+
+describe("plannedVideoOutputDimensions", () => {
+  test.each([
+    { source: [1920, 1080], target: 720, planned: [1280, 720] },
+    { source: [1920, 1080], target: 480, planned: [852, 480] },
+    { source: [1080, 1920], target: 720, planned: [404, 720] },
+    { source: [640, 360], target: 720, planned: [640, 360] },
+    { source: [3, 1000], target: 144, planned: [2, 144] },
+    { source: [1001, 999], target: 333, planned: [332, 333] },
+  ])("$source.0 × $source.1 at most $target lines plans $planned.0 × $planned.1", ({ source, target, planned }) => {
+    const plan = videoPlan({ width: source[0]!, height: source[1]!, streams: maxHeight(target) });
+    expect(plannedVideoOutputDimensions(plan)).toStrictEqual({ videoOutputWidth: planned[0], videoOutputHeight: planned[1] });
+  });
+
+  test.each([
+    { case: "a stream copy", streams: [{ kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "hevc" }, copyAudioStream] },
+    { case: "resolution keep", streams: [encodeVideoStream(), copyAudioStream] },
+    { case: "no video stream plan", streams: [copyAudioStream] },
+  ])("$case reports the source size, odd numbers included", ({ streams }) => {
+    expect(plannedVideoOutputDimensions(videoPlan({ width: 1921, height: 1081, streams }))).toStrictEqual({ videoOutputWidth: 1921, videoOutputHeight: 1081 });
+  });
+
+  test.each([
+    { case: "an image plan", plan: imagePlan() },
+    { case: "a video without a known width", plan: videoPlan({ height: 1080, streams: maxHeight(720) }) },
+    { case: "a video without a known height", plan: videoPlan({ width: 1920, streams: maxHeight(720) }) },
+  ])("$case reports nothing", ({ plan }) => {
+    expect(plannedVideoOutputDimensions(plan)).toBeUndefined();
+  });
+});
