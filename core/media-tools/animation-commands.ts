@@ -75,20 +75,50 @@ export function helperQuality(quality: number): number {
   return Number.isFinite(quality) ? Math.min(100, Math.max(0, Math.round(quality))) : 0;
 }
 
+/** GIF and WebP both keep their loop field in 16 bits. */
+const MAX_LOOP_FIELD = 65_535;
+
+function wholeCount(value: number | undefined): number {
+  return value !== undefined && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+}
+
+/**
+ * How often an animation plays (0: endlessly) from the loop field its file declares: APNG and WebP
+ * count plays, while a GIF's NETSCAPE field counts the repeats after the first play, and a GIF
+ * without one plays once.
+ */
+export function animationPlays(sourceFormat: string | undefined, declaredLoopCount: number | undefined): number {
+  const declared = wholeCount(declaredLoopCount);
+  if (sourceFormat !== "gif") return declared;
+  if (declaredLoopCount === undefined) return 1;
+  return declared > 0 ? declared + 1 : 0;
+}
+
+/**
+ * The helper writes "--loop" as the output's own field. A GIF that plays once has no looping
+ * extension at all, which no field value says; that case is written endless and the extension removed.
+ */
+export function helperLoopField(format: AnimationHelperFormat, plays: number): number {
+  const count = wholeCount(plays);
+  if (format === "webp") return Math.min(count, MAX_LOOP_FIELD);
+  return count <= 1 ? 0 : Math.min(count - 1, MAX_LOOP_FIELD);
+}
+
+/** `plays` counts every play of the animation, 0 for endlessly. */
 export function animationHelperArguments(
   format: AnimationHelperFormat,
   manifest: string,
   output: string,
   size: Size,
   quality: number,
-  loopCount: number,
+  plays: number,
   lossless: boolean,
 ): string[] {
   return [
     "--format", format, "--manifest", manifest, "--output", output,
     "--width", String(size.width), "--height", String(size.height),
     "--quality", String(helperQuality(quality)),
-    "--loop", String(Math.max(0, Math.trunc(loopCount) || 0)),
+    "--loop", String(helperLoopField(format, plays)),
     "--lossless", lossless ? "true" : "false",
   ];
 }

@@ -105,6 +105,17 @@ describe("animation frames with GStreamer", () => {
     expect(await inspectImageAnimation(output)).toMatchObject({ detected: true, frameCount: 10, width: 48, height: 32 });
   });
 
+  test.runIf(hasGst && hasHelper)("an APNG that plays once becomes a GIF without a loop extension that FFmpeg still decodes", async () => {
+    const frames = await extractAnimationFrames(plan(fixturePath("animated.png"), HALF), discovery, work, runManaged);
+    const output = join(folder, "once.gif");
+    await encodeAnimation("gif", output, { ...frames, loopCount: 1 }, 80, false, discovery, work, runManaged);
+    const inspection = await inspectImageAnimation(output);
+    expect(inspection).toMatchObject({ detected: true, frameCount: 10, width: 48, height: 32 });
+    expect(inspection.loopCount).toBeUndefined();
+    const { stdout } = await exec("ffmpeg", ["-v", "error", "-i", output, "-f", "rawvideo", "-pix_fmt", "rgba", "-"], { encoding: "buffer", maxBuffer: 16 * 1024 * 1024 });
+    expect(stdout.length).toBe(10 * 48 * 32 * 4);
+  });
+
   test.runIf(hasGst)("writeAnimationFramePng writes a PNG of the frame to a path with awkward characters", async () => {
     const frames = await extractAnimationFrames(plan(fixturePath("animated.png"), KEEP), discovery, work, runManaged);
     const output = join(folder, 'first "frame" ! x.png');

@@ -16,7 +16,9 @@ import {
   type AnimationFrames,
   type RunManaged,
 } from "./animation-frames.js";
+import { writeApng } from "./apng-writer.js";
 import type { ImageEngineDiscovery } from "./engine-discovery.js";
+import { gif, gifFrame, netscapeLoop } from "./gif-test-files.js";
 import { createGstWorkFolder, type GstWorkFolder } from "./gst-work-folder.js";
 
 const tool = (path: string) => ({ path, source: "explicit" as const, versionLine: `${path} 1.0` });
@@ -209,9 +211,9 @@ describe("animation frames", () => {
     });
 
     test.each([
-      { format: "gif" as const, quality: 100.4, lossless: false, sent: "100" },
-      { format: "webp" as const, quality: -3, lossless: true, sent: "0" },
-    ])("runs the animation helper for $format with quality $quality sent as $sent", async ({ format, quality, lossless, sent }) => {
+      { format: "gif" as const, quality: 100.4, lossless: false, sent: "100", loop: "1" },
+      { format: "webp" as const, quality: -3, lossless: true, sent: "0", loop: "2" },
+    ])("runs the animation helper for $format with quality $quality sent as $sent", async ({ format, quality, lossless, sent, loop }) => {
       const fake = fakePrograms();
       const output = join(folder, `out.${format}`);
       await encodeAnimation(format, output, await rawFrames(2, [70]), quality, lossless, DISCOVERY, work, fake.run);
@@ -220,7 +222,7 @@ describe("animation frames", () => {
       expect(executable).toBe("corvane-gstreamer-animation");
       expect(args).toEqual([
         "--format", format, "--manifest", manifest, "--output", args[5], "--width", "4", "--height", "3",
-        "--quality", sent, "--loop", "2", "--lossless", String(lossless),
+        "--quality", sent, "--loop", loop, "--lossless", String(lossless),
       ]);
       expect(dirname(args[5]!)).toBe(work.path);
       expect(await readFile(manifest, "utf8")).toBe(`70\t${join(work.path, "frame-0.rgba")}\n100\t${join(work.path, "frame-1.rgba")}\n`);
@@ -241,6 +243,60 @@ describe("animation frames", () => {
       await writeFile(output, "keep me");
       await expect(encodeAnimation("gif", output, await rawFrames(2, [1, 1]), 50, false, DISCOVERY, work, fakePrograms().run)).rejects.toMatchObject({ code: "EEXIST" });
       expect(await readFile(output, "utf8")).toBe("keep me");
+    });
+  });
+
+  describe("loop counts across formats", () => {
+    /** APNG and WebP count plays; a GIF's NETSCAPE field counts the repeats after the first play. */
+    async function source(kind: "gif" | "apng", loop: number | undefined): Promise<string> {
+      if (kind === "gif") {
+        const path = join(folder, "source.gif");
+        await writeFile(path, gif(...(loop === undefined ? [] : [netscapeLoop(loop)]), gifFrame(), gifFrame(), gifFrame()));
+        return path;
+      }
+      const frames = await Promise.all([0, 1, 2].map(async (index) => {
+        const path = join(folder, `source-${index}.rgba`);
+        await writeFile(path, Buffer.from([index * 80, 0, 0, 255]));
+        return path;
+      }));
+      const path = join(folder, "source.png");
+      await writeApng(path, frames, 1, 1, [100, 100, 100], loop ?? 0);
+      return path;
+    }
+
+    /** The helper stand-in writes a real GIF whose NETSCAPE field is the "--loop" it was given. */
+    const helper: RunManaged = async (executable, args) => {
+      if (!args.includes("--output")) return fakePrograms().run(executable, args);
+      const field = Number(args[args.indexOf("--loop") + 1]);
+      const content = args[1] === "gif" ? gif(netscapeLoop(field), gifFrame(), gifFrame(), gifFrame()) : Buffer.from("webp");
+      await writeFile(args[args.indexOf("--output") + 1]!, content);
+    };
+
+    test.each([
+      { from: "a GIF repeating endlessly", kind: "gif" as const, loop: 0, to: "png" as const, plays: 0, written: 0 },
+      { from: "a GIF repeating twice", kind: "gif" as const, loop: 2, to: "png" as const, plays: 3, written: 3 },
+      { from: "a GIF repeating twice", kind: "gif" as const, loop: 2, to: "gif" as const, plays: 3, written: 2 },
+      { from: "a GIF repeating twice", kind: "gif" as const, loop: 2, to: "webp" as const, plays: 3, written: 3 },
+      { from: "a GIF without a loop extension", kind: "gif" as const, loop: undefined, to: "png" as const, plays: 1, written: 1 },
+      { from: "a GIF without a loop extension", kind: "gif" as const, loop: undefined, to: "gif" as const, plays: 1, written: undefined },
+      { from: "an APNG playing once", kind: "apng" as const, loop: 1, to: "gif" as const, plays: 1, written: undefined },
+      { from: "an APNG playing once", kind: "apng" as const, loop: 1, to: "webp" as const, plays: 1, written: 1 },
+      { from: "an APNG playing three times", kind: "apng" as const, loop: 3, to: "gif" as const, plays: 3, written: 2 },
+      { from: "an APNG playing endlessly", kind: "apng" as const, loop: 0, to: "gif" as const, plays: 0, written: 0 },
+    ])("$from becomes $to output with the loop field $written", async ({ kind, loop, to, plays, written }) => {
+      const calls: string[][] = [];
+      const run: RunManaged = async (executable, args) => {
+        calls.push(args);
+        await helper(executable, args);
+      };
+      const frames = await extractAnimationFrames(plan(await source(kind, loop), 1, 1), DISCOVERY, work, run);
+      expect(frames.loopCount).toBe(plays);
+      const output = join(folder, `out.${to}`);
+      await encodeAnimation(to, output, frames, 80, false, DISCOVERY, work, run);
+      const sent = calls.find((args) => args.includes("--loop"));
+      const field = to === "webp" ? Number(sent![sent!.indexOf("--loop") + 1]) : (await inspectImageAnimation(output)).loopCount;
+      expect(field).toBe(written);
+      if (to !== "webp") expect(await inspectImageAnimation(output)).toMatchObject({ detected: true, frameCount: 3 });
     });
   });
 

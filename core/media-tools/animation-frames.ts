@@ -7,6 +7,7 @@ import {
   animationDecodeArguments,
   animationHelperArguments,
   animationManifest,
+  animationPlays,
   animationScalingAlgorithm,
   pngSubframeDecodeArguments,
   rawFramePngArguments,
@@ -21,6 +22,7 @@ import { parseApng } from "./apng-reader.js";
 import { writeApng } from "./apng-writer.js";
 import type { ImageEngineDiscovery } from "./engine-discovery.js";
 import { moveExclusive } from "./exclusive-move.js";
+import { withoutGifLoopExtension } from "./gif-loop-extension.js";
 import { createGstWorkFolder, isGstSafeFolderPath, type GstWorkFolder } from "./gst-work-folder.js";
 import { gstreamerDecoderElement, imageFormatFromPath } from "./image-formats.js";
 
@@ -31,7 +33,10 @@ export interface AnimationFrames {
   framePaths: string[];
   /** One display time per frame, each at least 1 ms. */
   durationsMilliseconds: number[];
-  /** 0 means endless. */
+  /**
+   * How often the animation plays, counted alike for every format (0: endlessly); a GIF source's
+   * loop field counts repeats, so it is one less, and a GIF without one plays once.
+   */
   loopCount: number;
   width: number;
   height: number;
@@ -147,7 +152,7 @@ export async function extractAnimationFrames(
   return {
     framePaths,
     durationsMilliseconds,
-    loopCount: Math.max(0, inspection.loopCount ?? 0),
+    loopCount: animationPlays(format, inspection.loopCount),
     width: output.width,
     height: output.height,
   };
@@ -227,6 +232,10 @@ export async function encodeAnimation(
   await writeFile(manifest, animationManifest(frames.framePaths, frames.durationsMilliseconds));
   const encoded = workFolder.outputPath(format);
   await runManaged(helper.path, animationHelperArguments(format, manifest, encoded, size, quality, frames.loopCount, lossless));
+  // A GIF that plays once carries no loop extension, which the helper's loop field cannot say.
+  if (format === "gif" && frames.loopCount === 1 && (await exists(encoded))) {
+    await writeFile(encoded, withoutGifLoopExtension(await readFile(encoded)));
+  }
   await moveFinished(encoded, outputPath);
 }
 
