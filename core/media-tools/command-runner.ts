@@ -303,7 +303,7 @@ function processControlPath(platform: ProcessPlatform): string {
   if (configured !== undefined && configured !== "") return configured;
   const join = platform.platform === "win32" ? path.win32.join : path.join;
   if (platform.developmentRun || platform.resourcesPath === undefined) {
-    return join(platform.workingDirectory(), ".corvane-staging", "native", WINDOWS_PROCESS_CONTROL_EXECUTABLE);
+    return join(platform.applicationDirectory, ".corvane-staging", "native", WINDOWS_PROCESS_CONTROL_EXECUTABLE);
   }
   return join(platform.resourcesPath, "native", WINDOWS_PROCESS_CONTROL_EXECUTABLE);
 }

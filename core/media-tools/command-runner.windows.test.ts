@@ -23,7 +23,7 @@ function windowsPlatform(overrides: Partial<ProcessPlatform> = {}): ProcessPlatf
   return {
     platform: "win32",
     environment: {},
-    workingDirectory: () => "C:\\work\\app",
+    applicationDirectory: "C:\\work\\app",
     resourcesPath: "C:\\Program Files\\Orlet\\resources",
     developmentRun: false,
     runHelper: runCommand,
@@ -210,6 +210,7 @@ describe.runIf(posix)("killing a process tree on Windows", () => {
     { name: "from SystemRoot", environment: { SystemRoot: "D:\\Win" }, taskkill: "D:\\Win\\System32\\taskkill.exe" },
     { name: "whatever the case of its name", environment: { SYSTEMROOT: "E:\\W" }, taskkill: "E:\\W\\System32\\taskkill.exe" },
     { name: "with the default system folder", environment: {}, taskkill: "C:\\Windows\\System32\\taskkill.exe" },
+    { name: "never from a relative system folder", environment: { SystemRoot: "Windows" }, taskkill: "C:\\Windows\\System32\\taskkill.exe" },
   ])("taskkill runs by absolute path $name", async ({ environment, taskkill }) => {
     const { calls, runHelper } = killingHelper();
     const platform = windowsPlatform({ environment, runHelper });

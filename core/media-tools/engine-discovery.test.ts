@@ -280,6 +280,22 @@ describe("discoverGStreamerImageEngine results", () => {
     expect(result.gstInspect).toBeUndefined();
   });
 
+  test.each([
+    { answer: "corvane-mozjpeg 1; MozJPEG 4.1.1; session-cache 1", found: true },
+    { answer: "corvane-mozjpeg 1; MozJPEG 4.0.3;", found: true },
+    { answer: "corvane-mozjpeg 1; MozJPEG 4.1.10; stand-in", found: true },
+    { answer: "corvane-mozjpeg 2; MozJPEG 4.1.1;", found: false },
+    { answer: "corvane-mozjpeg 10; MozJPEG 4.1.1;", found: false },
+    { answer: "corvane-mozjpeg 1; MozJPEG 3.3.1;", found: false },
+    { answer: "corvane-mozjpeg 1; MozJPEG 40.1.1;", found: false },
+    { answer: "corvane-mozjpeg 1; MozJPEG 4.x;", found: false },
+    { answer: "corvane-mozjpeg 1; MozJPEG 4.1.1", found: false },
+  ])("the MozJPEG helper answering $answer is found: $found", async ({ answer, found }) => {
+    const fake = fakeRunner({ "/x/mozjpeg": works(`${answer}\n`) });
+    const result = await discoverGStreamerImageEngine(imageOptions({ runner: fake.runner, developmentRun: false, mozJpegPath: "/x/mozjpeg" }));
+    expect(result.mozJpeg !== undefined).toBe(found);
+  });
+
   test("the roots' bin folders and the libheif folders go in front of the search path, in order", async () => {
     const result = await discoverGStreamerImageEngine(
       imageOptions({
@@ -287,6 +303,7 @@ describe("discoverGStreamerImageEngine results", () => {
         gstreamerRoot: "/x/gst",
         libheifBinDirectory: "/x/heif",
         environment: { PATH: "/usr/bin", CORVANE_GSTREAMER_ROOT: "/env/gst", CORVANE_LIBHEIF_BIN: "/env/heif" },
+        fileSystem: fakeFileSystem([], ["/x/gst", "/env/gst"]),
       }),
     );
     expect(result.environment.PATH).toBe("/x/gst/bin:/env/gst/bin:/x/heif:/env/heif:/usr/bin");
@@ -313,10 +330,11 @@ describe("discoverGStreamerImageEngine results", () => {
   });
 
   test.each([
-    { name: "a development run without staged GStreamer", developmentRun: true, resourceDirectory: undefined },
-    { name: "a packaged run whose resources ship no GStreamer", developmentRun: false, resourceDirectory: R },
-  ])("$name keeps the system GStreamer environment unchanged", async ({ developmentRun, resourceDirectory }) => {
-    const base = { PATH: "/usr/bin", GST_PLUGIN_SYSTEM_PATH_1_0: "/usr/lib/gstreamer-1.0", HOME: "/home/u" };
+    { name: "a development run without staged GStreamer", developmentRun: true, resourceDirectory: undefined, variables: {} },
+    { name: "a packaged run whose resources ship no GStreamer", developmentRun: false, resourceDirectory: R, variables: {} },
+    { name: "a CORVANE_GSTREAMER_ROOT that does not exist", developmentRun: false, resourceDirectory: R, variables: { CORVANE_GSTREAMER_ROOT: "/gone/gst" } },
+  ])("$name keeps the system GStreamer environment unchanged", async ({ developmentRun, resourceDirectory, variables }) => {
+    const base = { PATH: "/usr/bin", GST_PLUGIN_SYSTEM_PATH_1_0: "/usr/lib/gstreamer-1.0", HOME: "/home/u", ...variables };
     const result = await discoverGStreamerImageEngine(
       imageOptions({ runner: fakeRunner().runner, developmentRun, ...(resourceDirectory ? { resourceDirectory } : {}), environment: base }),
     );

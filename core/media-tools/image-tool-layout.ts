@@ -1,5 +1,4 @@
 // Where the image tools may live (explicit, environment, shipped, development) and the environment they run in.
-import { fileURLToPath } from "node:url";
 import type { DiscoveryFileSystem } from "./discovery-file-system.js";
 import {
   candidateIn,
@@ -14,17 +13,13 @@ import {
   type ExecutableCandidate,
   type ImageToolKind,
 } from "./executable-candidates.js";
-import { RUN_MODE_VARIABLE } from "./process-platform.js";
+import { RUN_MODE_VARIABLE, defaultApplicationDirectory } from "./process-platform.js";
 
 /** The development staging folder's name under the application folder. */
 export const DEVELOPMENT_STAGING_FOLDER = ".corvane-staging";
 /** Our own GStreamer stand-in elements, added next to the system's plug-ins in a development run. */
 export const DEVELOPMENT_PLUGIN_FOLDER = "gstreamer-plugins";
-
-/** The repository root in a development run: two folders above this module. */
-export function defaultApplicationDirectory(): string {
-  return fileURLToPath(new URL("../../", import.meta.url));
-}
+export { defaultApplicationDirectory };
 
 export interface ImageToolLocations {
   /** Whether this is an unpackaged development run; default: no resources folder given, or the run mode says so. */
@@ -104,11 +99,12 @@ export async function imageToolEnvironment(
   fileSystem: DiscoveryFileSystem,
 ): Promise<Record<string, string>> {
   const join = (...parts: string[]) => joinFor(platform, ...parts);
-  // A shipped or development root that holds no GStreamer plug-ins must not replace the system's plug-in paths.
+  // A root that does not exist, or a shipped or development root that holds no GStreamer plug-ins,
+  // must not replace the system's plug-in paths.
   const installed = async (root: string | undefined) =>
     root !== undefined && (await fileSystem.isDirectory(join(root, "lib", "gstreamer-1.0"))) ? root : undefined;
   const present = async (folder: string | undefined) => (folder !== undefined && (await fileSystem.isDirectory(folder)) ? folder : undefined);
-  const roots = defined([folders.explicitRoot, folders.environmentRoot, await installed(folders.resourceRoot), await installed(folders.ucrtRoot), await installed(folders.msvcRoot)]);
+  const roots = defined([await present(folders.explicitRoot), await present(folders.environmentRoot), await installed(folders.resourceRoot), await installed(folders.ucrtRoot), await installed(folders.msvcRoot)]);
   const libheifFolders = defined([folders.explicitLibheif, folders.environmentLibheif, await present(folders.resourceLibheif), await present(folders.developmentLibheif)]);
 
   const environment = prependPath(base, [...roots.map((root) => join(root, "bin")), ...libheifFolders], platform);

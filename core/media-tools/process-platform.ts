@@ -1,5 +1,6 @@
 // The platform facts that stopping, suspending and resuming a program depend on, injectable for tests.
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { CommandOptions, CommandResult } from "./command-result.js";
 
 /** Runs a platform helper (taskkill, the suspend/resume helper) to completion. */
@@ -9,11 +10,17 @@ export interface ProcessPlatform {
   readonly platform: NodeJS.Platform;
   /** Read at the moment of each use, so a variable set by the shell at start-up is seen. */
   readonly environment: Readonly<Record<string, string | undefined>>;
-  readonly workingDirectory: () => string;
+  /** The application's own folder; development helpers live under it, never under the working folder. */
+  readonly applicationDirectory: string;
   /** The application's resources folder; absent in a development run. */
   readonly resourcesPath: string | undefined;
   readonly developmentRun: boolean;
   readonly runHelper: HelperRunner;
+}
+
+/** The repository root in a development run: two folders above this module. */
+export function defaultApplicationDirectory(): string {
+  return fileURLToPath(new URL("../../", import.meta.url));
 }
 
 /** The environment setting that marks a development run. */
@@ -34,7 +41,7 @@ export function systemProcessPlatform(runHelper: HelperRunner): ProcessPlatform 
   return {
     platform: process.platform,
     environment: process.env,
-    workingDirectory: () => process.cwd(),
+    applicationDirectory: defaultApplicationDirectory(),
     resourcesPath,
     developmentRun,
     runHelper,
@@ -43,7 +50,9 @@ export function systemProcessPlatform(runHelper: HelperRunner): ProcessPlatform 
 
 /** `taskkill` from the system folder by absolute path: never a program found through the current folder. */
 export function taskkillPath(environment: Readonly<Record<string, string | undefined>>): string {
-  const systemRoot = environmentValue(environment, "SystemRoot") || "C:\\Windows";
+  const configured = environmentValue(environment, "SystemRoot");
+  // A relative setting would name a folder under the current one.
+  const systemRoot = configured !== undefined && path.win32.isAbsolute(configured) ? configured : "C:\\Windows";
   return path.win32.join(systemRoot, "System32", "taskkill.exe");
 }
 
