@@ -22,7 +22,8 @@ import {
 } from "./image-probe-issues.js";
 import { codecForFormat, gstPath, gstreamerDecoderElement, imageFormatFromPath, longNameForFormat } from "./image-formats.js";
 import { parseLibheifInfo } from "./libheif-info.js";
-import type { MediaProbe, ProbeVideoStream } from "./media-probe.js";
+import { imageProbeRecord } from "./image-probe-record.js";
+import type { MediaProbe } from "./media-probe.js";
 
 export {
   codecForFormat,
@@ -162,56 +163,16 @@ export async function probeWithGStreamer(
   }
   if (!size) throw new MediaEngineError(undecodableImageIssue());
   const hasAlpha = await asImageIssue(inspectEncodedAlpha(format, sourcePath, output));
-  return gstreamerProbe(format, status.size, size, hasAlpha, animation);
-}
-
-function gstreamerProbe(
-  format: string,
-  sizeBytes: number,
-  size: { width: number; height: number },
-  hasAlpha: boolean,
-  animation: AnimationSummary,
-): MediaProbe {
-  const codec = codecForFormat(format) ?? format;
   const longName = longNameForFormat(format);
-  const duration = animation.durationSeconds;
-  const stream: ProbeVideoStream = {
-    kind: "video",
-    index: 0,
-    codec,
+  return imageProbeRecord({
+    container: { id: format, formatNames: [format], longName },
+    codec: codecForFormat(format) ?? format,
     codecLongName: longName,
-    width: size.width,
-    height: size.height,
+    ...size,
     pixelFormat: hasAlpha ? "rgba" : "rgb24",
     color: {},
-    hdr: { detected: false },
-    rotationDegrees: 0,
-    disposition: { default: true, forced: false, attachedPicture: false },
-    tags: {},
-  };
-  if (duration !== undefined) stream.durationSeconds = duration;
-  const probe: MediaProbe = {
-    container: { id: format, formatNames: [format], longName },
-    sizeBytes,
-    streams: [stream],
-    chapters: [],
-    summary: {
-      videoStreamCount: 1,
-      audioStreamCount: 0,
-      subtitleStreamCount: 0,
-      attachmentStreamCount: 0,
-      primaryVideoCodec: codec,
-      width: size.width,
-      height: size.height,
-      hasAlpha,
-      hdr: false,
-      animation,
-    },
-    tags: {},
-  };
-  if (duration !== undefined) probe.durationSeconds = duration;
-  if (animation.frameCount !== undefined && duration !== undefined && duration > 0) {
-    probe.summary.frameRate = animation.frameCount / duration;
-  }
-  return probe;
+    hasAlpha,
+    sizeBytes: status.size,
+    animation,
+  });
 }

@@ -1,5 +1,6 @@
 // Reads the text that libheif's heif-info prints into a probe of one HEIC, HEIF or AVIF image.
-import type { MediaProbe, ProbeColor, ProbeVideoStream } from "./media-probe.js";
+import { imageProbeRecord } from "./image-probe-record.js";
+import type { MediaProbe, ProbeColor } from "./media-probe.js";
 import { invalidHeifMediaIssue } from "./image-probe-issues.js";
 import { MediaEngineError } from "../plans/issues.js";
 
@@ -50,42 +51,19 @@ export function parseLibheifInfo(text: string, sizeBytes: number): MediaProbe {
   const subtype = firstMatch(text, /MIME type:\s*image\/(heic|heif|avif)/i)?.toLowerCase();
   if (size === undefined || subtype === undefined) throw new MediaEngineError(invalidHeifMediaIssue());
   const avif = subtype === "avif";
-  const codec = avif ? "av1" : "hevc";
-  const hasAlpha = /alpha channel:\s*yes/i.test(text);
   const format = pixelFormat(text);
-  const stream: ProbeVideoStream = {
-    kind: "video",
-    index: 0,
-    codec,
-    codecLongName: avif ? "AV1 image" : "High Efficiency Video Coding image",
-    width: size.width,
-    height: size.height,
-    color: colorFrom(text),
-    hdr: { detected: false },
-    rotationDegrees: 0,
-    disposition: { default: true, forced: false, attachedPicture: false },
-    tags: {},
-  };
-  if (format !== undefined) stream.pixelFormat = format;
-  return {
+  return imageProbeRecord({
     container: avif
       ? { id: "avif", formatNames: ["avif"], longName: "AV1 Image File Format" }
       : { id: "heif", formatNames: ["heic", "heif"], longName: "High Efficiency Image Container" },
+    codec: avif ? "av1" : "hevc",
+    codecLongName: avif ? "AV1 image" : "High Efficiency Video Coding image",
+    ...size,
+    ...(format === undefined ? {} : { pixelFormat: format }),
+    color: colorFrom(text),
+    hasAlpha: /alpha channel:\s*yes/i.test(text),
     sizeBytes,
-    streams: [stream],
-    chapters: [],
-    summary: {
-      videoStreamCount: 1,
-      audioStreamCount: 0,
-      subtitleStreamCount: 0,
-      attachmentStreamCount: 0,
-      primaryVideoCodec: codec,
-      width: size.width,
-      height: size.height,
-      hasAlpha,
-      hdr: false,
-      animation: { detected: false },
-    },
-    tags: {},
-  };
+    // Image sequences are not inspected: the probe describes the primary image.
+    animation: { detected: false },
+  });
 }
