@@ -206,7 +206,16 @@ describe("detectFfmpegCapabilities", () => {
   });
 
   test("all six listings fail: six issues in order, empty lists, and every dependent verdict says why", async () => {
-    const { fake, record } = await detect({ answer: (call) => (call.stage === "listing" ? failedResult("Segmentation fault", 139) : undefined) });
+    const { fake, record } = await detect({
+      answer: (call) => {
+        if (call.stage !== "listing") return undefined;
+        // A spawn error names the executable; its path must not reach the details.
+        if (call.args[1] === "-hwaccels") return fakeResult({ exitCode: -2, spawnError: { code: "EACCES", message: `spawn ${call.executable} EACCES` } });
+        return failedResult("Segmentation fault", 139);
+      },
+    });
+    expect(record.issues[5]?.details).toBeDefined();
+    expect(record.issues[5]?.details).not.toContain(FFMPEG.path);
     expect(record.issues.map((issue) => issue.title)).toEqual([
       "FFmpeg demuxer detection failed",
       "FFmpeg decoder detection failed",

@@ -189,7 +189,7 @@ async function readDeclarations(
   const declarations = {} as EngineDeclarations;
   for (const { kind, word } of DECLARATION_LISTINGS) {
     const result = listings[kind];
-    if (listingFailed(result)) issues.push(declarationIssue(word, result));
+    if (listingFailed(result)) issues.push(declarationIssue(word, result, ffmpegPath));
     declarations[kind] = result.exitCode === 0 ? DECLARATION_PARSERS[kind](commandStdoutText(result)) : [];
   }
   return declarations;

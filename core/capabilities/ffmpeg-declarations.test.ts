@@ -180,4 +180,11 @@ describe("declarationIssue", () => {
       message: `Orlet Compress could not read FFmpeg ${kind} declarations.`,
     });
   });
+
+  test("an FFmpeg outside the usual folders does not show its path in the details", () => {
+    const result = fakeResult({ exitCode: -2, spawnError: { code: "EACCES", message: "spawn /srv/tools/ffmpeg EACCES" } });
+    const issue = declarationIssue("encoder", result, "/srv/tools/ffmpeg");
+    expect(issue.details).toBeDefined();
+    expect(issue.details).not.toContain("/srv/tools");
+  });
 });

@@ -153,8 +153,9 @@ export function parseMuxerDeclarations(text: string): string[] {
   return parseFormatDeclarations(text, "E");
 }
 
-export function declarationIssue(kind: string, result: CommandResult): ProductIssue {
-  const mapped = mapCommandFailure(result);
+export function declarationIssue(kind: string, result: CommandResult, ffmpegPath?: string): ProductIssue {
+  // A spawn error names the executable, and a configured FFmpeg may sit outside the folders the general scrubbing knows.
+  const mapped = mapCommandFailure(result, ffmpegPath === undefined ? [] : [ffmpegPath]);
   return createProductIssue({
     ...mapped,
     title: `FFmpeg ${kind} detection failed`,
