@@ -13,6 +13,14 @@ import {
   type VideoInputCapability,
 } from "./engine-capabilities.js";
 import { declaredEncoderCapabilities, knownEncoderOptions } from "./ffmpeg-declarations.js";
+import { imageDeclarations } from "./image-capability-detection.js";
+import {
+  GSTREAMER_APNG_IMPLEMENTATION,
+  GSTREAMER_GIF_ANIMATION_IMPLEMENTATION,
+  GSTREAMER_WEBP_ANIMATION_IMPLEMENTATION,
+  IMAGE_SPECS,
+  type GStreamerImageSpec,
+} from "./gstreamer-image-implementations.js";
 import { MERGED_ADAPTER_ID } from "./merged-capabilities.js";
 
 const CHECKED_AT = "2026-11-02T10:22:55.591Z";
@@ -50,16 +58,6 @@ const FFMPEG_MUXERS = [
 const FFMPEG_FILTERS = [
   "scale", "scale2ref", "zscale", "tonemap", "format", "colorchannelmixer", "select", "setpts", "palettegen", "paletteuse", "scale_qsv",
 ];
-
-// The image engine's fixed declarations.
-const IMAGE_DEMUXERS = ["libheif"];
-const IMAGE_DECODERS = ["jpegdec", "rswebpdec", "libheif", "libheif", "pngdec", "gdkpixbufdec", "gdkpixbufdec", "gifdec"];
-const IMAGE_ENCODERS = [
-  "gstreamer-jpegenc", "gstreamer-webpenc", "libheif-aom", "libheif-x265", "gstreamer-pngenc", "gdk-pixbuf-bmp", "gdk-pixbuf-tiff",
-  "gstreamer-gifenc",
-];
-const IMAGE_MUXERS = ["libheif-heic", "libheif-avif"];
-const IMAGE_FILTERS = ["videoconvert", "videoscale", "compositor"];
 
 const ENCODER_VERDICTS: Readonly<Record<string, { state: "available" | "untested"; reason?: string }>> = {
   libx264: { state: "available" },
@@ -126,64 +124,51 @@ function available(implementation?: string): CapabilityStatus {
     : { state: "available", implementation, smokeTestedAt: IMAGE_TESTED_AT };
 }
 
-interface StillFormatRow {
-  format: ImageFormatCapability["format"];
-  extensions: string[];
-  decoder: string;
-  encoder: string;
-  route: string;
-  /** The animation route, when animated input and output passed. */
-  animation?: string;
-  supportsAlpha: boolean;
-  supportsLossless: boolean;
-  supportsMetadataPreservation: boolean;
-}
+// The animation routes that passed in the shipped build; the other still formats do not animate.
+const ANIMATION_ROUTES: Partial<Record<ImageFormatCapability["format"], string>> = {
+  webp: GSTREAMER_WEBP_ANIMATION_IMPLEMENTATION,
+  png: GSTREAMER_APNG_IMPLEMENTATION,
+};
 
-function stillFormat(row: StillFormatRow): ImageFormatCapability {
+function stillFormat(row: GStreamerImageSpec): ImageFormatCapability {
+  const animation = ANIMATION_ROUTES[row.format];
   return {
     format: row.format,
-    extensions: row.extensions,
+    extensions: [...row.extensions],
     decoder: row.decoder,
     encoder: row.encoder,
     decode: available(),
-    decodeAnimation: row.animation === undefined ? { state: "unavailable", reason: "Animated input did not pass validation." } : available(row.animation),
-    encode: available(row.route),
+    decodeAnimation: animation === undefined ? { state: "unavailable", reason: "Animated input did not pass validation." } : available(animation),
+    encode: available(row.implementation),
     grayscale: available(),
-    preserveAnimation: row.animation === undefined ? { state: "unavailable", reason: "Animated output did not pass validation." } : available(row.animation),
-    selectFrame: available(row.route),
+    preserveAnimation: animation === undefined ? { state: "unavailable", reason: "Animated output did not pass validation." } : available(animation),
+    selectFrame: available(row.implementation),
     supportsAlpha: row.supportsAlpha,
     supportsLossless: row.supportsLossless,
-    supportsMetadataPreservation: row.supportsMetadataPreservation,
+    supportsMetadataPreservation: row.format === "jpg",
   };
 }
 
-const GIF_ANIMATION = "gstreamer-giflib-animation";
-
-const IMAGE_FORMATS: ImageFormatCapability[] = [
-  stillFormat({ format: "jpg", extensions: ["jpg", "jpeg"], decoder: "jpegdec", encoder: "jpegenc", route: "gstreamer-jpegenc", supportsAlpha: false, supportsLossless: false, supportsMetadataPreservation: true }),
-  stillFormat({ format: "webp", extensions: ["webp"], decoder: "rswebpdec", encoder: "webpenc", route: "gstreamer-webpenc", animation: "gstreamer-webp-animation", supportsAlpha: true, supportsLossless: true, supportsMetadataPreservation: false }),
-  stillFormat({ format: "avif", extensions: ["avif"], decoder: "libheif", encoder: "libheif-aom", route: "libheif-aom", supportsAlpha: true, supportsLossless: false, supportsMetadataPreservation: false }),
-  stillFormat({ format: "heif", extensions: ["heic", "heif"], decoder: "libheif", encoder: "libheif-x265", route: "libheif-x265", supportsAlpha: true, supportsLossless: false, supportsMetadataPreservation: false }),
-  stillFormat({ format: "png", extensions: ["png", "apng"], decoder: "pngdec", encoder: "pngenc", route: "gstreamer-pngenc", animation: "gstreamer-apng", supportsAlpha: true, supportsLossless: true, supportsMetadataPreservation: false }),
-  stillFormat({ format: "bmp", extensions: ["bmp"], decoder: "gdkpixbufdec", encoder: "corvane-gdk-pixbuf-encoder", route: "gdk-pixbuf-bmp", supportsAlpha: false, supportsLossless: true, supportsMetadataPreservation: false }),
-  stillFormat({ format: "tiff", extensions: ["tif", "tiff"], decoder: "gdkpixbufdec", encoder: "corvane-gdk-pixbuf-encoder", route: "gdk-pixbuf-tiff", supportsAlpha: true, supportsLossless: true, supportsMetadataPreservation: false }),
-  // Every GIF output, still or animated, goes through the animation helper.
-  {
-    format: "gif",
-    extensions: ["gif"],
-    decoder: "gifdec",
-    encoder: "gifenc",
-    decode: available(GIF_ANIMATION),
-    decodeAnimation: available(GIF_ANIMATION),
-    encode: available("gstreamer-gifenc"),
-    grayscale: available(GIF_ANIMATION),
-    preserveAnimation: available(GIF_ANIMATION),
-    selectFrame: available(GIF_ANIMATION),
+// Every GIF output, still or animated, goes through the animation helper.
+function gifFormat(row: GStreamerImageSpec): ImageFormatCapability {
+  return {
+    format: row.format,
+    extensions: [...row.extensions],
+    decoder: row.decoder,
+    encoder: row.encoder,
+    decode: available(GSTREAMER_GIF_ANIMATION_IMPLEMENTATION),
+    decodeAnimation: available(GSTREAMER_GIF_ANIMATION_IMPLEMENTATION),
+    encode: available(row.implementation),
+    grayscale: available(GSTREAMER_GIF_ANIMATION_IMPLEMENTATION),
+    preserveAnimation: available(GSTREAMER_GIF_ANIMATION_IMPLEMENTATION),
+    selectFrame: available(GSTREAMER_GIF_ANIMATION_IMPLEMENTATION),
     supportsAlpha: true,
     supportsLossless: false,
     supportsMetadataPreservation: false,
-  },
-];
+  };
+}
+
+const IMAGE_FORMATS: ImageFormatCapability[] = IMAGE_SPECS.map((row) => (row.format === "gif" ? gifFormat(row) : stillFormat(row)));
 
 function audioCodec(codec: AudioCodecCapability["codec"], implementation: string, containers: string[], smokeTestedAt = AUDIO_TESTED_AT): AudioCodecCapability {
   return { codec, implementation, state: "available", containers, smokeTestedAt };
@@ -209,13 +194,14 @@ function deepFreeze<T>(value: T): T {
 }
 
 function buildManifest(): EngineCapabilities {
+  const image = imageDeclarations();
   const declarations = {
-    demuxers: union(FFMPEG_DEMUXERS, IMAGE_DEMUXERS),
-    decoders: union(FFMPEG_DECODERS, IMAGE_DECODERS),
-    encoders: union(FFMPEG_ENCODERS, IMAGE_ENCODERS),
-    muxers: union(FFMPEG_MUXERS, IMAGE_MUXERS),
-    filters: union(FFMPEG_FILTERS, IMAGE_FILTERS),
-    hardwareAccelerations: union(["amf", "cuda", "qsv"], []),
+    demuxers: union(FFMPEG_DEMUXERS, image.demuxers),
+    decoders: union(FFMPEG_DECODERS, image.decoders),
+    encoders: union(FFMPEG_ENCODERS, image.encoders),
+    muxers: union(FFMPEG_MUXERS, image.muxers),
+    filters: union(FFMPEG_FILTERS, image.filters),
+    hardwareAccelerations: union(["amf", "cuda", "qsv"], image.hardwareAccelerations),
   };
   return {
     adapterId: MERGED_ADAPTER_ID,

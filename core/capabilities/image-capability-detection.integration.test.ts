@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { runCommand, type CommandRunner } from "../media-tools/command-runner.js";
 import { discoverGStreamerImageEngine, type ImageEngineDiscovery } from "../media-tools/engine-discovery.js";
+import { bundledCapabilitiesManifest } from "./built-in-capabilities.js";
 import type { EngineCapabilities, ImageFormatCapability } from "./engine-capabilities.js";
 import { detectGStreamerImageCapabilities } from "./image-capability-detection.js";
 
@@ -77,6 +78,11 @@ describe("detectGStreamerImageCapabilities on this machine", () => {
       selectFrame: stamped("gstreamer-giflib-animation"),
       supportsLossless: false,
     });
+    // Where everything passes, the built-in record's image formats are this detection's, frozen at another time.
+    const builtInStamp = bundledCapabilitiesManifest.imageFormats[0]!.decode.smokeTestedAt!;
+    expect(JSON.parse(JSON.stringify(record.imageFormats).replaceAll(CHECKED_AT, builtInStamp))).toStrictEqual(
+      bundledCapabilitiesManifest.imageFormats,
+    );
   });
 
   test("without the animation helper GIF is refused and nothing animates, while still formats pass", async () => {

@@ -99,7 +99,7 @@ function emptyDeclarations(): EngineDeclarations {
 }
 
 /** Fixed lists in table order, whatever the tests found. */
-function imageDeclarations(): EngineDeclarations {
+export function imageDeclarations(): EngineDeclarations {
   return {
     demuxers: ["libheif"],
     decoders: IMAGE_SPECS.map((row) => row.decoder),
