@@ -2,8 +2,8 @@
 
 // Characters no supported file system accepts in a name; the C0 controls are refused too.
 const FORBIDDEN_CHARACTERS = new Set(["<", ">", ":", '"', "/", "\\", "|", "?", "*"]);
-// Windows opens the device instead of a file for these stems, whatever extension follows.
-const RESERVED_DEVICE_STEM = /^(con|prn|aux|nul|com[1-9¹²³]|lpt[1-9¹²³]) *(?=\.|$)/i;
+// Windows opens the device instead of a file for these stems, whatever extension follows; its list names COM0 and LPT0 too.
+const RESERVED_DEVICE_STEM = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]) *(?=\.|$)/i;
 
 export const MAX_FILE_NAME_LENGTH = 255;
 // The staged output is "." + base + "." + job segment + "." + extension + ".corvane-part".
