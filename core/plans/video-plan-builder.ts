@@ -15,7 +15,7 @@ import type { VideoCompressIntent, VideoProcessIntent } from "./request-intents.
 import { audioStreams, primaryVideoStream } from "./source-streams.js";
 import { AUDIO_COPY_CODECS, isVideoContainerId } from "./stream-copy.js";
 import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
-import { chooseVideoEncoder, encoderPreferenceOf, missingEncoderMessage, type VideoEncoderChoice } from "./video-encoder-choice.js";
+import { chooseVideoEncoder, missingEncoderMessage, type VideoEncoderChoice } from "./video-encoder-choice.js";
 import { basicVideoStreamPlans } from "./video-stream-plans.js";
 
 export { basicVideoStreamPlans, sourcePixelFormatUsesMoreThanEightBits } from "./video-stream-plans.js";
@@ -167,8 +167,10 @@ function engineSelection(
     capabilitySmokeTestedAt:
       capabilities.videoCodecs.find((entry) => entry.codec === choice.codec)?.smokeTestedAt ?? containerTestedAt,
   };
-  // The engine switches to this, once, when a hardware encoder picked on the user's behalf fails.
-  if (encoderPreferenceOf(intent) === "automatic" && chosen.kind === "hardware" && choice.softwareEncoder !== undefined) {
+  // The engine switches to this, once, when a hardware encoder picked on the user's behalf fails; only a
+  // preference given as "automatic" leaves the pick to us, an absent one does not.
+  const givenPreference: string | undefined = intent.encoderPreference;
+  if (givenPreference === "automatic" && chosen.kind === "hardware" && choice.softwareEncoder !== undefined) {
     selection.fallbackVideoEncoder = choice.softwareEncoder.implementation;
   }
   const mode = capabilities.encoders.find((entry) => entry.implementation === chosen.implementation)?.hardwareCompatibilityMode;
