@@ -88,7 +88,7 @@ function ensureEnginePackages() {
   log(`installing Debian packages: ${missing.join(" ")}`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   if (run("apt-get", ["update", "-q"], { env }).status !== 0) throw new Error("apt-get update failed");
-  const install = run("apt-get", ["install", "-y", "-q", "--no-install-recommends", ...missing], { env });
+  const install = run("apt-get", ["install", "-y", "-q", ...missing], { env });
   if (install.status !== 0) throw new Error("apt-get install failed");
 }
 

@@ -190,7 +190,8 @@ export function imageIntent(asset: Pick<MediaAsset, "displayName">, settings?: I
   };
 }
 
-function defaultVideoIntent(): VideoCompressIntent {
+/** The compress intent of a request with no video settings. */
+export function defaultVideoIntent(): VideoCompressIntent {
   return {
     kind: "video-process",
     operation: "compress",

@@ -16,6 +16,7 @@ import type {
   VideoProcessingPlan,
 } from "./processing-plan.js";
 import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from "./request-intents.js";
+import { defaultVideoIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import {
   AUDIO_COPY_CODECS,
@@ -138,40 +139,18 @@ function reencodeCodec(capabilities: EngineCapabilities, container: string): Vid
 
 /** Re-encodes the video at the source's size and timing, with fixed fidelity-first settings. */
 function videoReencodeIntent(intent: VideoConvertIntent, codec: VideoCodec): VideoCompressIntent {
+  const defaults = defaultVideoIntent();
   return {
-    kind: "video-process",
-    operation: "compress",
+    ...defaults,
     container: intent.container,
     videoCodec: codec,
     encoderPreference: "software",
     rateControl: { mode: "constant-quality", crf: codec === "av1" ? 27 : 20 },
-    resolution: { mode: "keep", doNotUpscale: true },
-    encodingStrategy: "balanced",
-    frameRate: "keep",
-    frameRateMode: "keep-timing",
-    audio: {
-      mode: "remove",
-      codec: "aac",
-      bitrateKbps: 160,
-      sampleRate: "keep",
-      channels: "keep",
-      trackSelection: "all",
-      loudness: "off",
-    },
+    audio: { ...defaults.audio, mode: "remove" },
     subtitles: { mode: "remove" },
     metadata: intent.metadata ?? "keep",
     chapters: intent.chapters,
     fastStart: intent.fastStart,
-    // The builder's own defaults, written out.
-    hardwareEncoderVendor: "automatic",
-    encodingPasses: 1,
-    bFrames: "automatic",
-    scalingAlgorithm: "automatic",
-    profile: "automatic",
-    level: "automatic",
-    tune: "none",
-    bitDepth: "automatic",
-    hdrMode: "preserve",
   };
 }
 
