@@ -1,45 +1,10 @@
 import { describe, expect, test } from "vitest";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { VideoSettings } from "../../bridge/start-job-request.js";
 import { capabilityRecord } from "../capabilities/test-records.js";
 import { assertImportCapabilities, processingStrategyForSettings, toIssueView, type StrategySettings } from "./interface-views.js";
 import { MediaEngineError } from "./issues.js";
+import { videoSettings } from "./preview-test-plans.js";
 import { imageIntent, videoIntent } from "./request-intents.js";
-
-const compressSettings: VideoSettings = {
-  operation: "compress",
-  container: "mp4",
-  videoCodec: "h264",
-  rateControl: { mode: "constant-quality", crf: 23 },
-  resolution: { mode: "keep" },
-  encodingStrategy: "balanced",
-  encoderPreference: "automatic",
-  hardwareEncoderVendor: "automatic",
-  encodingPasses: 1,
-  maxBitrateKbps: null,
-  bufferSizeKbps: null,
-  gopSize: null,
-  bFrames: "automatic",
-  scalingAlgorithm: "automatic",
-  profile: "automatic",
-  level: "automatic",
-  tune: "none",
-  bitDepth: "automatic",
-  hdrMode: "preserve",
-  frameRate: "keep",
-  frameRateMode: "keep-timing",
-  audioMode: "automatic",
-  audioBitrateKbps: 160,
-  audioSampleRate: "keep",
-  audioChannels: "keep",
-  audioTrackSelection: "all",
-  audioLoudness: "off",
-  fastStart: "automatic",
-  subtitles: "keep",
-  chapters: "keep",
-  metadata: "keep",
-};
-const videoSettings = (overrides: Partial<VideoSettings>): VideoSettings => ({ ...compressSettings, ...overrides });
 
 describe("toIssueView", () => {
   test("an issue with only the required members keeps exactly those, and foreign members are dropped", () => {

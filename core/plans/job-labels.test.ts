@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { ImageSettings, StartJobRequest, VideoSettings } from "../../bridge/start-job-request.js";
+import type { ImageSettings, StartJobRequest } from "../../bridge/start-job-request.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import type { MediaProbe } from "../media-tools/media-probe.js";
 import {
@@ -9,47 +9,10 @@ import {
   videoHistoryPresetName,
   videoIntentPresetName,
 } from "./job-labels.js";
-import { copyAudioStream, encodeVideoStream, videoPlan } from "./preview-test-plans.js";
+import { copyAudioStream, encodeVideoStream, videoPlan, videoSettings } from "./preview-test-plans.js";
 import { imageIntent, videoIntent } from "./request-intents.js";
 
 const ASSET_ID = "3f0e2c56-0a51-4a3e-9d59-5b8cf2a4e001";
-
-function videoSettings(overrides: Partial<VideoSettings> = {}): VideoSettings {
-  return {
-    operation: "compress",
-    container: "mp4",
-    videoCodec: "h264",
-    rateControl: { mode: "constant-quality", crf: 23 },
-    resolution: { mode: "keep" },
-    encodingStrategy: "balanced",
-    encoderPreference: "automatic",
-    hardwareEncoderVendor: "automatic",
-    encodingPasses: 1,
-    maxBitrateKbps: null,
-    bufferSizeKbps: null,
-    gopSize: null,
-    bFrames: "automatic",
-    scalingAlgorithm: "automatic",
-    profile: "automatic",
-    level: "automatic",
-    tune: "none",
-    bitDepth: "automatic",
-    hdrMode: "preserve",
-    frameRate: "keep",
-    frameRateMode: "keep-timing",
-    audioMode: "automatic",
-    audioBitrateKbps: 160,
-    audioSampleRate: "keep",
-    audioChannels: "keep",
-    audioTrackSelection: "all",
-    audioLoudness: "off",
-    fastStart: "automatic",
-    subtitles: "keep",
-    chapters: "keep",
-    metadata: "keep",
-    ...overrides,
-  };
-}
 
 function imageSettings(overrides: Partial<ImageSettings> = {}): ImageSettings {
   return {

@@ -6,6 +6,7 @@ import type {
   VideoEncodeStreamPlan,
   VideoProcessingPlan,
 } from "./processing-plan.js";
+import type { VideoSettings } from "../../bridge/start-job-request.js";
 import { imageIntent, videoIntent, type ImageProcessIntent, type VideoProcessIntent } from "./request-intents.js";
 
 export function encodeVideoStream(overrides: Partial<VideoEncodeStreamPlan> = {}): VideoEncodeStreamPlan {
@@ -84,5 +85,43 @@ export function imagePlan(intent: ImageProcessIntent = imageIntent({ displayName
     engineSelection: { adapterId: "gstreamer-image", imageEncoder: "gstreamer-jpegenc", capabilitySmokeTestedAt: "t" },
     metadataAction: "copy",
     warnings: [],
+  };
+}
+
+/** Plain video settings as the page sends them, every member at its usual value. */
+export function videoSettings(overrides: Partial<VideoSettings> = {}): VideoSettings {
+  return {
+    operation: "compress",
+    container: "mp4",
+    videoCodec: "h264",
+    rateControl: { mode: "constant-quality", crf: 23 },
+    resolution: { mode: "keep" },
+    encodingStrategy: "balanced",
+    encoderPreference: "automatic",
+    hardwareEncoderVendor: "automatic",
+    encodingPasses: 1,
+    maxBitrateKbps: null,
+    bufferSizeKbps: null,
+    gopSize: null,
+    bFrames: "automatic",
+    scalingAlgorithm: "automatic",
+    profile: "automatic",
+    level: "automatic",
+    tune: "none",
+    bitDepth: "automatic",
+    hdrMode: "preserve",
+    frameRate: "keep",
+    frameRateMode: "keep-timing",
+    audioMode: "automatic",
+    audioBitrateKbps: 160,
+    audioSampleRate: "keep",
+    audioChannels: "keep",
+    audioTrackSelection: "all",
+    audioLoudness: "off",
+    fastStart: "automatic",
+    subtitles: "keep",
+    chapters: "keep",
+    metadata: "keep",
+    ...overrides,
   };
 }
