@@ -27,6 +27,8 @@ export const ENGINE_PACKAGES = [
   "python3-gi",
   "python3-pil",
   "gir1.2-gdkpixbuf-2.0",
+  // The browser that the checks drive headless.
+  "chromium",
 ];
 
 function run(command, args, options = {}) {
