@@ -11,6 +11,7 @@ import type {
   VideoProcessingPlan,
 } from "./processing-plan.js";
 import type { ImageCompressIntent } from "./request-intents.js";
+import { encodeVideoStream } from "./preview-test-plans.js";
 import { compressIntent, convertIntent, TESTED_AT, verifiedVideoCapabilities } from "./video-test-records.js";
 
 function baseVideoPlan(): VideoProcessingPlan {
@@ -39,28 +40,7 @@ function baseVideoPlan(): VideoProcessingPlan {
     },
     engineSelection: { adapterId: "ffmpeg", videoEncoder: "libx264", audioEncoder: "aac", capabilitySmokeTestedAt: TESTED_AT },
     streams: [
-      {
-        kind: "video",
-        source: { mode: "index", index: 0 },
-        action: "encode",
-        codec: "h264",
-        quality: { mode: "constant-quality", crf: 23 },
-        resolution: { mode: "keep", doNotUpscale: true },
-        frameRate: "keep",
-        frameRateMode: "keep-timing",
-        encodingStrategy: "balanced",
-        encoderPreference: "software",
-        hardwareEncoderVendor: "automatic",
-        encodingPasses: 1,
-        bFrames: "automatic",
-        scalingAlgorithm: "automatic",
-        profile: "automatic",
-        level: "automatic",
-        tune: "none",
-        bitDepth: "automatic",
-        hdrMode: "preserve",
-        compatibilityPixelFormat: "yuv420p",
-      },
+      encodeVideoStream(),
       {
         kind: "audio",
         source: { mode: "all-if-present" },
