@@ -20,6 +20,7 @@ import {
   type FfmpegKind,
   type ImageToolKind,
 } from "./executable-candidates.js";
+import { environmentValue } from "./process-platform.js";
 import { imageToolCandidates, imageToolEnvironment, imageToolFolders, type ImageToolLocations } from "./image-tool-layout.js";
 
 export type { CandidateSource, ExecutableCandidate, FfmpegKind, ImageToolKind } from "./executable-candidates.js";
@@ -76,11 +77,9 @@ const IMAGE_TOOL_STDERR_CHARACTERS = 8 * 1024;
 // Protocol 1 of our helper, over any MozJPEG 4.x (the stand-in reports the libjpeg build it really uses).
 const MOZJPEG_ANSWER = /^corvane-mozjpeg 1; MozJPEG 4\.\d+\.\d+;/;
 
+// Only Windows spells environment names without regard to case.
 function variable(environment: Environment, name: string, platform: NodeJS.Platform): string | undefined {
-  const exact = environment[name];
-  if (exact !== undefined || platform !== "win32") return exact;
-  const key = Object.keys(environment).find((candidate) => candidate.toLowerCase() === name.toLowerCase());
-  return key === undefined ? undefined : environment[key];
+  return platform === "win32" ? environmentValue(environment, name) : environment[name];
 }
 
 function decode(bytes: Uint8Array): string {
