@@ -4,8 +4,8 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { inspectImageAnimation } from "../core/media-tools/animation-summary.js";
-import { runCommand } from "../core/media-tools/command-runner.js";
+import { inspectImageAnimation } from "../core/media-tools/animation/summary.js";
+import { runCommand } from "../core/media-tools/process/command-runner.js";
 
 const ROUNDS = 3;
 const MiB = 1024 * 1024;

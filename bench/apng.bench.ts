@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { promisify } from "node:util";
 import { deflate } from "node:zlib";
-import { compositeApngFrames, writeApng, type ParsedApng } from "../core/media-tools/apng.js";
+import { compositeApngFrames, writeApng, type ParsedApng } from "../core/media-tools/apng/apng.js";
 
 const WIDTH = 1920;
 const HEIGHT = 1080;

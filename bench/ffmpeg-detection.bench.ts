@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { detectFfmpegCapabilities } from "../core/capabilities/ffmpeg-capability-detection.js";
-import { runCommand, type CommandRunner } from "../core/media-tools/command-runner.js";
-import { discoverFfmpegExecutables } from "../core/media-tools/engine-discovery.js";
+import { runCommand, type CommandRunner } from "../core/media-tools/process/command-runner.js";
+import { discoverFfmpegExecutables } from "../core/media-tools/discovery/engine-discovery.js";
 
 const ROUNDS = 3;
 

@@ -1,6 +1,6 @@
 // The runner against a child writing 1 GiB to standard output, next to a plain shell pipe of the same stream.
 import { performance } from "node:perf_hooks";
-import { DEFAULT_STDERR_LIMIT, DEFAULT_STDOUT_LIMIT, runCommand } from "../core/media-tools/command-runner.js";
+import { DEFAULT_STDERR_LIMIT, DEFAULT_STDOUT_LIMIT, runCommand } from "../core/media-tools/process/command-runner.js";
 
 const GiB = 1024 * 1024 * 1024;
 const MiB = 1024 * 1024;

@@ -5,14 +5,14 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { MediaAsset } from "../core/application/media-asset.js";
-import { discoverFfmpegExecutables } from "../core/media-tools/engine-discovery.js";
-import { probeWithFfprobe } from "../core/media-tools/ffprobe-probe.js";
+import { discoverFfmpegExecutables } from "../core/media-tools/discovery/engine-discovery.js";
+import { probeWithFfprobe } from "../core/media-tools/probe/ffprobe-probe.js";
 import type { PlanBuildInput } from "../core/plans/plan-build-input.js";
 import { validateProcessingPlan } from "../core/plans/plan-validation.js";
 import type { VideoProcessingPlan } from "../core/plans/processing-plan.js";
 import type { VideoProcessIntent } from "../core/plans/request-intents.js";
 import { buildBasicVideoPlan } from "../core/plans/video-plan-builder.js";
-import { compressIntent, convertIntent, verifiedVideoCapabilities } from "../core/plans/video-test-records.js";
+import { compressIntent, convertIntent, verifiedVideoCapabilities } from "../core/plans/video-records.fixtures.js";
 import { generateMediaFixtures } from "../test-support/media-fixtures.js";
 
 const FILES = ["h264-aac.mp4", "subtitles.mkv", "clip.mov", "clip.ts", "clip.webm", "hevc-10bit.mkv"];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { toCapabilitiesView } from "../plans/capabilities-view.js";
+import { toCapabilitiesView } from "../plans/views/capabilities-view.js";
 import { bundledCapabilitiesFor, bundledCapabilitiesManifest as manifest } from "./built-in-capabilities.js";
 import { union } from "./engine-capabilities.js";
 

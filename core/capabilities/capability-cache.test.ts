@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { CapabilityCacheRepository, type CapabilityCacheFileSystem } from "./capability-cache.js";
 import { HARDWARE_DETECTION_TRANSIENT_REASONS, type EncoderCapability, type EngineCapabilities } from "./engine-capabilities.js";
-import { capabilityRecord } from "./test-records.js";
+import { capabilityRecord } from "./capability-records.fixtures.js";
 
 const IDENTITY = "identity-a";
 const SAVED_AT = new Date("2026-11-03T08:00:00.123Z");

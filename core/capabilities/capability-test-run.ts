@@ -2,8 +2,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/command-runner.js";
-import { mapCommandFailure } from "../media-tools/command-failure.js";
+import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
 import { createProductIssue } from "../plans/issues.js";
 
 export type Clock = () => Date;

@@ -10,7 +10,7 @@ import {
   status,
   union,
 } from "./engine-capabilities.js";
-import { capabilityRecord, imageFormatRecord, issueRecord } from "./test-records.js";
+import { capabilityRecord, imageFormatRecord, issueRecord } from "./capability-records.fixtures.js";
 
 describe("status", () => {
   test("an available verdict without a reason has no reason key at all", () => {

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { discoverFfmpegExecutables, type FfmpegDiscovery } from "../media-tools/engine-discovery.js";
+import { discoverFfmpegExecutables, type FfmpegDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import type { EngineCapabilities } from "./engine-capabilities.js";
 import { detectFfmpegCapabilities, detectFfmpegHardwareCapabilities } from "./ffmpeg-capability-detection.js";
 

@@ -2,9 +2,9 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { FfmpegDiscovery } from "../media-tools/engine-discovery.js";
+import type { FfmpegDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import type { EncoderCapability, EngineCapabilities } from "./engine-capabilities.js";
-import { argumentAfter, fakeFfmpeg, fakeResult, failedResult, type FakeCall, type FakeFfmpegOptions, type FakeStage } from "./fake-ffmpeg-runner.js";
+import { argumentAfter, fakeFfmpeg, fakeResult, failedResult, type FakeCall, type FakeFfmpegOptions, type FakeStage } from "./fake-ffmpeg-runner.fixtures.js";
 import { detectFfmpegCapabilities, detectFfmpegHardwareCapabilities } from "./ffmpeg-capability-detection.js";
 
 const FFMPEG = { path: "/opt/ffmpeg/ffmpeg", source: "explicit", versionLine: "ffmpeg version n9.0.1 Copyright (c) 2000-2026" } as const;

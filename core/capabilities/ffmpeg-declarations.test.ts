@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fakeFfmpeg, fakeResult, failedResult } from "./fake-ffmpeg-runner.js";
+import { fakeFfmpeg, fakeResult, failedResult } from "./fake-ffmpeg-runner.fixtures.js";
 import {
   declarationIssue,
   declaredEncoderCapabilities,

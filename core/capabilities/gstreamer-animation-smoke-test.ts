@@ -1,12 +1,12 @@
 // The two-frame GIF, WebP and APNG round trips that animation and frame selection rest on.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { animationHelperArguments, animationManifest } from "../media-tools/animation-commands.js";
-import { inspectImageAnimation, type AnimationSummary } from "../media-tools/animation-summary.js";
-import { parseApng, writeApng, type ParsedApng } from "../media-tools/apng.js";
-import type { CommandRunner } from "../media-tools/command-runner.js";
-import type { ImageEngineDiscovery } from "../media-tools/engine-discovery.js";
-import { gstPath } from "../media-tools/image-formats.js";
+import { animationHelperArguments, animationManifest } from "../media-tools/animation/commands.js";
+import { inspectImageAnimation, type AnimationSummary } from "../media-tools/animation/summary.js";
+import { parseApng, writeApng, type ParsedApng } from "../media-tools/apng/apng.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
+import type { ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
+import { gstPath } from "../media-tools/probe/image-formats.js";
 import { allSettledOrThrow, cleanRun, inTestFolder, run, smokeOptions, type ImageSmokeSetting } from "./image-smoke-run.js";
 
 export interface AnimationSmokeResults {

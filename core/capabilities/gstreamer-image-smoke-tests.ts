@@ -1,8 +1,8 @@
 // The element checks, the libheif encoder list and the still-image encode-and-read-back test.
 import { join } from "node:path";
-import type { CommandOptions, CommandRunner } from "../media-tools/command-runner.js";
-import type { ImageEngineDiscovery } from "../media-tools/engine-discovery.js";
-import { gstPath } from "../media-tools/image-formats.js";
+import type { CommandOptions, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
+import { gstPath } from "../media-tools/probe/image-formats.js";
 import type { ImageCapabilityFormat } from "./engine-capabilities.js";
 import type { GStreamerImageSpec } from "./gstreamer-image-implementations.js";
 import {

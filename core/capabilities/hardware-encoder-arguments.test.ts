@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fakeResult, failedResult } from "./fake-ffmpeg-runner.js";
+import { fakeResult, failedResult } from "./fake-ffmpeg-runner.fixtures.js";
 import {
   bitrateArguments,
   hardwareOutputPixelFormat,

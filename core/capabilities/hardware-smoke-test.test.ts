@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { CapabilityTestContext } from "./capability-test-run.js";
 import { HARDWARE_DETECTION_TRANSIENT_REASONS } from "./engine-capabilities.js";
-import { fakeFfmpeg, fakeResult, failedResult, type FakeFfmpegOptions } from "./fake-ffmpeg-runner.js";
+import { fakeFfmpeg, fakeResult, failedResult, type FakeFfmpegOptions } from "./fake-ffmpeg-runner.fixtures.js";
 import { hardwareFailureReason, runCompatibleHardwareSmokeTest } from "./hardware-smoke-test.js";
 
 let root: string;

@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/command-runner.js";
-import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/engine-discovery.js";
+import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import type { EngineCapabilities, ImageFormatCapability } from "./engine-capabilities.js";
 import {
   IMAGE_SPECS,

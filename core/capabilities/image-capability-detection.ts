@@ -1,7 +1,7 @@
 // Proves by real encodes and read-backs which image formats the GStreamer and libheif image engine delivers.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { runCommand, type CommandRunner } from "../media-tools/command-runner.js";
-import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/engine-discovery.js";
+import { runCommand, type CommandRunner } from "../media-tools/process/command-runner.js";
+import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import { createProductIssue } from "../plans/issues.js";
 import type { Clock } from "./capability-test-run.js";
 import { status, type CapabilityStatus, type EngineCapabilities, type EngineDeclarations, type ImageFormatCapability } from "./engine-capabilities.js";

@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { inspectImageAnimation } from "../media-tools/animation-summary.js";
+import { inspectImageAnimation } from "../media-tools/animation/summary.js";
 import { animatedWebpSample } from "./animated-webp-sample.js";
 import type { CapabilityTestContext } from "./capability-test-run.js";
 import type { ImageFormatCapability } from "./engine-capabilities.js";
-import { DEFAULT_DECLARED, argumentAfter, fakeFfmpeg, fakeResult, failedResult, type FakeCall, type FakeFfmpegOptions } from "./fake-ffmpeg-runner.js";
+import { DEFAULT_DECLARED, argumentAfter, fakeFfmpeg, fakeResult, failedResult, type FakeCall, type FakeFfmpegOptions } from "./fake-ffmpeg-runner.fixtures.js";
 import { detectImageFormatCapabilities, progressFrameCount, runImageAnimationSmokeTest, runImageSmokeTest, type ImageDeclarations } from "./image-format-tests.js";
 
 const NOW = "2026-11-02T10:22:55.591Z";

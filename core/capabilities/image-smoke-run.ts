@@ -2,8 +2,8 @@
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { commandStdoutText, type CommandOptions, type CommandResult, type CommandRunner } from "../media-tools/command-runner.js";
-import { isGstSafeFolderPath } from "../media-tools/gst-work-folder.js";
+import { commandStdoutText, type CommandOptions, type CommandResult, type CommandRunner } from "../media-tools/process/command-runner.js";
+import { isGstSafeFolderPath } from "../media-tools/files/gst-work-folder.js";
 import { isCleanRun } from "./capability-test-run.js";
 
 /** Where the test folders go and whose path rules the gst-launch locations follow; the system's by default. */

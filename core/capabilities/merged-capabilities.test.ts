@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { EngineCapabilities } from "./engine-capabilities.js";
 import { mergeEngineCapabilities, mergeHardwareRedetection } from "./merged-capabilities.js";
-import { capabilityRecord, imageFormatRecord, issueRecord } from "./test-records.js";
+import { capabilityRecord, imageFormatRecord, issueRecord } from "./capability-records.fixtures.js";
 
 const isImageRoute = (implementation?: string) => implementation?.startsWith("gstreamer-") ?? false;
 

@@ -4,7 +4,7 @@ import { basename, dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { CapabilityTestContext } from "./capability-test-run.js";
-import { DEFAULT_DECLARED, argumentAfter, fakeFfmpeg, fakeResult, failedResult, type FakeFfmpegOptions } from "./fake-ffmpeg-runner.js";
+import { DEFAULT_DECLARED, argumentAfter, fakeFfmpeg, fakeResult, failedResult, type FakeFfmpegOptions } from "./fake-ffmpeg-runner.fixtures.js";
 import {
   detectVideoCodecCapabilities,
   detectVideoContainerCapabilities,

@@ -7,8 +7,8 @@ import type { ImageSettings } from "../../bridge/start-job-request.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { detectGStreamerImageCapabilities } from "../capabilities/image-capability-detection.js";
-import { discoverGStreamerImageEngine, type ImageEngineDiscovery } from "../media-tools/engine-discovery.js";
-import { probeWithGStreamer } from "../media-tools/image-probe.js";
+import { discoverGStreamerImageEngine, type ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
+import { probeWithGStreamer } from "../media-tools/probe/image-probe.js";
 import { buildImageProcessingPlan, usesGStreamerImagePlan } from "./image-plan-builder.js";
 import { imageIntent } from "./request-intents.js";
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { ImageSettings } from "../../bridge/start-job-request.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import type { CapabilityStatus, EngineCapabilities, ImageFormatCapability } from "../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../media-tools/media-probe.js";
+import type { MediaProbe } from "../media-tools/probe/media-probe.js";
 import { buildImageProcessingPlan, usesGStreamerImagePlan } from "./image-plan-builder.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import type { ImageProcessingPlan } from "./processing-plan.js";

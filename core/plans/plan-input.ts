@@ -1,6 +1,6 @@
 // Source facts copied from the asset and its probe into a plan, so the plan needs neither afterwards.
 import type { MediaAsset } from "../application/media-asset.js";
-import type { MediaProbe, ProbeVideoStream } from "../media-tools/media-probe.js";
+import type { MediaProbe, ProbeVideoStream } from "../media-tools/probe/media-probe.js";
 import type { ImagePlanInput, PlanAnimation, VideoPlanInput } from "./processing-plan.js";
 
 function planAnimation(probe: MediaProbe): PlanAnimation {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { EngineCapabilities, ImageFormatCapability } from "../capabilities/engine-capabilities.js";
-import { capabilityRecord, imageFormatRecord } from "../capabilities/test-records.js";
+import { capabilityRecord, imageFormatRecord } from "../capabilities/capability-records.fixtures.js";
 import { validateProcessingPlan } from "./plan-validation.js";
 import type {
   AudioEncodeStreamPlan,
@@ -11,8 +11,8 @@ import type {
   VideoProcessingPlan,
 } from "./processing-plan.js";
 import type { ImageCompressIntent } from "./request-intents.js";
-import { encodeVideoStream } from "./preview-test-plans.js";
-import { compressIntent, convertIntent, TESTED_AT, verifiedVideoCapabilities } from "./video-test-records.js";
+import { encodeVideoStream } from "./preview-plans.fixtures.js";
+import { compressIntent, convertIntent, TESTED_AT, verifiedVideoCapabilities } from "./video-records.fixtures.js";
 
 function baseVideoPlan(): VideoProcessingPlan {
   return {

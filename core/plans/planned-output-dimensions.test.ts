@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { plannedVideoOutputDimensions } from "./planned-output-dimensions.js";
-import { copyAudioStream, encodeVideoStream, imagePlan, videoPlan } from "./preview-test-plans.js";
+import { copyAudioStream, encodeVideoStream, imagePlan, videoPlan } from "./preview-plans.fixtures.js";
 
 const maxHeight = (height: number) => [encodeVideoStream({ resolution: { mode: "max-height", height, doNotUpscale: true } }), copyAudioStream];
 

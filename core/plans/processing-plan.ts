@@ -1,7 +1,7 @@
 // The self-contained description of one job that the engines execute without looking at the request again.
 import type { ConversionIncompatibility, ProductIssue } from "../../bridge/product-issue.js";
 import type { AudioFormat, VideoCodec } from "../../shared/media-rules/index.js";
-import type { ProbeColor } from "../media-tools/media-probe.js";
+import type { ProbeColor } from "../media-tools/probe/media-probe.js";
 import type { ImageProcessIntent, VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./request-intents.js";
 
 export type { ConversionIncompatibility };

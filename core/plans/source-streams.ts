@@ -5,7 +5,7 @@ import type {
   ProbeAuxiliaryStream,
   ProbeSubtitleStream,
   ProbeVideoStream,
-} from "../media-tools/media-probe.js";
+} from "../media-tools/probe/media-probe.js";
 
 /** The first video stream that is not an attached picture such as cover art. */
 export function primaryVideoStream(probe: MediaProbe): ProbeVideoStream | undefined {

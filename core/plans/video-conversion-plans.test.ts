@@ -15,7 +15,7 @@ import {
   videoAsset,
   videoProbe,
   type StreamSpec,
-} from "./video-test-records.js";
+} from "./video-records.fixtures.js";
 
 const H264: StreamSpec = { kind: "video", codec: "h264", pixelFormat: "yuv420p" };
 const HEVC_10: StreamSpec = { kind: "video", codec: "hevc", pixelFormat: "yuv420p10le" };

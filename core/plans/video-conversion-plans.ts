@@ -3,7 +3,7 @@ import type { ConversionIncompatibility, ProductIssue } from "../../bridge/produ
 import { supportsAudioEncoding, type VideoCodec } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../media-tools/media-probe.js";
+import type { MediaProbe } from "../media-tools/probe/media-probe.js";
 import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
 import { buildDefaultBasicVideoOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";

@@ -15,7 +15,7 @@ import {
   videoProbe,
   type CompressChanges,
   type StreamSpec,
-} from "./video-test-records.js";
+} from "./video-records.fixtures.js";
 
 const H264: StreamSpec = { kind: "video", codec: "h264", pixelFormat: "yuv420p", frameRate: 25 };
 const AAC_STEREO: StreamSpec = { kind: "audio", codec: "aac", channels: 2, sampleRateHz: 48000, bitRate: 159_600 };

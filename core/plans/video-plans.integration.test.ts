@@ -3,13 +3,13 @@ import { basename } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { fixturePath, type MediaFixture } from "../../test-support/fixtures.js";
 import type { MediaAsset } from "../application/media-asset.js";
-import { discoverFfmpegExecutables } from "../media-tools/engine-discovery.js";
-import { probeWithFfprobe } from "../media-tools/ffprobe-probe.js";
+import { discoverFfmpegExecutables } from "../media-tools/discovery/engine-discovery.js";
+import { probeWithFfprobe } from "../media-tools/probe/ffprobe-probe.js";
 import { validateProcessingPlan } from "./plan-validation.js";
 import type { PlanBuildResult, StreamPlan, VideoProcessingPlan } from "./processing-plan.js";
 import type { VideoProcessIntent } from "./request-intents.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";
-import { buildInput, compressIntent, convertIntent } from "./video-test-records.js";
+import { buildInput, compressIntent, convertIntent } from "./video-records.fixtures.js";
 
 const FILES = ["h264-aac.mp4", "subtitles.mkv", "clip.mov", "clip.ts", "clip.m4v", "clip.webm", "hevc-10bit.mkv"] as const;
 type File = (typeof FILES)[number];

@@ -2,7 +2,7 @@
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import { isLosslessAudio } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";
-import type { MediaProbe } from "../media-tools/media-probe.js";
+import type { MediaProbe } from "../media-tools/probe/media-probe.js";
 import { createProductIssue } from "./issues.js";
 import { sourcePixelFormatUsesMoreThanEightBits } from "./pixel-format-depth.js";
 import type {

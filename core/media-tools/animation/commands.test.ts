@@ -1,0 +1,30 @@
+import { expect, test } from "vitest";
+import type { ImageProcessIntent } from "../../plans/request-intents.js";
+import { animationManifest, animationScalingAlgorithm, videoscaleMethod } from "./commands.js";
+
+const base = { kind: "image-process", outputFormat: "gif", transparency: { mode: "smart", background: "#ffffff" }, animation: { mode: "keep" }, metadata: "keep-all" } as const;
+const compress = (scalingAlgorithm?: "bilinear" | "bicubic" | "lanczos"): ImageProcessIntent => ({
+  ...base,
+  operation: "compress",
+  quality: "balanced",
+  encodingEffort: "balanced",
+  ...(scalingAlgorithm === undefined ? {} : { scalingAlgorithm }),
+  rateControl: { mode: "preset" },
+  size: { mode: "keep", doNotUpscale: true },
+  color: { mode: "keep" },
+});
+
+test.each([
+  { plan: "a convert plan", intent: { ...base, operation: "convert" } as ImageProcessIntent, method: "lanczos" },
+  { plan: "a compress plan with bicubic", intent: compress("bicubic"), method: "catrom" },
+  { plan: "a compress plan with bilinear", intent: compress("bilinear"), method: "bilinear" },
+  { plan: "a compress plan with lanczos", intent: compress("lanczos"), method: "lanczos" },
+  { plan: "a compress plan naming none", intent: compress(), method: "catrom" },
+])("$plan scales with videoscale method $method", ({ intent, method }) => {
+  expect(videoscaleMethod(animationScalingAlgorithm({ intent }))).toBe(method);
+});
+
+test("the frame list refuses a path that would break its lines", () => {
+  expect(() => animationManifest(["/work/a\tb.rgba"], [10])).toThrow("An animation frame path cannot be listed for the animation encoder.");
+  expect(animationManifest(["/w/a.rgba", "/w/b.rgba"], [10])).toBe("10\t/w/a.rgba\n100\t/w/b.rgba\n");
+});

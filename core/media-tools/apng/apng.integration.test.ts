@@ -1,0 +1,84 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { fixturePath } from "../../../test-support/fixtures.js";
+import { compositeApngFrames, parseApng, writeApng } from "./apng.js";
+
+const exec = promisify(execFile);
+const FFMPEG = ["-hide_banner", "-loglevel", "error", "-y"];
+
+/** FFmpeg's own decoding of a picture or animation: every frame as one RGBA buffer. */
+async function ffmpegFrames(path: string, width: number, height: number): Promise<Buffer[]> {
+  const { stdout } = await exec("ffmpeg", [...FFMPEG, "-i", path, "-fps_mode", "passthrough", "-f", "rawvideo", "-pix_fmt", "rgba", "-"], {
+    encoding: "buffer",
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const frameBytes = width * height * 4;
+  return Array.from({ length: stdout.length / frameBytes }, (_, index) => stdout.subarray(index * frameBytes, (index + 1) * frameBytes));
+}
+
+describe("APNG files and FFmpeg", () => {
+  let folder: string;
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), "corvane-apng-ffmpeg-"));
+  });
+  afterEach(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function blendingAnimation(): Promise<string> {
+    // An RGBA source makes FFmpeg's encoder use sub-regions, alpha blending and restore-to-previous disposal.
+    const path = join(folder, "blending.png");
+    await exec("ffmpeg", [...FFMPEG, "-f", "lavfi", "-i", "testsrc2=size=96x64:rate=10:duration=1,format=rgba", "-f", "apng", path]);
+    return path;
+  }
+
+  test.each([
+    { source: "the RGB fixture with sub-regions", path: async () => fixturePath("animated.png") },
+    { source: "an RGBA animation with blending and disposal", path: blendingAnimation },
+  ])("parsing, decoding each frame PNG and compositing $source matches FFmpeg's decoding", async ({ path }) => {
+    const sourcePath = await path();
+    const parsed = await parseApng(sourcePath);
+    const decoded: string[] = [];
+    for (const [index, frame] of parsed.frames.entries()) {
+      const png = join(folder, `sub-${index}.png`);
+      const raw = join(folder, `sub-${index}.rgba`);
+      await writeFile(png, frame.png);
+      await exec("ffmpeg", [...FFMPEG, "-i", png, "-f", "rawvideo", "-pix_fmt", "rgba", raw]);
+      decoded.push(raw);
+    }
+    const composited = await compositeApngFrames(parsed, decoded, folder);
+    const reference = await ffmpegFrames(sourcePath, parsed.width, parsed.height);
+    expect(composited).toHaveLength(reference.length);
+    for (const [index, written] of composited.entries()) {
+      expect((await readFile(written)).equals(reference[index]!), `frame ${index}`).toBe(true);
+    }
+  });
+
+  test("a written APNG is an animation that FFmpeg decodes frame for frame", async () => {
+    const width = 17;
+    const height = 9;
+    const frames = await Promise.all(
+      [0, 1, 2].map(async (index) => {
+        const path = join(folder, `in-${index}.rgba`);
+        const bytes = Buffer.alloc(width * height * 4);
+        for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 7 + index * 50) % 256;
+        await writeFile(path, bytes);
+        return { path, bytes };
+      }),
+    );
+    const output = join(folder, "out.png");
+    await writeApng(output, frames.map((frame) => frame.path), width, height, [80, 120, 33], 0);
+
+    const { stdout } = await exec("ffprobe", ["-v", "error", "-count_frames", "-show_streams", "-of", "json", output]);
+    const [stream] = (JSON.parse(stdout) as { streams: { codec_name: string; nb_read_frames: string; width: number }[] }).streams;
+    expect(stream).toMatchObject({ codec_name: "apng", nb_read_frames: "3", width });
+
+    await exec("ffmpeg", [...FFMPEG, "-i", output, "-f", "null", "-"]);
+    const decoded = await ffmpegFrames(output, width, height);
+    expect(decoded.map((frame, index) => frame.equals(frames[index]!.bytes))).toEqual([true, true, true]);
+  });
+});

@@ -1,0 +1,113 @@
+// Probes a media file with ffprobe and merges in the file's own animation structure.
+import { isAbsolute, resolve } from "node:path";
+import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { inspectImageAnimation, type AnimationSummary } from "../animation/summary.js";
+import { mapCommandFailure, sanitizeDiagnostics } from "../diagnostics/command-failure.js";
+import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
+import { normalizeFfprobeJson } from "./ffprobe-json.js";
+import type { MediaProbe, ProbeSummary } from "./media-probe.js";
+
+export { canonicalContainer } from "./canonical-container.js";
+export { normalizeFfprobeJson } from "./ffprobe-json.js";
+export { pixelFormatHasAlpha } from "./ffprobe-values.js";
+
+const FFPROBE_TIMEOUT_MS = 30_000;
+const FFPROBE_STDOUT_BYTES = 16 * 1024 * 1024;
+const FFPROBE_STDERR_CHARACTERS = 32 * 1024;
+const INVALID_RESPONSE_DETAILS = 1000;
+const UNREADABLE_CODES = new Set(["ENOENT", "EACCES", "EPERM", "ENODEV", "EIO"]);
+
+/**
+ * The ffprobe command line; a staged TGA output has no extension ffprobe recognizes, so it is named.
+ * A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file, never as
+ * an option or a protocol.
+ */
+export function ffprobeArguments(sourcePath: string): string[] {
+  const targa = sourcePath.toLowerCase().endsWith(".tga.corvane-part") ? ["-f", "image2", "-c:v", "targa"] : [];
+  const target = isAbsolute(sourcePath) ? sourcePath : resolve(sourcePath);
+  return ["-v", "error", "-threads", "2", ...targa, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
+}
+
+function filledSize(reported: number | undefined, inspected: number | undefined): number | undefined {
+  return reported !== undefined && reported > 0 ? reported : (inspected ?? reported);
+}
+
+/** The inspection decides the animation when it found one, and fills a missing size and duration. */
+export function mergeAnimationSummary(probe: MediaProbe, inspection: AnimationSummary): MediaProbe {
+  const { width: _width, height: _height, frameRate, primaryAudioCodec, hasAlpha, hdr, animation: reported, ...counts } = probe.summary;
+  const width = filledSize(probe.summary.width, inspection.width);
+  const height = filledSize(probe.summary.height, inspection.height);
+  const animation: AnimationSummary = inspection.detected
+    ? {
+        detected: true,
+        ...(inspection.frameCount === undefined ? {} : { frameCount: inspection.frameCount }),
+        ...(inspection.durationSeconds === undefined ? {} : { durationSeconds: inspection.durationSeconds }),
+        ...(inspection.loopCount === undefined ? {} : { loopCount: inspection.loopCount }),
+      }
+    : reported;
+  const summary: ProbeSummary = {
+    ...counts,
+    ...(width === undefined ? {} : { width }),
+    ...(height === undefined ? {} : { height }),
+    ...(frameRate === undefined ? {} : { frameRate }),
+    ...(primaryAudioCodec === undefined ? {} : { primaryAudioCodec }),
+    hasAlpha,
+    hdr,
+    animation,
+  };
+  const { container, durationSeconds = inspection.durationSeconds, ...rest } = probe;
+  return { container, ...(durationSeconds === undefined ? {} : { durationSeconds }), ...rest, summary };
+}
+
+function invalidResponseIssue(stdout: string, sourcePath: string) {
+  const details = sanitizeDiagnostics(stdout, { sensitivePaths: [sourcePath], maxCharacters: INVALID_RESPONSE_DETAILS });
+  return createProductIssue({
+    code: "ENGINE_FAILED",
+    reason: "engine-response-invalid",
+    phase: "import",
+    scope: "feature",
+    title: "The media engine returned an invalid response",
+    message: "ffprobe returned data that Orlet Compress could not interpret.",
+    action: "Configure another ffprobe executable or restart Orlet Compress, then try again.",
+    ...(details === "" ? {} : { details }),
+  });
+}
+
+function inspectionIssue(error: unknown) {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  const unreadable = typeof code === "string" && UNREADABLE_CODES.has(code);
+  return createProductIssue({
+    code: unreadable ? "FILE_NOT_READABLE" : "ENGINE_FAILED",
+    reason: unreadable ? "input-unreadable" : "engine-response-invalid",
+    phase: "import",
+    scope: "file",
+    title: unreadable ? "The source became inaccessible" : "The media response could not be interpreted",
+    message: "The media inspection step could not finish; missing optional descriptive metadata is not an error.",
+    action: "Check source accessibility and the configured media runtime, then retry.",
+  });
+}
+
+/** Fails only with a `MediaEngineError`; a malformed member of ffprobe's answer is never a failure. */
+export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, runner: CommandRunner = runCommand): Promise<MediaProbe> {
+  const result = await runner(ffprobePath, ffprobeArguments(sourcePath), {
+    timeoutMs: FFPROBE_TIMEOUT_MS,
+    maxStdoutBytes: FFPROBE_STDOUT_BYTES,
+    maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,
+  });
+  if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
+    throw new MediaEngineError(mapCommandFailure(result, [sourcePath], { phase: "import" }));
+  }
+  const stdout = commandStdoutText(result);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(stdout);
+  } catch (error) {
+    throw new MediaEngineError(invalidResponseIssue(stdout, sourcePath), { cause: error });
+  }
+  try {
+    const probe = normalizeFfprobeJson(answer, sourcePath);
+    return mergeAnimationSummary(probe, await inspectImageAnimation(sourcePath));
+  } catch (error) {
+    throw new MediaEngineError(inspectionIssue(error), { cause: error });
+  }
+}

@@ -1,0 +1,178 @@
+// Probes still and animated images without FFmpeg: libheif for HEIC/HEIF/AVIF, gst-launch for the rest.
+import { stat } from "node:fs/promises";
+import type { Stats } from "node:fs";
+import { MediaEngineError } from "../../plans/issues.js";
+import { inspectImageAnimation } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/summary.js";
+import { mapCommandFailure } from "../diagnostics/command-failure.js";
+import { commandStdoutText, runCommand } from "../process/command-runner.js";
+import type { CommandResult, CommandRunner } from "../process/command-runner.js";
+import { inspectEncodedAlpha } from "./encoded-alpha.js";
+import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
+import { parseRawDimensions } from "./gst-caps.js";
+import { createGstWorkFolder } from "../files/gst-work-folder.js";
+import type { GstWorkFolder } from "../files/gst-work-folder.js";
+import {
+  gstreamerDecoderMissingIssue,
+  libheifMissingIssue,
+  undecodableImageIssue,
+  unreadableHeifIssue,
+  unreadableImageIssue,
+  unsupportedImageIssue,
+} from "./image-issues.js";
+import { codecForFormat, gstPath, gstreamerDecoderElement, imageFormatFromPath, longNameForFormat } from "./image-formats.js";
+import { parseLibheifInfo } from "./libheif-info.js";
+import { imageProbeRecord } from "./image-record.js";
+import type { MediaProbe } from "./media-probe.js";
+
+export {
+  codecForFormat,
+  gstPath,
+  gstreamerDecoderElement,
+  imageFormatFromPath,
+  longNameForFormat,
+  type ImageFormatId,
+} from "./image-formats.js";
+export { firstMatch, parseDimensions, parseLibheifInfo, pixelFormat } from "./libheif-info.js";
+export { hasAlphaFromRawCaps, parseRawDimensions } from "./gst-caps.js";
+export { inspectEncodedAlpha } from "./encoded-alpha.js";
+
+export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
+const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
+const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
+
+export interface GStreamerProbeOptions {
+  /** For staged outputs, whose names do not end in the image extension. */
+  format?: string;
+  runner?: CommandRunner;
+  timeoutMs?: number;
+  createWorkFolder?: () => Promise<GstWorkFolder>;
+  inspectAnimation?: (sourcePath: string) => Promise<AnimationSummary>;
+  platform?: NodeJS.Platform;
+}
+
+export interface LibheifProbeOptions {
+  runner?: CommandRunner;
+  timeoutMs?: number;
+  environment?: Record<string, string>;
+}
+
+function failed(result: CommandResult): boolean {
+  return result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut;
+}
+
+function combinedOutput(result: CommandResult): string {
+  return `${commandStdoutText(result)}\n${result.stderr}`;
+}
+
+/**
+ * The file readers fail with plain errors; an import must still get an issue that rejects the file:
+ * a system error means the file could not be read, anything else that its structure is broken.
+ */
+async function asImageIssue<T>(reading: Promise<T>): Promise<T> {
+  try {
+    return await reading;
+  } catch (error) {
+    if (error instanceof MediaEngineError) throw error;
+    const systemError = error instanceof Error && typeof (error as NodeJS.ErrnoException).code === "string";
+    throw new MediaEngineError(systemError ? unreadableImageIssue() : undecodableImageIssue(), { cause: error });
+  }
+}
+
+/** The file's status when it is a non-empty regular file. */
+async function readableFile(path: string): Promise<Stats | undefined> {
+  try {
+    const status = await stat(path);
+    return status.isFile() && status.size > 0 ? status : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function probeWithLibheif(
+  heifInfoPath: string,
+  sourcePath: string,
+  options: LibheifProbeOptions = {},
+): Promise<MediaProbe> {
+  const status = await readableFile(sourcePath);
+  if (!status) throw new MediaEngineError(unreadableHeifIssue());
+  const runner = options.runner ?? runCommand;
+  // A relative name starting with "-" would be read as an option.
+  const argument = sourcePath.startsWith("-") ? `./${sourcePath}` : sourcePath;
+  const result = await runner(heifInfoPath, [argument], {
+    timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
+    maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
+    maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
+    ...(options.environment === undefined ? {} : { environment: options.environment }),
+  });
+  if (failed(result)) throw new MediaEngineError(mapCommandFailure(result, [sourcePath], { phase: "import" }));
+  return parseLibheifInfo(combinedOutput(result), status.size);
+}
+
+export function gstreamerProbeArguments(location: string, format: string, decoder: string, animated: boolean): string[] {
+  const stop = format === "gif" ? ["!", "identity", "eos-after=1"] : format === "webp" && animated ? ["!", "identity", "eos-after=2"] : [];
+  return ["-v", "filesrc", `location=${location}`, "!", decoder, ...stop, "!", "fakesink"];
+}
+
+export async function probeWithGStreamer(
+  discovery: ImageEngineDiscovery,
+  sourcePath: string,
+  options: GStreamerProbeOptions = {},
+): Promise<MediaProbe> {
+  const format = options.format ?? imageFormatFromPath(sourcePath);
+  if (format === undefined) throw new MediaEngineError(unsupportedImageIssue());
+  if (format === "heif" || format === "avif") {
+    if (!discovery.heifInfo) throw new MediaEngineError(libheifMissingIssue());
+    return probeWithLibheif(discovery.heifInfo.path, sourcePath, {
+      ...(options.runner === undefined ? {} : { runner: options.runner }),
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+      environment: discovery.environment,
+    });
+  }
+  const decoder = gstreamerDecoderElement(format);
+  if (!discovery.gstLaunch || decoder === undefined) throw new MediaEngineError(gstreamerDecoderMissingIssue());
+  const status = await readableFile(sourcePath);
+  if (!status) throw new MediaEngineError(unreadableImageIssue());
+  const animation = await asImageIssue((options.inspectAnimation ?? inspectImageAnimation)(sourcePath));
+
+  const runner = options.runner ?? runCommand;
+  const folder = await (options.createWorkFolder ?? createGstWorkFolder)();
+  let result: CommandResult;
+  let linked: string;
+  try {
+    try {
+      linked = await folder.linkSource(sourcePath);
+    } catch {
+      throw new MediaEngineError(unreadableImageIssue());
+    }
+    const location = gstPath(linked, options.platform);
+    result = await runner(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected), {
+      timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
+      maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
+      maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
+      environment: discovery.environment,
+    });
+  } finally {
+    await folder.dispose();
+  }
+
+  const output = combinedOutput(result);
+  const size = parseRawDimensions(output);
+  if (failed(result)) {
+    throw new MediaEngineError(mapCommandFailure(result, [sourcePath, linked], { phase: "import" }));
+  }
+  if (!size) throw new MediaEngineError(undecodableImageIssue());
+  const hasAlpha = await asImageIssue(inspectEncodedAlpha(format, sourcePath, output));
+  const longName = longNameForFormat(format);
+  return imageProbeRecord({
+    container: { id: format, formatNames: [format], longName },
+    codec: codecForFormat(format) ?? format,
+    codecLongName: longName,
+    ...size,
+    pixelFormat: hasAlpha ? "rgba" : "rgb24",
+    color: {},
+    hasAlpha,
+    sizeBytes: status.size,
+    animation,
+  });
+}
