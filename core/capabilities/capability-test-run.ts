@@ -2,7 +2,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
 import { createProductIssue } from "../plans/issues.js";
 

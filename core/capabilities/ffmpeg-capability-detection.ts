@@ -2,7 +2,8 @@
 import { tmpdir } from "node:os";
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { VideoCodec } from "../../shared/media-rules/index.js";
-import { commandStdoutText, runCommand, type CommandResult, type CommandRunner } from "../media-tools/process/command-runner.js";
+import { commandStdoutText, runCommand, type CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { FfmpegDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import { createProductIssue } from "../plans/issues.js";
 import { isCleanRun, testTimestamp, type CapabilityTestContext, type Clock } from "./capability-test-run.js";

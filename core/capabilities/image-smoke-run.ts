@@ -2,7 +2,8 @@
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { commandStdoutText, type CommandOptions, type CommandResult, type CommandRunner } from "../media-tools/process/command-runner.js";
+import { commandStdoutText, type CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
 import { isGstSafeFolderPath } from "../media-tools/files/gst-work-folder.js";
 import { isCleanRun } from "./capability-test-run.js";
 

@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { VideoCodec } from "../../shared/media-rules/index.js";
-import type { CommandResult } from "../media-tools/process/command-runner.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
 import {
   failedTestIssue,
   isCleanRun,

@@ -7,8 +7,6 @@ import type { PlanValidation, ProcessingPlan } from "./processing-plan.js";
 import { videoCapabilityIssues } from "./video-capability-checks.js";
 import { videoPlanIssues } from "./video-plan-checks.js";
 
-export type { PlanValidation };
-
 function isBlank(text: string): boolean {
   return text.trim() === "";
 }

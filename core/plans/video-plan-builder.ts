@@ -18,8 +18,6 @@ import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./vide
 import { chooseVideoEncoder, missingEncoderMessage, type VideoEncoderChoice } from "./video-encoder-choice.js";
 import { basicVideoStreamPlans } from "./video-stream-plans.js";
 
-export { basicVideoStreamPlans, sourcePixelFormatUsesMoreThanEightBits } from "./video-stream-plans.js";
-
 export type VideoPlanBuildResult = PlanBuildResult<VideoProcessingPlan>;
 
 function isBlank(text: string): boolean {

@@ -18,8 +18,6 @@ import { TEXT_SUBTITLE_CODECS } from "./stream-copy.js";
 import { convertVideoStreamPlans } from "./video-conversion-plans.js";
 import { plannedVideoCodec } from "./video-encoder-choice.js";
 
-export { sourcePixelFormatUsesMoreThanEightBits };
-
 export interface VideoStreamPlans {
   plans: StreamPlan[];
   warnings: ProductIssue[];

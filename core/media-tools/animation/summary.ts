@@ -5,11 +5,6 @@ import { inspectGif } from "./gif.js";
 import { inspectPng, isPngSignature } from "./png.js";
 import { inspectWebp, isWebpSignature } from "./webp.js";
 
-export { inspectGif, skipGifSubBlocks } from "./gif.js";
-export { inspectPng } from "./png.js";
-export { inspectWebp } from "./webp.js";
-export { FileCursor } from "./file-cursor.js";
-
 export interface AnimationSummary {
   /** The file is an animation of more than one frame. */
   detected: boolean;

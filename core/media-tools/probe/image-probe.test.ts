@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MediaEngineError } from "../../plans/issues.js";
 import type { AnimationSummary } from "../animation/summary.js";
-import type { CommandOptions, CommandResult } from "../process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../process/command-result.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import { probeWithGStreamer, probeWithLibheif } from "./image-probe.js";
