@@ -26,7 +26,7 @@ import {
   VIDEO_COPY_CODECS,
   type CopyTable,
 } from "./stream-copy.js";
-import { buildBasicVideoPlan } from "./video-plan-builder.js";
+import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
 
@@ -102,34 +102,6 @@ export function videoConvertCompatibilityIssue(
   return { ...conversionRequiresCompressionIssue(labels), conversion: { targetContainer: container, incompatibleStreams } };
 }
 
-/** The stream plans of a pure copy; a convert carries every audio stream or none. */
-export function convertVideoStreamPlans(asset: Pick<MediaAsset, "probe">, intent: VideoProcessIntent): StreamPlan[] {
-  const { probe } = asset;
-  if (probe === undefined) return [];
-  const primary = primaryVideoStream(probe);
-  const plans: StreamPlan[] = [
-    { kind: "video", source: { mode: "index", index: primary?.index ?? 0 }, action: "copy", codec: primary?.codec ?? "h264" },
-    intent.audio.mode === "remove"
-      ? { kind: "audio", source: { mode: "all-if-present" }, action: "exclude" }
-      : {
-          kind: "audio",
-          source: { mode: "all-if-present" },
-          action: "copy-if-present",
-          codecs: audioStreams(probe).map((stream) => stream.codec),
-        },
-  ];
-  const subtitles = subtitleStreams(probe);
-  if (subtitles.length > 0) {
-    const source = { mode: "indices", indices: subtitles.map((stream) => stream.index) } as const;
-    plans.push(
-      intent.subtitles.mode === "remove"
-        ? { kind: "subtitle", source, action: "exclude", reason: "The user chose to remove all subtitle streams." }
-        : { kind: "subtitle", source, action: "copy", codecs: subtitles.map((stream) => stream.codec) },
-    );
-  }
-  return plans;
-}
-
 function reencodeCodec(capabilities: EngineCapabilities, container: string): VideoCodec | undefined {
   return REENCODE_CODECS.find((codec) => {
     const entry = capabilities.videoCodecs.find((candidate) => candidate.codec === codec);
@@ -188,10 +160,14 @@ function refusal(issue: ProductIssue): PlanBuildResult<VideoProcessingPlan> {
   return { ok: false, issues: [issue] };
 }
 
+/** Builds the plan of a compress or a copy; the basic builder passes itself, as it is the one that calls here. */
+export type BaseVideoPlanBuilder = (input: PlanBuildInput<VideoProcessIntent>) => PlanBuildResult<VideoProcessingPlan>;
+
 /** Re-encodes only the streams the check named and copies the rest, or refuses with what stands in the way. */
 export function buildAutomaticConversion(
   input: PlanBuildInput<VideoProcessIntent>,
   check: ProductIssue,
+  buildBase: BaseVideoPlanBuilder,
 ): PlanBuildResult<VideoProcessingPlan> {
   const { asset, capabilities } = input;
   const intent = input.intent;
@@ -254,7 +230,7 @@ export function buildAutomaticConversion(
     reencodeVideo && codec !== undefined
       ? videoReencodeIntent(intent, codec)
       : { ...intent, audio: { mode: "remove" }, subtitles: { mode: "remove" } };
-  const base = buildBasicVideoPlan({ ...input, intent: baseIntent });
+  const base = buildBase({ ...input, intent: baseIntent });
   if (!base.ok) return base;
 
   const baseVideo = base.plan.streams.find((stream) => stream.kind === "video");

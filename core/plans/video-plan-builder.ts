@@ -189,7 +189,7 @@ export function buildBasicVideoPlan(input: PlanBuildInput<VideoProcessIntent>): 
     probe.container.id !== requested.container
   ) {
     const check = videoConvertCompatibilityIssue(asset, requested);
-    if (check !== undefined) return buildAutomaticConversion(input, check);
+    if (check !== undefined) return buildAutomaticConversion(input, check, buildBasicVideoPlan);
   }
 
   const intent = withAudioCopyShortcut(asset, requested);

@@ -1,7 +1,8 @@
 // Probes a media file with ffprobe and merges in the file's own animation structure.
 import { isAbsolute, resolve } from "node:path";
 import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
-import { inspectImageAnimation, type AnimationSummary } from "../animation/summary.js";
+import { inspectImageAnimation } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../diagnostics/sanitizer.js";
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";

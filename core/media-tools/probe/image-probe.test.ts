@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MediaEngineError } from "../../plans/issues.js";
-import type { AnimationSummary } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/animation-summary.js";
 import type { CommandOptions, CommandResult } from "../process/command-result.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";

@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { MediaEngineError } from "../../plans/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
-import type { AnimationSummary } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand } from "../process/command-runner.js";
 import type { CommandResult } from "../process/command-result.js";
