@@ -1,6 +1,6 @@
 // A container change by stream copy, or an automatic conversion that re-encodes only what the container cannot take.
 import type { ConversionIncompatibility, ProductIssue } from "../../bridge/product-issue.js";
-import { supportsAudioEncoding, type VideoCodec } from "../../shared/media-rules/index.js";
+import { supportsAudioEncoding, VIDEO_CODECS, type VideoCodec } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import type { MediaProbe } from "../media-tools/probe/media-probe.js";
@@ -30,7 +30,6 @@ import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
 
-const REENCODE_CODECS: readonly VideoCodec[] = ["h264", "hevc", "av1"];
 const NO_CODECS: ReadonlySet<string> = new Set();
 const AAC_MAXIMUM_CHANNELS = 8;
 
@@ -103,7 +102,7 @@ export function videoConvertCompatibilityIssue(
 }
 
 function reencodeCodec(capabilities: EngineCapabilities, container: string): VideoCodec | undefined {
-  return REENCODE_CODECS.find((codec) => {
+  return VIDEO_CODECS.find((codec) => {
     const entry = capabilities.videoCodecs.find((candidate) => candidate.codec === codec);
     return isAvailable(entry) && entry?.containers.includes(container) === true;
   });
