@@ -87,6 +87,13 @@ export const SUBTITLE_COPY_CODECS: CopyTable = table({
   "3gp": ["mov_text"],
 });
 
+const NO_CODECS: ReadonlySet<string> = new FrozenSet<string>([]);
+
+/** The codecs a container takes by stream copy; no container outside the nine takes any. */
+export function copySet(table: CopyTable, container: string): ReadonlySet<string> {
+  return isVideoContainerId(container) ? table[container] : NO_CODECS;
+}
+
 export function isVideoContainerId(container: string): container is VideoContainer {
   return (VIDEO_CONTAINERS as readonly string[]).includes(container);
 }

@@ -20,22 +20,16 @@ import { defaultVideoIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import {
   AUDIO_COPY_CODECS,
-  isVideoContainerId,
+  copySet,
   SUBTITLE_COPY_CODECS,
   TEXT_SUBTITLE_CODECS,
   VIDEO_COPY_CODECS,
-  type CopyTable,
 } from "./stream-copy.js";
 import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
 
-const NO_CODECS: ReadonlySet<string> = new Set();
 const AAC_MAXIMUM_CHANNELS = 8;
-
-function copySet(table: CopyTable, container: string): ReadonlySet<string> {
-  return isVideoContainerId(container) ? table[container] : NO_CODECS;
-}
 
 function subtitleTarget(container: string): "mov_text" | undefined {
   return container === "mp4" || container === "mov" || container === "m4v" || container === "3gp" ? "mov_text" : undefined;

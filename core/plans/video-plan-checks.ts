@@ -30,11 +30,11 @@ import type {
 } from "./processing-plan.js";
 import {
   AUDIO_COPY_CODECS,
-  isVideoContainerId,
+  copySet,
   SUBTITLE_COPY_CODECS,
   VIDEO_COPY_CODECS,
-  type CopyTable,
 } from "./stream-copy.js";
+import { isWhole, within } from "./value-checks.js";
 
 const VIDEO_CODEC_SET: ReadonlySet<string> = new Set(VIDEO_CODECS);
 const AUDIO_ACTIONS: ReadonlySet<string> = new Set(["copy-if-present", "encode-if-present", "exclude"]);
@@ -42,7 +42,6 @@ const TRACK_ACTIONS: ReadonlySet<string> = new Set(["copy", "encode"]);
 const SAMPLE_RATES: ReadonlySet<unknown> = new Set(AUDIO_SAMPLE_RATES);
 const CHANNEL_COUNTS: ReadonlySet<unknown> = new Set(AUDIO_CHANNEL_COUNTS);
 const DEFAULT_AUDIO_BITRATE_KBPS = 160;
-const NO_CODECS: ReadonlySet<string> = new Set();
 
 export function firstStreamPlan<Kind extends StreamPlan["kind"]>(
   streams: readonly StreamPlan[],
@@ -51,22 +50,8 @@ export function firstStreamPlan<Kind extends StreamPlan["kind"]>(
   return streams.find((stream): stream is Extract<StreamPlan, { kind: Kind }> => stream.kind === kind);
 }
 
-/** No container outside the nine takes anything by stream copy. */
-function copySet(table: CopyTable, container: string): ReadonlySet<string> {
-  return isVideoContainerId(container) ? table[container] : NO_CODECS;
-}
-
 function audioFormat(codec: string): AudioFormat | undefined {
   return (AUDIO_FORMATS as readonly string[]).includes(codec) ? (codec as AudioFormat) : undefined;
-}
-
-function isWhole(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value);
-}
-
-/** NaN is never within a range. */
-function within(value: unknown, minimum: number, maximum: number): boolean {
-  return typeof value === "number" && value >= minimum && value <= maximum;
 }
 
 function wholeWithin(value: unknown, minimum: number, maximum: number): boolean {
