@@ -23,6 +23,9 @@ const CORE_SHARED_RECORDS = [
   "core/engines/image-geometry.ts",
 ];
 
+// Folders that other code reaches only through their entry module.
+const ENTRY_MODULES = { "shared/media-rules": "shared/media-rules/index.ts" };
+
 const TOP_FOLDERS = ["interface", "core", "bridge", "shared", "test-support", "bench", "scripts", "native"];
 
 /** Every module a file names: static imports, `export … from`, `import()` and `import("…")` types. */
@@ -103,7 +106,25 @@ const coreOrderRule = {
   },
 };
 
-const boundaries = { rules: { layers: layerRule, "core-order": coreOrderRule } };
+const entryModuleRule = {
+  meta: { type: "problem", schema: [{ type: "object" }] },
+  create(context) {
+    const entries = Object.entries(context.options[0].entries);
+    const self = path.relative(context.cwd, context.filename).split(path.sep).join("/");
+    return moduleSources((source) => {
+      const target = resolvedTarget(context, source.value);
+      if (target === undefined) return;
+      for (const [folder, entry] of entries) {
+        const outside = !self.startsWith(`${folder}/`);
+        if (outside && target.startsWith(`${folder}/`) && withoutExtension(target) !== withoutExtension(entry)) {
+          context.report({ node: source, message: `${folder}/ is imported through ${entry.replace(/\.ts$/, ".js")} only` });
+        }
+      }
+    });
+  },
+};
+
+const boundaries = { rules: { layers: layerRule, "core-order": coreOrderRule, "entry-modules": entryModuleRule } };
 
 function layerConfig(folder, { folders, nodeOnly }) {
   return {
@@ -139,6 +160,11 @@ export default tseslint.config(
       ...layerConfig(folder, { ...rule, nodeOnly: false }),
       files: [`${folder}/**/*.test.{ts,tsx}`],
     })),
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { boundaries },
+    rules: { "boundaries/entry-modules": ["error", { entries: ENTRY_MODULES }] },
+  },
   // A test may build its fixture from a folder above the code under test; the product code may not.
   {
     files: ["core/**/*.{ts,tsx,js,mjs}"],

@@ -73,3 +73,13 @@ describe("layers", () => {
     expect(await boundaryMessages(file, code)).toContain(message);
   });
 });
+
+describe("entry modules", () => {
+  test.each([
+    ["core/plans/planted.ts", "./../../shared/media-rules/vocabulary.js", ["shared/media-rules/ is imported through shared/media-rules/index.js only"]],
+    ["bridge/planted.ts", "../shared/media-rules/index.js", []],
+    ["shared/media-rules/planted.ts", "./vocabulary.js", []],
+  ])("%s importing %s", async (file, specifier, messages) => {
+    expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual(messages);
+  });
+});
