@@ -2,20 +2,14 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import type { EngineCapabilities, ImageFormatCapability } from "./engine-capabilities.js";
-import {
-  IMAGE_SPECS,
-  detectGStreamerImageCapabilities,
-  gstreamerEncoderArguments,
-  hasAvifEncoder,
-  hasHeicEncoder,
-  inspectPlugin,
-  isGStreamerImageImplementation,
-  smokeAnimationFormats,
-  type ImageDetectionOptions,
-} from "./image-capability-detection.js";
+import { IMAGE_SPECS, isGStreamerImageImplementation } from "./gstreamer-image-implementations.js";
+import { detectGStreamerImageCapabilities, type ImageDetectionOptions } from "./image-capability-detection.js";
+import { gstreamerEncoderArguments, hasAvifEncoder, hasHeicEncoder, inspectPlugin } from "./gstreamer-image-smoke-tests.js";
+import { smokeAnimationFormats } from "./gstreamer-animation-smoke-test.js";
 
 const CHECKED_AT = "2026-11-02T10:22:55.591Z";
 const ENVIRONMENT = { PATH: "/fake/bin", GST_PLUGIN_PATH: "/fake/plugins" };

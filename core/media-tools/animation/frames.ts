@@ -26,8 +26,6 @@ import { withoutGifLoopExtension } from "./gif-loop-extension.js";
 import { createGstWorkFolder, isGstSafeFolderPath, type GstWorkFolder } from "../files/gst-work-folder.js";
 import { gstreamerDecoderElement, imageFormatFromPath } from "../probe/image-formats.js";
 
-export type { AnimationScalingAlgorithm } from "./commands.js";
-
 export interface AnimationFrames {
   /** Raw RGBA files of the output size, in display order. */
   framePaths: string[];

@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
-import { compositeApngFrames, parseApng, writeApng } from "./apng.js";
+import { compositeApngFrames } from "./compositor.js";
+import { parseApng } from "./reader.js";
+import { writeApng } from "./writer.js";
 
 const exec = promisify(execFile);
 const FFMPEG = ["-hide_banner", "-loglevel", "error", "-y"];

@@ -3,10 +3,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { checkedPixels } from "./limits.js";
 import type { ParsedApng } from "./reader.js";
-
-function roundedQuotient(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
-}
+import { roundedQuotient } from "./rounded-quotient.js";
 
 /** Paints one straight-alpha RGBA pixel over another, in place on the canvas. */
 export function alphaOver(source: Uint8Array, sourceOffset: number, canvas: Uint8Array, canvasOffset: number): void {

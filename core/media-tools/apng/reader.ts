@@ -2,6 +2,7 @@
 import { open } from "node:fs/promises";
 import { checkedPixels, MAX_APNG_BYTES, MAX_APNG_FRAMES, MIN_APNG_FRAMES } from "./limits.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
+import { roundedQuotient } from "./rounded-quotient.js";
 
 export type ApngDisposeOp = 0 | 1 | 2;
 export type ApngBlendOp = 0 | 1;
@@ -35,11 +36,6 @@ interface FrameInProgress {
 }
 
 const UNVERIFIED_MESSAGE = "Orlet Compress could not verify every APNG frame.";
-
-/** Rounds num ÷ den to the nearest whole number, halves upward, for non-negative integers. */
-function roundedQuotient(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
-}
 
 export function fcTLDurationMilliseconds(delayNumerator: number, delayDenominator: number): number {
   const denominator = delayDenominator === 0 ? 100 : delayDenominator;

@@ -1,12 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { CommandResult, CommandSpawnError } from "../process/command-result.js";
-import {
-  classifyDiagnostic,
-  escapeRegExp,
-  mapCommandFailure,
-  sanitizeDiagnostics,
-  type DiagnosticPhase,
-} from "./command-failure.js";
+import { classifyDiagnostic, type DiagnosticPhase } from "./classifier.js";
+import { escapeRegExp, sanitizeDiagnostics } from "./sanitizer.js";
+import { mapCommandFailure } from "./command-failure.js";
 
 const HOME = "/srv/home-of/ann";
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
-import type { MediaFixture } from "../../../test-support/fixtures.js";
+import type { MediaFixture } from "../../../test-support/media-fixtures.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import { discoverGStreamerImageEngine } from "../discovery/engine-discovery.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";

@@ -3,10 +3,11 @@ import { stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
 import { MediaEngineError } from "../../plans/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
-import type { AnimationSummary } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand } from "../process/command-runner.js";
-import type { CommandResult, CommandRunner } from "../process/command-runner.js";
+import type { CommandResult } from "../process/command-result.js";
+import type { CommandRunner } from "../process/command-runner.js";
 import { inspectEncodedAlpha } from "./encoded-alpha.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { parseRawDimensions } from "./gst-caps.js";
@@ -24,18 +25,6 @@ import { codecForFormat, gstPath, gstreamerDecoderElement, imageFormatFromPath, 
 import { parseLibheifInfo } from "./libheif-info.js";
 import { imageProbeRecord } from "./image-record.js";
 import type { MediaProbe } from "./media-probe.js";
-
-export {
-  codecForFormat,
-  gstPath,
-  gstreamerDecoderElement,
-  imageFormatFromPath,
-  longNameForFormat,
-  type ImageFormatId,
-} from "./image-formats.js";
-export { firstMatch, parseDimensions, parseLibheifInfo, pixelFormat } from "./libheif-info.js";
-export { hasAlphaFromRawCaps, parseRawDimensions } from "./gst-caps.js";
-export { inspectEncodedAlpha } from "./encoded-alpha.js";
 
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;

@@ -4,18 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import {
-  DEFAULT_STDERR_LIMIT,
-  DEFAULT_STDOUT_LIMIT,
-  commandStdoutText,
-  forceKillProcessTree,
-  runCommand,
-  startCommand,
-  waitForChild,
-  type CommandOptions,
-  type CommandResult,
-  type ManagedCommand,
-} from "./command-runner.js";
+import { DEFAULT_STDERR_LIMIT, DEFAULT_STDOUT_LIMIT, commandStdoutText, forceKillProcessTree, runCommand, startCommand, waitForChild, type ManagedCommand } from "./command-runner.js";
+import type { CommandOptions, CommandResult } from "./command-result.js";
 
 const node = process.execPath;
 const posix = process.platform !== "win32";
