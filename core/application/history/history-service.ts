@@ -40,7 +40,7 @@ export interface HistoryServiceOptions {
   repository: SqliteHistoryRepository;
   generateThumbnail: (input: { sourcePath: string }, options: { maxWidth: number }) => Promise<{ mimeType: string; data: Buffer }>;
   issues: HistoryIssues;
-  thumbnailCacheDirectory?: string;
+  thumbnailCacheDirectory?: string | undefined;
   revealPath?: (filePath: string) => void | Promise<void>;
   /** Answers an error text; empty on success. */
   openPath?: (filePath: string) => Promise<string>;
