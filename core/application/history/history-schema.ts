@@ -67,3 +67,12 @@ ALTER TABLE history_records ADD COLUMN image_metadata TEXT CHECK (image_metadata
     writes: 6,
   },
 ];
+
+/** Not part of the versioned schema: every opening makes any that are missing. */
+export const LOOKUP_INDEXES = `
+CREATE INDEX IF NOT EXISTS history_records_kind_type_idx ON history_records (media_kind, history_type(output_name));
+CREATE INDEX IF NOT EXISTS history_records_type_idx ON history_records (history_type(output_name));
+CREATE INDEX IF NOT EXISTS history_records_name_key_idx ON history_records (history_name_key(output_name));
+CREATE INDEX IF NOT EXISTS history_records_method_idx ON history_records (history_method(media_kind, preset_name, template_name, processing_method));
+CREATE INDEX IF NOT EXISTS history_records_strategy_idx ON history_records (history_strategy(preset_name));
+`;

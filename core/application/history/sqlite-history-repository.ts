@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { HistoryQuery, HistorySort } from "../../../bridge/history-query.js";
 import { isProcessingMethod, historyFileType, historyProcessingMethod, historyProcessingStrategy, HISTORY_STATES } from "./history-vocabulary.js";
 import { historyNameKey, normalizeRecord, utcTimestamp, type HistoryIssue, type HistoryRecord } from "./history-record.js";
-import { CURRENT_SCHEMA_VERSION, MIGRATION_STEPS } from "./history-schema.js";
+import { CURRENT_SCHEMA_VERSION, LOOKUP_INDEXES, MIGRATION_STEPS } from "./history-schema.js";
 
 export const DEFAULT_HISTORY_LIMIT = 100;
 export const HISTORY_DATABASE_FILE_NAME = "corvane-history.sqlite3";
@@ -128,8 +128,10 @@ export class SqliteHistoryRepository {
       }
       // Only after the version check may anything write to the file.
       db.pragma("journal_mode = WAL");
+      // The functions come first: the lookup indexes below are built from them.
+      registerHistoryFunctions(db);
       migrate(db, version);
-      registerFunctions(db);
+      createLookupIndexes(db);
     } catch (error) {
       db.close();
       throw error;
@@ -183,23 +185,29 @@ export class SqliteHistoryRepository {
         .prepare(`SELECT * FROM history_records${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
         .all(...parameters, query.pageSize, (page - 1) * query.pageSize) as Row[]
     ).map(mapRow);
-    const counts = { all: 0, image: 0, video: 0 };
-    for (const row of db.prepare("SELECT media_kind AS kind, COUNT(*) AS n FROM history_records GROUP BY media_kind").all() as Array<{
-      kind: string;
-      n: number;
-    }>) {
-      if (row.kind === "image" || row.kind === "video") counts[row.kind] = row.n;
-    }
+    const countKind = db.prepare("SELECT COUNT(*) FROM history_records WHERE media_kind = ?").pluck();
+    const counts = { all: 0, image: countKind.get("image") as number, video: countKind.get("video") as number };
     counts.all = counts.image + counts.video;
-    const kindFilter = query.kind === "all" ? "" : " WHERE media_kind = ?";
-    const fileTypes = (
-      db
-        .prepare(`SELECT DISTINCT history_type(output_name) AS type FROM history_records${kindFilter} ORDER BY type`)
-        .all(...(query.kind === "all" ? [] : [query.kind])) as Array<{ type: string }>
-    )
-      .map((row) => row.type)
-      .filter((type) => type !== "");
+    const fileTypes = this.#fileTypes(db, query.kind);
     return { items, total, page, pageSize: query.pageSize, counts, fileTypes };
+  }
+
+  /** Steps from one distinct type to the next through the type indexes instead of reading every row. */
+  #fileTypes(db: Database.Database, kind: HistoryQuery["kind"]): string[] {
+    const kindCondition = kind === "all" ? "" : "media_kind = @kind AND ";
+    const rows = db
+      .prepare(
+        `WITH RECURSIVE types(type) AS (
+           SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > '')
+           UNION ALL
+           SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > types.type)
+           FROM types WHERE types.type IS NOT NULL
+         )
+         SELECT type FROM types WHERE type IS NOT NULL`,
+      )
+      .pluck()
+      .all(kind === "all" ? {} : { kind }) as string[];
+    return rows;
   }
 
   matchingIds(query: HistoryQuery): string[] {
@@ -255,7 +263,13 @@ function migrate(db: Database.Database, startVersion: number): void {
   }
 }
 
-function registerFunctions(db: Database.Database): void {
+/** Indexes over the vocabulary functions, so filters, name sorts, counts and file types need not call them row by row. */
+function createLookupIndexes(db: Database.Database): void {
+  db.transaction(() => db.exec(LOOKUP_INDEXES)).immediate();
+}
+
+/** Every connection that writes the table needs these: the lookup indexes are built from them. */
+export function registerHistoryFunctions(db: Database.Database): void {
   const deterministic = { deterministic: true };
   db.function("history_type", deterministic, (name: unknown) => historyFileType(asText(name)));
   db.function("history_strategy", deterministic, (label: unknown) => historyProcessingStrategy(asText(label)));
