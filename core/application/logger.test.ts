@@ -92,7 +92,7 @@ describe("sanitize", () => {
   const MIB = 1024 * 1024;
   test.each([
     { case: "one run without separators", message: "a".repeat(4 * MIB) },
-    { case: "drive starts without folders", message: "C:\\ ".repeat(MIB) },
+    { case: "drive starts without folders", message: "C:\\ ".repeat(MIB), begins: "[local path] [local path] " },
     { case: "a drive path and blank-separated words", message: `C:\\${"w ".repeat(2 * MIB)}` },
     { case: "blank-separated words behind each user folder", message: `/home/x ${"w ".repeat(MIB)}`.repeat(2) },
     { case: "backslash runs", message: "\\".repeat(4 * MIB) },
@@ -105,12 +105,13 @@ describe("sanitize", () => {
     { case: "secret keys without values", message: "password " .repeat(MIB / 2) },
     { case: "a secret key followed by blanks", message: `password${" ".repeat(4 * MIB)}` },
     { case: "an unclosed quoted secret", message: `password: "${"\\x".repeat(2 * MIB)}` },
-    { case: "a long chain of slash folders", message: "/a".repeat(2 * MIB) },
+    { case: "a long chain of slash folders", message: "/a".repeat(2 * MIB), begins: "[local path]" },
     { case: "a long chain of drive folders with blanks", message: `C:\\${"a b\\".repeat(MIB)}` },
-    { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}` },
-  ])("stays linear on $case", ({ message }) => {
+    { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}x tail`, begins: "[local path] tail" },
+  ] as { case: string; message: string; begins?: string }[])("stays linear on $case", ({ message, begins }) => {
     const written = clean(message);
     expect(written.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
+    if (begins !== undefined) expect(written.startsWith(begins)).toBe(true);
   }, 20_000);
 });
 
