@@ -1,6 +1,8 @@
 // One finished job as the history keeps it, its checks on insert, and its view for the page.
-import type { ProcessingMethod } from "../../../bridge/processing-method.js";
-import { HISTORY_STATES, isProcessingMethod, type HistoryState } from "./history-vocabulary.js";
+import { isProcessingMethod, type ProcessingMethod } from "../../../bridge/processing-method.js";
+
+export const HISTORY_STATES = ["completed", "failed", "cancelled"] as const;
+export type HistoryState = (typeof HISTORY_STATES)[number];
 
 /** Of an issue the history keeps only what the page shows again. */
 export interface HistoryIssue {

@@ -1,8 +1,9 @@
 // The history database: one SQLite connection, used synchronously, with the vocabulary as SQL functions.
 import Database from "better-sqlite3";
 import type { HistoryQuery, HistorySort } from "../../../bridge/history-query.js";
-import { isProcessingMethod, historyFileType, historyProcessingMethod, historyProcessingStrategy, HISTORY_STATES } from "./history-vocabulary.js";
-import { historyNameKey, normalizeRecord, utcTimestamp, type HistoryIssue, type HistoryRecord } from "./history-record.js";
+import { historyFileType, historyProcessingMethod, historyProcessingStrategy } from "../../../bridge/history-vocabulary.js";
+import { isProcessingMethod } from "../../../bridge/processing-method.js";
+import { HISTORY_STATES, historyNameKey, normalizeRecord, utcTimestamp, type HistoryIssue, type HistoryRecord } from "./history-record.js";
 import { CURRENT_SCHEMA_VERSION, LOOKUP_INDEXES, MIGRATION_STEPS } from "./history-schema.js";
 
 export const DEFAULT_HISTORY_LIMIT = 100;
@@ -278,7 +279,7 @@ export function registerHistoryFunctions(db: Database.Database): void {
       kind: kind === "image" ? "image" : "video",
       presetName: asText(label),
       ...(typeof template === "string" ? { templateName: template } : {}),
-      processingMethod: method,
+      processingMethod: typeof method === "string" ? method : undefined,
     }),
   );
   db.function("history_name_key", deterministic, (name: unknown) => historyNameKey(asText(name)));
