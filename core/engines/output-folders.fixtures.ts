@@ -7,6 +7,7 @@ const exec = promisify(execFile);
 
 export interface TmpfsMount {
   path: string;
+  remount(options: { readOnly: boolean }): Promise<void>;
   unmount(): Promise<void>;
 }
 
@@ -21,6 +22,9 @@ export async function mountTmpfs(folder: string, options: { sizeBytes: number; r
   }
   return {
     path: folder,
+    remount: async ({ readOnly }) => {
+      await exec("mount", ["-o", `remount,${readOnly ? "ro" : "rw"}`, folder]);
+    },
     unmount: async () => {
       await exec("umount", [folder]);
     },

@@ -276,3 +276,31 @@ describe("a full disk", () => {
     expect(await readdir(folder)).toEqual([".clip.job-1.mp4.corvane-part"]);
   });
 });
+
+describe("a folder that became unusable after staging", () => {
+  let mount: TmpfsMount | undefined;
+  beforeAll(async () => {
+    mount = await mountTmpfs(path.join(root, "remounted"), { sizeBytes: 1024 * 1024 });
+  });
+  afterAll(async () => {
+    await mount?.unmount();
+  });
+
+  test("read-only: nothing is published and the staged file stays for the caller", async (context) => {
+    if (mount === undefined) context.skip("this machine cannot mount a tmpfs");
+    const stagedPath = path.join(mount!.path, ".clip.job-1.mp4.corvane-part");
+    await writeFile(stagedPath, "encoded output");
+    await mount!.remount({ readOnly: true });
+    const error = await failure(finalizeTemporaryOutput(stagedPath, path.join(mount!.path, "clip.mp4"), "/elsewhere/s.mov"));
+    expect(error.issue).toEqual(notSaved);
+    expect((error.cause as NodeJS.ErrnoException).code).toBe("EROFS");
+    expect(await readdir(mount!.path)).toEqual([".clip.job-1.mp4.corvane-part"]);
+  });
+
+  test("missing: the publication fails with the same issue and creates no folder", async () => {
+    const gone = path.join(folder, "gone");
+    const error = await failure(finalizeTemporaryOutput(path.join(gone, ".clip.j.mp4.corvane-part"), path.join(gone, "clip.mp4"), "/elsewhere/s.mov"));
+    expect(error.issue).toEqual(notSaved);
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
