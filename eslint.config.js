@@ -21,6 +21,9 @@ const CORE_SHARED_RECORDS = [
   "core/plans/processing-plan.ts",
   "core/application/media-asset.ts",
   "core/engines/image-geometry.ts",
+  // The core's own texts: issues of every layer follow the core's language.
+  "core/shell/native-language.ts",
+  "core/shell/native-texts.ts",
 ];
 
 // Folders that other code reaches only through their entry module.
