@@ -215,7 +215,6 @@ describe("probeWithGStreamer", () => {
 
   test.each([
     { case: "a failed decode", answer: { exitCode: 1 }, code: "ENGINE_FAILED", reason: "processing-failed" },
-    { case: "a time-out, even with caps printed", answer: { exitCode: null, signal: "SIGKILL" as const, timedOut: true }, code: "ENGINE_FAILED", reason: "engine-timeout" },
     { case: "a missing program", answer: { exitCode: -1, spawnError: { code: "ENOENT", message: "spawn ENOENT" } }, code: "ENGINE_NOT_FOUND", reason: "engine-missing" },
   ])("$case is mapped with phase import and hides the paths", async ({ answer, code, reason }) => {
     const source = await file("broken pic.png");
@@ -225,6 +224,21 @@ describe("probeWithGStreamer", () => {
     const issue = await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner })));
     expect(issue).toMatchObject({ code, reason, phase: "import" });
     expect(issue.details).toContain("ERROR: cannot read <media-path> (<media-path>)");
+  });
+
+  test("a decode that hangs until the time-out, even with caps printed, is reported as a damaged image", async () => {
+    const source = await file("hangs.webp");
+    const runner = async (_executable: string, args: readonly string[]) =>
+      result({ exitCode: null, signal: "SIGKILL", timedOut: true, stderr: `${caps(2, 2)}ERROR: stuck in ${args[2]?.slice("location=".length)}\n` });
+    const issue = await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner })));
+    expect(issue).toEqual({
+      code: "INVALID_MEDIA",
+      severity: "error",
+      title: "This image cannot be decoded",
+      message: "GStreamer could not verify the image pixels and dimensions.",
+      action: "Check that the file is complete, then try another image.",
+      details: expect.stringContaining("ERROR: stuck in <media-path>"),
+    });
   });
 
   test("a HEIC goes to heif-info with the discovery's environment", async () => {

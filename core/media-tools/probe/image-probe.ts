@@ -1,7 +1,7 @@
 // Probes still and animated images without FFmpeg: libheif for HEIC/HEIF/AVIF, gst-launch for the rest.
 import { stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
-import { MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
 import type { AnimationSummary } from "../animation/summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
@@ -159,7 +159,12 @@ export async function probeWithGStreamer(
   const output = combinedOutput(result);
   const size = parseRawDimensions(output);
   if (failed(result)) {
-    throw new MediaEngineError(mapCommandFailure(result, [sourcePath, linked], { phase: "import" }));
+    const mapped = mapCommandFailure(result, [sourcePath, linked], { phase: "import" });
+    // Decoding one picture never takes the whole time limit: a run that hangs until it is met was fed a damaged file.
+    if (result.timedOut && result.spawnError === undefined) {
+      throw new MediaEngineError(createProductIssue({ ...undecodableImageIssue(), ...(mapped.details === undefined ? {} : { details: mapped.details }) }));
+    }
+    throw new MediaEngineError(mapped);
   }
   if (!size) throw new MediaEngineError(undecodableImageIssue());
   const hasAlpha = await asImageIssue(inspectEncodedAlpha(format, sourcePath, output));
