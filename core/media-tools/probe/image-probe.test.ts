@@ -226,6 +226,31 @@ describe("probeWithGStreamer", () => {
     expect(issue.details).toContain("ERROR: cannot read <media-path> (<media-path>)");
   });
 
+  /** Only the start of a PNG: signature and an IHDR declaring the size. */
+  function pngHeader(width: number, height: number): Buffer {
+    const header = Buffer.alloc(33);
+    Buffer.from("\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR", "latin1").copy(header);
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    return header;
+  }
+
+  test.each([
+    { size: "10000 × 10000", width: 10_000, height: 10_000, decoded: true },
+    { size: "10000 × 10001", width: 10_000, height: 10_001, decoded: false },
+    { size: "1 × 100000001", width: 1, height: 100_000_001, decoded: false },
+  ])("a PNG declaring $size is decoded: $decoded", async ({ width, height, decoded }) => {
+    const source = await file(`declared-${width}x${height}.png`, pngHeader(width, height));
+    const { calls, runner } = fakeRunner(result({ stderr: caps(width, height) }));
+    const probing = probeWithGStreamer(DISCOVERY, source, options({ runner }));
+    if (decoded) {
+      expect((await probing).summary).toMatchObject({ width, height });
+    } else {
+      expect(await issueOf(probing)).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "image-too-large" });
+    }
+    expect(calls).toHaveLength(decoded ? 1 : 0);
+  });
+
   test("a decode that hangs until the time-out, even with caps printed, is reported as a damaged image", async () => {
     const source = await file("hangs.webp");
     const runner = async (_executable: string, args: readonly string[]) =>

@@ -12,8 +12,10 @@ import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { parseRawDimensions } from "./gst-caps.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import type { GstWorkFolder } from "../files/gst-work-folder.js";
+import { readDeclaredImageSize } from "./declared-image-size.js";
 import {
   gstreamerDecoderMissingIssue,
+  imageTooLargeIssue,
   libheifMissingIssue,
   undecodableImageIssue,
   unreadableHeifIssue,
@@ -38,6 +40,8 @@ export { hasAlphaFromRawCaps, parseRawDimensions } from "./gst-caps.js";
 export { inspectEncodedAlpha } from "./encoded-alpha.js";
 
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
+/** Largest declared width × height handed to a decoder, the same bound as for animations. */
+export const MAX_IMAGE_PIXELS = 100_000_000;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
 const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
 
@@ -77,6 +81,14 @@ async function asImageIssue<T>(reading: Promise<T>): Promise<T> {
     const systemError = error instanceof Error && typeof (error as NodeJS.ErrnoException).code === "string";
     throw new MediaEngineError(systemError ? unreadableImageIssue() : undecodableImageIssue(), { cause: error });
   }
+}
+
+/** Decoders allocate whatever the header declares, so a file of a few bytes could otherwise claim gigabytes. */
+async function checkDeclaredSize(format: string, path: string): Promise<void> {
+  const declared = await readDeclaredImageSize(format, path);
+  if (declared === undefined) return;
+  if (declared.width * declared.height > MAX_IMAGE_PIXELS) throw new MediaEngineError(imageTooLargeIssue());
+  if (declared.truncated) throw new MediaEngineError(undecodableImageIssue());
 }
 
 /** The file's status when it is a non-empty regular file. */
@@ -133,6 +145,7 @@ export async function probeWithGStreamer(
   if (!discovery.gstLaunch || decoder === undefined) throw new MediaEngineError(gstreamerDecoderMissingIssue());
   const status = await readableFile(sourcePath);
   if (!status) throw new MediaEngineError(unreadableImageIssue());
+  await asImageIssue(checkDeclaredSize(format, sourcePath));
   const animation = await asImageIssue((options.inspectAnimation ?? inspectImageAnimation)(sourcePath));
 
   const runner = options.runner ?? runCommand;
