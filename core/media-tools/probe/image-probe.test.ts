@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import type { AnimationSummary } from "../animation/summary.js";
 import type { CommandOptions, CommandResult } from "../process/command-runner.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
+import { PRLIMIT_PATH } from "../process/memory-limit.js";
 import { probeWithGStreamer, probeWithLibheif } from "./image-probe.js";
 
 let scratch: string;
@@ -57,9 +59,11 @@ async function file(name: string, bytes: string | Buffer = "not empty"): Promise
 }
 
 const still: AnimationSummary = { detected: false };
+const unbounded = (executable: string, args: readonly string[]) => ({ executable, args: [...args] });
 const options = (overrides: object = {}) => ({
   createWorkFolder: () => createGstWorkFolder({ tempDirectory: workBase }),
   inspectAnimation: async () => still,
+  limitMemory: unbounded,
   ...overrides,
 });
 
@@ -97,6 +101,19 @@ describe("probeWithGStreamer", () => {
       environment: ENVIRONMENT,
     });
   });
+
+  test.runIf(process.platform === "linux" && existsSync(PRLIMIT_PATH))(
+    "by default gst-launch runs under a 4 GiB address-space bound, with its arguments unchanged",
+    async () => {
+      const source = await file("bounded.jpg");
+      const { calls, runner } = fakeRunner(result({ stderr: caps(4, 3) }));
+      await probeWithGStreamer(DISCOVERY, source, options({ runner, limitMemory: undefined }));
+      expect(calls[0]?.executable).toBe("/usr/bin/prlimit");
+      expect(calls[0]?.args.slice(0, 5)).toEqual(["--as=4294967296", "--", "/bin/gst-launch-1.0", "-v", "filesrc"]);
+      expect(calls[0]?.args[5]).toMatch(/^location=.*source-[0-9a-f-]{36}\.jpg$/);
+      expect(calls[0]?.args.slice(6)).toEqual(["!", "jpegdec", "!", "fakesink"]);
+    },
+  );
 
   test("a still JPEG gives the full probe; the work folder is gone afterwards", async () => {
     const source = await file("photo.JPEG", "0123456789");

@@ -7,6 +7,7 @@ import type { AnimationSummary } from "../animation/summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand } from "../process/command-runner.js";
 import type { CommandResult, CommandRunner } from "../process/command-runner.js";
+import { withMemoryLimit, type MemoryLimiter } from "../process/memory-limit.js";
 import { inspectEncodedAlpha } from "./encoded-alpha.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { parseRawDimensions } from "./gst-caps.js";
@@ -42,6 +43,8 @@ export { inspectEncodedAlpha } from "./encoded-alpha.js";
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
 /** Largest declared width × height handed to a decoder, the same bound as for animations. */
 export const MAX_IMAGE_PIXELS = 100_000_000;
+/** Address space of one gst-launch probe: a 100-megapixel WebP, the largest need, takes about 2.5 GB. */
+export const IMAGE_PROBE_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
 const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
 
@@ -53,6 +56,8 @@ export interface GStreamerProbeOptions {
   createWorkFolder?: () => Promise<GstWorkFolder>;
   inspectAnimation?: (sourcePath: string) => Promise<AnimationSummary>;
   platform?: NodeJS.Platform;
+  /** How gst-launch is run under the probe's memory bound; prlimit on Linux by default. */
+  limitMemory?: MemoryLimiter;
 }
 
 export interface LibheifProbeOptions {
@@ -159,7 +164,9 @@ export async function probeWithGStreamer(
       throw new MediaEngineError(unreadableImageIssue());
     }
     const location = gstPath(linked, options.platform);
-    result = await runner(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected), {
+    const limitMemory = options.limitMemory ?? ((executable, args) => withMemoryLimit(executable, args, IMAGE_PROBE_MEMORY_BYTES));
+    const bounded = limitMemory(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected));
+    result = await runner(bounded.executable, bounded.args, {
       timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
       maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
       maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
