@@ -283,6 +283,17 @@ describe("probeWithGStreamer", () => {
     });
   });
 
+  test.each([
+    { size: "10000x10000", accepted: true },
+    { size: "10000x10001", accepted: false },
+  ])("a HEIC whose header declares $size is accepted: $accepted", async ({ size, accepted }) => {
+    const source = await file(`declared-${size}.heic`);
+    const { runner } = fakeRunner(result({ stdout: Buffer.from(`MIME type: image/heic\nimage: ${size} (id=1), primary\n`) }));
+    const probing = probeWithLibheif("/bin/heif-info", source, { runner });
+    if (accepted) expect((await probing).summary).toMatchObject({ width: 10_000, height: 10_000 });
+    else expect(await issueOf(probing)).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "image-too-large" });
+  });
+
   test("a HEIC goes to heif-info with the discovery's environment", async () => {
     const source = await file("x.heic");
     const { calls, runner } = fakeRunner(result({ stdout: Buffer.from("MIME type: image/heic\nimage: 3x2 (id=1), primary\n") }));

@@ -123,7 +123,10 @@ export async function probeWithLibheif(
     ...(options.environment === undefined ? {} : { environment: options.environment }),
   });
   if (failed(result)) throw new MediaEngineError(mapCommandFailure(result, [sourcePath], { phase: "import" }));
-  return parseLibheifInfo(combinedOutput(result), status.size);
+  const probe = parseLibheifInfo(combinedOutput(result), status.size);
+  // heif-info only reads the header; the encoders that decode the file later would allocate what it declares.
+  if ((probe.summary.width ?? 0) * (probe.summary.height ?? 0) > MAX_IMAGE_PIXELS) throw new MediaEngineError(imageTooLargeIssue());
+  return probe;
 }
 
 export function gstreamerProbeArguments(location: string, format: string, decoder: string, animated: boolean): string[] {
