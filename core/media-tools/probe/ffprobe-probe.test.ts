@@ -44,10 +44,11 @@ describe("ffprobeArguments", () => {
     { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
     {
       path: "/m/.out.job.TGA.corvane-part",
-      expected: ["-v", "error", "-threads", "2", "-f", "image2", "-c:v", "targa", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/.out.job.TGA.corvane-part"],
+      readPath: "/tmp/corvane-probe-1/staged.tga",
+      expected: ["-v", "error", "-threads", "2", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/tmp/corvane-probe-1/staged.tga"],
     },
-  ])("arguments for $path", ({ path, expected }) => {
-    expect(ffprobeArguments(path)).toEqual(expected);
+  ])("arguments for $path", ({ path, readPath, expected }) => {
+    expect(ffprobeArguments(path, readPath)).toEqual(expected);
   });
 
   test.each([{ path: "-i.mp4" }, { path: "concat:a.mp4|b.mp4" }])("a relative $path is passed as an absolute file path", ({ path }) => {

@@ -5,6 +5,7 @@ import { inspectImageAnimation, type AnimationSummary } from "../animation/summa
 import { mapCommandFailure, sanitizeDiagnostics } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
+import { createStagedTargaAlias, isStagedTarga, type StagedTargaAlias } from "./staged-targa-alias.js";
 import type { MediaProbe, ProbeSummary } from "./media-probe.js";
 
 export { canonicalContainer } from "./canonical-container.js";
@@ -18,13 +19,14 @@ const INVALID_RESPONSE_DETAILS = 1000;
 const UNREADABLE_CODES = new Set(["ENOENT", "EACCES", "EPERM", "ENODEV", "EIO"]);
 
 /**
- * The ffprobe command line; a staged TGA output has no extension ffprobe recognizes, so it is named.
- * A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file, never as
- * an option or a protocol.
+ * The ffprobe command line for `sourcePath`, read from `readPath`. This ffprobe cannot name a decoder, so a
+ * staged TGA output is read through a ".tga" alias by the single-image demuxer, which takes no "%" as a
+ * pattern. A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file,
+ * never as an option or a protocol.
  */
-export function ffprobeArguments(sourcePath: string): string[] {
-  const targa = sourcePath.toLowerCase().endsWith(".tga.corvane-part") ? ["-f", "image2", "-c:v", "targa"] : [];
-  const target = isAbsolute(sourcePath) ? sourcePath : resolve(sourcePath);
+export function ffprobeArguments(sourcePath: string, readPath: string = sourcePath): string[] {
+  const targa = isStagedTarga(sourcePath) ? ["-f", "image2", "-pattern_type", "none"] : [];
+  const target = isAbsolute(readPath) ? readPath : resolve(readPath);
   return ["-v", "error", "-threads", "2", ...targa, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
 }
 
@@ -89,13 +91,26 @@ function inspectionIssue(error: unknown) {
 
 /** Fails only with a `MediaEngineError`; a malformed member of ffprobe's answer is never a failure. */
 export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, runner: CommandRunner = runCommand): Promise<MediaProbe> {
-  const result = await runner(ffprobePath, ffprobeArguments(sourcePath), {
-    timeoutMs: FFPROBE_TIMEOUT_MS,
-    maxStdoutBytes: FFPROBE_STDOUT_BYTES,
-    maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,
-  });
+  let alias: StagedTargaAlias | undefined;
+  if (isStagedTarga(sourcePath)) {
+    try {
+      alias = await createStagedTargaAlias(sourcePath);
+    } catch (error) {
+      throw new MediaEngineError(inspectionIssue(error), { cause: error });
+    }
+  }
+  let result;
+  try {
+    result = await runner(ffprobePath, ffprobeArguments(sourcePath, alias?.path), {
+      timeoutMs: FFPROBE_TIMEOUT_MS,
+      maxStdoutBytes: FFPROBE_STDOUT_BYTES,
+      maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,
+    });
+  } finally {
+    await alias?.dispose().catch(() => undefined);
+  }
   if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
-    throw new MediaEngineError(mapCommandFailure(result, [sourcePath], { phase: "import" }));
+    throw new MediaEngineError(mapCommandFailure(result, alias === undefined ? [sourcePath] : [sourcePath, alias.path], { phase: "import" }));
   }
   const stdout = commandStdoutText(result);
   let answer: unknown;
