@@ -1,4 +1,6 @@
 // Probes a media file with ffprobe and merges in the file's own animation structure.
+import type { Stats } from "node:fs";
+import { stat } from "node:fs/promises";
 import { isAbsolute, resolve } from "node:path";
 import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
 import { inspectImageAnimation, type AnimationSummary } from "../animation/summary.js";
@@ -89,8 +91,40 @@ function inspectionIssue(error: unknown) {
   });
 }
 
+function missingSourceIssue() {
+  return createProductIssue({
+    code: "FILE_NOT_READABLE",
+    reason: "input-unreadable",
+    phase: "import",
+    scope: "file",
+    title: "The input file is unavailable",
+    message: "The source may have moved or its drive may be disconnected.",
+    action: "Check that the original file is accessible, then retry.",
+  });
+}
+
+function notRegularFileIssue() {
+  return createProductIssue({
+    code: "FILE_NOT_READABLE",
+    reason: "input-unreadable",
+    phase: "import",
+    scope: "file",
+    title: "The source is not a regular file",
+    message: "The selected item is a pipe, device or folder, not a media file.",
+    action: "Choose a media file and try again.",
+  });
+}
+
 /** Fails only with a `MediaEngineError`; a malformed member of ffprobe's answer is never a failure. */
 export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, runner: CommandRunner = runCommand): Promise<MediaProbe> {
+  // ffprobe would wait on a named pipe or a device until its time-out; only a regular file is probed.
+  let status: Stats;
+  try {
+    status = await stat(sourcePath);
+  } catch (error) {
+    throw new MediaEngineError(missingSourceIssue(), { cause: error });
+  }
+  if (!status.isFile()) throw new MediaEngineError(notRegularFileIssue());
   let alias: StagedTargaAlias | undefined;
   if (isStagedTarga(sourcePath)) {
     try {
@@ -99,9 +133,10 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
       throw new MediaEngineError(inspectionIssue(error), { cause: error });
     }
   }
+  const args = ffprobeArguments(sourcePath, alias?.path);
   let result;
   try {
-    result = await runner(ffprobePath, ffprobeArguments(sourcePath, alias?.path), {
+    result = await runner(ffprobePath, args, {
       timeoutMs: FFPROBE_TIMEOUT_MS,
       maxStdoutBytes: FFPROBE_STDOUT_BYTES,
       maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,
@@ -110,7 +145,9 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
     await alias?.dispose().catch(() => undefined);
   }
   if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
-    throw new MediaEngineError(mapCommandFailure(result, alias === undefined ? [sourcePath] : [sourcePath, alias.path], { phase: "import" }));
+    throw new MediaEngineError(
+      mapCommandFailure(result, alias === undefined ? [sourcePath] : [sourcePath, alias.path], { phase: "import", inputPaths: [args.at(-1)!] }),
+    );
   }
   const stdout = commandStdoutText(result);
   let answer: unknown;
