@@ -116,6 +116,13 @@ describe("buildBasicVideoPlan: refusals", () => {
     ]);
   });
 
+  test.each(["vorbis", "constructor"])("an audio codec %s from a stale template is refused without throwing", (codec) => {
+    for (const mode of ["automatic", "high"] as const) {
+      const result = compress([H264, AAC_STEREO], { audio: { codec: codec as VideoIntentAudio["codec"] & string, mode } });
+      expect(result.ok ? undefined : result.issues.map((issue) => issue.code)).toEqual(["ENCODER_UNAVAILABLE"]);
+    }
+  });
+
   test.each([
     { name: "an asset still pending", asset: videoAsset(undefined), code: "ASSET_NOT_READY" },
     { name: "an image asset", asset: videoAsset(videoProbe("mp4", [H264]), { kind: "image" }), code: "ASSET_NOT_READY" },

@@ -5,3 +5,4 @@ export * from "./encoder-choice.js";
 export * from "./quality-control.js";
 export * from "./encoder-limits.js";
 export * from "./audio-rules.js";
+export * from "./own-entry.js";
