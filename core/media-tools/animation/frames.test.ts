@@ -69,7 +69,9 @@ function fakePrograms(framesPerDecode?: number): FakeRun {
       const pattern = property(args, "location", 1);
       const count = framesPerDecode ?? Number(property(args, "eos-after")) - 1;
       for (let index = 0; index < count; index += 1) {
-        await writeFile(pattern.replace("%05d", String(index).padStart(5, "0")), Buffer.alloc(width * height * 4));
+        // As the sink does: the location is a printf format, in which "%%" is one "%".
+        const name = pattern.replace(/%(%|05d)/g, (_, directive: string) => (directive === "%" ? "%" : String(index).padStart(5, "0")));
+        await writeFile(name, Buffer.alloc(width * height * 4));
       }
     } else if (args.includes("pngenc")) {
       await writeFile(property(args, "location", 1), "png");

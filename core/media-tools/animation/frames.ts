@@ -10,6 +10,7 @@ import {
   animationManifest,
   animationPlays,
   animationScalingAlgorithm,
+  framePatternIn,
   pngSubframeDecodeArguments,
   rawFramePngArguments,
   rawFrameResizeArguments,
@@ -138,7 +139,7 @@ export async function extractAnimationFrames(
     await mkdir(frames, { recursive: true });
     // gst-launch parses its arguments again, so the source is named only through a link in the work folder.
     const source = await workFolder.linkSource(sourcePath);
-    await runManaged(gstLaunch, animationDecodeArguments(source, decoder, frameCount, frameSize, output, method, join(frames, "frame-%05d.rgba")));
+    await runManaged(gstLaunch, animationDecodeArguments(source, decoder, frameCount, frameSize, output, method, framePatternIn(frames)));
     framePaths = await sortedRawFrames(frames);
     frameSize = output;
   }
