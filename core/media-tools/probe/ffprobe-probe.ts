@@ -130,7 +130,8 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
     try {
       alias = await createStagedTargaAlias(sourcePath);
     } catch (error) {
-      throw new MediaEngineError(inspectionIssue(error), { cause: error });
+      if (error instanceof MediaEngineError) throw error;
+      throw new MediaEngineError(missingSourceIssue(), { cause: error });
     }
   }
   const args = ffprobeArguments(sourcePath, alias?.path);

@@ -2,6 +2,8 @@
 import { link, mkdtemp, realpath, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { MediaEngineError } from "../../plans/issues.js";
+import { temporaryFolderUnavailableIssue } from "../files/gst-work-folder.js";
 
 const STAGED_TARGA_SUFFIX = ".tga.corvane-part";
 
@@ -17,7 +19,12 @@ export interface StagedTargaAlias {
 /** Links the staged file as "staged.tga" in a private folder; the caller disposes it. */
 export async function createStagedTargaAlias(sourcePath: string, tempDirectory: string = tmpdir()): Promise<StagedTargaAlias> {
   const real = await realpath(sourcePath);
-  const folder = await mkdtemp(join(tempDirectory, "corvane-probe-"));
+  let folder: string;
+  try {
+    folder = await mkdtemp(join(tempDirectory, "corvane-probe-"));
+  } catch (error) {
+    throw new MediaEngineError(temporaryFolderUnavailableIssue(), { cause: error });
+  }
   const path = join(folder, "staged.tga");
   const dispose = () => rm(folder, { recursive: true, force: true, maxRetries: 3 });
   try {
