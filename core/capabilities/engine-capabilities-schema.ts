@@ -58,6 +58,7 @@ const videoContainer = z.looseObject({
   videoEncoder: text.optional(),
   audioEncoder: text.optional(),
   reason: text.optional(),
+  refusedAudioCopyCodecs: texts.optional(),
 });
 
 const videoCodec = z.looseObject({
