@@ -506,6 +506,15 @@ const cases: Case[] = [
     messages: ["B-frame count must not exceed 9 for the selected encoder preset."],
   },
   {
+    rule: "V18",
+    case: "16 B-frames with libx265 at a strategy named constructor",
+    plan: video((plan, stream) => {
+      plan.engineSelection.videoEncoder = "libx265";
+      Object.assign(stream, { codec: "hevc", encodingStrategy: "constructor", bFrames: 16 });
+    }),
+    messages: ["B-frame count must not exceed 4 for the selected encoder preset."],
+  },
+  {
     rule: "V19",
     case: "HDR to SDR of an SDR source",
     plan: video((_plan, stream) => (stream.hdrMode = "convert-sdr")),

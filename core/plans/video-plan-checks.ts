@@ -273,6 +273,17 @@ function audioCodecIssues(audio: AudioEncodeStreamPlan): ProductIssue[] {
   return issues;
 }
 
+export function audioCopyIncompatibleIssue(): ProductIssue {
+  return createProductIssue({
+    code: "INVALID_PROCESSING_PLAN",
+    reason: "audio-copy-incompatible",
+    title: "Source audio cannot be kept in this container",
+    message:
+      "The selected container cannot directly copy every source audio track. Choose AAC audio in Compress, or select a compatible container.",
+    action: "Choose AAC audio in Compress, or select a container that supports every source audio track.",
+  });
+}
+
 export function videoPlanIssues(plan: VideoProcessingPlan): ProductIssue[] {
   const issues: ProductIssue[] = [];
   const { output, input, engineSelection } = plan;
@@ -303,16 +314,7 @@ export function videoPlanIssues(plan: VideoProcessingPlan): ProductIssue[] {
       issues.push(invalidPlanIssue("Copied audio codecs must match every source audio stream in order."));
     }
     if (audioCopy.codecs.some((codec) => !audioCopySet.has(codec))) {
-      issues.push(
-        createProductIssue({
-          code: "INVALID_PROCESSING_PLAN",
-          reason: "audio-copy-incompatible",
-          title: "Source audio cannot be kept in this container",
-          message:
-            "The selected container cannot directly copy every source audio track. Choose AAC audio in Compress, or select a compatible container.",
-          action: "Choose AAC audio in Compress, or select a container that supports every source audio track.",
-        }),
-      );
+      issues.push(audioCopyIncompatibleIssue());
     }
   }
   const conversion = convertIssue(plan, video, audio);
