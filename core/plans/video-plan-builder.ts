@@ -13,7 +13,6 @@ import { validateProcessingPlan } from "./plan-validation.js";
 import type { PlanBuildResult, VideoEngineSelection, VideoProcessingPlan } from "./processing-plan.js";
 import type { VideoCompressIntent, VideoProcessIntent } from "./request-intents.js";
 import { audioStreams, primaryVideoStream } from "./source-streams.js";
-
 import { isBlank } from "./value-checks.js";
 import { localAudioCopyCodecs } from "./local-audio-copy.js";
 import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
