@@ -21,8 +21,16 @@ function containsRun(list: readonly string[], needle: readonly string[]): boolea
   return list.some((_, start) => needle.every((item, offset) => list[start + offset] === item));
 }
 
+interface GoldenRow {
+  name: string;
+  plan: VideoPlanOptions;
+  pass?: FfmpegPassInformation;
+  output?: string;
+  expected: string[];
+}
+
 describe("buildBasicVideoFfmpegArguments golden lists", () => {
-  test.each<{ name: string; plan: VideoPlanOptions; pass?: FfmpegPassInformation; output?: string; expected: string[] }>([
+  const rows: GoldenRow[] = [
     {
       name: "x264 CRF 23 balanced with AAC 160k into MP4",
       plan: {},
@@ -144,10 +152,16 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
         "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
         "-progress", "pipe:1", "-f", "matroska", "file:/out/clip.mkv"],
     },
-  ])("$name", ({ plan, pass, output, expected }) => {
+  ];
+  test.each(rows)("$name", ({ plan, pass, output, expected }) => {
     expect(buildBasicVideoFfmpegArguments(ffmpegVideoPlan(plan), output ?? OUT, pass)).toEqual(expected);
   });
 });
+
+function withoutSize(plan: ReturnType<typeof ffmpegVideoPlan>) {
+  const { width: _width, height: _height, ...input } = plan.input;
+  return { ...plan, input };
+}
 
 describe("buildBasicVideoFfmpegArguments parts", () => {
   const large = (width: number, height: number, maxHeight?: number) =>
@@ -160,7 +174,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { name: "3840 × 2160", plan: large(3840, 2160), tuned: false },
     { name: "7680 × 4320 limited to 2160", plan: large(7680, 4320, 2160), tuned: false },
     { name: "7680 × 4320 kept", plan: large(7680, 4320), tuned: true },
-    { name: "unknown size", plan: ffmpegVideoPlan({ input: { width: undefined, height: undefined } }), tuned: false },
+    { name: "unknown size", plan: withoutSize(ffmpegVideoPlan({ input: { width: 7680, height: 4320 } })), tuned: false },
   ])("x264 large-frame tuning for $name: $tuned", ({ plan, tuned }) => {
     const args = buildBasicVideoFfmpegArguments(plan, OUT);
     expect(containsRun(args, ["-x264-params", "rc-lookahead=10:sync-lookahead=2:ref=2"])).toBe(tuned);
@@ -209,7 +223,8 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { codec: "alac" as const, encoder: "alac", bitrate: false },
     { codec: "opus" as const, encoder: "libopus", bitrate: true },
   ])("$codec audio bitrate argument: $bitrate", ({ codec, encoder, bitrate }) => {
-    const audio = audioEncode({ codec, ...(bitrate ? { bitrateKbps: 128 } : { bitrateKbps: undefined }) });
+    const { bitrateKbps: _rate, ...lossless } = audioEncode({ codec });
+    const audio = bitrate ? audioEncode({ codec, bitrateKbps: 128 }) : lossless;
     const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container: "mkv", audio, audioEncoder: encoder }), "/out/clip.mkv");
     expect(containsRun(args, ["-c:a", encoder])).toBe(true);
     expect(args.includes("-b:a")).toBe(bitrate);

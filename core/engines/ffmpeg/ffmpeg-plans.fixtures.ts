@@ -2,6 +2,8 @@
 import type { ImageCompressIntent, ImageConvertIntent, VideoCompressIntent } from "../../plans/request-intents.js";
 import { defaultVideoIntent } from "../../plans/request-intents.js";
 import type {
+  AudioCopyStreamPlan,
+  AudioEncodeStreamPlan,
   AudioStreamPlan,
   ImagePlanInput,
   ImageProcessingPlan,
@@ -39,7 +41,7 @@ export function videoEncode(overrides: Partial<VideoEncodeStreamPlan> = {}): Vid
   };
 }
 
-export function audioEncode(overrides: Partial<Extract<AudioStreamPlan, { action: "encode-if-present" }>> = {}): AudioStreamPlan {
+export function audioEncode(overrides: Partial<AudioEncodeStreamPlan> = {}): AudioEncodeStreamPlan {
   return {
     kind: "audio",
     source: { mode: "all-if-present" },
@@ -53,7 +55,7 @@ export function audioEncode(overrides: Partial<Extract<AudioStreamPlan, { action
   };
 }
 
-export const AUDIO_COPY: AudioStreamPlan = { kind: "audio", source: { mode: "all-if-present" }, action: "copy-if-present", codecs: ["aac"] };
+export const AUDIO_COPY: AudioCopyStreamPlan = { kind: "audio", source: { mode: "all-if-present" }, action: "copy-if-present", codecs: ["aac"] };
 export const AUDIO_EXCLUDED: AudioStreamPlan = { kind: "audio", source: { mode: "all-if-present" }, action: "exclude" };
 
 export function subtitleCopy(indices: number[], codecs: string[]): SubtitleStreamPlan {
