@@ -232,11 +232,12 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
 
   test.each([
     { name: "libaom", encoder: "libaom-av1", run: ["-c:v", "libaom-av1", "-cpu-used", "3", "-crf", "30", "-threads:v", "4", "-pix_fmt"] },
+    { name: "libaom constrained quality with a peak", encoder: "libaom-av1", run: ["-cpu-used", "3", "-crf", "30", "-b:v", "900k", "-threads:v", "4", "-maxrate", "900k", "-bufsize", "1800k"] },
     { name: "SVT-AV1 with a peak", encoder: "libsvtav1", run: ["-preset", "5", "-crf", "30", "-threads:v", "4", "-svtav1-params", "lp=4", "-maxrate", "900k", "-bufsize", "1800k"] },
-  ])("$name speed and tuning", ({ encoder, run }) => {
+  ])("$name speed and tuning", ({ name, encoder, run }) => {
     const video = videoEncode({
       codec: "av1", encodingStrategy: "smaller-file", quality: { mode: "constant-quality", crf: 30 },
-      ...(encoder === "libsvtav1" ? { maxBitrateKbps: 900, bufferSizeKbps: 1800 } : {}),
+      ...(name === "libaom" ? {} : { maxBitrateKbps: 900, bufferSizeKbps: 1800 }),
     });
     const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container: "mkv", videoEncoder: encoder, video }), "/out/clip.mkv");
     expect(containsRun(args, run)).toBe(true);

@@ -76,7 +76,11 @@ export function basicVideoQualityArguments(plan: VideoProcessingPlan): string[] 
   if (hardware !== undefined) return hardware;
   const speed = speedArguments(videoEncoder, video.encodingStrategy);
   const quality = video.quality;
-  if (quality.mode === "constant-quality") return [...speed, "-crf", decimalText(quality.crf)];
+  if (quality.mode === "constant-quality") {
+    // libaom refuses a peak without a bitrate; its constrained quality takes the peak as "-b:v".
+    const ceiling = videoEncoder === "libaom-av1" && video.maxBitrateKbps !== undefined ? ["-b:v", kilobitText(video.maxBitrateKbps)] : [];
+    return [...speed, "-crf", decimalText(quality.crf), ...ceiling];
+  }
   const rate = kilobitText(quality.kbps);
   if (quality.mode === "average-bitrate") return [...speed, "-b:v", rate];
   if (isSvtConstantBitrate(plan, video)) return [...speed, "-b:v", rate, "-bufsize", kilobitText(2 * quality.kbps)];
