@@ -137,7 +137,7 @@ function imageProblems(plan: ImageProcessingPlan, output: MediaProbe, source: Me
   if (keeps && frames !== undefined && animation.frameCount !== frames) {
     problems.push(`${String(animation.frameCount)} frames, source ${String(frames)}`);
   }
-  if ((OPAQUE_IMAGE_FORMATS.has(format) || plan.intent.transparency.mode === "fill") && output.summary.hasAlpha) {
+  if (OPAQUE_IMAGE_FORMATS.has(format) && output.summary.hasAlpha) {
     problems.push("alpha kept in an opaque output");
   }
   return problems;

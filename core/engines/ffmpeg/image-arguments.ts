@@ -1,4 +1,5 @@
 // The FFmpeg command line that writes one image file, still or animated, from an image plan.
+import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
@@ -7,28 +8,9 @@ import { imageFilterArguments } from "./image-filters.js";
 import { imageQualityArguments } from "./image-quality.js";
 import { refusePlan } from "./invalid-execution-issue.js";
 
-/** Extensions that FFmpeg's image2 demuxer claims, and so reads as a frame-number pattern when the name has "%d". */
-const IMAGE2_EXTENSIONS: ReadonlySet<string> = new Set([
-  "jpg", "jpeg", "png", "apng", "bmp", "tif", "tiff", "tga", "jp2", "j2k", "webp", "qoi", "jxl", "gif",
-]);
-
-function extensionOf(path: string): string {
-  const name = path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
-  const dot = name.lastIndexOf(".");
-  return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
-}
-
-/**
- * A source name with "%" gets a demuxer that never reads patterns: GIF and animated PNG their own, other
- * stills image2 with patterns off.
- */
+/** A source name with "%" is read as that one file, never as a numbered sequence. */
 export function imageSourceDemuxerArguments(plan: ImageProcessingPlan): string[] {
-  const path = plan.input.sourcePath;
-  if (!path.includes("%")) return [];
-  const extension = extensionOf(path);
-  if (extension === "gif") return ["-f", "gif"];
-  if ((extension === "png" || extension === "apng") && plan.input.animation.detected) return ["-f", "apng"];
-  return IMAGE2_EXTENSIONS.has(extension) ? ["-f", "image2", "-pattern_type", "none"] : [];
+  return patternSafeDemuxerArguments(plan.input.sourcePath, plan.input.animation.detected);
 }
 
 function outputArguments(plan: ImageProcessingPlan): string[] {

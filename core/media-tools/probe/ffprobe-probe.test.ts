@@ -41,10 +41,13 @@ const VALID = JSON.stringify({ format: { format_name: "mov,mp4", duration: "2" }
 
 describe("ffprobeArguments", () => {
   test.each([
-    { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
+    { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
+    { path: "/m/clip%d.mp4", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip%d.mp4"] },
+    { path: "/m/out%03d.png", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/out%03d.png"] },
+    { path: "/m/a%d.gif.corvane-part", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "gif", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/a%d.gif.corvane-part"] },
     {
       path: "/m/.out.job.TGA.corvane-part",
-      expected: ["-v", "error", "-threads", "2", "-f", "image2", "-c:v", "targa", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/.out.job.TGA.corvane-part"],
+      expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "image2", "-c:v", "targa", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/.out.job.TGA.corvane-part"],
     },
   ])("arguments for $path", ({ path, expected }) => {
     expect(ffprobeArguments(path)).toEqual(expected);

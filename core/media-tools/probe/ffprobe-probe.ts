@@ -6,6 +6,8 @@ import { mapCommandFailure, sanitizeDiagnostics } from "../diagnostics/command-f
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
 import type { MediaProbe, ProbeSummary } from "./media-probe.js";
+import { patternSafeDemuxerArguments } from "./pattern-safe-input.js";
+import { isReferenceFormat, readsAsReferenceFile, referenceInputIssue } from "./reference-input.js";
 
 export { canonicalContainer } from "./canonical-container.js";
 export { normalizeFfprobeJson } from "./ffprobe-json.js";
@@ -20,12 +22,13 @@ const UNREADABLE_CODES = new Set(["ENOENT", "EACCES", "EPERM", "ENODEV", "EIO"])
 /**
  * The ffprobe command line; a staged TGA output has no extension ffprobe recognizes, so it is named.
  * A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file, never as
- * an option or a protocol.
+ * an option or a protocol; only local files and pipes may be opened, and a "%" in the name is no frame pattern.
  */
 export function ffprobeArguments(sourcePath: string): string[] {
   const targa = sourcePath.toLowerCase().endsWith(".tga.corvane-part") ? ["-f", "image2", "-c:v", "targa"] : [];
   const target = isAbsolute(sourcePath) ? sourcePath : resolve(sourcePath);
-  return ["-v", "error", "-threads", "2", ...targa, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
+  const demuxer = targa.length > 0 ? [] : patternSafeDemuxerArguments(sourcePath);
+  return ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", ...targa, ...demuxer, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
 }
 
 function filledSize(reported: number | undefined, inspected: number | undefined): number | undefined {
@@ -89,6 +92,8 @@ function inspectionIssue(error: unknown) {
 
 /** Fails only with a `MediaEngineError`; a malformed member of ffprobe's answer is never a failure. */
 export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, runner: CommandRunner = runCommand): Promise<MediaProbe> {
+  // Refused before ffprobe runs, so that it never opens what a playlist names.
+  if (await readsAsReferenceFile(sourcePath)) throw new MediaEngineError(referenceInputIssue());
   const result = await runner(ffprobePath, ffprobeArguments(sourcePath), {
     timeoutMs: FFPROBE_TIMEOUT_MS,
     maxStdoutBytes: FFPROBE_STDOUT_BYTES,
@@ -106,8 +111,10 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
   }
   try {
     const probe = normalizeFfprobeJson(answer, sourcePath);
+    if (isReferenceFormat(probe.container.formatNames)) throw new MediaEngineError(referenceInputIssue());
     return mergeAnimationSummary(probe, await inspectImageAnimation(sourcePath));
   } catch (error) {
+    if (error instanceof MediaEngineError) throw error;
     throw new MediaEngineError(inspectionIssue(error), { cause: error });
   }
 }
