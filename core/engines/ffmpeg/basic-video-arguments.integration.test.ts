@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
 import type { VideoPlanInput } from "../../plans/processing-plan.js";
+import { buildBasicVideoPlan } from "../../plans/video-plan-builder.js";
+import { buildInput, compressIntent, convertIntent } from "../../plans/video-records.fixtures.js";
 import { buildBasicVideoFfmpegArguments } from "./basic-video-arguments.js";
 import { FfmpegProgressParser, progressRecordToExecutionProgress } from "./ffmpeg-progress.js";
 import { AUDIO_COPY, AUDIO_EXCLUDED, audioEncode, ffmpegVideoPlan, subtitleCopy, videoEncode, type VideoPlanOptions } from "./ffmpeg-plans.fixtures.js";
@@ -42,6 +44,13 @@ beforeAll(async () => {
     "-vf", "format=yuv420p10le", "-c:v", "libx265", "-preset", "ultrafast",
     "-x265-params", "log-level=error:hdr10=1:colorprim=bt2020:transfer=smpte2084:colormatrix=bt2020nc",
     "-color_primaries", "bt2020", "-color_trc", "smpte2084", "-colorspace", "bt2020nc", "-c:a", "aac", path,
+  ]);
+  // FFmpeg writes MP4 chapters as a chapter list plus a "text" data track.
+  await addSource("chapters.mp4", (path) => [
+    "-f", "lavfi", "-i", "testsrc2=size=320x240:rate=25:duration=2",
+    "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=2",
+    "-i", join(work.path, "chapters.txt"), "-map", "0:v", "-map", "1:a", "-map_metadata", "2", "-map_chapters", "2",
+    "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", path,
   ]);
 }, 120_000);
 
@@ -114,6 +123,26 @@ describe("video command lines run on this FFmpeg", () => {
   test("a MOV output names Chinese tracks chi", async () => {
     const produced = await encodeAndCompare({ name: "mov", output: "languages.mov", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } });
     expect(produced.streams.filter((stream) => stream.kind === "audio").map((stream) => stream.tags.language)).toEqual(["eng", "chi"]);
+  });
+});
+
+describe("chapters that FFmpeg wrote as an MP4 text track", () => {
+  test.each([
+    { name: "convert to MKV", intent: convertIntent("mkv"), output: "chapters-out.mkv" },
+    { name: "convert to MOV", intent: convertIntent("mov"), output: "chapters-out.mov" },
+    { name: "compress to MP4", intent: compressIntent({ encodingStrategy: "fastest" }), output: "chapters-out.mp4" },
+    { name: "compress removing chapters", intent: compressIntent({ encodingStrategy: "fastest", chapters: "remove" }), output: "chapters-none.mp4" },
+  ])("$name keeps the file's chapters as planned", async ({ intent, output }) => {
+    const source = sourceOf("chapters.mp4");
+    expect(source.probe.streams.map((stream) => [stream.kind, stream.codec])).toContainEqual(["data", "bin_data"]);
+    const asset = { id: "a", sourcePath: source.path, displayName: "chapters.mp4", kind: "video" as const, sizeBytes: 1, probeStatus: "ready" as const, probe: source.probe, warnings: [] };
+    const built = buildBasicVideoPlan(buildInput(asset, intent));
+    if (!built.ok) throw new Error(built.issues.map((issue) => issue.message).join(" | "));
+    const outputPath = join(work.path, output);
+    await runFfmpeg(buildBasicVideoFfmpegArguments(built.plan, outputPath));
+    const produced = await probe(outputPath);
+    expectProbeMatchesPlan(built.plan, produced, source.probe);
+    expect(produced.chapters.map((chapter) => chapter.title)).toEqual(intent.chapters === "keep" ? ["One", "Two"] : []);
   });
 });
 
