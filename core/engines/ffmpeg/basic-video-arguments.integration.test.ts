@@ -7,6 +7,7 @@ import type { VideoPlanInput } from "../../plans/processing-plan.js";
 import { buildBasicVideoPlan } from "../../plans/video-plan-builder.js";
 import { buildInput, compressIntent, convertIntent } from "../../plans/video-records.fixtures.js";
 import { buildBasicVideoFfmpegArguments } from "./basic-video-arguments.js";
+import { buildSmartBalancedFfmpegArguments } from "./smart-balanced-arguments.js";
 import { FfmpegProgressParser, progressRecordToExecutionProgress } from "./ffmpeg-progress.js";
 import { AUDIO_COPY, AUDIO_EXCLUDED, audioEncode, ffmpegVideoPlan, subtitleCopy, videoEncode, type VideoPlanOptions } from "./ffmpeg-plans.fixtures.js";
 import { makeSource, makeWorkFolder, probe, runFfmpeg, videoInputOf, writeText } from "./ffmpeg-runs.fixtures.js";
@@ -112,6 +113,12 @@ const CONTAINER_ROWS: RunRow[] = [
   { name: "MKV: x265 10-bit with profile main10", source: "hdr.mkv", output: "ten.mkv", plan: { videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc", profile: "main10", compatibilityPixelFormat: "yuv420p10le", bitDepth: 10 }), audio: AUDIO_COPY } },
   { name: "MOV: x265 with tune, level, GOP and B-frames", output: "tuned.mov", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc", tune: "fastdecode", level: "4.1", gopSize: 12, bFrames: 2 }), audio: AUDIO_EXCLUDED } },
   { name: "MP4: x264 with profile, tune and B-frames", output: "tuned.mp4", plan: { input: RICH_AUDIO, video: videoEncode({ ...FAST, profile: "main", tune: "film", gopSize: 25, bFrames: 0 }), audio: AUDIO_EXCLUDED } },
+  { name: "MKV: subtitles dropped", output: "dropped.mkv", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: AUDIO_EXCLUDED, extraStreams: [{ kind: "subtitle", source: { mode: "indices", indices: [3] }, action: "exclude", reason: "r" }] } },
+  { name: "MP4: x265", output: "x265.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc" }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "M2TS: x265", output: "x265.m2ts", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc" }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "MP4: SVT-AV1", output: "svt.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libsvtav1", video: videoEncode({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 45 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "M4V: SVT-AV1", output: "svt.m4v", plan: { input: RICH_AUDIO, videoEncoder: "libsvtav1", video: videoEncode({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 45 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "MP4: libaom AV1", output: "aom.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libaom-av1", video: videoEncode({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 50 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
   { name: "MKV: automatic conversion copies one track and encodes the other", output: "tracks.mkv", plan: { input: RICH_AUDIO, video: { kind: "video", source: { mode: "index", index: 0 }, action: "copy", codec: "h264" }, audio: { ...audioEncode({ bitrateKbps: 256 }), tracks: [{ sourceCodec: "aac", action: "copy" }, { sourceCodec: "aac", action: "encode" }] } } },
 ];
 
@@ -186,6 +193,17 @@ describe("names that break naive command lines", () => {
     sources.set(sourceName, { ...source, path: sourcePath, input: { ...source.input, sourcePath } });
     await encodeAndCompare({ name: file, source: sourceName, output: "named.mp4", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: AUDIO_EXCLUDED } }, `out-${file}`);
   });
+});
+
+test("the fixed smart balanced line runs and writes H.264 and AAC in MP4", async () => {
+  const source = sourceOf("rich.mkv");
+  const plan = ffmpegVideoPlan({ sourcePath: source.path, input: { ...source.input, ...RICH_AUDIO }, audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } });
+  const outputPath = join(work.path, "smart.mp4");
+  await runFfmpeg(buildSmartBalancedFfmpegArguments(plan, outputPath));
+  const produced = await probe(outputPath);
+  expect(produced.container.id).toBe("mp4");
+  const media = produced.streams.filter((stream) => stream.kind === "video" || stream.kind === "audio");
+  expect(media.map((stream) => [stream.kind, stream.codec])).toEqual([["video", "h264"], ["audio", "aac"], ["audio", "aac"]]);
 });
 
 test("a live -progress pipe:1 stream gives rising percents that end at 100", async () => {
