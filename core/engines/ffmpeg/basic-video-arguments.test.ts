@@ -259,6 +259,7 @@ describe("refusals", () => {
     { name: "no audio stream", plan: { ...ffmpegVideoPlan(), streams: [videoEncode()] }, code: "INVALID_PROCESSING_PLAN", message: "The plan must contain one supported audio policy." },
     { name: "a bitrate out of range", plan: ffmpegVideoPlan({ video: videoEncode({ quality: { mode: "average-bitrate", kbps: 50 } }) }), code: "INVALID_PROCESSING_PLAN", message: "Video bitrate must be between 100 and 200000 kbps." },
     { name: "a wrong intent kind", plan: { ...ffmpegVideoPlan(), intent: { ...ffmpegVideoPlan().intent, kind: "smart" } } as unknown as ReturnType<typeof ffmpegVideoPlan>, code: "INVALID_PROCESSING_PLAN", message: "The processing plan is not valid for this media engine." },
+    { name: "a container without a muxer", plan: { ...ffmpegVideoPlan(), output: { ...ffmpegVideoPlan().output, container: "constructor", preferredFileName: "clip.constructor" } }, code: "INVALID_PROCESSING_PLAN", message: "The processing plan is not valid for this media engine." },
   ])("$name", ({ plan, code, message }) => {
     let caught: unknown;
     try {

@@ -50,11 +50,9 @@ function checkedStreams(plan: VideoProcessingPlan): CheckedPlan {
   return { video, audio, ...(subtitle === undefined ? {} : { subtitle }) };
 }
 
+/** A container outside the nine has no muxer: the plan is refused like any other invalid one. */
 function muxerOf(container: string): string {
-  const muxer = tableEntry(FFMPEG_MUXER_BY_CONTAINER, container);
-  // Validation has already tied the container to the output name, so an unknown one is a broken plan.
-  if (muxer === undefined) throw new Error(`No FFmpeg muxer for container ${container}.`);
-  return muxer;
+  return tableEntry(FFMPEG_MUXER_BY_CONTAINER, container) ?? refusePlan([]);
 }
 
 /** QuickTime's language table names Chinese "chi" where probes report the ISO code "zho". */
