@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import { runCommand } from "../../media-tools/process/command-runner.js";
 import type { VideoPlanInput } from "../../plans/processing-plan.js";
 import { buildBasicVideoPlan } from "../../plans/video-plan-builder.js";
 import { buildInput, compressIntent, convertIntent } from "../../plans/video-records.fixtures.js";
@@ -192,6 +193,26 @@ describe("names that break naive command lines", () => {
     await copyFile(source.path, sourcePath);
     sources.set(sourceName, { ...source, path: sourcePath, input: { ...source.input, sourcePath } });
     await encodeAndCompare({ name: file, source: sourceName, output: "named.mp4", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: AUDIO_EXCLUDED } }, `out-${file}`);
+  });
+});
+
+describe("inputs that would open other files or addresses", () => {
+  test("a playlist that reached a command line cannot make FFmpeg open an address", async () => {
+    const playlist = join(work.path, "remote.mp4");
+    await writeText(playlist, "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nhttp://127.0.0.1:9/x.ts\n#EXT-X-ENDLIST\n");
+    const plan = ffmpegVideoPlan({ sourcePath: playlist, input: { sourcePath: playlist }, video: videoEncode(FAST), audio: AUDIO_EXCLUDED });
+    const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(plan, join(work.path, "remote-out.mp4")), { timeoutMs: 60_000 });
+    expect(result.exitCode).not.toBe(0);
+    expect(result.stderr).toContain("Protocol 'http' not on whitelist 'file,pipe'");
+  });
+
+  test("a source named like the concat protocol is one local file", async () => {
+    const first = sourceOf("rich.mkv");
+    const name = `concat:${first.path}|${first.path}`;
+    const plan = ffmpegVideoPlan({ sourcePath: name, input: { ...first.input, ...RICH_AUDIO, sourcePath: name }, video: videoEncode(FAST), audio: AUDIO_EXCLUDED });
+    const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(plan, join(work.path, "concat-out.mp4")), { timeoutMs: 60_000 });
+    expect(result.exitCode).not.toBe(0);
+    expect(result.stderr).toContain("No such file or directory");
   });
 });
 
