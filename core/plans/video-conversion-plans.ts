@@ -17,7 +17,7 @@ import type {
 } from "./processing-plan.js";
 import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from "./request-intents.js";
 import { defaultVideoIntent } from "./request-intents.js";
-import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
+import { audioStreams, hasStreamOfKind, isChapterTextTrack, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import { localAudioCopyCodecs } from "./local-audio-copy.js";
 import {
   copySet,
@@ -83,7 +83,7 @@ export function videoConvertCompatibilityIssue(
       (stream.kind === "audio" && keepsAudio && !audioSet.has(stream.codec)) ||
       (stream.kind === "subtitle" && keepsSubtitles && !subtitleSet.has(stream.codec)) ||
       stream.kind === "attachment" ||
-      stream.kind === "data";
+      (stream.kind === "data" && !isChapterTextTrack(probe, stream));
     if (incompatible && stream.kind !== "unknown") incompatibleStreams.push({ kind: stream.kind, codec: stream.codec });
   }
 

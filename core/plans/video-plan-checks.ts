@@ -178,6 +178,20 @@ function videoEncodeIssues(plan: VideoProcessingPlan, encode: VideoEncodeStreamP
       invalidPlanIssue("Maximum bitrate is available only for CRF or average bitrate and must be between 100 and 200000 kbps."),
     );
   }
+  // This SVT-AV1 refuses a maximum at or below the target ("Max Bitrate must be greater than Target Bitrate").
+  if (
+    encoder === "libsvtav1" &&
+    quality.mode === "average-bitrate" &&
+    encode.maxBitrateKbps !== undefined &&
+    encode.maxBitrateKbps <= quality.kbps
+  ) {
+    issues.push(
+      withReason(
+        invalidPlanIssue("SVT-AV1 needs a maximum bitrate above the target bitrate. Raise the maximum bitrate or remove it."),
+        "svt-av1-max-bitrate",
+      ),
+    );
+  }
   if (
     encode.bufferSizeKbps !== undefined &&
     (encode.maxBitrateKbps === undefined || !wholeWithin(encode.bufferSizeKbps, 100, 400000))

@@ -45,11 +45,14 @@ const VALID = JSON.stringify({ format: { format_name: "mov,mp4", duration: "2" }
 
 describe("ffprobeArguments", () => {
   test.each([
-    { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
+    { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
+    { path: "/m/clip%d.mp4", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip%d.mp4"] },
+    { path: "/m/out%03d.png", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/out%03d.png"] },
+    { path: "/m/a%d.gif.corvane-part", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "gif", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/a%d.gif.corvane-part"] },
     {
       path: "/m/.out.job.TGA.corvane-part",
       readPath: "/tmp/corvane-probe-1/staged.tga",
-      expected: ["-v", "error", "-threads", "2", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/tmp/corvane-probe-1/staged.tga"],
+      expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/tmp/corvane-probe-1/staged.tga"],
     },
   ])("arguments for $path", ({ path, readPath, expected }) => {
     expect(ffprobeArguments(path, readPath)).toEqual(expected);
@@ -67,7 +70,7 @@ describe("probeWithFfprobe", () => {
     expect(fake.calls).toEqual([
       {
         executable: "/usr/bin/ffprobe",
-        args: ["-v", "error", "-threads", "2", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", clip],
+        args: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", clip],
         options: { timeoutMs: 30000, maxStdoutBytes: 16 * 1024 * 1024, maxStderrCharacters: 32 * 1024 },
       },
     ]);

@@ -11,6 +11,8 @@ import { commandStdoutText, runCommand, type CommandRunner } from "../process/co
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
 import { createStagedTargaAlias, isStagedTarga, type StagedTargaAlias } from "./staged-targa-alias.js";
 import type { MediaProbe, ProbeSummary } from "./media-probe.js";
+import { patternSafeDemuxerArguments } from "./pattern-safe-input.js";
+import { isReferenceFormat, readsAsReferenceFile, referenceInputIssue } from "./reference-input.js";
 
 const FFPROBE_TIMEOUT_MS = 30_000;
 const FFPROBE_STDOUT_BYTES = 16 * 1024 * 1024;
@@ -22,12 +24,13 @@ const UNREADABLE_CODES = new Set(["ENOENT", "EACCES", "EPERM", "ENODEV", "EIO"])
  * The ffprobe command line for `sourcePath`, read from `readPath`. This ffprobe cannot name a decoder, so a
  * staged TGA output is read through a ".tga" alias by the single-image demuxer, which takes no "%" as a
  * pattern. A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file,
- * never as an option or a protocol.
+ * never as an option or a protocol; only local files and pipes may be opened, and a "%" in the name is no frame pattern.
  */
 export function ffprobeArguments(sourcePath: string, readPath: string = sourcePath): string[] {
   const targa = isStagedTarga(sourcePath) ? ["-f", "image2", "-pattern_type", "none"] : [];
   const target = isAbsolute(readPath) ? readPath : resolve(readPath);
-  return ["-v", "error", "-threads", "2", ...targa, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
+  const demuxer = targa.length > 0 ? [] : patternSafeDemuxerArguments(sourcePath);
+  return ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", ...targa, ...demuxer, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
 }
 
 function filledSize(reported: number | undefined, inspected: number | undefined): number | undefined {
@@ -132,6 +135,8 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
       throw new MediaEngineError(missingSourceIssue(), { cause: error });
     }
   }
+  // Refused before ffprobe runs, so that it never opens what a playlist names.
+  if (await readsAsReferenceFile(sourcePath)) throw new MediaEngineError(referenceInputIssue());
   const args = ffprobeArguments(sourcePath, alias?.path);
   let result;
   try {
@@ -157,8 +162,10 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
   }
   try {
     const probe = normalizeFfprobeJson(answer, sourcePath);
+    if (isReferenceFormat(probe.container.formatNames)) throw new MediaEngineError(referenceInputIssue());
     return mergeAnimationSummary(probe, await inspectImageAnimation(sourcePath));
   } catch (error) {
+    if (error instanceof MediaEngineError) throw error;
     throw new MediaEngineError(inspectionIssue(error), { cause: error });
   }
 }
