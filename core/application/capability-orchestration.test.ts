@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { CapabilitiesView } from "../../bridge/views.js";
 import { bundledCapabilitiesManifest } from "../capabilities/built-in-capabilities.js";
 import { CapabilityCacheRepository, type CapabilityCacheSnapshot } from "../capabilities/capability-cache.js";
