@@ -1,6 +1,8 @@
 // This machine's FFmpeg and GStreamer behind the engine interface, for tests and benchmarks of the application:
 // real detection, probes and thumbnails; plans are never executed here.
 import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import { detectFfmpegCapabilities, detectFfmpegHardwareCapabilities } from "../core/capabilities/ffmpeg-capability-detection.js";
 import { detectGStreamerImageCapabilities } from "../core/capabilities/image-capability-detection.js";
@@ -135,9 +137,18 @@ class LocalImageEngine extends LocalEngine {
     return { adapterId: "gstreamer-image", version: this.discovery.gstLaunch?.versionLine ?? "unknown" };
   }
 
-  generateThumbnail(): Promise<GeneratedThumbnail> {
-    // The composite draws with FFmpeg when the image side fails.
-    return Promise.reject(new Error("thumbnails come from FFmpeg in these tests"));
+  /** HEIF and AVIF through libheif; every other image is drawn by FFmpeg after this refusal. */
+  async generateThumbnail(input: SourceInput): Promise<GeneratedThumbnail> {
+    const heifDec = this.discovery.heifDec?.path;
+    if (heifDec === undefined || !/\.(heic|heif|avif)$/i.test(input.sourcePath)) throw new Error("drawn by FFmpeg in these tests");
+    const folder = await mkdtemp(join(this.temporaryRoot, "thumbnail-"));
+    try {
+      const output = join(folder, "thumbnail.png");
+      await exec(heifDec, [input.sourcePath, output], { env: this.discovery.environment });
+      return { mimeType: "image/png", data: await readFile(output) };
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   }
 
   protected detect(): Promise<EngineCapabilities> {
