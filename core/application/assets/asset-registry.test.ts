@@ -289,7 +289,8 @@ describe("staged import", () => {
     gate.resolve();
     await inspected(assets);
     expect(pushes.map((view) => view.displayName)).toEqual(["b.png"]);
-    expect(engine.probed).toEqual(["a.png", "b.png"]);
+    // Both slots start at once, so the two probes may begin in either order.
+    expect([...engine.probed].sort()).toEqual(["a.png", "b.png"]);
     expect(assets.get(result.assets[0]?.id ?? "")?.probeStatus).toBe("pending");
   });
 
