@@ -78,7 +78,8 @@ export function videoOutputExpectations(plan: VideoProcessingPlan): OutputExpect
 function imageVideoCodec(plan: ImageProcessingPlan): string {
   const encoder = plan.engineSelection.imageEncoder;
   if (encoder === "apng") return "apng";
-  if (encoder === "libwebp_anim") return "webp_anim";
+  // ffprobe names an animated WebP's stream "webp", like a still one; "webp_anim" is only FFmpeg's encoder name.
+  if (encoder === "libwebp_anim") return "webp";
   const format = plan.intent.outputFormat;
   return IMAGE_CODEC_BY_FORMAT[format] ?? format;
 }
