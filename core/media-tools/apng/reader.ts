@@ -37,6 +37,25 @@ interface FrameInProgress {
 
 const UNVERIFIED_MESSAGE = "Orlet Compress could not verify every APNG frame.";
 
+/**
+ * The chunks before the first image data that change how a frame's pixels decode, with the largest size
+ * each may have. Every frame's PNG repeats them, so anything else (text, profiles, private chunks of any
+ * size) would make the work grow as frames × shared bytes; each type is carried once.
+ */
+const FRAME_CHUNK_LIMITS: ReadonlyMap<string, number> = new Map([
+  ["PLTE", 768],
+  ["tRNS", 256],
+  ["gAMA", 4],
+  ["cHRM", 32],
+  ["sRGB", 1],
+  ["sBIT", 4],
+]);
+
+function carriedIntoFrames(type: string, length: number, carried: readonly SharedChunk[]): boolean {
+  const limit = FRAME_CHUNK_LIMITS.get(type);
+  return limit !== undefined && length <= limit && !carried.some((chunk) => chunk.type === type);
+}
+
 export function fcTLDurationMilliseconds(delayNumerator: number, delayDenominator: number): number {
   const denominator = delayDenominator === 0 ? 100 : delayDenominator;
   return Math.max(1, roundedQuotient(delayNumerator * 1000, denominator));
@@ -167,7 +186,7 @@ export function parseApngBytes(file: Buffer): ParsedApng {
         imageDataSeen = true;
         break;
       default:
-        if (!imageDataSeen) sharedChunks.push({ type, data });
+        if (!imageDataSeen && carriedIntoFrames(type, length, sharedChunks)) sharedChunks.push({ type, data });
     }
   }
   if (current) frames.push(current);
