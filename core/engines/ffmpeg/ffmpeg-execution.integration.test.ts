@@ -336,3 +336,29 @@ describe("the image quality search", () => {
     expect(await readdir(folder)).toEqual([]);
   }, 60_000);
 });
+
+describe("a second pass that fails", () => {
+  test("fails from its own output, reports sanitized diagnostic lines and leaves no pass log", async () => {
+    const folder = await outputFolder();
+    const script = path.join(root, "ffmpeg-pass-two-fails");
+    await writeFile(
+      script,
+      [
+        "#!/bin/sh",
+        'for last; do :; done',
+        'case "$*" in *"-pass 2"*) printf "[mp4 @ 0x1] Error writing trailer of %s: No space left on device\\nunterminated tail" "$last" >&2; exit 1;; esac',
+        'exec ffmpeg "$@"',
+        "",
+      ].join("\n"),
+      { mode: 0o755 },
+    );
+    const plan = await realVideoPlan(clip, folder, { encodingPasses: 2, rateControl: { mode: "average-bitrate", kbps: 400 }, resolution: { mode: "max-height", height: 144, doNotUpscale: true } });
+    const { lines, hooks } = recorder();
+    const error = await rejection(engine({ ffmpegPath: script }).execute(plan, { jobId: "job-pass-two", ...hooks }));
+    expect(error.issue).toMatchObject({ code: "INSUFFICIENT_DISK_SPACE", phase: "execute" });
+    const failure = lines.find((line) => line.includes("Error writing trailer"));
+    expect(failure).toBe("[mp4 @ 0x1] Error writing trailer of <media-path>: No space left on device");
+    expect(lines.some((line) => line.includes("unterminated tail"))).toBe(false);
+    expect(await readdir(folder)).toEqual([]);
+  }, 60_000);
+});
