@@ -47,12 +47,29 @@ function unsafeFolderIssue() {
   });
 }
 
+/** The system's temporary folder is missing or read-only. */
+export function temporaryFolderUnavailableIssue() {
+  return createProductIssue({
+    code: "ENGINE_FAILED",
+    reason: "temporary-folder-unavailable",
+    scope: "feature",
+    title: "The temporary folder cannot be used",
+    message: "The system's temporary folder is missing or cannot be written.",
+    action: "Check that the temporary folder exists and can be written, then try again.",
+  });
+}
+
 export async function createGstWorkFolder(options: GstWorkFolderOptions = {}): Promise<GstWorkFolder> {
   const platform = options.platform ?? process.platform;
   const base = resolve(options.tempDirectory ?? tmpdir());
   if (!isGstSafeFolderPath(base, platform)) throw new MediaEngineError(unsafeFolderIssue());
-  // mkdtemp creates the folder with mode 0700 and a random suffix.
-  const folder = await mkdtemp(join(base, "corvane-"));
+  let folder: string;
+  try {
+    // mkdtemp creates the folder with mode 0700 and a random suffix.
+    folder = await mkdtemp(join(base, "corvane-"));
+  } catch (error) {
+    throw new MediaEngineError(temporaryFolderUnavailableIssue(), { cause: error });
+  }
   let disposal: Promise<void> | undefined;
 
   return {
