@@ -1,51 +1,8 @@
-// Small command lines and a small progress reader for execution tests: enough for real FFmpeg runs, nothing more.
+// Small command lines for tests of restarts: an NVENC stand-in must accept them once h264_nvenc is swapped for libx264.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { invalidPlanIssue } from "../../plans/issues.js";
 import type { ImageProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
-import type { ExecutionProgress } from "../media-engine-adapter.js";
-import type { FfmpegCommandSet, FfmpegPassInformation, FfmpegProgressReader } from "./ffmpeg-command-set.js";
-
-type ProgressRecord = Record<string, string>;
-
-function progressReader(): FfmpegProgressReader {
-  let buffered = "";
-  let current: ProgressRecord = {};
-  const push = (chunk: Buffer | string): ProgressRecord[] => {
-    const lines = (buffered + chunk.toString()).split("\n");
-    buffered = lines.pop() ?? "";
-    const done: ProgressRecord[] = [];
-    for (const line of lines) {
-      const at = line.indexOf("=");
-      if (at <= 0) continue;
-      const key = line.slice(0, at);
-      current[key] = line.slice(at + 1).replace(/\r$/, "");
-      if (key === "progress") {
-        done.push(current);
-        current = {};
-      }
-    }
-    return done;
-  };
-  return {
-    push,
-    finish: () => {
-      const done = buffered === "" ? [] : push("\n");
-      buffered = "";
-      current = {};
-      return done;
-    },
-  };
-}
-
-function toExecutionProgress(record: unknown, durationSeconds: number | undefined, elapsedSeconds: number): ExecutionProgress {
-  const values = record as ProgressRecord;
-  const micros = Number(values["out_time_us"]);
-  const processedSeconds = Number.isFinite(micros) && micros > 0 ? micros / 1_000_000 : 0;
-  let percent = 0;
-  if (values["progress"] === "end") percent = 100;
-  else if (durationSeconds !== undefined) percent = processedSeconds >= durationSeconds ? 100 : Math.min(99.9, (processedSeconds / durationSeconds) * 100);
-  return { phase: "encoding", percent, processedSeconds, elapsedSeconds, ...(values["speed"] === undefined ? {} : { speed: values["speed"] }) };
-}
+import { defaultFfmpegCommandSet, type FfmpegCommandSet, type FfmpegPassInformation } from "./ffmpeg-command-set.js";
 
 const MUXERS: Record<string, string> = { mp4: "mp4", mkv: "matroska", mov: "mov" };
 
@@ -81,6 +38,6 @@ export const fixtureCommandSet: FfmpegCommandSet = {
   imageArguments,
   imageFilterArguments: () => ["-vf", "format=yuv420p"],
   invalidExecutionIssue: (issues: readonly ProductIssue[]) => issues[0] ?? invalidPlanIssue("The plan cannot be executed."),
-  createProgressReader: progressReader,
-  toExecutionProgress,
+  createProgressReader: defaultFfmpegCommandSet.createProgressReader,
+  toExecutionProgress: defaultFfmpegCommandSet.toExecutionProgress,
 };

@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 function engine(options: FfmpegAdapterOptions = {}): FfmpegMediaEngineAdapter {
-  const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", commandSet: fixtureCommandSet, ...options });
+  const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", ...options });
   adapter.useKnownCapabilities(executionCapabilities());
   return adapter;
 }
@@ -210,7 +210,7 @@ describe("hardware restarts against an FFmpeg whose NVENC fails", () => {
   test("a refused optional feature restarts once in basic mode; later executions start there", async () => {
     const folder = await outputFolder();
     const ffmpegPath = await fakeNvencFfmpeg(root, "optional");
-    const adapter = engine({ ffmpegPath });
+    const adapter = engine({ ffmpegPath, commandSet: fixtureCommandSet });
     const { steps, lines, hooks } = recorder();
     const result = await adapter.execute(await hardwarePlan(folder, false), { jobId: "job-retry", ...hooks });
 
@@ -234,7 +234,7 @@ describe("hardware restarts against an FFmpeg whose NVENC fails", () => {
 
   test("a retry that fails too is reported from the retry's own output", async () => {
     const folder = await outputFolder();
-    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "always-optional") });
+    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "always-optional"), commandSet: fixtureCommandSet });
     const error = await rejection(adapter.execute(await hardwarePlan(folder, false), { jobId: "job-retry-fails" }));
     expect(error.issue.phase).toBe("execute");
     expect(error.issue.details).toContain("basic mode either");
@@ -245,7 +245,7 @@ describe("hardware restarts against an FFmpeg whose NVENC fails", () => {
 
   test("an automatic plan falls back to its software encoder when the session cannot open", async () => {
     const folder = await outputFolder();
-    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "session") });
+    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "session"), commandSet: fixtureCommandSet });
     const { steps, hooks } = recorder();
     const result = await adapter.execute(await hardwarePlan(folder, true), { jobId: "job-fallback", ...hooks });
     expect(result.state).toBe("completed");
@@ -258,7 +258,7 @@ describe("hardware restarts against an FFmpeg whose NVENC fails", () => {
 
   test("a plan that prefers hardware fails instead of falling back", async () => {
     const folder = await outputFolder();
-    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "session") });
+    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "session"), commandSet: fixtureCommandSet });
     const error = await rejection(adapter.execute(await hardwarePlan(folder, false), { jobId: "job-no-fallback" }));
     expect(error.issue.code).toBe("ENGINE_FAILED");
     expect(await readdir(folder)).toEqual([]);
@@ -266,7 +266,7 @@ describe("hardware restarts against an FFmpeg whose NVENC fails", () => {
 
   test("a cancellation during the compatibility retry ends cancelled with no staged file", async () => {
     const folder = await outputFolder();
-    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "optional") });
+    const adapter = engine({ ffmpegPath: await fakeNvencFfmpeg(root, "optional"), commandSet: fixtureCommandSet });
     const { steps, hooks } = recorder();
     const running = adapter.execute(await hardwarePlan(folder, false), { jobId: "job-retry-cancel", ...hooks });
     await waitFor(() => steps.some((step) => step.restart === true));
@@ -308,7 +308,7 @@ describe("the image quality search", () => {
   }
 
   function imageEngine(): FfmpegMediaEngineAdapter {
-    const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", commandSet: fixtureCommandSet });
+    const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe" });
     adapter.useKnownCapabilities({ ...executionCapabilities(), imageFormats: [imageFormatRecord("jpg", "mjpeg")] });
     return adapter;
   }
@@ -357,7 +357,8 @@ describe("a second pass that fails", () => {
     const error = await rejection(engine({ ffmpegPath: script }).execute(plan, { jobId: "job-pass-two", ...hooks }));
     expect(error.issue).toMatchObject({ code: "INSUFFICIENT_DISK_SPACE", phase: "execute" });
     const failure = lines.find((line) => line.includes("Error writing trailer"));
-    expect(failure).toBe("[mp4 @ 0x1] Error writing trailer of <media-path>: No space left on device");
+    // The command line names its output as a file: URL, so no name is read as a protocol.
+    expect(failure).toBe("[mp4 @ 0x1] Error writing trailer of file:<media-path>: No space left on device");
     expect(lines.some((line) => line.includes("unterminated tail"))).toBe(false);
     expect(await readdir(folder)).toEqual([]);
   }, 60_000);

@@ -10,15 +10,15 @@ import type { Environment } from "../../media-tools/discovery/executable-candida
 import { startCommand, type CommandRunner, type ManagedCommand } from "../../media-tools/process/command-runner.js";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
-import { MediaEngineError, cancelledIssue, invalidPlanIssue } from "../../plans/issues.js";
+import { MediaEngineError, cancelledIssue } from "../../plans/issues.js";
 import type { ImageProcessingPlan, PlanValidation, ProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
 import { removeTemporaryOutput, safeJobSegment, temporaryOutputPath } from "../output-staging.js";
 import { validateTemporaryMediaOutput } from "../output-verification.js";
 import { targetSizeMinimumRatio, targetSizeNotMetIssue } from "../target-size.js";
-import { keepsAnimation } from "./animation-loop-argument.js";
-import type { FfmpegCommandSet, FfmpegProgressReader } from "./ffmpeg-command-set.js";
+import { keepsAnimation } from "./image-animation.js";
+import type { FfmpegCommandSet, FfmpegProgressReader, FfmpegProgressRecord } from "./ffmpeg-command-set.js";
 import { leftoverStagedOutputIssue, mediaEngineMissingIssue, taskAlreadyRunningIssue } from "./ffmpeg-engine-issues.js";
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
@@ -38,7 +38,7 @@ export interface FfmpegExecutionEngine {
   readonly environment: Environment | undefined;
   readonly platform: ProcessPlatform | undefined;
   readonly platformName: NodeJS.Platform;
-  readonly commandSet: FfmpegCommandSet | undefined;
+  readonly commandSet: FfmpegCommandSet;
   validate(plan: ProcessingPlan): Promise<PlanValidation>;
   discovery(): Promise<FfmpegDiscovery>;
   cancel(jobId: string): Promise<boolean>;
@@ -105,7 +105,6 @@ export async function executeFfmpegPlan(engine: FfmpegExecutionEngine, plan: Pro
     return engine.executeWindowsHeif(plan, hooks, ffmpegPath, ffprobePath, startedAt);
   }
   const commandSet = engine.commandSet;
-  if (commandSet === undefined) throw new MediaEngineError(invalidPlanIssue("This media route has no command lines to run the task with."));
   const stagingPath = temporaryOutputPath(plan, hooks.jobId);
   // A file left by an earlier run stays for the user to inspect; it is never overwritten.
   if (await pathExists(stagingPath)) throw new MediaEngineError(leftoverStagedOutputIssue());
@@ -415,7 +414,7 @@ class FfmpegExecution {
     this.#emit({ phase: "preparing", percent: 0, processedSeconds: 0, elapsedSeconds: this.#elapsed(), videoEncoder, videoEncoderKind, restart: true });
   }
 
-  #publishRecords(records: readonly unknown[]): void {
+  #publishRecords(records: readonly FfmpegProgressRecord[]): void {
     if (!this.#publishesParsedProgress || records.length === 0) return;
     const plan = this.#executionPlan;
     for (const record of records) {

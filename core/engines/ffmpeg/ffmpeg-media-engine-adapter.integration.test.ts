@@ -9,7 +9,6 @@ import type { CommandResult } from "../../media-tools/process/command-result.js"
 import type { HelperRunner, ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import { videoPlan } from "../../plans/preview-plans.fixtures.js";
-import { fixtureCommandSet } from "./ffmpeg-command-set.fixtures.js";
 import { FAILED_PAUSE_VERIFICATION_REASON, FfmpegMediaEngineAdapter, type FfmpegAdapterOptions } from "./ffmpeg-media-engine-adapter.js";
 import { executionCapabilities, generateClip, realVideoPlan } from "./execution-plans.fixtures.js";
 
@@ -127,7 +126,7 @@ describe("pause and resume through the Windows platform seam", () => {
     const folder = path.join(root, "out");
     await import("node:fs/promises").then((fs) => fs.mkdir(folder, { recursive: true }));
     const windows = signallingWindows();
-    const adapter = engine({ platform: windows.platform, commandSet: fixtureCommandSet });
+    const adapter = engine({ platform: windows.platform });
     adapter.useKnownCapabilities(executionCapabilities());
     const plan = await realVideoPlan(clip, folder);
     let percent = 0;

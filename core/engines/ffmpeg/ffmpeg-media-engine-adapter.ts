@@ -30,7 +30,7 @@ import type {
   ThumbnailOptions,
 } from "../media-engine-adapter.js";
 import { assertWritableOutputDirectory } from "../output-staging.js";
-import type { FfmpegCommandSet } from "./ffmpeg-command-set.js";
+import { defaultFfmpegCommandSet, type FfmpegCommandSet } from "./ffmpeg-command-set.js";
 import {
   ffmpegMissingIssue,
   ffprobeMissingIssue,
@@ -66,7 +66,7 @@ export interface FfmpegAdapterOptions {
   capabilityOptions?: FfmpegDetectionOptions;
   /** The platform facts of process control (suspend, resume, tree kill); absent: this machine's. */
   platform?: ProcessPlatform;
-  /** The command lines and progress reading of an execution. */
+  /** The command lines and progress reading of an execution; absent: the production ones. */
   commandSet?: FfmpegCommandSet;
 }
 
@@ -146,8 +146,8 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
     return this.options.platform?.platform ?? process.platform;
   }
 
-  get commandSet(): FfmpegCommandSet | undefined {
-    return this.options.commandSet;
+  get commandSet(): FfmpegCommandSet {
+    return this.options.commandSet ?? defaultFfmpegCommandSet;
   }
 
   discovery(): Promise<FfmpegDiscovery> {

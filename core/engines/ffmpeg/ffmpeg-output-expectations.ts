@@ -11,7 +11,7 @@ import type {
 } from "../../plans/processing-plan.js";
 import { resolveImageGeometry } from "../image-geometry.js";
 import type { OutputExpectations } from "../output-verification.js";
-import { expectedImageAnimationLoopCount, keepsAnimation } from "./animation-loop-argument.js";
+import { expectedAnimationLoopCount, keepsAnimation } from "./image-animation.js";
 
 const IMAGE_CODEC_BY_FORMAT: Readonly<Record<string, string>> = {
   jpg: "mjpeg",
@@ -93,7 +93,7 @@ function imageAnimationExpectation(plan: ImageProcessingPlan): NonNullable<Outpu
     expectation.durationSeconds = source.durationSeconds;
     expectation.durationToleranceSeconds = Math.max(0.1, source.durationSeconds * 0.05);
   }
-  const loopCount = expectedImageAnimationLoopCount(plan);
+  const loopCount = expectedAnimationLoopCount(plan);
   if (loopCount !== undefined) expectation.loopCount = loopCount;
   return expectation;
 }

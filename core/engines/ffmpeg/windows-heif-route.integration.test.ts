@@ -9,7 +9,6 @@ import { MediaEngineError } from "../../plans/issues.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import type { ImageRateControl } from "../../../bridge/start-job-request.js";
 import type { ExecutionProgress } from "../media-engine-adapter.js";
-import { fixtureCommandSet } from "./ffmpeg-command-set.fixtures.js";
 import { FfmpegMediaEngineAdapter } from "./ffmpeg-media-engine-adapter.js";
 import { standInHeifEncoder, standInHeifProbe } from "./windows-heif-stand-ins.fixtures.js";
 
@@ -58,7 +57,6 @@ function engine(encoderPath: string | undefined): FfmpegMediaEngineAdapter {
     ffmpegPath: "ffmpeg",
     ffprobePath: ffprobe,
     environment,
-    commandSet: fixtureCommandSet,
     ...(encoderPath === undefined ? {} : { windowsHeifEncoderPath: encoderPath }),
   });
   adapter.useKnownCapabilities(capabilityRecord({ imageFormats: [imageFormatRecord("heif", "windows-wic-heif")] }));

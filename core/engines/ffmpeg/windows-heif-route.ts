@@ -7,7 +7,7 @@ import { sanitizeDiagnostics } from "../../media-tools/diagnostics/sanitizer.js"
 import type { Environment } from "../../media-tools/discovery/executable-candidates.js";
 import { startCommand, type CommandRunner } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
-import { MediaEngineError, cancelledIssue, invalidPlanIssue } from "../../plans/issues.js";
+import { MediaEngineError, cancelledIssue } from "../../plans/issues.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { resolveImageGeometry } from "../image-geometry.js";
@@ -16,7 +16,7 @@ import { finalizeTemporaryOutput } from "../output-publication.js";
 import { removeTemporaryOutput, temporaryOutputPath } from "../output-staging.js";
 import { validateTemporaryMediaOutput } from "../output-verification.js";
 import { targetSizeMinimumRatio, targetSizeNotMetIssue } from "../target-size.js";
-import type { FfmpegCommandSet } from "./ffmpeg-command-set.js";
+import { defaultFfmpegCommandSet, type FfmpegCommandSet } from "./ffmpeg-command-set.js";
 import { leftoverStagedOutputIssue, windowsHeifEncoderMissingIssue } from "./ffmpeg-engine-issues.js";
 import type { ActiveExecution } from "./ffmpeg-execution.js";
 import { commandSucceeded } from "./windows-heif-capability.js";
@@ -36,7 +36,7 @@ export interface WindowsHeifEngine {
   readonly now: () => Date;
   readonly environment: Environment | undefined;
   readonly platform: ProcessPlatform | undefined;
-  readonly commandSet: FfmpegCommandSet | undefined;
+  readonly commandSet: FfmpegCommandSet;
   windowsHeifEncoderPath(): string | undefined;
   cancel(jobId: string): Promise<boolean>;
 }
@@ -44,7 +44,11 @@ export interface WindowsHeifEngine {
 type ImageCommandLines = Pick<FfmpegCommandSet, "imageFilterArguments" | "invalidExecutionIssue">;
 
 /** FFmpeg renders the encoder's input: one opaque 4:2:0 picture at the output size, without metadata. */
-export function buildWindowsHeifPreprocessArguments(plan: ImageProcessingPlan, outputPath: string, commandLines: ImageCommandLines): string[] {
+export function buildWindowsHeifPreprocessArguments(
+  plan: ImageProcessingPlan,
+  outputPath: string,
+  commandLines: ImageCommandLines = defaultFfmpegCommandSet,
+): string[] {
   const validation = validateProcessingPlan(plan);
   if (!validation.valid) throw new MediaEngineError(commandLines.invalidExecutionIssue(validation.issues));
   return [
@@ -95,7 +99,6 @@ export async function executeWindowsHeif(
   const encoderPath = engine.windowsHeifEncoderPath();
   if (encoderPath === undefined) throw new MediaEngineError(windowsHeifEncoderMissingIssue());
   const commandLines = engine.commandSet;
-  if (commandLines === undefined) throw new MediaEngineError(invalidPlanIssue("This media route has no command lines to run the task with."));
   const stagingPath = temporaryOutputPath(plan, hooks.jobId);
   const inputPicturePath = `${stagingPath}.wic-input.png`;
   const finalPath = path.join(plan.output.directoryPath, plan.output.preferredFileName);

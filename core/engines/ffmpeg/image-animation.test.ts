@@ -4,7 +4,7 @@ import { imageIntent } from "../../plans/request-intents.js";
 import { imagePlan } from "../../plans/preview-plans.fixtures.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import type { ImageAnimationLoop, ImageOutputFormat } from "../../../bridge/start-job-request.js";
-import { expectedImageAnimationLoopCount, imageAnimationLoopArgument } from "./animation-loop-argument.js";
+import { expectedAnimationLoopCount, resolvedAnimationLoopArgument } from "./image-animation.js";
 
 function animatedPlan(source: string, declaredLoopCount: number | undefined, output: ImageOutputFormat, loop?: ImageAnimationLoop): ImageProcessingPlan {
   const base = imagePlan();
@@ -25,7 +25,7 @@ function animatedPlan(source: string, declaredLoopCount: number | undefined, out
   };
 }
 
-describe("imageAnimationLoopArgument with keep-source", () => {
+describe("resolvedAnimationLoopArgument with keep-source", () => {
   test.each([
     // A GIF field of 2 repeats twice after the first play: three plays.
     { source: "anim.gif", declared: 2, output: "png" as const, argument: 3, expected: 3 },
@@ -43,8 +43,8 @@ describe("imageAnimationLoopArgument with keep-source", () => {
     { source: "anim.webp", declared: undefined, output: "gif" as const, argument: undefined, expected: undefined },
   ])("$source declaring $declared as $output writes $argument and expects $expected", ({ source, declared, output, argument, expected }) => {
     const plan = animatedPlan(source, declared, output);
-    expect(imageAnimationLoopArgument(plan)).toBe(argument);
-    expect(expectedImageAnimationLoopCount(plan)).toBe(expected);
+    expect(resolvedAnimationLoopArgument(plan)).toBe(argument);
+    expect(expectedAnimationLoopCount(plan)).toBe(expected);
   });
 
   test.each([
@@ -52,11 +52,11 @@ describe("imageAnimationLoopArgument with keep-source", () => {
     { loop: "once" as const, output: "gif" as const, argument: -1 },
     { loop: "once" as const, output: "png" as const, argument: 1 },
   ])("$loop as $output writes $argument", ({ loop, output, argument }) => {
-    expect(imageAnimationLoopArgument(animatedPlan("anim.gif", 5, output, loop))).toBe(argument);
+    expect(resolvedAnimationLoopArgument(animatedPlan("anim.gif", 5, output, loop))).toBe(argument);
   });
 
   test("nothing is written for an animation that is not kept", () => {
     const plan = animatedPlan("anim.gif", 2, "gif");
-    expect(imageAnimationLoopArgument({ ...plan, intent: { ...plan.intent, animation: { mode: "first-frame" } } })).toBeUndefined();
+    expect(resolvedAnimationLoopArgument({ ...plan, intent: { ...plan.intent, animation: { mode: "first-frame" } } })).toBeUndefined();
   });
 });
