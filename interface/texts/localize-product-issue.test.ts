@@ -232,9 +232,10 @@ describe("every code and reason the core writes has Chinese texts or falls back 
     "temporary-folder-unsafe",
     "reference-input",
     "svt-av1-max-bitrate",
+    "engine-output-missing",
   ];
   // The account service's codes reach the page only through the fallback record.
-  const CODES_SHOWN_BY_FALLBACK = ["ACCOUNT_REQUEST_FAILED", "ACCOUNT_SERVICE_OFFLINE"];
+  const CODES_SHOWN_BY_FALLBACK = ["ACCOUNT_REQUEST_FAILED", "ACCOUNT_SERVICE_OFFLINE", "SESSION_INVALID", "SESSION_EXPIRED", "ACCOUNT_DISABLED"];
   // Codes and reasons that the application and shell layers write, which a scan of the current source may not reach yet.
   const NAMED_CODES = ["UNEXPECTED_APPLICATION_ERROR", "INVALID_APP_REQUEST", "IMPORT_LIMIT_REACHED", "ACCOUNT_SERVICE_OFFLINE"];
   const NAMED_REASONS = [

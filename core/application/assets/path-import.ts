@@ -1,4 +1,5 @@
 // Turns one addition (chosen files, chosen folders, dropped files) into the paths the registry imports, within fixed limits.
+import { MAX_FOLDER_DEPTH, MAX_FOLDER_SCAN_DIRECTORIES, MAX_FOLDER_SCAN_FILES } from "../../../bridge/import-limits.js";
 import type { ImportResult, RejectedFile } from "../../../bridge/import-result.js";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
 import { MediaEngineError, createProductIssue } from "../../plans/issues.js";
@@ -20,9 +21,6 @@ import {
   type PlatformPath,
 } from "./import-rules.js";
 
-export const MAX_FOLDER_SCAN_FILES = 5000;
-export const MAX_FOLDER_SCAN_DIRECTORIES = 500;
-export const MAX_FOLDER_DEPTH = 8;
 export const ROOT_RESOLUTION_CONCURRENCY = 16;
 
 export function folderTooLargeIssue(): ProductIssue {

@@ -266,7 +266,7 @@ describe("animation frames", () => {
       const writesNothing: RunManaged = async () => undefined;
       const encoding = encodeAnimation(format, output, await rawFrames(2, [1, 1]), 50, false, DISCOVERY, work, writesNothing, () => cancelled);
       if (cancelled) await expect(encoding).resolves.toBeUndefined();
-      else await expect(encoding).rejects.toMatchObject({ issue: { code: "ENGINE_FAILED", reason: "output-missing", phase: "execute" } });
+      else await expect(encoding).rejects.toMatchObject({ issue: { code: "ENGINE_FAILED", reason: "engine-output-missing", phase: "execute" } });
       await expect(readFile(output)).rejects.toMatchObject({ code: "ENOENT" });
     });
 
@@ -354,7 +354,7 @@ describe("animation frames", () => {
       await writeFile(frame, Buffer.alloc(2 * 2 * 4));
       const writing = writeAnimationFramePng(frame, join(folder, "x.png"), 2, 2, DISCOVERY, async () => undefined, { workFolder: work, isCancelled: () => cancelled });
       if (cancelled) await expect(writing).resolves.toBeUndefined();
-      else await expect(writing).rejects.toMatchObject({ issue: { reason: "output-missing" } });
+      else await expect(writing).rejects.toMatchObject({ issue: { reason: "engine-output-missing" } });
     });
 
     test("refuses a raw frame one byte short before any program runs", async () => {

@@ -253,7 +253,7 @@ export async function encodeAnimation(
 function missingOutputIssue() {
   return createProductIssue({
     code: "ENGINE_FAILED",
-    reason: "output-missing",
+    reason: "engine-output-missing",
     phase: "execute",
     scope: "task",
     title: "The image engine wrote no output",
