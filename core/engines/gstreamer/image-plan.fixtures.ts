@@ -89,6 +89,7 @@ export function gstreamerPlan(intent: ImageCompressIntent | ImageConvertIntent, 
       capabilitySmokeTestedAt: "2026-01-01T00:00:00.000Z",
     },
     warnings: [],
-    metadataAction: choices.metadataAction ?? (intent.metadata === "remove-all" ? "remove" : "copy"),
+    // This route keeps metadata only from a JPEG into a JPEG.
+    metadataAction: choices.metadataAction ?? (intent.metadata === "keep-all" && format === "jpg" && /\.jpe?g$/i.test(sourcePath) ? "copy" : "remove"),
   };
 }
