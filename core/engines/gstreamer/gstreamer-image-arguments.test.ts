@@ -43,7 +43,7 @@ describe("gstreamerTransformArguments", () => {
       plan: gstreamerPlan(
         compressIntent("jpg", { color: { mode: "grayscale" }, scalingAlgorithm: "bicubic", size: { mode: "longest-edge", pixels: 320, doNotUpscale: true } }),
       ),
-      tail: ["!", "videoscale", "method=catrom", "!", "video/x-raw,width=320,height=240", "!", "video/x-raw,format=GRAY8"],
+      tail: ["!", "videoscale", "method=catrom", "!", "video/x-raw,width=320,height=240", "!", "videoconvert", "!", "video/x-raw,format=GRAY8"],
     },
     {
       case: "convert scales with lanczos and never greys",
@@ -64,7 +64,10 @@ describe("gstreamerTransformArguments", () => {
         compressIntent("jpg", { scalingAlgorithm: "bilinear", size: { mode: "dimensions", width: 1080, height: 1080, fit: "fit-pad", doNotUpscale: false } }),
         { width: 4000, height: 3000 },
       ),
-      tail: ["!", "videoscale", "method=bilinear", "!", "video/x-raw,width=1080,height=810", "!", "videobox", "left=0", "right=0", "top=-135", "bottom=-135", "fill=white"],
+      tail: [
+        "!", "videoscale", "method=bilinear", "!", "video/x-raw,width=1080,height=810", "!", "videoconvert", "!", "video/x-raw,format=RGBA",
+        "!", "videobox", "left=0", "right=0", "top=-135", "bottom=-135", "border-alpha=0", "!", "compositor", "background=white", "!", "videoconvert",
+      ],
     },
     {
       case: "fit-pad to WebP pads with a transparent border",
@@ -73,6 +76,22 @@ describe("gstreamerTransformArguments", () => {
         { width: 800, height: 600 },
       ),
       tail: ["!", "video/x-raw,format=RGBA", "!", "videobox", "left=-100", "right=-101", "top=-100", "bottom=-100", "border-alpha=0"],
+    },
+    {
+      case: "fit-pad after a scale converts before its RGBA caps",
+      plan: gstreamerPlan(
+        compressIntent("png", { size: { mode: "dimensions", width: 100, height: 100, fit: "fit-pad", doNotUpscale: false } }),
+        { width: 160, height: 120 },
+      ),
+      tail: [
+        "!", "videoscale", "method=catrom", "!", "video/x-raw,width=100,height=75", "!", "videoconvert", "!", "video/x-raw,format=RGBA",
+        "!", "videobox", "left=0", "right=0", "top=-12", "bottom=-13", "border-alpha=0",
+      ],
+    },
+    {
+      case: "grayscale of a kept alpha converts between the two caps",
+      plan: gstreamerPlan(compressIntent("webp", { color: { mode: "grayscale" } }), { hasAlpha: true }),
+      tail: ["!", "video/x-raw,format=RGBA", "!", "videoconvert", "!", "video/x-raw,format=GRAY8"],
     },
   ])("$case", ({ plan, tail }) => {
     expect(gstreamerTransformArguments(plan, "/in/a.png")).toEqual([...HEAD("/in/a.png", "pngdec"), ...tail]);
@@ -98,7 +117,7 @@ describe("encode lines", () => {
     { case: "fast PNG", plan: gstreamerPlan(compressIntent("png", { encodingEffort: "fast" })), tail: ["!", "pngenc", "snapshot=true", "compression-level=3"] },
     { case: "balanced PNG", plan: gstreamerPlan(compressIntent("png")), tail: ["!", "pngenc", "snapshot=true", "compression-level=6"] },
     { case: "convert to PNG", plan: gstreamerPlan(convertIntent("png")), tail: ["!", "pngenc", "snapshot=true", "compression-level=9"] },
-    { case: "JPEG", plan: gstreamerPlan(compressIntent("jpg")), tail: ["!", "video/x-raw,format=I420", "!", "jpegenc", "quality=75", "snapshot=true"] },
+    { case: "JPEG", plan: gstreamerPlan(compressIntent("jpg")), tail: ["!", "video/x-raw,format=I420,colorimetry=1:4:0:0", "!", "jpegenc", "quality=75", "snapshot=true"] },
     { case: "GIF", plan: gstreamerPlan(compressIntent("gif")), tail: ["!", "gifenc", "speed=10"] },
   ])("$case", ({ plan, tail }) => {
     expect(gstreamerEncodeArguments(plan, "/w/p.png", "/w/o.x", 75)).toEqual([
@@ -115,7 +134,7 @@ describe("encode lines", () => {
   test("a plain direct JPEG line is the head, videoconvert and the encoder tail", () => {
     expect(gstreamerDirectEncodeArguments(gstreamerPlan(compressIntent("jpg")), "/in/a b.jpg", "/w/o.jpg", 80)).toEqual([
       ...HEAD("/in/a b.jpg", "jpegdec"),
-      "!", "videoconvert", "!", "video/x-raw,format=I420", "!", "jpegenc", "quality=80", "snapshot=true", "!", "filesink", "location=/w/o.jpg",
+      "!", "videoconvert", "!", "video/x-raw,format=I420,colorimetry=1:4:0:0", "!", "jpegenc", "quality=80", "snapshot=true", "!", "filesink", "location=/w/o.jpg",
     ]);
   });
 

@@ -7,6 +7,15 @@ import { formatSupportsAlpha, gstPath, imageEffort, imageScalingAlgorithm, isLos
 /** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
 const ENCODE_HEAD_LENGTH = 7;
 
+/**
+ * gst-launch 1.22 cannot link one caps filter straight to another ("no element \"video\""), so a caps
+ * filter that would follow another gets a videoconvert in between.
+ */
+function appendCaps(args: string[], caps: string): void {
+  if (args[args.length - 1]?.startsWith("video/x-raw")) args.push("!", "videoconvert");
+  args.push("!", caps);
+}
+
 function decoderFor(sourcePath: string): string {
   const format = imageFormatFromPath(sourcePath) ?? "png";
   return gstreamerDecoderElement(format) ?? "pngdec";
@@ -26,7 +35,7 @@ function resizes(plan: ImageProcessingPlan, geometry: ImageGeometry): boolean {
   return geometry.outputWidth !== plan.input.width || geometry.outputHeight !== plan.input.height;
 }
 
-function scaleArguments(plan: ImageProcessingPlan, geometry: ImageGeometry, width: number, height: number): string[] {
+function scaleArguments(plan: ImageProcessingPlan, width: number, height: number): string[] {
   return ["!", "videoscale", `method=${videoscaleMethod(imageScalingAlgorithm(plan))}`, "!", `video/x-raw,width=${width},height=${height}`];
 }
 
@@ -43,21 +52,26 @@ function cropArguments(geometry: ImageGeometry): string[] {
   ];
 }
 
-/** "fit-pad" centres the content on a canvas: transparent where the output keeps alpha, else the flatten colour. */
-function padArguments(plan: ImageProcessingPlan, geometry: ImageGeometry): string[] {
-  const horizontal = geometry.outputWidth - geometry.contentWidth;
-  const vertical = geometry.outputHeight - geometry.contentHeight;
-  if (horizontal <= 0 && vertical <= 0) return [];
-  const left = Math.floor(Math.max(0, horizontal) / 2);
-  const top = Math.floor(Math.max(0, vertical) / 2);
-  const borders = [`left=${-left}`, `right=${-(Math.max(0, horizontal) - left)}`, `top=${-top}`, `bottom=${-(Math.max(0, vertical) - top)}`];
-  if (flattens(plan) || !formatSupportsAlpha(plan.intent.outputFormat)) {
-    return ["!", "videobox", ...borders, `fill=${flattenColour(plan)}`];
-  }
-  return ["!", "video/x-raw,format=RGBA", "!", "videobox", ...borders, "border-alpha=0"];
+/** The borders that centre the content on the output canvas, or none when the content fills it. */
+function padBorders(geometry: ImageGeometry): string[] | undefined {
+  if (!geometry.pad) return undefined;
+  const horizontal = Math.max(0, geometry.outputWidth - geometry.contentWidth);
+  const vertical = Math.max(0, geometry.outputHeight - geometry.contentHeight);
+  if (horizontal === 0 && vertical === 0) return undefined;
+  const left = Math.floor(horizontal / 2);
+  const top = Math.floor(vertical / 2);
+  return [`left=${-left}`, `right=${-(horizontal - left)}`, `top=${-top}`, `bottom=${-(vertical - top)}`];
 }
 
-/** The transform head: decode, flatten or keep alpha, scale (crop or pad when asked), and grey. */
+function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
+  args.push("!", "compositor", `background=${flattenColour(plan)}`, "!", "videoconvert");
+}
+
+/**
+ * The transform head: decode, flatten or keep alpha, scale (crop or pad when asked), and grey. A padded
+ * picture gets a transparent border first and is flattened afterwards, since videobox fills with
+ * limited-range colours (white is 235) while compositor's white and black are exact.
+ */
 export function gstreamerTransformArguments(
   plan: ImageProcessingPlan,
   sourcePath: string,
@@ -65,21 +79,26 @@ export function gstreamerTransformArguments(
 ): string[] {
   const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert"];
   const outputFormat = plan.intent.outputFormat;
-  if (flattens(plan)) {
-    args.push("!", "compositor", `background=${flattenColour(plan)}`, "!", "videoconvert");
-  } else if (plan.input.hasAlpha && formatSupportsAlpha(outputFormat)) {
-    args.push("!", "video/x-raw,format=RGBA");
-  }
-  const cropsOrPads = geometry.cropWidth !== undefined || geometry.pad;
-  if (cropsOrPads) {
+  const borders = padBorders(geometry);
+  const flatten = flattens(plan) || (borders !== undefined && !formatSupportsAlpha(outputFormat));
+  if (flatten && borders === undefined) appendFlatten(args, plan);
+  else if (plan.input.hasAlpha && formatSupportsAlpha(outputFormat)) args.push("!", "video/x-raw,format=RGBA");
+
+  if (geometry.cropWidth !== undefined || geometry.pad) {
     const contentDiffers = geometry.contentWidth !== plan.input.width || geometry.contentHeight !== plan.input.height;
-    if (contentDiffers) args.push(...scaleArguments(plan, geometry, geometry.contentWidth, geometry.contentHeight));
-    args.push(...(geometry.pad ? padArguments(plan, geometry) : cropArguments(geometry)));
+    if (contentDiffers) args.push(...scaleArguments(plan, geometry.contentWidth, geometry.contentHeight));
+    if (borders !== undefined) {
+      if (args[args.length - 1] !== "video/x-raw,format=RGBA") appendCaps(args, "video/x-raw,format=RGBA");
+      args.push("!", "videobox", ...borders, "border-alpha=0");
+      if (flatten) appendFlatten(args, plan);
+    } else {
+      args.push(...cropArguments(geometry));
+    }
   } else if (resizes(plan, geometry)) {
-    args.push(...scaleArguments(plan, geometry, geometry.outputWidth, geometry.outputHeight));
+    args.push(...scaleArguments(plan, geometry.outputWidth, geometry.outputHeight));
   }
   const intent = plan.intent;
-  if (intent.operation === "compress" && intent.color.mode === "grayscale") args.push("!", "video/x-raw,format=GRAY8");
+  if (intent.operation === "compress" && intent.color.mode === "grayscale") appendCaps(args, "video/x-raw,format=GRAY8");
   return args;
 }
 
@@ -100,7 +119,8 @@ function encoderTail(plan: ImageProcessingPlan, quality: number): string[] | und
   const effort = imageEffort(plan);
   switch (plan.intent.outputFormat) {
     case "jpg":
-      return ["!", "video/x-raw,format=I420", "!", "jpegenc", `quality=${quality}`, "snapshot=true"];
+      // Full-range BT.601, as JFIF decoders read it; videoconvert's default range turns white into 235.
+      return ["!", "video/x-raw,format=I420,colorimetry=1:4:0:0", "!", "jpegenc", `quality=${quality}`, "snapshot=true"];
     case "webp": {
       const speed = effort === "fast" ? 6 : effort === "maximum" ? 1 : 4;
       return ["!", "video/x-raw,format=RGBA", "!", "webpenc", `quality=${quality}`, `speed=${speed}`, `lossless=${isLosslessCompress(plan)}`];

@@ -49,6 +49,7 @@ import {
 } from "./image-helper-arguments.js";
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
 import { isGStreamerRoutePlan } from "./image-plan-validation.js";
+import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -216,6 +217,8 @@ export async function executeImagePlan(
       warning = search.warning;
     }
     await disposeSession(state);
+    // A cancelled encode leaves no staged file to verify; the cancel is the answer, not a failed probe.
+    if (commands.isCancelled()) return cancelled();
     if (outputFormat === "jpg" && metadata.segments.length > 0) await writeJpegMetadata(stagedPath, metadata);
 
     commands.reportProgress("verifying", 88, estimatedImageStageSeconds(plan, "verifying"));
@@ -301,7 +304,7 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
   const { plan, commands, work, discovery } = state;
   if (state.frames !== undefined) {
     state.encodingSource = state.frames.framePaths[0] ?? state.gstreamerSource;
-  } else if (canUseSourceDirectlyWithLibheif(plan)) {
+  } else if (canUseSourceDirectlyWithLibheif(plan) && (plan.intent.outputFormat !== "avif" || imageFormatFromPath(plan.input.sourcePath) !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath)))) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
   } else if (canEncodeStillImageDirectly(plan)) {

@@ -2,7 +2,18 @@
 import type { ImageSize } from "../../../bridge/start-job-request.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import type { ImageCompressIntent, ImageConvertIntent } from "../../plans/request-intents.js";
-import { STATIC_IMPLEMENTATIONS } from "../../capabilities/gstreamer-image-implementations.js";
+import {
+  GSTREAMER_APNG_IMPLEMENTATION,
+  GSTREAMER_GIF_ANIMATION_IMPLEMENTATION,
+  GSTREAMER_WEBP_ANIMATION_IMPLEMENTATION,
+  STATIC_IMPLEMENTATIONS,
+} from "../../capabilities/gstreamer-image-implementations.js";
+
+const ANIMATION_IMPLEMENTATIONS: Partial<Record<string, string>> = {
+  gif: GSTREAMER_GIF_ANIMATION_IMPLEMENTATION,
+  webp: GSTREAMER_WEBP_ANIMATION_IMPLEMENTATION,
+  png: GSTREAMER_APNG_IMPLEMENTATION,
+};
 
 export interface PlanChoices {
   sourcePath?: string;
@@ -61,6 +72,7 @@ function extensionOf(format: string): string {
 export function gstreamerPlan(intent: ImageCompressIntent | ImageConvertIntent, choices: PlanChoices = {}): ImageProcessingPlan {
   const format = intent.outputFormat as keyof typeof STATIC_IMPLEMENTATIONS;
   const sourcePath = choices.sourcePath ?? "/pictures/source.png";
+  const keepsAnimation = choices.animated === true && intent.animation.mode === "keep" && format in ANIMATION_IMPLEMENTATIONS;
   return {
     kind: "image",
     id: choices.id ?? "job-1",
@@ -85,7 +97,7 @@ export function gstreamerPlan(intent: ImageCompressIntent | ImageConvertIntent, 
     },
     engineSelection: {
       adapterId: "gstreamer-image",
-      imageEncoder: choices.imageEncoder ?? STATIC_IMPLEMENTATIONS[format] ?? "gstreamer-pngenc",
+      imageEncoder: choices.imageEncoder ?? (keepsAnimation ? ANIMATION_IMPLEMENTATIONS[format]! : STATIC_IMPLEMENTATIONS[format]),
       capabilitySmokeTestedAt: "2026-01-01T00:00:00.000Z",
     },
     warnings: [],

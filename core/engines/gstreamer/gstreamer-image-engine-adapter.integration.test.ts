@@ -1,0 +1,305 @@
+import { execFile } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fixturePath, type MediaFixture } from "../../../test-support/fixtures.js";
+import { animationPlays } from "../../media-tools/animation/commands.js";
+import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
+import { startCommand, type CommandOptions, type CommandRunner, runCommand } from "../../media-tools/process/command-runner.js";
+import { MediaEngineError } from "../../plans/issues.js";
+import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageCompressIntent, ImageConvertIntent } from "../../plans/request-intents.js";
+import type { ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
+import { GStreamerImageEngineAdapter, type GStreamerAdapterOptions } from "./gstreamer-image-engine-adapter.js";
+import { compressIntent, convertIntent, gstreamerPlan } from "./image-plan.fixtures.js";
+import {
+  cmykJpeg,
+  greyscaleJpeg,
+  jpegWithMetadata,
+  METADATA_MARKERS,
+  paletteAlphaPng,
+  progressiveJpeg,
+  sixteenBitPng,
+} from "./image-sources.fixtures.js";
+
+const exec = promisify(execFile);
+// Blanks, quotes, "!", "=" and non-Latin letters: gst-launch would read each of them as syntax.
+const AWKWARD = 'Ünï "q" ! a=b 照片';
+
+let scratch: string;
+let temp: string;
+let out: string;
+const sources = new Map<string, string>();
+const commands: { executable: string; args: readonly string[] }[] = [];
+
+const recordingStart = (executable: string, args: readonly string[], options?: CommandOptions) => {
+  commands.push({ executable, args });
+  return startCommand(executable, args, options);
+};
+
+function engine(options: GStreamerAdapterOptions = {}): GStreamerImageEngineAdapter {
+  return new GStreamerImageEngineAdapter({ tempDirectory: temp, startCommand: recordingStart, ...options });
+}
+const shared = engine();
+
+async function addSource(kind: string, path: string): Promise<void> {
+  const extension = path.slice(path.lastIndexOf("."));
+  const named = join(scratch, `${AWKWARD} ${kind}${extension}`);
+  await copyFile(path, named);
+  sources.set(kind, named);
+}
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "corvane-gst-engine-it-"));
+  temp = join(scratch, "temp");
+  out = join(scratch, `out "x" ! y=z 目录`);
+  await mkdir(temp);
+  await mkdir(out);
+  const made = join(scratch, "made");
+  await mkdir(made);
+  const jpegTran = (await shared.discovery()).jpegTran!.path;
+  const fixtures: [string, MediaFixture][] = [
+    ["jpeg", "still.jpg"], ["png", "still.png"], ["alpha-png", "alpha.png"], ["webp", "still.webp"], ["bmp", "still.bmp"],
+    ["tiff", "still.tiff"], ["gif", "still.gif"], ["animated-gif", "animated.gif"], ["animated-webp", "animated.webp"],
+    ["apng", "animated.png"], ["heic", "still.heic"], ["avif", "still.avif"],
+  ];
+  for (const [kind, fixture] of fixtures) await addSource(kind, fixturePath(fixture));
+  await addSource("progressive-jpeg", await progressiveJpeg(jpegTran, fixturePath("still.jpg"), join(made, "progressive.jpg")));
+  await addSource("grey-jpeg", await greyscaleJpeg(jpegTran, fixturePath("still.jpg"), join(made, "grey.jpg")));
+  await addSource("png16", await sixteenBitPng(join(made, "deep.png")));
+  await addSource("palette-png", await paletteAlphaPng(join(made, "palette.png")));
+  await addSource("metadata-jpeg", await jpegWithMetadata(join(made, "metadata.jpg")));
+  await addSource("cmyk-jpeg", await cmykJpeg(join(made, "cmyk.jpg")));
+  await shared.detectCapabilities();
+}, 120_000);
+
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+async function planFor(
+  kind: string,
+  intent: ImageCompressIntent | ImageConvertIntent,
+  extra: { id?: string; outputDirectory?: string } = {},
+): Promise<ImageProcessingPlan> {
+  const sourcePath = sources.get(kind) ?? kind;
+  const probe = await shared.probe({ sourcePath });
+  const animation = probe.summary.animation;
+  return gstreamerPlan(intent, {
+    sourcePath,
+    width: probe.summary.width!,
+    height: probe.summary.height!,
+    hasAlpha: probe.summary.hasAlpha === true,
+    sizeBytes: (await stat(sourcePath)).size,
+    animated: animation.detected,
+    ...(animation.frameCount === undefined ? {} : { frameCount: animation.frameCount }),
+    outputDirectory: extra.outputDirectory ?? out,
+    preferredFileName: `${AWKWARD} ${kind}.${intent.outputFormat === "heif" ? "heic" : intent.outputFormat}`,
+    id: extra.id ?? `job-${kind}-${intent.outputFormat}`,
+  });
+}
+
+/** FFmpeg 5.1 reads no HEIF container and no animated WebP: those are measured by heif-info and the WebP header. */
+async function ffprobeSize(path: string): Promise<{ width: number; height: number }> {
+  if (path.endsWith(".webp")) {
+    const animation = await inspectImageAnimation(path);
+    if (animation.detected) return { width: animation.width!, height: animation.height! };
+  }
+  if (path.endsWith(".heic")) {
+    const { stdout } = await exec((await shared.discovery()).heifInfo!.path, [path]);
+    const match = /image: (\d+)x(\d+)/.exec(stdout)!;
+    return { width: Number(match[1]), height: Number(match[2]) };
+  }
+  const { stdout } = await exec("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height", "-of", "json", path]);
+  const stream = (JSON.parse(stdout) as { streams: { width: number; height: number }[] }).streams[0]!;
+  return { width: stream.width, height: stream.height };
+}
+
+async function leftovers(): Promise<string[]> {
+  const staged = (await readdir(out)).filter((name) => name.endsWith(".corvane-part"));
+  return [...staged, ...(await readdir(temp))];
+}
+
+async function issueOf(promise: Promise<unknown>) {
+  const error: unknown = await promise.then(() => undefined, (caught: unknown) => caught);
+  expect(error).toBeInstanceOf(MediaEngineError);
+  return (error as MediaEngineError).issue;
+}
+
+function completed(result: ExecutionResult) {
+  if (result.state !== "completed") throw new Error(`expected a completed result, got ${result.state}`);
+  return result;
+}
+
+const STILL_KINDS = ["jpeg", "progressive-jpeg", "grey-jpeg", "png", "alpha-png", "png16", "palette-png", "webp", "bmp", "tiff", "gif", "heic", "avif"];
+const ANIMATED_KINDS = ["animated-gif", "animated-webp", "apng"];
+const FORMATS = ["jpg", "png", "webp", "avif", "heif", "bmp", "tiff", "gif"] as const;
+const ANIMATION_FORMATS: ReadonlySet<string> = new Set(["gif", "webp", "png"]);
+
+describe("compress and convert on this machine", () => {
+  test("every output format passed this machine's capability detection", async () => {
+    const record = await shared.detectCapabilities();
+    expect(record.imageFormats.filter((entry) => entry.encode.state === "available").map((entry) => entry.format).sort()).toEqual([...FORMATS].sort());
+  });
+
+  const rows = [...STILL_KINDS, ...ANIMATED_KINDS].flatMap((kind) => FORMATS.map((format) => ({ kind, format })));
+  test.each(rows)("compress $kind to $format is verified and published", async ({ kind, format }) => {
+    const animated = ANIMATED_KINDS.includes(kind);
+    const keepAnimation = animated && ANIMATION_FORMATS.has(format);
+    const intent = compressIntent(format, { animation: keepAnimation || !animated ? { mode: "keep" } : { mode: "first-frame" } });
+    const plan = await planFor(kind, intent);
+    const progress: ExecutionProgress[] = [];
+    const result = completed(await shared.execute(plan, { jobId: plan.id, onProgress: (step) => progress.push(step) }));
+
+    expect(result.outputPath.startsWith(join(out, `${AWKWARD} ${kind}`))).toBe(true);
+    expect((await stat(result.outputPath)).size).toBe(result.outputSizeBytes);
+    expect(await ffprobeSize(result.outputPath)).toEqual({ width: plan.input.width, height: plan.input.height });
+    if (keepAnimation) {
+      expect((await inspectImageAnimation(result.outputPath)).frameCount).toBe(plan.input.animation.frameCount);
+    }
+    const percents = progress.map((step) => step.percent);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents.at(-1)).toBe(100);
+    expect(progress.filter((step) => step.phase === "encoding").every((step) => step.percent <= 86)).toBe(true);
+    expect(await leftovers()).toEqual([]);
+    await rm(result.outputPath);
+  }, 60_000);
+
+  test.each([...STILL_KINDS, ...ANIMATED_KINDS].map((kind) => ({ kind, format: kind.includes("png") ? "webp" : "png" } as const)))(
+    "convert $kind to $format keeps its size and animation",
+    async ({ kind, format }) => {
+      const plan = await planFor(kind, convertIntent(format), { id: `convert-${kind}` });
+      const result = completed(await shared.execute(plan, { jobId: plan.id }));
+      expect(await ffprobeSize(result.outputPath)).toEqual({ width: plan.input.width, height: plan.input.height });
+      expect((await inspectImageAnimation(result.outputPath)).detected).toBe(plan.input.animation.detected);
+      await rm(result.outputPath);
+    },
+    60_000,
+  );
+
+  test("no gst-launch argument ever holds the user's file or folder names", () => {
+    const gst = commands.filter((command) => command.executable.endsWith("gst-launch-1.0"));
+    expect(gst.length).toBeGreaterThan(50);
+    expect(gst.flatMap((command) => command.args).filter((arg) => arg.includes("Ünï") || arg.includes("目录"))).toEqual([]);
+  });
+
+  test("every JPEG that GStreamer encoded went through jpegtran", () => {
+    const jpegEncodes = commands.filter((command) => command.args.includes("jpegenc")).length;
+    const optimizations = commands.filter((command) => command.args.includes("-optimize")).length;
+    expect(jpegEncodes).toBeGreaterThan(0);
+    expect(optimizations).toBe(jpegEncodes);
+  });
+});
+
+describe("geometry and loops", () => {
+  test.each([
+    { case: "fit-pad to PNG", format: "png", fit: "fit-pad", corner: [0, 0, 0, 0] },
+    { case: "fit-pad to JPEG", format: "jpg", fit: "fit-pad", corner: [255, 255, 255, 255] },
+    { case: "fill-crop to PNG", format: "png", fit: "fill-crop", corner: undefined },
+  ] as const)("$case gives the box's size", async ({ format, fit, corner }) => {
+    const size = { mode: "dimensions" as const, width: 100, height: 200, fit, doNotUpscale: false };
+    const plan = await planFor("png", compressIntent(format, { size }), { id: `geometry-${fit}-${format}` });
+    const result = completed(await shared.execute(plan, { jobId: plan.id }));
+    expect(await ffprobeSize(result.outputPath)).toEqual({ width: 100, height: 200 });
+    const { stdout } = await exec("ffmpeg", ["-v", "error", "-i", result.outputPath, "-f", "rawvideo", "-pix_fmt", "rgba", "-"], { encoding: "buffer" });
+    if (corner !== undefined) {
+      // 160 × 120 into 100 × 200 leaves bands of 62 rows above and below: the first pixel is border.
+      expect([...stdout.subarray(0, 4)].map((value) => Math.round(value / 8) * 8)).toEqual(corner.map((value) => Math.round(value / 8) * 8));
+    } else {
+      expect(stdout.length).toBe(100 * 200 * 4);
+    }
+    await rm(result.outputPath);
+  });
+
+  test.each([
+    { kind: "animated-gif", format: "gif", loop: "once", plays: 1 },
+    { kind: "apng", format: "png", loop: "once", plays: 1 },
+    { kind: "animated-webp", format: "png", loop: "once", plays: 1 },
+    { kind: "apng", format: "gif", loop: "forever", plays: 0 },
+  ] as const)("animationLoop $loop on $kind to $format plays $plays", async ({ kind, format, loop, plays }) => {
+    const plan = await planFor(kind, compressIntent(format, { animationLoop: loop }), { id: `loop-${kind}-${format}` });
+    const result = completed(await shared.execute(plan, { jobId: plan.id }));
+    const summary = await inspectImageAnimation(result.outputPath);
+    expect(animationPlays(format, summary.loopCount)).toBe(plays);
+    await rm(result.outputPath);
+  });
+});
+
+describe("metadata", () => {
+  test.each([
+    { case: "kept in a JPEG", format: "jpg", metadata: "keep-all", present: true },
+    { case: "removed from a JPEG", format: "jpg", metadata: "remove-all", present: false },
+    { case: "absent from a WebP", format: "webp", metadata: "keep-all", present: false },
+    { case: "absent from a PNG", format: "png", metadata: "remove-all", present: false },
+  ] as const)("Exif, ICC, XMP and GPS $case", async ({ format, metadata, present }) => {
+    const plan = await planFor("metadata-jpeg", compressIntent(format, { metadata }), { id: `metadata-${format}-${metadata}` });
+    const result = completed(await shared.execute(plan, { jobId: plan.id }));
+    const bytes = await readFile(result.outputPath);
+    for (const marker of Object.values(METADATA_MARKERS)) expect(bytes.includes(marker)).toBe(present);
+    await rm(result.outputPath);
+  });
+});
+
+describe("refusals and failures", () => {
+  test("a fill background other than white or black is refused before anything runs", async () => {
+    const plan = await planFor("alpha-png", compressIntent("png", { transparency: { mode: "fill", background: "#808080" } }), { id: "grey-fill" });
+    const before = commands.length;
+    expect(await issueOf(shared.execute(plan, { jobId: plan.id }))).toMatchObject({ code: "UNSUPPORTED_PLAN", title: "This background color is not supported yet" });
+    expect(commands.length).toBe(before);
+  });
+
+  test("a CMYK JPEG fails at import with the decoder's code and reason", async () => {
+    const issue = await issueOf(shared.probe({ sourcePath: sources.get("cmyk-jpeg")! }));
+    expect(issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "decoder-unavailable", phase: "import", title: "This input format cannot be decoded" });
+  });
+
+  test.each([
+    { kind: "heic", format: "avif" },
+    { kind: "png", format: "jpg", target: 4 },
+    { kind: "animated-gif", format: "gif" },
+    { kind: "jpeg", format: "bmp" },
+  ])("a cancel during any step of $kind to $format leaves nothing behind", async ({ kind, format, target }) => {
+    const intent = compressIntent(format as "jpg", target === undefined ? {} : { rateControl: { mode: "target-size", kilobytes: 16 } });
+    const base = await planFor(kind, intent, { id: `count-${kind}-${format}` });
+    const counted: string[] = [];
+    const counter = engine({ startCommand: (executable, args, options) => (counted.push(executable), startCommand(executable, args, options)) });
+    await counter.execute(base, { jobId: base.id }).then((result) => rm(completed(result).outputPath), () => undefined);
+    expect(counted.length).toBeGreaterThan(1);
+    for (let step = 0; step < counted.length; step += 1) {
+      const controller = new AbortController();
+      let started = 0;
+      const cancelling = engine({
+        startCommand: (executable, args, options) => {
+          const command = startCommand(executable, args, options);
+          if (started++ === step) controller.abort();
+          return command;
+        },
+      });
+      const plan = { ...base, id: `cancel-${kind}-${step}` };
+      const result = await cancelling.execute(plan, { jobId: plan.id, signal: controller.signal });
+      expect(result).toMatchObject({ state: "cancelled", issue: { code: "JOB_CANCELLED" } });
+      expect(await leftovers(), `cancelled at command ${step + 1}`).toEqual([]);
+      expect((await readdir(out)).filter((name) => name.startsWith(`${AWKWARD} ${kind}.`))).toEqual([]);
+    }
+  }, 120_000);
+});
+
+describe("thumbnails", () => {
+  test.each([
+    { kind: "jpeg", size: { width: 160, height: 120 } },
+    { kind: "heic", size: { width: 160, height: 120 } },
+    { kind: "animated-webp", size: { width: 64, height: 43 } },
+  ])("a thumbnail of $kind is a PNG of $size.width × $size.height", async ({ kind, size }) => {
+    const runs: string[][] = [];
+    const runner: CommandRunner = (executable, args, options) => (runs.push([executable, ...args]), runCommand(executable, args, options));
+    const thumbnails = engine({ runner, discover: () => shared.discovery() });
+    const thumbnail = await thumbnails.generateThumbnail({ sourcePath: sources.get(kind)! }, { maxWidth: kind === "animated-webp" ? 64 : 640 });
+    const path = join(scratch, `thumbnail-${kind}.png`);
+    await import("node:fs/promises").then(({ writeFile }) => writeFile(path, thumbnail.data));
+    expect(await ffprobeSize(path)).toEqual(size);
+    if (kind === "heic") expect(runs.find((run) => run[0]!.endsWith("heif-dec"))?.slice(1, 4)).toEqual(["--quiet", "-q", "82"]);
+    expect(await readdir(temp)).toEqual([]);
+  });
+});
