@@ -1,4 +1,5 @@
-// Lint rules, including the one-way layer map: which top-level folder may import which.
+// Lint rules, including the one-way import maps: which top-level folder may import which, and the order inside core/.
+import path from "node:path";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
@@ -11,15 +12,128 @@ const LAYERS = {
   shared: { folders: ["core", "interface", "bridge"], nodeOnly: true },
 };
 
-function layerRule(folder, { folders, nodeOnly }) {
-  const patterns = folders.map((target) => ({
-    regex: `^(\\.\\./)+${target}(/|$)|^${target}/`,
-    message: `${folder}/ must not import ${target}/`,
-  }));
-  if (nodeOnly) patterns.push({ regex: "^node:", message: `${folder}/ also runs in the page: no Node-only modules` });
+// The folders of core/, lowest first: each may import only the folders before it.
+const CORE_ORDER = ["media-tools", "capabilities", "plans", "engines", "services", "application", "shell"];
+
+// The shared records that every core folder may import, wherever they sit in the order.
+const CORE_SHARED_RECORDS = [
+  "core/plans/issues.ts",
+  "core/plans/processing-plan.ts",
+  "core/application/media-asset.ts",
+  "core/engines/image-geometry.ts",
+  // The core's own texts: issues of every layer follow the core's language.
+  "core/shell/native-language.ts",
+  "core/shell/native-texts.ts",
+];
+
+// Folders that other code reaches only through their entry module.
+const ENTRY_MODULES = { "shared/media-rules": "shared/media-rules/index.ts" };
+
+const TOP_FOLDERS = ["interface", "core", "bridge", "shared", "test-support", "bench", "scripts", "native"];
+
+/** Every module a file names: static imports, `export … from`, `import()` and `import("…")` types. */
+function moduleSources(report) {
+  const literal = (node) => {
+    if (node?.type === "Literal" && typeof node.value === "string") return node;
+    if (node?.type === "TemplateLiteral" && node.expressions.length === 0) return { ...node, value: node.quasis[0].value.cooked };
+    return undefined;
+  };
+  const visit = (node) => {
+    const source = literal(node.source);
+    if (source !== undefined) report(source);
+  };
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+    TSImportType: visit,
+    TSExternalModuleReference: (node) => {
+      const source = literal(node.expression);
+      if (source !== undefined) report(source);
+    },
+  };
+}
+
+/** The project-relative path a specifier points at, spelling resolved ("./../", "../x/../"); undefined for packages. */
+function resolvedTarget(context, specifier) {
+  if (specifier.startsWith(".")) {
+    const target = path.resolve(path.dirname(context.filename), specifier);
+    return path.relative(context.cwd, target).split(path.sep).join("/");
+  }
+  const normalized = path.posix.normalize(specifier);
+  return TOP_FOLDERS.some((folder) => normalized === folder || normalized.startsWith(`${folder}/`)) ? normalized : undefined;
+}
+
+const topFolder = (file) => file.split("/")[0];
+const withoutExtension = (file) => file.replace(/\.(ts|tsx|js|mjs)$/, "");
+
+const layerRule = {
+  meta: { type: "problem", schema: [{ type: "object" }] },
+  create(context) {
+    const { folder, folders, nodeOnly } = context.options[0];
+    return moduleSources((source) => {
+      if (nodeOnly && source.value.startsWith("node:")) {
+        context.report({ node: source, message: `${folder}/ also runs in the page: no Node-only modules` });
+        return;
+      }
+      const target = resolvedTarget(context, source.value);
+      if (target !== undefined && folders.includes(topFolder(target))) {
+        context.report({ node: source, message: `${folder}/ must not import ${topFolder(target)}/` });
+      }
+    });
+  },
+};
+
+const coreOrderRule = {
+  meta: { type: "problem", schema: [{ type: "object" }] },
+  create(context) {
+    const { order, sharedRecords } = context.options[0];
+    const shared = new Set(sharedRecords.map(withoutExtension));
+    const coreFolder = (file) => (file.startsWith("core/") ? file.split("/")[1] : undefined);
+    const self = coreFolder(path.relative(context.cwd, context.filename).split(path.sep).join("/"));
+    if (self === undefined) return {};
+    const selfRank = order.indexOf(self);
+    return moduleSources((source) => {
+      if (selfRank < 0) {
+        context.report({ node: source, message: `core/${self}/ has no place in the core order` });
+        return;
+      }
+      const target = resolvedTarget(context, source.value);
+      const folder = target === undefined ? undefined : coreFolder(target);
+      if (folder === undefined || folder === self || shared.has(withoutExtension(target))) return;
+      const rank = order.indexOf(folder);
+      if (rank < 0) context.report({ node: source, message: `core/${folder}/ has no place in the core order` });
+      else if (rank > selfRank) context.report({ node: source, message: `core/${self}/ must not import core/${folder}/, which sits above it` });
+    });
+  },
+};
+
+const entryModuleRule = {
+  meta: { type: "problem", schema: [{ type: "object" }] },
+  create(context) {
+    const entries = Object.entries(context.options[0].entries);
+    const self = path.relative(context.cwd, context.filename).split(path.sep).join("/");
+    return moduleSources((source) => {
+      const target = resolvedTarget(context, source.value);
+      if (target === undefined) return;
+      for (const [folder, entry] of entries) {
+        const outside = !self.startsWith(`${folder}/`);
+        if (outside && target.startsWith(`${folder}/`) && withoutExtension(target) !== withoutExtension(entry)) {
+          context.report({ node: source, message: `${folder}/ is imported through ${entry.replace(/\.ts$/, ".js")} only` });
+        }
+      }
+    });
+  },
+};
+
+const boundaries = { rules: { layers: layerRule, "core-order": coreOrderRule, "entry-modules": entryModuleRule } };
+
+function layerConfig(folder, { folders, nodeOnly }) {
   return {
     files: [`${folder}/**/*.{ts,tsx,js,mjs}`],
-    rules: { "no-restricted-imports": ["error", { patterns }] },
+    plugins: { boundaries },
+    rules: { "boundaries/layers": ["error", { folder, folders, nodeOnly }] },
   };
 }
 
@@ -41,12 +155,24 @@ export default tseslint.config(
       ],
     },
   },
-  ...Object.entries(LAYERS).map(([folder, rule]) => layerRule(folder, rule)),
+  ...Object.entries(LAYERS).map(([folder, rule]) => layerConfig(folder, rule)),
   // Tests of page-side code may use Node to set up fixtures, but keep the folder rule.
   ...Object.entries(LAYERS)
     .filter(([, rule]) => rule.nodeOnly)
     .map(([folder, rule]) => ({
-      ...layerRule(folder, { ...rule, nodeOnly: false }),
+      ...layerConfig(folder, { ...rule, nodeOnly: false }),
       files: [`${folder}/**/*.test.{ts,tsx}`],
     })),
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { boundaries },
+    rules: { "boundaries/entry-modules": ["error", { entries: ENTRY_MODULES }] },
+  },
+  // A test may build its fixture from a folder above the code under test; the product code may not.
+  {
+    files: ["core/**/*.{ts,tsx,js,mjs}"],
+    ignores: ["core/**/*.test.{ts,tsx}"],
+    plugins: { boundaries },
+    rules: { "boundaries/core-order": ["error", { order: CORE_ORDER, sharedRecords: CORE_SHARED_RECORDS }] },
+  },
 );

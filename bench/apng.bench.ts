@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { promisify } from "node:util";
 import { deflate } from "node:zlib";
-import { compositeApngFrames, writeApng, type ParsedApng } from "../core/media-tools/apng/apng.js";
+import { compositeApngFrames } from "../core/media-tools/apng/compositor.js";
+import { writeApng } from "../core/media-tools/apng/writer.js";
+import type { ParsedApng } from "../core/media-tools/apng/reader.js";
 
 const WIDTH = 1920;
 const HEIGHT = 1080;

@@ -15,3 +15,7 @@ export const PROCESSING_METHODS = [
   "other",
 ] as const;
 export type ProcessingMethod = (typeof PROCESSING_METHODS)[number];
+
+export function isProcessingMethod(value: unknown): value is ProcessingMethod {
+  return typeof value === "string" && (PROCESSING_METHODS as readonly string[]).includes(value);
+}

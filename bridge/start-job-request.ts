@@ -9,6 +9,8 @@ import {
   AUDIO_TRACK_SELECTIONS,
   ENCODER_PREFERENCES,
   HARDWARE_VENDORS,
+  VIDEO_CODECS,
+  VIDEO_CONTAINERS,
   VIDEO_ENCODING_STRATEGIES,
 } from "../shared/media-rules/index.js";
 
@@ -28,9 +30,6 @@ export const IMAGE_OUTPUT_FORMATS = [
 ] as const;
 export type ImageOutputFormat = (typeof IMAGE_OUTPUT_FORMATS)[number];
 
-export const VIDEO_CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] as const;
-export type VideoContainer = (typeof VIDEO_CONTAINERS)[number];
-
 export const OFFICIAL_TEMPLATE_IDS = ["smart-balanced", "quality-priority", "speed-priority", "size-priority"] as const;
 export type OfficialTemplateId = (typeof OFFICIAL_TEMPLATE_IDS)[number];
 
@@ -47,7 +46,8 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-function isSafeOutputBaseName(text: string): boolean {
+/** None of the characters that no output file name may hold. */
+export function isSafeOutputBaseName(text: string): boolean {
   return !hasControlCharacter(text) && ![...text].some((character) => OUTPUT_NAME_FORBIDDEN.has(character));
 }
 
@@ -157,7 +157,7 @@ const keepOrRemove = z.enum(["keep", "remove"]);
 export const videoSettingsSchema = z.strictObject({
   operation: z.enum(["convert", "compress"]),
   container: z.enum(VIDEO_CONTAINERS),
-  videoCodec: z.enum(["automatic", "h264", "hevc", "av1"]),
+  videoCodec: z.enum(["automatic", ...VIDEO_CODECS]),
   rateControl: videoRateControlSchema,
   resolution: videoResolutionSchema,
   encodingStrategy: z.enum(VIDEO_ENCODING_STRATEGIES),

@@ -4,8 +4,7 @@ import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
-import { VIDEO_CONTAINERS } from "../../bridge/start-job-request.js";
-import { AUDIO_ENCODERS, AUDIO_FORMATS } from "../../shared/media-rules/index.js";
+import { AUDIO_ENCODERS, AUDIO_FORMATS, VIDEO_CONTAINERS } from "../../shared/media-rules/index.js";
 import type { AudioCodecCapability } from "./engine-capabilities.js";
 
 export const AUDIO_RUNTIME_LIST_FILE = "audio-capabilities.json";

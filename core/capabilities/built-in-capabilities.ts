@@ -1,4 +1,5 @@
 // The merged record a full detection gives for the shipped engines, so a first start can offer every format at once.
+import { VIDEO_CONTAINERS } from "../../shared/media-rules/index.js";
 import type { VerifiedAudioRuntime } from "./audio-runtime.js";
 import {
   copyEngineCapabilities,
@@ -82,8 +83,6 @@ function bundledEncoders(declared: readonly string[]): EncoderCapability[] {
   });
 }
 
-const CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"];
-
 const VIDEO_INPUTS: VideoInputCapability[] = [
   { container: "mp4", extensions: ["mp4"], demuxers: ["mov"], state: "available" },
   { container: "mkv", extensions: ["mkv"], demuxers: ["matroska", "webm"], state: "available" },
@@ -100,7 +99,7 @@ function videoContainer(container: string, muxer: string, smokeTestedAt: string)
   return { container, extension: container, muxer, state: "available", smokeTestedAt, videoEncoder: "libx264", audioEncoder: "aac" };
 }
 
-const VIDEO_CONTAINERS: VideoContainerCapability[] = [
+const VIDEO_CONTAINER_ROWS: VideoContainerCapability[] = [
   videoContainer("mp4", "mp4", "2026-11-02T10:22:56.608Z"),
   videoContainer("mkv", "matroska", "2026-11-02T10:22:56.607Z"),
   videoContainer("mov", "mov", "2026-11-02T10:22:56.607Z"),
@@ -113,7 +112,7 @@ const VIDEO_CONTAINERS: VideoContainerCapability[] = [
 ];
 
 const VIDEO_CODECS: VideoCodecCapability[] = [
-  { codec: "h264", state: "available", containers: [...CONTAINERS], implementation: "libx264", kind: "software", smokeTestedAt: "2026-11-02T10:22:56.698Z" },
+  { codec: "h264", state: "available", containers: [...VIDEO_CONTAINERS], implementation: "libx264", kind: "software", smokeTestedAt: "2026-11-02T10:22:56.698Z" },
   { codec: "hevc", state: "available", containers: ["mp4", "mkv", "mov", "m4v", "m2ts"], implementation: "libx265", kind: "software", smokeTestedAt: "2026-11-02T10:22:57.880Z" },
   { codec: "av1", state: "available", containers: ["mp4", "mkv", "m4v"], implementation: "libsvtav1", kind: "software", smokeTestedAt: "2026-11-02T10:22:58.397Z" },
 ];
@@ -175,7 +174,7 @@ function audioCodec(codec: AudioCodecCapability["codec"], implementation: string
 }
 
 const AUDIO_CODECS: AudioCodecCapability[] = [
-  audioCodec("aac", "aac", [...CONTAINERS], "2026-11-02T10:20:20.227Z"),
+  audioCodec("aac", "aac", [...VIDEO_CONTAINERS], "2026-11-02T10:20:20.227Z"),
   audioCodec("mp3", "libmp3lame", ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts"]),
   audioCodec("opus", "libopus", ["mp4", "mkv", "m4v", "flv", "m2ts", "ts"]),
   audioCodec("ac3", "ac3", ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts"]),
@@ -214,7 +213,7 @@ function buildManifest(): EngineCapabilities {
     thumbnailGeneration: { state: "available" },
     h264AacMp4: { state: "available", videoEncoder: "libx264", audioEncoder: "aac", muxer: "mp4", smokeTestedAt: BASE_TESTED_AT },
     videoInputs: VIDEO_INPUTS,
-    videoContainers: VIDEO_CONTAINERS,
+    videoContainers: VIDEO_CONTAINER_ROWS,
     videoCodecs: VIDEO_CODECS,
     hdrToSdr: { state: "unavailable", reason: "The HDR tone-mapping smoke test did not complete successfully." },
     imageFormats: IMAGE_FORMATS,

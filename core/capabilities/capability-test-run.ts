@@ -2,7 +2,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
 import { createProductIssue } from "../plans/issues.js";
 
@@ -39,14 +40,18 @@ export function testTimestamp(now: Clock): string {
   return now().toISOString();
 }
 
-/** Runs `body` in a fresh folder under `root` whose name begins with `prefix`; the folder goes whatever happens. */
+/**
+ * Runs `body` in a fresh folder under `root` whose name begins with `prefix`; the folder goes whatever happens.
+ * Every capability test, FFmpeg's and the image engine's, gets its folder here.
+ */
 export async function withCapabilityTestFolder<T>(root: string, prefix: string, body: (folder: string) => Promise<T>): Promise<T> {
-  // Absolute, so that no output or input path can ever read to FFmpeg as an option.
+  // Absolute, so that no output or input path can ever read to an engine as an option.
   const folder = await mkdtemp(join(resolve(root), prefix));
   try {
     return await body(folder);
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    // A folder that a virus scanner still holds is left behind rather than turning a finished test into a failure.
+    await rm(folder, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
   }
 }
 

@@ -1,7 +1,8 @@
 // A scripted stand-in for FFmpeg in the capability tests: it answers like a working build with a working GPU
 // unless told otherwise, writes the small animation files the tests inspect, and records every call.
 import { writeFile } from "node:fs/promises";
-import type { CommandOptions, CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import type { DeclarationListingKind } from "./ffmpeg-declarations.js";
 import { hardwareEncoderFamily } from "./hardware-encoder-arguments.js";
 

@@ -1,8 +1,9 @@
 // Turns one discovered FFmpeg into the FFmpeg engine's capability record, and re-tests its hardware encoders.
 import { tmpdir } from "node:os";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { VideoCodec } from "../../shared/media-rules/index.js";
-import { commandStdoutText, runCommand, type CommandResult, type CommandRunner } from "../media-tools/process/command-runner.js";
+import { VIDEO_CODECS, type VideoCodec } from "../../shared/media-rules/index.js";
+import { commandStdoutText, runCommand, type CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { FfmpegDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import { createProductIssue } from "../plans/issues.js";
 import { isCleanRun, testTimestamp, type CapabilityTestContext, type Clock } from "./capability-test-run.js";
@@ -71,7 +72,7 @@ export const HARDWARE_RESOLUTION_TIERS: readonly TestGeometry[] = [
 /** The size of the first hardware test, recorded when no tier passes. */
 const FIRST_TEST_SIZE = { width: 640, height: 360 };
 
-const HARDWARE_VIDEO_CODECS: ReadonlySet<string> = new Set(["h264", "hevc", "av1"]);
+const HARDWARE_VIDEO_CODECS: ReadonlySet<string> = new Set(VIDEO_CODECS);
 const NOT_FOUND = "FFmpeg was not found.";
 
 const DECLARATION_PARSERS: Record<DeclarationListingKind, (text: string) => string[]> = {

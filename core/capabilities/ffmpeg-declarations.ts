@@ -1,6 +1,7 @@
 // FFmpeg's six self-descriptions: running them, reading them, and the first (untested) encoder entries.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { CommandResult, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
 import { createProductIssue } from "../plans/issues.js";
 import type { EncoderCapability, EncoderCodec, EncoderKind } from "./engine-capabilities.js";

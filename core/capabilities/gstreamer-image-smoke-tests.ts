@@ -1,6 +1,7 @@
 // The element checks, the libheif encoder list and the still-image encode-and-read-back test.
 import { join } from "node:path";
-import type { CommandOptions, CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions } from "../media-tools/process/command-result.js";
+import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import type { ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import { gstPath } from "../media-tools/probe/image-formats.js";
 import type { ImageCapabilityFormat } from "./engine-capabilities.js";

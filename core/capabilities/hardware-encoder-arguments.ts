@@ -1,7 +1,7 @@
 // FFmpeg options of the NVENC, QSV and AMF encoder families, shared by the capability tests and the jobs.
 import { hardwareVideoSpeedPreset, videoQualityControlDescriptor } from "../../shared/media-rules/index.js";
 import type { VideoCodec, VideoEncodingStrategy } from "../../shared/media-rules/index.js";
-import type { CommandResult } from "../media-tools/process/command-runner.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
 
 export type HardwareEncoderFamily = "nvenc" | "qsv" | "amf";
 export type HardwareCompatibilityMode = "basic";

@@ -1,6 +1,6 @@
 // The hardware encoder test with its one retry in the basic mode, and the user-facing reason of a failure.
 import type { VideoCodec } from "../../shared/media-rules/index.js";
-import type { CommandResult } from "../media-tools/process/command-runner.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { CapabilityTestContext } from "./capability-test-run.js";
 import { HARDWARE_DETECTION_TRANSIENT_REASONS } from "./engine-capabilities.js";
 import { shouldRetryHardwareCompatibility, type HardwareCompatibilityMode } from "./hardware-encoder-arguments.js";

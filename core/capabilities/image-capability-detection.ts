@@ -16,11 +16,6 @@ import { smokeAnimationFormats, type AnimationSmokeResults } from "./gstreamer-a
 import { hasAvifEncoder, hasHeicEncoder, inspectPlugin, libheifEncoders, smokeStaticFormat } from "./gstreamer-image-smoke-tests.js";
 import type { ImageSmokeSetting } from "./image-smoke-run.js";
 
-export * from "./gstreamer-image-implementations.js";
-export * from "./gstreamer-image-smoke-tests.js";
-export * from "./gstreamer-animation-smoke-test.js";
-export type { ImageSmokeSetting } from "./image-smoke-run.js";
-
 export interface ImageDetectionOptions extends ImageSmokeSetting {
   runner?: CommandRunner;
   now?: Clock;

@@ -1,10 +1,10 @@
 // What every image-engine smoke test shares: command bounds, the clean-run rule and its private folder.
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { commandStdoutText, type CommandOptions, type CommandResult, type CommandRunner } from "../media-tools/process/command-runner.js";
+import { commandStdoutText, type CommandRunner } from "../media-tools/process/command-runner.js";
+import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
 import { isGstSafeFolderPath } from "../media-tools/files/gst-work-folder.js";
-import { isCleanRun } from "./capability-test-run.js";
+import { isCleanRun, withCapabilityTestFolder } from "./capability-test-run.js";
 
 /** Where the test folders go and whose path rules the gst-launch locations follow; the system's by default. */
 export interface ImageSmokeSetting {
@@ -62,18 +62,11 @@ export async function isNonEmptyFile(path: string): Promise<boolean> {
  * gst-launch would misread (its path re-parsed as pipeline text), or one that cannot be made, fails the test.
  */
 export async function inTestFolder<T>(setting: ImageSmokeSetting, prefix: string, failure: T, body: (folder: string) => Promise<T>): Promise<T> {
-  let folder: string;
   try {
-    folder = await mkdtemp(join(resolve(setting.temporaryRoot ?? tmpdir()), prefix));
+    return await withCapabilityTestFolder(setting.temporaryRoot ?? tmpdir(), prefix, async (folder) =>
+      isGstSafeFolderPath(folder, setting.platform ?? process.platform) ? await body(folder) : failure,
+    );
   } catch {
     return failure;
-  }
-  try {
-    if (!isGstSafeFolderPath(folder, setting.platform ?? process.platform)) return failure;
-    return await body(folder);
-  } catch {
-    return failure;
-  } finally {
-    await rm(folder, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
   }
 }

@@ -1,8 +1,8 @@
 // Readable inputs, writable containers and codecs of FFmpeg, proven by short real encodes.
 import { join } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { VideoCodec } from "../../shared/media-rules/index.js";
-import type { CommandResult } from "../media-tools/process/command-runner.js";
+import type { VideoCodec, VideoContainer } from "../../shared/media-rules/index.js";
+import type { CommandResult } from "../media-tools/process/command-result.js";
 import {
   failedTestIssue,
   isCleanRun,
@@ -24,8 +24,6 @@ import {
   hardwareVideoEncoderArguments,
   type HardwareCompatibilityMode,
 } from "./hardware-encoder-arguments.js";
-
-export type VideoContainer = "mp4" | "mkv" | "mov" | "m4v" | "avi" | "flv" | "m2ts" | "ts" | "3gp";
 
 export const VIDEO_INPUT_SPECS: readonly { container: VideoContainer; extensions: readonly string[]; demuxers: readonly string[] }[] = [
   { container: "mp4", extensions: ["mp4"], demuxers: ["mov"] },

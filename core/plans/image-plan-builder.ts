@@ -13,8 +13,6 @@ import { validateProcessingPlan } from "./plan-validation.js";
 import type { ImagePlanInput, ImageProcessingPlan, PlanBuildResult, ProcessingPlan } from "./processing-plan.js";
 import type { ImageProcessIntent } from "./request-intents.js";
 
-export { imageAdapterIdForEncoder, supportsImageMetadataPreservation } from "./image-adapter-rules.js";
-
 const ENCODE_TEST_MISSING = "The image encoder declaration was found, but its real encode test has not completed.";
 
 /** True for plans that the GStreamer image engine runs; every other plan, videos included, goes to FFmpeg. */

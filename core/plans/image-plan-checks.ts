@@ -7,6 +7,7 @@ import { imageAdapterIdForEncoder, supportsImageMetadataPreservation } from "./i
 import { createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
 import type { EngineAdapterId, ImageProcessingPlan } from "./processing-plan.js";
 import type { ImageCompressIntent } from "./request-intents.js";
+import { isWhole, within } from "./value-checks.js";
 
 const LOSSLESS_REFUSING_FORMATS: ReadonlySet<string> = new Set(["jpg", "avif", "heif"]);
 const LOSSY_CONTROL_FORMATS: ReadonlySet<string> = new Set(["jpg", "webp", "avif", "heif", "jxl", "gif"]);
@@ -16,14 +17,6 @@ const SCALING_ALGORITHMS: ReadonlySet<string> = new Set(["bilinear", "bicubic", 
 const LOOP_MODES: ReadonlySet<string> = new Set(["keep-source", "forever", "once"]);
 const COMPRESS_ONLY_MEMBERS = ["quality", "rateControl", "size", "color"] as const;
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
-
-function isWhole(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value);
-}
-
-function within(value: unknown, minimum: number, maximum: number): boolean {
-  return typeof value === "number" && value >= minimum && value <= maximum;
-}
 
 function expectedExtensions(format: string): string[] {
   return format === "heif" ? [".heic", ".heif"] : [`.${format}`];

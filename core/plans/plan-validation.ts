@@ -5,13 +5,8 @@ import { imagePlanIssues } from "./image-plan-checks.js";
 import { invalidPlanIssue } from "./issues.js";
 import type { PlanValidation, ProcessingPlan } from "./processing-plan.js";
 import { videoCapabilityIssues } from "./video-capability-checks.js";
+import { isBlank } from "./value-checks.js";
 import { videoPlanIssues } from "./video-plan-checks.js";
-
-export type { PlanValidation };
-
-function isBlank(text: string): boolean {
-  return text.trim() === "";
-}
 
 function commonIssues(plan: ProcessingPlan): ProductIssue[] {
   const issues: ProductIssue[] = [];

@@ -1,14 +1,8 @@
 // The self-contained description of one job that the engines execute without looking at the request again.
-import type { ConversionIncompatibility, ProductIssue } from "../../bridge/product-issue.js";
+import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { AudioFormat, VideoCodec } from "../../shared/media-rules/index.js";
 import type { ProbeColor } from "../media-tools/probe/media-probe.js";
 import type { ImageProcessIntent, VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./request-intents.js";
-
-export type { ConversionIncompatibility };
-// The naming, stream-copy and image adapter rules that go with the record.
-export * from "./output-names.js";
-export * from "./stream-copy.js";
-export * from "./image-adapter-rules.js";
 
 export type PlanKind = "image" | "video";
 

@@ -15,7 +15,6 @@ import type {
   KeepOrRemove,
   RequestedVideoCodec,
   VideoBitDepth,
-  VideoContainer,
   VideoFastStart,
   VideoFrameRate,
   VideoFrameRateMode,
@@ -32,6 +31,7 @@ import type {
   AudioSampleRateChoice,
   AudioTrackSelection,
   HardwareVendorChoice,
+  VideoContainer,
   VideoEncodingStrategy,
 } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";

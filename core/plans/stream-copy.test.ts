@@ -3,10 +3,10 @@ import {
   AUDIO_COPY_CODECS,
   SUBTITLE_COPY_CODECS,
   TEXT_SUBTITLE_CODECS,
-  VIDEO_CONTAINERS,
   VIDEO_COPY_CODECS,
   isStreamCopyCompatible,
 } from "./stream-copy.js";
+import { VIDEO_CONTAINERS } from "../../shared/media-rules/index.js";
 
 function containersTaking(kind: string, codec: string): string[] {
   return VIDEO_CONTAINERS.filter((container) => isStreamCopyCompatible(kind, codec, container));

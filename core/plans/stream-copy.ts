@@ -1,9 +1,7 @@
 // Which probe codecs each video container takes by stream copy; builders, conversion and validation share this one test.
+import { VIDEO_CONTAINERS, type VideoContainer } from "../../shared/media-rules/index.js";
 
-export const VIDEO_CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] as const;
-export type VideoContainerId = (typeof VIDEO_CONTAINERS)[number];
-
-export type CopyTable = Readonly<Record<VideoContainerId, ReadonlySet<string>>>;
+export type CopyTable = Readonly<Record<VideoContainer, ReadonlySet<string>>>;
 
 // Sets are wrapped so that a cast cannot add to the shared tables.
 class FrozenSet<T> implements ReadonlySet<T> {
@@ -34,8 +32,8 @@ class FrozenSet<T> implements ReadonlySet<T> {
   }
 }
 
-function table(rows: Record<VideoContainerId, readonly string[]>): CopyTable {
-  const sets = {} as Record<VideoContainerId, ReadonlySet<string>>;
+function table(rows: Record<VideoContainer, readonly string[]>): CopyTable {
+  const sets = {} as Record<VideoContainer, ReadonlySet<string>>;
   for (const container of VIDEO_CONTAINERS) sets[container] = new FrozenSet(rows[container]);
   return Object.freeze(sets);
 }
@@ -89,7 +87,14 @@ export const SUBTITLE_COPY_CODECS: CopyTable = table({
   "3gp": ["mov_text"],
 });
 
-export function isVideoContainerId(container: string): container is VideoContainerId {
+const NO_CODECS: ReadonlySet<string> = new FrozenSet<string>([]);
+
+/** The codecs a container takes by stream copy; no container outside the nine takes any. */
+export function copySet(table: CopyTable, container: string): ReadonlySet<string> {
+  return isVideoContainerId(container) ? table[container] : NO_CODECS;
+}
+
+export function isVideoContainerId(container: string): container is VideoContainer {
   return (VIDEO_CONTAINERS as readonly string[]).includes(container);
 }
 

@@ -3,7 +3,8 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import type { PlanBuildResult, StreamPlan, VideoProcessingPlan } from "./processing-plan.js";
 import type { VideoConvertIntent } from "./request-intents.js";
-import { buildAutomaticConversion, convertVideoStreamPlans, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
+import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
+import { convertVideoStreamPlans } from "./video-stream-plans.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";
 import {
   buildInput,
@@ -291,6 +292,6 @@ describe("buildAutomaticConversion", () => {
   test("hands back the check's issue for a compress intent", () => {
     const check = { code: "CONVERT_REQUIRES_COMPRESSION", severity: "error", title: "t", message: "m", action: "a" } as const;
     const asset = videoAsset(videoProbe("mkv", [H264]));
-    expect(buildAutomaticConversion(buildInput(asset, compressIntent()), check)).toEqual({ ok: false, issues: [check] });
+    expect(buildAutomaticConversion(buildInput(asset, compressIntent()), check, buildBasicVideoPlan)).toEqual({ ok: false, issues: [check] });
   });
 });

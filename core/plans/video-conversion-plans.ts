@@ -1,6 +1,6 @@
 // A container change by stream copy, or an automatic conversion that re-encodes only what the container cannot take.
 import type { ConversionIncompatibility, ProductIssue } from "../../bridge/product-issue.js";
-import { supportsAudioEncoding, type VideoCodec } from "../../shared/media-rules/index.js";
+import { supportsAudioEncoding, VIDEO_CODECS, type VideoCodec } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import type { MediaProbe } from "../media-tools/probe/media-probe.js";
@@ -20,23 +20,16 @@ import { defaultVideoIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import {
   AUDIO_COPY_CODECS,
-  isVideoContainerId,
+  copySet,
   SUBTITLE_COPY_CODECS,
   TEXT_SUBTITLE_CODECS,
   VIDEO_COPY_CODECS,
-  type CopyTable,
 } from "./stream-copy.js";
-import { buildBasicVideoPlan } from "./video-plan-builder.js";
+import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
 
-const REENCODE_CODECS: readonly VideoCodec[] = ["h264", "hevc", "av1"];
-const NO_CODECS: ReadonlySet<string> = new Set();
 const AAC_MAXIMUM_CHANNELS = 8;
-
-function copySet(table: CopyTable, container: string): ReadonlySet<string> {
-  return isVideoContainerId(container) ? table[container] : NO_CODECS;
-}
 
 function subtitleTarget(container: string): "mov_text" | undefined {
   return container === "mp4" || container === "mov" || container === "m4v" || container === "3gp" ? "mov_text" : undefined;
@@ -102,36 +95,8 @@ export function videoConvertCompatibilityIssue(
   return { ...conversionRequiresCompressionIssue(labels), conversion: { targetContainer: container, incompatibleStreams } };
 }
 
-/** The stream plans of a pure copy; a convert carries every audio stream or none. */
-export function convertVideoStreamPlans(asset: Pick<MediaAsset, "probe">, intent: VideoProcessIntent): StreamPlan[] {
-  const { probe } = asset;
-  if (probe === undefined) return [];
-  const primary = primaryVideoStream(probe);
-  const plans: StreamPlan[] = [
-    { kind: "video", source: { mode: "index", index: primary?.index ?? 0 }, action: "copy", codec: primary?.codec ?? "h264" },
-    intent.audio.mode === "remove"
-      ? { kind: "audio", source: { mode: "all-if-present" }, action: "exclude" }
-      : {
-          kind: "audio",
-          source: { mode: "all-if-present" },
-          action: "copy-if-present",
-          codecs: audioStreams(probe).map((stream) => stream.codec),
-        },
-  ];
-  const subtitles = subtitleStreams(probe);
-  if (subtitles.length > 0) {
-    const source = { mode: "indices", indices: subtitles.map((stream) => stream.index) } as const;
-    plans.push(
-      intent.subtitles.mode === "remove"
-        ? { kind: "subtitle", source, action: "exclude", reason: "The user chose to remove all subtitle streams." }
-        : { kind: "subtitle", source, action: "copy", codecs: subtitles.map((stream) => stream.codec) },
-    );
-  }
-  return plans;
-}
-
 function reencodeCodec(capabilities: EngineCapabilities, container: string): VideoCodec | undefined {
-  return REENCODE_CODECS.find((codec) => {
+  return VIDEO_CODECS.find((codec) => {
     const entry = capabilities.videoCodecs.find((candidate) => candidate.codec === codec);
     return isAvailable(entry) && entry?.containers.includes(container) === true;
   });
@@ -188,10 +153,14 @@ function refusal(issue: ProductIssue): PlanBuildResult<VideoProcessingPlan> {
   return { ok: false, issues: [issue] };
 }
 
+/** Builds the plan of a compress or a copy; the basic builder passes itself, as it is the one that calls here. */
+export type BaseVideoPlanBuilder = (input: PlanBuildInput<VideoProcessIntent>) => PlanBuildResult<VideoProcessingPlan>;
+
 /** Re-encodes only the streams the check named and copies the rest, or refuses with what stands in the way. */
 export function buildAutomaticConversion(
   input: PlanBuildInput<VideoProcessIntent>,
   check: ProductIssue,
+  buildBase: BaseVideoPlanBuilder,
 ): PlanBuildResult<VideoProcessingPlan> {
   const { asset, capabilities } = input;
   const intent = input.intent;
@@ -254,7 +223,7 @@ export function buildAutomaticConversion(
     reencodeVideo && codec !== undefined
       ? videoReencodeIntent(intent, codec)
       : { ...intent, audio: { mode: "remove" }, subtitles: { mode: "remove" } };
-  const base = buildBasicVideoPlan({ ...input, intent: baseIntent });
+  const base = buildBase({ ...input, intent: baseIntent });
   if (!base.ok) return base;
 
   const baseVideo = base.plan.streams.find((stream) => stream.kind === "video");

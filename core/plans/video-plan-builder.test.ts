@@ -3,7 +3,9 @@ import type { EngineCapabilities } from "../capabilities/engine-capabilities.js"
 import { validateProcessingPlan } from "./plan-validation.js";
 import type { AudioStreamPlan, StreamPlan, VideoEncodeStreamPlan, VideoProcessingPlan } from "./processing-plan.js";
 import type { VideoIntentAudio } from "./request-intents.js";
-import { buildBasicVideoPlan, basicVideoStreamPlans, sourcePixelFormatUsesMoreThanEightBits } from "./video-plan-builder.js";
+import { buildBasicVideoPlan } from "./video-plan-builder.js";
+import { basicVideoStreamPlans } from "./video-stream-plans.js";
+import { sourcePixelFormatUsesMoreThanEightBits } from "./pixel-format-depth.js";
 import {
   buildInput,
   CODEC_TESTED_AT,

@@ -14,17 +14,12 @@ import type { PlanBuildResult, VideoEngineSelection, VideoProcessingPlan } from 
 import type { VideoCompressIntent, VideoProcessIntent } from "./request-intents.js";
 import { audioStreams, primaryVideoStream } from "./source-streams.js";
 import { AUDIO_COPY_CODECS, isVideoContainerId } from "./stream-copy.js";
+import { isBlank } from "./value-checks.js";
 import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
 import { chooseVideoEncoder, missingEncoderMessage, type VideoEncoderChoice } from "./video-encoder-choice.js";
 import { basicVideoStreamPlans } from "./video-stream-plans.js";
 
-export { basicVideoStreamPlans, sourcePixelFormatUsesMoreThanEightBits } from "./video-stream-plans.js";
-
 export type VideoPlanBuildResult = PlanBuildResult<VideoProcessingPlan>;
-
-function isBlank(text: string): boolean {
-  return text.trim() === "";
-}
 
 function reencodesAudio(intent: VideoCompressIntent): boolean {
   return intent.audio.mode !== "keep-source" && intent.audio.mode !== "remove";
@@ -191,7 +186,7 @@ export function buildBasicVideoPlan(input: PlanBuildInput<VideoProcessIntent>): 
     probe.container.id !== requested.container
   ) {
     const check = videoConvertCompatibilityIssue(asset, requested);
-    if (check !== undefined) return buildAutomaticConversion(input, check);
+    if (check !== undefined) return buildAutomaticConversion(input, check, buildBasicVideoPlan);
   }
 
   const intent = withAudioCopyShortcut(asset, requested);

@@ -1,8 +1,10 @@
 // The structural rules of a video plan, in the order in which the user is shown their issues.
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import {
+  AUDIO_CHANNEL_COUNTS,
   AUDIO_ENCODERS,
   AUDIO_FORMATS,
+  AUDIO_SAMPLE_RATES,
   audioBitrates,
   audioSampleRates,
   isLosslessAudio,
@@ -11,6 +13,7 @@ import {
   maximumVideoCrf,
   minimumVideoCrf,
   requiredProfileBitDepth,
+  VIDEO_CODECS,
   type AudioFormat,
   type VideoCodec,
 } from "../../shared/media-rules/index.js";
@@ -27,19 +30,18 @@ import type {
 } from "./processing-plan.js";
 import {
   AUDIO_COPY_CODECS,
-  isVideoContainerId,
+  copySet,
   SUBTITLE_COPY_CODECS,
   VIDEO_COPY_CODECS,
-  type CopyTable,
 } from "./stream-copy.js";
+import { isWhole, within } from "./value-checks.js";
 
-const VIDEO_CODECS: ReadonlySet<string> = new Set<VideoCodec>(["h264", "hevc", "av1"]);
+const VIDEO_CODEC_SET: ReadonlySet<string> = new Set(VIDEO_CODECS);
 const AUDIO_ACTIONS: ReadonlySet<string> = new Set(["copy-if-present", "encode-if-present", "exclude"]);
 const TRACK_ACTIONS: ReadonlySet<string> = new Set(["copy", "encode"]);
-const SAMPLE_RATES: ReadonlySet<unknown> = new Set([44100, 48000, 96000]);
-const CHANNEL_COUNTS: ReadonlySet<unknown> = new Set([1, 2, 6, 8]);
+const SAMPLE_RATES: ReadonlySet<unknown> = new Set(AUDIO_SAMPLE_RATES);
+const CHANNEL_COUNTS: ReadonlySet<unknown> = new Set(AUDIO_CHANNEL_COUNTS);
 const DEFAULT_AUDIO_BITRATE_KBPS = 160;
-const NO_CODECS: ReadonlySet<string> = new Set();
 
 export function firstStreamPlan<Kind extends StreamPlan["kind"]>(
   streams: readonly StreamPlan[],
@@ -48,22 +50,8 @@ export function firstStreamPlan<Kind extends StreamPlan["kind"]>(
   return streams.find((stream): stream is Extract<StreamPlan, { kind: Kind }> => stream.kind === kind);
 }
 
-/** No container outside the nine takes anything by stream copy. */
-function copySet(table: CopyTable, container: string): ReadonlySet<string> {
-  return isVideoContainerId(container) ? table[container] : NO_CODECS;
-}
-
 function audioFormat(codec: string): AudioFormat | undefined {
   return (AUDIO_FORMATS as readonly string[]).includes(codec) ? (codec as AudioFormat) : undefined;
-}
-
-function isWhole(value: unknown): value is number {
-  return typeof value === "number" && Number.isInteger(value);
-}
-
-/** NaN is never within a range. */
-function within(value: unknown, minimum: number, maximum: number): boolean {
-  return typeof value === "number" && value >= minimum && value <= maximum;
 }
 
 function wholeWithin(value: unknown, minimum: number, maximum: number): boolean {
@@ -299,7 +287,7 @@ export function videoPlanIssues(plan: VideoProcessingPlan): ProductIssue[] {
   if (!output.preferredFileName.toLocaleLowerCase("en-US").endsWith(`.${container}`)) {
     issues.push(invalidPlanIssue("The video output file extension must match its selected container."));
   }
-  if (video === undefined || (video.action !== "copy" && video.action !== "encode") || !VIDEO_CODECS.has(video.codec)) {
+  if (video === undefined || (video.action !== "copy" && video.action !== "encode") || !VIDEO_CODEC_SET.has(video.codec)) {
     issues.push(invalidPlanIssue("The plan must contain one supported video codec action."));
   }
   if (video?.action === "copy" && !copySet(VIDEO_COPY_CODECS, container).has(video.codec)) {

@@ -1,7 +1,8 @@
 import { stat } from "node:fs/promises";
 import { basename } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
-import { fixturePath, type MediaFixture } from "../../test-support/fixtures.js";
+import { fixturePath } from "../../test-support/fixtures.js";
+import type { MediaFixture } from "../../test-support/media-fixtures.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import { discoverFfmpegExecutables } from "../media-tools/discovery/engine-discovery.js";
 import { probeWithFfprobe } from "../media-tools/probe/ffprobe-probe.js";

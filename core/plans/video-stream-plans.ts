@@ -15,10 +15,7 @@ import type {
 import type { VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import { TEXT_SUBTITLE_CODECS } from "./stream-copy.js";
-import { convertVideoStreamPlans } from "./video-conversion-plans.js";
 import { plannedVideoCodec } from "./video-encoder-choice.js";
-
-export { sourcePixelFormatUsesMoreThanEightBits };
 
 export interface VideoStreamPlans {
   plans: StreamPlan[];
@@ -190,6 +187,34 @@ function auxiliaryPlans(probe: MediaProbe): StreamPlan[] {
       action: "exclude",
       reason: "Auxiliary data streams are not included in this video conversion slice.",
     });
+  }
+  return plans;
+}
+
+/** The stream plans of a pure copy; a convert carries every audio stream or none. */
+export function convertVideoStreamPlans(asset: Pick<MediaAsset, "probe">, intent: VideoProcessIntent): StreamPlan[] {
+  const { probe } = asset;
+  if (probe === undefined) return [];
+  const primary = primaryVideoStream(probe);
+  const plans: StreamPlan[] = [
+    { kind: "video", source: { mode: "index", index: primary?.index ?? 0 }, action: "copy", codec: primary?.codec ?? "h264" },
+    intent.audio.mode === "remove"
+      ? { kind: "audio", source: { mode: "all-if-present" }, action: "exclude" }
+      : {
+          kind: "audio",
+          source: { mode: "all-if-present" },
+          action: "copy-if-present",
+          codecs: audioStreams(probe).map((stream) => stream.codec),
+        },
+  ];
+  const subtitles = subtitleStreams(probe);
+  if (subtitles.length > 0) {
+    const source = { mode: "indices", indices: subtitles.map((stream) => stream.index) } as const;
+    plans.push(
+      intent.subtitles.mode === "remove"
+        ? { kind: "subtitle", source, action: "exclude", reason: "The user chose to remove all subtitle streams." }
+        : { kind: "subtitle", source, action: "copy", codecs: subtitles.map((stream) => stream.codec) },
+    );
   }
   return plans;
 }

@@ -2,7 +2,8 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { fixturePath, type MediaFixture } from "../../test-support/fixtures.js";
+import { fixturePath } from "../../test-support/fixtures.js";
+import type { MediaFixture } from "../../test-support/media-fixtures.js";
 import { LINUX, firstAnswerLine, layOutForTest, probeStream, runProgram, type StandInLayout } from "../standin-test-kit.js";
 
 let work: string;

@@ -1,7 +1,8 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { fixturePath, type MediaFixture } from "../../test-support/fixtures.js";
+import { fixturePath } from "../../test-support/fixtures.js";
+import type { MediaFixture } from "../../test-support/media-fixtures.js";
 import { LINUX, layOutForTest, runProgram, type StandInLayout } from "../standin-test-kit.js";
 
 let layout: StandInLayout;

@@ -1,6 +1,12 @@
 // Closed vocabularies of the video and audio rules, shared by the core and the page.
 
-export type VideoCodec = "h264" | "hevc" | "av1";
+/** Output containers in the order they are offered. */
+export const VIDEO_CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] as const;
+export type VideoContainer = (typeof VIDEO_CONTAINERS)[number];
+
+/** The codecs a video stream is encoded to. */
+export const VIDEO_CODECS = ["h264", "hevc", "av1"] as const;
+export type VideoCodec = (typeof VIDEO_CODECS)[number];
 
 /** Fixed order: a strategy's position is also its index into the hardware speed presets. */
 export const VIDEO_ENCODING_STRATEGIES = [
@@ -29,10 +35,16 @@ export type AudioFormat = (typeof AUDIO_FORMATS)[number];
 export const AUDIO_MODES = ["automatic", "keep-source", "high", "standard", "smaller-file", "remove"] as const;
 export type AudioMode = (typeof AUDIO_MODES)[number];
 
-export const AUDIO_SAMPLE_RATE_CHOICES = ["keep", 44100, 48000, 96000] as const;
+/** Sample rates in Hz that an encoded audio stream may be set to. */
+export const AUDIO_SAMPLE_RATES = [44100, 48000, 96000] as const;
+export type AudioSampleRate = (typeof AUDIO_SAMPLE_RATES)[number];
+export const AUDIO_SAMPLE_RATE_CHOICES = ["keep", ...AUDIO_SAMPLE_RATES] as const;
 export type AudioSampleRateChoice = (typeof AUDIO_SAMPLE_RATE_CHOICES)[number];
 
-export const AUDIO_CHANNEL_CHOICES = ["keep", 1, 2, 6, 8] as const;
+/** Channel counts that an encoded audio stream may be set to. */
+export const AUDIO_CHANNEL_COUNTS = [1, 2, 6, 8] as const;
+export type AudioChannelCount = (typeof AUDIO_CHANNEL_COUNTS)[number];
+export const AUDIO_CHANNEL_CHOICES = ["keep", ...AUDIO_CHANNEL_COUNTS] as const;
 export type AudioChannelChoice = (typeof AUDIO_CHANNEL_CHOICES)[number];
 
 export const AUDIO_TRACK_SELECTIONS = ["all", "first"] as const;

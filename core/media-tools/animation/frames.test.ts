@@ -17,6 +17,9 @@ import {
   type RunManaged,
 } from "./frames.js";
 import { writeApng } from "../apng/writer.js";
+import { actlChunk, fctlChunk, fdatChunk, ihdrChunk, pngFile, solidImageData } from "../apng/apng.fixtures.js";
+import { pngChunk } from "../apng/png-chunk.js";
+import type { MediaEngineError } from "../../plans/issues.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { gif, gifFrame, netscapeLoop } from "./gif.fixtures.js";
 import { createGstWorkFolder, type GstWorkFolder } from "../files/gst-work-folder.js";
@@ -162,6 +165,20 @@ describe("animation frames", () => {
       ]);
       expect(frames.framePaths.map((path) => basename(dirname(path)))).toEqual(Array(10).fill("animation-resized"));
       expect(frames).toMatchObject({ width: 48, height: 32, loopCount: 0 });
+    });
+
+    test("refuses a 10000 × 10000 APNG of eleven 1 × 1 frames before any frame is decoded", async () => {
+      const pixel = solidImageData(1, 1, [1, 2, 3, 255]);
+      const frames = Array.from({ length: 11 }, (_, index) => [
+        fctlChunk({ sequence: 2 * index, width: 1, height: 1 }),
+        index === 0 ? pngChunk("IDAT", pixel) : fdatChunk(2 * index - 1, pixel),
+      ]).flat();
+      const source = join(folder, "huge-canvas.png");
+      await writeFile(source, pngFile(ihdrChunk(10_000, 10_000), actlChunk(11), ...frames, pngChunk("IEND")));
+      const fake = fakePrograms();
+      const error = await extractAnimationFrames(plan(source, 10_000, 10_000), DISCOVERY, work, fake.run).then(() => undefined, (caught: unknown) => caught);
+      expect((error as MediaEngineError).issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "animation-too-large" });
+      expect(fake.calls).toEqual([]);
     });
 
     test.each([

@@ -18,6 +18,7 @@ import {
 } from "./commands.js";
 import { inspectImageAnimation } from "./summary.js";
 import { compositeApngFrames } from "../apng/compositor.js";
+import { checkCompositedPixels } from "../apng/limits.js";
 import { parseApng } from "../apng/reader.js";
 import { writeApng } from "../apng/writer.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
@@ -25,8 +26,6 @@ import { moveExclusive } from "../files/exclusive-move.js";
 import { withoutGifLoopExtension } from "./gif-loop-extension.js";
 import { createGstWorkFolder, isGstSafeFolderPath, type GstWorkFolder } from "../files/gst-work-folder.js";
 import { gstreamerDecoderElement, imageFormatFromPath } from "../probe/image-formats.js";
-
-export type { AnimationScalingAlgorithm } from "./commands.js";
 
 export interface AnimationFrames {
   /** Raw RGBA files of the output size, in display order. */
@@ -109,6 +108,8 @@ export async function extractAnimationFrames(
   let framePaths: string[];
   if (format === "png") {
     const parsed = await parseApng(sourcePath);
+    // Refused before any frame is decoded, not only when compositing starts.
+    checkCompositedPixels(parsed);
     frameSize = { width: parsed.width, height: parsed.height };
     const subframes = join(workFolder.path, "apng-subframes");
     const decoded = join(workFolder.path, "apng-decoded");

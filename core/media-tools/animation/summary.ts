@@ -4,24 +4,7 @@ import { open } from "node:fs/promises";
 import { inspectGif } from "./gif.js";
 import { inspectPng, isPngSignature } from "./png.js";
 import { inspectWebp, isWebpSignature } from "./webp.js";
-
-export { inspectGif, skipGifSubBlocks } from "./gif.js";
-export { inspectPng } from "./png.js";
-export { inspectWebp } from "./webp.js";
-export { FileCursor } from "./file-cursor.js";
-
-export interface AnimationSummary {
-  /** The file is an animation of more than one frame. */
-  detected: boolean;
-  frameCount?: number;
-  /** Play time of one loop. */
-  durationSeconds?: number;
-  frameDurationsMilliseconds?: number[];
-  /** As the file declares it; 0 means endlessly. */
-  loopCount?: number;
-  width?: number;
-  height?: number;
-}
+import type { AnimationSummary } from "./animation-summary.js";
 
 /**
  * Recognizes GIF, PNG and WebP by their first bytes and walks their structure; any other file gives

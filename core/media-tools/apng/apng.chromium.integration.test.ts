@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { chromiumAvailable, startChromium, type HeadlessChromium } from "../../../test-support/chromium.js";
-import { writeApng } from "./apng.js";
+import { writeApng } from "./writer.js";
 
 interface DecodedAnimation {
   type: string;

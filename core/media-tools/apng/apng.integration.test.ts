@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
-import { compositeApngFrames, parseApng, writeApng } from "./apng.js";
+import { compositeApngFrames } from "./compositor.js";
+import { parseApng } from "./reader.js";
+import { writeApng } from "./writer.js";
 
 const exec = promisify(execFile);
 const FFMPEG = ["-hide_banner", "-loglevel", "error", "-y"];
@@ -36,9 +38,20 @@ describe("APNG files and FFmpeg", () => {
     return path;
   }
 
+  async function paletteAnimation(): Promise<string> {
+    // A palette with a transparent entry: every frame's PNG needs the shared PLTE and tRNS chunks to decode.
+    const path = join(folder, "palette.png");
+    const graph = "testsrc2=size=96x64:rate=10:duration=1,format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(lt(X,32),0,255)',split[a][b];[a]palettegen=reserve_transparent=1[p];[b][p]paletteuse=alpha_threshold=128";
+    await exec("ffmpeg", [...FFMPEG, "-f", "lavfi", "-i", graph, "-pix_fmt", "pal8", "-f", "apng", path]);
+    const bytes = await readFile(path);
+    expect([bytes.indexOf("PLTE") > 0, bytes.indexOf("tRNS") > 0]).toEqual([true, true]);
+    return path;
+  }
+
   test.each([
     { source: "the RGB fixture with sub-regions", path: async () => fixturePath("animated.png") },
     { source: "an RGBA animation with blending and disposal", path: blendingAnimation },
+    { source: "a palette animation with a transparent entry", path: paletteAnimation },
   ])("parsing, decoding each frame PNG and compositing $source matches FFmpeg's decoding", async ({ path }) => {
     const sourcePath = await path();
     const parsed = await parseApng(sourcePath);

@@ -1,8 +1,10 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { MediaEngineError } from "../../plans/issues.js";
 import { alphaOver, compositeApngFrames } from "./compositor.js";
+import { checkCompositedPixels } from "./limits.js";
 import type { ApngBlendOp, ApngDisposeOp, ParsedApng } from "./reader.js";
 
 type Pixel = [number, number, number, number];
@@ -141,5 +143,38 @@ describe("compositeApngFrames", () => {
       }),
     );
     await expect(compositeApngFrames(parsed, paths, folder)).rejects.toThrow(message);
+  });
+
+  test("a 10000 × 10000 canvas with eleven 1 × 1 frames is refused before any canvas is written", async () => {
+    const tiny = { width: 1, height: 1, x: 0, y: 0, durationMilliseconds: 10, dispose: 0 as const, blend: 0 as const, png: Buffer.alloc(0) };
+    const parsed: ParsedApng = { width: 10_000, height: 10_000, loopCount: 0, frames: Array.from({ length: 11 }, () => tiny) };
+    const paths = await Promise.all(
+      parsed.frames.map(async (_, index) => {
+        const path = join(folder, `tiny-${index}.rgba`);
+        await writeFile(path, Buffer.of(1, 2, 3, 255));
+        return path;
+      }),
+    );
+    const output = join(folder, "composited");
+    await mkdir(output);
+    const error = await compositeApngFrames(parsed, paths, output).then(() => undefined, (caught: unknown) => caught);
+    expect(error).toBeInstanceOf(MediaEngineError);
+    expect((error as MediaEngineError).issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "animation-too-large", severity: "error" });
+    expect(await readdir(output)).toEqual([]);
+  });
+});
+
+describe("checkCompositedPixels", () => {
+  // The budget is 1,000,000,000 canvas pixels over all frames.
+  test.each([
+    { canvas: "10000 × 10000", width: 10_000, height: 10_000, frames: 10, accepted: true },
+    { canvas: "10000 × 10000", width: 10_000, height: 10_000, frames: 11, accepted: false },
+    { canvas: "1920 × 1080", width: 1920, height: 1080, frames: 482, accepted: true },
+    { canvas: "1920 × 1080", width: 1920, height: 1080, frames: 483, accepted: false },
+    { canvas: "100 × 100", width: 100, height: 100, frames: 10_000, accepted: true },
+  ])("$canvas with $frames frames is accepted: $accepted", ({ width, height, frames, accepted }) => {
+    const check = () => checkCompositedPixels({ width, height, frames: Array.from({ length: frames }) });
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(MediaEngineError);
   });
 });

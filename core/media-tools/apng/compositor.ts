@@ -1,12 +1,9 @@
 // Paints decoded APNG frames onto the canvas by the disposal and blending rules, one full picture per frame.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { checkedPixels } from "./limits.js";
+import { checkCompositedPixels, checkedPixels } from "./limits.js";
 import type { ParsedApng } from "./reader.js";
-
-function roundedQuotient(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
-}
+import { roundedQuotient } from "./rounded-quotient.js";
 
 /** Paints one straight-alpha RGBA pixel over another, in place on the canvas. */
 export function alphaOver(source: Uint8Array, sourceOffset: number, canvas: Uint8Array, canvasOffset: number): void {
@@ -47,6 +44,7 @@ export async function compositeApngFrames(
   if (decodedSubframePaths.length !== parsed.frames.length) {
     throw new Error("The APNG decoder did not return every frame.");
   }
+  checkCompositedPixels(parsed);
   const canvasWidth = parsed.width;
   const canvas = Buffer.alloc(checkedPixels(canvasWidth, parsed.height) * 4);
   const stride = canvasWidth * 4;

@@ -2,6 +2,7 @@
 import { open } from "node:fs/promises";
 import { checkedPixels, MAX_APNG_BYTES, MAX_APNG_FRAMES, MIN_APNG_FRAMES } from "./limits.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
+import { roundedQuotient } from "./rounded-quotient.js";
 
 export type ApngDisposeOp = 0 | 1 | 2;
 export type ApngBlendOp = 0 | 1;
@@ -36,9 +37,23 @@ interface FrameInProgress {
 
 const UNVERIFIED_MESSAGE = "Orlet Compress could not verify every APNG frame.";
 
-/** Rounds num ÷ den to the nearest whole number, halves upward, for non-negative integers. */
-function roundedQuotient(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
+/**
+ * The chunks before the first image data that change how a frame's pixels decode, with the largest size
+ * each may have. Every frame's PNG repeats them, so anything else (text, profiles, private chunks of any
+ * size) would make the work grow as frames × shared bytes; each type is carried once.
+ */
+const FRAME_CHUNK_LIMITS: ReadonlyMap<string, number> = new Map([
+  ["PLTE", 768],
+  ["tRNS", 256],
+  ["gAMA", 4],
+  ["cHRM", 32],
+  ["sRGB", 1],
+  ["sBIT", 4],
+]);
+
+function carriedIntoFrames(type: string, length: number, carried: readonly SharedChunk[]): boolean {
+  const limit = FRAME_CHUNK_LIMITS.get(type);
+  return limit !== undefined && length <= limit && !carried.some((chunk) => chunk.type === type);
 }
 
 export function fcTLDurationMilliseconds(delayNumerator: number, delayDenominator: number): number {
@@ -171,7 +186,7 @@ export function parseApngBytes(file: Buffer): ParsedApng {
         imageDataSeen = true;
         break;
       default:
-        if (!imageDataSeen) sharedChunks.push({ type, data });
+        if (!imageDataSeen && carriedIntoFrames(type, length, sharedChunks)) sharedChunks.push({ type, data });
     }
   }
   if (current) frames.push(current);

@@ -5,6 +5,7 @@ import { promisify } from "node:util";
 import { deflate } from "node:zlib";
 import { checkedPixels } from "./limits.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
+import { writeAll } from "../files/write-all.js";
 
 const deflateAsync = promisify(deflate);
 const MAX_DELAY_PART = 65_535;
@@ -51,14 +52,6 @@ function frameControl(sequence: number, width: number, height: number, durationM
   data.writeUInt16BE(numerator, 20);
   data.writeUInt16BE(denominator, 22);
   return data;
-}
-
-async function writeAll(handle: FileHandle, bytes: Buffer): Promise<void> {
-  let written = 0;
-  while (written < bytes.length) {
-    const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
-    written += bytesWritten;
-  }
 }
 
 function scanlines(pixels: Buffer, width: number, height: number): Buffer {

@@ -5,19 +5,6 @@ import type { CommandResult } from "../process/command-result.js";
 import { classifyDiagnostic, type DiagnosticContext } from "./classifier.js";
 import { sanitizeDiagnostics } from "./sanitizer.js";
 
-export {
-  classifyDiagnostic,
-  type DiagnosticClassification,
-  type DiagnosticContext,
-  type DiagnosticPhase,
-} from "./classifier.js";
-export {
-  DEFAULT_DIAGNOSTIC_CHARACTERS,
-  escapeRegExp,
-  sanitizeDiagnostics,
-  type SanitizingOptions,
-} from "./sanitizer.js";
-
 export const TIMEOUT_DIAGNOSTIC = "The media engine timed out.";
 
 export function mapCommandFailure(

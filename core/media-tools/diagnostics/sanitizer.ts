@@ -28,6 +28,22 @@ const UNIX_PREFIXES = [
   "/root/",
 ];
 
+/** Pattern source of where a Windows path begins: a drive letter with a separator, or the two backslashes of a share. */
+export const WINDOWS_PATH_START = "(?:[A-Za-z]:[\\\\/]|\\\\\\\\)";
+
+/**
+ * The folders under which any path is the user's own, each with its closing separator: user, volume, mount and
+ * temporary folders, and the home folder (default: the current user's).
+ */
+export function localFolderPrefixes(homeDirectory?: string): string[] {
+  const prefixes = [...UNIX_PREFIXES];
+  const home = homeRoot(homeDirectory ?? userHome());
+  if (home !== undefined) {
+    for (const form of new Set([home, home.replace(/\\/g, "/")])) prefixes.push(`${form}/`, `${form}\\`);
+  }
+  return prefixes;
+}
+
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
@@ -45,13 +61,8 @@ export function sanitizeDiagnostics(raw: string, options: SanitizingOptions = {}
     }
   }
 
-  text = text.replace(new RegExp(`(?:[A-Za-z]:[\\\\/]|\\\\\\\\)${PATH_RUN}`, "g"), "<local-path>");
-  const prefixes = UNIX_PREFIXES.map(escapeRegExp);
-  const home = homeRoot(options.homeDirectory ?? userHome());
-  if (home !== undefined) {
-    for (const form of new Set([home, home.replace(/\\/g, "/")])) prefixes.push(`${escapeRegExp(form)}[\\\\/]`);
-  }
-  text = text.replace(new RegExp(`(?:${prefixes.join("|")})${PATH_RUN}`, "g"), "<local-path>");
+  text = text.replace(new RegExp(`${WINDOWS_PATH_START}${PATH_RUN}`, "g"), "<local-path>");
+  text = text.replace(new RegExp(`(?:${localFolderPrefixes(options.homeDirectory).map(escapeRegExp).join("|")})${PATH_RUN}`, "g"), "<local-path>");
 
   text = text.split("\n").map(trimLineEnd).join("\n").trim();
   return bounded(text, Math.max(MINIMUM_BOUND, options.maxCharacters ?? DEFAULT_DIAGNOSTIC_CHARACTERS));

@@ -1,11 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { CommandOptions, CommandResult } from "../process/command-result.js";
-import {
-  discoverFfmpegExecutables,
-  discoverGStreamerImageEngine,
-  type DiscoveryFileSystem,
-  type ImageEngineDiscoveryOptions,
-} from "./engine-discovery.js";
+import { discoverFfmpegExecutables, discoverGStreamerImageEngine, type ImageEngineDiscoveryOptions } from "./engine-discovery.js";
+import type { DiscoveryFileSystem } from "./file-system.js";
 
 interface Call {
   path: string;

@@ -23,10 +23,6 @@ import {
 import { environmentValue } from "../process/process-platform.js";
 import { imageToolCandidates, imageToolEnvironment, imageToolFolders, type ImageToolLocations } from "./image-tool-layout.js";
 
-export type { CandidateSource, ExecutableCandidate, FfmpegKind, ImageToolKind } from "./executable-candidates.js";
-export { systemDiscoveryFileSystem, type DiscoveryFileSystem } from "./file-system.js";
-export { DEVELOPMENT_PLUGIN_FOLDER, DEVELOPMENT_STAGING_FOLDER, defaultApplicationDirectory } from "./image-tool-layout.js";
-
 export interface DiscoveredExecutable {
   path: string;
   source: CandidateSource;

@@ -19,7 +19,6 @@ import { RUN_MODE_VARIABLE, defaultApplicationDirectory } from "../process/proce
 export const DEVELOPMENT_STAGING_FOLDER = ".corvane-staging";
 /** Our own GStreamer stand-in elements, added next to the system's plug-ins in a development run. */
 export const DEVELOPMENT_PLUGIN_FOLDER = "gstreamer-plugins";
-export { defaultApplicationDirectory };
 
 export interface ImageToolLocations {
   /** Whether this is an unpackaged development run; default: no resources folder given, or the run mode says so. */

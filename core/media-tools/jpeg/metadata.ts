@@ -2,8 +2,8 @@
 import { randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
-import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
+import { writeAll } from "../files/write-all.js";
 
 export const JPEG_START_OF_IMAGE = 0xd8;
 export const JPEG_END_OF_IMAGE = 0xd9;
@@ -133,14 +133,6 @@ export async function readJpegMetadata(sourcePath: string): Promise<JpegMetadata
     .filter(isCompatibleMetadataSegment)
     .map((segment) => Uint8Array.from(segment.bytes));
   return { segments, sizeBytes: segments.reduce((total, segment) => total + segment.length, 0) };
-}
-
-async function writeAll(handle: FileHandle, bytes: Buffer): Promise<void> {
-  let written = 0;
-  while (written < bytes.length) {
-    const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
-    written += bytesWritten;
-  }
 }
 
 /**

@@ -7,11 +7,13 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import { runCommand, startCommand } from "../process/command-runner.js";
 import type { ManagedCommand } from "../process/command-runner.js";
-import { discoverGStreamerImageEngine, DEVELOPMENT_STAGING_FOLDER } from "../discovery/engine-discovery.js";
+import { discoverGStreamerImageEngine } from "../discovery/engine-discovery.js";
+import { DEVELOPMENT_STAGING_FOLDER } from "../discovery/image-tool-layout.js";
 import { probeWithGStreamer } from "../probe/image-probe.js";
 import { readJpegMetadata, writeJpegMetadata } from "./metadata.js";
 import { EXIF, ICC, XMP } from "./jpeg.fixtures.js";
-import { MozJpegSession, optimizeJpegCoefficients } from "./tools.js";
+import { MozJpegSession } from "./mozjpeg-session.js";
+import { optimizeJpegCoefficients } from "./tools.js";
 import type { ManagedRun } from "./tools.js";
 
 const discovery = await discoverGStreamerImageEngine();

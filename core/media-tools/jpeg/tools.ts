@@ -4,9 +4,6 @@ import { resolve } from "node:path";
 import { resolveImageGeometry } from "../../engines/image-geometry.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 
-export { MozJpegEncodingError, MozJpegSession, MOZJPEG_LINE_LIMIT } from "./mozjpeg-session.js";
-export type { MozJpegStart } from "./mozjpeg-session.js";
-
 export const JPEG_OPTIMIZATION_UNAVAILABLE = "JPEG coefficient optimization unavailable; using the encoder result.";
 
 /** The engine's managed runner: fails with the engine's error, returns normally when the job was cancelled. */

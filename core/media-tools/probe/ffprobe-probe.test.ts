@@ -60,7 +60,11 @@ describe("probeWithFfprobe", () => {
     const fake = answering({ stdoutText: VALID });
     const probe = await probeWithFfprobe("/usr/bin/ffprobe", clip, fake.runner);
     expect(fake.calls).toEqual([
-      { executable: "/usr/bin/ffprobe", args: ffprobeArguments(clip), options: { timeoutMs: 30000, maxStdoutBytes: 16 * 1024 * 1024, maxStderrCharacters: 32 * 1024 } },
+      {
+        executable: "/usr/bin/ffprobe",
+        args: ["-v", "error", "-threads", "2", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", clip],
+        options: { timeoutMs: 30000, maxStdoutBytes: 16 * 1024 * 1024, maxStderrCharacters: 32 * 1024 },
+      },
     ]);
     expect(probe).toMatchObject({ container: { id: "mp4" }, durationSeconds: 2, summary: { width: 320, animation: { detected: false } } });
   });

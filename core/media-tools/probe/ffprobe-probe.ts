@@ -1,15 +1,13 @@
 // Probes a media file with ffprobe and merges in the file's own animation structure.
 import { isAbsolute, resolve } from "node:path";
 import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
-import { inspectImageAnimation, type AnimationSummary } from "../animation/summary.js";
-import { mapCommandFailure, sanitizeDiagnostics } from "../diagnostics/command-failure.js";
+import { inspectImageAnimation } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/animation-summary.js";
+import { mapCommandFailure } from "../diagnostics/command-failure.js";
+import { sanitizeDiagnostics } from "../diagnostics/sanitizer.js";
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
 import type { MediaProbe, ProbeSummary } from "./media-probe.js";
-
-export { canonicalContainer } from "./canonical-container.js";
-export { normalizeFfprobeJson } from "./ffprobe-json.js";
-export { pixelFormatHasAlpha } from "./ffprobe-values.js";
 
 const FFPROBE_TIMEOUT_MS = 30_000;
 const FFPROBE_STDOUT_BYTES = 16 * 1024 * 1024;

@@ -1,11 +1,6 @@
 // Reads the negotiated raw video caps that `gst-launch-1.0 -v` prints.
 import type { PixelSize } from "./libheif-info.js";
-
-function positiveInteger(digits: string | undefined): number | undefined {
-  if (digits === undefined) return undefined;
-  const value = Number(digits);
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-}
+import { parsePositiveInteger } from "./parse-positive-integer.js";
 
 /** The output as one line from the first raw caps on: a match after a later caps line is also a match after this one. */
 function afterFirstRawCaps(output: string): string | undefined {
@@ -20,8 +15,8 @@ export function parseRawDimensions(output: string): PixelSize | undefined {
   const widthMatch = /width=(?:\(int\))?(\d+)/i.exec(caps);
   if (!widthMatch) return undefined;
   const rest = caps.slice(widthMatch.index + widthMatch[0].length);
-  const width = positiveInteger(widthMatch[1]);
-  const height = positiveInteger(firstGroup(/height=(?:\(int\))?(\d+)/i.exec(rest)));
+  const width = parsePositiveInteger(widthMatch[1]);
+  const height = parsePositiveInteger(firstGroup(/height=(?:\(int\))?(\d+)/i.exec(rest)));
   return width === undefined || height === undefined ? undefined : { width, height };
 }
 

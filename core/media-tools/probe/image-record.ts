@@ -1,5 +1,5 @@
 // The probe record that both image probes write: one picture stream, no tags, chapters or HDR.
-import type { AnimationSummary } from "../animation/summary.js";
+import type { AnimationSummary } from "../animation/animation-summary.js";
 import type { MediaProbe, ProbeColor, ProbeContainer, ProbeVideoStream } from "./media-probe.js";
 
 export interface ImageProbeFacts {

@@ -1,6 +1,7 @@
 // Reads the text that libheif's heif-info prints into a probe of one HEIC, HEIF or AVIF image.
 import { imageProbeRecord } from "./image-record.js";
 import type { MediaProbe, ProbeColor } from "./media-probe.js";
+import { parsePositiveInteger } from "./parse-positive-integer.js";
 import { invalidHeifMediaIssue } from "./image-issues.js";
 import { MediaEngineError } from "../../plans/issues.js";
 
@@ -14,16 +15,10 @@ export function firstMatch(text: string, pattern: RegExp): string | undefined {
   return pattern.exec(text)?.[1];
 }
 
-function positiveInteger(digits: string | undefined): number | undefined {
-  if (digits === undefined) return undefined;
-  const value = Number(digits);
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-}
-
 export function parseDimensions(text: string): PixelSize | undefined {
   const match = /(?:^|\n)image:\s*(\d+)x(\d+)\b/i.exec(text);
-  const width = positiveInteger(match?.[1]);
-  const height = positiveInteger(match?.[2]);
+  const width = parsePositiveInteger(match?.[1]);
+  const height = parsePositiveInteger(match?.[2]);
   return width === undefined || height === undefined ? undefined : { width, height };
 }
 

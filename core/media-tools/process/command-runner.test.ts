@@ -4,18 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import {
-  DEFAULT_STDERR_LIMIT,
-  DEFAULT_STDOUT_LIMIT,
-  commandStdoutText,
-  forceKillProcessTree,
-  runCommand,
-  startCommand,
-  waitForChild,
-  type CommandOptions,
-  type CommandResult,
-  type ManagedCommand,
-} from "./command-runner.js";
+import { DEFAULT_STDERR_LIMIT, DEFAULT_STDOUT_LIMIT, commandStdoutText, forceKillProcessTree, runCommand, startCommand, waitForChild, type ManagedCommand } from "./command-runner.js";
+import type { CommandOptions, CommandResult } from "./command-result.js";
 
 const node = process.execPath;
 const posix = process.platform !== "win32";
@@ -297,11 +287,19 @@ describe("terminate", () => {
   });
 
   test.runIf(posix)("a program that ignores its input has its tree killed after the grace period", async () => {
-    const command = start("sh", ["-c", "sleep 30 & echo $!; sleep 30 & echo $!; wait"]);
+    const command = start("sh", ["-c", 'sleep 30 & echo $!; sleep 30 & echo $!; read line; echo "got $line" >&2; wait']);
+    const asked = performance.now();
     await command.terminate();
+    const waited = performance.now() - asked;
     expect(command.closed).toBe(true);
     const result = await command.completion;
-    expect({ signal: result.signal, timedOut: result.timedOut }).toEqual({ signal: "SIGKILL", timedOut: false });
+    expect({ signal: result.signal, timedOut: result.timedOut, stderr: result.stderr }).toEqual({
+      signal: "SIGKILL",
+      timedOut: false,
+      stderr: "got q\n",
+    });
+    // The kill may come late on a busy machine, never before the 1500 ms grace period (timers may round down by 1 ms).
+    expect(waited).toBeGreaterThanOrEqual(1499);
     await expectAllGone(pidsFrom(result));
   });
 
@@ -327,8 +325,16 @@ describe("process helpers", () => {
   test("waitForChild and forceKillProcessTree do nothing for a program that never started", async () => {
     const command = start(path.join(folder, "absent"), []);
     await command.completion;
-    await forceKillProcessTree(command.child);
-    await waitForChild(command.child);
-    expect(command.child.pid).toBeUndefined();
+    const kill = vi.spyOn(process, "kill");
+    const childKill = vi.spyOn(command.child, "kill");
+    try {
+      await forceKillProcessTree(command.child);
+      await waitForChild(command.child);
+      // Without a process id a signal could only reach the wrong process group.
+      expect({ kill: kill.mock.calls, childKill: childKill.mock.calls }).toEqual({ kill: [], childKill: [] });
+    } finally {
+      kill.mockRestore();
+      childKill.mockRestore();
+    }
   });
 });

@@ -7,10 +7,6 @@ import { appendBoundedBytes, appendBoundedText } from "./bounded-capture.js";
 import type { CommandOptions, CommandResult, CommandSpawnError } from "./command-result.js";
 import { systemProcessPlatform, taskkillPath, type ProcessPlatform } from "./process-platform.js";
 
-export type { CommandOptions, CommandResult, CommandSpawnError } from "./command-result.js";
-export { appendBoundedBytes, appendBoundedText } from "./bounded-capture.js";
-export { systemProcessPlatform, type HelperRunner, type ProcessPlatform } from "./process-platform.js";
-
 export const DEFAULT_STDOUT_LIMIT = 8 * 1024 * 1024;
 export const DEFAULT_STDERR_LIMIT = 32 * 1024;
 export const WINDOWS_PROCESS_CONTROL_EXECUTABLE = "corvane-process-control.exe";

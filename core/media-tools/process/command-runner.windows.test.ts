@@ -3,17 +3,9 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import {
-  ManagedCommand,
-  PROCESS_CONTROL_TIMEOUT_MS,
-  forceKillProcessTree,
-  runCommand,
-  runWindowsProcessControl,
-  type CommandOptions,
-  type CommandResult,
-  type HelperRunner,
-  type ProcessPlatform,
-} from "./command-runner.js";
+import { ManagedCommand, PROCESS_CONTROL_TIMEOUT_MS, forceKillProcessTree, runCommand, runWindowsProcessControl } from "./command-runner.js";
+import type { CommandOptions, CommandResult } from "./command-result.js";
+import type { HelperRunner, ProcessPlatform } from "./process-platform.js";
 
 const posix = process.platform !== "win32";
 const commands: ManagedCommand[] = [];

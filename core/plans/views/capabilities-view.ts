@@ -21,8 +21,9 @@ import type {
   VideoContainerCapability,
   VideoInputCapability,
 } from "../../capabilities/engine-capabilities.js";
+import { VIDEO_CODECS } from "../../../shared/media-rules/index.js";
 
-const VIDEO_ENCODER_CODECS: ReadonlySet<string> = new Set(["h264", "hevc", "av1"]);
+const VIDEO_ENCODER_CODECS: ReadonlySet<string> = new Set(VIDEO_CODECS);
 
 const MISSING_HDR_TO_SDR: HdrToSdrView = {
   state: "unavailable",

@@ -3,10 +3,6 @@ import type { ProcessingStrategy } from "../../../bridge/views.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { createProductIssue, MediaEngineError } from "../issues.js";
 
-export { toIssueView } from "./issue-view.js";
-export { toAssetView, videoBitDepth } from "./asset-view.js";
-export { toCapabilitiesView } from "./capabilities-view.js";
-
 /** Image or video intents and request settings; only these three members are read. */
 export interface StrategySettings {
   operation: string;

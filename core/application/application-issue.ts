@@ -1,0 +1,33 @@
+// The issues by which the application service answers an unexpected failure.
+import type { ProductIssue } from "../../bridge/product-issue.js";
+import { MediaEngineError, createProductIssue } from "../plans/issues.js";
+import { getNativeCopy } from "../shell/native-language.js";
+import { logger, type Logger } from "./logger.js";
+
+/** Texts from the native table current now, so the issue follows the core's language of the moment. */
+export function applicationIssue(): ProductIssue {
+  const texts = getNativeCopy();
+  return createProductIssue({
+    code: "ENGINE_FAILED",
+    severity: "error",
+    title: texts.unexpectedErrorTitle,
+    message: texts.unexpectedErrorMessage,
+    action: texts.unexpectedErrorAction,
+  });
+}
+
+/** A `MediaEngineError` answers its own issue; anything else is a fault worth one error line. */
+export function toErrorIssue(error: unknown, log: Logger = logger): ProductIssue {
+  if (error instanceof MediaEngineError) return error.issue;
+  log.error(error instanceof Error ? error.message : thrownText(error));
+  return applicationIssue();
+}
+
+// A thrown value without a usable text form (an object without prototype, a throwing toString) must not throw again.
+function thrownText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}

@@ -1,0 +1,305 @@
+import Database from "better-sqlite3";
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { HistoryQuery } from "../../../bridge/history-query.js";
+import type { HistoryRecord } from "./history-record.js";
+import { openHistoryRepository } from "./open-history-repository.js";
+import { SqliteHistoryRepository } from "./sqlite-history-repository.js";
+
+let folder: string;
+let databasePath: string;
+const open: SqliteHistoryRepository[] = [];
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), "orlet-history-"));
+  databasePath = path.join(folder, "corvane-history.sqlite3");
+});
+afterEach(async () => {
+  for (const store of open.splice(0)) store.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+function store(): SqliteHistoryRepository {
+  const repository = new SqliteHistoryRepository({ databasePath });
+  open.push(repository);
+  return repository;
+}
+
+let sequence = 0;
+function record(overrides: Partial<HistoryRecord> = {}): HistoryRecord {
+  sequence += 1;
+  return {
+    id: `id-${sequence}`,
+    jobId: `job-${sequence}`,
+    sourcePath: "/home/user/Videos/source.mp4",
+    outputName: `out-${sequence}.mp4`,
+    kind: "video",
+    completedAt: "2026-05-01T10:00:00.000Z",
+    sourceSizeBytes: 1000,
+    presetName: "Compress · CRF 23 · H.264 · MP4",
+    state: "completed",
+    ...overrides,
+  };
+}
+
+const ALL: HistoryQuery = {
+  page: 1,
+  pageSize: 50,
+  kind: "all",
+  query: "",
+  fileType: "all",
+  strategy: "all",
+  status: "all",
+  sort: "newest",
+};
+
+function names(store: SqliteHistoryRepository, query: Partial<HistoryQuery>): string[] {
+  return store.query({ ...ALL, ...query }).items.map((item) => item.outputName);
+}
+
+function columnsOf(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare("SELECT name FROM pragma_table_info('history_records')").pluck().all() as string[]).sort();
+  } finally {
+    db.close();
+  }
+}
+
+const VERSION_1_TABLE = `CREATE TABLE history_records (
+  id TEXT PRIMARY KEY NOT NULL, job_id TEXT NOT NULL, source_path TEXT NOT NULL, output_path TEXT,
+  output_name TEXT NOT NULL, media_kind TEXT NOT NULL, completed_at TEXT NOT NULL,
+  source_size_bytes INTEGER NOT NULL, output_size_bytes INTEGER, preset_name TEXT NOT NULL, state TEXT NOT NULL,
+  issue_code TEXT, issue_title TEXT, issue_message TEXT, issue_action TEXT, issue_details TEXT);
+INSERT INTO history_records (id, job_id, source_path, output_name, media_kind, completed_at, source_size_bytes, preset_name, state)
+VALUES ('old', 'job-old', '/a/old.mov', 'old.mp4', 'video', '2025-01-01T00:00:00.000Z', 500, 'Convert · Stream copy · MKV', 'completed');
+PRAGMA user_version = 1;`;
+
+describe("schema", () => {
+  test("a new file is created at version 6 with every column and the date index", () => {
+    store().close();
+    const db = new Database(databasePath, { readonly: true });
+    expect(db.pragma("user_version", { simple: true })).toBe(6);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'history_records_completed_at_idx'").pluck().get()).toBe(
+      "history_records_completed_at_idx",
+    );
+    db.close();
+    expect(columnsOf(databasePath)).toHaveLength(25);
+  });
+
+  test("a version-1 file gains the nine later columns and keeps its rows", () => {
+    const db = new Database(databasePath);
+    db.exec(VERSION_1_TABLE);
+    db.close();
+    expect(columnsOf(databasePath)).toHaveLength(16);
+    const history = store();
+    expect(columnsOf(databasePath)).toEqual(
+      expect.arrayContaining(["processing_duration_seconds", "template_name", "video_encoder", "video_encoder_kind", "processing_method", "image_metadata"]),
+    );
+    expect(columnsOf(databasePath)).toHaveLength(25);
+    expect(history.getById("old")).toMatchObject({ outputName: "old.mp4", sourceSizeBytes: 500 });
+    expect(history.insert(record({ processingMethod: "convert", templateName: "Mine" })).processingMethod).toBe("convert");
+  });
+
+  test("a file from a newer version is refused and left byte for byte as it was", async () => {
+    const db = new Database(databasePath);
+    db.exec("CREATE TABLE other (x); PRAGMA user_version = 7;");
+    db.close();
+    const before = await readFile(databasePath);
+    expect(() => store()).toThrow("History database schema 7 is newer than supported schema 6");
+    expect((await readFile(databasePath)).equals(before)).toBe(true);
+    expect(await readdir(folder)).toEqual(["corvane-history.sqlite3"]);
+  });
+
+  test("a closed store refuses every operation; closing twice is harmless", () => {
+    const history = store();
+    history.close();
+    history.close();
+    expect(() => history.count()).toThrow("History repository is closed");
+    expect(() => history.insert(record())).toThrow("History repository is closed");
+  });
+});
+
+describe("insert and read back", () => {
+  test("a record is stored normalized and its issue keeps only what the page shows", () => {
+    const history = store();
+    const stored = history.insert(
+      record({
+        id: "n1",
+        completedAt: "2026-05-01T12:00:00+02:00",
+        processingDurationSeconds: 1.23456,
+        outputSizeBytes: 250,
+        issue: { code: "OUTPUT_MISSING", title: "T", message: "M", action: "A", details: "D", severity: "warning", reason: "output-missing" } as never,
+      }),
+    );
+    expect(stored.completedAt).toBe("2026-05-01T10:00:00.000Z");
+    expect(stored.processingDurationSeconds).toBe(1.235);
+    expect(history.getById("n1")).toEqual({ ...stored, issue: { code: "OUTPUT_MISSING", title: "T", message: "M", action: "A", details: "D" } });
+    expect(history.getById("missing")).toBeUndefined();
+  });
+
+  test.each([
+    { change: { jobId: " " }, message: "jobId must not be empty" },
+    { change: { templateName: "" }, message: "templateName must not be empty" },
+    { change: { processingMethod: "constructor" }, message: "Invalid processing method" },
+    { change: { videoEncoderKind: "gpu" }, message: "Unsupported video encoder kind: gpu" },
+    { change: { outputPath: "  " }, message: "outputPath must not be empty when provided" },
+    { change: { state: "running" }, message: "Unsupported history state: running" },
+    { change: { kind: "audio" }, message: "Unsupported media kind: audio" },
+    { change: { sourceSizeBytes: 1.5 }, message: "sourceSizeBytes must be a non-negative safe integer" },
+    { change: { outputSizeBytes: -1 }, message: "outputSizeBytes must be a non-negative safe integer" },
+    { change: { videoOutputWidth: Number.NaN }, message: "videoOutputWidth must be a non-negative finite number" },
+    { change: { imageMetadata: "strip" }, message: "Invalid image metadata mode" },
+    { change: { issue: { code: "X", title: "", message: "m", action: "a" } }, message: "issue.title must not be empty" },
+    { change: { completedAt: "yesterday" }, message: "completedAt must be a valid date" },
+  ])("$message", ({ change, message }) => {
+    const history = store();
+    expect(() => history.insert(record(change as Partial<HistoryRecord>))).toThrow(message);
+    expect(history.count()).toBe(0);
+  });
+
+  test("a second record with an existing id fails and writes nothing", () => {
+    const history = store();
+    history.insert(record({ id: "same", outputName: "first.mp4" }));
+    expect(() => history.insert(record({ id: "same", outputName: "second.mp4" }))).toThrow();
+    expect(history.count()).toBe(1);
+    expect(history.getById("same")?.outputName).toBe("first.mp4");
+  });
+
+  test("rows with a state, kind or encoder kind outside the vocabulary fail the read", () => {
+    const history = store();
+    history.insert(record({ id: "bad" }));
+    const db = new Database(databasePath);
+    db.pragma("ignore_check_constraints = ON");
+    db.prepare("UPDATE history_records SET video_encoder_kind = 'quantum' WHERE id = 'bad'").run();
+    db.close();
+    expect(() => history.list()).toThrow("History database contains invalid video encoder kind: quantum");
+  });
+});
+
+describe("queries", () => {
+  function seeded(): SqliteHistoryRepository {
+    const history = store();
+    const rows: Array<Partial<HistoryRecord>> = [
+      { outputName: "clip 10.mp4", completedAt: "2026-01-03T00:00:00.000Z", sourceSizeBytes: 300, outputSizeBytes: 30 },
+      { outputName: "clip 9.mp4", completedAt: "2026-01-02T00:00:00.000Z", sourceSizeBytes: 100, outputSizeBytes: 90 },
+      { outputName: "CLIP2.png", kind: "image", presetName: "Compress · 80% quality · PNG", completedAt: "2026-01-04T00:00:00.000Z", sourceSizeBytes: 200, outputSizeBytes: 50 },
+      { outputName: "100%_done.JPEG", kind: "image", presetName: "Compress · 200 KB target · JPG", completedAt: "2026-01-05T00:00:00.000Z", sourceSizeBytes: 50 },
+      { outputName: "1000done.jpg", kind: "image", presetName: "Compress · Lossless · JPG", state: "failed", completedAt: "2026-01-01T00:00:00.000Z", sourceSizeBytes: 400 },
+      { outputName: "movie.mkv", presetName: "Convert · MKV", processingMethod: "convert", state: "cancelled", completedAt: "2026-01-06T00:00:00.000Z", sourceSizeBytes: 250 },
+      { outputName: "shot.png", kind: "image", presetName: "Convert · PNG", completedAt: "2026-01-06T00:00:00.000Z", sourceSizeBytes: 10, outputSizeBytes: 8 },
+      { outputName: "mine.mp4", presetName: "x", templateName: "My look", completedAt: "2026-01-07T00:00:00.000Z", sourceSizeBytes: 5, outputSizeBytes: 5 },
+    ];
+    for (const row of rows) history.insert(record(row));
+    return history;
+  }
+
+  test.each([
+    { sort: "newest", expected: ["mine.mp4", "shot.png", "movie.mkv", "100%_done.JPEG", "CLIP2.png", "clip 10.mp4", "clip 9.mp4", "1000done.jpg"] },
+    { sort: "oldest", expected: ["1000done.jpg", "clip 9.mp4", "clip 10.mp4", "CLIP2.png", "100%_done.JPEG", "movie.mkv", "shot.png", "mine.mp4"] },
+    { sort: "name-ascending", expected: ["100%_done.JPEG", "1000done.jpg", "clip 9.mp4", "clip 10.mp4", "CLIP2.png", "mine.mp4", "movie.mkv", "shot.png"] },
+    { sort: "source-largest", expected: ["1000done.jpg", "clip 10.mp4", "movie.mkv", "CLIP2.png", "clip 9.mp4", "100%_done.JPEG", "shot.png", "mine.mp4"] },
+    { sort: "output-largest", expected: ["clip 9.mp4", "CLIP2.png", "clip 10.mp4", "shot.png", "mine.mp4", "movie.mkv", "1000done.jpg", "100%_done.JPEG"] },
+    { sort: "output-smallest", expected: ["mine.mp4", "shot.png", "clip 10.mp4", "CLIP2.png", "clip 9.mp4", "movie.mkv", "1000done.jpg", "100%_done.JPEG"] },
+  ] as const)("sort $sort", ({ sort, expected }) => {
+    expect(names(seeded(), { sort })).toEqual(expected);
+  });
+
+  test.each([
+    { filter: { kind: "image" }, expected: ["shot.png", "100%_done.JPEG", "CLIP2.png", "1000done.jpg"] },
+    { filter: { fileType: "jpg" }, expected: ["100%_done.JPEG", "1000done.jpg"] },
+    { filter: { status: "failed" }, expected: ["1000done.jpg"] },
+    { filter: { strategy: "image-convert" }, expected: ["shot.png"] },
+    { filter: { strategy: "video-convert" }, expected: ["movie.mkv"] },
+    { filter: { strategy: "convert" }, expected: ["shot.png", "movie.mkv"] },
+    { filter: { strategy: "personal-template" }, expected: ["mine.mp4"] },
+    { filter: { strategy: "image-target-size" }, expected: ["100%_done.JPEG"] },
+    { filter: { strategy: "quality" }, expected: ["CLIP2.png", "clip 10.mp4", "clip 9.mp4"] },
+    { filter: { strategy: "lossless" }, expected: ["1000done.jpg"] },
+    { filter: { query: "100%" }, expected: ["100%_done.JPEG"] },
+    { filter: { query: "%_d" }, expected: ["100%_done.JPEG"] },
+    { filter: { query: "CLIP" }, expected: ["CLIP2.png", "clip 10.mp4", "clip 9.mp4"] },
+    { filter: { query: "   " }, expected: ["mine.mp4", "shot.png", "movie.mkv", "100%_done.JPEG", "CLIP2.png", "clip 10.mp4", "clip 9.mp4", "1000done.jpg"] },
+    { filter: { query: "' OR 1=1 --" }, expected: [] },
+    { filter: { from: "2026-01-06T00:00:00.000Z" }, expected: ["mine.mp4", "shot.png", "movie.mkv"] },
+    { filter: { before: "2026-01-02T00:00:00.000Z" }, expected: ["1000done.jpg"] },
+    { filter: { kind: "video", status: "completed", query: "clip" }, expected: ["clip 10.mp4", "clip 9.mp4"] },
+  ] as const)("filter %j", ({ filter, expected }) => {
+    const history = seeded();
+    expect(names(history, filter)).toEqual(expected);
+    expect(history.matchingIds({ ...ALL, ...filter })).toHaveLength(expected.length);
+  });
+
+  test("counts and file types cover the table and the query's kind whatever the other filters", () => {
+    const page = seeded().query({ ...ALL, kind: "image", query: "nothing matches this" });
+    expect(page).toMatchObject({ items: [], total: 0, page: 1, counts: { all: 8, image: 4, video: 4 }, fileTypes: ["jpg", "png"] });
+  });
+
+  test("a page past the end answers the last page", () => {
+    const history = store();
+    for (let index = 0; index < 120; index += 1) history.insert(record());
+    const page = history.query({ ...ALL, page: 9 });
+    expect({ page: page.page, total: page.total, items: page.items.length }).toEqual({ page: 3, total: 120, items: 20 });
+    expect(() => history.query({ ...ALL, pageSize: 20 as 50 })).toThrow("Invalid history page");
+    expect(() => history.query({ ...ALL, sort: "toString" as "newest" })).toThrow("Invalid history sort");
+  });
+
+  test("list is newest first with its bounds checked", () => {
+    const history = seeded();
+    expect(history.list({ limit: 2, offset: 1 }).map((row) => row.outputName)).toEqual(["shot.png", "movie.mkv"]);
+    expect(() => history.list({ limit: 0 })).toThrow("History list limit must be a positive safe integer");
+    expect(() => history.list({ offset: -1 })).toThrow("History list offset must be a non-negative safe integer");
+  });
+});
+
+describe("removal", () => {
+  test("removeMany drops repeats, counts only existing rows, and an empty list touches nothing", () => {
+    const history = store();
+    history.insert(record({ id: "a" }));
+    history.insert(record({ id: "c" }));
+    expect(history.removeMany(["a", "a", "b"])).toBe(1);
+    expect(history.removeMany([])).toBe(0);
+    expect(() => history.removeMany(["c", " "])).toThrow("id must not be empty");
+    expect(history.getById("c")).toBeDefined();
+    expect(history.remove("c")).toBe(true);
+    expect(history.remove("c")).toBe(false);
+  });
+});
+
+describe("opening the user's database file", () => {
+  test("the folder, the database and its WAL and SHM files are private to the user", async () => {
+    const nested = path.join(folder, "user-data", "corvane-history.sqlite3");
+    const history = openHistoryRepository({ databasePath: nested });
+    open.push(history);
+    history.insert(record());
+    expect((await stat(path.dirname(nested))).mode & 0o777).toBe(0o700);
+    for (const file of [nested, `${nested}-wal`, `${nested}-shm`]) expect((await stat(file)).mode & 0o777).toBe(0o600);
+  });
+
+  test.each([
+    { name: "a truncated file", damage: async (file: string) => writeFile(file, (await readFile(file)).subarray(0, 8192 + 100)) },
+    { name: "a garbage file", damage: (file: string) => writeFile(file, "not a database at all, just some text ".repeat(40)) },
+  ])("$name is set aside with its companions and a new history starts", async ({ damage }) => {
+    const first = new SqliteHistoryRepository({ databasePath });
+    for (let index = 0; index < 400; index += 1) first.insert(record({ presetName: `Compress · CRF 23 · ${"x".repeat(200)}` }));
+    first.close();
+    await damage(databasePath);
+    const lines: string[] = [];
+    const history = openHistoryRepository({ databasePath, log: (line) => lines.push(line), now: () => new Date("2026-12-31T10:20:30.456Z") });
+    open.push(history);
+    expect(history.count()).toBe(0);
+    expect(await readdir(folder)).toContain("corvane-history.sqlite3.damaged-20261231T102030Z");
+    expect(lines).toEqual([
+      "The history database was damaged and was set aside as corvane-history.sqlite3.damaged-20261231T102030Z; a new history was started.",
+    ]);
+  });
+
+  test("a newer database is not set aside: the start fails and the file stays", async () => {
+    const db = new Database(databasePath);
+    db.exec("PRAGMA user_version = 9;");
+    db.close();
+    expect(() => openHistoryRepository({ databasePath })).toThrow("newer than supported schema 6");
+    expect(await readdir(folder)).toEqual(["corvane-history.sqlite3"]);
+  });
+});

@@ -1,0 +1,330 @@
+// The history database: one SQLite connection, used synchronously, with the vocabulary as SQL functions.
+import Database from "better-sqlite3";
+import type { HistoryQuery, HistorySort } from "../../../bridge/history-query.js";
+import { historyFileType, historyProcessingMethod, historyProcessingStrategy } from "../../../bridge/history-vocabulary.js";
+import { isProcessingMethod } from "../../../bridge/processing-method.js";
+import { HISTORY_STATES, historyNameKey, normalizeRecord, utcTimestamp, type HistoryIssue, type HistoryRecord } from "./history-record.js";
+import { CURRENT_SCHEMA_VERSION, LOOKUP_INDEXES, MIGRATION_STEPS } from "./history-schema.js";
+
+export const DEFAULT_HISTORY_LIMIT = 100;
+export const HISTORY_DATABASE_FILE_NAME = "corvane-history.sqlite3";
+
+export interface HistoryQueryPage<Item = HistoryRecord> {
+  items: Item[];
+  total: number;
+  page: number;
+  pageSize: number;
+  counts: { all: number; image: number; video: number };
+  fileTypes: string[];
+}
+
+export interface HistoryListOptions {
+  limit?: number;
+  offset?: number;
+}
+
+export interface SqliteHistoryRepositoryOptions {
+  databasePath: string;
+}
+
+type Row = Record<string, unknown>;
+
+const COLUMNS = [
+  ["id", "id"],
+  ["job_id", "jobId"],
+  ["source_path", "sourcePath"],
+  ["output_path", "outputPath"],
+  ["output_name", "outputName"],
+  ["media_kind", "kind"],
+  ["completed_at", "completedAt"],
+  ["source_size_bytes", "sourceSizeBytes"],
+  ["output_size_bytes", "outputSizeBytes"],
+  ["processing_duration_seconds", "processingDurationSeconds"],
+  ["preset_name", "presetName"],
+  ["template_name", "templateName"],
+  ["video_encoder", "videoEncoder"],
+  ["video_encoder_kind", "videoEncoderKind"],
+  ["state", "state"],
+  ["video_duration_seconds", "videoDurationSeconds"],
+  ["video_output_width", "videoOutputWidth"],
+  ["video_output_height", "videoOutputHeight"],
+  ["image_metadata", "imageMetadata"],
+  ["processing_method", "processingMethod"],
+] as const;
+const ISSUE_COLUMNS = ["issue_code", "issue_title", "issue_message", "issue_action", "issue_details"] as const;
+const ALL_COLUMNS = [...COLUMNS.map(([column]) => column), ...ISSUE_COLUMNS];
+
+const SORTS: Readonly<Record<HistorySort, string>> = {
+  newest: "completed_at DESC, rowid DESC",
+  oldest: "completed_at ASC, rowid ASC",
+  "name-ascending": "history_name_key(output_name) ASC, rowid DESC",
+  "name-descending": "history_name_key(output_name) DESC, rowid DESC",
+  "source-largest": "source_size_bytes DESC, rowid DESC",
+  "source-smallest": "source_size_bytes ASC, rowid DESC",
+  "output-largest": "output_size_bytes IS NULL, output_size_bytes DESC, rowid DESC",
+  "output-smallest": "output_size_bytes IS NULL, output_size_bytes ASC, rowid DESC",
+};
+
+const PAGE_SIZES: ReadonlySet<unknown> = new Set([50, 100, 200]);
+
+function requireId(id: unknown): string {
+  if (typeof id !== "string" || id.trim() === "") throw new Error("id must not be empty");
+  return id;
+}
+
+function asText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+export function mapRow(row: Row): HistoryRecord {
+  const state = row["state"];
+  if (!(HISTORY_STATES as readonly unknown[]).includes(state)) throw new Error(`History database contains invalid state: ${String(state)}`);
+  const kind = row["media_kind"];
+  if (kind !== "image" && kind !== "video") throw new Error(`History database contains invalid media kind: ${String(kind)}`);
+  const encoderKind = row["video_encoder_kind"];
+  if (encoderKind !== null && encoderKind !== undefined && encoderKind !== "software" && encoderKind !== "hardware") {
+    throw new Error(`History database contains invalid video encoder kind: ${String(encoderKind)}`);
+  }
+  const record: Record<string, unknown> = {};
+  for (const [column, field] of COLUMNS) {
+    const value = row[column];
+    if (value === null || value === undefined) continue;
+    if (field === "processingMethod" && !isProcessingMethod(value)) continue;
+    record[field] = value;
+  }
+  const [code, title, message, action, details] = ISSUE_COLUMNS.map((column) => row[column]);
+  if (code != null && title != null && message != null && action != null) {
+    const issue: HistoryIssue = { code: String(code), title: String(title), message: String(message), action: String(action) };
+    if (details != null) issue.details = String(details);
+    record["issue"] = issue;
+  }
+  return record as unknown as HistoryRecord;
+}
+
+function recordParameters(record: HistoryRecord): Record<string, unknown> {
+  const parameters: Record<string, unknown> = {};
+  for (const [column, field] of COLUMNS) parameters[column] = record[field] ?? null;
+  parameters["issue_code"] = record.issue?.code ?? null;
+  parameters["issue_title"] = record.issue?.title ?? null;
+  parameters["issue_message"] = record.issue?.message ?? null;
+  parameters["issue_action"] = record.issue?.action ?? null;
+  parameters["issue_details"] = record.issue?.details ?? null;
+  return parameters;
+}
+
+export class SqliteHistoryRepository {
+  #db: Database.Database | undefined;
+
+  constructor(options: SqliteHistoryRepositoryOptions) {
+    if (typeof options.databasePath !== "string" || options.databasePath.trim() === "") {
+      throw new Error("databasePath must not be empty");
+    }
+    const db = new Database(options.databasePath);
+    try {
+      db.pragma("foreign_keys = ON");
+      const version = db.pragma("user_version", { simple: true });
+      if (typeof version !== "number") throw new Error("History database did not return a schema version");
+      if (version > CURRENT_SCHEMA_VERSION) {
+        throw new Error(`History database schema ${version} is newer than supported schema ${CURRENT_SCHEMA_VERSION}`);
+      }
+      // Only after the version check may anything write to the file.
+      db.pragma("journal_mode = WAL");
+      // The functions come first: the lookup indexes below are built from them.
+      registerHistoryFunctions(db);
+      migrate(db, version);
+      createLookupIndexes(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.#db = db;
+  }
+
+  #open(): Database.Database {
+    if (this.#db === undefined) throw new Error("History repository is closed");
+    return this.#db;
+  }
+
+  insert(record: HistoryRecord): HistoryRecord {
+    const db = this.#open();
+    const normalized = normalizeRecord(record);
+    const statement = db.prepare(
+      `INSERT INTO history_records (${ALL_COLUMNS.join(", ")}) VALUES (${ALL_COLUMNS.map((column) => `@${column}`).join(", ")})`,
+    );
+    db.transaction(() => statement.run(recordParameters(normalized))).immediate();
+    return normalized;
+  }
+
+  getById(id: string): HistoryRecord | undefined {
+    const row = this.#open().prepare("SELECT * FROM history_records WHERE id = ?").get(requireId(id)) as Row | undefined;
+    return row === undefined ? undefined : mapRow(row);
+  }
+
+  list(options: HistoryListOptions = {}): HistoryRecord[] {
+    const db = this.#open();
+    const limit = options.limit ?? DEFAULT_HISTORY_LIMIT;
+    const offset = options.offset ?? 0;
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new Error("History list limit must be a positive safe integer");
+    if (!Number.isSafeInteger(offset) || offset < 0) throw new Error("History list offset must be a non-negative safe integer");
+    const rows = db
+      .prepare("SELECT * FROM history_records ORDER BY completed_at DESC, rowid DESC LIMIT ? OFFSET ?")
+      .all(limit, offset) as Row[];
+    return rows.map(mapRow);
+  }
+
+  query(query: HistoryQuery): HistoryQueryPage {
+    const db = this.#open();
+    if (!Number.isSafeInteger(query.page) || query.page < 1 || !PAGE_SIZES.has(query.pageSize)) throw new Error("Invalid history page");
+    const order = Object.hasOwn(SORTS, query.sort) ? SORTS[query.sort] : undefined;
+    if (order === undefined) throw new Error("Invalid history sort");
+    const { where, parameters } = queryWhere(query);
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM history_records${where}`).get(...parameters) as { n: number }).n;
+    const lastPage = Math.max(1, Math.ceil(total / query.pageSize));
+    const page = Math.min(query.page, lastPage);
+    const items = (
+      db
+        .prepare(`SELECT * FROM history_records${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(...parameters, query.pageSize, (page - 1) * query.pageSize) as Row[]
+    ).map(mapRow);
+    const countKind = db.prepare("SELECT COUNT(*) FROM history_records WHERE media_kind = ?").pluck();
+    const counts = { all: 0, image: countKind.get("image") as number, video: countKind.get("video") as number };
+    counts.all = counts.image + counts.video;
+    const fileTypes = this.#fileTypes(db, query.kind);
+    return { items, total, page, pageSize: query.pageSize, counts, fileTypes };
+  }
+
+  /** Steps from one distinct type to the next through the type indexes instead of reading every row. */
+  #fileTypes(db: Database.Database, kind: HistoryQuery["kind"]): string[] {
+    const kindCondition = kind === "all" ? "" : "media_kind = @kind AND ";
+    const rows = db
+      .prepare(
+        `WITH RECURSIVE types(type) AS (
+           SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > '')
+           UNION ALL
+           SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > types.type)
+           FROM types WHERE types.type IS NOT NULL
+         )
+         SELECT type FROM types WHERE type IS NOT NULL`,
+      )
+      .pluck()
+      .all(kind === "all" ? {} : { kind }) as string[];
+    return rows;
+  }
+
+  matchingIds(query: HistoryQuery): string[] {
+    const { where, parameters } = queryWhere(query);
+    return (this.#open().prepare(`SELECT id FROM history_records${where}`).pluck().all(...parameters) as unknown[]).map(String);
+  }
+
+  remove(id: string): boolean {
+    return this.#open().prepare("DELETE FROM history_records WHERE id = ?").run(requireId(id)).changes > 0;
+  }
+
+  removeMany(ids: readonly string[]): number {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return 0;
+    for (const id of unique) requireId(id);
+    const db = this.#open();
+    const statement = db.prepare("DELETE FROM history_records WHERE id = ?");
+    return db
+      .transaction(() => {
+        let removed = 0;
+        for (const id of unique) removed += statement.run(id).changes;
+        return removed;
+      })
+      .immediate();
+  }
+
+  clear(): number {
+    return this.#open().prepare("DELETE FROM history_records").run().changes;
+  }
+
+  count(): number {
+    const n = this.#open().prepare("SELECT COUNT(*) FROM history_records").pluck().get();
+    if (typeof n !== "number") throw new Error("History database did not return a count");
+    return n;
+  }
+
+  close(): void {
+    const db = this.#db;
+    this.#db = undefined;
+    db?.close();
+  }
+}
+
+function migrate(db: Database.Database, startVersion: number): void {
+  let version = startVersion;
+  for (const step of MIGRATION_STEPS) {
+    if (version >= step.below) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      db.pragma(`user_version = ${step.writes}`);
+    }).immediate();
+    version = step.writes;
+  }
+}
+
+/** Indexes over the vocabulary functions, so filters, name sorts, counts and file types need not call them row by row. */
+function createLookupIndexes(db: Database.Database): void {
+  db.transaction(() => db.exec(LOOKUP_INDEXES)).immediate();
+}
+
+/** Every connection that writes the table needs these: the lookup indexes are built from them. */
+export function registerHistoryFunctions(db: Database.Database): void {
+  const deterministic = { deterministic: true };
+  db.function("history_type", deterministic, (name: unknown) => historyFileType(asText(name)));
+  db.function("history_strategy", deterministic, (label: unknown) => historyProcessingStrategy(asText(label)));
+  db.function("history_method", deterministic, (kind: unknown, label: unknown, template: unknown, method: unknown) =>
+    historyProcessingMethod({
+      kind: kind === "image" ? "image" : "video",
+      presetName: asText(label),
+      ...(typeof template === "string" ? { templateName: template } : {}),
+      processingMethod: typeof method === "string" ? method : undefined,
+    }),
+  );
+  db.function("history_name_key", deterministic, (name: unknown) => historyNameKey(asText(name)));
+  db.function("history_search", deterministic, (text: unknown) => asText(text).toLocaleLowerCase("en-US"));
+}
+
+function queryWhere(query: HistoryQuery): { where: string; parameters: unknown[] } {
+  const conditions: string[] = [];
+  const parameters: unknown[] = [];
+  if (query.kind !== "all") {
+    conditions.push("media_kind = ?");
+    parameters.push(query.kind);
+  }
+  if (query.fileType !== "all") {
+    conditions.push("history_type(output_name) = ?");
+    parameters.push(query.fileType);
+  }
+  const method = "history_method(media_kind, preset_name, template_name, processing_method)";
+  if (query.strategy === "video-convert" || query.strategy === "image-convert") {
+    conditions.push(`media_kind = ? AND ${method} = 'convert'`);
+    parameters.push(query.strategy === "video-convert" ? "video" : "image");
+  } else if (isProcessingMethod(query.strategy)) {
+    conditions.push(`${method} = ?`);
+    parameters.push(query.strategy);
+  } else if (query.strategy !== "all") {
+    conditions.push("history_strategy(preset_name) = ?");
+    parameters.push(query.strategy);
+  }
+  if (query.status !== "all") {
+    conditions.push("state = ?");
+    parameters.push(query.status);
+  }
+  const search = query.query.trim();
+  if (search !== "") {
+    // Bound as a parameter and matched with instr: no character of the search is a wildcard.
+    conditions.push("instr(history_search(output_name), ?) > 0");
+    parameters.push(search.toLocaleLowerCase("en-US"));
+  }
+  if (query.from !== undefined) {
+    conditions.push("completed_at >= ?");
+    parameters.push(utcTimestamp(query.from, "from"));
+  }
+  if (query.before !== undefined) {
+    conditions.push("completed_at < ?");
+    parameters.push(utcTimestamp(query.before, "before"));
+  }
+  return { where: conditions.length === 0 ? "" : ` WHERE ${conditions.join(" AND ")}`, parameters };
+}

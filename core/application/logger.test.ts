@@ -1,0 +1,130 @@
+import { describe, expect, test } from "vitest";
+import { ok, fail } from "./app-result.js";
+import { MAX_MESSAGE_LENGTH, createLogger, sanitize } from "./logger.js";
+import { createProductIssue } from "../plans/issues.js";
+
+const HOME = "/home/tester";
+const clean = (message: string) => sanitize(message, { homeDirectory: HOME });
+
+function recordingLogger() {
+  const written: { stream: "stdout" | "stderr"; line: string }[] = [];
+  const log = createLogger(
+    { stdout: (line) => written.push({ stream: "stdout", line }), stderr: (line) => written.push({ stream: "stderr", line }) },
+    { homeDirectory: HOME },
+  );
+  return { written, log };
+}
+
+describe("logger", () => {
+  test("info goes to standard output, warn and error to standard error, each behind the prefix", () => {
+    const { written, log } = recordingLogger();
+    log.info("ready");
+    log.warn("slow");
+    log.error(String.raw`C:\media\clip.mp4 failed`);
+    expect(written).toEqual([
+      { stream: "stdout", line: "[Orlet Compress] ready" },
+      { stream: "stderr", line: "[Orlet Compress] slow" },
+      { stream: "stderr", line: "[Orlet Compress] [local path] failed" },
+    ]);
+  });
+});
+
+describe("sanitize", () => {
+  test.each([
+    // The two forms.
+    { case: "a drive path to a file, then the message", message: String.raw`C:\Users\me\Videos\clip.mp4 could not be read`, written: "[local path] could not be read" },
+    { case: "a slash path with a folder and a file", message: "open /Users/me/clip.mov now", written: "open [local path] now" },
+    { case: "a top-level folder alone", message: "no space on /tmp", written: "no space on /tmp" },
+    { case: "a folder path ending in a slash", message: "scan /var/lib/corvane/ done", written: "scan [local path] done" },
+    { case: "a drive root alone", message: String.raw`D:\ is full`, written: "[local path] is full" },
+    { case: "a date with slashes", message: "built 2024/05/06 at a 3/4 ratio", written: "built 2024[local path] at a 3/4 ratio" },
+    { case: "a drive path with forward slashes", message: "read C:/Users/me/clip.mp4", written: "read C:[local path]" },
+    { case: "a closing bracket after a slash path", message: "(see /opt/app/log.txt) then", written: "(see [local path] then" },
+    { case: "a path on each line", message: "a C:\\x\\y.mp4\n/srv/media/b.mov end", written: "a [local path]\n[local path] end" },
+    // Network shares.
+    { case: "a UNC path", message: String.raw`\\fileserver\share\clip.mp4 failed`, written: "[local path] failed" },
+    { case: "a UNC path with blanks", message: String.raw`\\nas\Media Share\First Last\clip.mp4 gone`, written: "[local path] gone" },
+    { case: "a share root", message: String.raw`cannot reach \\nas`, written: "cannot reach [local path]" },
+    { case: "a UNC path written with slashes", message: "cannot reach //nas/share/clip.mp4", written: "cannot reach /[local path]" },
+    // Blanks inside paths.
+    { case: "a user folder with a blank", message: String.raw`C:\Users\First Last\Videos\clip.mp4 failed`, written: "[local path] failed" },
+    { case: "a home folder with a blank", message: "/home/First Last/Movies/a.mov is missing", written: "[local path] is missing" },
+    { case: "a macOS user folder with blanks", message: "/Users/First  Last/My Movies/a.mov: denied", written: "[local path] denied" },
+    { case: "a quoted file name with blanks", message: String.raw`ENOENT: no such file or directory, open 'C:\Users\First Last\My Video.mp4'`, written: "ENOENT: no such file or directory, open '[local path]'" },
+    { case: "a double-quoted slash path with blanks", message: 'spawn "/opt/My Tools/ffmpeg build" failed', written: 'spawn "[local path]" failed' },
+    { case: "a quoted text that is no path", message: "unknown encoder 'libx264 fast' chosen", written: "unknown encoder 'libx264 fast' chosen" },
+    // Account request members.
+    { case: "passwords in a request record", message: '{"email":"ann@example.org","password":"hunter 2","newPassword":"x","currentPassword":"y"}', written: '{"email":"[redacted]","password":"[redacted]","newPassword":"[redacted]","currentPassword":"[redacted]"}' },
+    { case: "a verification code", message: "register failed: verificationCode=123456, username: Ann", written: "register failed: verificationCode=[redacted], username: [redacted]" },
+    { case: "tokens in a query", message: "GET /api?refresh_token=abc&accessToken=def&page=2", written: "GET /api?refresh_token=[redacted]&accessToken=[redacted]&page=2" },
+    { case: "a bearer token", message: "Authorization: Bearer eyJhbGciOi.J9x-y_z", written: "Authorization: [redacted] [redacted]" },
+    { case: "a login identifier", message: "login { identifier: 'ann', password: 'pw' } refused", written: "login { identifier: '[redacted]', password: '[redacted]' } refused" },
+    { case: "a value cut before its closing quote", message: '{"password":"hunter', written: '{"password":"[redacted]' },
+    { case: "an e-mail address in prose", message: "no account for ann.lee+x@mail.example.com here", written: "no account for [email] here" },
+    { case: "an error code stays", message: "spawn failed with code ENOENT, exit code: 1", written: "spawn failed with code ENOENT, exit code: 1" },
+  ])("$case", ({ message, written }) => {
+    expect(clean(message)).toBe(written);
+  });
+
+  test("paths under the home folder count as the user's own", () => {
+    expect(sanitize("/srv/users/Ann Lee/clip.mp4 x", { homeDirectory: "/srv/users/Ann Lee" })).toBe("[local path] x");
+  });
+
+  test("a message of 2500 characters without paths keeps its first 2000", () => {
+    const message = "abcdefghij".repeat(250);
+    expect(clean(message)).toBe(message.slice(0, MAX_MESSAGE_LENGTH));
+  });
+
+  test("paths are replaced before the cut", () => {
+    const tail = "x".repeat(1990);
+    const message = `${"C:\\a\\".repeat(300)}b ${tail}`;
+    expect(clean(message)).toBe(`[local path] ${tail}`.slice(0, MAX_MESSAGE_LENGTH));
+  });
+
+  test.each([
+    { case: "a pair across the cut is dropped whole", message: `${"a".repeat(1999)}😀tail`, written: "a".repeat(1999) },
+    { case: "a pair that ends at the cut stays", message: `${"a".repeat(1998)}😀tail`, written: `${"a".repeat(1998)}😀` },
+  ])("$case", ({ message, written }) => {
+    expect(clean(message)).toBe(written);
+  });
+
+  // A form that rescans each run from every start position would need hours for these; a linear one, milliseconds.
+  const MIB = 1024 * 1024;
+  test.each([
+    { case: "one run without separators", message: "a".repeat(4 * MIB) },
+    { case: "drive starts without folders", message: "C:\\ ".repeat(MIB), begins: "[local path] [local path] " },
+    { case: "a drive path and blank-separated words", message: `C:\\${"w ".repeat(2 * MIB)}` },
+    { case: "blank-separated words behind each user folder", message: `/home/x ${"w ".repeat(MIB)}`.repeat(2) },
+    { case: "backslash runs", message: "\\".repeat(4 * MIB) },
+    { case: "slash runs", message: "/".repeat(4 * MIB) },
+    { case: "slash-word pairs without a second slash", message: "/ab ".repeat(MIB) },
+    { case: "an unclosed quote", message: `'${"b".repeat(4 * MIB)}` },
+    { case: "quotes around non-paths", message: "'x' \"y\" ".repeat(MIB / 2) },
+    { case: "dotted text before one at-sign", message: `${"a.".repeat(2 * MIB)}@b` },
+    { case: "at-signs without domains", message: "a@".repeat(2 * MIB) },
+    { case: "secret keys without values", message: "password " .repeat(MIB / 2) },
+    { case: "a secret key followed by blanks", message: `password${" ".repeat(4 * MIB)}` },
+    { case: "an unclosed quoted secret", message: `password: "${"\\x".repeat(2 * MIB)}` },
+    { case: "a long chain of slash folders", message: "/a".repeat(2 * MIB), begins: "[local path]" },
+    { case: "a long chain of drive folders with blanks", message: `C:\\${"a b\\".repeat(MIB)}` },
+    { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}x tail`, begins: "[local path] tail" },
+  ] as { case: string; message: string; begins?: string }[])("stays linear on $case", ({ message, begins }) => {
+    const written = clean(message);
+    expect(written.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
+    if (begins !== undefined) expect(written.startsWith(begins)).toBe(true);
+  }, 20_000);
+});
+
+describe("AppResult", () => {
+  test("ok holds the value under exactly ok and value", () => {
+    expect(ok(true)).toStrictEqual({ ok: true, value: true });
+    expect(Object.keys(ok({ paused: true }))).toEqual(["ok", "value"]);
+  });
+
+  test("fail holds one issue under exactly ok and error", () => {
+    const issue = createProductIssue({ code: "OUTPUT_NOT_WRITABLE", title: "t", message: "m", action: "a" });
+    const result = fail(issue);
+    expect(result).toStrictEqual({ ok: false, error: issue });
+    expect(Object.keys(result)).toEqual(["ok", "error"]);
+  });
+});

@@ -1,0 +1,6 @@
+// Integer rounding shared by the APNG reader and compositor.
+
+/** Rounds num ÷ den to the nearest whole number, halves upward, for non-negative integers. */
+export function roundedQuotient(numerator: number, denominator: number): number {
+  return Math.floor((2 * numerator + denominator) / (2 * denominator));
+}

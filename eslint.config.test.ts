@@ -1,0 +1,85 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ESLint } from "eslint";
+import { describe, expect, test } from "vitest";
+
+const ROOT = dirname(fileURLToPath(import.meta.url));
+const eslint = new ESLint({ cwd: ROOT });
+
+/** The boundary complaints lint raises about an in-memory file at `file` (project-relative). */
+async function boundaryMessages(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+  return (result?.messages ?? []).filter((message) => message.ruleId?.startsWith("boundaries/")).map((message) => message.message);
+}
+
+const UPWARD = "core/media-tools/ must not import core/engines/, which sits above it";
+
+describe("core order", () => {
+  test.each([
+    ["a plain relative import", `import { run } from "../../engines/ffmpeg/engine.js";\nrun();`],
+    ["a path through ./../", `import { run } from "./../../engines/ffmpeg/engine.js";\nrun();`],
+    ["a path through another folder and back", `import { run } from "../../plans/../engines/ffmpeg/engine.js";\nrun();`],
+    ["a type-only import", `import type { Engine } from "../../engines/ffmpeg/engine.js";\nexport type E = Engine;`],
+    ["a dynamic import()", `export const load = () => import("../../engines/ffmpeg/engine.js");`],
+    ["a dynamic import() of a template text", "export const load = () => import(`../../engines/ffmpeg/engine.js`);"],
+    ["an export … from", `export { run } from "../../engines/ffmpeg/engine.js";`],
+    ["an export * from", `export * from "../../engines/ffmpeg/engine.js";`],
+    ["an import() type", `export type E = typeof import("../../engines/ffmpeg/engine.js");`],
+  ])("media-tools importing the engines through %s fails", async (_name, code) => {
+    expect(await boundaryMessages("core/media-tools/probe/planted.ts", code)).toEqual([UPWARD]);
+  });
+
+  test.each([
+    ["core/engines/planted.ts", "../application/queue-job.js", "core/engines/ must not import core/application/, which sits above it"],
+    ["core/services/planted.ts", "../application/queue-job.js", "core/services/ must not import core/application/, which sits above it"],
+    ["core/application/planted.ts", "../shell/start-up.js", "core/application/ must not import core/shell/, which sits above it"],
+    ["core/capabilities/planted.ts", "../plans/views/asset-view.js", "core/capabilities/ must not import core/plans/, which sits above it"],
+    ["core/plans/views/planted.ts", "../../engines/image-output.js", "core/plans/ must not import core/engines/, which sits above it"],
+    ["core/plans/planted.ts", "../widgets/widget.js", "core/widgets/ has no place in the core order"],
+    ["core/widgets/planted.ts", "../media-tools/probe/media-probe.js", "core/widgets/ has no place in the core order"],
+  ])("%s importing %s fails", async (file, specifier, message) => {
+    expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual([message]);
+  });
+
+  test.each([
+    ["core/shell/planted.ts", "../media-tools/process/command-runner.js"],
+    ["core/application/planted.ts", "../services/accounts.js"],
+    ["core/application/planted.ts", "../engines/ffmpeg/engine.js"],
+    ["core/plans/planted.ts", "../capabilities/engine-capabilities.js"],
+    ["core/media-tools/jpeg/planted.ts", "../process/command-runner.js"],
+    // The shared records, from the lowest folder.
+    ["core/media-tools/probe/planted.ts", "../../plans/issues.js"],
+    ["core/media-tools/probe/planted.ts", "./../../plans/processing-plan.js"],
+    ["core/media-tools/probe/planted.ts", "../../application/media-asset.js"],
+    ["core/media-tools/probe/planted.ts", "../../engines/image-geometry.js"],
+  ])("%s may import %s", async (file, specifier) => {
+    expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual([]);
+  });
+
+  test("a test may build its fixture from a folder above the code under test", async () => {
+    const code = `import { toAssetView } from "../plans/views/asset-view.js";\ntoAssetView;`;
+    expect(await boundaryMessages("core/capabilities/planted.test.ts", code)).toEqual([]);
+  });
+});
+
+describe("layers", () => {
+  test.each([
+    ["interface/screens/planted.ts", `import { run } from "./../../core/media-tools/process/command-runner.js";\nrun();`, "interface/ must not import core/"],
+    ["interface/planted.ts", `export const load = () => import("../interface/../core/plans/issues.js");`, "interface/ must not import core/"],
+    ["core/planted/planted.ts", `export { x } from "../../interface/state/store.js";`, "core/ must not import interface/"],
+    ["bridge/planted.ts", `export const load = () => import("./../core/plans/issues.js");`, "bridge/ must not import core/"],
+    ["shared/media-rules/planted.ts", `export const load = () => import("node:fs");`, "shared/ also runs in the page: no Node-only modules"],
+  ])("%s: %s fails", async (file, code, message) => {
+    expect(await boundaryMessages(file, code)).toContain(message);
+  });
+});
+
+describe("entry modules", () => {
+  test.each([
+    ["core/plans/planted.ts", "./../../shared/media-rules/vocabulary.js", ["shared/media-rules/ is imported through shared/media-rules/index.js only"]],
+    ["bridge/planted.ts", "../shared/media-rules/index.js", []],
+    ["shared/media-rules/planted.ts", "./vocabulary.js", []],
+  ])("%s importing %s", async (file, specifier, messages) => {
+    expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual(messages);
+  });
+});
