@@ -1,5 +1,5 @@
 // The size model of the target-size search: log-size slopes, quality estimates and the final choice.
-import type { TargetSizeSample } from "./target-size.fixtures.js";
+import type { TargetSizeSample } from "./target-size.js";
 
 export const DEFAULT_LOG_SIZE_SLOPE = 0.035;
 const LEAST_LOG_SIZE_SLOPE = 0.005;

@@ -9,7 +9,7 @@ import { outputExtension } from "./gstreamer/image-format-traits.js";
 import { estimatedImageStageSeconds } from "./gstreamer/image-command-estimates.js";
 import { resolveImageGeometry } from "./image-geometry.js";
 import type { ImageProgressWindow } from "./image-progress-window.js";
-import { targetSizeMinimumRatio, targetSizeNotMetIssue, type TargetSizeSample } from "./target-size.fixtures.js";
+import { targetSizeMinimumRatio, targetSizeNotMetIssue, type TargetSizeSample } from "./target-size.js";
 import {
   clampedEncoderQuality,
   DEFAULT_LOG_SIZE_SLOPE,

@@ -20,9 +20,10 @@ import type { ImageProcessingPlan, PlanValidation, ProcessingPlan } from "../../
 import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import type { ExecutionHooks, ExecutionResult } from "../media-engine-adapter.js";
-import { finalizeTemporaryOutput, removeTemporaryOutput, temporaryOutputPath } from "../output-staging.fixtures.js";
+import { finalizeTemporaryOutput } from "../output-publication.js";
+import { removeTemporaryOutput, temporaryOutputPath } from "../output-staging.js";
 import { searchTargetSize, type TrialEncodeOptions } from "../target-size-search.js";
-import { targetSizeNotMetIssue } from "../target-size.fixtures.js";
+import { targetSizeNotMetIssue } from "../target-size.js";
 import { engineFailure } from "./engine-failure.js";
 import { invalidImagePlanIssue } from "./gstreamer-image-issues.js";
 import {

@@ -2,7 +2,8 @@
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
 import { mapCommandFailure } from "../../media-tools/diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../../media-tools/diagnostics/sanitizer.js";
-import type { CommandOptions, ManagedCommand } from "../../media-tools/process/command-runner.js";
+import type { CommandOptions } from "../../media-tools/process/command-result.js";
+import type { ManagedCommand } from "../../media-tools/process/command-runner.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import type { ExecutionHooks, ExecutionPhase } from "../media-engine-adapter.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";

@@ -7,7 +7,7 @@ import { isGStreamerImageImplementation } from "../../capabilities/gstreamer-ima
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
-import { assertWritableOutputDirectory } from "../output-staging.fixtures.js";
+import { assertWritableOutputDirectory } from "../output-staging.js";
 import { sourceNotReadableIssue, unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
 
 /** compositor can flatten only onto black or white. */
