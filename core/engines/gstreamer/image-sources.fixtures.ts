@@ -69,7 +69,7 @@ export async function cmykJpeg(output: string): Promise<string> {
 
 /** Smooth gradients under fine grain and a little blur: sizes rise with quality the way a photograph's do. */
 export async function photoLikeImage(output: string, width: number, height: number, seed = 7): Promise<string> {
-  const source = `gradients=s=${width}x${height}:n=7:speed=0.01:seed=${seed},format=rgb24,noise=alls=18:allf=t,gblur=sigma=1.2,noise=alls=6:allf=t`;
+  const source = `gradients=s=${width}x${height}:n=7:speed=0.01:seed=${seed},format=rgb24,noise=alls=18:allf=t:all_seed=${seed},gblur=sigma=1.2,noise=alls=6:allf=t:all_seed=${seed + 1}`;
   await ffmpeg("-f", "lavfi", "-i", source, "-frames:v", "1", ...(output.endsWith(".jpg") ? ["-q:v", "2"] : ["-pix_fmt", "rgb24"]), output);
   return output;
 }
