@@ -32,19 +32,16 @@ export interface ImageJobCommandsOptions {
   /** Milliseconds of a monotonic clock; the execution's start is its zero. */
   clock: () => number;
   sensitivePaths: () => string[];
-  /** The percent below which this execution's progress never falls (a retry continues from its first run). */
-  floorPercent?: number;
 }
 
 export class ImageJobCommands {
   readonly #options: ImageJobCommandsOptions;
   readonly #startedAt: number;
-  #lastPercent: number;
+  #lastPercent = 0;
 
   constructor(options: ImageJobCommandsOptions) {
     this.#options = options;
     this.#startedAt = options.clock();
-    this.#lastPercent = options.floorPercent ?? 0;
   }
 
   get lastPercent(): number {
