@@ -241,11 +241,11 @@ export async function startLoopbackAccountService(): Promise<LoopbackAccountServ
           const signedIn = authorized(authorization);
           if ("status" in signedIn) return signedIn;
         }
-        const events = Array.isArray(body["events"]) ? (body["events"] as Array<{ id?: unknown }>) : [];
+        const events = Array.isArray(body["events"]) ? (body["events"] as Array<{ eventId?: unknown }>) : [];
         const acceptedEventIds: string[] = [];
         const duplicateEventIds: string[] = [];
         events.forEach((event, index) => {
-          const id = typeof event?.id === "string" ? event.id : undefined;
+          const id = typeof event?.eventId === "string" ? event.eventId : undefined;
           if (id === undefined || (everyOther && index % 2 === 1)) return;
           if (seenEvents.has(id)) duplicateEventIds.push(id);
           else acceptedEventIds.push(id);

@@ -258,6 +258,16 @@ describe("videoIntent", () => {
       expected: { rateControl: { mode: "constant-quality", crf: 18 } },
     },
     {
+      name: "a CRF typed with binary error is taken at two decimals",
+      overrides: { rateControl: { mode: "constant-quality", crf: 0.1 + 0.2, native: true } },
+      expected: { rateControl: { mode: "constant-quality", crf: 0.3, native: true } },
+    },
+    {
+      name: "a CRF of three decimals stays as given for validation to refuse",
+      overrides: { rateControl: { mode: "constant-quality", crf: 23.456 } },
+      expected: { rateControl: { mode: "constant-quality", crf: 23.456 } },
+    },
+    {
       name: "average bitrate keeps its kbps",
       overrides: { rateControl: { mode: "average-bitrate", kbps: 2500 } },
       expected: { rateControl: { mode: "average-bitrate", kbps: 2500 } },

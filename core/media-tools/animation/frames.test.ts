@@ -72,7 +72,9 @@ function fakePrograms(framesPerDecode?: number): FakeRun {
       const pattern = property(args, "location", 1);
       const count = framesPerDecode ?? Number(property(args, "eos-after")) - 1;
       for (let index = 0; index < count; index += 1) {
-        await writeFile(pattern.replace("%05d", String(index).padStart(5, "0")), Buffer.alloc(width * height * 4));
+        // As the sink does: the location is a printf format, in which "%%" is one "%".
+        const name = pattern.replace(/%(%|05d)/g, (_, directive: string) => (directive === "%" ? "%" : String(index).padStart(5, "0")));
+        await writeFile(name, Buffer.alloc(width * height * 4));
       }
     } else if (args.includes("pngenc")) {
       await writeFile(property(args, "location", 1), "png");
@@ -255,6 +257,19 @@ describe("animation frames", () => {
       expect(fake.calls).toHaveLength(0);
     });
 
+    test.each([
+      { format: "gif" as const, cancelled: false },
+      { format: "webp" as const, cancelled: false },
+      { format: "gif" as const, cancelled: true },
+    ])("a $format helper run that writes nothing, cancelled $cancelled", async ({ format, cancelled }) => {
+      const output = join(folder, `out.${format}`);
+      const writesNothing: RunManaged = async () => undefined;
+      const encoding = encodeAnimation(format, output, await rawFrames(2, [1, 1]), 50, false, DISCOVERY, work, writesNothing, () => cancelled);
+      if (cancelled) await expect(encoding).resolves.toBeUndefined();
+      else await expect(encoding).rejects.toMatchObject({ issue: { code: "ENGINE_FAILED", reason: "output-missing", phase: "execute" } });
+      await expect(readFile(output)).rejects.toMatchObject({ code: "ENOENT" });
+    });
+
     test("never replaces a file already at the output path", async () => {
       const output = join(folder, "taken.gif");
       await writeFile(output, "keep me");
@@ -332,6 +347,14 @@ describe("animation frames", () => {
       expect(dirname(png)).toBe(work.path);
       expect(args.every((arg) => !arg.includes('"'))).toBe(true);
       expect(await readFile(output, "utf8")).toBe("png");
+    });
+
+    test.each([{ cancelled: false }, { cancelled: true }])("a PNG run that writes nothing, cancelled $cancelled", async ({ cancelled }) => {
+      const frame = join(work.path, "frame-00000.rgba");
+      await writeFile(frame, Buffer.alloc(2 * 2 * 4));
+      const writing = writeAnimationFramePng(frame, join(folder, "x.png"), 2, 2, DISCOVERY, async () => undefined, { workFolder: work, isCancelled: () => cancelled });
+      if (cancelled) await expect(writing).resolves.toBeUndefined();
+      else await expect(writing).rejects.toMatchObject({ issue: { reason: "output-missing" } });
     });
 
     test("refuses a raw frame one byte short before any program runs", async () => {

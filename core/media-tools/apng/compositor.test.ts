@@ -16,10 +16,25 @@ describe("alphaOver", () => {
     { case: "opaque source", source: [10, 20, 30, 255], canvas: [200, 200, 200, 77], result: [10, 20, 30, 255] },
     { case: "transparent source", source: [10, 20, 30, 0], canvas: [200, 150, 100, 77], result: [200, 150, 100, 77] },
     { case: "half over half", source: [255, 255, 255, 128], canvas: [0, 0, 0, 128], result: [170, 170, 170, 192] },
+    { case: "near-white barely visible over half white", source: [250, 250, 250, 1], canvas: [255, 255, 255, 128], result: [255, 255, 255, 128] },
+    { case: "white over white", source: [255, 255, 255, 41], canvas: [255, 255, 255, 140], result: [255, 255, 255, 158] },
   ])("$case", ({ source, canvas, result }) => {
     const target = Uint8Array.from([9, 9, 9, 9, ...canvas]);
     alphaOver(Uint8Array.from([0, 0, 0, 0, ...source]), 4, target, 4);
     expect(Array.from(target)).toEqual([9, 9, 9, 9, ...result]);
+  });
+
+  test("translucent white over translucent white stays near white for every alpha pair", () => {
+    const far: string[] = [];
+    for (let sa = 1; sa < 255; sa += 1) {
+      for (let da = 1; da < 256; da += 1) {
+        const target = Uint8Array.of(255, 255, 255, da);
+        alphaOver(Uint8Array.of(255, 255, 255, sa), 0, target, 0);
+        // Whole-number alpha costs a few steps at the faintest pairs; a wrapped channel falls to 0.
+        if (target[0]! < 250) far.push(`${sa} over ${da}: ${target[0]}`);
+      }
+    }
+    expect(far).toEqual([]);
   });
 });
 

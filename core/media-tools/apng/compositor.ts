@@ -23,9 +23,10 @@ export function alphaOver(source: Uint8Array, sourceOffset: number, canvas: Uint
   const canvasWeight = da * remaining;
   const denominator = alpha * 255;
   for (let channel = 0; channel < 3; channel += 1) {
-    canvas[canvasOffset + channel] = roundedQuotient(
-      source[sourceOffset + channel]! * sourceWeight + canvas[canvasOffset + channel]! * canvasWeight,
-      denominator,
+    // The rounded alpha can fall just below the weights' sum, so a channel can round past 255.
+    canvas[canvasOffset + channel] = Math.min(
+      255,
+      roundedQuotient(source[sourceOffset + channel]! * sourceWeight + canvas[canvasOffset + channel]! * canvasWeight, denominator),
     );
   }
   canvas[canvasOffset + 3] = alpha;

@@ -14,6 +14,7 @@ import {
   solidImageData,
 } from "./apng.fixtures.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
+import { namedPipe } from "../../../test-support/named-pipe.js";
 
 const RED = solidImageData(4, 4, [255, 0, 0, 255]);
 const BLUE = solidImageData(2, 2, [0, 0, 255, 255]);
@@ -277,6 +278,15 @@ describe("parseApng from a file", () => {
   });
   afterEach(async () => {
     await rm(folder, { recursive: true, force: true });
+  });
+
+  test.skipIf(process.platform === "win32")("a named pipe in place of the file is refused at once", async () => {
+    const pipe = await namedPipe(folder, "swapped.png");
+    try {
+      await expect(parseApng(pipe.path)).rejects.toMatchObject({ code: "EFTYPE" });
+    } finally {
+      await pipe.release();
+    }
   });
 
   test("reads the file it is given", async () => {

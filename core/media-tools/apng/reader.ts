@@ -1,8 +1,8 @@
 // Splits an APNG into its canvas, loop count and frames, each frame a standalone PNG.
-import { open } from "node:fs/promises";
 import { checkedPixels, MAX_APNG_BYTES, MAX_APNG_FRAMES, MIN_APNG_FRAMES } from "./limits.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
 import { roundedQuotient } from "./rounded-quotient.js";
+import { openRegularFile } from "../files/open-regular-file.js";
 
 export type ApngDisposeOp = 0 | 1 | 2;
 export type ApngBlendOp = 0 | 1;
@@ -62,7 +62,7 @@ export function fcTLDurationMilliseconds(delayNumerator: number, delayDenominato
 }
 
 async function readWholeFile(sourcePath: string): Promise<Buffer> {
-  const handle = await open(sourcePath, "r");
+  const handle = await openRegularFile(sourcePath);
   try {
     const { size } = await handle.stat();
     if (size > MAX_APNG_BYTES) throw new Error("The APNG file is too large to process safely.");

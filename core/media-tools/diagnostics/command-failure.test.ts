@@ -166,6 +166,16 @@ describe("classifyDiagnostic", () => {
     if (title !== undefined) expect(classification.title).toBe(title);
   });
 
+  test.each([
+    { name: "the input named as missing", stderr: "/m/Clip.MOV: No such file or directory", inputs: ["/m/Clip.MOV"], reason: "input-unreadable" },
+    { name: "the input after the run's other lines", stderr: "ffmpeg version 5.1\nC:\\m\\a b.mov: No such file or directory", inputs: ["C:\\m\\A B.mov"], reason: "input-unreadable" },
+    { name: "a missing output folder", stderr: "/out/gone/a.mp4: No such file or directory", inputs: ["/m/a.mov"], reason: "processing-failed" },
+    { name: "an input path inside another line", stderr: "[mp4] opening /out/x: /m/a.mov: No such file or directory", inputs: ["/m/a.mov"], reason: "processing-failed" },
+    { name: "no input paths given", stderr: "/m/a.mov: No such file or directory", inputs: [], reason: "processing-failed" },
+  ])("FFmpeg 5.1's missing-file line: $name gives $reason", ({ stderr, inputs, reason }) => {
+    expect(classifyDiagnostic(stderr, failedRun(stderr), { phase: "execute", inputPaths: inputs }).reason).toBe(reason);
+  });
+
   // A few MiB on one line: a scan that restarts at every "cannot load" would not finish within the test's limit.
   test("hostile text of 4 MiB is classified", () => {
     const near = "cannot load ".repeat(HOSTILE_CHARACTERS / 12);

@@ -109,6 +109,12 @@ describe("createGstWorkFolder", () => {
     expect(await readdir(scratch)).toEqual([]);
   });
 
+  test("a temporary folder that is missing is an issue, not a raw file-system error", async () => {
+    await expect(createGstWorkFolder({ tempDirectory: join(scratch, "removed") })).rejects.toMatchObject({
+      issue: { code: "ENGINE_FAILED", reason: "temporary-folder-unavailable", scope: "feature" },
+    });
+  });
+
   test("a temporary folder whose path gst-launch would misread is refused before anything is created", async () => {
     const unsafe = join(scratch, 'te"mp');
     await expect(createGstWorkFolder({ tempDirectory: unsafe })).rejects.toBeInstanceOf(MediaEngineError);

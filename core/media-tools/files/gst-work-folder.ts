@@ -51,14 +51,31 @@ function unsafeFolderIssue() {
   });
 }
 
+/** The system's temporary folder is missing or read-only. */
+export function temporaryFolderUnavailableIssue() {
+  return createProductIssue({
+    code: "ENGINE_FAILED",
+    reason: "temporary-folder-unavailable",
+    scope: "feature",
+    title: "The temporary folder cannot be used",
+    message: "The system's temporary folder is missing or cannot be written.",
+    action: "Check that the temporary folder exists and can be written, then try again.",
+  });
+}
+
 export async function createGstWorkFolder(options: GstWorkFolderOptions = {}): Promise<GstWorkFolder> {
   const platform = options.platform ?? process.platform;
   const base = resolve(options.tempDirectory ?? tmpdir());
   if (!isGstSafeFolderPath(base, platform)) throw new MediaEngineError(unsafeFolderIssue());
   const prefix = options.prefix ?? "corvane-";
   if (!SAFE_PREFIX.test(prefix)) throw new Error(`Unsafe work folder prefix: ${prefix}`);
-  // mkdtemp creates the folder with mode 0700 and a random suffix.
-  const folder = await mkdtemp(join(base, prefix));
+  let folder: string;
+  try {
+    // mkdtemp creates the folder with mode 0700 and a random suffix.
+    folder = await mkdtemp(join(base, prefix));
+  } catch (error) {
+    throw new MediaEngineError(temporaryFolderUnavailableIssue(), { cause: error });
+  }
   let disposal: Promise<void> | undefined;
 
   return {

@@ -166,6 +166,17 @@ describe("probeWithGStreamer", () => {
     expect(probe.summary).toMatchObject({ frameRate: 2, animation, hasAlpha: false });
   });
 
+  test("a missing temporary folder gives the temporary-folder issue before gst-launch starts", async () => {
+    const source = await file("still.png");
+    const { calls, runner } = fakeRunner(result({ stderr: caps(4, 3) }));
+    const createWorkFolder = () => createGstWorkFolder({ tempDirectory: join(scratch, "no-such-temp") });
+    expect(await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner, createWorkFolder })))).toMatchObject({
+      code: "ENGINE_FAILED",
+      reason: "temporary-folder-unavailable",
+    });
+    expect(calls).toEqual([]);
+  });
+
   test("a staged output is probed in the format its caller names", async () => {
     const source = await file(".out.job-1.png.corvane-part");
     const { calls, runner } = fakeRunner(result({ stderr: caps(2, 2) }));

@@ -115,10 +115,10 @@ describe("operations against the service", () => {
   test("the telemetry batch sends a token only when given and keeps the caller's abort", async () => {
     const api = client();
     const ids = [randomUUID(), randomUUID()];
-    const answer = await api.recordTelemetryBatch(undefined, { events: ids.map((id) => ({ id })) });
+    const answer = await api.recordTelemetryBatch(undefined, { events: ids.map((eventId) => ({ eventId })) });
     expect(answer.acceptedEventIds).toEqual(ids);
     expect(service.requests.at(-1)!.authorization).toBeUndefined();
-    expect((await api.recordTelemetryBatch(undefined, { events: [{ id: ids[0] }] })).duplicateEventIds).toEqual([ids[0]]);
+    expect((await api.recordTelemetryBatch(undefined, { events: [{ eventId: ids[0] }] })).duplicateEventIds).toEqual([ids[0]]);
     const controller = new AbortController();
     service.failNext("/analytics/batch", { delayMs: 2000 });
     const pending = api.recordTelemetryBatch(undefined, { events: [] }, controller.signal);
