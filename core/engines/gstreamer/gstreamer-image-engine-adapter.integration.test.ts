@@ -119,9 +119,17 @@ async function ffprobeSize(path: string): Promise<{ width: number; height: numbe
   return { width: stream.width, height: stream.height };
 }
 
-async function leftovers(): Promise<string[]> {
+async function leftovers(workRoot = temp): Promise<string[]> {
   const staged = (await readdir(out)).filter((name) => name.endsWith(".corvane-part"));
-  return [...staged, ...(await readdir(temp))];
+  return [...staged, ...(await readdir(workRoot))];
+}
+
+/** An engine of its own temporary folder, sharing the discovery and capabilities, for rows that run side by side. */
+async function isolatedEngine(): Promise<{ adapter: GStreamerImageEngineAdapter; workRoot: string }> {
+  const workRoot = await mkdtemp(join(temp, "row-"));
+  const adapter = engine({ tempDirectory: workRoot, discover: () => shared.discovery() });
+  adapter.useKnownCapabilities(await shared.detectCapabilities());
+  return { adapter, workRoot };
 }
 
 async function issueOf(promise: Promise<unknown>) {
@@ -146,16 +154,21 @@ describe("compress and convert on this machine", () => {
     expect(record.imageFormats.filter((entry) => entry.encode.state === "available").map((entry) => entry.format).sort()).toEqual([...FORMATS].sort());
   });
 
-  const rows = [...STILL_KINDS, ...ANIMATED_KINDS].flatMap((kind) => FORMATS.map((format) => ({ kind, format })));
-  test.each(rows)("compress $kind to $format is verified and published", async ({ kind, format }) => {
+  const rows = (["compress", "convert"] as const).flatMap((operation) =>
+    [...STILL_KINDS, ...ANIMATED_KINDS].flatMap((kind) => FORMATS.map((format) => ({ operation, kind, format }))),
+  );
+  test.concurrent.each(rows)("$operation $kind to $format is verified and published", async ({ operation, kind, format }) => {
     const animated = ANIMATED_KINDS.includes(kind);
     const keepAnimation = animated && ANIMATION_FORMATS.has(format);
-    const intent = compressIntent(format, { animation: keepAnimation || !animated ? { mode: "keep" } : { mode: "first-frame" } });
-    const plan = await planFor(kind, intent);
+    const animation = keepAnimation || !animated ? { mode: "keep" as const } : { mode: "first-frame" as const };
+    const intent = operation === "compress" ? compressIntent(format, { animation }) : convertIntent(format, { animation });
+    const plan = await planFor(kind, intent, { id: `${operation}-${kind}-${format}` });
+    plan.output.preferredFileName = `${AWKWARD} ${operation} ${kind}.${format === "heif" ? "heic" : format}`;
+    const { adapter, workRoot } = await isolatedEngine();
     const progress: ExecutionProgress[] = [];
-    const result = completed(await shared.execute(plan, { jobId: plan.id, onProgress: (step) => progress.push(step) }));
+    const result = completed(await adapter.execute(plan, { jobId: plan.id, onProgress: (step) => progress.push(step) }));
 
-    expect(result.outputPath.startsWith(join(out, `${AWKWARD} ${kind}`))).toBe(true);
+    expect(result.outputPath.startsWith(join(out, `${AWKWARD} ${operation} ${kind}`))).toBe(true);
     expect((await stat(result.outputPath)).size).toBe(result.outputSizeBytes);
     expect(await ffprobeSize(result.outputPath)).toEqual({ width: plan.input.width, height: plan.input.height });
     if (keepAnimation) {
@@ -165,21 +178,11 @@ describe("compress and convert on this machine", () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
     expect(percents.at(-1)).toBe(100);
     expect(progress.filter((step) => step.phase === "encoding").every((step) => step.percent <= 86)).toBe(true);
-    expect(await leftovers()).toEqual([]);
+    expect((await readdir(out)).filter((name) => name.includes(plan.id))).toEqual([]);
+    expect(await readdir(workRoot)).toEqual([]);
     await rm(result.outputPath);
+    await rm(workRoot, { recursive: true });
   }, 60_000);
-
-  test.each([...STILL_KINDS, ...ANIMATED_KINDS].map((kind) => ({ kind, format: kind.includes("png") ? "webp" : "png" } as const)))(
-    "convert $kind to $format keeps its size and animation",
-    async ({ kind, format }) => {
-      const plan = await planFor(kind, convertIntent(format), { id: `convert-${kind}` });
-      const result = completed(await shared.execute(plan, { jobId: plan.id }));
-      expect(await ffprobeSize(result.outputPath)).toEqual({ width: plan.input.width, height: plan.input.height });
-      expect((await inspectImageAnimation(result.outputPath)).detected).toBe(plan.input.animation.detected);
-      await rm(result.outputPath);
-    },
-    60_000,
-  );
 
   test("no gst-launch argument ever holds the user's file or folder names", () => {
     const gst = commands.filter((command) => command.executable.endsWith("gst-launch-1.0"));
