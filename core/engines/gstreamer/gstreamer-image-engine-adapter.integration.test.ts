@@ -22,6 +22,7 @@ import {
   jpegWithMetadata,
   METADATA_MARKERS,
   paletteAlphaPng,
+  photoLikeImage,
   progressiveJpeg,
   sixteenBitPng,
 } from "./image-sources.fixtures.js";
@@ -74,6 +75,7 @@ beforeAll(async () => {
   await addSource("palette-png", await paletteAlphaPng(join(made, "palette.png")));
   await addSource("metadata-jpeg", await jpegWithMetadata(join(made, "metadata.jpg")));
   await addSource("cmyk-jpeg", await cmykJpeg(join(made, "cmyk.jpg")));
+  await addSource("photo", await photoLikeImage(join(made, "photo.jpg"), 640, 480));
   await shared.detectCapabilities();
 }, 120_000);
 
@@ -199,21 +201,29 @@ describe("compress and convert on this machine", () => {
 });
 
 describe("geometry and loops", () => {
+  // 160 × 120 stills and 96 × 64 animations into a 100 × 200 box: "fit-pad" leaves bands above and below,
+  // so the first pixel is border; "fill-crop" cuts the sides, so it is picture.
   test.each([
-    { case: "fit-pad to PNG", format: "png", fit: "fit-pad", corner: [0, 0, 0, 0] },
-    { case: "fit-pad to JPEG", format: "jpg", fit: "fit-pad", corner: [255, 255, 255, 255] },
-    { case: "fill-crop to PNG", format: "png", fit: "fill-crop", corner: undefined },
-  ] as const)("$case gives the box's size", async ({ format, fit, corner }) => {
+    { case: "a still fit-pad to PNG", kind: "png", format: "png", fit: "fit-pad", mode: "keep", corner: "transparent" },
+    { case: "a still fit-pad to JPEG", kind: "png", format: "jpg", fit: "fit-pad", mode: "keep", corner: [255, 255, 255, 255] },
+    { case: "a still fill-crop to PNG", kind: "png", format: "png", fit: "fill-crop", mode: "keep", corner: undefined },
+    { case: "a kept animation fit-pad to GIF", kind: "animated-gif", format: "gif", fit: "fit-pad", mode: "keep", corner: "transparent" },
+    { case: "a kept animation fill-crop to WebP", kind: "animated-webp", format: "webp", fit: "fill-crop", mode: "keep", corner: undefined },
+    { case: "a first frame fit-pad to JPEG", kind: "apng", format: "jpg", fit: "fit-pad", mode: "first-frame", corner: [255, 255, 255, 255] },
+    { case: "a first frame fill-crop to PNG", kind: "animated-gif", format: "png", fit: "fill-crop", mode: "first-frame", corner: undefined },
+  ] as const)("$case gives the box's size", async ({ kind, format, fit, mode, corner }) => {
     const size = { mode: "dimensions" as const, width: 100, height: 200, fit, doNotUpscale: false };
-    const plan = await planFor("png", compressIntent(format, { size }), { id: `geometry-${fit}-${format}` });
+    const plan = await planFor(kind, compressIntent(format, { size, animation: { mode } }), { id: `geometry-${kind}-${fit}-${format}` });
     const result = completed(await shared.execute(plan, { jobId: plan.id }));
     expect(await ffprobeSize(result.outputPath)).toEqual({ width: 100, height: 200 });
-    const { stdout } = await exec("ffmpeg", ["-v", "error", "-i", result.outputPath, "-f", "rawvideo", "-pix_fmt", "rgba", "-"], { encoding: "buffer" });
-    if (corner !== undefined) {
-      // 160 × 120 into 100 × 200 leaves bands of 62 rows above and below: the first pixel is border.
-      expect([...stdout.subarray(0, 4)].map((value) => Math.round(value / 8) * 8)).toEqual(corner.map((value) => Math.round(value / 8) * 8));
-    } else {
-      expect(stdout.length).toBe(100 * 200 * 4);
+    if (mode === "keep") expect((await inspectImageAnimation(result.outputPath)).frameCount).toBe(plan.input.animation.frameCount);
+    // FFmpeg 5.1 decodes no animated WebP; its size and frames are checked above.
+    if (!(format === "webp" && mode === "keep")) {
+      const { stdout } = await exec("ffmpeg", ["-v", "error", "-i", result.outputPath, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgba", "-"], { encoding: "buffer" });
+      const first = [...stdout.subarray(0, 4)].map((value) => Math.round(value / 8) * 8);
+      if (corner === "transparent") expect(first[3]).toBe(0);
+      else if (corner !== undefined) expect(first).toEqual(corner.map((value) => Math.round(value / 8) * 8));
+      else expect(first[3]).toBe(256);
     }
     await rm(result.outputPath);
   });
@@ -261,11 +271,12 @@ describe("refusals and failures", () => {
   });
 
   test.each([
-    { kind: "heic", format: "avif" },
-    { kind: "png", format: "jpg", target: 4 },
-    { kind: "animated-gif", format: "gif" },
-    { kind: "jpeg", format: "bmp" },
-  ])("a cancel during any step of $kind to $format leaves nothing behind", async ({ kind, format, target }) => {
+    { kind: "heic", format: "avif", via: "signal" },
+    { kind: "png", format: "jpg", target: true, via: "signal" },
+    { kind: "animated-gif", format: "gif", via: "signal" },
+    { kind: "jpeg", format: "bmp", via: "signal" },
+    { kind: "photo", format: "jpg", target: true, via: "cancel" },
+  ])("a cancel by $via during any step of $kind to $format leaves nothing behind", async ({ kind, format, target, via }) => {
     const intent = compressIntent(format as "jpg", target === undefined ? {} : { rateControl: { mode: "target-size", kilobytes: 16 } });
     const base = await planFor(kind, intent, { id: `count-${kind}-${format}` });
     const counted: string[] = [];
@@ -278,7 +289,11 @@ describe("refusals and failures", () => {
       const cancelling = engine({
         startCommand: (executable, args, options) => {
           const command = startCommand(executable, args, options);
-          if (started++ === step) controller.abort();
+          if (started++ === step) {
+            // The engine adopts the command once it is started; a direct cancel then finds it.
+            if (via === "signal") controller.abort();
+            else setImmediate(() => void cancelling.cancel(plan.id));
+          }
           return command;
         },
       });

@@ -50,6 +50,7 @@ import {
 } from "./image-helper-arguments.js";
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
 import { isGStreamerRoutePlan } from "./image-plan-validation.js";
+import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
@@ -93,6 +94,7 @@ interface ExecutionState {
   preprocessedPng?: string;
   direct: boolean;
   frames?: AnimationFrames;
+  selectedFrameSize?: { width: number; height: number };
   session?: { session: MozJpegSession; denominator: number } | undefined;
   tempDirectory: string;
 }
@@ -258,19 +260,26 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
   if (plan.input.animation.detected) {
     commands.reportProgress("preparing", 4);
-    const frames = await extractAnimationFrames(plan, discovery, work, commands.runner);
+    // Frames come out at the output size; a crop or a pad needs them at the content size first.
+    const geometry = resolveImageGeometry(plan);
+    const reframe = reframesContent(geometry);
+    const frames = await extractAnimationFrames(reframe ? contentSizedPlan(plan, geometry) : plan, discovery, work, commands.runner);
     if (commands.isCancelled()) return;
     const mode = plan.intent.animation;
     if (mode.mode === "keep") {
-      state.frames = { ...frames, loopCount: loopCountFor(plan, frames.loopCount) };
+      const placed = reframe ? await reframeAnimationFrames(frames, geometry, join(work.path, "animation-reframed")) : frames;
+      state.frames = { ...placed, loopCount: loopCountFor(plan, frames.loopCount) };
     } else {
       const last = frames.framePaths.length - 1;
       const index = mode.mode === "choose-frame" ? Math.min(last, Math.max(0, mode.frameIndex)) : 0;
       const selected = join(work.path, "selected-animation-frame.png");
       await writeAnimationFramePng(frames.framePaths[index]!, selected, frames.width, frames.height, discovery, commands.runner, { workFolder: work });
       state.gstreamerSource = selected;
-      // The frame already has the output size: nothing is scaled, cropped or padded again.
-      state.geometry = { contentWidth: frames.width, contentHeight: frames.height, outputWidth: frames.width, outputHeight: frames.height, pad: false, stretch: false };
+      // The frame is already scaled: the head only crops or pads it.
+      state.selectedFrameSize = { width: frames.width, height: frames.height };
+      state.geometry = reframe
+        ? { ...geometry, contentWidth: frames.width, contentHeight: frames.height }
+        : { contentWidth: frames.width, contentHeight: frames.height, outputWidth: frames.width, outputHeight: frames.height, pad: false, stretch: false };
     }
     commands.reportProgress("preparing", 24);
     return;
@@ -294,11 +303,11 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   sensitive.push(state.gstreamerSource);
 }
 
-/** The geometry the transform head applies to the GStreamer source: a selected frame is already sized. */
+/** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
 function headPlan(state: ExecutionState): ImageProcessingPlan {
-  if (state.geometry.outputWidth === state.plan.input.width && state.geometry.outputHeight === state.plan.input.height) return state.plan;
-  if (!state.plan.input.animation.detected) return state.plan;
-  return { ...state.plan, input: { ...state.plan.input, width: state.geometry.outputWidth, height: state.geometry.outputHeight } };
+  const size = state.selectedFrameSize;
+  if (size === undefined) return state.plan;
+  return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
 }
 
 async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
