@@ -70,8 +70,10 @@ export interface LoopbackAccountService {
   codeFor(email: string): string | undefined;
   /** Makes the next request to a path misbehave once. */
   failNext(path: string, fault: LoopbackFault): void;
-  /** Access tokens issued from now on expire at once (SESSION_EXPIRED on use). */
+  /** Access tokens issued from now on live this long (0: SESSION_EXPIRED on first use). */
   setAccessTokenLifetime(milliseconds: number): void;
+  /** Every access token issued so far expires now. */
+  expireAllAccessTokens(): void;
   disableUser(email: string): void;
   /** Adds devices beyond what the service would allow, to test answers that break the limit. */
   addDevices(email: string, count: number): void;
@@ -339,6 +341,9 @@ export async function startLoopbackAccountService(): Promise<LoopbackAccountServ
     failNext: (path, fault) => void faults.set(path, fault),
     setAccessTokenLifetime: (milliseconds) => {
       accessLifetime = milliseconds;
+    },
+    expireAllAccessTokens: () => {
+      for (const session of sessions) session.accessTokenExpiresAt = Date.now();
     },
     disableUser: (email) => {
       const user = users.get(email);

@@ -193,7 +193,9 @@ describe("loops", () => {
     { name: "GIF once", format: "gif" as const, loop: "once" as const, run: ["-loop", "-1"], expected: undefined },
     { name: "GIF forever", format: "gif" as const, loop: "forever" as const, run: ["-loop", "0"], expected: 0 },
     { name: "APNG once", format: "png" as const, loop: "once" as const, run: ["-plays", "1"], expected: 1 },
-    { name: "GIF keeping the source's 3", format: "gif" as const, loop: "keep-source" as const, run: ["-loop", "3"], expected: 3 },
+    // The APNG source plays 3 times; a GIF says that as 2 repeats after the first play.
+    { name: "GIF keeping the APNG source's 3 plays", format: "gif" as const, loop: "keep-source" as const, run: ["-loop", "2"], expected: 2 },
+    { name: "APNG keeping the APNG source's 3 plays", format: "png" as const, loop: "keep-source" as const, run: ["-plays", "3"], expected: 3 },
   ])("$name", ({ format, loop, run, expected }) => {
     const plan = ffmpegImagePlan({ imageEncoder: format === "gif" ? "gif" : "apng", input: ANIMATED, intent: imageCompressIntent({ outputFormat: format, quality: format === "gif" ? "balanced" : "lossless", animationLoop: loop }) });
     const args = buildImageFfmpegArguments(plan, `/out/picture.${format}`);
