@@ -83,7 +83,7 @@ const ENCODER_UNAVAILABLE: DiagnosticClassification = {
   message: "The selected encoding implementation or configuration is unavailable.",
   action: "Check the selected encoder and settings. Redetect hardware only if this is a hardware encoder.",
 };
-const DECODER_UNAVAILABLE: DiagnosticClassification = {
+export const DECODER_UNAVAILABLE: DiagnosticClassification = {
   code: "UNSUPPORTED_MEDIA",
   reason: "decoder-unavailable",
   title: "This input format cannot be decoded",

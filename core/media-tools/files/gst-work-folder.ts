@@ -16,7 +16,11 @@ export interface GstWorkFolder {
 export interface GstWorkFolderOptions {
   tempDirectory?: string;
   platform?: NodeJS.Platform;
+  /** How the folder's name begins, so that each kind of work can be told apart; "corvane-" by default. */
+  prefix?: string;
 }
+
+const SAFE_PREFIX = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
 const SAFE_EXTENSION = /^[a-z0-9][a-z0-9-]{0,15}$/;
 
@@ -63,10 +67,12 @@ export async function createGstWorkFolder(options: GstWorkFolderOptions = {}): P
   const platform = options.platform ?? process.platform;
   const base = resolve(options.tempDirectory ?? tmpdir());
   if (!isGstSafeFolderPath(base, platform)) throw new MediaEngineError(unsafeFolderIssue());
+  const prefix = options.prefix ?? "corvane-";
+  if (!SAFE_PREFIX.test(prefix)) throw new Error(`Unsafe work folder prefix: ${prefix}`);
   let folder: string;
   try {
     // mkdtemp creates the folder with mode 0700 and a random suffix.
-    folder = await mkdtemp(join(base, "corvane-"));
+    folder = await mkdtemp(join(base, prefix));
   } catch (error) {
     throw new MediaEngineError(temporaryFolderUnavailableIssue(), { cause: error });
   }
