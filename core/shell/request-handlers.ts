@@ -96,16 +96,17 @@ function report(accounts: AccountOperations | undefined, summary: ReturnType<typ
 }
 
 /**
- * Wraps one operation's handler: a foreign sender is refused unreported; a failure is summarised for telemetry;
+ * Installs one operation's handler inside the common wrapper: a foreign sender is refused unreported; a failure is summarised for telemetry;
  * an exception is logged (its message only, never the arguments) and answered as an unexpected error.
  */
 export function handle(
+  transport: RequestTransport,
   operation: BridgeOperation,
   handler: OperationHandler,
   window: HandlerWindow,
   context: Pick<HandlerContext, "accounts" | "logger">,
-): (request: IncomingRequest) => Promise<BridgeResult<unknown>> {
-  return async (request) => {
+): () => void {
+  return transport.handle(IPC_CHANNELS[requestKeyOf(operation)], async (request: IncomingRequest): Promise<BridgeResult<unknown>> => {
     if (request === null || typeof request !== "object" || !ownsSender(window, request.sender)) return invalidRequest();
     if (!Array.isArray(request.args)) return invalidRequest();
     try {
@@ -116,7 +117,7 @@ export function handle(
       report(context.accounts, { code: APPLICATION_REQUEST_FAILED, module: "application", phase: "request" });
       return unexpectedError(error, context.logger);
     }
-  };
+  });
 }
 
 /** Installs the handlers of all 57 operations for `window`; answers the operation that removes them again. */
@@ -151,10 +152,7 @@ export function registerIpcHandlers(
   } satisfies Record<BridgeOperation, OperationHandler>;
 
   const removals: (() => void)[] = [];
-  for (const operation of BRIDGE_OPERATIONS) {
-    const channel = IPC_CHANNELS[requestKeyOf(operation)];
-    removals.push(environment.transport.handle(channel, handle(operation, handlers[operation], window, context)));
-  }
+  for (const operation of BRIDGE_OPERATIONS) removals.push(handle(environment.transport, operation, handlers[operation], window, context));
   let removed = false;
   return () => {
     if (removed) return;
