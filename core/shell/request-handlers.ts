@@ -96,8 +96,9 @@ function report(accounts: AccountOperations | undefined, summary: ReturnType<typ
 }
 
 /**
- * Installs one operation's handler inside the common wrapper: a foreign sender is refused unreported; a failure is summarised for telemetry;
- * an exception is logged (its message only, never the arguments) and answered as an unexpected error.
+ * Installs one operation's handler inside the common wrapper: a foreign sender is refused unreported; a failure is
+ * summarised for telemetry; an exception is logged (its message only, never the arguments) and answered as an
+ * unexpected error.
  */
 export function handle(
   transport: RequestTransport,

@@ -43,7 +43,8 @@ export function mediaImportHandlers(context: HandlerContext): Record<MediaImport
         select: "files",
         filters: extensions.length > 0 ? [{ name: texts.supportedMediaFilter, extensions }] : [],
       });
-      return paths.length === 0 ? cancelledImport() : importPaths([...paths]);
+      const chosen = paths.filter((path) => path !== "");
+      return chosen.length === 0 ? cancelledImport() : importPaths(chosen);
     },
 
     chooseFolder: async () => {

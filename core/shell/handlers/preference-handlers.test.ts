@@ -22,10 +22,12 @@ describe("chooseCustomOutputFolder", () => {
     { name: "the current output folder no longer exists", exists: false, preferences: { ok: true, value: { outputDirectoryPath: "/gone" } } },
     { name: "the preferences cannot be read", exists: true, preferences: { ok: false, error: { code: "ENGINE_FAILED" } } },
     { name: "there is no output folder", exists: true, preferences: { ok: true, value: {} } },
+    { name: "reading the preferences throws", exists: true, preferences: new Error("store closed") },
   ])("opens in Downloads when $name", async ({ exists, preferences }) => {
     const setup = installHandlers();
     setup.desktop.folderExists.mockResolvedValue(exists);
-    setup.application.getPreferences.mockResolvedValueOnce(preferences as never);
+    if (preferences instanceof Error) setup.application.getPreferences.mockRejectedValueOnce(preferences);
+    else setup.application.getPreferences.mockResolvedValueOnce(preferences as never);
     await setup.transport.send("chooseCustomOutputFolder", []);
     expect(setup.desktop.showOpenDialog.mock.calls[0]?.[0].defaultPath).toBe("/home/u/Downloads");
   });

@@ -22,9 +22,13 @@ export function preferenceHandlers(context: HandlerContext): Record<PreferenceOp
 
   /** The current output folder when it is still there, else Downloads (also when preferences cannot be read). */
   const outputFolderStart = async (): Promise<string | undefined> => {
-    const current = await application.getPreferences();
-    const folder = current.ok ? current.value.outputDirectoryPath : undefined;
-    if (typeof folder === "string" && folder !== "" && (await desktop.folderExists(folder))) return folder;
+    try {
+      const current = await application.getPreferences();
+      const folder = current.ok ? current.value.outputDirectoryPath : undefined;
+      if (typeof folder === "string" && folder !== "" && (await desktop.folderExists(folder))) return folder;
+    } catch {
+      // Where the dialog starts is a convenience: an unreadable folder or preference falls back to Downloads.
+    }
     return (await desktop.downloadsFolder()) ?? undefined;
   };
 
