@@ -152,4 +152,12 @@ describe("installPageBridge", () => {
     expect(scope.corvane).toBe(bridge);
     expect(bridge.startJob).toBe(original);
   });
+
+  test("runs from its source text, as the frame injects it", () => {
+    const install = new Function(`return (${String(installPageBridge)});`)() as typeof installPageBridge;
+    const scope: Record<string, unknown> = {};
+    const bridge = bridgeFromSource(PAGE_BRIDGE_CONTRACT, fakeTransport().transport);
+    install(scope, bridge);
+    expect(Object.getOwnPropertyDescriptor(scope, "corvane")).toMatchObject({ value: bridge, writable: false, configurable: false });
+  });
 });
