@@ -212,3 +212,24 @@ describe("startJobRequestBatchSchema", () => {
     expect(startJobRequestBatchSchema.safeParse([{ assetId: ASSET_ID }, { assetId: "x" }]).success).toBe(false);
   });
 });
+
+describe("startJobRequestSchema against hostile records", () => {
+  test.each([
+    { name: "a __proto__ member", text: `{"assetId":"${ASSET_ID}","__proto__":{"outputBaseName":"x"}}` },
+    { name: "a constructor member", text: `{"assetId":"${ASSET_ID}","constructor":{"prototype":{}}}` },
+    { name: "a __proto__ member in the video settings", text: `{"assetId":"${ASSET_ID}","videoSettings":{"__proto__":{}}}` },
+    { name: "a __proto__ member in a rate control", text: `{"assetId":"${ASSET_ID}","imageSettings":{"rateControl":{"mode":"preset","__proto__":{}}}}` },
+  ])("refuses $name, as the bridge delivers it", ({ text }) => {
+    expect(startJobRequestSchema.safeParse(JSON.parse(text)).success).toBe(false);
+  });
+
+  test.each([
+    { name: "a base name of a million units", change: ((value) => (value.outputBaseName = "a".repeat(1_000_000))) as Change },
+    { name: "a lone surrogate as asset id", change: ((value) => (value.assetId = "\ud800")) as Change },
+    { name: "a negative zero pass count", change: video((settings) => (settings.encodingPasses = -0)) },
+    { name: "a custom frame rate of Infinity", change: video((settings) => (settings.frameRate = { custom: Infinity })) },
+    { name: "a kbps of 2^53", change: video((settings) => (settings.rateControl = { mode: "average-bitrate", kbps: 2 ** 53 })) },
+  ])("refuses $name", ({ change }) => {
+    expect(startJobRequestSchema.safeParse(changed(change)).success).toBe(false);
+  });
+});
