@@ -2,7 +2,7 @@
 import type { BridgeResult } from "../../bridge/bridge-result.js";
 import { BRIDGE_OPERATIONS, IPC_CHANNELS, requestKeyOf, type BridgeOperation } from "../../bridge/ipc-channels.js";
 import { logger as coreLogger, type Logger } from "../application/logger.js";
-import { COMMUNITY_GROUP_NUMBER } from "./community-group-number.js";
+import { COMMUNITY_GROUP_NUMBER } from "../../bridge/community-group-number.js";
 import { accountHandlers } from "./handlers/account-handlers.js";
 import { applicationHandlers, updateHandlers } from "./handlers/application-handlers.js";
 import type { HandlerContext, OperationHandler } from "./handlers/handler-context.js";

@@ -1,4 +1,4 @@
-import { COMMUNITY_GROUP_NUMBER } from "../community-group-number.js";
+import { COMMUNITY_GROUP_NUMBER } from "../../../bridge/community-group-number.js";
 
 export const contact = {
   replyHelp: "We’ll reply to your feedback at this email address. Please check your inbox.",

@@ -1,4 +1,4 @@
-import { COMMUNITY_GROUP_NUMBER } from "../community-group-number.js";
+import { COMMUNITY_GROUP_NUMBER } from "../../../bridge/community-group-number.js";
 import type { CopyShape } from "../copy-shape.js";
 import type { contact as english } from "../en/contact.js";
 
