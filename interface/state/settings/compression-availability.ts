@@ -95,7 +95,9 @@ export function createCompressionAvailability(texts: AvailabilityTexts): GetComp
     if (codecEntry?.state !== "available" || !codecEntry.containers.includes(videoContainer)) {
       const reason =
         present(codecEntry?.reason) ?? `${texts.formatCodecName(codec)} is not available in ${videoContainer.toUpperCase()}.`;
-      return unavailable(styled(reason, codecEntry?.state ?? "unavailable") ?? copy.settings.engineUnavailable);
+      // An entry that is available but lacks the container is, for this container, unavailable.
+      const state = codecEntry === undefined || codecEntry.state === "available" ? "unavailable" : codecEntry.state;
+      return unavailable(styled(reason, state) ?? copy.settings.engineUnavailable);
     }
     return { available: true };
   };
