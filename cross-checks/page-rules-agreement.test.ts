@@ -2,12 +2,10 @@
 // generated sources, settings and capability records. Disagreements that the rules themselves state are listed
 // with their reasons; any other one fails, and so does a listed one that no longer happens.
 import { describe, expect, test } from "vitest";
-import { imageSettingsSchema, videoSettingsSchema, type ImageSettings, type VideoSettings } from "../bridge/start-job-request.js";
-import type { MediaAsset } from "../core/application/media-asset.js";
+import type { ImageSettings, VideoSettings } from "../bridge/start-job-request.js";
+import { bundledCapabilitiesManifest } from "../core/capabilities/built-in-capabilities.js";
 import type { EngineCapabilities } from "../core/capabilities/engine-capabilities.js";
-import { buildImageProcessingPlan } from "../core/plans/image-plan-builder.js";
-import { imageIntent, videoIntent, type VideoCompressIntent } from "../core/plans/request-intents.js";
-import { buildBasicVideoPlan } from "../core/plans/video-plan-builder.js";
+import { videoIntent, type VideoCompressIntent } from "../core/plans/request-intents.js";
 import { chooseVideoEncoder } from "../core/plans/video-encoder-choice.js";
 import { toAssetView } from "../core/plans/views/asset-view.js";
 import { toCapabilitiesView } from "../core/plans/views/capabilities-view.js";
@@ -17,11 +15,11 @@ import { createCompressionAvailability } from "../interface/state/settings/compr
 import { defaultImageQuality } from "../interface/state/settings/image-format-rules.js";
 import { canUseImageOutputFormat, recommendedImageOutputFormat } from "../interface/state/settings/image-output-format.js";
 import { officialVideoPresetSettings, VIDEO_PRESET_IDS, videoPresets } from "../interface/state/settings/official-video-presets.js";
-import { sourcePreservingVideoSettings } from "../interface/state/settings/source-preserving-video-settings.js";
 import { highLoadHardwareStatus, isAutomaticHighLoadSoftwareVideo } from "../interface/state/settings/video-high-load.js";
 import { normalizeVideoEncoderQuality } from "../interface/state/settings/video-quality.js";
 import { IMAGE_OUTPUT_FORMATS } from "../bridge/start-job-request.js";
 import { VIDEO_CONTAINERS, VIDEO_ENCODING_STRATEGIES } from "../shared/media-rules/index.js";
+import { base, coreImage, coreVideo, expectAgreement, sent, type Disagreement } from "./agreement-checks.fixtures.js";
 import {
   encoderCapability,
   everyEncoderCapabilities,
@@ -35,62 +33,6 @@ import {
 } from "./agreement-records.fixtures.js";
 
 const getCompressionAvailability = createCompressionAvailability(englishTexts);
-
-/** A disagreement the rules state: when it applies, and why. */
-interface Disagreement<Row> {
-  reason: string;
-  applies: (row: Row) => boolean;
-}
-
-/** Every row either agrees or is covered by a listed disagreement; every listed one happens at least once. */
-function expectAgreement<Row>(
-  rows: readonly Row[],
-  page: (row: Row) => boolean,
-  core: (row: Row) => { accepted: boolean; detail?: string },
-  disagreements: readonly Disagreement<Row>[] = [],
-  { bothVerdicts = true } = {},
-) {
-  const unexplained: string[] = [];
-  const seen = new Set<Disagreement<Row>>();
-  const verdicts = new Set<boolean>();
-  for (const row of rows) {
-    const allowed = page(row);
-    const answer = core(row);
-    verdicts.add(answer.accepted);
-    if (allowed === answer.accepted) continue;
-    const listed = disagreements.find((disagreement) => disagreement.applies(row));
-    if (listed === undefined) {
-      unexplained.push(`${JSON.stringify(row)}: page ${allowed ? "allows" : "refuses"}, core ${answer.accepted ? "accepts" : `refuses (${answer.detail})`}`);
-    } else {
-      seen.add(listed);
-    }
-  }
-  expect(unexplained).toEqual([]);
-  // A table whose rows the core all accepts (or all refuses) could not tell a rule that always answers the same.
-  if (bothVerdicts) expect([...verdicts].sort()).toEqual([false, true]);
-  expect(disagreements.filter((disagreement) => !seen.has(disagreement)).map((disagreement) => disagreement.reason)).toEqual([]);
-}
-
-function coreVideo(asset: MediaAsset, settings: VideoSettings, capabilities: EngineCapabilities) {
-  expect(videoSettingsSchema.safeParse(settings).success).toBe(true);
-  const result = buildBasicVideoPlan({ planId: "plan-1", asset, intent: videoIntent(settings), capabilities, outputDirectory: "/media/output" });
-  return result.ok ? { accepted: true } : { accepted: false, detail: result.issues.map((issue) => issue.message).join(" | ") };
-}
-
-function coreImage(asset: MediaAsset, settings: ImageSettings, capabilities: EngineCapabilities) {
-  expect(imageSettingsSchema.safeParse(settings).success).toBe(true);
-  const result = buildImageProcessingPlan({ planId: "plan-1", asset, intent: imageIntent(asset, settings), capabilities, outputDirectory: "/media/output" });
-  return result.ok ? { accepted: true } : { accepted: false, detail: result.issues.map((issue) => issue.message).join(" | ") };
-}
-
-/** The settings the page sends for a file: folded against its source, as the store sends them. */
-function sent(settings: VideoSettings, source: VideoSource): VideoSettings {
-  return sourcePreservingVideoSettings(settings, toAssetView(source.asset));
-}
-
-function base(changes: Partial<VideoSettings> = {}): VideoSettings {
-  return { ...officialVideoPresetSettings("smart-balanced", "h264"), ...changes };
-}
 
 const shortClip = VIDEO_SOURCES[0] as VideoSource;
 
@@ -238,6 +180,7 @@ describe("high load for software encoding", () => {
 
 describe("hardware for a high-load video", () => {
   const CAPABILITIES: Record<string, EngineCapabilities> = {
+    "built-in record of the shipped engines": bundledCapabilitiesManifest,
     "8-bit NVENC H.264 up to 1080p": verifiedVideoRecord(),
     "every vendor": everyEncoderCapabilities(),
     "untested QSV before the NVENC": withHardware(
@@ -308,6 +251,7 @@ const MKV_UNTESTED = (() => {
   };
 })();
 const VIDEO_CAPABILITIES: Record<string, EngineCapabilities> = {
+  "built-in record of the shipped engines": bundledCapabilitiesManifest,
   verified: verifiedVideoRecord(),
   "AV1 only in MKV": AV1_WITHOUT_MP4,
   "MP4 unavailable": MP4_UNAVAILABLE,
@@ -376,6 +320,7 @@ describe("processing availability of a video", () => {
 describe("images", () => {
   const IMAGE_SOURCES = [imageSource("photo.jpg"), imageSource("logo.png", { alpha: true }), imageSource("loop.gif", { frames: 10 }), imageSource("scan.bmp")];
   const IMAGE_CAPABILITIES: Record<string, EngineCapabilities> = {
+    "built-in record of the shipped engines": bundledCapabilitiesManifest,
     "animated WebP and GIF": {
       ...verifiedVideoRecord(),
       imageFormats: [
