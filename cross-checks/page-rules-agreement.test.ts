@@ -188,6 +188,10 @@ describe("hardware for a high-load video", () => {
       encoderCapability("h264", "h264_nvenc", { pixelFormats: ["yuv420p"], maximumTestedWidth: 1920, maximumTestedHeight: 1080 }),
     ),
     "software only": withHardware(),
+    "8-bit QSV before a 10-bit NVENC": withHardware(
+      encoderCapability("h264", "h264_qsv", { pixelFormats: ["yuv420p"] }),
+      encoderCapability("h264", "h264_nvenc"),
+    ),
   };
   const VARIANTS: Record<string, Partial<VideoSettings>> = {
     defaults: {},
@@ -223,6 +227,13 @@ describe("hardware for a high-load video", () => {
         const settings = sent(base({ ...VARIANTS[row.variant], encoderPreference: "hardware", hardwareEncoderVendor: "automatic" }), source);
         return coreVideo(source.asset, settings, CAPABILITIES[row.capabilities] as EngineCapabilities);
       },
+      [
+        {
+          reason:
+            "The page's answer looks for any verified hardware encoder that suits the output; the core takes the first verified hardware encoder of the codec and then checks it, so a later, suitable one is not used.",
+          applies: (row) => row.capabilities === "8-bit QSV before a 10-bit NVENC",
+        },
+      ],
     );
   });
 });
