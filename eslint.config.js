@@ -31,7 +31,8 @@ const CORE_SHARED_RECORDS = [
 // Folders that other code reaches only through their entry module.
 const ENTRY_MODULES = { "shared/media-rules": "shared/media-rules/index.ts" };
 
-const TOP_FOLDERS = ["interface", "core", "bridge", "shared", "test-support", "bench", "scripts", "native"];
+// cross-checks/ holds only tests that ask the page's rules and the core the same questions, so it may import both.
+const TOP_FOLDERS = ["interface", "core", "bridge", "shared", "cross-checks", "test-support", "bench", "scripts", "native"];
 
 /** Every module a file names: static imports, `export … from`, `import()` and `import("…")` types. */
 function moduleSources(report) {

@@ -74,6 +74,19 @@ describe("layers", () => {
   });
 });
 
+describe("cross-checks", () => {
+  test("a cross-check may import both the page and the core", async () => {
+    const code = `import { a } from "../core/plans/issues.js";\nimport { b } from "../interface/state/settings/status-tone.js";\nexport { a, b };`;
+    expect(await boundaryMessages("cross-checks/planted.test.ts", code)).toEqual([]);
+  });
+
+  test("it still reaches the shared rules through their entry module only", async () => {
+    expect(await boundaryMessages("cross-checks/planted.test.ts", `export * as planted from "../shared/media-rules/workload.js";`)).toEqual([
+      "shared/media-rules/ is imported through shared/media-rules/index.js only",
+    ]);
+  });
+});
+
 describe("entry modules", () => {
   test.each([
     ["core/plans/planted.ts", "./../../shared/media-rules/vocabulary.js", ["shared/media-rules/ is imported through shared/media-rules/index.js only"]],

@@ -34,6 +34,7 @@ import type {
   VideoContainer,
   VideoEncodingStrategy,
 } from "../../shared/media-rules/index.js";
+import { imageFormatOfFileName } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";
 
 export interface ImageCompressIntent {
@@ -121,28 +122,14 @@ export interface VideoCompressIntent {
 
 export type VideoProcessIntent = VideoCompressIntent | VideoConvertIntent;
 
-const SOURCE_FORMAT_BY_EXTENSION: ReadonlyMap<string, ImageOutputFormat> = new Map([
-  ["jpg", "jpg"],
-  ["jpeg", "jpg"],
-  ["webp", "webp"],
-  ["avif", "avif"],
-  ["heif", "heif"],
-  ["heic", "heif"],
-  ["bmp", "bmp"],
-  ["gif", "gif"],
-  ["apng", "png"],
-  ["tif", "tiff"],
-  ["tiff", "tiff"],
-]);
 
 const LOSSY_DEFAULT_FORMATS: ReadonlySet<ImageOutputFormat> = new Set(["jpg", "webp", "avif", "jxl"]);
 
 const SMART_WHITE: ImageTransparency = { mode: "smart", background: "#ffffff" };
 
+/** A name the page cannot read a format from is treated as PNG. */
 export function sourceImageFormat(asset: Pick<MediaAsset, "displayName">): ImageOutputFormat {
-  const name = asset.displayName;
-  const extension = name.slice(name.lastIndexOf(".") + 1).toLowerCase();
-  return SOURCE_FORMAT_BY_EXTENSION.get(extension) ?? "png";
+  return imageFormatOfFileName(asset.displayName) ?? "png";
 }
 
 export function imageIntent(asset: Pick<MediaAsset, "displayName">, settings?: ImageSettings): ImageProcessIntent {

@@ -1,6 +1,7 @@
 // Which verified encoder serves a video compress, and why none does when none does.
 import {
   assessVideoWorkload,
+  automaticVideoCodec,
   selectVerifiedVideoEncoder,
   videoEncoderSupportsDimensions,
   hardwareVendorForVideoEncoder,
@@ -30,7 +31,7 @@ export interface VideoEncoderChoice {
 }
 
 export function plannedVideoCodec(intent: VideoCompressIntent): VideoCodec {
-  return intent.videoCodec === "automatic" ? "h264" : intent.videoCodec;
+  return intent.videoCodec === "automatic" ? automaticVideoCodec(intent.container) : intent.videoCodec;
 }
 
 /** Intents from requests say "software" or "hardware"; "automatic" is accepted from any other caller. */

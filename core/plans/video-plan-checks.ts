@@ -6,6 +6,7 @@ import {
   AUDIO_FORMATS,
   AUDIO_SAMPLE_RATES,
   audioBitrates,
+  encoderSupportsFractionalCrf,
   audioSampleRates,
   isLosslessAudio,
   maximumAudioBitrate,
@@ -80,7 +81,8 @@ function hasMoreThanTwoDecimals(value: number): boolean {
 function crfIssue(crf: number, native: boolean, encoder: string, codec: VideoCodec): ProductIssue | undefined {
   const minimum = minimumVideoCrf(encoder, codec);
   const maximum = maximumVideoCrf(codec, encoder);
-  const fractional = encoder === "libx264" || encoder === "libx265" || (encoder.endsWith("_nvenc") && native);
+  // NVENC takes decimals only on its own CQ scale; a value to be mapped onto it is whole.
+  const fractional = encoderSupportsFractionalCrf(encoder) && (native || !encoder.endsWith("_nvenc"));
   const fails =
     typeof crf !== "number" ||
     hasMoreThanTwoDecimals(crf) ||

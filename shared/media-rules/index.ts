@@ -13,6 +13,8 @@ export {
   VIDEO_CODECS,
   VIDEO_CONTAINERS,
   VIDEO_ENCODING_STRATEGIES,
+  automaticAudioCodec,
+  automaticVideoCodec,
   type AudioChannelChoice,
   type AudioChannelCount,
   type AudioFormat,
@@ -43,6 +45,7 @@ export {
   type VideoFrameSize,
 } from "./encoder-choice.js";
 export {
+  encoderSupportsFractionalCrf,
   maximumVideoCrf,
   minimumVideoCrf,
   qsvQualityOffset,
@@ -71,3 +74,4 @@ export {
   type AudioSourceStream,
 } from "./audio-rules.js";
 export { ownEntry } from "./own-entry.js";
+export { imageFormatOfFileName, KNOWN_IMAGE_FORMATS, type KnownImageFormat } from "./image-file-format.js";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { maximumVideoCrf, minimumVideoCrf, qsvQualityOffset, videoQualityControlDescriptor } from "./index.js";
+import { encoderSupportsFractionalCrf, maximumVideoCrf, minimumVideoCrf, qsvQualityOffset, videoQualityControlDescriptor } from "./index.js";
 import type { VideoCodec, VideoEncodingStrategy, VideoQualityControlName } from "./index.js";
 
 describe("videoQualityControlDescriptor", () => {
@@ -69,5 +69,22 @@ describe("quality bounds", () => {
   ])("$implementation for $codec accepts $minimum to $maximum", ({ implementation, codec, minimum, maximum }) => {
     expect(minimumVideoCrf(implementation, codec)).toBe(minimum);
     expect(maximumVideoCrf(codec, implementation)).toBe(maximum);
+  });
+});
+
+describe("encoderSupportsFractionalCrf", () => {
+  test.each([
+    { implementation: "libx264", fractional: true },
+    { implementation: "libx265", fractional: true },
+    { implementation: "h264_nvenc", fractional: true },
+    { implementation: "av1_nvenc", fractional: true },
+    { implementation: "libsvtav1", fractional: false },
+    { implementation: "libaom-av1", fractional: false },
+    { implementation: "hevc_qsv", fractional: false },
+    { implementation: "h264_amf", fractional: false },
+    { implementation: "h264_videotoolbox", fractional: false },
+    { implementation: undefined, fractional: false },
+  ])("$implementation: $fractional", ({ implementation, fractional }) => {
+    expect(encoderSupportsFractionalCrf(implementation)).toBe(fractional);
   });
 });

@@ -65,3 +65,9 @@ export function minimumVideoCrf(implementation: string | undefined, codec: Video
   if (codec === "av1") return implementation === "libaom-av1" ? 0 : 1;
   return implementation !== undefined && (implementation.endsWith("_qsv") || implementation.endsWith("_amf")) ? 1 : 0;
 }
+
+/** x264, x265 and NVENC take quality values with two decimals; every other encoder whole numbers only. */
+export function encoderSupportsFractionalCrf(implementation?: string): boolean {
+  if (implementation === undefined) return false;
+  return implementation === "libx264" || implementation === "libx265" || implementation.endsWith("_nvenc");
+}

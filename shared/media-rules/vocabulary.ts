@@ -8,6 +8,11 @@ export type VideoContainer = (typeof VIDEO_CONTAINERS)[number];
 export const VIDEO_CODECS = ["h264", "hevc", "av1"] as const;
 export type VideoCodec = (typeof VIDEO_CODECS)[number];
 
+/** What a codec choice of "automatic" stands for; the same in every container. */
+export function automaticVideoCodec(_container?: string): VideoCodec {
+  return "h264";
+}
+
 /** Fixed order: a strategy's position is also its index into the hardware speed presets. */
 export const VIDEO_ENCODING_STRATEGIES = [
   "fastest",
@@ -31,6 +36,11 @@ export type EncoderPreference = (typeof ENCODER_PREFERENCES)[number];
 /** Audio codecs in the order they are offered. */
 export const AUDIO_FORMATS = ["aac", "mp3", "opus", "ac3", "eac3", "flac", "alac", "pcm"] as const;
 export type AudioFormat = (typeof AUDIO_FORMATS)[number];
+
+/** What an unset audio codec stands for; the same in every container. */
+export function automaticAudioCodec(_container?: string): AudioFormat {
+  return "aac";
+}
 
 export const AUDIO_MODES = ["automatic", "keep-source", "high", "standard", "smaller-file", "remove"] as const;
 export type AudioMode = (typeof AUDIO_MODES)[number];
