@@ -163,12 +163,17 @@ describe("thumbnails", () => {
   test("at most two loads run at once, and the 201st record pushes the first out of memory", async () => {
     let running = 0;
     let peak = 0;
+    // The first load waits until a second is running, so a slow machine cannot hide a missing second slot.
+    let openGate = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
     const history = service({
       thumbnailCacheDirectory: undefined,
       generateThumbnail: async ({ sourcePath }) => {
         engineCalls.push(sourcePath);
         running += 1;
         peak = Math.max(peak, running);
+        if (running >= 2) openGate();
+        await Promise.race([gate, new Promise((resolve) => setTimeout(resolve, 5_000))]);
         await new Promise((resolve) => setTimeout(resolve, 1));
         running -= 1;
         return { mimeType: "image/png", data: PNG };
