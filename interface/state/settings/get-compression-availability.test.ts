@@ -6,13 +6,13 @@ import { capabilitiesView, videoView } from "./settings-records.fixtures.js";
 const hevcRefused = capabilitiesView({ videoCodecs: [{ codec: "hevc", state: "unavailable", containers: ["mkv"], reason: "libx265 did not pass a real short encode test." }] });
 
 describe("availability with the page's own texts", () => {
-  afterEach(() => setRendererLanguage("en"));
+  afterEach(() => setRendererLanguage("en", "en-US"));
 
   test("an unavailable codec is explained in the current language, in both styles", () => {
-    const english = getCompressionAvailability(videoView("clip.mp4"), hevcRefused, false, undefined, "mkv", "hevc");
-    const englishTooltip = getCompressionAvailability(videoView("clip.mp4"), hevcRefused, false, undefined, "mkv", "hevc", "keep", "tooltip");
-    setRendererLanguage("zh-CN");
-    const chinese = getCompressionAvailability(videoView("clip.mp4"), hevcRefused, false, undefined, "mkv", "hevc");
+    const english = getCompressionAvailability(videoView(), hevcRefused, false, undefined, "mkv", "hevc");
+    const englishTooltip = getCompressionAvailability(videoView(), hevcRefused, false, undefined, "mkv", "hevc", "keep", "tooltip");
+    setRendererLanguage("zh-CN", "en-US");
+    const chinese = getCompressionAvailability(videoView(), hevcRefused, false, undefined, "mkv", "hevc");
     expect(english.available).toBe(false);
     expect(english.reason).toMatch(/[A-Za-z]/);
     expect(englishTooltip.reason).toMatch(/[A-Za-z]/);
