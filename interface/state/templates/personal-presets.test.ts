@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { videoSettingsSchema, type VideoSettings } from "../../../bridge/start-job-request.js";
+import { setRendererLanguage } from "../../texts/renderer-language.js";
+import { officialVideoPresetSettings } from "../settings/official-video-presets.js";
+import { videoSettings } from "../settings/settings-records.fixtures.js";
+import { CHANGE_EVENT, DuplicatePersonalPresetError, STORAGE_KEY, TOMBSTONE_STORAGE_KEY, type PresetEnvironment } from "./personal-preset-storage.js";
+import { createPersonalPresetStore, normalizeVideoPresetSettings, personalPresetSummary, type PersonalPreset } from "./personal-presets.js";
+
+class MemoryStorage {
+  readonly values = new Map<string, string>();
+  failOn: string | undefined;
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (key === this.failOn) throw new Error("QuotaExceededError");
+    this.values.set(key, value);
+  }
+}
+
+let storage: MemoryStorage;
+let events: EventTarget;
+let clock: number;
+let uuids: number;
+let fired: number;
+let store: ReturnType<typeof createPersonalPresetStore>;
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  events = new EventTarget();
+  clock = Date.parse("2026-06-01T10:00:00.000Z");
+  uuids = 0;
+  fired = 0;
+  events.addEventListener(CHANGE_EVENT, () => (fired += 1));
+  const environment: PresetEnvironment = {
+    storage,
+    events,
+    now: () => clock,
+    newUuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, "0")}`,
+  };
+  store = createPersonalPresetStore(environment);
+  setRendererLanguage("en", "en-US");
+});
+
+const stored = (key: string): unknown => JSON.parse(storage.getItem(key) ?? "null");
+const SETTINGS = videoSettings();
+function preset(index: number, changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: `personal:00000000-0000-4000-8000-${String(index).padStart(12, "0")}`, kind: "video", name: `Mine ${index}`, settings: videoSettings({ rateControl: { mode: "constant-quality", crf: 10 + (index % 40) } }), modifiedAt: "2026-01-01T00:00:00.000Z", ...changes };
+}
+
+describe("loading", () => {
+  test.each([
+    { name: "text that is not JSON", value: "{oops" },
+    { name: "a JSON object", value: '{"a":1}' },
+  ])("$name loads as no templates and is left as it is", ({ value }) => {
+    storage.values.set(STORAGE_KEY, value);
+    expect(store.loadPersonalPresets()).toEqual([]);
+    expect(storage.getItem(STORAGE_KEY)).toBe(value);
+  });
+
+  test("invalid entries are skipped one by one; a long description is cut; only the first 40 load", () => {
+    const entries = [
+      preset(1, { kind: "image" }),
+      preset(2, { name: "n".repeat(41) }),
+      preset(3, { name: "   " }),
+      preset(4, { description: "d".repeat(201) }),
+      preset(5, { description: null }),
+      preset(6, { settings: undefined }),
+      preset(7, { description: `  ${"abcdefghij".repeat(3)}  ` }),
+      ...Array.from({ length: 45 }, (_, index) => preset(100 + index)),
+    ];
+    storage.values.set(STORAGE_KEY, JSON.stringify(entries));
+    const loaded = store.loadPersonalPresets();
+    expect(loaded).toHaveLength(40);
+    expect(loaded[0]).toMatchObject({ name: "Mine 7", description: "abcdefghijabcdef" });
+  });
+
+  test("a stored template that cannot be migrated is skipped alone, never emptying the list", () => {
+    const broken = preset(1);
+    delete (broken["settings"] as Record<string, unknown>)["rateControl"];
+    storage.values.set(STORAGE_KEY, JSON.stringify([broken, preset(2)]));
+    expect(store.loadPersonalPresets().map((p) => p.name)).toEqual(["Mine 2"]);
+  });
+
+  test("a missing time becomes the epoch, an odd time and a bad id are repaired, and the list is written back without the event", () => {
+    const upper = "personal:ABCDEF00-0000-4000-8000-000000000001";
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1, { modifiedAt: undefined }), preset(2, { modifiedAt: "2026-01-01T08:00:00+08:00", id: upper }), preset(3, { id: "legacy-7" })]));
+    const loaded = store.loadPersonalPresets();
+    expect(loaded.map((p) => p.modifiedAt)).toEqual(["1970-01-01T00:00:00.000Z", "2026-01-01T00:00:00.000Z", "2026-01-01T00:00:00.000Z"]);
+    expect(loaded[1]!.id).toBe(upper);
+    expect(loaded[2]!.id).toBe("personal:00000000-0000-4000-8000-000000000001");
+    expect((stored(STORAGE_KEY) as PersonalPreset[])[0]!.modifiedAt).toBe("1970-01-01T00:00:00.000Z");
+    expect(fired).toBe(0);
+    expect(storage.getItem(TOMBSTONE_STORAGE_KEY)).toBeNull();
+  });
+
+  test("tombstones without a valid time are dropped", () => {
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: "personal:x", modifiedAt: "soon" }, { id: "personal:y", modifiedAt: "2026-01-01T00:00:00.000Z", extra: 1 }]));
+    expect(store.loadTombstones()).toEqual([{ id: "personal:y", modifiedAt: "2026-01-01T00:00:00.000Z" }]);
+  });
+});
+
+describe("migration of stored settings", () => {
+  const legacy = (changes: Record<string, unknown>) => normalizeVideoPresetSettings({ ...videoSettings(), ...changes });
+  test.each([
+    { name: "webm with vp9", changes: { container: "webm", videoCodec: "vp9", profile: "high", tune: "film" }, expected: { container: "mp4", videoCodec: "h264", profile: "automatic", level: "automatic", tune: "none" } },
+    { name: "target size", changes: { rateControl: { mode: "target-size", kilobytes: 900 } }, expected: { rateControl: { mode: "constant-quality", crf: 23 } } },
+    { name: "automatic audio", changes: { audioMode: "automatic" }, expected: { audioMode: "standard" } },
+    { name: "automatic preference", changes: { encoderPreference: "automatic" }, expected: { encoderPreference: "software" } },
+    { name: "software h264, native 23.456", changes: { rateControl: { mode: "constant-quality", crf: 23.456, native: true } }, expected: { rateControl: { mode: "constant-quality", crf: 23.46, native: true } } },
+    { name: "software h264, unmarked 23.456", changes: { rateControl: { mode: "constant-quality", crf: 23.456 } }, expected: { rateControl: { mode: "constant-quality", crf: 23.46 } } },
+    { name: "hardware Intel, unmarked 23.4", changes: { encoderPreference: "hardware", hardwareEncoderVendor: "intel", rateControl: { mode: "constant-quality", crf: 23.4 } }, expected: { rateControl: { mode: "constant-quality", crf: 23 } } },
+  ])("$name", ({ changes, expected }) => {
+    expect(legacy(changes)).toMatchObject(expected);
+  });
+
+  test("fields the start request does not know are dropped, so the template still starts jobs", () => {
+    const migrated = legacy({ legacyPreviewMode: "fast", subtitles: "remove" });
+    expect(migrated).not.toHaveProperty("legacyPreviewMode");
+    expect(migrated.subtitles).toBe("keep");
+    expect(videoSettingsSchema.safeParse(migrated).success).toBe(true);
+  });
+});
+
+describe("changes", () => {
+  test("saving trims and cuts, puts the new template first, and refuses an empty name", () => {
+    store.savePersonalPreset("first", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 30 } }));
+    const saved = store.savePersonalPreset(`  ${"x".repeat(50)}  `, "video", SETTINGS, [], "d".repeat(20));
+    expect(saved).toMatchObject({ id: "personal:00000000-0000-4000-8000-000000000002", name: "x".repeat(40), description: "d".repeat(16), modifiedAt: "2026-06-01T10:00:00.000Z" });
+    expect(store.loadPersonalPresets().map((p) => p.id)).toEqual([saved.id, "personal:00000000-0000-4000-8000-000000000001"]);
+    expect(() => store.savePersonalPreset("   ", "video", SETTINGS)).toThrow("A template name is required.");
+  });
+
+  test("settings equal to an offered official template or a stored one are refused and nothing is written", () => {
+    const official = { settings: officialVideoPresetSettings("smart-balanced") };
+    expect(() => store.savePersonalPreset("Copy", "video", official.settings, [official])).toThrow(DuplicatePersonalPresetError);
+    store.savePersonalPreset("Mine", "video", SETTINGS);
+    const before = storage.getItem(STORAGE_KEY);
+    const error = (() => {
+      try {
+        store.savePersonalPreset("Again", "video", SETTINGS);
+      } catch (failure) {
+        return failure as Error;
+      }
+      return undefined;
+    })();
+    expect(error).toMatchObject({ name: "DuplicatePersonalPresetError", message: "These settings already match an existing template." });
+    expect(storage.getItem(STORAGE_KEY)).toBe(before);
+  });
+
+  test("a 41st template keeps the newest 40", () => {
+    storage.values.set(STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => preset(index))));
+    store.savePersonalPreset("Newest", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 5 } }));
+    const loaded = store.loadPersonalPresets();
+    expect(loaded).toHaveLength(40);
+    expect(loaded[0]!.name).toBe("Newest");
+    expect(loaded.at(-1)!.name).toBe("Mine 38");
+  });
+
+  test("renaming with an empty description removes it; deleting twice writes one tombstone, first", () => {
+    const saved = store.savePersonalPreset("Mine", "video", SETTINGS, [], "short");
+    store.updatePersonalPresetDetails(saved.id, "Renamed");
+    expect(store.loadPersonalPresets()[0]).not.toHaveProperty("description");
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: "personal:old", modifiedAt: "2026-01-01T00:00:00.000Z" }]));
+    clock += 1000;
+    store.removePersonalPreset(saved.id);
+    const events = fired;
+    store.removePersonalPreset(saved.id);
+    expect(fired).toBe(events);
+    expect(store.loadTombstones()).toEqual([
+      { id: saved.id, modifiedAt: "2026-06-01T10:00:01.000Z" },
+      { id: "personal:old", modifiedAt: "2026-01-01T00:00:00.000Z" },
+    ]);
+    expect(store.loadPersonalPresets()).toEqual([]);
+  });
+
+  test("a deletion record is never lost when the template write fails", () => {
+    const saved = store.savePersonalPreset("Mine", "video", SETTINGS);
+    storage.failOn = STORAGE_KEY;
+    expect(() => store.removePersonalPreset(saved.id)).toThrow("QuotaExceededError");
+    expect(store.loadTombstones().map((t) => t.id)).toEqual([saved.id]);
+    storage.failOn = undefined;
+    expect(store.getPersonalPresetSyncRecords().some((record) => record.id === saved.id && record.deleted)).toBe(true);
+  });
+
+  test("moving the top template up or the bottom one down changes nothing and fires nothing", () => {
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1), preset(2)]));
+    const before = fired;
+    store.movePersonalPreset(preset(1)["id"] as string, "up");
+    store.movePersonalPreset(preset(2)["id"] as string, "down");
+    expect(fired).toBe(before);
+    store.movePersonalPreset(preset(2)["id"] as string, "up");
+    expect(store.loadPersonalPresets().map((p) => p.name)).toEqual(["Mine 2", "Mine 1"]);
+  });
+
+  test("reordering index 5 onto index 1 shifts 1 to 4 down and stamps all five", () => {
+    storage.values.set(STORAGE_KEY, JSON.stringify(Array.from({ length: 7 }, (_, index) => preset(index))));
+    store.reorderPersonalPreset(preset(5)["id"] as string, preset(1)["id"] as string);
+    const loaded = store.loadPersonalPresets();
+    expect(loaded.map((p) => p.name)).toEqual(["Mine 0", "Mine 5", "Mine 1", "Mine 2", "Mine 3", "Mine 4", "Mine 6"]);
+    expect(loaded.map((p) => p.modifiedAt === "2026-06-01T10:00:00.000Z")).toEqual([false, true, true, true, true, true, false]);
+  });
+
+  test("listeners have run when a write returns, and no longer run once removed", () => {
+    let calls = 0;
+    const remove = store.subscribePersonalPresets(() => (calls += 1));
+    store.savePersonalPreset("Mine", "video", SETTINGS);
+    expect(calls).toBe(1);
+    remove();
+    store.updatePersonalPresetSettings(store.loadPersonalPresets()[0]!.id, videoSettings({ rateControl: { mode: "constant-quality", crf: 40 } }));
+    expect(calls).toBe(1);
+  });
+});
+
+describe("account sync", () => {
+  test("40 templates and 40 tombstones give 80 records, templates first with sort orders 0 to 39", () => {
+    storage.values.set(STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => preset(index))));
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => ({ id: `personal:gone-${index}`, modifiedAt: "2026-01-01T00:00:00.000Z" }))));
+    const records = store.getPersonalPresetSyncRecords();
+    expect(records).toHaveLength(80);
+    expect(records.slice(0, 40).map((record) => (record.deleted ? -1 : record.sortOrder))).toEqual(Array.from({ length: 40 }, (_, index) => index));
+    expect(records.slice(40).every((record) => record.deleted)).toBe(true);
+  });
+
+  test("an answer with 45 templates keeps the 40 lowest sort orders and replaces the tombstones", () => {
+    const answer = Array.from({ length: 45 }, (_, index) => ({ id: `personal:${String(index).padStart(36, "0")}`, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: false as const, kind: "video" as const, name: `T${index}`, settings: videoSettings() as unknown as Record<string, unknown>, sortOrder: 44 - index }));
+    store.applyPersonalPresetSync([...answer, { id: "personal:gone", modifiedAt: "2026-01-01T00:00:00.000Z", deleted: true }]);
+    const loaded = store.loadPersonalPresets();
+    expect(loaded).toHaveLength(40);
+    expect(loaded[0]!.name).toBe("T44");
+    expect(store.loadTombstones()).toEqual([{ id: "personal:gone", modifiedAt: "2026-01-01T00:00:00.000Z" }]);
+  });
+});
+
+describe("summary", () => {
+  const base = (changes: Partial<VideoSettings>) => ({ settings: videoSettings(changes) });
+  test.each([
+    { settings: { videoCodec: "automatic", resolution: { mode: "keep" }, audioMode: "remove" }, summary: "H.264 · Same as source · Remove audio" },
+    { settings: { videoCodec: "hevc", resolution: { mode: "max-height", height: 1080 }, audioMode: "standard", audioCodec: "aac", audioBitrateKbps: 128 }, summary: "H.265 · 1080p · AAC 128" },
+    { settings: { videoCodec: "av1", resolution: { mode: "keep" }, audioMode: "standard", audioCodec: "flac" }, summary: "AV1 · Same as source · FLAC" },
+  ] as const)("$summary", ({ settings, summary }) => {
+    expect(personalPresetSummary(base(settings as Partial<VideoSettings>))).toBe(summary);
+  });
+  test("a description wins; Chinese texts follow the language", () => {
+    expect(personalPresetSummary({ description: "Phone", settings: SETTINGS })).toBe("Phone");
+    setRendererLanguage("zh-CN", "en-US");
+    expect(personalPresetSummary(base({ videoCodec: "h264", resolution: { mode: "keep" }, audioMode: "remove" }))).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
