@@ -1,6 +1,6 @@
 // One running instance per user-data folder: a local socket there; a second start asks the first for focus.
 import { createHash } from "node:crypto";
-import { unlink } from "node:fs/promises";
+import { mkdir, unlink } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -71,6 +71,7 @@ function askForFocus(socketPath: string): Promise<Contact> {
 /** Takes the lock of this user-data folder, or tells the instance that holds it to come forward. */
 export async function acquireSingleInstance(userDataFolder: string, platform: NodeJS.Platform = process.platform): Promise<SingleInstance> {
   const socketPath = instanceSocketPath(userDataFolder, platform);
+  if (platform !== "win32") await mkdir(path.dirname(socketPath), { recursive: true, mode: 0o700 });
   const listeners: (() => void)[] = [];
   const server = net.createServer((socket) => {
     socket.setEncoding("utf8");
