@@ -19,6 +19,8 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "base-uri 'none'",
   "form-action 'none'",
   "frame-ancestors 'self'",
+  // No popups at all: the page's new windows go through the bridge.
+  "sandbox allow-scripts allow-same-origin allow-forms allow-modals",
 ].join("; ");
 
 /** True for an address of the private origin, whatever its path. */

@@ -57,9 +57,24 @@ export function isolatedBridgeScript(input: BridgeScriptInput): string {
       } else if (m.t === "file") {
         files.set(m.id, m.file);
         send(stringify({ t: "file", id: m.id }));
+      } else if (m.t === "open") {
+        send(stringify({ t: "open", id: m.id, url: String(m.url) }));
       }
     };
   }, true);
+  // A link that would open another window or tab is handed to the core instead; the page stays.
+  const newWindowClick = (e) => {
+    const path = typeof e.composedPath === "function" ? e.composedPath() : [];
+    const link = path.find((node) => node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement);
+    if (link === undefined || !link.href) return;
+    const target = (link.getAttribute("target") || "").toLowerCase();
+    const elsewhere = (target !== "" && target !== "_self" && target !== "_top" && target !== "_parent") || e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1;
+    if (!elsewhere) return;
+    e.preventDefault();
+    send(stringify({ t: "open", id: 0, url: String(link.href) }));
+  };
+  addEventListener("click", newWindowClick, true);
+  addEventListener("auxclick", newWindowClick, true);
   const blockDeveloperTools = ${input.blockDeveloperTools ? "true" : "false"};
   // Keys that would open another window or tab, print, save or leave the page.
   const leaves = (e) => {
@@ -120,6 +135,12 @@ export function mainWorldBridgeScript(token: string, pageBridge: PageBridgeSourc
       return () => { listeners.get(key).delete(entry); };
     },
     filePath: (file) => (file instanceof FileType ? request({ t: "file", file }) : Promise.resolve("")),
+  });
+  // A new window is never opened; its address goes to the core, which may hand it to the system's browser.
+  Object.defineProperty(window, "open", {
+    value: (url) => { try { post({ t: "open", id: nextId++, url: String(url ?? "") }); } catch {} return null; },
+    writable: false,
+    configurable: false,
   });
   const api = (${pageBridge})(transport);
   Object.defineProperty(globalThis, "corvane", { value: Object.freeze(api), writable: false, configurable: false, enumerable: true });

@@ -25,9 +25,11 @@ export interface BridgeTransportOptions {
   /** The answer a refused sender gets; absent: its call fails. */
   refusalAnswer?: (channel: string) => unknown;
   onHandlerError?: (channel: string, error: unknown) => void;
+  /** The page asked for a new window at this address (as written, maybe relative). */
+  onOpenRequest?: (address: string) => void;
 }
 
-type PageMessage = { t: "call"; id: number; channel: string; args: unknown[] } | { t: "file"; id: number };
+type PageMessage = { t: "call"; id: number; channel: string; args: unknown[] } | { t: "file"; id: number } | { t: "open"; id: number; url: string };
 
 const DELIVER = `function (text) { globalThis[${JSON.stringify(DELIVER_GLOBAL)}](text); }`;
 
@@ -37,6 +39,7 @@ function parseMessage(payload: string): PageMessage | undefined {
     if (value === null || typeof value !== "object" || typeof value.id !== "number") return undefined;
     if (value.t === "call" && typeof value.channel === "string" && Array.isArray(value.args)) return value as PageMessage;
     if (value.t === "file") return value as PageMessage;
+    if (value.t === "open" && typeof value.url === "string") return value as PageMessage;
   } catch {
     // A page that sends garbage gets nothing.
   }
@@ -112,6 +115,10 @@ export class CdpBridgeTransport implements BridgeTransport {
     const sender = trustedBridgeSender(this.#contexts.get(contextId), this.#options.mainFrameId);
     const answer = (body: { ok: true; value: unknown } | { ok: false; error: string }): Promise<boolean> =>
       this.#deliver(contextId, JSON.stringify({ t: "answer", id: message.id, ...body }));
+    if (message.t === "open") {
+      if (sender !== undefined) this.#options.onOpenRequest?.(message.url);
+      return;
+    }
     if (message.t === "file") {
       if (sender === undefined) await answer({ ok: false, error: "The frame refused the request." });
       else await answer({ ok: true, value: await this.#droppedFilePath(contextId, message.id) });

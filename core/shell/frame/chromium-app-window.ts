@@ -29,6 +29,17 @@ function rgba(color: string): { r: number; g: number; b: number; a: number } {
   return { r: parseInt(match[1] ?? "ff", 16), g: parseInt(match[2] ?? "ff", 16), b: parseInt(match[3] ?? "ff", 16), a: 1 };
 }
 
+/** Only a secure web address outside the app reaches the system's browser. */
+function openElsewhere(address: string, opener: ExternalAddressOpener): void {
+  let url: URL;
+  try {
+    url = new URL(address, APP_ENTRY_URL);
+  } catch {
+    return;
+  }
+  if (url.protocol === "https:" && !isAppAddress(url.href)) void opener.openExternal(url.href).catch(() => undefined);
+}
+
 export class ChromiumAppWindow implements AppWindow {
   readonly bridge: CdpBridgeTransport;
   /** For tests and benchmarks of the frame itself. */
@@ -69,6 +80,7 @@ export class ChromiumAppWindow implements AppWindow {
       mainFrameId,
       ...(options.refusalAnswer === undefined ? {} : { refusalAnswer: options.refusalAnswer }),
       ...(options.onHandlerError === undefined ? {} : { onHandlerError: options.onHandlerError }),
+      onOpenRequest: (address: string) => openElsewhere(address, opener),
     };
     const bridge = new CdpBridgeTransport(session as unknown as BridgeSession, bridgeOptions);
     const window = new ChromiumAppWindow({ page, session, browserSession, windowId, targetId: targetInfo.targetId, bridge, bounds: options.bounds });
@@ -91,9 +103,7 @@ export class ChromiumAppWindow implements AppWindow {
       void browserSession.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => undefined);
     });
     await browserSession.send("Target.setDiscoverTargets", { discover: true });
-    session.on("Page.windowOpen", ({ url }) => {
-      if (url.startsWith("https://") && !isAppAddress(url)) void opener.openExternal(url).catch(() => undefined);
-    });
+    session.on("Page.windowOpen", ({ url }) => openElsewhere(url, opener));
     let navigated = false;
     // Addresses the network rule never sees (data:, about:, the browser's own pages) bring the page back.
     session.on("Page.frameNavigated", ({ frame }) => {

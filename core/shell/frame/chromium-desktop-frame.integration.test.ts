@@ -185,13 +185,21 @@ describe.runIf(run)("the desktop frame on a real browser", () => {
     expect(await window.page.evaluate("[location.href, window.marker]")).toEqual([`${APP_ORIGIN}/index.html`, 1]);
   });
 
-  test("a new window for an https address goes to the system's opener; for http nothing opens; no window stays", async () => {
+  test("a new window or a link to another tab goes to the system's opener for https addresses only; no window opens", async () => {
     opened.length = 0;
-    await window.page.evaluate("window.open('https://example.org/help'); window.open('http://example.org/plain')");
+    await window.page.evaluate("window.open('https://example.org/help'); window.open('http://example.org/plain'); window.open('/frame.html')");
+    await window.page.evaluate("document.body.insertAdjacentHTML('beforeend', '<a id=\"blank\" target=\"_blank\" href=\"https://example.net/terms\">t</a>')");
+    await window.page.evaluate(
+      "document.getElementById('blank').click();" +
+        "document.getElementById('away').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true }))",
+    );
     await settle(800);
     const browser = frame.browser!;
     const pageUrls = (await browser.pages()).map((page) => page.url());
-    expect({ opened, pageUrls }).toEqual({ opened: ["https://example.org/help"], pageUrls: [`${APP_ORIGIN}/index.html`] });
+    expect({ opened, pageUrls }).toEqual({
+      opened: ["https://example.org/help", "https://example.net/terms", "https://example.com/"],
+      pageUrls: [`${APP_ORIGIN}/index.html`],
+    });
   });
 
   test("a tab opened from outside the page is closed at once", async () => {
@@ -201,6 +209,27 @@ describe.runIf(run)("the desktop frame on a real browser", () => {
     await settle(800);
     expect((await browser.pages()).map((page) => page.url())).toEqual([`${APP_ORIGIN}/index.html`]);
     await session.detach();
+  });
+
+  test("keys that would open a window, a tab or developer tools have no effect", async () => {
+    const session = await frame.browser!.target().createCDPSession();
+    const keys: [string[], string][] = [
+      [["Control"], "n"],
+      [["Control"], "t"],
+      [["Control", "Shift"], "n"],
+      [["Control"], "u"],
+      [["Control", "Shift"], "i"],
+      [[], "F12"],
+    ];
+    for (const [modifiers, key] of keys) {
+      for (const modifier of modifiers) await window.page.keyboard.down(modifier as "Control");
+      await window.page.keyboard.press(key as "n");
+      for (const modifier of [...modifiers].reverse()) await window.page.keyboard.up(modifier as "Control");
+    }
+    await settle(800);
+    const { targetInfos } = await session.send("Target.getTargets");
+    await session.detach();
+    expect(targetInfos.filter((target) => target.type === "page" || target.url.startsWith("devtools://")).map((target) => target.url)).toEqual([`${APP_ORIGIN}/index.html`]);
   });
 
   test("every permission of the page is denied", async () => {
