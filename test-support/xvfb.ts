@@ -27,6 +27,21 @@ process.once("exit", () => {
   for (const child of running) killGroup(child);
 });
 
+// A worker killed outright runs no exit handler: a small watcher ends the display once this process is gone.
+const WATCHER = `
+const [parent, display] = process.argv.slice(1).map(Number);
+const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
+const timer = setInterval(() => {
+  if (!alive(display)) process.exit(0);
+  if (!alive(parent)) { try { process.kill(-display, "SIGKILL"); } catch {} process.exit(0); }
+}, 500);
+`;
+
+function watchOver(displayPid: number): void {
+  const watcher = spawn(process.execPath, ["-e", WATCHER, String(process.pid), String(displayPid)], { stdio: "ignore", detached: true });
+  watcher.unref();
+}
+
 export function startXvfb(timeoutMs = 15_000): Promise<VirtualDisplay> {
   // -displayfd: the server picks a free number and writes it to descriptor 3 once it accepts clients.
   const child = spawn(XVFB_PATH, ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp", "-noreset"], {
@@ -34,6 +49,7 @@ export function startXvfb(timeoutMs = 15_000): Promise<VirtualDisplay> {
     detached: true,
   });
   running.add(child);
+  if (child.pid !== undefined) watchOver(child.pid);
   const close = async (): Promise<void> => {
     running.delete(child);
     if (child.exitCode !== null || child.signalCode !== null) return;
