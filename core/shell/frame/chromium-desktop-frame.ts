@@ -90,7 +90,8 @@ export class ChromiumDesktopFrame implements DesktopFrame {
         throw error;
       }
       this.#window = window;
-      void this.#readGpuFacts(browser);
+      // Kept for a later question while no browser runs; a browser that is already gone answers nothing.
+      void this.#readGpuFacts(browser).catch(() => undefined);
       window.onClosed(() => void this.#onWindowClosed(browser));
       return window;
     } finally {

@@ -30,6 +30,8 @@ export function browserLaunchArguments(input: LaunchArgumentInput): string[] {
     "--disable-default-apps",
     "--disable-extensions",
     "--deny-permission-prompts",
+    // Peer connections are outside the page's Content-Security-Policy: no direct UDP to anywhere.
+    "--force-webrtc-ip-handling-policy=disable_non_proxied_udp",
     // Sandboxed frames stay in the page's process, where the request rule and the bridge scripts reach them.
     "--disable-features=Translate,MediaRouter,IsolateSandboxedIframes",
   ];
