@@ -27,8 +27,15 @@ export const ENGINE_PACKAGES = [
   "python3-gi",
   "python3-pil",
   "gir1.2-gdkpixbuf-2.0",
-  // The browser that the checks drive headless.
+  // The browser of the desktop window, and the virtual display its tests run it on.
   "chromium",
+  "xvfb",
+  // The desktop helpers of the platform services: dialogs, clipboard, keyring, user folders, opener and portal calls.
+  "zenity",
+  "xclip",
+  "libsecret-tools",
+  "xdg-user-dirs",
+  "libglib2.0-bin",
 ];
 
 function run(command, args, options = {}) {

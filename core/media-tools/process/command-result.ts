@@ -12,6 +12,13 @@ export interface CommandOptions {
   onStdoutChunk?: (chunk: Buffer) => void;
   /** Every standard error chunk decoded from UTF-8, whole and unbounded, in arrival order. */
   onStderrChunk?: (text: string) => void;
+  /** Written to the program's standard input, which is then closed; absent: the input stays open. */
+  input?: string | Uint8Array;
+  /**
+   * The program's output goes nowhere and is not captured. For programs that leave a background child
+   * holding their output open (a clipboard owner): the run then ends when the program itself does.
+   */
+  discardOutput?: boolean;
 }
 
 export interface CommandSpawnError {

@@ -175,6 +175,20 @@ describe("starting a program", () => {
     expect(result).not.toHaveProperty("spawnError");
   });
 
+  test("the given input reaches the program whole, and its input is then closed", async () => {
+    const input = "héllo\n".repeat(20_000);
+    const result = await nodeScript(
+      `let n = ""; process.stdin.setEncoding("utf8"); process.stdin.on("data", (c) => (n += c)); process.stdin.on("end", () => process.stdout.write(String(n.length)));`,
+      { input, timeoutMs: 10_000 },
+    ).completion;
+    expect({ text: commandStdoutText(result), timedOut: result.timedOut }).toEqual({ text: String(input.length), timedOut: false });
+  });
+
+  test.runIf(posix)("with discardOutput the run ends with the program although a background child holds its output", async () => {
+    const result = await runCommand("/bin/sh", ["-c", "sleep 3 & echo started"], { discardOutput: true, timeoutMs: 10_000 });
+    expect({ exitCode: result.exitCode, timedOut: result.timedOut, stdout: result.stdout.length }).toEqual({ exitCode: 0, timedOut: false, stdout: 0 });
+  });
+
   test.runIf(posix)("the program leads its own process group at below-normal priority", async () => {
     const command = start("sleep", ["30"]);
     const pid = command.child.pid ?? 0;

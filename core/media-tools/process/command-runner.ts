@@ -50,7 +50,7 @@ export class ManagedCommand {
       child = spawn(executable, [...args], {
         shell: false,
         windowsHide: true,
-        stdio: ["pipe", "pipe", "pipe"],
+        stdio: options.discardOutput === true ? ["pipe", "ignore", "ignore"] : ["pipe", "pipe", "pipe"],
         // Its own session and group elsewhere, so the whole tree can be signalled at once.
         detached: !windows,
         ...(options.environment === undefined ? {} : { env: { ...options.environment } }),
@@ -65,6 +65,7 @@ export class ManagedCommand {
     this.child = child;
     if (child.pid !== undefined) lowerPriority(child.pid);
     this.#capture(child, options);
+    if (options.input !== undefined) child.stdin?.end(options.input);
     const timeoutMs = options.timeoutMs ?? 0;
     if (Number.isFinite(timeoutMs) && timeoutMs > 0) {
       this.#timer = setTimeout(() => this.#onTimeout(), timerDelay(timeoutMs));

@@ -1,0 +1,40 @@
+// The browser's command line: app mode on a private profile, nothing that phones home, no automation bar.
+
+/** Far outside every display: the window exists, loads and is measured, but is not seen until shown. */
+export const HIDDEN_WINDOW_POSITION = { x: -32000, y: -32000 } as const;
+
+/** What the app window shows before the frame points it at the private origin. */
+export const BLANK_APP_ADDRESS = "data:text/html,";
+
+export interface LaunchArgumentInput {
+  profileFolder: string;
+  width: number;
+  height: number;
+  /** Chromium refuses its sandbox as root; never given otherwise. */
+  runningAsRoot: boolean;
+  windowClass: string;
+}
+
+export function browserLaunchArguments(input: LaunchArgumentInput): string[] {
+  const args = [
+    `--user-data-dir=${input.profileFolder}`,
+    `--app=${BLANK_APP_ADDRESS}`,
+    `--window-size=${Math.round(input.width)},${Math.round(input.height)}`,
+    `--window-position=${HIDDEN_WINDOW_POSITION.x},${HIDDEN_WINDOW_POSITION.y}`,
+    `--class=${input.windowClass}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--deny-permission-prompts",
+    // Peer connections are outside the page's Content-Security-Policy: no direct UDP to anywhere.
+    "--force-webrtc-ip-handling-policy=disable_non_proxied_udp",
+    // Sandboxed frames stay in the page's process, where the request rule and the bridge scripts reach them.
+    "--disable-features=Translate,MediaRouter,IsolateSandboxedIframes",
+  ];
+  if (input.runningAsRoot) args.push("--no-sandbox");
+  return args;
+}

@@ -1,0 +1,90 @@
+import { describe, expect, test } from "vitest";
+import { systemNativeDialogs } from "./native-dialogs.js";
+import { scriptedPlatformTools } from "./platform-services.fixtures.js";
+
+describe("systemNativeDialogs", () => {
+  test.each([
+    { name: "no display", installed: ["zenity"], environment: { HOME: "/home/ada" }, reason: "There is no graphical session to show a dialog in." },
+    { name: "neither program", installed: [], environment: { DISPLAY: ":1" }, reason: "Neither zenity nor kdialog is installed." },
+  ])("with $name every dialog answers unavailable and runs nothing", async ({ installed, environment, reason }) => {
+    const tools = scriptedPlatformTools(installed, () => ({}), environment);
+    const dialogs = systemNativeDialogs(tools);
+    expect(dialogs.availability()).toEqual({ state: "unavailable", reason });
+    expect(await dialogs.openFiles({ title: "Add" })).toEqual({ kind: "unavailable", reason });
+    expect(await dialogs.showWarningBox({ title: "t", message: "m", buttons: ["a", "b"], cancelId: 1 })).toEqual({ kind: "unavailable", reason });
+    expect(tools.calls).toEqual([]);
+  });
+
+  test("zenity: several files with filters and a start folder, one path per line", async () => {
+    const tools = scriptedPlatformTools(["zenity", "kdialog"], () => ({ stdout: "/m/a b.png\n/m/c.mov\n" }));
+    const result = await systemNativeDialogs(tools).openFiles({
+      title: "Add media",
+      multiple: true,
+      defaultPath: "/m",
+      filters: [{ name: "Media", extensions: ["png", "mov"] }],
+    });
+    expect(result).toEqual({ kind: "chosen", paths: ["/m/a b.png", "/m/c.mov"] });
+    expect(tools.calls).toEqual([
+      {
+        tool: "zenity",
+        args: ["--file-selection", "--title=Add media", "--multiple", "--separator=\n", "--filename=/m", "--file-filter=Media | *.png *.mov"],
+        run: { timeoutMs: 0 },
+      },
+    ]);
+  });
+
+  test.each([
+    { name: "zenity, cancelled", installed: ["zenity"], exitCode: 1, result: { kind: "cancelled" } },
+    { name: "zenity, failing", installed: ["zenity"], exitCode: 255, result: { kind: "failed", reason: "Gtk-WARNING cannot open display" } },
+    { name: "kdialog, cancelled", installed: ["kdialog"], exitCode: 1, result: { kind: "cancelled" } },
+  ])("a folder dialog in $name", async ({ installed, exitCode, result }) => {
+    const tools = scriptedPlatformTools(installed, () => ({ exitCode, stderr: "Gtk-WARNING cannot open display" }));
+    expect(await systemNativeDialogs(tools).chooseFolder({ title: "Output" })).toEqual(result);
+  });
+
+  test("a relative start path is never handed over, so it cannot be read as an option", async () => {
+    const tools = scriptedPlatformTools(["kdialog"], () => ({ stdout: "/home/ada/out.json\n" }));
+    const result = await systemNativeDialogs(tools).saveFile({ title: "Export", defaultPath: "--help" });
+    expect(result).toEqual({ kind: "chosen", paths: ["/home/ada/out.json"] });
+    expect(tools.calls[0]?.args).toEqual(["--title", "Export", "--getsavefilename", "/home/ada"]);
+  });
+
+  test.each([
+    { name: "the first button", exitCode: 0, stdout: "", response: 0 },
+    { name: "the second button", exitCode: 1, stdout: "", response: 1 },
+    { name: "an extra button", exitCode: 1, stdout: "Later\n", response: 2 },
+    { name: "a time-out or error of the box", exitCode: 5, stdout: "", response: 1 },
+  ])("zenity warning box: $name gives response $response", async ({ exitCode, stdout, response }) => {
+    const tools = scriptedPlatformTools(["zenity"], () => ({ exitCode, stdout }));
+    const answer = await systemNativeDialogs(tools).showWarningBox({
+      title: "Orlet Compress",
+      message: "Saving <b>failed</b> & more",
+      detail: "Try again?",
+      buttons: ["Retry saving", "Cancel closing", "Later"],
+      cancelId: 1,
+    });
+    expect(answer).toEqual({ kind: "answered", response });
+    expect(tools.calls[0]?.args).toEqual([
+      "--question",
+      "--icon-name=dialog-warning",
+      "--no-markup",
+      "--no-wrap",
+      "--title=Orlet Compress",
+      "--text=Saving <b>failed</b> & more\n\nTry again?",
+      "--ok-label=Retry saving",
+      "--cancel-label=Cancel closing",
+      "--extra-button=Later",
+    ]);
+  });
+
+  test.each([
+    { exitCode: 0, response: 0 },
+    { exitCode: 1, response: 1 },
+    { exitCode: 2, response: 1 },
+  ])("kdialog warning box: exit $exitCode gives response $response", async ({ exitCode, response }) => {
+    const tools = scriptedPlatformTools(["kdialog"], () => ({ exitCode }));
+    const answer = await systemNativeDialogs(tools).showWarningBox({ title: "T", message: "M", buttons: ["Retry", "Cancel"], cancelId: 1 });
+    expect(answer).toEqual({ kind: "answered", response });
+    expect(tools.calls[0]?.args).toEqual(["--title", "T", "--warningyesno", "M", "--yes-label", "Retry", "--no-label", "Cancel"]);
+  });
+});

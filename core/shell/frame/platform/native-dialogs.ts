@@ -1,0 +1,170 @@
+// Open, save and folder dialogs and the warning box, through zenity or kdialog.
+import path from "node:path";
+import { outputText, type PlatformTools } from "./platform-tools.js";
+import { unavailable, type ServiceAvailability } from "./service-availability.js";
+
+export interface FileFilter {
+  name: string;
+  /** Without dots: "png", "jpg". */
+  extensions: readonly string[];
+}
+
+export interface OpenDialogOptions {
+  title: string;
+  multiple?: boolean;
+  filters?: readonly FileFilter[];
+  /** An absolute folder or file to start from. */
+  defaultPath?: string;
+}
+
+export interface SaveDialogOptions {
+  title: string;
+  defaultPath?: string;
+  filters?: readonly FileFilter[];
+}
+
+export interface FolderDialogOptions {
+  title: string;
+  defaultPath?: string;
+}
+
+export interface MessageBoxOptions {
+  title: string;
+  message: string;
+  detail?: string;
+  /** In order; the first two are the box's answer buttons. */
+  buttons: readonly string[];
+  defaultId?: number;
+  /** The answer when the box is dismissed. */
+  cancelId: number;
+}
+
+export type DialogResult =
+  | { kind: "chosen"; paths: string[] }
+  | { kind: "cancelled" }
+  | { kind: "unavailable"; reason: string }
+  | { kind: "failed"; reason: string };
+
+export type MessageBoxResult = { kind: "answered"; response: number } | { kind: "unavailable"; reason: string } | { kind: "failed"; reason: string };
+
+export interface NativeDialogs {
+  availability(): ServiceAvailability;
+  openFiles(options: OpenDialogOptions): Promise<DialogResult>;
+  chooseFolder(options: FolderDialogOptions): Promise<DialogResult>;
+  saveFile(options: SaveDialogOptions): Promise<DialogResult>;
+  showWarningBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
+}
+
+/** A dialog waits for the user as long as it takes. */
+const NO_TIME_LIMIT = 0;
+
+function hasDisplay(tools: PlatformTools): boolean {
+  return (tools.environment["DISPLAY"] ?? "") !== "" || (tools.environment["WAYLAND_DISPLAY"] ?? "") !== "";
+}
+
+// A relative start path would be read against the core's working folder, and one beginning with "-" as an option.
+const startPath = (value: string | undefined): string | undefined => (value !== undefined && path.isAbsolute(value) ? value : undefined);
+
+function paths(text: string): string[] {
+  return text.split("\n").filter((line) => line !== "");
+}
+
+function zenityDialogs(tools: PlatformTools, zenity: string): NativeDialogs {
+  const select = async (args: string[]): Promise<DialogResult> => {
+    const result = await tools.run(zenity, ["--file-selection", ...args], { timeoutMs: NO_TIME_LIMIT });
+    if (result.exitCode === 0) return { kind: "chosen", paths: paths(outputText(result)) };
+    if (result.exitCode === 1) return { kind: "cancelled" };
+    return { kind: "failed", reason: result.spawnError?.message ?? (result.stderr.trim() || `zenity ended with ${result.exitCode ?? result.signal}`) };
+  };
+  const filters = (list: readonly FileFilter[] | undefined): string[] =>
+    (list ?? []).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((extension) => `*.${extension}`).join(" ")}`);
+  const start = (value: string | undefined, folder: boolean): string[] => {
+    const absolute = startPath(value);
+    if (absolute === undefined) return [];
+    return [`--filename=${folder && !absolute.endsWith("/") ? `${absolute}/` : absolute}`];
+  };
+  return {
+    availability: () => ({ state: "available", tool: zenity }),
+    openFiles: (options) =>
+      select([`--title=${options.title}`, ...(options.multiple === true ? ["--multiple", "--separator=\n"] : []), ...start(options.defaultPath, false), ...filters(options.filters)]),
+    chooseFolder: (options) => select([`--title=${options.title}`, "--directory", ...start(options.defaultPath, true)]),
+    saveFile: (options) => select([`--title=${options.title}`, "--save", "--confirm-overwrite", ...start(options.defaultPath, false), ...filters(options.filters)]),
+    async showWarningBox(options) {
+      const [first = "OK", second, ...extra] = options.buttons;
+      const text = options.detail === undefined || options.detail === "" ? options.message : `${options.message}\n\n${options.detail}`;
+      const args = [
+        "--question",
+        "--icon-name=dialog-warning",
+        // The texts are shown as written, never read as markup.
+        "--no-markup",
+        "--no-wrap",
+        `--title=${options.title}`,
+        `--text=${text}`,
+        `--ok-label=${first}`,
+        ...(second === undefined ? [] : [`--cancel-label=${second}`]),
+        ...extra.map((label) => `--extra-button=${label}`),
+        ...(options.defaultId === 1 ? ["--default-cancel"] : []),
+      ];
+      const result = await tools.run(zenity, args, { timeoutMs: NO_TIME_LIMIT });
+      if (result.spawnError !== undefined) return { kind: "failed", reason: result.spawnError.message };
+      if (result.exitCode === 0) return { kind: "answered", response: 0 };
+      const pressed = outputText(result).replace(/\n$/, "");
+      const index = extra.indexOf(pressed);
+      if (result.exitCode === 1 && index >= 0) return { kind: "answered", response: index + 2 };
+      if (result.exitCode === 1 && second !== undefined && pressed === "") return { kind: "answered", response: 1 };
+      return { kind: "answered", response: options.cancelId };
+    },
+  };
+}
+
+function kdialogDialogs(tools: PlatformTools, kdialog: string): NativeDialogs {
+  const select = async (args: string[]): Promise<DialogResult> => {
+    const result = await tools.run(kdialog, args, { timeoutMs: NO_TIME_LIMIT });
+    if (result.exitCode === 0) return { kind: "chosen", paths: paths(outputText(result)) };
+    if (result.exitCode === 1) return { kind: "cancelled" };
+    return { kind: "failed", reason: result.spawnError?.message ?? (result.stderr.trim() || `kdialog ended with ${result.exitCode ?? result.signal}`) };
+  };
+  const filter = (list: readonly FileFilter[] | undefined): string[] =>
+    list === undefined || list.length === 0 ? [] : [list.map((entry) => `${entry.name} (${entry.extensions.map((extension) => `*.${extension}`).join(" ")})`).join("\n")];
+  const home = tools.environment["HOME"] ?? "/";
+  return {
+    availability: () => ({ state: "available", tool: kdialog }),
+    openFiles: (options) =>
+      select([
+        "--title",
+        options.title,
+        "--getopenfilename",
+        startPath(options.defaultPath) ?? home,
+        ...filter(options.filters),
+        ...(options.multiple === true ? ["--multiple", "--separate-output"] : []),
+      ]),
+    chooseFolder: (options) => select(["--title", options.title, "--getexistingdirectory", startPath(options.defaultPath) ?? home]),
+    saveFile: (options) => select(["--title", options.title, "--getsavefilename", startPath(options.defaultPath) ?? home, ...filter(options.filters)]),
+    async showWarningBox(options) {
+      const [first = "OK", second = "Cancel"] = options.buttons;
+      const text = options.detail === undefined || options.detail === "" ? options.message : `${options.message}\n\n${options.detail}`;
+      const result = await tools.run(kdialog, ["--title", options.title, "--warningyesno", text, "--yes-label", first, "--no-label", second], {
+        timeoutMs: NO_TIME_LIMIT,
+      });
+      if (result.spawnError !== undefined) return { kind: "failed", reason: result.spawnError.message };
+      if (result.exitCode === 0) return { kind: "answered", response: 0 };
+      if (result.exitCode === 1) return { kind: "answered", response: 1 };
+      return { kind: "answered", response: options.cancelId };
+    },
+  };
+}
+
+export function unavailableDialogs(reason: string): NativeDialogs {
+  const none = async (): Promise<{ kind: "unavailable"; reason: string }> => ({ kind: "unavailable", reason });
+  return { availability: () => unavailable(reason), openFiles: none, chooseFolder: none, saveFile: none, showWarningBox: none };
+}
+
+/** zenity where it is installed, else kdialog; unavailable without either, or without a display. */
+export function systemNativeDialogs(tools: PlatformTools): NativeDialogs {
+  if (!hasDisplay(tools)) return unavailableDialogs("There is no graphical session to show a dialog in.");
+  const zenity = tools.find("zenity");
+  if (zenity !== undefined) return zenityDialogs(tools, zenity);
+  const kdialog = tools.find("kdialog");
+  if (kdialog !== undefined) return kdialogDialogs(tools, kdialog);
+  return unavailableDialogs("Neither zenity nor kdialog is installed.");
+}

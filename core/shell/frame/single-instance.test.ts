@@ -1,0 +1,63 @@
+import { execFile, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { acquireSingleInstance, instanceSocketPath } from "./single-instance.js";
+
+const secondStart = fileURLToPath(new URL("./single-instance.fixtures.ts", import.meta.url));
+
+function startSecond(folder: string): Promise<{ code: number | null; stdout: string }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ["--import", "tsx", secondStart, folder], { timeout: 20_000 }, (error, stdout) => {
+      resolve({ code: error === null ? 0 : typeof error.code === "number" ? error.code : null, stdout });
+    });
+  });
+}
+
+describe.runIf(process.platform !== "win32")("acquireSingleInstance", () => {
+  let folder = "";
+  beforeEach(async () => {
+    folder = await mkdtemp(path.join(tmpdir(), "orlet-instance-"));
+  });
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  test("a second start asks the first for focus and exits with status 0", async () => {
+    const first = await acquireSingleInstance(folder);
+    expect(first.primary).toBe(true);
+    let focusRequests = 0;
+    if (first.primary) first.onSecondInstance(() => (focusRequests += 1));
+    const second = await startSecond(folder);
+    expect({ second, focusRequests }).toEqual({ second: { code: 0, stdout: "focused\n" }, focusRequests: 1 });
+    if (first.primary) await first.release();
+    expect(existsSync(instanceSocketPath(folder))).toBe(false);
+  }, 30_000);
+
+  test("a socket left behind by an ended instance is removed and the lock taken", async () => {
+    const socketPath = instanceSocketPath(folder);
+    // An instance killed outright leaves its socket file behind.
+    const holder = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`], { stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise<void>((resolve) => holder.stdout.once("data", () => resolve()));
+    holder.kill("SIGKILL");
+    await new Promise<void>((resolve) => holder.once("exit", () => resolve()));
+    expect(existsSync(socketPath)).toBe(true);
+    const instance = await acquireSingleInstance(folder);
+    expect(instance.primary).toBe(true);
+    if (instance.primary) await instance.release();
+  });
+
+  test("once the first has released the lock, the next start takes it", async () => {
+    const first = await acquireSingleInstance(folder);
+    if (first.primary) await first.release();
+    expect(await startSecond(folder)).toEqual({ code: 3, stdout: "primary\n" });
+  }, 30_000);
+
+  test("a user-data folder too deep for a socket address still gets one lock", async () => {
+    const deep = path.join(folder, "x".repeat(120));
+    const socketPath = instanceSocketPath(deep);
+    expect(Buffer.byteLength(socketPath)).toBeLessThanOrEqual(104);
+    expect(instanceSocketPath(deep)).toBe(socketPath);
+  });
+});
