@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 const CORE_ROOT = fileURLToPath(new URL("../core/", import.meta.url));
 
 // Upper snake case literals that name something other than an issue: environment variables and SQLite's result codes.
-const NOT_ISSUE_CODES = /^(CORVANE|GST|SQLITE)_/;
+const NOT_ISSUE_CODES = /^(CORVANE|GST|SQLITE|DBUS|GTK|LC|WAYLAND|XDG)_/;
 const CODE = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+$/;
 const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 

@@ -235,7 +235,9 @@ describe("every code and reason the core writes has Chinese texts or falls back 
     "engine-output-missing",
   ];
   // The account service's codes reach the page only through the fallback record.
-  const CODES_SHOWN_BY_FALLBACK = ["ACCOUNT_REQUEST_FAILED", "ACCOUNT_SERVICE_OFFLINE", "SESSION_INVALID", "SESSION_EXPIRED", "ACCOUNT_DISABLED"];
+  const CODES_SHOWN_BY_FALLBACK = ["ACCOUNT_REQUEST_FAILED", "ACCOUNT_SERVICE_OFFLINE", "SESSION_INVALID", "SESSION_EXPIRED", "ACCOUNT_DISABLED", "DEVICE_LIMIT_REACHED"];
+  // Codes of telemetry error reports, which never reach the page as issues.
+  const TELEMETRY_ONLY_CODES = ["APPLICATION_REQUEST_FAILED", "RENDERER_UNHANDLED_ERROR", "RENDERER_UNHANDLED_REJECTION"];
   // Codes and reasons that the application and shell layers write, which a scan of the current source may not reach yet.
   const NAMED_CODES = ["UNEXPECTED_APPLICATION_ERROR", "INVALID_APP_REQUEST", "IMPORT_LIMIT_REACHED", "ACCOUNT_SERVICE_OFFLINE"];
   const NAMED_REASONS = [
@@ -252,7 +254,7 @@ describe("every code and reason the core writes has Chinese texts or falls back 
   ];
 
   const core = coreIssueVocabulary();
-  const codes = [...new Set([...core.codes.keys(), ...NAMED_CODES])].sort();
+  const codes = [...new Set([...core.codes.keys(), ...NAMED_CODES])].filter((code) => !TELEMETRY_ONLY_CODES.includes(code)).sort();
   const reasons = [...new Set([...core.reasons.keys(), ...NAMED_REASONS])].sort();
 
   test("the scan of the core finds its classifier's, probes' and plan rules' vocabulary", () => {
