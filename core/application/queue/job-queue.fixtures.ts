@@ -114,7 +114,9 @@ export class StagingFakeEngine implements MediaEngineAdapter {
   /** Answers of `pause` before the first true one, as an engine whose process has not started yet. */
   pauseRefusals = 0;
   failures = new Map<string, ProductIssue>();
-  completedAt?: () => string;
+  /** An execution that no stop reaches: it ends only when released, as one whose output was already done. */
+  ignoreStops = false;
+  maxActive = 0;
 
   constructor(
     readonly capabilities: EngineCapabilities,
@@ -166,11 +168,14 @@ export class StagingFakeEngine implements MediaEngineAdapter {
         release: () => resolve({ kind: "publish" }),
         fail: (issue) => resolve({ kind: "fail", issue }),
       };
-      const halt = () => resolve({ kind: "stopped" });
+      const halt = () => {
+        if (!this.ignoreStops) resolve({ kind: "stopped" });
+      };
       stop.signal.addEventListener("abort", halt, { once: true });
       hooks.signal?.addEventListener("abort", halt, { once: true });
       if (hooks.signal?.aborted === true) halt();
       this.active.set(hooks.jobId, run);
+      this.maxActive = Math.max(this.maxActive, this.active.size);
       const failure = this.failures.get(plan.input.sourcePath);
       if (failure !== undefined) setImmediate(() => run.fail(failure));
       else if (this.autoComplete) setImmediate(run.release);
@@ -209,7 +214,7 @@ export class StagingFakeEngine implements MediaEngineAdapter {
   async cancel(jobId: string): Promise<boolean> {
     this.calls.push(`cancel ${jobId}`);
     const run = this.active.get(jobId);
-    if (run === undefined) return false;
+    if (run === undefined || this.ignoreStops) return false;
     run.stop.abort();
     return true;
   }
