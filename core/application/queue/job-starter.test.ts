@@ -48,6 +48,14 @@ describe("startJob", () => {
     expect(harness.released).toEqual([asset.id]);
   });
 
+  test("two starts of one file at the same time make one job", async () => {
+    harness = new QueueHarness();
+    const asset = await harness.addVideo("clip.mp4");
+    const [first, second] = await Promise.all([harness.queue.startJob({ assetId: asset.id }), harness.queue.startJob({ assetId: asset.id })]);
+    expect(first.ok && second.ok && first.value.id === second.value.id).toBe(true);
+    expect(harness.registry.jobs.size).toBe(1);
+  });
+
   test.each([
     { title: "an unknown file", assetId: "f1d2c3b4-a5e6-4f70-8192-a3b4c5d6e7f8", code: "ASSET_NOT_READY" },
     { title: "a plan the builder refuses", assetId: "convert-same", code: "CONVERT_TARGET_UNCHANGED" },

@@ -89,6 +89,9 @@ export async function startJob(context: QueueContext, request: StartJobRequest):
     if (!prepared.ok) return fail(prepared.issue);
     const { plan } = prepared;
     const capability = await pauseCapability(context, plan);
+    // A second start of the same file that arrived while this one waited has made the file's job already.
+    const arrivedMeanwhile = firstUnfinishedJob(context, asset.id);
+    if (arrivedMeanwhile !== undefined) return ok(copyJobView(arrivedMeanwhile.view));
     const view: JobView = {
       id: jobId,
       assetId: asset.id,
