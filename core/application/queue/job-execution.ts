@@ -1,6 +1,5 @@
 // Runs one job's plan on the engine: progress that never moves back, the final state, the history entry, the pushes.
 import path from "node:path";
-import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { ExecutionProgress, ExecutionResult } from "../../engines/media-engine-adapter.js";
 import { cancelledIssue } from "../../plans/issues.js";
 import { toIssueView } from "../../plans/views/issue-view.js";
@@ -10,10 +9,6 @@ import { transitionJob, type QueueJob } from "../queue-job.js";
 import { attachHistory } from "./history-entries.js";
 import { plannedJobPresetName, videoEncoderKind } from "./preset-names.js";
 import { nowIso, type QueueContext } from "./queue-context.js";
-
-export function isHardwareCapabilityFailure(issue: ProductIssue): boolean {
-  return issue.code === "ENCODER_UNAVAILABLE" || issue.code === "ENGINE_FAILED";
-}
 
 /** One re-check of the planned hardware encoder per run, whatever number of restarts or failures asks for it. */
 class HardwareRecheck {
@@ -135,7 +130,7 @@ function settleFailure(context: QueueContext, job: QueueJob, error: unknown, rec
   view.processingDurationSeconds = duration;
   view.issue = toIssueView(issue);
   attachHistory(context, job, { state: "failed", completedAt, processingDurationSeconds: duration, issue });
-  if (isHardwareCapabilityFailure(issue)) recheck.request();
+  if (context.isHardwareCapabilityFailure(issue)) recheck.request();
   return true;
 }
 

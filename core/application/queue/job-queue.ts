@@ -28,6 +28,11 @@ export class JobQueue {
     return this.#context.shuttingDown;
   }
 
+  /** Executions under way, suspended ones included. */
+  get runningJobIds(): ReadonlySet<string> {
+    return this.#context.registry.runningJobIds;
+  }
+
   get queuePaused(): boolean {
     return this.#context.queuePaused;
   }

@@ -1,6 +1,7 @@
 // What every part of the job queue shares: its injected services and the queue's own mutable state.
 import * as nodeFs from "node:fs/promises";
 import { randomUUID } from "node:crypto";
+import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import type { MediaEngineAdapter } from "../../engines/media-engine-adapter.js";
 import type { HistoryRecord } from "../history/history-record.js";
@@ -36,6 +37,8 @@ export interface JobQueueOptions {
   history: { insert(record: HistoryRecord): HistoryRecord; close(): void };
   /** Marks a hardware encoder untested and checks it again in the background. */
   recheckHardwareEncoder: (implementation: string) => void;
+  /** Which failures of a hardware encoder ask for its re-check; ENCODER_UNAVAILABLE and ENGINE_FAILED when not given. */
+  isHardwareCapabilityFailure?: (issue: ProductIssue) => boolean;
   now?: () => Date;
   newId?: () => string;
   fileSystem?: QueueFileSystem;
@@ -56,6 +59,7 @@ export interface QueueContext {
   readonly outputRoot: () => string | undefined;
   readonly history: { insert(record: HistoryRecord): HistoryRecord; close(): void };
   readonly recheckHardwareEncoder: (implementation: string) => void;
+  readonly isHardwareCapabilityFailure: (issue: ProductIssue) => boolean;
   readonly now: () => Date;
   readonly newId: () => string;
   readonly fs: QueueFileSystem;
@@ -86,6 +90,7 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
     outputRoot: options.outputRoot,
     history: options.history,
     recheckHardwareEncoder: options.recheckHardwareEncoder,
+    isHardwareCapabilityFailure: options.isHardwareCapabilityFailure ?? isHardwareCapabilityFailure,
     now: options.now ?? (() => new Date()),
     newId: options.newId ?? randomUUID,
     fs: options.fileSystem ?? nodeFs,
@@ -98,6 +103,10 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
     drain: () => undefined,
     run: async () => undefined,
   };
+}
+
+export function isHardwareCapabilityFailure(issue: ProductIssue): boolean {
+  return issue.code === "ENCODER_UNAVAILABLE" || issue.code === "ENGINE_FAILED";
 }
 
 export function nowIso(context: QueueContext): string {
