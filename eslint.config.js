@@ -21,6 +21,8 @@ const CORE_SHARED_RECORDS = [
   "core/plans/processing-plan.ts",
   "core/application/media-asset.ts",
   "core/engines/image-geometry.ts",
+  // The stream-copy tables: detection proves against them what the local muxers really take.
+  "core/plans/stream-copy.ts",
   // The core's own texts: issues of every layer follow the core's language.
   "core/shell/native-language.ts",
   "core/shell/native-texts.ts",

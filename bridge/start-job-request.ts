@@ -46,7 +46,8 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-function isSafeOutputBaseName(text: string): boolean {
+/** None of the characters that no output file name may hold. */
+export function isSafeOutputBaseName(text: string): boolean {
   return !hasControlCharacter(text) && ![...text].some((character) => OUTPUT_NAME_FORBIDDEN.has(character));
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { toCapabilitiesView } from "../plans/views/capabilities-view.js";
 import { bundledCapabilitiesFor, bundledCapabilitiesManifest as manifest } from "./built-in-capabilities.js";
-import { union } from "./engine-capabilities.js";
 
 const ALL_CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"];
 const WAITING = "Waiting for background hardware detection.";
@@ -14,7 +13,6 @@ describe("bundledCapabilitiesManifest", () => {
       adapterId: manifest.adapterId,
       available: manifest.available,
       checkedAt: manifest.checkedAt,
-      version: manifest.version,
       issues: manifest.issues,
       probing: manifest.probing,
       thumbnailGeneration: manifest.thumbnailGeneration,
@@ -24,13 +22,18 @@ describe("bundledCapabilitiesManifest", () => {
       adapterId: "corvane-local",
       available: true,
       checkedAt: "2026-11-02T10:22:55.591Z",
-      version: "ffmpeg version n9.0.1; gst-launch-1.0 version 1.28.6; 1.23.4; x265; Corvane GStreamer animation helper 2",
       issues: [],
       probing: { state: "available" },
       thumbnailGeneration: { state: "available" },
       h264AacMp4: { state: "available", videoEncoder: "libx264", audioEncoder: "aac", muxer: "mp4", smokeTestedAt: "2026-11-02T10:22:56.608Z" },
       hdrToSdr: { state: "unavailable", reason: "The HDR tone-mapping smoke test did not complete successfully." },
     });
+  });
+
+  test("the version names the five shipped engines, FFmpeg's banner first", () => {
+    const [ffmpeg, ...others] = manifest.version!.split("; ");
+    expect(ffmpeg!.startsWith("ffmpeg version n9.0.1")).toBe(true);
+    expect(others).toEqual(["gst-launch-1.0 version 1.28.6", "1.23.4", "x265", "Corvane GStreamer animation helper 2"]);
   });
 
   test("the declared encoders, muxers and hardware accelerations are listed in full", () => {
@@ -69,8 +72,14 @@ describe("bundledCapabilitiesManifest", () => {
     expect(names).toEqual(expect.arrayContaining(holds));
   });
 
-  test("every declaration list is free of repeats and in the union's order", () => {
-    for (const names of Object.values(manifest.declarations)) expect(names).toEqual(union(names, []));
+  test("every declaration list is free of repeats and sorted by the English collation", () => {
+    const english = new Intl.Collator("en");
+    for (const names of Object.values(manifest.declarations)) {
+      expect(new Set(names).size).toBe(names.length);
+      for (let index = 1; index < names.length; index += 1) {
+        expect(english.compare(names[index - 1]!, names[index]!), `${names[index - 1]} before ${names[index]}`).toBeLessThan(0);
+      }
+    }
     expect(manifest.declarations.filters.indexOf("scale_qsv")).toBeLessThan(manifest.declarations.filters.indexOf("scale2ref"));
   });
 
@@ -240,13 +249,19 @@ describe("bundledCapabilitiesManifest", () => {
 describe("bundledCapabilitiesFor", () => {
   const runtimeCodecs = [{ codec: "aac" as const, implementation: "aac", state: "available" as const, containers: ["mp4"] }];
 
+  const ownCodecs = [
+    ["aac", "aac"], ["mp3", "libmp3lame"], ["opus", "libopus"], ["ac3", "ac3"],
+    ["eac3", "eac3"], ["flac", "flac"], ["alac", "alac"], ["pcm", "pcm_s16le"],
+  ];
   test.each([
-    { case: "a verified runtime replaces the audio codecs", runtime: { identity: "a".repeat(64), capabilities: runtimeCodecs }, audioCodecs: runtimeCodecs },
-    { case: "without one the record keeps its own", runtime: undefined, audioCodecs: manifest.audioCodecs },
-  ])("$case", ({ runtime, audioCodecs }) => {
+    { case: "a verified runtime replaces the audio codecs", runtime: { identity: "a".repeat(64), capabilities: runtimeCodecs }, codecs: [["aac", "aac"]] },
+    { case: "without one the record keeps its own eight", runtime: undefined, codecs: ownCodecs },
+  ])("$case", ({ runtime, codecs }) => {
     const record = bundledCapabilitiesFor(runtime);
-    expect(record.audioCodecs).toEqual(audioCodecs);
+    expect((record.audioCodecs ?? []).map((entry) => [entry.codec, entry.implementation])).toEqual(codecs);
+    // Only the audio codecs differ from the built-in record; the rest is the same shipped build.
     expect({ ...record, audioCodecs: undefined }).toEqual({ ...manifest, audioCodecs: undefined });
+    expect(record).toMatchObject({ adapterId: "corvane-local", checkedAt: "2026-11-02T10:22:55.591Z", hdrToSdr: { state: "unavailable" } });
   });
 
   test("the copy can be changed without touching the built-in record", () => {

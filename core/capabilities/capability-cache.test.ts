@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { CapabilityCacheRepository, type CapabilityCacheFileSystem } from "./capability-cache.js";
 import { HARDWARE_DETECTION_TRANSIENT_REASONS, type EncoderCapability, type EngineCapabilities } from "./engine-capabilities.js";
-import { capabilityRecord } from "./capability-records.fixtures.js";
+import { bundledCapabilitiesManifest } from "./built-in-capabilities.js";
+import { capabilityRecord, imageFormatRecord, issueRecord } from "./capability-records.fixtures.js";
 
 const IDENTITY = "identity-a";
 const SAVED_AT = new Date("2026-11-03T08:00:00.123Z");
@@ -72,6 +73,24 @@ describe("CapabilityCacheRepository", () => {
     expect(await repository().loadSnapshot()).not.toHaveProperty("hardwareIdentity");
   });
 
+  test("the built-in record and a record with every optional member read back as hits, unknown members kept", async () => {
+    const full = capabilityRecord({
+      version: "ffmpeg version 5.1",
+      encoders: [{ ...encoder("h264_nvenc", "hardware", "available"), maximumTestedWidth: 3840, maximumTestedHeight: 2160, hardwareCompatibilityMode: "basic" }],
+      videoInputs: [{ container: "mp4", extensions: ["mp4"], demuxers: ["mov"], state: "available" }],
+      videoContainers: [{ container: "mp4", extension: "mp4", muxer: "mp4", state: "available", smokeTestedAt: "t", videoEncoder: "libx264", audioEncoder: "aac" }],
+      videoCodecs: [{ codec: "h264", state: "available", containers: ["mp4"], implementation: "libx264", kind: "software", smokeTestedAt: "t" }],
+      hdrToSdr: { state: "unavailable", reason: "No tone mapping." },
+      imageFormats: [imageFormatRecord("png", "pngenc")],
+      issues: [{ ...issueRecord("X"), conversion: { targetContainer: "mp4", incompatibleStreams: [{ kind: "audio", codec: "vorbis" }] } }],
+      audioCodecs: [{ codec: "aac", implementation: "aac", state: "available", containers: ["mp4"] }],
+    });
+    for (const record of [bundledCapabilitiesManifest, full, { ...full, laterMember: { kept: true } }]) {
+      await writeStored(stored(record));
+      expect(await repository().load()).toEqual(record);
+    }
+  });
+
   test("a file of schema version 1 is read, and the next save writes version 2", async () => {
     await writeStored({ schemaVersion: 1, identity: IDENTITY, savedAt: "2025-01-01T00:00:00.000Z", capabilities: capabilityRecord() });
     expect(await repository().load()).toEqual(capabilityRecord());
@@ -80,7 +99,16 @@ describe("CapabilityCacheRepository", () => {
   });
 
   const { issues: _issues, ...withoutIssues } = capabilityRecord();
+  const { h264AacMp4: _h264AacMp4, ...withoutStreamRecord } = capabilityRecord();
+  const stored = (capabilities: unknown) => ({ schemaVersion: 2, identity: IDENTITY, savedAt: "t", capabilities });
   test.each([
+    { miss: "an encoder entry of null", stored: stored({ ...capabilityRecord(), encoders: [null] }) },
+    { miss: "an encoder entry without its lists", stored: stored({ ...capabilityRecord(), encoders: [{ id: "ffmpeg:libx264", codec: "h264", implementation: "libx264", kind: "software", state: "available" }] }) },
+    { miss: "no H.264/AAC/MP4 stream record", stored: stored(withoutStreamRecord) },
+    { miss: "a container entry without a muxer", stored: stored({ ...capabilityRecord(), videoContainers: [{ container: "mp4", extension: "mp4", state: "available" }] }) },
+    { miss: "an image format whose encode verdict is a text", stored: stored({ ...capabilityRecord(), imageFormats: [{ ...imageFormatRecord("png", "pngenc"), encode: "available" }] }) },
+    { miss: "an issue without a title", stored: stored({ ...capabilityRecord(), issues: [{ code: "X", severity: "error", message: "m", action: "a" }] }) },
+    { miss: "audio codecs that are not a list", stored: stored({ ...capabilityRecord(), audioCodecs: {} }) },
     { miss: "schema version 3", stored: { schemaVersion: 3, identity: IDENTITY, savedAt: "t", capabilities: capabilityRecord() } },
     { miss: "no savedAt", stored: { schemaVersion: 2, identity: IDENTITY, capabilities: capabilityRecord() } },
     { miss: "capabilities without issues", stored: { schemaVersion: 2, identity: IDENTITY, savedAt: "t", capabilities: withoutIssues } },

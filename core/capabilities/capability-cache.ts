@@ -3,12 +3,8 @@ import { randomUUID } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
-import {
-  copyEngineCapabilities,
-  isEngineCapabilities,
-  isTransientHardwareDetectionReason,
-  type EngineCapabilities,
-} from "./engine-capabilities.js";
+import { isCompleteEngineCapabilities } from "./engine-capabilities-schema.js";
+import { copyEngineCapabilities, isTransientHardwareDetectionReason, type EngineCapabilities } from "./engine-capabilities.js";
 
 export const CAPABILITY_CACHE_SCHEMA_VERSION = 2;
 export const CAPABILITY_CACHE_FILE_NAME = "corvane-capabilities.json";
@@ -30,7 +26,8 @@ const storedCapabilityCacheSchema = z.object({
   schemaVersion: z.union([z.literal(1), z.literal(2)]),
   identity: z.string(),
   savedAt: z.string(),
-  capabilities: z.custom<EngineCapabilities>(isEngineCapabilities),
+  // Every entry is checked, so a file that would crash a reader later is a miss now.
+  capabilities: z.custom<EngineCapabilities>(isCompleteEngineCapabilities),
   hardwareIdentity: z.string().optional(),
 });
 

@@ -79,6 +79,11 @@ export interface VideoContainerCapability {
   videoEncoder?: string;
   audioEncoder?: string;
   reason?: string;
+  /**
+   * Audio codecs of the container's copy table that this FFmpeg's muxer refused in a real stream copy;
+   * absent when no copy was tested.
+   */
+  refusedAudioCopyCodecs?: string[];
 }
 
 export interface VideoCodecCapability {

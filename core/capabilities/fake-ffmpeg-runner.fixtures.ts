@@ -79,7 +79,8 @@ export function argumentAfter(args: readonly string[], flag: string): string | u
 export function stageOf(args: readonly string[]): FakeStage {
   if (args.length === 2 && args[0] === "-hide_banner") return "listing";
   if (args.includes("-progress")) return "decode";
-  if (args.some((arg) => arg.startsWith("anullsrc="))) return "container";
+  // The audio copy test follows the container tests and counts with them.
+  if (args.some((arg) => arg.startsWith("anullsrc=")) || argumentAfter(args, "-c") === "copy") return "container";
   if (args.some((arg) => arg.startsWith("color=c=white"))) return "hdr";
   if (argumentAfter(args, "-loglevel") === "warning") {
     return hardwareEncoderFamily(argumentAfter(args, "-c:v") ?? "") === undefined ? "codec" : "hardware";

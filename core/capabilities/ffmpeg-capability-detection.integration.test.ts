@@ -35,6 +35,20 @@ describe("detectFfmpegCapabilities on this machine", () => {
     expect(record.h264AacMp4).toMatchObject({ state: "available", videoEncoder: "libx264", audioEncoder: "aac", muxer: "mp4" });
   });
 
+  test("FFmpeg 5.1's MP4 muxer refuses FLAC and 16-bit PCM by stream copy; every other container takes its table", () => {
+    expect(Object.fromEntries(record.videoContainers.map((entry) => [entry.container, entry.refusedAudioCopyCodecs]))).toEqual({
+      mp4: ["flac", "pcm_s16le"],
+      m4v: ["flac", "pcm_s16le"],
+      mkv: [],
+      mov: [],
+      avi: [],
+      flv: [],
+      m2ts: [],
+      ts: [],
+      "3gp": [],
+    });
+  });
+
   test("H.264, HEVC and AV1 pass with their software encoders", () => {
     expect(record.videoCodecs.map((entry) => [entry.codec, entry.state, entry.implementation, entry.kind])).toEqual([
       ["h264", "available", "libx264", "software"],

@@ -7,7 +7,9 @@ import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { FfmpegDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import { createProductIssue } from "../plans/issues.js";
 import { isCleanRun, testTimestamp, type CapabilityTestContext, type Clock } from "./capability-test-run.js";
+import { detectRefusedAudioCopies } from "./audio-copy-test.js";
 import {
+  isAvailable,
   status,
   type CapabilityStatus,
   type EncoderCapability,
@@ -241,7 +243,11 @@ export async function detectFfmpegCapabilities(discovery: FfmpegDiscovery, optio
   );
 
   const hdrToSdr = await detectHdrToSdr(context, declarations.filters);
-  const videoContainers = await detectVideoContainerCapabilities(context, declarations.encoders, declarations.muxers, ffprobeAvailable, issues);
+  const videoContainers = await withRefusedAudioCopies(
+    context,
+    declarations.encoders,
+    await detectVideoContainerCapabilities(context, declarations.encoders, declarations.muxers, ffprobeAvailable, issues),
+  );
   const videoInputs = detectVideoInputCapabilities(declarations.demuxers, ffprobeAvailable);
   const mp4 = videoContainers.find((entry) => entry.container === "mp4");
   const basePassed = mp4?.state === "available";
@@ -281,6 +287,19 @@ export async function detectFfmpegCapabilities(discovery: FfmpegDiscovery, optio
     imageFormats,
     issues,
   };
+}
+
+/** Each available container learns which audio codecs of its copy table this FFmpeg cannot mux by copy. */
+async function withRefusedAudioCopies(
+  context: CapabilityTestContext,
+  declaredEncoders: readonly string[],
+  containers: VideoContainerCapability[],
+): Promise<VideoContainerCapability[]> {
+  const refused = await detectRefusedAudioCopies(context, declaredEncoders, containers.filter(isAvailable));
+  return containers.map((entry) => {
+    const codecs = refused.get(entry.container);
+    return codecs === undefined ? entry : { ...entry, refusedAudioCopyCodecs: codecs };
+  });
 }
 
 function recordWithoutFfmpeg(checkedAt: string, probing: CapabilityStatus, issues: ProductIssue[]): EngineCapabilities {

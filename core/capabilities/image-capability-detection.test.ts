@@ -6,7 +6,7 @@ import type { CommandOptions, CommandResult } from "../media-tools/process/comma
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import type { EngineCapabilities, ImageFormatCapability } from "./engine-capabilities.js";
-import { IMAGE_SPECS, isGStreamerImageImplementation } from "./gstreamer-image-implementations.js";
+import { isGStreamerImageImplementation } from "./gstreamer-image-implementations.js";
 import { detectGStreamerImageCapabilities, type ImageDetectionOptions } from "./image-capability-detection.js";
 import { gstreamerEncoderArguments, hasAvifEncoder, hasHeicEncoder, inspectPlugin } from "./gstreamer-image-smoke-tests.js";
 import { smokeAnimationFormats } from "./gstreamer-animation-smoke-test.js";
@@ -135,6 +135,22 @@ async function detect(world: World = {}, discovery: ImageEngineDiscovery = DISCO
 
 const STILL_FORMATS = ["jpg", "webp", "avif", "heif", "png", "bmp", "tiff"] as const;
 
+/** The eight image formats the engine declares, in its order, as its table states them. */
+const FORMAT_FACTS = [
+  { format: "jpg", extensions: ["jpg", "jpeg"], decoder: "jpegdec", encoder: "jpegenc", implementation: "gstreamer-jpegenc", alpha: false, lossless: false },
+  { format: "webp", extensions: ["webp"], decoder: "rswebpdec", encoder: "webpenc", implementation: "gstreamer-webpenc", alpha: true, lossless: true },
+  { format: "avif", extensions: ["avif"], decoder: "libheif", encoder: "libheif-aom", implementation: "libheif-aom", alpha: true, lossless: false },
+  { format: "heif", extensions: ["heic", "heif"], decoder: "libheif", encoder: "libheif-x265", implementation: "libheif-x265", alpha: true, lossless: false },
+  { format: "png", extensions: ["png", "apng"], decoder: "pngdec", encoder: "pngenc", implementation: "gstreamer-pngenc", alpha: true, lossless: true },
+  { format: "bmp", extensions: ["bmp"], decoder: "gdkpixbufdec", encoder: "corvane-gdk-pixbuf-encoder", implementation: "gdk-pixbuf-bmp", alpha: false, lossless: true },
+  { format: "tiff", extensions: ["tif", "tiff"], decoder: "gdkpixbufdec", encoder: "corvane-gdk-pixbuf-encoder", implementation: "gdk-pixbuf-tiff", alpha: true, lossless: true },
+  { format: "gif", extensions: ["gif"], decoder: "gifdec", encoder: "gifenc", implementation: "gstreamer-gifenc", alpha: true, lossless: true },
+] as const;
+
+function implementationOf(format: string): string {
+  return FORMAT_FACTS.find((row) => row.format === format)!.implementation;
+}
+
 function expectEveryEntryRefused(record: EngineCapabilities, reason: string) {
   expect(record.imageFormats.map((entry) => entry.format)).toEqual(["jpg", "webp", "avif", "heif", "png", "bmp", "tiff", "gif"]);
   for (const entry of record.imageFormats) {
@@ -159,7 +175,7 @@ describe("detection that ends early", () => {
       videoInputs: [],
       videoContainers: [],
       videoCodecs: [],
-      imageFormats: IMAGE_SPECS.map((row) => ({
+      imageFormats: FORMAT_FACTS.map((row) => ({
         format: row.format,
         extensions: [...row.extensions],
         decoder: row.decoder,
@@ -170,8 +186,8 @@ describe("detection that ends early", () => {
         grayscale: { state: "unavailable", reason },
         preserveAnimation: { state: "unavailable", reason: "Animated output has not passed validation." },
         selectFrame: { state: "unavailable", reason: "Animation frame selection has not passed validation." },
-        supportsAlpha: row.supportsAlpha,
-        supportsLossless: row.supportsLossless,
+        supportsAlpha: row.alpha,
+        supportsLossless: row.lossless,
         supportsMetadataPreservation: false,
       })),
       issues: [
@@ -269,7 +285,7 @@ describe("a completed detection", () => {
     expect(format("png").preserveAnimation).toStrictEqual({ state: "available", implementation: "gstreamer-apng", ...stamp });
     expect(format("webp").preserveAnimation.state).toBe("unavailable");
     for (const id of STILL_FORMATS) {
-      expect(format(id).encode).toStrictEqual({ state: "available", implementation: IMAGE_SPECS.find((row) => row.format === id)!.implementation, ...stamp });
+      expect(format(id).encode).toStrictEqual({ state: "available", implementation: implementationOf(id), ...stamp });
       expect(format(id).supportsMetadataPreservation).toBe(id === "jpg");
     }
     expect(format("gif")).toMatchObject({

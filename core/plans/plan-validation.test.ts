@@ -463,6 +463,22 @@ const cases: Case[] = [
     }),
     messages: ["Maximum bitrate is available only for CRF or average bitrate and must be between 100 and 200000 kbps."],
   },
+  ...[
+    { maxBitrateKbps: 4000, refused: true },
+    { maxBitrateKbps: 3000, refused: true },
+    { maxBitrateKbps: 4001, refused: false },
+  ].map(({ maxBitrateKbps, refused }) => ({
+    rule: "V15b",
+    case: `SVT-AV1 average 4000 kbps with a maximum of ${String(maxBitrateKbps)} kbps`,
+    plan: video((plan, stream) => {
+      plan.engineSelection.videoEncoder = "libsvtav1";
+      stream.codec = "av1";
+      stream.quality = { mode: "average-bitrate", kbps: 4000 };
+      stream.maxBitrateKbps = maxBitrateKbps;
+    }),
+    messages: refused ? ["SVT-AV1 needs a maximum bitrate above the target bitrate. Raise the maximum bitrate or remove it."] : [],
+    ...(refused ? { reason: "svt-av1-max-bitrate" } : {}),
+  })),
   {
     rule: "V16",
     case: "a VBV buffer without a maximum bitrate",
@@ -504,6 +520,15 @@ const cases: Case[] = [
       Object.assign(stream, { codec: "hevc", encodingStrategy: "superfast", bFrames: 10 });
     }),
     messages: ["B-frame count must not exceed 9 for the selected encoder preset."],
+  },
+  {
+    rule: "V18",
+    case: "16 B-frames with libx265 at a strategy named constructor",
+    plan: video((plan, stream) => {
+      plan.engineSelection.videoEncoder = "libx265";
+      Object.assign(stream, { codec: "hevc", encodingStrategy: "constructor", bFrames: 16 });
+    }),
+    messages: ["B-frame count must not exceed 4 for the selected encoder preset."],
   },
   {
     rule: "V19",

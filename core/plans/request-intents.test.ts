@@ -158,44 +158,54 @@ describe("imageIntent", () => {
   });
 });
 
-const DEFAULT_VIDEO_INTENT: VideoCompressIntent = {
-  kind: "video-process",
-  operation: "compress",
-  container: "mp4",
-  videoCodec: "automatic",
-  rateControl: { mode: "constant-quality", crf: 23 },
-  resolution: { mode: "keep", doNotUpscale: true },
-  encodingStrategy: "balanced",
-  encoderPreference: "software",
-  hardwareEncoderVendor: "automatic",
-  encodingPasses: 1,
-  bFrames: "automatic",
-  scalingAlgorithm: "automatic",
-  profile: "automatic",
-  level: "automatic",
-  tune: "none",
-  bitDepth: "automatic",
-  hdrMode: "preserve",
-  frameRate: "keep",
-  frameRateMode: "keep-timing",
-  audio: {
-    mode: "automatic",
-    codec: "aac",
-    bitrateKbps: 160,
-    sampleRate: "keep",
-    channels: "keep",
-    trackSelection: "all",
-    loudness: "off",
-  },
-  subtitles: { mode: "keep" },
-  fastStart: "automatic",
-  chapters: "keep",
-  metadata: "keep",
-};
-
 describe("videoIntent", () => {
-  test("without settings: MP4, automatic codec, CRF 23, balanced, software, AAC at 160 kbps", () => {
-    expect(videoIntent()).toEqual(DEFAULT_VIDEO_INTENT);
+  // The defaults of a request without video settings, member by member.
+  test.each<{ member: string; value: unknown }>([
+    { member: "kind", value: "video-process" },
+    { member: "operation", value: "compress" },
+    { member: "container", value: "mp4" },
+    { member: "videoCodec", value: "automatic" },
+    { member: "rateControl", value: { mode: "constant-quality", crf: 23 } },
+    { member: "resolution", value: { mode: "keep", doNotUpscale: true } },
+    { member: "encodingStrategy", value: "balanced" },
+    { member: "encoderPreference", value: "software" },
+    { member: "hardwareEncoderVendor", value: "automatic" },
+    { member: "encodingPasses", value: 1 },
+    { member: "bFrames", value: "automatic" },
+    { member: "scalingAlgorithm", value: "automatic" },
+    { member: "profile", value: "automatic" },
+    { member: "level", value: "automatic" },
+    { member: "tune", value: "none" },
+    { member: "bitDepth", value: "automatic" },
+    { member: "hdrMode", value: "preserve" },
+    { member: "frameRate", value: "keep" },
+    { member: "frameRateMode", value: "keep-timing" },
+    {
+      member: "audio",
+      value: { mode: "automatic", codec: "aac", bitrateKbps: 160, sampleRate: "keep", channels: "keep", trackSelection: "all", loudness: "off" },
+    },
+    { member: "subtitles", value: { mode: "keep" } },
+    { member: "fastStart", value: "automatic" },
+    { member: "chapters", value: "keep" },
+    { member: "metadata", value: "keep" },
+  ])("without settings, $member is $value", ({ member, value }) => {
+    expect((videoIntent() as unknown as Record<string, unknown>)[member]).toStrictEqual(value);
+  });
+
+  test("without settings there are no bitrate, buffer or GOP limits, and no other members", () => {
+    const intent = videoIntent();
+    expect(Object.keys(intent).sort()).toEqual([
+      "audio", "bFrames", "bitDepth", "chapters", "container", "encoderPreference", "encodingPasses", "encodingStrategy",
+      "fastStart", "frameRate", "frameRateMode", "hardwareEncoderVendor", "hdrMode", "kind", "level", "metadata", "operation",
+      "profile", "rateControl", "resolution", "scalingAlgorithm", "subtitles", "tune", "videoCodec",
+    ]);
+  });
+
+  test("each request without settings gets its own default record", () => {
+    const first = videoIntent() as VideoCompressIntent;
+    first.audio.bitrateKbps = 32;
+    first.rateControl = { mode: "average-bitrate", kbps: 100 };
+    expect(videoIntent()).toMatchObject({ audio: { bitrateKbps: 160 }, rateControl: { mode: "constant-quality", crf: 23 } });
   });
 
   test("full compress settings are carried over", () => {
@@ -246,6 +256,16 @@ describe("videoIntent", () => {
       name: "constant quality without native has no native member",
       overrides: { rateControl: { mode: "constant-quality", crf: 18 } },
       expected: { rateControl: { mode: "constant-quality", crf: 18 } },
+    },
+    {
+      name: "a CRF typed with binary error is taken at two decimals",
+      overrides: { rateControl: { mode: "constant-quality", crf: 0.1 + 0.2, native: true } },
+      expected: { rateControl: { mode: "constant-quality", crf: 0.3, native: true } },
+    },
+    {
+      name: "a CRF of three decimals stays as given for validation to refuse",
+      overrides: { rateControl: { mode: "constant-quality", crf: 23.456 } },
+      expected: { rateControl: { mode: "constant-quality", crf: 23.456 } },
     },
     {
       name: "average bitrate keeps its kbps",

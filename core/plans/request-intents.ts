@@ -228,11 +228,19 @@ export function defaultVideoIntent(): VideoCompressIntent {
   };
 }
 
+/**
+ * A CRF within the two-decimal tolerance is taken at its two decimals (0.1 + 0.2 becomes 0.3); any other
+ * value stays as given so that validation refuses it.
+ */
+function acceptedCrf(crf: number): number {
+  const hundredths = Math.round(crf * 100);
+  return Math.abs(crf * 100 - hundredths) < 1e-7 ? hundredths / 100 : crf;
+}
+
 function rateControlIntent(rateControl: VideoRateControl): VideoRateControl {
   if (rateControl.mode !== "constant-quality") return { mode: rateControl.mode, kbps: rateControl.kbps };
-  return rateControl.native === true
-    ? { mode: "constant-quality", crf: rateControl.crf, native: true }
-    : { mode: "constant-quality", crf: rateControl.crf };
+  const crf = acceptedCrf(rateControl.crf);
+  return rateControl.native === true ? { mode: "constant-quality", crf, native: true } : { mode: "constant-quality", crf };
 }
 
 export function videoIntent(settings?: VideoSettings): VideoProcessIntent {

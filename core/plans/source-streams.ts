@@ -3,6 +3,7 @@ import type {
   MediaProbe,
   ProbeAudioStream,
   ProbeAuxiliaryStream,
+  ProbeStream,
   ProbeSubtitleStream,
   ProbeVideoStream,
 } from "../media-tools/probe/media-probe.js";
@@ -22,6 +23,22 @@ export function subtitleStreams(probe: MediaProbe): ProbeSubtitleStream[] {
   return probe.streams.filter((stream): stream is ProbeSubtitleStream => stream.kind === "subtitle");
 }
 
+const CHAPTER_TRACK_CONTAINERS: ReadonlySet<string> = new Set(["mp4", "mov", "m4v"]);
+
+/**
+ * The text track that FFmpeg writes beside an MP4, MOV or M4V chapter list: part of the chapters, which
+ * travel with "-map_chapters", not a data stream of its own.
+ */
+export function isChapterTextTrack(probe: MediaProbe, stream: ProbeStream): boolean {
+  return (
+    stream.kind === "data" &&
+    stream.codec === "bin_data" &&
+    stream.codecTag === "text" &&
+    probe.chapters.length > 0 &&
+    CHAPTER_TRACK_CONTAINERS.has(probe.container.id)
+  );
+}
+
 export function hasStreamOfKind(probe: MediaProbe, kind: ProbeAuxiliaryStream["kind"]): boolean {
-  return probe.streams.some((stream) => stream.kind === kind);
+  return probe.streams.some((stream) => stream.kind === kind && !isChapterTextTrack(probe, stream));
 }

@@ -27,7 +27,7 @@ test.each([
   { kind: "video", codec: "hevc", containers: ["mp4", "mkv", "mov", "m4v", "m2ts", "ts"] },
   { kind: "video", codec: "vp9", containers: [] },
   { kind: "subtitle", codec: "subrip", containers: ["mkv"] },
-  { kind: "subtitle", codec: "mov_text", containers: ["mp4", "mkv", "mov", "m4v", "3gp"] },
+  { kind: "subtitle", codec: "mov_text", containers: ["mp4", "mov", "m4v", "3gp"] },
   { kind: "subtitle", codec: "webvtt", containers: ["mkv"] },
   { kind: "subtitle", codec: "hdmv_pgs_subtitle", containers: [] },
   { kind: "subtitle", codec: "unknown", containers: [] },
@@ -41,8 +41,9 @@ test("no subtitle of any kind can be copied into avi, flv, m2ts or ts", () => {
   for (const container of ["avi", "flv", "m2ts", "ts"] as const) expect(SUBTITLE_COPY_CODECS[container].size).toBe(0);
 });
 
-test("mkv takes every text subtitle codec, and only those", () => {
-  expect([...SUBTITLE_COPY_CODECS.mkv].sort()).toEqual([...TEXT_SUBTITLE_CODECS].sort());
+test("mkv takes every text subtitle codec but mov_text, which its muxer cannot write, and only those", () => {
+  expect([...SUBTITLE_COPY_CODECS.mkv].sort()).toEqual(["ass", "srt", "ssa", "subrip", "text", "webvtt"]);
+  expect([...TEXT_SUBTITLE_CODECS].sort()).toEqual(["ass", "mov_text", "srt", "ssa", "subrip", "text", "webvtt"]);
 });
 
 test("a container outside the nine takes nothing", () => {

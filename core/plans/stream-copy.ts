@@ -78,7 +78,8 @@ export const TEXT_SUBTITLE_CODECS: ReadonlySet<string> = new FrozenSet([
 export const SUBTITLE_COPY_CODECS: CopyTable = table({
   mp4: ["mov_text"],
   mov: ["mov_text"],
-  mkv: [...TEXT_SUBTITLE_CODECS],
+  // FFmpeg's Matroska muxer has no codec id for mov_text; it is converted to SubRip instead.
+  mkv: [...TEXT_SUBTITLE_CODECS].filter((codec) => codec !== "mov_text"),
   m4v: ["mov_text"],
   avi: [],
   flv: [],

@@ -5,7 +5,7 @@ import { isAvailable, type EngineCapabilities } from "../capabilities/engine-cap
 import { unavailableIssue } from "./capability-reason.js";
 import { invalidPlanIssue } from "./issues.js";
 import type { VideoEncodeStreamPlan, VideoProcessingPlan } from "./processing-plan.js";
-import { firstStreamPlan } from "./video-plan-checks.js";
+import { audioCopyIncompatibleIssue, firstStreamPlan } from "./video-plan-checks.js";
 
 function encoderEntryIssues(
   encode: VideoEncodeStreamPlan,
@@ -46,6 +46,16 @@ export function videoCapabilityIssues(plan: VideoProcessingPlan, capabilities: E
   ) {
     issues.push(invalidPlanIssue("The selected audio encoder has not been verified for this container."));
   }
+
+  // The local FFmpeg may refuse to mux a codec that the copy table allows.
+  const refused = containerEntry?.refusedAudioCopyCodecs ?? [];
+  const copied =
+    audio?.action === "copy-if-present"
+      ? audio.codecs
+      : audio?.action === "encode-if-present"
+        ? (audio.tracks ?? []).filter((track) => track.action === "copy").map((track) => track.sourceCodec)
+        : [];
+  if (copied.some((codec) => refused.includes(codec))) issues.push(audioCopyIncompatibleIssue());
 
   if (video?.action !== "encode") return issues;
   const codecEntry = capabilities.videoCodecs.find((entry) => entry.codec === video.codec);

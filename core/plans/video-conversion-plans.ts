@@ -17,9 +17,9 @@ import type {
 } from "./processing-plan.js";
 import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from "./request-intents.js";
 import { defaultVideoIntent } from "./request-intents.js";
-import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
+import { audioStreams, hasStreamOfKind, isChapterTextTrack, primaryVideoStream, subtitleStreams } from "./source-streams.js";
+import { localAudioCopyCodecs } from "./local-audio-copy.js";
 import {
-  AUDIO_COPY_CODECS,
   copySet,
   SUBTITLE_COPY_CODECS,
   TEXT_SUBTITLE_CODECS,
@@ -31,7 +31,8 @@ type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][numbe
 
 const AAC_MAXIMUM_CHANNELS = 8;
 
-function subtitleTarget(container: string): "mov_text" | undefined {
+function subtitleTarget(container: string): "mov_text" | "subrip" | undefined {
+  if (container === "mkv") return "subrip";
   return container === "mp4" || container === "mov" || container === "m4v" || container === "3gp" ? "mov_text" : undefined;
 }
 
@@ -63,12 +64,13 @@ export function conversionRequiresCompressionIssue(labels: readonly string[]): P
 export function videoConvertCompatibilityIssue(
   asset: Pick<MediaAsset, "probe">,
   intent: VideoProcessIntent,
+  capabilities?: Pick<EngineCapabilities, "videoContainers">,
 ): ProductIssue | undefined {
   const { probe } = asset;
   if (intent.operation !== "convert" || probe === undefined) return undefined;
   const container = intent.container;
   const videoSet = copySet(VIDEO_COPY_CODECS, container);
-  const audioSet = copySet(AUDIO_COPY_CODECS, container);
+  const audioSet = localAudioCopyCodecs(container, capabilities);
   const subtitleSet = copySet(SUBTITLE_COPY_CODECS, container);
   const keepsAudio = intent.audio.mode !== "remove";
   const keepsSubtitles = intent.subtitles.mode === "keep";
@@ -81,7 +83,7 @@ export function videoConvertCompatibilityIssue(
       (stream.kind === "audio" && keepsAudio && !audioSet.has(stream.codec)) ||
       (stream.kind === "subtitle" && keepsSubtitles && !subtitleSet.has(stream.codec)) ||
       stream.kind === "attachment" ||
-      stream.kind === "data";
+      (stream.kind === "data" && !isChapterTextTrack(probe, stream));
     if (incompatible && stream.kind !== "unknown") incompatibleStreams.push({ kind: stream.kind, codec: stream.codec });
   }
 
@@ -119,8 +121,8 @@ function videoReencodeIntent(intent: VideoConvertIntent, codec: VideoCodec): Vid
   };
 }
 
-function audioReencodePlan(probe: MediaProbe, container: string): AudioEncodeStreamPlan {
-  const copyable = copySet(AUDIO_COPY_CODECS, container);
+function audioReencodePlan(probe: MediaProbe, container: string, capabilities: EngineCapabilities): AudioEncodeStreamPlan {
+  const copyable = localAudioCopyCodecs(container, capabilities);
   const sources = audioStreams(probe);
   const surround = sources.some((stream) => !copyable.has(stream.codec) && (stream.channels ?? 2) > 2);
   return {
@@ -136,7 +138,7 @@ function audioReencodePlan(probe: MediaProbe, container: string): AudioEncodeStr
   };
 }
 
-function subtitleReencodePlan(probe: MediaProbe, container: string, target: "mov_text"): SubtitleEncodeStreamPlan {
+function subtitleReencodePlan(probe: MediaProbe, container: string, target: "mov_text" | "subrip"): SubtitleEncodeStreamPlan {
   const copyable = copySet(SUBTITLE_COPY_CODECS, container);
   const subtitles = subtitleStreams(probe);
   return {
@@ -207,7 +209,7 @@ export function buildAutomaticConversion(
   if (reencodeAudio && !supportsAudioEncoding(capabilities, "aac", container)) {
     return refusal(engineUnavailableIssue("AAC encoding has not been verified for this container."));
   }
-  const audioSet = copySet(AUDIO_COPY_CODECS, container);
+  const audioSet = localAudioCopyCodecs(container, capabilities);
   if (
     reencodeAudio &&
     audioStreams(probe).some((stream) => !audioSet.has(stream.codec) && (stream.channels ?? 0) > AAC_MAXIMUM_CHANNELS)
@@ -229,7 +231,7 @@ export function buildAutomaticConversion(
   const baseVideo = base.plan.streams.find((stream) => stream.kind === "video");
   const streams = convertVideoStreamPlans(asset, intent).map((stream): StreamPlan => {
     if (stream.kind === "video" && reencodeVideo && baseVideo !== undefined) return baseVideo;
-    if (stream.kind === "audio" && reencodeAudio) return audioReencodePlan(probe, container);
+    if (stream.kind === "audio" && reencodeAudio) return audioReencodePlan(probe, container, capabilities);
     if (stream.kind === "subtitle" && subtitlesIncompatible && target !== undefined) {
       return subtitleReencodePlan(probe, container, target);
     }

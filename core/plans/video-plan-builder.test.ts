@@ -118,6 +118,13 @@ describe("buildBasicVideoPlan: refusals", () => {
     ]);
   });
 
+  test.each(["vorbis", "constructor"])("an audio codec %s from a stale template is refused without throwing", (codec) => {
+    for (const mode of ["automatic", "high"] as const) {
+      const result = compress([H264, AAC_STEREO], { audio: { codec: codec as VideoIntentAudio["codec"] & string, mode } });
+      expect(result.ok ? undefined : result.issues.map((issue) => issue.code)).toEqual(["ENCODER_UNAVAILABLE"]);
+    }
+  });
+
   test.each([
     { name: "an asset still pending", asset: videoAsset(undefined), code: "ASSET_NOT_READY" },
     { name: "an image asset", asset: videoAsset(videoProbe("mp4", [H264]), { kind: "image" }), code: "ASSET_NOT_READY" },
@@ -242,6 +249,34 @@ describe("buildBasicVideoPlan: convert", () => {
     expect(plan.automaticConversion).toBeUndefined();
   });
 
+  describe("audio the local FFmpeg refuses to copy", () => {
+    const PCM: StreamSpec = { kind: "audio", codec: "pcm_s16le", channels: 2, sampleRateHz: 48000 };
+    const refusing = (codecs: string[]) =>
+      withCapabilities((record) => {
+        for (const entry of record.videoContainers) if (entry.container === "mp4") entry.refusedAudioCopyCodecs = codecs;
+      });
+
+    test.each([
+      { name: "a record that refused PCM", capabilities: () => refusing(["flac", "pcm_s16le"]), audio: { action: "encode-if-present", codec: "aac", tracks: [{ sourceCodec: "pcm_s16le", action: "encode" }] } },
+      { name: "a record whose copy test refused nothing", capabilities: () => refusing([]), audio: { action: "copy-if-present", codecs: ["pcm_s16le"] } },
+      { name: "a record without a copy test", capabilities: () => verifiedVideoCapabilities(), audio: { action: "copy-if-present", codecs: ["pcm_s16le"] } },
+    ])("a MOV with PCM audio converted to MP4 under $name", ({ capabilities, audio }) => {
+      const asset = videoAsset(videoProbe("mov", [H264, PCM]));
+      const plan = planOf(buildBasicVideoPlan(buildInput(asset, convertIntent("mp4"), { capabilities: capabilities() })));
+      expect(streamOf(plan, "video")).toMatchObject({ action: "copy", codec: "h264" });
+      expect(streamOf(plan, "audio")).toMatchObject(audio);
+    });
+
+    test("a compress that keeps refused source audio is refused; one whose settings match it encodes instead", () => {
+      const FLAC: StreamSpec = { kind: "audio", codec: "flac", channels: 2, sampleRateHz: 48000 };
+      const capabilities = refusing(["flac", "pcm_s16le"]);
+      const kept = compress([H264, FLAC], { audio: { mode: "keep-source" } }, "mp4", capabilities);
+      expect(kept.ok ? [] : kept.issues.map((issue) => issue.reason)).toEqual(["audio-copy-incompatible"]);
+      const matching = compress([H264, FLAC], { audio: { codec: "flac" } }, "mp4", capabilities);
+      expect(streamOf(planOf(matching), "audio")).toMatchObject({ action: "encode-if-present", codec: "flac" });
+    });
+  });
+
   test("a convert with audio removed excludes the audio", () => {
     const asset = videoAsset(videoProbe("mkv", [H264, AAC_STEREO]));
     const plan = planOf(buildBasicVideoPlan(buildInput(asset, convertIntent("mp4", { audio: { mode: "remove" } }))));
@@ -252,6 +287,14 @@ describe("buildBasicVideoPlan: convert", () => {
     const asset = videoAsset(videoProbe("mkv", [H264, AAC_STEREO, { kind: "subtitle", codec: "subrip" }]));
     const plan = planOf(buildBasicVideoPlan(buildInput(asset, convertIntent("mp4"))));
     expect(plan.automaticConversion).toBe(true);
+  });
+
+  test("a convert of mov_text subtitles to MKV, whose muxer cannot copy them, converts them to SubRip", () => {
+    const asset = videoAsset(videoProbe("mp4", [H264, AAC_STEREO, { kind: "subtitle", codec: "mov_text" }]));
+    const plan = planOf(buildBasicVideoPlan(buildInput(asset, convertIntent("mkv"))));
+    expect(plan.automaticConversion).toBe(true);
+    expect(streamOf(plan, "audio")).toMatchObject({ action: "copy-if-present", codecs: ["aac"] });
+    expect(streamOf(plan, "subtitle")).toMatchObject({ action: "encode", codec: "subrip", tracks: [{ sourceCodec: "mov_text", action: "encode" }] });
   });
 
   test("a convert into the source's own container is refused", () => {

@@ -13,8 +13,8 @@ import { validateProcessingPlan } from "./plan-validation.js";
 import type { PlanBuildResult, VideoEngineSelection, VideoProcessingPlan } from "./processing-plan.js";
 import type { VideoCompressIntent, VideoProcessIntent } from "./request-intents.js";
 import { audioStreams, primaryVideoStream } from "./source-streams.js";
-import { AUDIO_COPY_CODECS, isVideoContainerId } from "./stream-copy.js";
 import { isBlank } from "./value-checks.js";
+import { localAudioCopyCodecs } from "./local-audio-copy.js";
 import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
 import { chooseVideoEncoder, missingEncoderMessage, type VideoEncoderChoice } from "./video-encoder-choice.js";
 import { basicVideoStreamPlans } from "./video-stream-plans.js";
@@ -25,16 +25,17 @@ function reencodesAudio(intent: VideoCompressIntent): boolean {
   return intent.audio.mode !== "keep-source" && intent.audio.mode !== "remove";
 }
 
-function copiesIntoContainer(codecs: readonly string[], container: string): boolean {
-  return isVideoContainerId(container) && codecs.every((codec) => AUDIO_COPY_CODECS[container].has(codec));
+function copiesIntoContainer(codecs: readonly string[], container: string, capabilities: EngineCapabilities): boolean {
+  const copyable = localAudioCopyCodecs(container, capabilities);
+  return codecs.every((codec) => copyable.has(codec));
 }
 
 /** Audio settings that would only reproduce the source are served by copying it. */
-function withAudioCopyShortcut(asset: MediaAsset, intent: VideoProcessIntent): VideoProcessIntent {
+function withAudioCopyShortcut(asset: MediaAsset, intent: VideoProcessIntent, capabilities: EngineCapabilities): VideoProcessIntent {
   if (intent.operation !== "compress" || asset.probe === undefined || !reencodesAudio(intent)) return intent;
   const sources = audioStreams(asset.probe);
   if (!audioMatchesSource(intent.audio, sources)) return intent;
-  if (!copiesIntoContainer(sources.map((stream) => stream.codec), intent.container)) return intent;
+  if (!copiesIntoContainer(sources.map((stream) => stream.codec), intent.container, capabilities)) return intent;
   return { ...intent, audio: { ...intent.audio, mode: "keep-source" } };
 }
 
@@ -124,7 +125,7 @@ function preflightIssues(
     }
   }
 
-  const conversion = videoConvertCompatibilityIssue(asset, intent);
+  const conversion = videoConvertCompatibilityIssue(asset, intent, capabilities);
   if (conversion !== undefined) issues.push(conversion);
   if (isBlank(input.outputDirectory) || isBlank(input.planId)) {
     issues.push(invalidPlanIssue("The plan and output folder must not be empty."));
@@ -185,11 +186,11 @@ export function buildBasicVideoPlan(input: PlanBuildInput<VideoProcessIntent>): 
     asset.probeStatus === "ready" &&
     probe.container.id !== requested.container
   ) {
-    const check = videoConvertCompatibilityIssue(asset, requested);
+    const check = videoConvertCompatibilityIssue(asset, requested, capabilities);
     if (check !== undefined) return buildAutomaticConversion(input, check, buildBasicVideoPlan);
   }
 
-  const intent = withAudioCopyShortcut(asset, requested);
+  const intent = withAudioCopyShortcut(asset, requested, capabilities);
   const choice = intent.operation === "compress" ? chooseVideoEncoder(asset, intent, capabilities) : undefined;
   const issues = preflightIssues(input, intent, choice);
   if (issues.length > 0) return { ok: false, issues };

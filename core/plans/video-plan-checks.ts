@@ -178,6 +178,20 @@ function videoEncodeIssues(plan: VideoProcessingPlan, encode: VideoEncodeStreamP
       invalidPlanIssue("Maximum bitrate is available only for CRF or average bitrate and must be between 100 and 200000 kbps."),
     );
   }
+  // This SVT-AV1 refuses a maximum at or below the target ("Max Bitrate must be greater than Target Bitrate").
+  if (
+    encoder === "libsvtav1" &&
+    quality.mode === "average-bitrate" &&
+    encode.maxBitrateKbps !== undefined &&
+    encode.maxBitrateKbps <= quality.kbps
+  ) {
+    issues.push(
+      withReason(
+        invalidPlanIssue("SVT-AV1 needs a maximum bitrate above the target bitrate. Raise the maximum bitrate or remove it."),
+        "svt-av1-max-bitrate",
+      ),
+    );
+  }
   if (
     encode.bufferSizeKbps !== undefined &&
     (encode.maxBitrateKbps === undefined || !wholeWithin(encode.bufferSizeKbps, 100, 400000))
@@ -273,6 +287,17 @@ function audioCodecIssues(audio: AudioEncodeStreamPlan): ProductIssue[] {
   return issues;
 }
 
+export function audioCopyIncompatibleIssue(): ProductIssue {
+  return createProductIssue({
+    code: "INVALID_PROCESSING_PLAN",
+    reason: "audio-copy-incompatible",
+    title: "Source audio cannot be kept in this container",
+    message:
+      "The selected container cannot directly copy every source audio track. Choose AAC audio in Compress, or select a compatible container.",
+    action: "Choose AAC audio in Compress, or select a container that supports every source audio track.",
+  });
+}
+
 export function videoPlanIssues(plan: VideoProcessingPlan): ProductIssue[] {
   const issues: ProductIssue[] = [];
   const { output, input, engineSelection } = plan;
@@ -303,16 +328,7 @@ export function videoPlanIssues(plan: VideoProcessingPlan): ProductIssue[] {
       issues.push(invalidPlanIssue("Copied audio codecs must match every source audio stream in order."));
     }
     if (audioCopy.codecs.some((codec) => !audioCopySet.has(codec))) {
-      issues.push(
-        createProductIssue({
-          code: "INVALID_PROCESSING_PLAN",
-          reason: "audio-copy-incompatible",
-          title: "Source audio cannot be kept in this container",
-          message:
-            "The selected container cannot directly copy every source audio track. Choose AAC audio in Compress, or select a compatible container.",
-          action: "Choose AAC audio in Compress, or select a container that supports every source audio track.",
-        }),
-      );
+      issues.push(audioCopyIncompatibleIssue());
     }
   }
   const conversion = convertIssue(plan, video, audio);

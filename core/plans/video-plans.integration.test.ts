@@ -57,7 +57,7 @@ function streamOf(plan: VideoProcessingPlan, kind: StreamPlan["kind"]): StreamPl
 }
 
 describe("video plans of real probes", () => {
-  test("a compress whose audio settings reproduce the source copies the audio and drops the chapter data track", () => {
+  test("a compress whose audio settings reproduce the source copies the audio; the chapter text track is no data stream", () => {
     const source = asset("h264-aac.mp4").probe?.streams.find((stream) => stream.kind === "audio");
     const bitrateKbps = Math.round((source?.kind === "audio" ? (source.bitRate ?? 0) : 0) / 1000);
     const plan = planOf(build("h264-aac.mp4", compressIntent({ audio: { bitrateKbps } })));
@@ -65,11 +65,22 @@ describe("video plans of real probes", () => {
     expect(plan.streams.map((stream) => [stream.kind, stream.action])).toEqual([
       ["video", "encode"],
       ["audio", "copy-if-present"],
-      ["data", "exclude"],
     ]);
     expect(streamOf(plan, "video")).toMatchObject({ source: { mode: "index", index: 0 }, codec: "h264" });
     expect(plan.output.preferredFileName).toBe("h264-aac.mp4");
     expect(plan.input).toMatchObject({ width: 320, height: 240, sourceAudioCodecs: ["aac"] });
+  });
+
+  test("an MP4 whose chapters FFmpeg wrote as a text track converts to MKV by stream copy", () => {
+    const probed = asset("h264-aac.mp4").probe;
+    expect(probed?.chapters.length).toBe(2);
+    expect(probed?.streams.some((stream) => stream.kind === "data" && stream.codec === "bin_data" && stream.codecTag === "text")).toBe(true);
+    const plan = planOf(build("h264-aac.mp4", convertIntent("mkv")));
+    expect(plan.streams.map((stream) => [stream.kind, stream.action])).toEqual([
+      ["video", "copy"],
+      ["audio", "copy-if-present"],
+    ]);
+    expect(plan.intent).toMatchObject({ chapters: "keep" });
   });
 
   test("an MKV with a SubRip track converted to MP4 re-encodes only the subtitles to mov_text", () => {
@@ -145,7 +156,6 @@ describe("video plans of real probes", () => {
 
   test.each([
     { name: "a convert into the source's container", file: "clip.mov", intent: convertIntent("mov"), code: "CONVERT_TARGET_UNCHANGED", message: "The selected video already uses this container, so there is nothing to convert." },
-    { name: "a convert of a file with a chapter data track", file: "h264-aac.mp4", intent: convertIntent("mkv"), code: "UNSUPPORTED_PLAN", message: "The selected container cannot directly copy the source data streams." },
     { name: "subtitles kept in a convert to AVI", file: "subtitles.mkv", intent: convertIntent("avi"), code: "UNSUPPORTED_PLAN", message: "The selected container cannot directly copy the source subtitle format." },
     { name: "HEVC into FLV", file: "hevc-10bit.mkv", intent: compressIntent({ videoCodec: "hevc", container: "flv" }), code: "ENCODER_UNAVAILABLE", message: "A verified libx264 and AAC encoder combination was not found on this device." },
     { name: "an Intel encoder that never passed", file: "h264-aac.mp4", intent: compressIntent({ encoderPreference: "hardware", hardwareEncoderVendor: "intel" }), code: "ENCODER_UNAVAILABLE", message: "The selected intel hardware encoder did not pass the local encode test." },

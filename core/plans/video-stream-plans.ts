@@ -1,6 +1,6 @@
 // What a video plan does with every kind of source stream, and the warnings the user sees about it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { isLosslessAudio } from "../../shared/media-rules/index.js";
+import { isLosslessAudio, ownEntry } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../application/media-asset.js";
 import type { MediaProbe } from "../media-tools/probe/media-probe.js";
 import { createProductIssue } from "./issues.js";
@@ -28,7 +28,7 @@ const REMOVED_SUBTITLES_REASON = "The user chose to remove all subtitle streams.
 
 /** The bitrate an audio re-encode asks for; the audio-copy test maps the modes the same way. */
 export function requestedAudioBitrate(audio: Pick<VideoIntentAudio, "mode" | "bitrateKbps">): number {
-  return MODE_BITRATES_KBPS[audio.mode] ?? audio.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
+  return ownEntry(MODE_BITRATES_KBPS, audio.mode) ?? audio.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
 }
 
 export function compatibilityPixelFormat(intent: VideoCompressIntent, probe: MediaProbe): CompatibilityPixelFormat {

@@ -125,7 +125,16 @@ describe("audioMatchesSource", () => {
     { name: "sample rate asked but unknown", settings: { mode: "standard", sampleRate: 48000 }, streams: [aac(160_000)], matches: false },
     { name: "channels differ", settings: { mode: "standard", channels: 2 }, streams: [aac(160_000, { channels: 6 })], matches: false },
     { name: "channels equal", settings: { mode: "standard", channels: 6 }, streams: [aac(160_000, { channels: 6 })], matches: true },
+    { name: "a codec outside the list, even one the source has", settings: { mode: "standard", codec: "vorbis" as AudioFormat }, streams: [{ codec: "vorbis" }], matches: false },
+    { name: "a mode named like an object member", settings: { mode: "constructor" as AudioSettings["mode"] }, streams: [aac(160_000)], matches: true },
   ])("$name", ({ settings, streams, matches }) => {
     expect(audioMatchesSource(settings, streams)).toBe(matches);
+  });
+});
+
+describe("codec facts of a codec outside the list", () => {
+  test.each(["vorbis", "constructor", "toString", "__proto__"])("%s is no lossless codec and has no fixed rates", (codec) => {
+    const outside = codec as AudioFormat;
+    expect([isLosslessAudio(outside), audioSampleRates(outside), audioBitrates(outside), audioCodecName(outside)]).toEqual([false, undefined, undefined, codec]);
   });
 });

@@ -1,4 +1,5 @@
 // Audio codec facts, whether an audio encode is possible, and whether it would only reproduce the source.
+import { ownEntry } from "./own-entry.js";
 import type {
   AudioChannelChoice,
   AudioFormat,
@@ -54,7 +55,7 @@ const AUDIO_CODEC_FACTS: Readonly<Record<AudioFormat, AudioCodecFacts>> = {
 const DEFAULT_MAXIMUM_AUDIO_BITRATE_KBPS = 512;
 
 function factsOf(codec: string): AudioCodecFacts | undefined {
-  return Object.hasOwn(AUDIO_CODEC_FACTS, codec) ? AUDIO_CODEC_FACTS[codec as AudioFormat] : undefined;
+  return ownEntry(AUDIO_CODEC_FACTS, codec);
 }
 
 /** FFmpeg encoder of each audio codec. */
@@ -62,13 +63,14 @@ export const AUDIO_ENCODERS: Readonly<Record<AudioFormat, string>> = Object.from
   Object.entries(AUDIO_CODEC_FACTS).map(([codec, facts]) => [codec, facts.encoder]),
 ) as Record<AudioFormat, string>;
 
-/** The codec's name as a probe reports it. */
+/** The codec's name as a probe reports it; a codec outside the list keeps its own name. */
 export function audioCodecName(codec: AudioFormat): string {
-  return AUDIO_CODEC_FACTS[codec].probeName;
+  return factsOf(codec)?.probeName ?? codec;
 }
 
+/** False for a codec outside the list. */
 export function isLosslessAudio(codec: AudioFormat): boolean {
-  return AUDIO_CODEC_FACTS[codec].lossless;
+  return factsOf(codec)?.lossless ?? false;
 }
 
 /** In kbps; 512 for lossless codecs and for any codec not in the table. */
@@ -78,12 +80,12 @@ export function maximumAudioBitrate(codec: string): number {
 
 /** Allowed sample rates in Hz, or none when any rate is allowed. */
 export function audioSampleRates(codec: AudioFormat): readonly number[] | undefined {
-  return AUDIO_CODEC_FACTS[codec].sampleRates;
+  return factsOf(codec)?.sampleRates;
 }
 
 /** Allowed bitrates in kbps, or none when any bitrate is allowed. */
 export function audioBitrates(codec: AudioFormat): readonly number[] | undefined {
-  return AUDIO_CODEC_FACTS[codec].bitrates;
+  return factsOf(codec)?.bitrates;
 }
 
 /** The members of a capability record that decide whether an audio codec can be written. */
@@ -144,10 +146,11 @@ export function audioMatchesSource(settings: AudioSettings, streams: readonly Au
   if (settings.trackSelection === "first" && streams.length > 1) return false;
   if (settings.loudness !== undefined && settings.loudness !== "off") return false;
 
-  const codec = settings.codec ?? "aac";
-  const requestedKbps = AUDIO_MODE_BITRATES_KBPS[settings.mode] ?? settings.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
-  const lossless = isLosslessAudio(codec);
-  const probeName = audioCodecName(codec);
+  const facts = factsOf(settings.codec ?? "aac");
+  // A codec outside the list cannot be written, so no encode of it could reproduce the source.
+  if (facts === undefined) return false;
+  const requestedKbps = ownEntry(AUDIO_MODE_BITRATES_KBPS, settings.mode) ?? settings.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
+  const { lossless, probeName } = facts;
   return streams.every((stream) => {
     if (stream.codec !== probeName) return false;
     if (settings.sampleRate !== undefined && settings.sampleRate !== "keep" && stream.sampleRateHz !== settings.sampleRate) {

@@ -34,6 +34,10 @@ describe("maximumManualBFrames", () => {
     { implementation: "libx265", strategy: "balanced", maximum: 16 },
     { implementation: "libsvtav1", strategy: "balanced", maximum: undefined },
     { implementation: "h264_nvenc", strategy: "balanced", maximum: undefined },
+    // Names from outside the list get the fewest that every libx265 preset takes.
+    { implementation: "libx265", strategy: "constructor" as VideoEncodingStrategy, maximum: 4 },
+    { implementation: "libx265", strategy: "__proto__" as VideoEncodingStrategy, maximum: 4 },
+    { implementation: "libx265", strategy: "toString" as VideoEncodingStrategy, maximum: 4 },
   ])("$implementation at $strategy allows $maximum", ({ implementation, strategy, maximum }) => {
     expect(maximumManualBFrames(implementation, strategy)).toBe(maximum);
   });

@@ -1,4 +1,5 @@
 // Speed presets, manual B-frame limits and profile bit depths per encoder.
+import { ownEntry } from "./own-entry.js";
 import { VIDEO_ENCODING_STRATEGIES } from "./vocabulary.js";
 import type { VideoCodec, VideoEncodingStrategy } from "./vocabulary.js";
 
@@ -34,9 +35,12 @@ export function hardwareVideoSpeedPreset(implementation: string, strategy: strin
   return row[index < 0 ? BALANCED_INDEX : index] ?? row[BALANCED_INDEX];
 }
 
+const X265_FEWEST_B_FRAMES = Math.min(...Object.values(X265_MAXIMUM_B_FRAMES));
+
+/** A strategy outside the list gets libx265's smallest maximum, which every preset takes. */
 export function maximumManualBFrames(implementation: string, strategy: VideoEncodingStrategy): number | undefined {
   if (implementation === "libx264") return 16;
-  if (implementation === "libx265") return X265_MAXIMUM_B_FRAMES[strategy];
+  if (implementation === "libx265") return ownEntry(X265_MAXIMUM_B_FRAMES, strategy) ?? X265_FEWEST_B_FRAMES;
   return undefined;
 }
 
@@ -46,6 +50,6 @@ const PROFILE_BIT_DEPTHS: Readonly<Partial<Record<VideoCodec, Readonly<Record<st
 };
 
 export function requiredProfileBitDepth(codec: string, profile: string): 8 | 10 | undefined {
-  const table = Object.hasOwn(PROFILE_BIT_DEPTHS, codec) ? PROFILE_BIT_DEPTHS[codec as VideoCodec] : undefined;
-  return table !== undefined && Object.hasOwn(table, profile) ? table[profile] : undefined;
+  const table = ownEntry(PROFILE_BIT_DEPTHS, codec);
+  return table === undefined ? undefined : ownEntry(table, profile);
 }

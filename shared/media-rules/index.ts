@@ -70,3 +70,4 @@ export {
   type AudioSettings,
   type AudioSourceStream,
 } from "./audio-rules.js";
+export { ownEntry } from "./own-entry.js";

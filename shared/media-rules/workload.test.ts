@@ -137,6 +137,15 @@ describe("assessVideoWorkload", () => {
     expect([assessment.outputWidth, assessment.outputHeight]).toEqual(expected);
   });
 
+  test.each([
+    { codec: "h264", encodingStrategy: "constructor" },
+    { codec: "toString", encodingStrategy: "balanced" },
+    { codec: "__proto__", encodingStrategy: "__proto__" },
+  ])("a $codec encode at $encodingStrategy weighs as the reference", ({ codec, encodingStrategy }) => {
+    const input = { codec, encodingStrategy, sizeBytes: 0, width: 1920, height: 1080, frameRate: 30, durationSeconds: 3600 } as VideoWorkloadInput;
+    expect(assessVideoWorkload(input).normalizedWorkload).toBe(1);
+  });
+
   test("decode thresholds are inclusive and need the duration", () => {
     const base = { codec: "h264", encodingStrategy: "balanced", sizeBytes: 0, width: 3840, height: 2160, frameRate: 60 } as const;
     expect(assessVideoWorkload({ ...base, durationSeconds: 300 }).highDecodeLoad).toBe(true);

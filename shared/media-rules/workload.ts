@@ -1,4 +1,5 @@
 // How heavy a video encode is, relative to one hour of 1080p30 H.264 at the balanced strategy.
+import { ownEntry } from "./own-entry.js";
 import type { VideoCodec, VideoEncodingStrategy } from "./vocabulary.js";
 
 export const CODEC_FACTOR: Readonly<Record<VideoCodec, number>> = { h264: 1, hevc: 1.6, av1: 3.5 };
@@ -60,8 +61,9 @@ export function assessVideoWorkload(input: VideoWorkloadInput): VideoWorkloadAss
     ((outputWidth * outputHeight) / (1920 * 1080)) *
     (frameRate / 30) *
     (durationSeconds / 3600) *
-    CODEC_FACTOR[input.codec] *
-    STRATEGY_FACTOR[input.encodingStrategy] *
+    // A codec or strategy outside the tables weighs as the reference, H.264 at the balanced strategy.
+    (ownEntry(CODEC_FACTOR, input.codec) ?? 1) *
+    (ownEntry(STRATEGY_FACTOR, input.encodingStrategy) ?? 1) *
     bitDepthFactor *
     sizeFactor;
 

@@ -204,22 +204,20 @@ describe("the merged record", () => {
     expect(image.calls).toEqual(["detectCapabilities"]);
   });
 
-  test("a failed detection stays the answer until a refresh", async () => {
+  test("a failed detection is shared by its callers, then forgotten: the next caller detects anew", async () => {
     const { composite, ffmpeg, image } = engines();
     const failure = new Error("ffmpeg -version failed");
     ffmpeg.capabilities = () => Promise.reject(failure);
     image.capabilities = async () => imageRecord();
-    await expect(composite.detectCapabilities()).rejects.toBe(failure);
-    await expect(composite.detectCapabilities()).rejects.toBe(failure);
+    const [first, second] = [composite.detectCapabilities(), composite.detectCapabilities()];
+    await expect(first).rejects.toBe(failure);
+    await expect(second).rejects.toBe(failure);
     expect(ffmpeg.calls).toEqual(["detectCapabilities"]);
 
-    ffmpeg.refreshed = async () => ffmpegRecord();
-    ffmpeg.capabilities = async () => ffmpegRecord({ version: "after refresh" });
-    const refreshed = await composite.refreshCapabilities();
-    expect(refreshed.version).toBe("after refresh; gst-launch-1.0 version 1.22.0");
-    // The image fake has no refresh of its own, so it is detected again.
-    expect(ffmpeg.calls).toEqual(["detectCapabilities", "refreshCapabilities", "detectCapabilities"]);
-    expect(image.calls).toEqual(["detectCapabilities", "detectCapabilities", "detectCapabilities"]);
+    ffmpeg.capabilities = async () => ffmpegRecord({ version: "after the fault" });
+    expect((await composite.detectCapabilities()).version).toBe("after the fault; gst-launch-1.0 version 1.22.0");
+    expect(ffmpeg.calls).toEqual(["detectCapabilities", "detectCapabilities"]);
+    expect(image.calls).toEqual(["detectCapabilities", "detectCapabilities"]);
   });
 
   test("a known record is handed to both engines and answered without detection, replacing a failure", async () => {

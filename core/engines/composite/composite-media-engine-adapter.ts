@@ -34,12 +34,6 @@ function hasImageExtension(sourcePath: string): boolean {
   return imageFormatFromPath(sourcePath) !== undefined;
 }
 
-function settle(record: Promise<EngineCapabilities>): Promise<EngineCapabilities> {
-  // A failed detection stays the memo's answer; it is reported to whoever asks, not as an unhandled rejection.
-  record.catch(() => undefined);
-  return record;
-}
-
 function refreshOf(engine: MediaEngineAdapter): Promise<EngineCapabilities> {
   return engine.refreshCapabilities ? engine.refreshCapabilities() : engine.detectCapabilities();
 }
@@ -72,7 +66,14 @@ export class CompositeMediaEngineAdapter implements MediaEngineAdapter {
   }
 
   detectCapabilities(): Promise<EngineCapabilities> {
-    this.#capabilities ??= settle(this.#merge());
+    if (this.#capabilities === undefined) {
+      const merge = this.#merge();
+      this.#capabilities = merge;
+      // A passing fault must not disable imports and jobs until restart: the next caller detects anew.
+      merge.catch(() => {
+        if (this.#capabilities === merge) this.#capabilities = undefined;
+      });
+    }
     return this.#capabilities;
   }
 

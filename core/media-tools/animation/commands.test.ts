@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { ImageProcessIntent } from "../../plans/request-intents.js";
-import { animationManifest, animationScalingAlgorithm, videoscaleMethod } from "./commands.js";
+import { animationManifest, animationScalingAlgorithm, framePatternIn, videoscaleMethod } from "./commands.js";
 
 const base = { kind: "image-process", outputFormat: "gif", transparency: { mode: "smart", background: "#ffffff" }, animation: { mode: "keep" }, metadata: "keep-all" } as const;
 const compress = (scalingAlgorithm?: "bilinear" | "bicubic" | "lanczos"): ImageProcessIntent => ({
@@ -27,4 +27,12 @@ test.each([
 test("the frame list refuses a path that would break its lines", () => {
   expect(() => animationManifest(["/work/a\tb.rgba"], [10])).toThrow("An animation frame path cannot be listed for the animation encoder.");
   expect(animationManifest(["/w/a.rgba", "/w/b.rgba"], [10])).toBe("10\t/w/a.rgba\n100\t/w/b.rgba\n");
+});
+
+test.each([
+  { folder: "/tmp/corvane-1/animation-frames", pattern: "/tmp/corvane-1/animation-frames/frame-%05d.rgba" },
+  { folder: "/tmp/100%d %s/corvane-1/animation-frames", pattern: "/tmp/100%%d %%s/corvane-1/animation-frames/frame-%05d.rgba" },
+  { folder: "/tmp/%%/x", pattern: "/tmp/%%%%/x/frame-%05d.rgba" },
+])("the multi-file sink pattern in $folder", ({ folder, pattern }) => {
+  expect(framePatternIn(folder)).toBe(pattern);
 });

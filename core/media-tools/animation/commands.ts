@@ -1,4 +1,5 @@
 // Argument lists of the programs that animation frame extraction and encoding run; pure, paths already safe.
+import { join } from "node:path";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { gstPath } from "../probe/image-formats.js";
 
@@ -8,6 +9,14 @@ export type AnimationHelperFormat = "gif" | "webp";
 export interface Size {
   width: number;
   height: number;
+}
+
+/**
+ * The numbered frame files in `folder` as multifilesink names them. The sink formats its whole location
+ * printf-style, so a "%" in the folder is doubled; otherwise it would change where the frames land.
+ */
+export function framePatternIn(folder: string): string {
+  return join(folder.replaceAll("%", "%%"), "frame-%05d.rgba");
 }
 
 /** A compress plan's own algorithm ("bicubic" when it names none); every conversion uses lanczos. */

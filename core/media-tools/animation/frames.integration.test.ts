@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ImageSize } from "../../../bridge/start-job-request.js";
@@ -92,6 +92,23 @@ describe("animation frames with GStreamer", () => {
     expect(frames).toMatchObject({ width: 48, height: 32, loopCount: 0, durationsMilliseconds: Array(10).fill(100) });
     const sizes = await Promise.all(frames.framePaths.map(async (path) => (await readFile(path)).length));
     expect(sizes).toEqual(Array(10).fill(48 * 32 * 4));
+  });
+
+  for (const { fixture, ready } of sources.slice(1)) test.runIf(ready)(`${fixture} frames land in a work folder whose path holds "%d" and "%s"`, async () => {
+    const outer = await mkdtemp(join(tmpdir(), "corvane-percent-"));
+    const temporary = join(outer, "100%d %s");
+    await mkdir(temporary);
+    const odd = await createGstWorkFolder({ tempDirectory: temporary });
+    try {
+      const frames = await extractAnimationFrames(plan(fixturePath(fixture), HALF), discovery, odd, runManaged);
+      expect(frames.framePaths).toHaveLength(10);
+      expect(frames.framePaths.every((path) => path.startsWith(join(odd.path, "animation-frames")))).toBe(true);
+      expect(await readdir(outer)).toEqual(["100%d %s"]);
+      expect(await readdir(temporary)).toEqual([basename(odd.path)]);
+    } finally {
+      await odd.dispose();
+      await rm(outer, { recursive: true, force: true });
+    }
   });
 
   const outputs: { format: "png" | "gif" | "webp"; ready: boolean }[] = [

@@ -17,6 +17,9 @@ import {
   type RunManaged,
 } from "./frames.js";
 import { writeApng } from "../apng/writer.js";
+import { actlChunk, fctlChunk, fdatChunk, ihdrChunk, pngFile, solidImageData } from "../apng/apng.fixtures.js";
+import { pngChunk } from "../apng/png-chunk.js";
+import type { MediaEngineError } from "../../plans/issues.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { gif, gifFrame, netscapeLoop } from "./gif.fixtures.js";
 import { createGstWorkFolder, type GstWorkFolder } from "../files/gst-work-folder.js";
@@ -69,7 +72,9 @@ function fakePrograms(framesPerDecode?: number): FakeRun {
       const pattern = property(args, "location", 1);
       const count = framesPerDecode ?? Number(property(args, "eos-after")) - 1;
       for (let index = 0; index < count; index += 1) {
-        await writeFile(pattern.replace("%05d", String(index).padStart(5, "0")), Buffer.alloc(width * height * 4));
+        // As the sink does: the location is a printf format, in which "%%" is one "%".
+        const name = pattern.replace(/%(%|05d)/g, (_, directive: string) => (directive === "%" ? "%" : String(index).padStart(5, "0")));
+        await writeFile(name, Buffer.alloc(width * height * 4));
       }
     } else if (args.includes("pngenc")) {
       await writeFile(property(args, "location", 1), "png");
@@ -164,6 +169,20 @@ describe("animation frames", () => {
       expect(frames).toMatchObject({ width: 48, height: 32, loopCount: 0 });
     });
 
+    test("refuses a 10000 × 10000 APNG of eleven 1 × 1 frames before any frame is decoded", async () => {
+      const pixel = solidImageData(1, 1, [1, 2, 3, 255]);
+      const frames = Array.from({ length: 11 }, (_, index) => [
+        fctlChunk({ sequence: 2 * index, width: 1, height: 1 }),
+        index === 0 ? pngChunk("IDAT", pixel) : fdatChunk(2 * index - 1, pixel),
+      ]).flat();
+      const source = join(folder, "huge-canvas.png");
+      await writeFile(source, pngFile(ihdrChunk(10_000, 10_000), actlChunk(11), ...frames, pngChunk("IEND")));
+      const fake = fakePrograms();
+      const error = await extractAnimationFrames(plan(source, 10_000, 10_000), DISCOVERY, work, fake.run).then(() => undefined, (caught: unknown) => caught);
+      expect((error as MediaEngineError).issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "animation-too-large" });
+      expect(fake.calls).toEqual([]);
+    });
+
     test.each([
       { fault: "no gst-launch", source: () => fixturePath("animated.gif"), discovery: { environment: {} }, frames: undefined, message: "GStreamer is unavailable." },
       { fault: "a GIF of one frame", source: () => fixturePath("still.gif"), discovery: DISCOVERY, frames: undefined, message: "The input does not contain a verified animation." },
@@ -236,6 +255,19 @@ describe("animation frames", () => {
         "Animation encoder is unavailable.",
       );
       expect(fake.calls).toHaveLength(0);
+    });
+
+    test.each([
+      { format: "gif" as const, cancelled: false },
+      { format: "webp" as const, cancelled: false },
+      { format: "gif" as const, cancelled: true },
+    ])("a $format helper run that writes nothing, cancelled $cancelled", async ({ format, cancelled }) => {
+      const output = join(folder, `out.${format}`);
+      const writesNothing: RunManaged = async () => undefined;
+      const encoding = encodeAnimation(format, output, await rawFrames(2, [1, 1]), 50, false, DISCOVERY, work, writesNothing, () => cancelled);
+      if (cancelled) await expect(encoding).resolves.toBeUndefined();
+      else await expect(encoding).rejects.toMatchObject({ issue: { code: "ENGINE_FAILED", reason: "engine-output-missing", phase: "execute" } });
+      await expect(readFile(output)).rejects.toMatchObject({ code: "ENOENT" });
     });
 
     test("never replaces a file already at the output path", async () => {
@@ -315,6 +347,14 @@ describe("animation frames", () => {
       expect(dirname(png)).toBe(work.path);
       expect(args.every((arg) => !arg.includes('"'))).toBe(true);
       expect(await readFile(output, "utf8")).toBe("png");
+    });
+
+    test.each([{ cancelled: false }, { cancelled: true }])("a PNG run that writes nothing, cancelled $cancelled", async ({ cancelled }) => {
+      const frame = join(work.path, "frame-00000.rgba");
+      await writeFile(frame, Buffer.alloc(2 * 2 * 4));
+      const writing = writeAnimationFramePng(frame, join(folder, "x.png"), 2, 2, DISCOVERY, async () => undefined, { workFolder: work, isCancelled: () => cancelled });
+      if (cancelled) await expect(writing).resolves.toBeUndefined();
+      else await expect(writing).rejects.toMatchObject({ issue: { reason: "engine-output-missing" } });
     });
 
     test("refuses a raw frame one byte short before any program runs", async () => {

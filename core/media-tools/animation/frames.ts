@@ -2,6 +2,7 @@
 import { access, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { resolveImageGeometry } from "../../engines/image-geometry.js";
+import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import {
   animationDecodeArguments,
@@ -9,6 +10,7 @@ import {
   animationManifest,
   animationPlays,
   animationScalingAlgorithm,
+  framePatternIn,
   pngSubframeDecodeArguments,
   rawFramePngArguments,
   rawFrameResizeArguments,
@@ -18,6 +20,7 @@ import {
 } from "./commands.js";
 import { inspectImageAnimation } from "./summary.js";
 import { compositeApngFrames } from "../apng/compositor.js";
+import { checkCompositedPixels } from "../apng/limits.js";
 import { parseApng } from "../apng/reader.js";
 import { writeApng } from "../apng/writer.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
@@ -51,7 +54,14 @@ export type AnimationOutputFormat = "png" | "gif" | "webp";
 export interface FramePngOptions {
   /** Where the PNG is made before it is moved to its path; a fresh temporary folder by default. */
   workFolder?: GstWorkFolder;
+  /** Whether the job was cancelled: only then may the program leave no output. */
+  isCancelled?: () => boolean;
 }
+
+/** Whether the job was cancelled; the runner returns normally either way. */
+export type CancelCheck = () => boolean;
+
+const NEVER_CANCELLED: CancelCheck = () => false;
 
 const APNG_COMPRESSION_LEVEL = 6;
 
@@ -107,6 +117,8 @@ export async function extractAnimationFrames(
   let framePaths: string[];
   if (format === "png") {
     const parsed = await parseApng(sourcePath);
+    // Refused before any frame is decoded, not only when compositing starts.
+    checkCompositedPixels(parsed);
     frameSize = { width: parsed.width, height: parsed.height };
     const subframes = join(workFolder.path, "apng-subframes");
     const decoded = join(workFolder.path, "apng-decoded");
@@ -128,7 +140,7 @@ export async function extractAnimationFrames(
     await mkdir(frames, { recursive: true });
     // gst-launch parses its arguments again, so the source is named only through a link in the work folder.
     const source = await workFolder.linkSource(sourcePath);
-    await runManaged(gstLaunch, animationDecodeArguments(source, decoder, frameCount, frameSize, output, method, join(frames, "frame-%05d.rgba")));
+    await runManaged(gstLaunch, animationDecodeArguments(source, decoder, frameCount, frameSize, output, method, framePatternIn(frames)));
     framePaths = await sortedRawFrames(frames);
     frameSize = output;
   }
@@ -203,7 +215,7 @@ export async function writeAnimationFramePng(
     const input = await folder.linkSource(rawFramePath);
     const png = folder.outputPath("png");
     await runManaged(gstLaunch, rawFramePngArguments(input, png, { width, height }));
-    await moveFinished(png, outputPngPath);
+    await moveFinished(png, outputPngPath, options.isCancelled ?? NEVER_CANCELLED);
   } finally {
     await ownFolder?.dispose();
   }
@@ -218,6 +230,7 @@ export async function encodeAnimation(
   discovery: ImageEngineDiscovery,
   workFolder: GstWorkFolder,
   runManaged: RunManaged,
+  isCancelled: CancelCheck = NEVER_CANCELLED,
 ): Promise<void> {
   const size: Size = { width: frames.width, height: frames.height };
   if (format === "png") {
@@ -234,16 +247,29 @@ export async function encodeAnimation(
   if (format === "gif" && frames.loopCount === 1 && (await exists(encoded))) {
     await writeFile(encoded, withoutGifLoopExtension(await readFile(encoded)));
   }
-  await moveFinished(encoded, outputPath);
+  await moveFinished(encoded, outputPath, isCancelled);
 }
 
-/** A cancelled run leaves nothing to move; the engine's output check reports any other missing file. */
-async function moveFinished(workFile: string, destination: string): Promise<void> {
+function missingOutputIssue() {
+  return createProductIssue({
+    code: "ENGINE_FAILED",
+    reason: "engine-output-missing",
+    phase: "execute",
+    scope: "task",
+    title: "The image engine wrote no output",
+    message: "The image engine finished without writing the output file.",
+    action: "Try again. If it happens again, repair the local image engine.",
+  });
+}
+
+/** A cancelled run may leave nothing to move; any other run without its output has failed. */
+async function moveFinished(workFile: string, destination: string, isCancelled: CancelCheck): Promise<void> {
   try {
     await moveExclusive(workFile, destination);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT" && !(await exists(workFile))) return;
-    throw error;
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT" || (await exists(workFile))) throw error;
+    if (isCancelled()) return;
+    throw new MediaEngineError(missingOutputIssue(), { cause: error });
   }
 }
 

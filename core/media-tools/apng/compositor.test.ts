@@ -1,8 +1,10 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { MediaEngineError } from "../../plans/issues.js";
 import { alphaOver, compositeApngFrames } from "./compositor.js";
+import { checkCompositedPixels } from "./limits.js";
 import type { ApngBlendOp, ApngDisposeOp, ParsedApng } from "./reader.js";
 
 type Pixel = [number, number, number, number];
@@ -14,10 +16,25 @@ describe("alphaOver", () => {
     { case: "opaque source", source: [10, 20, 30, 255], canvas: [200, 200, 200, 77], result: [10, 20, 30, 255] },
     { case: "transparent source", source: [10, 20, 30, 0], canvas: [200, 150, 100, 77], result: [200, 150, 100, 77] },
     { case: "half over half", source: [255, 255, 255, 128], canvas: [0, 0, 0, 128], result: [170, 170, 170, 192] },
+    { case: "near-white barely visible over half white", source: [250, 250, 250, 1], canvas: [255, 255, 255, 128], result: [255, 255, 255, 128] },
+    { case: "white over white", source: [255, 255, 255, 41], canvas: [255, 255, 255, 140], result: [255, 255, 255, 158] },
   ])("$case", ({ source, canvas, result }) => {
     const target = Uint8Array.from([9, 9, 9, 9, ...canvas]);
     alphaOver(Uint8Array.from([0, 0, 0, 0, ...source]), 4, target, 4);
     expect(Array.from(target)).toEqual([9, 9, 9, 9, ...result]);
+  });
+
+  test("translucent white over translucent white stays near white for every alpha pair", () => {
+    const far: string[] = [];
+    for (let sa = 1; sa < 255; sa += 1) {
+      for (let da = 1; da < 256; da += 1) {
+        const target = Uint8Array.of(255, 255, 255, da);
+        alphaOver(Uint8Array.of(255, 255, 255, sa), 0, target, 0);
+        // Whole-number alpha costs a few steps at the faintest pairs; a wrapped channel falls to 0.
+        if (target[0]! < 250) far.push(`${sa} over ${da}: ${target[0]}`);
+      }
+    }
+    expect(far).toEqual([]);
   });
 });
 
@@ -141,5 +158,38 @@ describe("compositeApngFrames", () => {
       }),
     );
     await expect(compositeApngFrames(parsed, paths, folder)).rejects.toThrow(message);
+  });
+
+  test("a 10000 × 10000 canvas with eleven 1 × 1 frames is refused before any canvas is written", async () => {
+    const tiny = { width: 1, height: 1, x: 0, y: 0, durationMilliseconds: 10, dispose: 0 as const, blend: 0 as const, png: Buffer.alloc(0) };
+    const parsed: ParsedApng = { width: 10_000, height: 10_000, loopCount: 0, frames: Array.from({ length: 11 }, () => tiny) };
+    const paths = await Promise.all(
+      parsed.frames.map(async (_, index) => {
+        const path = join(folder, `tiny-${index}.rgba`);
+        await writeFile(path, Buffer.of(1, 2, 3, 255));
+        return path;
+      }),
+    );
+    const output = join(folder, "composited");
+    await mkdir(output);
+    const error = await compositeApngFrames(parsed, paths, output).then(() => undefined, (caught: unknown) => caught);
+    expect(error).toBeInstanceOf(MediaEngineError);
+    expect((error as MediaEngineError).issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "animation-too-large", severity: "error" });
+    expect(await readdir(output)).toEqual([]);
+  });
+});
+
+describe("checkCompositedPixels", () => {
+  // The budget is 1,000,000,000 canvas pixels over all frames.
+  test.each([
+    { canvas: "10000 × 10000", width: 10_000, height: 10_000, frames: 10, accepted: true },
+    { canvas: "10000 × 10000", width: 10_000, height: 10_000, frames: 11, accepted: false },
+    { canvas: "1920 × 1080", width: 1920, height: 1080, frames: 482, accepted: true },
+    { canvas: "1920 × 1080", width: 1920, height: 1080, frames: 483, accepted: false },
+    { canvas: "100 × 100", width: 100, height: 100, frames: 10_000, accepted: true },
+  ])("$canvas with $frames frames is accepted: $accepted", ({ width, height, frames, accepted }) => {
+    const check = () => checkCompositedPixels({ width, height, frames: Array.from({ length: frames }) });
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(MediaEngineError);
   });
 });

@@ -1,7 +1,7 @@
 // Paints decoded APNG frames onto the canvas by the disposal and blending rules, one full picture per frame.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { checkedPixels } from "./limits.js";
+import { checkCompositedPixels, checkedPixels } from "./limits.js";
 import type { ParsedApng } from "./reader.js";
 import { roundedQuotient } from "./rounded-quotient.js";
 
@@ -23,9 +23,10 @@ export function alphaOver(source: Uint8Array, sourceOffset: number, canvas: Uint
   const canvasWeight = da * remaining;
   const denominator = alpha * 255;
   for (let channel = 0; channel < 3; channel += 1) {
-    canvas[canvasOffset + channel] = roundedQuotient(
-      source[sourceOffset + channel]! * sourceWeight + canvas[canvasOffset + channel]! * canvasWeight,
-      denominator,
+    // The rounded alpha can fall just below the weights' sum, so a channel can round past 255.
+    canvas[canvasOffset + channel] = Math.min(
+      255,
+      roundedQuotient(source[sourceOffset + channel]! * sourceWeight + canvas[canvasOffset + channel]! * canvasWeight, denominator),
     );
   }
   canvas[canvasOffset + 3] = alpha;
@@ -44,6 +45,7 @@ export async function compositeApngFrames(
   if (decodedSubframePaths.length !== parsed.frames.length) {
     throw new Error("The APNG decoder did not return every frame.");
   }
+  checkCompositedPixels(parsed);
   const canvasWidth = parsed.width;
   const canvas = Buffer.alloc(checkedPixels(canvasWidth, parsed.height) * 4);
   const stride = canvasWidth * 4;

@@ -14,6 +14,7 @@ import {
   solidImageData,
 } from "./apng.fixtures.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
+import { namedPipe } from "../../../test-support/named-pipe.js";
 
 const RED = solidImageData(4, 4, [255, 0, 0, 255]);
 const BLUE = solidImageData(2, 2, [0, 0, 255, 255]);
@@ -60,6 +61,43 @@ describe("parseApng", () => {
     for (const frame of parsed.frames) {
       expect(chunksOf(frame.png).map((chunk) => chunk.type)).toEqual(["IHDR", "PLTE", "tRNS", "IDAT", "IEND"]);
     }
+  });
+
+  test("carries only the decoding chunks into each frame, once per type, and leaves text and private chunks out", () => {
+    const palette = pngChunk("PLTE", Buffer.of(255, 0, 0, 0, 0, 255));
+    const secondPalette = pngChunk("PLTE", Buffer.of(0, 255, 0));
+    const gamma = pngChunk("gAMA", Buffer.of(0, 0, 0xb1, 0x8f));
+    const text = pngChunk("tEXt", Buffer.from("Comment\0early"));
+    const oversizedGamma = pngChunk("gAMA", Buffer.alloc(5));
+    const [ihdr, actl, fctl0, idat, fctl1, fdat, iend] = twoFrames();
+    const parsed = parseApngBytes(pngFile(ihdr!, oversizedGamma, palette, text, secondPalette, gamma, actl!, fctl0!, idat!, fctl1!, fdat!, iend!));
+    for (const frame of parsed.frames) {
+      const chunks = chunksOf(frame.png);
+      expect(chunks.map((chunk) => chunk.type)).toEqual(["IHDR", "PLTE", "gAMA", "IDAT", "IEND"]);
+      expect(chunks[1]!.data).toEqual(Buffer.of(255, 0, 0, 0, 0, 255));
+      expect(chunks[2]!.data).toEqual(Buffer.of(0, 0, 0xb1, 0x8f));
+    }
+  });
+
+  // 1,000 frames sharing 1 MiB made 1 GB of frame PNGs when every shared chunk went into every frame.
+  test.each([
+    { name: "a private chunk of 1 MiB", shared: [pngChunk("prVt", Buffer.alloc(1024 * 1024, 7))] },
+    { name: "a colour profile of 1 MiB", shared: [pngChunk("iCCP", Buffer.concat([Buffer.from("p\0\0"), Buffer.alloc(1024 * 1024, 7)]))] },
+    { name: "1,000 palettes", shared: Array.from({ length: 1000 }, () => pngChunk("PLTE", Buffer.alloc(768, 9))) },
+  ])("1,000 frames sharing $name give frame PNGs whose total stays proportional to the file", ({ shared }) => {
+    const frameCount = 1000;
+    const pixel = solidImageData(1, 1, [1, 2, 3, 255]);
+    const frames = Array.from({ length: frameCount }, (_, index) => [
+      fctlChunk({ sequence: 2 * index, width: 1, height: 1 }),
+      index === 0 ? pngChunk("IDAT", pixel) : fdatChunk(2 * index - 1, pixel),
+    ]).flat();
+    const file = pngFile(ihdrChunk(1, 1), actlChunk(frameCount), ...shared, ...frames, pngChunk("IEND"));
+    const parsed = parseApngBytes(file);
+    expect(parsed.frames).toHaveLength(frameCount);
+    const produced = parsed.frames.reduce((total, frame) => total + frame.png.length, 0);
+    // Per frame: signature, IHDR, IEND, its own image data and at most one palette of 768 bytes.
+    expect(produced).toBeLessThan(frameCount * (57 + pixel.length + 12 + 780));
+    expect(Math.max(...parsed.frames.map((frame) => frame.png.length))).toBeLessThan(2048);
   });
 
   test("joins a frame made of two fdAT chunks into two IDAT chunks without sequence numbers", () => {
@@ -240,6 +278,15 @@ describe("parseApng from a file", () => {
   });
   afterEach(async () => {
     await rm(folder, { recursive: true, force: true });
+  });
+
+  test.skipIf(process.platform === "win32")("a named pipe in place of the file is refused at once", async () => {
+    const pipe = await namedPipe(folder, "swapped.png");
+    try {
+      await expect(parseApng(pipe.path)).rejects.toMatchObject({ code: "EFTYPE" });
+    } finally {
+      await pipe.release();
+    }
   });
 
   test("reads the file it is given", async () => {

@@ -1,8 +1,8 @@
 // Splits an APNG into its canvas, loop count and frames, each frame a standalone PNG.
-import { open } from "node:fs/promises";
 import { checkedPixels, MAX_APNG_BYTES, MAX_APNG_FRAMES, MIN_APNG_FRAMES } from "./limits.js";
 import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
 import { roundedQuotient } from "./rounded-quotient.js";
+import { openRegularFile } from "../files/open-regular-file.js";
 
 export type ApngDisposeOp = 0 | 1 | 2;
 export type ApngBlendOp = 0 | 1;
@@ -37,13 +37,32 @@ interface FrameInProgress {
 
 const UNVERIFIED_MESSAGE = "Orlet Compress could not verify every APNG frame.";
 
+/**
+ * The chunks before the first image data that change how a frame's pixels decode, with the largest size
+ * each may have. Every frame's PNG repeats them, so anything else (text, profiles, private chunks of any
+ * size) would make the work grow as frames × shared bytes; each type is carried once.
+ */
+const FRAME_CHUNK_LIMITS: ReadonlyMap<string, number> = new Map([
+  ["PLTE", 768],
+  ["tRNS", 256],
+  ["gAMA", 4],
+  ["cHRM", 32],
+  ["sRGB", 1],
+  ["sBIT", 4],
+]);
+
+function carriedIntoFrames(type: string, length: number, carried: readonly SharedChunk[]): boolean {
+  const limit = FRAME_CHUNK_LIMITS.get(type);
+  return limit !== undefined && length <= limit && !carried.some((chunk) => chunk.type === type);
+}
+
 export function fcTLDurationMilliseconds(delayNumerator: number, delayDenominator: number): number {
   const denominator = delayDenominator === 0 ? 100 : delayDenominator;
   return Math.max(1, roundedQuotient(delayNumerator * 1000, denominator));
 }
 
 async function readWholeFile(sourcePath: string): Promise<Buffer> {
-  const handle = await open(sourcePath, "r");
+  const handle = await openRegularFile(sourcePath);
   try {
     const { size } = await handle.stat();
     if (size > MAX_APNG_BYTES) throw new Error("The APNG file is too large to process safely.");
@@ -167,7 +186,7 @@ export function parseApngBytes(file: Buffer): ParsedApng {
         imageDataSeen = true;
         break;
       default:
-        if (!imageDataSeen) sharedChunks.push({ type, data });
+        if (!imageDataSeen && carriedIntoFrames(type, length, sharedChunks)) sharedChunks.push({ type, data });
     }
   }
   if (current) frames.push(current);

@@ -5,6 +5,8 @@ export type DiagnosticPhase = "import" | "execute" | "verify" | "publish";
 
 export interface DiagnosticContext {
   phase?: DiagnosticPhase;
+  /** The files the run reads, as its command line names them: FFmpeg 5.1 reports a missing one only as "<path>: No such file or directory". */
+  inputPaths?: readonly string[];
 }
 
 export interface DiagnosticClassification {
@@ -81,7 +83,7 @@ const ENCODER_UNAVAILABLE: DiagnosticClassification = {
   message: "The selected encoding implementation or configuration is unavailable.",
   action: "Check the selected encoder and settings. Redetect hardware only if this is a hardware encoder.",
 };
-const DECODER_UNAVAILABLE: DiagnosticClassification = {
+export const DECODER_UNAVAILABLE: DiagnosticClassification = {
   code: "UNSUPPORTED_MEDIA",
   reason: "decoder-unavailable",
   title: "This input format cannot be decoded",
@@ -167,7 +169,11 @@ export function classifyDiagnostic(
   if (has("demuxer not found", "unknown input format", "unknown decoder") || followedBy("decoder ", "not found")) {
     return copy(DECODER_UNAVAILABLE);
   }
-  if (followedBy("error opening input", "no such file") || followedBy("no such file", "opening input")) {
+  if (
+    followedBy("error opening input", "no such file") ||
+    followedBy("no such file", "opening input") ||
+    namesMissingInput(lines, context.inputPaths ?? [])
+  ) {
     return copy(INPUT_MISSING);
   }
   if (denied) {
@@ -179,6 +185,13 @@ export function classifyDiagnostic(
   }
   if (has("no space left", "not enough space")) return copy(DISK_FULL);
   return copy(PROCESSING_FAILED);
+}
+
+function namesMissingInput(lines: readonly string[], inputPaths: readonly string[]): boolean {
+  const heads = inputPaths
+    .filter((path) => path.trim() !== "")
+    .map((path) => `${path.toLocaleLowerCase("en-US")}: no such file`);
+  return heads.length > 0 && lines.some((line) => heads.some((head) => line.startsWith(head)));
 }
 
 // "A … B": B somewhere after the first A of the same line.

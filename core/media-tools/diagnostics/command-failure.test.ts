@@ -5,6 +5,8 @@ import { escapeRegExp, sanitizeDiagnostics } from "./sanitizer.js";
 import { mapCommandFailure } from "./command-failure.js";
 
 const HOME = "/srv/home-of/ann";
+// Large enough that a pattern that backtracks quadratically could not finish; a linear pass takes milliseconds.
+const HOSTILE_CHARACTERS = 4 * 1024 * 1024;
 
 function failedRun(stderr: string, extra: { spawnError?: CommandSpawnError; timedOut?: boolean } = {}): CommandResult {
   const result: CommandResult = {
@@ -164,8 +166,19 @@ describe("classifyDiagnostic", () => {
     if (title !== undefined) expect(classification.title).toBe(title);
   });
 
-  test("hostile text of 32 Ki characters is classified", () => {
-    const near = "cannot load ".repeat(2730);
+  test.each([
+    { name: "the input named as missing", stderr: "/m/Clip.MOV: No such file or directory", inputs: ["/m/Clip.MOV"], reason: "input-unreadable" },
+    { name: "the input after the run's other lines", stderr: "ffmpeg version 5.1\nC:\\m\\a b.mov: No such file or directory", inputs: ["C:\\m\\A B.mov"], reason: "input-unreadable" },
+    { name: "a missing output folder", stderr: "/out/gone/a.mp4: No such file or directory", inputs: ["/m/a.mov"], reason: "processing-failed" },
+    { name: "an input path inside another line", stderr: "[mp4] opening /out/x: /m/a.mov: No such file or directory", inputs: ["/m/a.mov"], reason: "processing-failed" },
+    { name: "no input paths given", stderr: "/m/a.mov: No such file or directory", inputs: [], reason: "processing-failed" },
+  ])("FFmpeg 5.1's missing-file line: $name gives $reason", ({ stderr, inputs, reason }) => {
+    expect(classifyDiagnostic(stderr, failedRun(stderr), { phase: "execute", inputPaths: inputs }).reason).toBe(reason);
+  });
+
+  // A few MiB on one line: a scan that restarts at every "cannot load" would not finish within the test's limit.
+  test("hostile text of 4 MiB is classified", () => {
+    const near = "cannot load ".repeat(HOSTILE_CHARACTERS / 12);
     expect(classifyDiagnostic(near, failedRun(near)).reason).toBe("processing-failed");
     expect(classifyDiagnostic(`${near}nvcuda`, failedRun(near)).reason).toBe("graphics-driver-component-unavailable");
   });
@@ -289,13 +302,13 @@ describe("sanitizeDiagnostics", () => {
   });
 
   test.each([
-    { name: "a blank run before a last character", raw: `x${" ".repeat(32 * 1024)}y`, start: "x" },
-    { name: "drive letters without a separator", raw: "C:".repeat(16 * 1024), start: "C:C:" },
-    { name: "backslashes", raw: "\\".repeat(32 * 1024), start: "<local-path>" },
-    { name: "almost a prefix", raw: "/hom".repeat(8 * 1024), start: "/hom/hom" },
-    { name: "prefixes without a stop", raw: "/tmp/".repeat(6 * 1024), start: "<local-path>" },
-    { name: "a sensitive path almost repeated", raw: "a".repeat(32 * 1024), start: "aaaa" },
-  ])("hostile text of 32 Ki characters is sanitized: $name", ({ raw, start }) => {
+    { name: "a blank run before a last character", raw: `x${" ".repeat(HOSTILE_CHARACTERS)}y`, start: "x" },
+    { name: "drive letters without a separator", raw: "C:".repeat(HOSTILE_CHARACTERS / 2), start: "C:C:" },
+    { name: "backslashes", raw: "\\".repeat(HOSTILE_CHARACTERS), start: "<local-path>" },
+    { name: "almost a prefix", raw: "/hom".repeat(HOSTILE_CHARACTERS / 4), start: "/hom/hom" },
+    { name: "prefixes without a stop", raw: "/tmp/".repeat(HOSTILE_CHARACTERS / 5), start: "<local-path>" },
+    { name: "a sensitive path almost repeated", raw: "a".repeat(HOSTILE_CHARACTERS), start: "aaaa" },
+  ])("hostile text of 4 MiB is sanitized: $name", ({ raw, start }) => {
     const cleaned = sanitizeDiagnostics(raw, { sensitivePaths: [`${"a".repeat(300)}b`], homeDirectory: HOME });
     expect(cleaned.startsWith(start)).toBe(true);
     expect(cleaned.length).toBeLessThanOrEqual(1995);

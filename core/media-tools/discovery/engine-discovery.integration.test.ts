@@ -44,6 +44,7 @@ describe.runIf(process.platform === "linux")("engine discovery on this machine",
       expect(result.gstLaunch).toMatchObject({ source: "path", versionLine: expect.stringMatching(/^gst-launch-1\.0 version 1\./) });
       expect(result.gstInspect).toMatchObject({ source: "path" });
       expect(result.heifInfo).toMatchObject({ source: "path", versionLine: expect.stringContaining("libheif") });
+      expect(result.heifEnc).toMatchObject({ source: "path", versionLine: expect.stringMatching(/^heif-enc\s+libheif version: \d+\.\d+/) });
       for (const missing of ["animationHelper", "gdkPixbufEncoder", "jpegTran", "mozJpeg"] as const) expect(result[missing]).toBeUndefined();
       expect(result.environment).toEqual(systemEnvironment);
     } finally {

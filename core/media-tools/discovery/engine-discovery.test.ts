@@ -218,6 +218,7 @@ describe("discoverGStreamerImageEngine candidates", () => {
     const byName = new Map(fake.calls.map((call) => [call.path.slice(call.path.lastIndexOf("/") + 1), call]));
     expect(Object.fromEntries([...byName].map(([name, call]) => [name, call.args]))).toMatchObject({
       anim: ["--version"],
+      "heif-enc": ["--help"],
       "corvane-gdk-pixbuf-encoder": ["--version"],
       "corvane-mozjpeg": ["--version"],
       jpegtran: ["-version"],

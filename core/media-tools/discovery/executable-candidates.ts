@@ -27,7 +27,8 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 const IMAGE_TOOLS: Readonly<Record<ImageToolKind, { fileName: string; probeArgs: readonly string[] }>> = {
   "gst-launch": { fileName: "gst-launch-1.0", probeArgs: ["--version"] },
   "gst-inspect": { fileName: "gst-inspect-1.0", probeArgs: ["--version"] },
-  "heif-enc": { fileName: "heif-enc", probeArgs: ["--version"] },
+  // libheif 1.15's heif-enc has no "--version"; its help opens with the version line.
+  "heif-enc": { fileName: "heif-enc", probeArgs: ["--help"] },
   "heif-dec": { fileName: "heif-dec", probeArgs: ["--help"] },
   "heif-info": { fileName: "heif-info", probeArgs: ["--help"] },
   "animation-helper": { fileName: "corvane-gstreamer-animation", probeArgs: ["--version"] },

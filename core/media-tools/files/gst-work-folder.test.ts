@@ -101,6 +101,20 @@ describe("createGstWorkFolder", () => {
     },
   );
 
+  test("a prefix names the folder, and a prefix that is no plain name is refused", async () => {
+    const folder = await createGstWorkFolder({ tempDirectory: scratch, prefix: "corvane-gstreamer-image-" });
+    expect(basename(folder.path)).toMatch(/^corvane-gstreamer-image-.{6}$/);
+    await folder.dispose();
+    await expect(createGstWorkFolder({ tempDirectory: scratch, prefix: "../x" })).rejects.toThrow(/Unsafe work folder prefix/);
+    expect(await readdir(scratch)).toEqual([]);
+  });
+
+  test("a temporary folder that is missing is an issue, not a raw file-system error", async () => {
+    await expect(createGstWorkFolder({ tempDirectory: join(scratch, "removed") })).rejects.toMatchObject({
+      issue: { code: "ENGINE_FAILED", reason: "temporary-folder-unavailable", scope: "feature" },
+    });
+  });
+
   test("a temporary folder whose path gst-launch would misread is refused before anything is created", async () => {
     const unsafe = join(scratch, 'te"mp');
     await expect(createGstWorkFolder({ tempDirectory: unsafe })).rejects.toBeInstanceOf(MediaEngineError);

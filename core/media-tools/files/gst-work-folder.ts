@@ -16,7 +16,11 @@ export interface GstWorkFolder {
 export interface GstWorkFolderOptions {
   tempDirectory?: string;
   platform?: NodeJS.Platform;
+  /** How the folder's name begins, so that each kind of work can be told apart; "corvane-" by default. */
+  prefix?: string;
 }
+
+const SAFE_PREFIX = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
 const SAFE_EXTENSION = /^[a-z0-9][a-z0-9-]{0,15}$/;
 
@@ -47,12 +51,31 @@ function unsafeFolderIssue() {
   });
 }
 
+/** The system's temporary folder is missing or read-only. */
+export function temporaryFolderUnavailableIssue() {
+  return createProductIssue({
+    code: "ENGINE_FAILED",
+    reason: "temporary-folder-unavailable",
+    scope: "feature",
+    title: "The temporary folder cannot be used",
+    message: "The system's temporary folder is missing or cannot be written.",
+    action: "Check that the temporary folder exists and can be written, then try again.",
+  });
+}
+
 export async function createGstWorkFolder(options: GstWorkFolderOptions = {}): Promise<GstWorkFolder> {
   const platform = options.platform ?? process.platform;
   const base = resolve(options.tempDirectory ?? tmpdir());
   if (!isGstSafeFolderPath(base, platform)) throw new MediaEngineError(unsafeFolderIssue());
-  // mkdtemp creates the folder with mode 0700 and a random suffix.
-  const folder = await mkdtemp(join(base, "corvane-"));
+  const prefix = options.prefix ?? "corvane-";
+  if (!SAFE_PREFIX.test(prefix)) throw new Error(`Unsafe work folder prefix: ${prefix}`);
+  let folder: string;
+  try {
+    // mkdtemp creates the folder with mode 0700 and a random suffix.
+    folder = await mkdtemp(join(base, prefix));
+  } catch (error) {
+    throw new MediaEngineError(temporaryFolderUnavailableIssue(), { cause: error });
+  }
   let disposal: Promise<void> | undefined;
 
   return {

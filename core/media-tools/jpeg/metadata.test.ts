@@ -11,6 +11,7 @@ import {
   writeJpegMetadata,
 } from "./metadata.js";
 import { COMMENT, EOI, EXIF, EXTENDED_XMP, ICC, JFIF, PHOTOSHOP, QUANTIZATION, SCAN, SOI, XMP, jpeg, segment } from "./jpeg.fixtures.js";
+import { namedPipe } from "../../../test-support/named-pipe.js";
 
 let scratch: string;
 beforeEach(async () => {
@@ -61,6 +62,14 @@ describe("parseJpegHeader", () => {
 });
 
 describe("readJpegHeader", () => {
+  test.skipIf(process.platform === "win32")("a named pipe in place of the file is refused at once", async () => {
+    const pipe = await namedPipe(scratch, "swapped.jpg");
+    try {
+      await expect(readJpegHeader(pipe.path)).rejects.toMatchObject({ code: "EFTYPE" });
+    } finally {
+      await pipe.release();
+    }
+  });
   test("a segment that reaches past the first 64 KiB is read with more of the file", async () => {
     const big = segment(0xfe, Buffer.alloc(65_000, 0x41));
     const path = await file("big.jpg", jpeg(JFIF, big, big, SCAN));

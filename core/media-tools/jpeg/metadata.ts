@@ -4,6 +4,7 @@ import { createReadStream } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { writeAll } from "../files/write-all.js";
+import { openRegularFile } from "../files/open-regular-file.js";
 
 export const JPEG_START_OF_IMAGE = 0xd8;
 export const JPEG_END_OF_IMAGE = 0xd9;
@@ -107,7 +108,7 @@ export function parseJpegHeader(bytes: Uint8Array): JpegHeader | undefined {
 
 /** Reads from 64 KiB upward, doubling up to 64 MiB, so that small headers never pull in the scan data. */
 export async function readJpegHeader(path: string): Promise<{ bytes: Uint8Array; header: JpegHeader } | undefined> {
-  const handle = await open(path, "r");
+  const handle = await openRegularFile(path);
   try {
     const { size } = await handle.stat();
     if (size === 0) return undefined;

@@ -1,8 +1,9 @@
 // jpegtran's lossless optimization and the gate of the MozJPEG target-size route.
-import { open, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
 import { resolveImageGeometry } from "../../engines/image-geometry.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { openRegularFile } from "../files/open-regular-file.js";
 
 export const JPEG_OPTIMIZATION_UNAVAILABLE = "JPEG coefficient optimization unavailable; using the encoder result.";
 
@@ -25,7 +26,7 @@ function sameFileName(first: string, second: string, platform: NodeJS.Platform):
 
 /** Size of a file that starts with SOI and ends with EOI; throws for anything else. */
 async function completeJpegSize(path: string): Promise<number> {
-  const handle = await open(path, "r");
+  const handle = await openRegularFile(path);
   try {
     const { size } = await handle.stat();
     if (size < 4) throw new Error("The optimized JPEG is too short.");

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { gifBytesHaveAlpha, inspectEncodedAlpha, pngBytesHaveAlpha, webpBytesHaveAlpha } from "./encoded-alpha.js";
+import { namedPipe } from "../../../test-support/named-pipe.js";
 
 let scratch: string;
 beforeAll(async () => {
@@ -89,4 +90,13 @@ describe("inspectEncodedAlpha", () => {
   test("a missing file for a byte test reaches the caller", async () => {
     await expect(inspectEncodedAlpha("png", join(scratch, "missing.png"), "")).rejects.toMatchObject({ code: "ENOENT" });
   });
+});
+
+test.skipIf(process.platform === "win32").each(["png", "webp", "gif", "tiff"])("a named pipe in place of a %s is refused at once", async (format) => {
+  const pipe = await namedPipe(scratch, `swapped.${format}`);
+  try {
+    await expect(inspectEncodedAlpha(format, pipe.path, "")).rejects.toMatchObject({ code: "EFTYPE" });
+  } finally {
+    await pipe.release();
+  }
 });

@@ -1,7 +1,7 @@
 // Whether an image has alpha, from its own bytes where the decoder's caps cannot tell.
-import { open } from "node:fs/promises";
 import { hasAlphaFromRawCaps } from "./gst-caps.js";
 import { tiffHasAlpha } from "./tiff-alpha.js";
+import { openRegularFile } from "../files/open-regular-file.js";
 
 const ALPHA_SCAN_BYTES = 64 * 1024;
 const PNG_GREY_ALPHA = 4;
@@ -9,7 +9,7 @@ const PNG_COLOUR_ALPHA = 6;
 const WEBP_VP8X_ALPHA_FLAG = 0x10;
 
 async function readHead(path: string): Promise<Buffer> {
-  const handle = await open(path, "r");
+  const handle = await openRegularFile(path);
   try {
     const buffer = Buffer.alloc(ALPHA_SCAN_BYTES);
     const { bytesRead } = await handle.read(buffer, 0, ALPHA_SCAN_BYTES, 0);

@@ -124,6 +124,7 @@ export function normalizeAuxiliaryStream(value: JsonObject, fallbackIndex: numbe
   return {
     kind: type === "attachment" || type === "data" ? type : "unknown",
     ...codecMembers(value, fallbackIndex),
+    ...opt("codecTag", asString(value.codec_tag_string)),
     disposition: disposition(value.disposition),
     tags: normalizedTags(value.tags),
   };

@@ -1,6 +1,8 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { MediaFixture } from "../../../test-support/media-fixtures.js";
@@ -9,6 +11,7 @@ import { inspectImageAnimation } from "../animation/summary.js";
 import { discoverFfmpegExecutables } from "../discovery/engine-discovery.js";
 import { probeWithFfprobe } from "./ffprobe-probe.js";
 
+const exec = promisify(execFile);
 let ffprobe: string;
 let folder: string;
 
@@ -60,6 +63,17 @@ describe("probeWithFfprobe on generated media", () => {
     const probe = await probeWithFfprobe(ffprobe, fixturePath("subtitles.mkv"));
     expect(probe.streams[2]).toMatchObject({ kind: "subtitle", index: 2, codec: "subrip" });
     expect(probe.streams.find((stream) => stream.kind === "video")).toMatchObject({ pixelFormat: "yuv420p" });
+  });
+
+  test("a staged TGA output in a folder whose name holds a percent sign", async () => {
+    const staging = join(folder, "100% done");
+    await mkdir(staging);
+    const staged = join(staging, ".out.job.TGA.corvane-part");
+    await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=48x32", "-frames:v", "1", "-c:v", "targa", "-f", "image2", join(staging, "made.tga")]);
+    await rename(join(staging, "made.tga"), staged);
+    const probe = await probeWithFfprobe(ffprobe, staged);
+    expect(probe.streams).toMatchObject([{ kind: "video", codec: "targa", width: 48, height: 32 }]);
+    expect(await readdir(staging)).toEqual([".out.job.TGA.corvane-part"]);
   });
 
   test.each<{ file: MediaFixture; id: string }>([

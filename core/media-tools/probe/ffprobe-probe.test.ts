@@ -1,11 +1,15 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { MediaEngineError } from "../../plans/issues.js";
 import type { CommandOptions, CommandResult } from "../process/command-result.js";
 import { ffprobeArguments, mergeAnimationSummary, probeWithFfprobe } from "./ffprobe-probe.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
+
+const exec = promisify(execFile);
 
 function answering(result: Partial<CommandResult> & { stdoutText?: string }) {
   const calls: { executable: string; args: readonly string[]; options: CommandOptions | undefined }[] = [];
@@ -41,13 +45,17 @@ const VALID = JSON.stringify({ format: { format_name: "mov,mp4", duration: "2" }
 
 describe("ffprobeArguments", () => {
   test.each([
-    { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
+    { path: "/m/clip.mp4", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip.mp4"] },
+    { path: "/m/clip%d.mp4", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/clip%d.mp4"] },
+    { path: "/m/out%03d.png", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/out%03d.png"] },
+    { path: "/m/a%d.gif.corvane-part", expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "gif", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/a%d.gif.corvane-part"] },
     {
       path: "/m/.out.job.TGA.corvane-part",
-      expected: ["-v", "error", "-threads", "2", "-f", "image2", "-c:v", "targa", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/m/.out.job.TGA.corvane-part"],
+      readPath: "/tmp/corvane-probe-1/staged.tga",
+      expected: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-f", "image2", "-pattern_type", "none", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", "/tmp/corvane-probe-1/staged.tga"],
     },
-  ])("arguments for $path", ({ path, expected }) => {
-    expect(ffprobeArguments(path)).toEqual(expected);
+  ])("arguments for $path", ({ path, readPath, expected }) => {
+    expect(ffprobeArguments(path, readPath)).toEqual(expected);
   });
 
   test.each([{ path: "-i.mp4" }, { path: "concat:a.mp4|b.mp4" }])("a relative $path is passed as an absolute file path", ({ path }) => {
@@ -60,9 +68,25 @@ describe("probeWithFfprobe", () => {
     const fake = answering({ stdoutText: VALID });
     const probe = await probeWithFfprobe("/usr/bin/ffprobe", clip, fake.runner);
     expect(fake.calls).toEqual([
-      { executable: "/usr/bin/ffprobe", args: ffprobeArguments(clip), options: { timeoutMs: 30000, maxStdoutBytes: 16 * 1024 * 1024, maxStderrCharacters: 32 * 1024 } },
+      {
+        executable: "/usr/bin/ffprobe",
+        args: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", clip],
+        options: { timeoutMs: 30000, maxStdoutBytes: 16 * 1024 * 1024, maxStderrCharacters: 32 * 1024 },
+      },
     ]);
     expect(probe).toMatchObject({ container: { id: "mp4" }, durationSeconds: 2, summary: { width: 320, animation: { detected: false } } });
+  });
+
+  test.each([
+    { name: "a named pipe named like a video", make: async (path: string) => void (await exec("mkfifo", [path])), title: "The source is not a regular file" },
+    { name: "a folder named like a video", make: (path: string) => mkdir(path), title: "The source is not a regular file" },
+    { name: "a source that was moved away", make: async () => undefined, title: "The input file is unavailable" },
+  ])("$name is refused before ffprobe starts", async ({ make, title }) => {
+    const path = join(folder, `refused-${Math.random().toString(36).slice(2)}.mp4`);
+    await make(path);
+    const fake = answering({ stdoutText: VALID });
+    expect(await issueOf(probeWithFfprobe("ffprobe", path, fake.runner))).toMatchObject({ code: "FILE_NOT_READABLE", reason: "input-unreadable", phase: "import", title });
+    expect(fake.calls).toEqual([]);
   });
 
   test("a failed run becomes the mapped command failure with phase import and the source hidden", async () => {
@@ -105,15 +129,26 @@ describe("probeWithFfprobe", () => {
   });
 
   test.each([
-    { name: "a JSON list", path: () => clip, stdoutText: "[]", expected: { code: "ENGINE_FAILED", reason: "engine-response-invalid", title: "The media response could not be interpreted" } },
+    { name: "a JSON list", path: async () => clip, stdoutText: "[]", removedByRun: false, expected: { code: "ENGINE_FAILED", reason: "engine-response-invalid", title: "The media response could not be interpreted" } },
     {
       name: "a source deleted before the inspection",
-      path: () => join(folder, "gone.gif"),
+      path: async () => {
+        const gone = join(folder, "gone.gif");
+        await writeFile(gone, "GIF89a, until ffprobe has read it");
+        return gone;
+      },
       stdoutText: VALID,
+      removedByRun: true,
       expected: { code: "FILE_NOT_READABLE", reason: "input-unreadable", title: "The source became inaccessible" },
     },
-  ])("$name fails the inspection step with scope file", async ({ path, stdoutText, expected }) => {
-    const issue = await issueOf(probeWithFfprobe("ffprobe", path(), answering({ stdoutText }).runner));
+  ])("$name fails the inspection step with scope file", async ({ path, stdoutText, removedByRun, expected }) => {
+    const source = await path();
+    const { runner } = answering({ stdoutText });
+    const deletingRunner: typeof runner = async (...call) => {
+      if (removedByRun) await rm(source);
+      return runner(...call);
+    };
+    const issue = await issueOf(probeWithFfprobe("ffprobe", source, deletingRunner));
     expect(issue).toEqual({
       ...expected,
       phase: "import",

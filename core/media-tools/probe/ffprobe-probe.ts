@@ -1,4 +1,6 @@
 // Probes a media file with ffprobe and merges in the file's own animation structure.
+import type { Stats } from "node:fs";
+import { stat } from "node:fs/promises";
 import { isAbsolute, resolve } from "node:path";
 import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
@@ -7,7 +9,10 @@ import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../diagnostics/sanitizer.js";
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
+import { createStagedTargaAlias, isStagedTarga, type StagedTargaAlias } from "./staged-targa-alias.js";
 import type { MediaProbe, ProbeSummary } from "./media-probe.js";
+import { patternSafeDemuxerArguments } from "./pattern-safe-input.js";
+import { isReferenceFormat, readsAsReferenceFile, referenceInputIssue } from "./reference-input.js";
 
 const FFPROBE_TIMEOUT_MS = 30_000;
 const FFPROBE_STDOUT_BYTES = 16 * 1024 * 1024;
@@ -16,14 +21,16 @@ const INVALID_RESPONSE_DETAILS = 1000;
 const UNREADABLE_CODES = new Set(["ENOENT", "EACCES", "EPERM", "ENODEV", "EIO"]);
 
 /**
- * The ffprobe command line; a staged TGA output has no extension ffprobe recognizes, so it is named.
- * A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file, never as
- * an option or a protocol.
+ * The ffprobe command line for `sourcePath`, read from `readPath`. This ffprobe cannot name a decoder, so a
+ * staged TGA output is read through a ".tga" alias by the single-image demuxer, which takes no "%" as a
+ * pattern. A relative path is made absolute so that a name such as "-i" or "concat:a|b" is read as a file,
+ * never as an option or a protocol; only local files and pipes may be opened, and a "%" in the name is no frame pattern.
  */
-export function ffprobeArguments(sourcePath: string): string[] {
-  const targa = sourcePath.toLowerCase().endsWith(".tga.corvane-part") ? ["-f", "image2", "-c:v", "targa"] : [];
-  const target = isAbsolute(sourcePath) ? sourcePath : resolve(sourcePath);
-  return ["-v", "error", "-threads", "2", ...targa, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
+export function ffprobeArguments(sourcePath: string, readPath: string = sourcePath): string[] {
+  const targa = isStagedTarga(sourcePath) ? ["-f", "image2", "-pattern_type", "none"] : [];
+  const target = isAbsolute(readPath) ? readPath : resolve(readPath);
+  const demuxer = targa.length > 0 ? [] : patternSafeDemuxerArguments(sourcePath);
+  return ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", ...targa, ...demuxer, "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", target];
 }
 
 function filledSize(reported: number | undefined, inspected: number | undefined): number | undefined {
@@ -85,15 +92,66 @@ function inspectionIssue(error: unknown) {
   });
 }
 
+function missingSourceIssue() {
+  return createProductIssue({
+    code: "FILE_NOT_READABLE",
+    reason: "input-unreadable",
+    phase: "import",
+    scope: "file",
+    title: "The input file is unavailable",
+    message: "The source may have moved or its drive may be disconnected.",
+    action: "Check that the original file is accessible, then retry.",
+  });
+}
+
+function notRegularFileIssue() {
+  return createProductIssue({
+    code: "FILE_NOT_READABLE",
+    reason: "input-unreadable",
+    phase: "import",
+    scope: "file",
+    title: "The source is not a regular file",
+    message: "The selected item is a pipe, device or folder, not a media file.",
+    action: "Choose a media file and try again.",
+  });
+}
+
 /** Fails only with a `MediaEngineError`; a malformed member of ffprobe's answer is never a failure. */
 export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, runner: CommandRunner = runCommand): Promise<MediaProbe> {
-  const result = await runner(ffprobePath, ffprobeArguments(sourcePath), {
-    timeoutMs: FFPROBE_TIMEOUT_MS,
-    maxStdoutBytes: FFPROBE_STDOUT_BYTES,
-    maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,
-  });
+  // ffprobe would wait on a named pipe or a device until its time-out; only a regular file is probed.
+  let status: Stats;
+  try {
+    status = await stat(sourcePath);
+  } catch (error) {
+    throw new MediaEngineError(missingSourceIssue(), { cause: error });
+  }
+  if (!status.isFile()) throw new MediaEngineError(notRegularFileIssue());
+  let alias: StagedTargaAlias | undefined;
+  if (isStagedTarga(sourcePath)) {
+    try {
+      alias = await createStagedTargaAlias(sourcePath);
+    } catch (error) {
+      if (error instanceof MediaEngineError) throw error;
+      throw new MediaEngineError(missingSourceIssue(), { cause: error });
+    }
+  }
+  // Refused before ffprobe runs, so that it never opens what a playlist names.
+  if (await readsAsReferenceFile(sourcePath)) throw new MediaEngineError(referenceInputIssue());
+  const args = ffprobeArguments(sourcePath, alias?.path);
+  let result;
+  try {
+    result = await runner(ffprobePath, args, {
+      timeoutMs: FFPROBE_TIMEOUT_MS,
+      maxStdoutBytes: FFPROBE_STDOUT_BYTES,
+      maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,
+    });
+  } finally {
+    await alias?.dispose().catch(() => undefined);
+  }
   if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
-    throw new MediaEngineError(mapCommandFailure(result, [sourcePath], { phase: "import" }));
+    throw new MediaEngineError(
+      mapCommandFailure(result, alias === undefined ? [sourcePath] : [sourcePath, alias.path], { phase: "import", inputPaths: [args.at(-1)!] }),
+    );
   }
   const stdout = commandStdoutText(result);
   let answer: unknown;
@@ -104,8 +162,10 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
   }
   try {
     const probe = normalizeFfprobeJson(answer, sourcePath);
+    if (isReferenceFormat(probe.container.formatNames)) throw new MediaEngineError(referenceInputIssue());
     return mergeAnimationSummary(probe, await inspectImageAnimation(sourcePath));
   } catch (error) {
+    if (error instanceof MediaEngineError) throw error;
     throw new MediaEngineError(inspectionIssue(error), { cause: error });
   }
 }

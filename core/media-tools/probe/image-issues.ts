@@ -70,3 +70,13 @@ export function invalidHeifMediaIssue(): ProductIssue {
     action: "Try another image file or open the source in its original application.",
   });
 }
+
+export function imageTooLargeIssue(): ProductIssue {
+  return createProductIssue({
+    code: "UNSUPPORTED_MEDIA",
+    reason: "image-too-large",
+    title: "This image is too large to process",
+    message: "The image declares more than 100 megapixels, beyond what Orlet Compress can decode safely.",
+    action: "Reduce the image's dimensions in another application, then try again.",
+  });
+}

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, readdir, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -9,6 +9,7 @@ import { MediaEngineError } from "../../plans/issues.js";
 import { discoverGStreamerImageEngine } from "../discovery/engine-discovery.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
+import { runCommand, type CommandRunner } from "../process/command-runner.js";
 import { probeWithGStreamer, probeWithLibheif } from "./image-probe.js";
 
 // The development staging folder supplies the stand-in decoders where the system lacks them.
@@ -112,6 +113,98 @@ describe("probeWithGStreamer on real files", () => {
     const source = join(scratch, "truncated.png");
     await writeFile(source, (await readFile(fixturePath("still.png"))).subarray(0, 100));
     expect(await issueOf(probeWithGStreamer(discovery, source, inWorkBase))).toMatchObject({ code: "INVALID_MEDIA" });
+  });
+});
+
+/** Each builder returns the bytes of a file whose header claims the given size. */
+const hostile = {
+  // The VP8X canvas of a real 160 × 120 picture claims 48 × 2,097,184.
+  tallWebp: async () => {
+    const still = await readFile(fixturePath("still.webp"));
+    const vp8x = Buffer.alloc(18);
+    vp8x.write("VP8X", 0, "latin1");
+    vp8x.writeUInt32LE(10, 4);
+    vp8x.writeUIntLE(48 - 1, 12, 3);
+    vp8x.writeUIntLE(2_097_184 - 1, 15, 3);
+    const body = Buffer.concat([Buffer.from("WEBP"), vp8x, still.subarray(12)]);
+    const riff = Buffer.alloc(8);
+    riff.write("RIFF", 0, "latin1");
+    riff.writeUInt32LE(body.length, 4);
+    return Buffer.concat([riff, body]);
+  },
+  widePng: async () => {
+    const png = Buffer.from(await readFile(fixturePath("still.png")));
+    png.writeUInt32BE(20_000, 16);
+    png.writeUInt32BE(20_000, 20);
+    return png;
+  },
+  wideJpeg: async () => {
+    const jpeg = Buffer.from(await readFile(fixturePath("still.jpg")));
+    const frame = jpeg.indexOf(Buffer.of(0xff, 0xc0));
+    jpeg.writeUInt16BE(60_000, frame + 5);
+    jpeg.writeUInt16BE(60_000, frame + 7);
+    return jpeg;
+  },
+  wideGif: async () => {
+    const gif = Buffer.from(await readFile(fixturePath("still.gif")));
+    gif.writeUInt16LE(65_535, 6);
+    gif.writeUInt16LE(65_535, 8);
+    return gif;
+  },
+  /** A 429-byte BMP, 24 bits per pixel, whose rows could never fit in it. */
+  bmp: (width: number, height: number) => async () => {
+    const header = Buffer.alloc(54);
+    header.write("BM", 0, "latin1");
+    header.writeUInt32LE(429, 2);
+    header.writeUInt32LE(54, 10);
+    header.writeUInt32LE(40, 14);
+    header.writeInt32LE(width, 18);
+    header.writeInt32LE(height, 22);
+    header.writeUInt16LE(1, 26);
+    header.writeUInt16LE(24, 28);
+    return Buffer.concat([header, Buffer.alloc(429 - 54, 0x80)]);
+  },
+};
+
+describe("probeWithGStreamer on hostile headers", () => {
+  function countingRunner(): { runner: CommandRunner; runs: string[] } {
+    const runs: string[] = [];
+    return { runs, runner: (executable, args, options) => (runs.push(executable), runCommand(executable, args, options)) };
+  }
+
+  test.each([
+    { name: "tall.webp", bytes: hostile.tallWebp, sparseBytes: 0 },
+    { name: "wide.png", bytes: hostile.widePng, sparseBytes: 0 },
+    { name: "wide.jpg", bytes: hostile.wideJpeg, sparseBytes: 0 },
+    { name: "wide.gif", bytes: hostile.wideGif, sparseBytes: 0 },
+    // 30000 × 30000 at 24 bits: a 2.7 GB sparse file whose rows are all there.
+    { name: "sparse.bmp", bytes: hostile.bmp(30_000, 30_000), sparseBytes: 54 + 90_000 * 30_000 },
+  ])("$name is refused as too large before any decoder runs", async ({ name, bytes, sparseBytes }) => {
+    const source = join(scratch, name);
+    await writeFile(source, await bytes());
+    if (sparseBytes > 0) await truncate(source, sparseBytes);
+    const { runner, runs } = countingRunner();
+    const issue = await issueOf(probeWithGStreamer(discovery, source, { ...inWorkBase, runner }));
+    expect(issue).toEqual({
+      reason: "image-too-large",
+      code: "UNSUPPORTED_MEDIA",
+      severity: "error",
+      title: "This image is too large to process",
+      message: "The image declares more than 100 megapixels, beyond what Orlet Compress can decode safely.",
+      action: "Reduce the image's dimensions in another application, then try again.",
+    });
+    expect(runs).toEqual([]);
+  });
+
+  test("a 429-byte BMP 2,097,216 pixels wide is refused as damaged before any decoder runs", async () => {
+    const source = join(scratch, "wide.bmp");
+    await writeFile(source, await hostile.bmp(2_097_216, 32)());
+    const { runner, runs } = countingRunner();
+    expect(await issueOf(probeWithGStreamer(discovery, source, { ...inWorkBase, runner }))).toMatchObject({
+      code: "INVALID_MEDIA",
+      title: "This image cannot be decoded",
+    });
+    expect(runs).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import type { AnimationSummary } from "../animation/animation-summary.js";
 import type { CommandOptions, CommandResult } from "../process/command-result.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
+import { PRLIMIT_PATH } from "../process/memory-limit.js";
 import { probeWithGStreamer, probeWithLibheif } from "./image-probe.js";
 
 let scratch: string;
@@ -57,9 +59,11 @@ async function file(name: string, bytes: string | Buffer = "not empty"): Promise
 }
 
 const still: AnimationSummary = { detected: false };
+const unbounded = (executable: string, args: readonly string[]) => ({ executable, args: [...args] });
 const options = (overrides: object = {}) => ({
   createWorkFolder: () => createGstWorkFolder({ tempDirectory: workBase }),
   inspectAnimation: async () => still,
+  limitMemory: unbounded,
   ...overrides,
 });
 
@@ -97,6 +101,19 @@ describe("probeWithGStreamer", () => {
       environment: ENVIRONMENT,
     });
   });
+
+  test.runIf(process.platform === "linux" && existsSync(PRLIMIT_PATH))(
+    "by default gst-launch runs under a 4 GiB address-space bound, with its arguments unchanged",
+    async () => {
+      const source = await file("bounded.jpg");
+      const { calls, runner } = fakeRunner(result({ stderr: caps(4, 3) }));
+      await probeWithGStreamer(DISCOVERY, source, options({ runner, limitMemory: undefined }));
+      expect(calls[0]?.executable).toBe("/usr/bin/prlimit");
+      expect(calls[0]?.args.slice(0, 5)).toEqual(["--as=4294967296", "--", "/bin/gst-launch-1.0", "-v", "filesrc"]);
+      expect(calls[0]?.args[5]).toMatch(/^location=.*source-[0-9a-f-]{36}\.jpg$/);
+      expect(calls[0]?.args.slice(6)).toEqual(["!", "jpegdec", "!", "fakesink"]);
+    },
+  );
 
   test("a still JPEG gives the full probe; the work folder is gone afterwards", async () => {
     const source = await file("photo.JPEG", "0123456789");
@@ -147,6 +164,17 @@ describe("probeWithGStreamer", () => {
     expect(probe.durationSeconds).toBe(0.5);
     expect(probe.streams[0]).toMatchObject({ durationSeconds: 0.5, pixelFormat: "rgb24" });
     expect(probe.summary).toMatchObject({ frameRate: 2, animation, hasAlpha: false });
+  });
+
+  test("a missing temporary folder gives the temporary-folder issue before gst-launch starts", async () => {
+    const source = await file("still.png");
+    const { calls, runner } = fakeRunner(result({ stderr: caps(4, 3) }));
+    const createWorkFolder = () => createGstWorkFolder({ tempDirectory: join(scratch, "no-such-temp") });
+    expect(await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner, createWorkFolder })))).toMatchObject({
+      code: "ENGINE_FAILED",
+      reason: "temporary-folder-unavailable",
+    });
+    expect(calls).toEqual([]);
   });
 
   test("a staged output is probed in the format its caller names", async () => {
@@ -215,7 +243,6 @@ describe("probeWithGStreamer", () => {
 
   test.each([
     { case: "a failed decode", answer: { exitCode: 1 }, code: "ENGINE_FAILED", reason: "processing-failed" },
-    { case: "a time-out, even with caps printed", answer: { exitCode: null, signal: "SIGKILL" as const, timedOut: true }, code: "ENGINE_FAILED", reason: "engine-timeout" },
     { case: "a missing program", answer: { exitCode: -1, spawnError: { code: "ENOENT", message: "spawn ENOENT" } }, code: "ENGINE_NOT_FOUND", reason: "engine-missing" },
   ])("$case is mapped with phase import and hides the paths", async ({ answer, code, reason }) => {
     const source = await file("broken pic.png");
@@ -225,6 +252,57 @@ describe("probeWithGStreamer", () => {
     const issue = await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner })));
     expect(issue).toMatchObject({ code, reason, phase: "import" });
     expect(issue.details).toContain("ERROR: cannot read <media-path> (<media-path>)");
+  });
+
+  /** Only the start of a PNG: signature and an IHDR declaring the size. */
+  function pngHeader(width: number, height: number): Buffer {
+    const header = Buffer.alloc(33);
+    Buffer.from("\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR", "latin1").copy(header);
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    return header;
+  }
+
+  test.each([
+    { size: "10000 × 10000", width: 10_000, height: 10_000, decoded: true },
+    { size: "10000 × 10001", width: 10_000, height: 10_001, decoded: false },
+    { size: "1 × 100000001", width: 1, height: 100_000_001, decoded: false },
+  ])("a PNG declaring $size is decoded: $decoded", async ({ width, height, decoded }) => {
+    const source = await file(`declared-${width}x${height}.png`, pngHeader(width, height));
+    const { calls, runner } = fakeRunner(result({ stderr: caps(width, height) }));
+    const probing = probeWithGStreamer(DISCOVERY, source, options({ runner }));
+    if (decoded) {
+      expect((await probing).summary).toMatchObject({ width, height });
+    } else {
+      expect(await issueOf(probing)).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "image-too-large" });
+    }
+    expect(calls).toHaveLength(decoded ? 1 : 0);
+  });
+
+  test("a decode that hangs until the time-out, even with caps printed, is reported as a damaged image", async () => {
+    const source = await file("hangs.webp");
+    const runner = async (_executable: string, args: readonly string[]) =>
+      result({ exitCode: null, signal: "SIGKILL", timedOut: true, stderr: `${caps(2, 2)}ERROR: stuck in ${args[2]?.slice("location=".length)}\n` });
+    const issue = await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner })));
+    expect(issue).toEqual({
+      code: "INVALID_MEDIA",
+      severity: "error",
+      title: "This image cannot be decoded",
+      message: "GStreamer could not verify the image pixels and dimensions.",
+      action: "Check that the file is complete, then try another image.",
+      details: expect.stringContaining("ERROR: stuck in <media-path>"),
+    });
+  });
+
+  test.each([
+    { size: "10000x10000", accepted: true },
+    { size: "10000x10001", accepted: false },
+  ])("a HEIC whose header declares $size is accepted: $accepted", async ({ size, accepted }) => {
+    const source = await file(`declared-${size}.heic`);
+    const { runner } = fakeRunner(result({ stdout: Buffer.from(`MIME type: image/heic\nimage: ${size} (id=1), primary\n`) }));
+    const probing = probeWithLibheif("/bin/heif-info", source, { runner });
+    if (accepted) expect((await probing).summary).toMatchObject({ width: 10_000, height: 10_000 });
+    else expect(await issueOf(probing)).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "image-too-large" });
   });
 
   test("a HEIC goes to heif-info with the discovery's environment", async () => {

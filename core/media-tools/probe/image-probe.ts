@@ -1,20 +1,23 @@
 // Probes still and animated images without FFmpeg: libheif for HEIC/HEIF/AVIF, gst-launch for the rest.
 import { stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
-import { MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
 import type { AnimationSummary } from "../animation/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand } from "../process/command-runner.js";
 import type { CommandResult } from "../process/command-result.js";
 import type { CommandRunner } from "../process/command-runner.js";
+import { withMemoryLimit, type MemoryLimiter } from "../process/memory-limit.js";
 import { inspectEncodedAlpha } from "./encoded-alpha.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { parseRawDimensions } from "./gst-caps.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import type { GstWorkFolder } from "../files/gst-work-folder.js";
+import { readDeclaredImageSize } from "./declared-image-size.js";
 import {
   gstreamerDecoderMissingIssue,
+  imageTooLargeIssue,
   libheifMissingIssue,
   undecodableImageIssue,
   unreadableHeifIssue,
@@ -27,6 +30,10 @@ import { imageProbeRecord } from "./image-record.js";
 import type { MediaProbe } from "./media-probe.js";
 
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
+/** Largest declared width × height handed to a decoder, the same bound as for animations. */
+export const MAX_IMAGE_PIXELS = 100_000_000;
+/** Address space of one gst-launch probe: a 100-megapixel WebP, the largest need, takes about 2.5 GB. */
+export const IMAGE_PROBE_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
 const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
 
@@ -38,6 +45,8 @@ export interface GStreamerProbeOptions {
   createWorkFolder?: () => Promise<GstWorkFolder>;
   inspectAnimation?: (sourcePath: string) => Promise<AnimationSummary>;
   platform?: NodeJS.Platform;
+  /** How gst-launch is run under the probe's memory bound; prlimit on Linux by default. */
+  limitMemory?: MemoryLimiter;
 }
 
 export interface LibheifProbeOptions {
@@ -68,6 +77,14 @@ async function asImageIssue<T>(reading: Promise<T>): Promise<T> {
   }
 }
 
+/** Decoders allocate whatever the header declares, so a file of a few bytes could otherwise claim gigabytes. */
+async function checkDeclaredSize(format: string, path: string): Promise<void> {
+  const declared = await readDeclaredImageSize(format, path);
+  if (declared === undefined) return;
+  if (declared.width * declared.height > MAX_IMAGE_PIXELS) throw new MediaEngineError(imageTooLargeIssue());
+  if (declared.truncated) throw new MediaEngineError(undecodableImageIssue());
+}
+
 /** The file's status when it is a non-empty regular file. */
 async function readableFile(path: string): Promise<Stats | undefined> {
   try {
@@ -95,7 +112,10 @@ export async function probeWithLibheif(
     ...(options.environment === undefined ? {} : { environment: options.environment }),
   });
   if (failed(result)) throw new MediaEngineError(mapCommandFailure(result, [sourcePath], { phase: "import" }));
-  return parseLibheifInfo(combinedOutput(result), status.size);
+  const probe = parseLibheifInfo(combinedOutput(result), status.size);
+  // heif-info only reads the header; the encoders that decode the file later would allocate what it declares.
+  if ((probe.summary.width ?? 0) * (probe.summary.height ?? 0) > MAX_IMAGE_PIXELS) throw new MediaEngineError(imageTooLargeIssue());
+  return probe;
 }
 
 export function gstreamerProbeArguments(location: string, format: string, decoder: string, animated: boolean): string[] {
@@ -122,6 +142,7 @@ export async function probeWithGStreamer(
   if (!discovery.gstLaunch || decoder === undefined) throw new MediaEngineError(gstreamerDecoderMissingIssue());
   const status = await readableFile(sourcePath);
   if (!status) throw new MediaEngineError(unreadableImageIssue());
+  await asImageIssue(checkDeclaredSize(format, sourcePath));
   const animation = await asImageIssue((options.inspectAnimation ?? inspectImageAnimation)(sourcePath));
 
   const runner = options.runner ?? runCommand;
@@ -135,7 +156,9 @@ export async function probeWithGStreamer(
       throw new MediaEngineError(unreadableImageIssue());
     }
     const location = gstPath(linked, options.platform);
-    result = await runner(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected), {
+    const limitMemory = options.limitMemory ?? ((executable, args) => withMemoryLimit(executable, args, IMAGE_PROBE_MEMORY_BYTES));
+    const bounded = limitMemory(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected));
+    result = await runner(bounded.executable, bounded.args, {
       timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
       maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
       maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
@@ -148,7 +171,12 @@ export async function probeWithGStreamer(
   const output = combinedOutput(result);
   const size = parseRawDimensions(output);
   if (failed(result)) {
-    throw new MediaEngineError(mapCommandFailure(result, [sourcePath, linked], { phase: "import" }));
+    const mapped = mapCommandFailure(result, [sourcePath, linked], { phase: "import" });
+    // Decoding one picture never takes the whole time limit: a run that hangs until it is met was fed a damaged file.
+    if (result.timedOut && result.spawnError === undefined) {
+      throw new MediaEngineError(createProductIssue({ ...undecodableImageIssue(), ...(mapped.details === undefined ? {} : { details: mapped.details }) }));
+    }
+    throw new MediaEngineError(mapped);
   }
   if (!size) throw new MediaEngineError(undecodableImageIssue());
   const hasAlpha = await asImageIssue(inspectEncodedAlpha(format, sourcePath, output));

@@ -73,6 +73,8 @@ export interface ProbeSubtitleStream extends ProbeStreamBase {
 
 export interface ProbeAuxiliaryStream extends ProbeStreamBase {
   kind: "attachment" | "data" | "unknown";
+  /** The container's codec tag, such as "text" for the chapter track FFmpeg writes into MP4. */
+  codecTag?: string;
 }
 
 export type ProbeStream = ProbeVideoStream | ProbeAudioStream | ProbeSubtitleStream | ProbeAuxiliaryStream;

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { tiffHasAlpha } from "./tiff-alpha.js";
+import { namedPipe } from "../../../test-support/named-pipe.js";
 
 let scratch: string;
 beforeAll(async () => {
@@ -69,4 +70,13 @@ test.each([
   const path = join(scratch, `${name.replaceAll(/\W+/g, "-")}.tiff`);
   await writeFile(path, bytes);
   expect(await tiffHasAlpha(path)).toBe(alpha);
+});
+
+test.skipIf(process.platform === "win32")("a named pipe in place of the file is refused at once", async () => {
+  const pipe = await namedPipe(scratch, "swapped.tif");
+  try {
+    await expect(tiffHasAlpha(pipe.path)).rejects.toMatchObject({ code: "EFTYPE" });
+  } finally {
+    await pipe.release();
+  }
 });

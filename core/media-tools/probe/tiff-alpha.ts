@@ -1,6 +1,6 @@
 // Whether a TIFF stores alpha, read from its first directory: gdkpixbufdec always answers RGBA.
-import { open } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
+import { openRegularFile } from "../files/open-regular-file.js";
 
 const TAG_PHOTOMETRIC = 262;
 const TAG_SAMPLES_PER_PIXEL = 277;
@@ -103,7 +103,7 @@ function colourChannels(photometric: number | undefined): number {
  * that cannot be read answers false; a failure to read the file reaches the caller.
  */
 export async function tiffHasAlpha(path: string): Promise<boolean> {
-  const handle = await open(path, "r");
+  const handle = await openRegularFile(path);
   try {
     const header = await readAt(handle, 0, 16);
     const layout = header && parseLayout(header);

@@ -287,11 +287,19 @@ describe("terminate", () => {
   });
 
   test.runIf(posix)("a program that ignores its input has its tree killed after the grace period", async () => {
-    const command = start("sh", ["-c", "sleep 30 & echo $!; sleep 30 & echo $!; wait"]);
+    const command = start("sh", ["-c", 'sleep 30 & echo $!; sleep 30 & echo $!; read line; echo "got $line" >&2; wait']);
+    const asked = performance.now();
     await command.terminate();
+    const waited = performance.now() - asked;
     expect(command.closed).toBe(true);
     const result = await command.completion;
-    expect({ signal: result.signal, timedOut: result.timedOut }).toEqual({ signal: "SIGKILL", timedOut: false });
+    expect({ signal: result.signal, timedOut: result.timedOut, stderr: result.stderr }).toEqual({
+      signal: "SIGKILL",
+      timedOut: false,
+      stderr: "got q\n",
+    });
+    // The kill may come late on a busy machine, never before the 1500 ms grace period (timers may round down by 1 ms).
+    expect(waited).toBeGreaterThanOrEqual(1499);
     await expectAllGone(pidsFrom(result));
   });
 
@@ -317,8 +325,16 @@ describe("process helpers", () => {
   test("waitForChild and forceKillProcessTree do nothing for a program that never started", async () => {
     const command = start(path.join(folder, "absent"), []);
     await command.completion;
-    await forceKillProcessTree(command.child);
-    await waitForChild(command.child);
-    expect(command.child.pid).toBeUndefined();
+    const kill = vi.spyOn(process, "kill");
+    const childKill = vi.spyOn(command.child, "kill");
+    try {
+      await forceKillProcessTree(command.child);
+      await waitForChild(command.child);
+      // Without a process id a signal could only reach the wrong process group.
+      expect({ kill: kill.mock.calls, childKill: childKill.mock.calls }).toEqual({ kill: [], childKill: [] });
+    } finally {
+      kill.mockRestore();
+      childKill.mockRestore();
+    }
   });
 });

@@ -71,6 +71,7 @@ describe("videoIntentPresetName", () => {
     { case: "a native 30 with hevc_qsv", settings: { videoCodec: "hevc" as const, rateControl: { mode: "constant-quality" as const, crf: 30, native: true as const } }, encoder: "hevc_qsv", label: "Compress · ICQ 30 · H.265 · MP4" },
     { case: "automatic codec, no encoder", settings: { videoCodec: "automatic" as const }, encoder: undefined, label: "Compress · CRF 23 · H.264 · MP4" },
     { case: "a software CRF of 23.5", settings: { rateControl: { mode: "constant-quality" as const, crf: 23.5 } }, encoder: "libx264", label: "Compress · CRF 23.5 · H.264 · MP4" },
+    { case: "a CRF typed as 0.1 + 0.2", settings: { rateControl: { mode: "constant-quality" as const, crf: 0.1 + 0.2 } }, encoder: "libx264", label: "Compress · CRF 0.3 · H.264 · MP4" },
     { case: "hevc at an average 2500 kbps", settings: { videoCodec: "hevc" as const, rateControl: { mode: "average-bitrate" as const, kbps: 2500 } }, encoder: "libx265", label: "Compress · 2500 kbps · H.265 · MP4" },
     { case: "av1 at a constant 4000 kbps in MKV", settings: { videoCodec: "av1" as const, container: "mkv" as const, rateControl: { mode: "constant-bitrate" as const, kbps: 4000 } }, encoder: undefined, label: "Compress · 4000 kbps CBR · AV1 · MKV" },
   ])("$case reads $label", ({ settings, encoder, label }) => {

@@ -1,7 +1,7 @@
 // The labels and settings summary a job carries; the page reads the labels back by pattern, so their forms are fixed.
 import type { ProcessingMethod } from "../../../bridge/processing-method.js";
 import type { StartJobRequest } from "../../../bridge/start-job-request.js";
-import { videoQualityControlDescriptor } from "../../../shared/media-rules/index.js";
+import { ownEntry, videoQualityControlDescriptor } from "../../../shared/media-rules/index.js";
 import type { MediaAsset } from "../../application/media-asset.js";
 import type { VideoProcessingPlan } from "../processing-plan.js";
 import { imageIntent, videoIntent, type ImageProcessIntent, type VideoProcessIntent } from "../request-intents.js";
@@ -44,7 +44,7 @@ export function videoIntentPresetName(intent: VideoProcessIntent, encoder?: stri
     const source = sourceContainer === undefined ? "" : `${sourceContainer.toUpperCase()}${ARROW}`;
     return `Convert${SEPARATOR}${source}${target}`;
   }
-  return ["Compress", videoRateLabel(intent, encoder), CODEC_LABELS[intent.videoCodec], target].join(SEPARATOR);
+  return ["Compress", videoRateLabel(intent, encoder), (ownEntry(CODEC_LABELS, intent.videoCodec) ?? intent.videoCodec.toUpperCase()), target].join(SEPARATOR);
 }
 
 /** A conversion that had to encode any stream says so. */
@@ -59,7 +59,7 @@ export function imageIntentPresetName(intent: ImageProcessIntent): string {
   const rate = intent.rateControl;
   if (rate.mode === "custom-quality") return `Compress${SEPARATOR}${numberText(rate.quality)}% quality`;
   if (rate.mode === "target-size") return `Compress${SEPARATOR}${numberText(rate.kilobytes)} KB target limit`;
-  return `Compress${SEPARATOR}${IMAGE_QUALITY_LABELS[intent.quality]}`;
+  return `Compress${SEPARATOR}${(ownEntry(IMAGE_QUALITY_LABELS, intent.quality) ?? intent.quality)}`;
 }
 
 function imageProcessingMethod(intent: ImageProcessIntent): ProcessingMethod {

@@ -1,0 +1,41 @@
+// The issues of the preferences operations, in the core's language of the moment.
+import type { ProductIssue } from "../../../bridge/product-issue.js";
+import { createProductIssue } from "../../plans/issues.js";
+import { getNativeCopy } from "../../shell/native-language.js";
+
+export function outputFolderUnavailableIssue(): ProductIssue {
+  const texts = getNativeCopy();
+  return createProductIssue({
+    code: "OUTPUT_NOT_WRITABLE",
+    severity: "error",
+    title: texts.outputFolderUnavailableTitle,
+    message: texts.outputFolderUnavailableMessage,
+    action: texts.outputFolderUnavailableAction,
+  });
+}
+
+export function mediaEnginePathIssue(kind: "ffmpeg" | "ffprobe"): ProductIssue {
+  const texts = getNativeCopy();
+  return createProductIssue({
+    code: "ENGINE_NOT_FOUND",
+    reason: "engine-path-invalid",
+    scope: "feature",
+    severity: "error",
+    title: texts.mediaEnginePathTitle,
+    message: kind === "ffmpeg" ? texts.ffmpegPathMessage : texts.ffprobePathMessage,
+    action: texts.mediaEnginePathAction,
+  });
+}
+
+export function diagnosticsIssue(): ProductIssue {
+  const texts = getNativeCopy();
+  return createProductIssue({
+    code: "OUTPUT_NOT_WRITABLE",
+    reason: "diagnostics-export",
+    scope: "feature",
+    severity: "error",
+    title: texts.diagnosticsTitle,
+    message: texts.diagnosticsMessage,
+    action: texts.diagnosticsAction,
+  });
+}

@@ -1,0 +1,105 @@
+// Image plans on the FFmpeg route with the production command lines, against this machine's FFmpeg.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fixturePath } from "../../../test-support/fixtures.js";
+import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
+import type { ImageCapabilityFormat, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
+import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
+import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
+import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageAnimationLoop, ImageOutputFormat } from "../../../bridge/start-job-request.js";
+import { FfmpegMediaEngineAdapter } from "./ffmpeg-media-engine-adapter.js";
+
+const ENCODERS: Record<string, string> = { png: "png", jpg: "mjpeg", webp: "libwebp", avif: "libaom-av1", tiff: "tiff", bmp: "bmp", gif: "gif" };
+const ANIMATED_ENCODERS: Record<string, string> = { png: "apng", webp: "libwebp_anim", gif: "gif" };
+
+let root = "";
+let runs = 0;
+let threePlays = "";
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "orlet-ffmpeg-images-"));
+  // A GIF loop field of 2: two repeats after the first play, three plays in all.
+  threePlays = path.join(root, "three-plays.gif");
+  await promisify(execFile)("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=96x64:rate=10:duration=1", "-loop", "2", threePlays]);
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+async function folder(): Promise<string> {
+  runs += 1;
+  const created = path.join(root, `out-${runs}`);
+  await mkdir(created);
+  return created;
+}
+
+function formatRecord(format: string, encoder: string): ImageFormatCapability {
+  const record = imageFormatRecord(format as ImageCapabilityFormat, ENCODERS[format] ?? encoder);
+  const animated = ANIMATED_ENCODERS[format];
+  if (animated === undefined) return record;
+  return { ...record, preserveAnimation: { state: "available", implementation: animated, smokeTestedAt: "2026-11-02T10:22:55.591Z" } };
+}
+
+function engine(): FfmpegMediaEngineAdapter {
+  const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe" });
+  adapter.useKnownCapabilities(capabilityRecord({ imageFormats: Object.entries(ENCODERS).map(([format, encoder]) => formatRecord(format, encoder)) }));
+  return adapter;
+}
+
+async function plan(sourcePath: string, output: ImageOutputFormat, directoryPath: string, animated = false, animationLoop?: ImageAnimationLoop): Promise<ImageProcessingPlan> {
+  const probe = await probeWithFfprobe("ffprobe", sourcePath);
+  const animation = probe.summary.animation;
+  return {
+    id: `plan-${output}`,
+    assetId: "asset",
+    kind: "image",
+    input: {
+      sourcePath, kind: "image", sizeBytes: 1000, width: probe.summary.width ?? 0, height: probe.summary.height ?? 0,
+      hasAlpha: false, color: {}, animation: { detected: animation.detected, ...(animation.frameCount === undefined ? {} : { frameCount: animation.frameCount }),
+        ...(animation.durationSeconds === undefined ? {} : { durationSeconds: animation.durationSeconds }), ...(animation.loopCount === undefined ? {} : { loopCount: animation.loopCount }) },
+    },
+    intent: {
+      kind: "image-process", operation: "compress", outputFormat: output, quality: output === "jpg" || output === "avif" ? "balanced" : "lossless",
+      encodingEffort: "balanced", rateControl: { mode: "preset" }, size: { mode: "keep", doNotUpscale: true },
+      transparency: { mode: "smart", background: "#ffffff" }, color: { mode: "keep" }, animation: { mode: "keep" }, metadata: "keep-all",
+      ...(animationLoop === undefined ? {} : { animationLoop }),
+    },
+    output: { directoryPath, preferredFileName: `out.${output}`, container: output, conflictPolicy: "auto-rename", overwriteSource: false },
+    engineSelection: { adapterId: "ffmpeg", imageEncoder: (animated ? ANIMATED_ENCODERS : ENCODERS)[output] ?? output, capabilitySmokeTestedAt: "2026-11-02T10:22:55.591Z" },
+    metadataAction: "copy",
+    warnings: [],
+  };
+}
+
+describe("still images through FFmpeg", () => {
+  test.each(["png", "jpg", "webp", "avif", "tiff", "bmp", "gif"] as const)("a PNG compressed to %s is verified and published", async (format) => {
+    const out = await folder();
+    const result = await engine().execute(await plan(fixturePath("still.png"), format, out), { jobId: `job-${format}` });
+    expect(result.state).toBe("completed");
+    expect(await readdir(out)).toEqual([`out.${format}`]);
+  }, 60_000);
+});
+
+describe("kept animations play as often as their source", () => {
+  test.each([
+    // The written field: APNG and WebP count plays, GIF counts the repeats after the first play.
+    { output: "png" as const, loop: undefined, field: 3 },
+    { output: "webp" as const, loop: undefined, field: 3 },
+    { output: "gif" as const, loop: undefined, field: 2 },
+    { output: "png" as const, loop: "once" as const, field: 1 },
+    { output: "gif" as const, loop: "forever" as const, field: 0 },
+  ])("a GIF playing three times as $output with loop $loop declares $field", async ({ output, loop, field }) => {
+    const out = await folder();
+    const result = await engine().execute(await plan(threePlays, output, out, true, loop), { jobId: `job-anim-${output}` });
+    expect(result.state).toBe("completed");
+    if (result.state !== "completed") return;
+    const summary = await inspectImageAnimation(result.outputPath);
+    expect(summary).toMatchObject({ detected: true, frameCount: 10, loopCount: field });
+  }, 60_000);
+});

@@ -1,0 +1,38 @@
+// The thumbnail command line: its width bound, its start time and its fixed thread counts.
+import { describe, expect, test } from "vitest";
+import { videoProbe } from "../../plans/video-records.fixtures.js";
+import { thumbnailArguments } from "./ffmpeg-thumbnail.js";
+
+function scaleOf(args: readonly string[]): string | undefined {
+  return args[args.indexOf("-vf") + 1];
+}
+
+describe("thumbnailArguments", () => {
+  test.each([
+    { case: "maxWidth 20", options: { maxWidth: 20 }, width: 64 },
+    { case: "maxWidth 5000", options: { maxWidth: 5000 }, width: 1920 },
+    { case: "maxWidth 99.5 (halves up)", options: { maxWidth: 99.5 }, width: 100 },
+    { case: "a 300 wide probe", options: { maxWidth: 640, probe: videoProbe("mp4", [{ kind: "video", codec: "h264", width: 300, height: 200 }]) }, width: 300 },
+    { case: "no options", options: {}, width: 640 },
+  ])("$case scales to $width", ({ options, width }) => {
+    expect(scaleOf(thumbnailArguments("/m/clip.mp4", options))).toBe(`scale=${width}:-2:force_original_aspect_ratio=decrease`);
+  });
+
+  test.each([
+    { atSeconds: -5, seek: undefined },
+    { atSeconds: 0, seek: undefined },
+    { atSeconds: 2.5, seek: "2.5" },
+    { atSeconds: 0.0000001, seek: "0.0000001" },
+  ])("atSeconds $atSeconds seeks to $seek", ({ atSeconds, seek }) => {
+    const args = thumbnailArguments("/m/clip.mp4", { atSeconds });
+    expect(args.includes("-ss") ? args[args.indexOf("-ss") + 1] : undefined).toBe(seek);
+  });
+
+  test("the whole list for a plain request", () => {
+    expect(thumbnailArguments("/m/clip.mp4")).toEqual([
+      "-hide_banner", "-loglevel", "error", "-threads", "2", "-filter_threads", "1", "-i", "/m/clip.mp4",
+      "-map", "0:v:0", "-frames:v", "1", "-vf", "scale=640:-2:force_original_aspect_ratio=decrease",
+      "-f", "image2pipe", "-vcodec", "png", "-threads", "1", "pipe:1",
+    ]);
+  });
+});

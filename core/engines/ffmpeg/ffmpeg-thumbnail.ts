@@ -1,0 +1,43 @@
+// The FFmpeg command line of one PNG thumbnail, sized and timed from the caller's options.
+import type { ThumbnailOptions } from "../media-engine-adapter.js";
+
+export const THUMBNAIL_TIMEOUT_MS = 30_000;
+export const THUMBNAIL_STDOUT_BYTES = 16 * 1024 * 1024;
+export const THUMBNAIL_STDERR_CHARACTERS = 16_384;
+
+const LARGEST_WIDTH = 1920;
+const DEFAULT_MAX_WIDTH = 640;
+const SMALLEST_MAX_WIDTH = 64;
+
+export function thumbnailWidth(options: ThumbnailOptions = {}): number {
+  const probed = options.probe?.summary.width;
+  const sourceWidth = probed !== undefined && Number.isFinite(probed) ? probed : LARGEST_WIDTH;
+  const requested = Math.max(SMALLEST_MAX_WIDTH, Math.floor((options.maxWidth ?? DEFAULT_MAX_WIDTH) + 0.5));
+  return Math.min(sourceWidth, LARGEST_WIDTH, requested);
+}
+
+export function thumbnailStartSeconds(options: ThumbnailOptions = {}): number {
+  const at = options.atSeconds ?? 0;
+  return Number.isFinite(at) && at > 0 ? at : 0;
+}
+
+export function thumbnailArguments(sourcePath: string, options: ThumbnailOptions = {}): string[] {
+  const start = thumbnailStartSeconds(options);
+  return [
+    "-hide_banner", "-loglevel", "error",
+    ...(start > 0 ? ["-ss", plainDecimal(start)] : []),
+    // Fixed thread counts: an import makes many thumbnails at once, each must not size its pools to the machine.
+    "-threads", "2", "-filter_threads", "1",
+    "-i", sourcePath,
+    "-map", "0:v:0", "-frames:v", "1",
+    "-vf", `scale=${thumbnailWidth(options)}:-2:force_original_aspect_ratio=decrease`,
+    "-f", "image2pipe", "-vcodec", "png", "-threads", "1", "pipe:1",
+  ];
+}
+
+/** FFmpeg reads no exponent form: 1e-7 is written 0.0000001. */
+function plainDecimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toFixed(20).replace(/\.?0+$/, "");
+}

@@ -1,0 +1,54 @@
+// The FFmpeg command line that writes one image file, still or animated, from an image plan.
+import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
+import { keepsAnimation, resolvedAnimationLoopArgument } from "./image-animation.js";
+import { imageFilterArguments } from "./image-filters.js";
+import { imageQualityArguments } from "./image-quality.js";
+import { refusePlan } from "./invalid-execution-issue.js";
+
+/** A source name with "%" is read as that one file, never as a numbered sequence. */
+export function imageSourceDemuxerArguments(plan: ImageProcessingPlan): string[] {
+  return patternSafeDemuxerArguments(plan.input.sourcePath, plan.input.animation.detected);
+}
+
+function outputArguments(plan: ImageProcessingPlan): string[] {
+  const animated = keepsAnimation(plan);
+  const loop = resolvedAnimationLoopArgument(plan);
+  switch (plan.intent.outputFormat) {
+    case "gif":
+      return [...(animated ? ["-fps_mode", "passthrough"] : []), "-loop", String(animated ? (loop ?? -1) : -1), "-f", "gif"];
+    case "avif":
+      return ["-f", "avif"];
+    case "heif":
+      return ["-f", "heif"];
+    case "png":
+      if (animated) return ["-fps_mode", "passthrough", "-plays", String(loop ?? 0), "-f", "apng"];
+      break;
+    case "webp":
+      if (animated) return ["-fps_mode", "passthrough", "-loop", String(loop ?? 0), "-f", "webp"];
+      break;
+    default:
+      break;
+  }
+  // One file, never a numbered sequence: "%" in the name stays a "%".
+  return ["-update", "1", "-f", "image2"];
+}
+
+export function buildImageFfmpegArguments(plan: ImageProcessingPlan, outputPath: string, qualityOverride?: number): string[] {
+  const validation = validateProcessingPlan(plan);
+  if (!validation.valid) refusePlan(validation.issues);
+  return [
+    "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
+    ...ffmpegInputArguments(plan.input.sourcePath, imageSourceDemuxerArguments(plan)),
+    ...imageFilterArguments(plan, qualityOverride),
+    ...(keepsAnimation(plan) ? [] : ["-frames:v", "1"]),
+    "-c:v", plan.engineSelection.imageEncoder,
+    ...imageQualityArguments(plan, qualityOverride),
+    "-map_metadata", plan.metadataAction === "remove" ? "-1" : "0",
+    "-progress", "pipe:1",
+    ...outputArguments(plan),
+    ffmpegFileTarget(outputPath),
+  ];
+}

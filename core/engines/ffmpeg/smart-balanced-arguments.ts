@@ -1,0 +1,23 @@
+// The fixed H.264/AAC/MP4 command line for a video plan whose intent is not a "video-process" one.
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import type { VideoProcessingPlan } from "../../plans/processing-plan.js";
+import { firstStream } from "./basic-video-stream-arguments.js";
+import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
+import { refusePlan } from "./invalid-execution-issue.js";
+
+export function buildSmartBalancedFfmpegArguments(plan: VideoProcessingPlan, outputPath: string): string[] {
+  const validation = validateProcessingPlan(plan);
+  const video = firstStream(plan, "video");
+  if (!validation.valid || video === undefined) refusePlan(validation.issues);
+  return [
+    "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
+    "-threads", "2", "-filter_threads", "2",
+    ...ffmpegInputArguments(plan.input.sourcePath),
+    "-map", `0:${String(video.source.index)}`, "-map", "0:a?",
+    "-c:v", "libx264", "-preset", "medium", "-threads:v", "4", "-crf", "23", "-pix_fmt", "yuv420p",
+    "-c:a", "aac", "-b:a", "160k",
+    "-movflags", "+faststart",
+    "-progress", "pipe:1",
+    "-f", "mp4", ffmpegFileTarget(outputPath),
+  ];
+}

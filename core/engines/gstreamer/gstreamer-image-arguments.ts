@@ -1,0 +1,184 @@
+// gst-launch pipelines of the image engine: decode, flatten, scale, grey, and encode.
+import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
+import { formatSupportsAlpha, gstPath, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
+
+/** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
+const ENCODE_HEAD_LENGTH = 7;
+
+/**
+ * gst-launch 1.22 cannot link one caps filter straight to another ("no element \"video\""), so a caps
+ * filter that would follow another gets a videoconvert in between.
+ */
+function appendCaps(args: string[], caps: string): void {
+  if (args[args.length - 1]?.startsWith("video/x-raw")) args.push("!", "videoconvert");
+  args.push("!", caps);
+}
+
+function decoderFor(sourcePath: string): string {
+  const format = imageFormatFromPath(sourcePath) ?? "png";
+  return gstreamerDecoderElement(format) ?? "pngdec";
+}
+
+function flattens(plan: ImageProcessingPlan): boolean {
+  const intent = plan.intent;
+  return intent.transparency.mode === "fill" || (plan.input.hasAlpha && !formatSupportsAlpha(intent.outputFormat));
+}
+
+/** compositor knows only black and white; validation refuses every other fill colour. */
+function flattenColour(plan: ImageProcessingPlan): "black" | "white" {
+  return plan.intent.transparency.background === "#000000" ? "black" : "white";
+}
+
+function resizes(plan: ImageProcessingPlan, geometry: ImageGeometry): boolean {
+  return geometry.outputWidth !== plan.input.width || geometry.outputHeight !== plan.input.height;
+}
+
+function scaleArguments(plan: ImageProcessingPlan, width: number, height: number): string[] {
+  return ["!", "videoscale", `method=${videoscaleMethod(imageScalingAlgorithm(plan))}`, "!", `video/x-raw,width=${width},height=${height}`];
+}
+
+/** "fill-crop" cuts the centred window out of the scaled content, as the FFmpeg route does. */
+function cropArguments(geometry: ImageGeometry): string[] {
+  const horizontal = geometry.contentWidth - geometry.outputWidth;
+  const vertical = geometry.contentHeight - geometry.outputHeight;
+  if (horizontal <= 0 && vertical <= 0) return [];
+  const left = Math.floor(Math.max(0, horizontal) / 2);
+  const top = Math.floor(Math.max(0, vertical) / 2);
+  return [
+    "!", "videocrop",
+    `left=${left}`, `right=${Math.max(0, horizontal) - left}`, `top=${top}`, `bottom=${Math.max(0, vertical) - top}`,
+  ];
+}
+
+/** The borders that centre the content on the output canvas, or none when the content fills it. */
+function padBorders(geometry: ImageGeometry): string[] | undefined {
+  if (!geometry.pad) return undefined;
+  const horizontal = Math.max(0, geometry.outputWidth - geometry.contentWidth);
+  const vertical = Math.max(0, geometry.outputHeight - geometry.contentHeight);
+  if (horizontal === 0 && vertical === 0) return undefined;
+  const left = Math.floor(horizontal / 2);
+  const top = Math.floor(vertical / 2);
+  return [`left=${-left}`, `right=${-(horizontal - left)}`, `top=${-top}`, `bottom=${-(vertical - top)}`];
+}
+
+function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
+  args.push("!", "compositor", `background=${flattenColour(plan)}`, "!", "videoconvert");
+}
+
+/**
+ * The transform head: decode, flatten or keep alpha, scale (crop or pad when asked), and grey. A padded
+ * picture gets a transparent border first and is flattened afterwards, since videobox fills with
+ * limited-range colours (white is 235) while compositor's white and black are exact.
+ */
+export function gstreamerTransformArguments(
+  plan: ImageProcessingPlan,
+  sourcePath: string,
+  geometry: ImageGeometry = resolveImageGeometry(plan),
+): string[] {
+  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert"];
+  const outputFormat = plan.intent.outputFormat;
+  const borders = padBorders(geometry);
+  const flatten = flattens(plan) || (borders !== undefined && !formatSupportsAlpha(outputFormat));
+  if (flatten && borders === undefined) appendFlatten(args, plan);
+  else if (plan.input.hasAlpha && formatSupportsAlpha(outputFormat)) args.push("!", "video/x-raw,format=RGBA");
+
+  if (geometry.cropWidth !== undefined || geometry.pad) {
+    const contentDiffers = geometry.contentWidth !== plan.input.width || geometry.contentHeight !== plan.input.height;
+    if (contentDiffers) args.push(...scaleArguments(plan, geometry.contentWidth, geometry.contentHeight));
+    if (borders !== undefined) {
+      if (args[args.length - 1] !== "video/x-raw,format=RGBA") appendCaps(args, "video/x-raw,format=RGBA");
+      args.push("!", "videobox", ...borders, "border-alpha=0");
+      if (flatten) appendFlatten(args, plan);
+    } else {
+      args.push(...cropArguments(geometry));
+    }
+  } else if (resizes(plan, geometry)) {
+    args.push(...scaleArguments(plan, geometry.outputWidth, geometry.outputHeight));
+  }
+  const intent = plan.intent;
+  if (intent.operation === "compress" && intent.color.mode === "grayscale") appendCaps(args, "video/x-raw,format=GRAY8");
+  return args;
+}
+
+export function gstreamerPreprocessArguments(
+  plan: ImageProcessingPlan,
+  sourcePath: string,
+  outputPath: string,
+  geometry: ImageGeometry = resolveImageGeometry(plan),
+): string[] {
+  return [
+    ...gstreamerTransformArguments(plan, sourcePath, geometry),
+    "!", "pngenc", "snapshot=true", "compression-level=3",
+    "!", "filesink", `location=${gstPath(outputPath)}`,
+  ];
+}
+
+function encoderTail(plan: ImageProcessingPlan, quality: number): string[] | undefined {
+  const effort = imageEffort(plan);
+  switch (plan.intent.outputFormat) {
+    case "jpg":
+      // Full-range BT.601, as JFIF decoders read it; videoconvert's default range turns white into 235.
+      return ["!", "video/x-raw,format=I420,colorimetry=1:4:0:0", "!", "jpegenc", `quality=${quality}`, "snapshot=true"];
+    case "webp": {
+      const speed = effort === "fast" ? 6 : effort === "maximum" ? 1 : 4;
+      return ["!", "video/x-raw,format=RGBA", "!", "webpenc", `quality=${quality}`, `speed=${speed}`, `lossless=${isLosslessCompress(plan)}`];
+    }
+    case "png": {
+      const level = effort === "fast" ? 3 : effort === "maximum" ? 9 : 6;
+      return ["!", "pngenc", "snapshot=true", `compression-level=${level}`];
+    }
+    case "gif":
+      return ["!", "gifenc", "speed=10"];
+    default:
+      return undefined;
+  }
+}
+
+/** Encodes a PNG into the output format; none for formats that another program writes. */
+export function gstreamerEncodeArguments(
+  plan: ImageProcessingPlan,
+  pngSourcePath: string,
+  outputPath: string,
+  quality: number,
+): string[] | undefined {
+  const tail = encoderTail(plan, quality);
+  if (tail === undefined) return undefined;
+  return [
+    "-q", "filesrc", `location=${gstPath(pngSourcePath)}`, "!", "pngdec", "!", "videoconvert",
+    ...tail,
+    "!", "filesink", `location=${gstPath(outputPath)}`,
+  ];
+}
+
+/** The transform head and the encoder in one pipeline, without an intermediate PNG. */
+export function gstreamerDirectEncodeArguments(
+  plan: ImageProcessingPlan,
+  sourcePath: string,
+  outputPath: string,
+  quality: number,
+  geometry: ImageGeometry = resolveImageGeometry(plan),
+): string[] | undefined {
+  const encode = gstreamerEncodeArguments(plan, sourcePath, outputPath, quality);
+  if (encode === undefined) return undefined;
+  return [...gstreamerTransformArguments(plan, sourcePath, geometry), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
+}
+
+/** heif-enc reads the source itself when nothing changes its pixels. */
+export function canUseSourceDirectlyWithLibheif(plan: ImageProcessingPlan): boolean {
+  const intent = plan.intent;
+  if (intent.operation !== "compress") return false;
+  if (intent.outputFormat !== "avif" && intent.outputFormat !== "heif") return false;
+  const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
+  if (sourceFormat !== "jpg" && sourceFormat !== "png") return false;
+  if (plan.input.animation.detected) return false;
+  const geometry = resolveImageGeometry(plan);
+  if (geometry.outputWidth !== plan.input.width || geometry.outputHeight !== plan.input.height) return false;
+  return intent.color.mode === "keep" && intent.transparency.mode === "smart";
+}
+
+export function canEncodeStillImageDirectly(plan: ImageProcessingPlan): boolean {
+  const format = plan.intent.outputFormat;
+  return !plan.input.animation.detected && plan.intent.operation === "compress" && (format === "jpg" || format === "png" || format === "webp");
+}

@@ -1,0 +1,497 @@
+// Runs one image plan of the GStreamer route to a verified, published output.
+import { randomUUID } from "node:crypto";
+import { copyFile, mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, relative, isAbsolute } from "node:path";
+import type { ProductIssue } from "../../../bridge/product-issue.js";
+import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type AnimationFrames } from "../../media-tools/animation/frames.js";
+import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
+import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
+import { createGstWorkFolder, type GstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
+import { readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
+import { MozJpegEncodingError, MozJpegSession } from "../../media-tools/jpeg/mozjpeg-session.js";
+import { canUseMozJpegTarget, optimizeJpegCoefficients } from "../../media-tools/jpeg/tools.js";
+import type { CommandRunner } from "../../media-tools/process/command-runner.js";
+import { probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
+import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import { cancelledIssue, MediaEngineError } from "../../plans/issues.js";
+import type { ImageProcessingPlan, PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
+import type { ImageProgressWindow } from "../image-progress-window.js";
+import type { ExecutionHooks, ExecutionResult } from "../media-engine-adapter.js";
+import { finalizeTemporaryOutput } from "../output-publication.js";
+import { removeTemporaryOutput, temporaryOutputPath } from "../output-staging.js";
+import { searchTargetSize, type TrialEncodeOptions } from "../target-size-search.js";
+import { targetSizeNotMetIssue } from "../target-size.js";
+import { engineFailure } from "./engine-failure.js";
+import { invalidImagePlanIssue } from "./gstreamer-image-issues.js";
+import {
+  canEncodeStillImageDirectly,
+  canUseSourceDirectlyWithLibheif,
+  gstreamerDirectEncodeArguments,
+  gstreamerEncodeArguments,
+  gstreamerPreprocessArguments,
+} from "./gstreamer-image-arguments.js";
+import { estimatedImageStageSeconds, imageCommandTimeoutMs } from "./image-command-estimates.js";
+import { imageEncoderQuality, selectedQuality } from "./image-encoder-quality.js";
+import { isLosslessCompress, outputExtension } from "./image-format-traits.js";
+import {
+  avifEncodeArguments,
+  DECODED_SOURCE_FILE,
+  gdkPixbufEncodeArguments,
+  gifSourceDecodeArguments,
+  heicEncodeArguments,
+  libheifDecodeArguments,
+  mozJpegOneShotArguments,
+  STATIC_GIF_FRAME_FILE,
+  staticGifFrameArguments,
+  VALIDATED_OUTPUT_FILE,
+} from "./image-helper-arguments.js";
+import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
+import { isGStreamerRoutePlan } from "./image-plan-validation.js";
+import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
+import { avifEncoderReadsPng } from "./libheif-png-source.js";
+import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
+
+export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
+const MOZJPEG_SESSION_STDOUT_BYTES = 1024;
+const SESSION_CACHE_MARKER = "session-cache 1";
+
+export interface ImageExecutionDependencies {
+  discovery: () => Promise<ImageEngineDiscovery>;
+  validate: (plan: ProcessingPlan) => Promise<PlanValidation>;
+  activeExecutions: Map<string, ActiveImageExecution>;
+  cancel: (jobId: string) => Promise<boolean>;
+  now: () => Date;
+  runner: CommandRunner;
+  startCommand: StartCommand;
+  tempDirectory?: string;
+}
+
+/** Filled in when the execution ends, so that the engine can decide on its one MozJPEG retry. */
+export interface ImageRunRecord {
+  startedAt?: string;
+  lastPercent: number;
+  mozJpegRoute: boolean;
+  cancelled: boolean;
+}
+
+interface ExecutionState {
+  plan: ImageProcessingPlan;
+  discovery: ImageEngineDiscovery;
+  commands: ImageJobCommands;
+  work: GstWorkFolder;
+  stagedPath: string;
+  preferredFinalPath: string;
+  trialPaths: Set<string>;
+  outputFormat: ImageProcessingPlan["intent"]["outputFormat"];
+  geometry: ImageGeometry;
+  mozJpegRoute: boolean;
+  metadata: JpegMetadata;
+  gstreamerSource: string;
+  encodingSource: string;
+  preprocessedPng?: string;
+  direct: boolean;
+  frames?: AnimationFrames;
+  selectedFrameSize?: { width: number; height: number };
+  session?: { session: MozJpegSession; denominator: number } | undefined;
+  tempDirectory: string;
+}
+
+function within(folder: string, path: string): boolean {
+  const inside = relative(folder, path);
+  return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside);
+}
+
+async function fileSize(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}
+
+function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
+  const intent = plan.intent;
+  if (intent.operation !== "compress") return sourcePlays;
+  // Counted as plays: 0 is endless, 1 plays once.
+  if (intent.animationLoop === "forever") return 0;
+  if (intent.animationLoop === "once") return 1;
+  return sourcePlays;
+}
+
+export async function executeImagePlan(
+  plan: ProcessingPlan,
+  hooks: ExecutionHooks,
+  mozJpegAllowed: boolean,
+  dependencies: ImageExecutionDependencies,
+  record: ImageRunRecord = { lastPercent: 0, mozJpegRoute: false, cancelled: false },
+): Promise<ExecutionResult> {
+  const validation = await dependencies.validate(plan);
+  if (!validation.valid || plan.kind !== "image" || !isGStreamerRoutePlan(plan)) {
+    throw new MediaEngineError(validation.issues[0] ?? invalidImagePlanIssue());
+  }
+  const discovery = await dependencies.discovery();
+  if (!discovery.gstLaunch || !discovery.heifEnc || !discovery.heifDec || !discovery.heifInfo) {
+    throw engineFailure("The verified image engine executables are missing.", "Run capability detection again.");
+  }
+
+  const startedAt = dependencies.now().toISOString();
+  record.startedAt = startedAt;
+  const outputFormat = plan.intent.outputFormat;
+  const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
+  const metadata: JpegMetadata =
+    outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
+      ? await readJpegMetadata(plan.input.sourcePath)
+      : { segments: [], sizeBytes: 0 };
+  const stagedPath = temporaryOutputPath(plan, hooks.jobId);
+  const preferredFinalPath = join(plan.output.directoryPath, plan.output.preferredFileName);
+  const work = await createGstWorkFolder({
+    prefix: "corvane-gstreamer-image-",
+    ...(dependencies.tempDirectory === undefined ? {} : { tempDirectory: dependencies.tempDirectory }),
+  });
+
+  const sensitive: string[] = [plan.input.sourcePath, stagedPath, preferredFinalPath];
+  const commands = new ImageJobCommands({
+    hooks,
+    discovery,
+    timeoutMs: imageCommandTimeoutMs(plan),
+    activeExecutions: dependencies.activeExecutions,
+    cancel: dependencies.cancel,
+    startCommand: dependencies.startCommand,
+    clock: () => performance.now(),
+    sensitivePaths: () => sensitive,
+  });
+  const state: ExecutionState = {
+    plan,
+    discovery,
+    commands,
+    work,
+    stagedPath,
+    preferredFinalPath,
+    trialPaths: new Set(),
+    outputFormat,
+    geometry: resolveImageGeometry(plan),
+    mozJpegRoute: mozJpegAllowed && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
+    metadata,
+    gstreamerSource: plan.input.sourcePath,
+    encodingSource: plan.input.sourcePath,
+    direct: false,
+    tempDirectory: dependencies.tempDirectory ?? tmpdir(),
+  };
+  const onAbort = (): void => void dependencies.cancel(hooks.jobId);
+  hooks.signal?.addEventListener("abort", onAbort, { once: true });
+  const cancelled = (): ExecutionResult => ({ state: "cancelled", issue: cancelledIssue(), startedAt, completedAt: dependencies.now().toISOString() });
+
+  try {
+    await removeTemporaryOutput(stagedPath);
+    commands.reportProgress("preparing", 1, estimatedImageStageSeconds(plan, "preparing"));
+    await prepareSource(state, sensitive);
+    if (commands.isCancelled()) return cancelled();
+    await prepareEncodingSource(state, sensitive);
+    if (commands.isCancelled()) return cancelled();
+    commands.reportProgress("encoding", Math.max(33, commands.lastPercent));
+
+    let warning: ProductIssue | undefined;
+    const intent = plan.intent;
+    const targetKilobytes = intent.operation === "compress" && intent.rateControl.mode === "target-size" ? intent.rateControl.kilobytes : undefined;
+    if (targetKilobytes === undefined) {
+      await encodeQuality(state, imageEncoderQuality(outputFormat, selectedQuality(plan)), stagedPath, {});
+      state.trialPaths.delete(stagedPath);
+    } else {
+      const search = await searchTargetSize({
+        plan,
+        metadataBytes: metadata.sizeBytes,
+        mozJpegRoute: state.mozJpegRoute,
+        jpegTranAvailable: discovery.jpegTran !== undefined,
+        workFolder: work.path,
+        stagedPath,
+        encodeQuality: (quality, path, options) => encodeQuality(state, quality, path, options),
+        optimizeSource: (outputPath) => optimizeSource(state, outputPath),
+        renderProxy: (outputPath, proxy, window) =>
+          commands.run(discovery.gstLaunch!.path, gstreamerTargetProxyArguments(plan, state.gstreamerSource, outputPath, proxy), window),
+        addTrialPath: (path) => state.trialPaths.add(path),
+        lastPercent: () => commands.lastPercent,
+        isCancelled: () => commands.isCancelled(),
+        onDiagnostic: (line) => commands.diagnostic(line),
+      });
+      if (search.state === "cancelled") return cancelled();
+      warning = search.warning;
+    }
+    await disposeSession(state);
+    // A cancelled encode leaves no staged file to verify; the cancel is the answer, not a failed probe.
+    if (commands.isCancelled()) return cancelled();
+    if (outputFormat === "jpg" && metadata.segments.length > 0) await writeJpegMetadata(stagedPath, metadata);
+
+    commands.reportProgress("verifying", 88, estimatedImageStageSeconds(plan, "verifying"));
+    const probe = await verifyOutput(state, dependencies.runner);
+    const outputSizeBytes = await fileSize(stagedPath);
+    if (commands.isCancelled()) return cancelled();
+    if (targetKilobytes !== undefined && outputSizeBytes > targetKilobytes * 1024) throw new MediaEngineError(targetSizeNotMetIssue());
+
+    commands.reportProgress("finalizing", 98, 0.5);
+    const outputPath = await finalizeTemporaryOutput(stagedPath, preferredFinalPath, plan.input.sourcePath, plan.output.conflictPolicy);
+    commands.reportProgress("finalizing", 100);
+    return {
+      state: "completed",
+      outputPath,
+      outputSizeBytes,
+      probe,
+      ...(warning === undefined ? {} : { warning }),
+      startedAt,
+      completedAt: dependencies.now().toISOString(),
+    };
+  } finally {
+    record.lastPercent = commands.lastPercent;
+    record.mozJpegRoute = state.mozJpegRoute;
+    record.cancelled = commands.isCancelled();
+    hooks.signal?.removeEventListener("abort", onAbort);
+    await disposeSession(state);
+    dependencies.activeExecutions.delete(hooks.jobId);
+    await removeTemporaryOutput(stagedPath).catch(() => undefined);
+    await Promise.all([...state.trialPaths].map((path) => rm(path, { force: true }).catch(() => undefined)));
+    await work.dispose();
+  }
+}
+
+async function prepareSource(state: ExecutionState, sensitive: string[]): Promise<void> {
+  const { plan, discovery, commands, work } = state;
+  const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
+  if (plan.input.animation.detected) {
+    commands.reportProgress("preparing", 4);
+    // Frames come out at the output size; a crop or a pad needs them at the content size first.
+    const geometry = resolveImageGeometry(plan);
+    const reframe = reframesContent(geometry);
+    const frames = await extractAnimationFrames(reframe ? contentSizedPlan(plan, geometry) : plan, discovery, work, commands.runner);
+    if (commands.isCancelled()) return;
+    const mode = plan.intent.animation;
+    if (mode.mode === "keep") {
+      const placed = reframe ? await reframeAnimationFrames(frames, geometry, join(work.path, "animation-reframed")) : frames;
+      state.frames = { ...placed, loopCount: loopCountFor(plan, frames.loopCount) };
+    } else {
+      const last = frames.framePaths.length - 1;
+      const index = mode.mode === "choose-frame" ? Math.min(last, Math.max(0, mode.frameIndex)) : 0;
+      const selected = join(work.path, "selected-animation-frame.png");
+      await writeAnimationFramePng(frames.framePaths[index]!, selected, frames.width, frames.height, discovery, commands.runner, { workFolder: work });
+      state.gstreamerSource = selected;
+      // The frame is already scaled: the head only crops or pads it.
+      state.selectedFrameSize = { width: frames.width, height: frames.height };
+      state.geometry = reframe
+        ? { ...geometry, contentWidth: frames.width, contentHeight: frames.height }
+        : { contentWidth: frames.width, contentHeight: frames.height, outputWidth: frames.width, outputHeight: frames.height, pad: false, stretch: false };
+    }
+    commands.reportProgress("preparing", 24);
+    return;
+  }
+  if (sourceFormat === "gif" && discovery.gdkPixbufEncoder) {
+    const decoded = join(work.path, DECODED_SOURCE_FILE);
+    await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
+    state.gstreamerSource = decoded;
+    return;
+  }
+  if (sourceFormat === "avif" || sourceFormat === "heif") {
+    const decoded = join(work.path, DECODED_SOURCE_FILE);
+    await commands.run(discovery.heifDec!.path, libheifDecodeArguments(plan.input.sourcePath, decoded), {
+      phase: "preparing", startPercent: 3, endPercent: 20, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
+    });
+    state.gstreamerSource = decoded;
+    return;
+  }
+  // gst-launch parses its arguments again, so the user's file name reaches it only through a link.
+  state.gstreamerSource = await work.linkSource(plan.input.sourcePath);
+  sensitive.push(state.gstreamerSource);
+}
+
+/** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
+function headPlan(state: ExecutionState): ImageProcessingPlan {
+  const size = state.selectedFrameSize;
+  if (size === undefined) return state.plan;
+  return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
+}
+
+async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
+  const { plan, commands, work, discovery } = state;
+  if (state.frames !== undefined) {
+    state.encodingSource = state.frames.framePaths[0] ?? state.gstreamerSource;
+  } else if (canUseSourceDirectlyWithLibheif(plan) && (plan.intent.outputFormat !== "avif" || imageFormatFromPath(plan.input.sourcePath) !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath)))) {
+    state.encodingSource = plan.input.sourcePath;
+    commands.reportProgress("preparing", 32);
+  } else if (canEncodeStillImageDirectly(plan)) {
+    state.encodingSource = state.gstreamerSource;
+    state.direct = true;
+    commands.reportProgress("preparing", 32);
+  } else {
+    const preprocessed = join(work.path, "preprocessed.png");
+    sensitive.push(preprocessed);
+    await commands.run(discovery.gstLaunch!.path, gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry), {
+      phase: "preparing", startPercent: Math.max(8, commands.lastPercent), endPercent: 32, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
+    });
+    state.preprocessedPng = preprocessed;
+    state.encodingSource = preprocessed;
+  }
+  if (state.outputFormat === "gif" && state.frames === undefined && !commands.isCancelled()) {
+    const frame = join(work.path, STATIC_GIF_FRAME_FILE);
+    const { outputWidth: width, outputHeight: height } = state.geometry;
+    await commands.run(discovery.gstLaunch!.path, staticGifFrameArguments(state.encodingSource, frame, width, height));
+    state.frames = { framePaths: [frame], durationsMilliseconds: [100], loopCount: 0, width, height };
+  }
+}
+
+async function optimizeSource(state: ExecutionState, outputPath: string): Promise<number | undefined> {
+  const jpegTran = state.discovery.jpegTran;
+  if (jpegTran === undefined) return undefined;
+  return optimizeJpegCoefficients({
+    executable: jpegTran.path,
+    sourcePath: state.plan.input.sourcePath,
+    outputPath,
+    run: state.commands.runner,
+    isCancelled: () => state.commands.isCancelled(),
+    onDiagnostic: (line) => state.commands.diagnostic(line),
+  });
+}
+
+/** Every program writes into the work folder; a file elsewhere (the staged file) gets a copy once it is done. */
+async function encodeQuality(state: ExecutionState, quality: number, outputPath: string, options: TrialEncodeOptions): Promise<number> {
+  const { plan, commands, work, discovery } = state;
+  await rm(outputPath, { force: true });
+  state.trialPaths.add(outputPath);
+  const target = plan.intent.operation === "compress" && plan.intent.rateControl.mode === "target-size";
+  const window: ImageProgressWindow | undefined =
+    options.progressWindow ??
+    (target
+      ? undefined
+      : { phase: "encoding", startPercent: Math.max(32, commands.lastPercent), endPercent: 86, estimatedSeconds: estimatedImageStageSeconds(plan, "encoding") });
+  const encoded = within(work.path, outputPath) ? outputPath : join(work.path, `encoded-${randomUUID()}.${outputExtension(state.outputFormat)}`);
+  if (encoded !== outputPath) state.trialPaths.add(encoded);
+  const source = options.sourcePath ?? state.encodingSource;
+
+  if (state.mozJpegRoute) {
+    try {
+      await encodeWithMozJpeg(state, quality, encoded, options.mozJpegScaleDenominator ?? 1, window);
+    } catch (error) {
+      if (commands.isCancelled()) return 0;
+      throw error instanceof MozJpegEncodingError ? error : new MozJpegEncodingError({ cause: error });
+    }
+  } else if (state.frames !== undefined && (state.outputFormat === "gif" || state.outputFormat === "webp" || state.outputFormat === "png")) {
+    commands.reportProgress("encoding", Math.max(32, commands.lastPercent));
+    await encodeAnimation(state.outputFormat, encoded, state.frames, quality, isLosslessCompress(plan), discovery, work, commands.runner);
+    if (window !== undefined && !commands.isCancelled()) commands.reportProgress(window.phase, window.endPercent);
+  } else if (state.outputFormat === "heif" || state.outputFormat === "avif") {
+    const args = state.outputFormat === "heif" ? heicEncodeArguments(quality, encoded, source) : avifEncodeArguments(quality, encoded, source);
+    await commands.run(discovery.heifEnc!.path, args, window);
+  } else if (state.outputFormat === "bmp" || state.outputFormat === "tiff") {
+    const helper = discovery.gdkPixbufEncoder;
+    if (helper === undefined) {
+      throw engineFailure("The verified BMP/TIFF encoder helper is missing.", "Restart or reinstall Orlet Compress, then detect image capabilities again.");
+    }
+    await commands.run(helper.path, gdkPixbufEncodeArguments(state.outputFormat, options.sourcePath ?? state.preprocessedPng ?? source, encoded), window);
+  } else {
+    const args =
+      options.sourcePath !== undefined
+        ? gstreamerEncodeArguments(plan, options.sourcePath, encoded, quality)
+        : state.direct
+          ? gstreamerDirectEncodeArguments(plan, state.encodingSource, encoded, quality, state.geometry)
+          : gstreamerEncodeArguments(plan, state.preprocessedPng ?? source, encoded, quality);
+    if (args === undefined) throw engineFailure(`${state.outputFormat.toUpperCase()} has no verified GStreamer encoder mapping.`, "Choose another output format.");
+    await commands.run(discovery.gstLaunch!.path, args, window);
+  }
+  if (commands.isCancelled()) return 0;
+
+  let size = await fileSize(encoded);
+  if (!state.mozJpegRoute && state.outputFormat === "jpg" && discovery.jpegTran !== undefined) {
+    const optimized = `${encoded}.optimized.jpg`;
+    state.trialPaths.add(optimized);
+    const optimizedSize = await optimizeJpegCoefficients({
+      executable: discovery.jpegTran.path,
+      sourcePath: encoded,
+      outputPath: optimized,
+      run: commands.runner,
+      isCancelled: () => commands.isCancelled(),
+      onDiagnostic: (line) => commands.diagnostic(line),
+    });
+    if (commands.isCancelled()) return 0;
+    if (optimizedSize !== undefined && optimizedSize < size) {
+      await copyFile(optimized, encoded);
+      size = optimizedSize;
+    }
+  }
+  if (encoded !== outputPath) await copyFile(encoded, outputPath);
+  return size;
+}
+
+async function encodeWithMozJpeg(
+  state: ExecutionState,
+  quality: number,
+  outputPath: string,
+  denominator: number,
+  window: ImageProgressWindow | undefined,
+): Promise<void> {
+  const { commands, discovery, plan } = state;
+  const helper = discovery.mozJpeg!;
+  if (!helper.versionLine.includes(SESSION_CACHE_MARKER)) {
+    await commands.run(helper.path, mozJpegOneShotArguments(plan.input.sourcePath, outputPath, quality, denominator), window);
+    return;
+  }
+  if (commands.isCancelled()) return;
+  if (state.session === undefined || state.session.denominator !== denominator || state.session.session.closed) {
+    await disposeSession(state);
+    if (commands.isCancelled()) return;
+    const folder = await mkdtemp(join(state.work.path, "jpeg-session-"));
+    if (commands.isCancelled()) return;
+    const session = new MozJpegSession(
+      plan.input.sourcePath,
+      folder,
+      denominator,
+      (args, onStdoutChunk) => {
+        const command = commands.startCommandFor(helper.path, args, MOZJPEG_SESSION_STDOUT_BYTES, onStdoutChunk);
+        commands.adopt(command);
+        return command;
+      },
+      (cached) =>
+        commands.diagnostic(`MozJPEG ${denominator === 8 ? "proxy" : "full"} session: ${cached ? "decoded pixels cached" : "memory-bounded streaming"}.`),
+    );
+    state.session = { session, denominator };
+  }
+  const stop = commands.startWindow(window);
+  try {
+    const produced = await state.session.session.encode(quality);
+    if (!commands.isCancelled()) await copyFile(produced, outputPath);
+  } finally {
+    stop();
+  }
+  if (window !== undefined && !commands.isCancelled()) commands.reportProgress(window.phase, window.endPercent);
+}
+
+async function disposeSession(state: ExecutionState): Promise<void> {
+  const running = state.session;
+  state.session = undefined;
+  await running?.session.dispose();
+}
+
+async function verifyOutput(state: ExecutionState, runner: CommandRunner): Promise<MediaProbe> {
+  const { plan, commands, discovery, stagedPath, outputFormat } = state;
+  const format = outputFormat.toUpperCase();
+  const probe = await probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS });
+  const expected = resolveImageGeometry(plan);
+  if (probe.summary.width !== expected.outputWidth || probe.summary.height !== expected.outputHeight) {
+    throw engineFailure(`The ${format} output dimensions did not match the processing plan.`, "Retry the task.");
+  }
+  if (plan.input.animation.detected && plan.intent.animation.mode === "keep") {
+    const animation = await inspectImageAnimation(stagedPath);
+    if (!animation.detected || animation.frameCount !== state.frames?.framePaths.length) {
+      throw engineFailure(`The ${format} output did not preserve every animation frame.`, "Retry the task or choose a static-frame output.");
+    }
+  }
+  if (outputFormat === "heif" || outputFormat === "avif") {
+    const folder = await mkdtemp(join(state.tempDirectory, "corvane-libheif-validation-"));
+    try {
+      await commands.run(discovery.heifDec!.path, libheifDecodeArguments(stagedPath, join(folder, VALIDATED_OUTPUT_FILE)), {
+        phase: "verifying", startPercent: 92, endPercent: 97, estimatedSeconds: estimatedImageStageSeconds(plan, "verifying"),
+      });
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+  return probe;
+}

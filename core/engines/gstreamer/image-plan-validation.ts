@@ -1,0 +1,45 @@
+// What the image engine checks before it accepts a plan, beyond the shared plan rules.
+import { constants } from "node:fs";
+import { access, stat } from "node:fs/promises";
+import type { ProductIssue } from "../../../bridge/product-issue.js";
+import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
+import { isGStreamerImageImplementation } from "../../capabilities/gstreamer-image-implementations.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { MediaEngineError } from "../../plans/issues.js";
+import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import { assertWritableOutputDirectory } from "../output-staging.js";
+import { sourceNotReadableIssue, unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
+
+/** compositor can flatten only onto black or white. */
+const FILL_COLOURS: ReadonlySet<string> = new Set(["#ffffff", "#000000"]);
+
+export function isGStreamerRoutePlan(plan: ProcessingPlan): boolean {
+  return plan.kind === "image" && plan.engineSelection.adapterId === "gstreamer-image" && isGStreamerImageImplementation(plan.engineSelection.imageEncoder);
+}
+
+async function readableFile(path: string): Promise<boolean> {
+  try {
+    if (!(await stat(path)).isFile()) return false;
+    await access(path, constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function validateImagePlan(plan: ProcessingPlan, capabilities: EngineCapabilities): Promise<PlanValidation> {
+  const issues: ProductIssue[] = [...validateProcessingPlan(plan, capabilities).issues];
+  if (!isGStreamerRoutePlan(plan)) issues.push(unsupportedImageRouteIssue());
+  if (plan.kind === "image") {
+    const transparency = plan.intent.transparency;
+    if (transparency.mode === "fill" && !FILL_COLOURS.has(transparency.background.toLowerCase())) issues.push(unsupportedBackgroundIssue());
+  }
+  if (!(await readableFile(plan.input.sourcePath))) issues.push(sourceNotReadableIssue());
+  try {
+    await assertWritableOutputDirectory(plan.output.directoryPath);
+  } catch (error) {
+    if (!(error instanceof MediaEngineError)) throw error;
+    issues.push(error.issue);
+  }
+  return { valid: !issues.some((issue) => issue.severity === "error"), issues };
+}

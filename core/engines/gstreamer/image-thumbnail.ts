@@ -1,0 +1,107 @@
+// A PNG preview of one image, at most 1920 pixels wide, made by heif-dec and gst-launch.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
+import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
+import type { CommandResult } from "../../media-tools/process/command-result.js";
+import type { CommandRunner } from "../../media-tools/process/command-runner.js";
+import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import { MediaEngineError } from "../../plans/issues.js";
+import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
+import { engineFailure } from "./engine-failure.js";
+import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
+import { gstPath } from "./image-format-traits.js";
+
+export const THUMBNAIL_TIMEOUT_MS = 30_000;
+const THUMBNAIL_STDOUT_BYTES = 64 * 1024;
+const THUMBNAIL_STDERR_CHARACTERS = 32_768;
+const DEFAULT_THUMBNAIL_WIDTH = 640;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export interface ThumbnailDependencies {
+  discovery: ImageEngineDiscovery;
+  runner: CommandRunner;
+  probe: (sourcePath: string) => Promise<MediaProbe>;
+  tempDirectory?: string;
+}
+
+export interface ThumbnailSize {
+  width: number;
+  height: number;
+}
+
+/** A narrower source keeps its size; the height follows the probe's aspect ratio. */
+export function thumbnailSize(maxWidth: number | undefined, probeWidth?: number, probeHeight?: number): ThumbnailSize {
+  const requested = maxWidth !== undefined && Number.isFinite(maxWidth) ? Math.round(maxWidth) : DEFAULT_THUMBNAIL_WIDTH;
+  const limit = Math.min(1920, Math.max(64, requested));
+  const width = Math.min(probeWidth ?? limit, limit);
+  const sourceWidth = probeWidth ?? width;
+  const sourceHeight = probeHeight ?? width;
+  return { width, height: Math.max(1, Math.floor((width * sourceHeight) / sourceWidth + 0.5)) };
+}
+
+export function thumbnailArguments(sourcePath: string, decoder: string, size: ThumbnailSize, outputPath: string): string[] {
+  return [
+    "-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoder, "!", "videoconvert",
+    "!", "videoscale", "method=bilinear", "!", `video/x-raw,width=${size.width},height=${size.height}`,
+    "!", "pngenc", "compression-level=3", "snapshot=true",
+    "!", "filesink", `location=${gstPath(outputPath)}`,
+  ];
+}
+
+function failed(result: CommandResult): boolean {
+  return result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut;
+}
+
+export async function generateImageThumbnail(
+  dependencies: ThumbnailDependencies,
+  sourcePath: string,
+  options: ThumbnailOptions = {},
+): Promise<GeneratedThumbnail> {
+  const { discovery, runner } = dependencies;
+  const format = imageFormatFromPath(sourcePath);
+  const gstLaunch = discovery.gstLaunch;
+  const heifDec = discovery.heifDec;
+  if (gstLaunch === undefined || heifDec === undefined || format === undefined) throw new MediaEngineError(thumbnailEngineMissingIssue());
+
+  const folder = await createGstWorkFolder({
+    prefix: "corvane-image-thumbnail-",
+    ...(dependencies.tempDirectory === undefined ? {} : { tempDirectory: dependencies.tempDirectory }),
+  });
+  const limits = {
+    timeoutMs: THUMBNAIL_TIMEOUT_MS,
+    maxStdoutBytes: THUMBNAIL_STDOUT_BYTES,
+    maxStderrCharacters: THUMBNAIL_STDERR_CHARACTERS,
+    environment: discovery.environment,
+  };
+  try {
+    const probe = options.probe ?? (await dependencies.probe(sourcePath));
+    let thumbnailSource: string;
+    let decoder: string;
+    if (format === "avif" || format === "heif") {
+      const alpha = probe.summary.hasAlpha === true;
+      thumbnailSource = join(folder.path, alpha ? "decoded.png" : "decoded.jpg");
+      const decoded = await runner(heifDec.path, ["--quiet", ...(alpha ? [] : ["-q", "82"]), sourcePath, thumbnailSource], limits);
+      if (failed(decoded)) throw engineFailure("libheif could not decode this thumbnail.", "Try another image file.");
+      decoder = alpha ? "pngdec" : "jpegdec";
+    } else {
+      const element = gstreamerDecoderElement(format);
+      if (element === undefined) throw engineFailure("No verified decoder is available for this image.", "Try another image file.");
+      // gst-launch parses its arguments again, so the user's file name never reaches it.
+      thumbnailSource = await folder.linkSource(sourcePath);
+      decoder = element;
+    }
+    const size = thumbnailSize(options.maxWidth, probe.summary.width, probe.summary.height);
+    const thumbnailPath = join(folder.path, "thumbnail.png");
+    const rendered = await runner(gstLaunch.path, thumbnailArguments(thumbnailSource, decoder, size, thumbnailPath), limits);
+    if (failed(rendered)) throw engineFailure("GStreamer could not generate this image thumbnail.", "Try another image file.");
+    const data = await readFile(thumbnailPath).catch(() => Buffer.alloc(0));
+    if (data.length < 24 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      throw engineFailure("The preview decoder did not emit a PNG frame.", "Try another preview decoder.");
+    }
+    return { mimeType: "image/png", data };
+  } finally {
+    await folder.dispose();
+  }
+}

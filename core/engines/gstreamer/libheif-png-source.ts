@@ -1,0 +1,24 @@
+// Which PNG sources heif-enc's AVIF encoder can read itself.
+import { open } from "node:fs/promises";
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PALETTE_COLOUR_TYPE = 3;
+
+/**
+ * libaom aborts (an assertion in its colour configuration) on the 16-bit and palette pictures that heif-enc
+ * hands it from such PNGs; those go through the engine's 8-bit intermediate PNG instead.
+ */
+export async function avifEncoderReadsPng(path: string): Promise<boolean> {
+  const handle = await open(path, "r").catch(() => undefined);
+  if (handle === undefined) return false;
+  try {
+    const header = Buffer.alloc(26);
+    const { bytesRead } = await handle.read(header, 0, header.length, 0);
+    if (bytesRead < header.length || !header.subarray(0, 8).equals(PNG_SIGNATURE) || header.toString("latin1", 12, 16) !== "IHDR") return false;
+    const bitDepth = header[24];
+    const colourType = header[25];
+    return bitDepth === 8 && colourType !== PALETTE_COLOUR_TYPE;
+  } finally {
+    await handle.close();
+  }
+}

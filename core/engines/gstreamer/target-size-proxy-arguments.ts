@@ -1,0 +1,21 @@
+// The gst-launch line that renders the target-size proxy PNG.
+import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { resolveImageGeometry } from "../image-geometry.js";
+import type { TargetSizeProxyGeometry } from "../target-size-proxy.js";
+import { gstreamerTransformArguments } from "./gstreamer-image-arguments.js";
+import { gstPath } from "./image-format-traits.js";
+
+/** A resized plan is scaled to its output size first, then to the proxy size; level 1 keeps the write cheap. */
+export function gstreamerTargetProxyArguments(
+  plan: ImageProcessingPlan,
+  sourcePath: string,
+  outputPath: string,
+  proxy: TargetSizeProxyGeometry,
+): string[] {
+  return [
+    ...gstreamerTransformArguments(plan, sourcePath, resolveImageGeometry(plan)),
+    "!", "videoscale", "method=bilinear", "!", `video/x-raw,width=${proxy.width},height=${proxy.height}`,
+    "!", "pngenc", "snapshot=true", "compression-level=1",
+    "!", "filesink", `location=${gstPath(outputPath)}`,
+  ];
+}

@@ -1,0 +1,31 @@
+// Tells a picture that GStreamer's decoder refuses from a broken file, so that import names the cause.
+import type { ProductIssue } from "../../../bridge/product-issue.js";
+import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
+import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
+import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import { createProductIssue } from "../../plans/issues.js";
+
+/** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
+function isStartOfFrame(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/** jpegdec decodes one- and three-component JPEGs only; CMYK and YCCK pictures have four. */
+export async function isFourComponentJpeg(path: string): Promise<boolean> {
+  if (imageFormatFromPath(path) !== "jpg") return false;
+  const read = await readJpegHeader(path).catch(() => undefined);
+  const frame = read?.header.segments.find((segment) => isStartOfFrame(segment.marker));
+  if (frame === undefined) return false;
+  const payload = segmentPayload(frame);
+  return payload.length > 5 && payload[5] === 4;
+}
+
+/** The import failure of a decoder that ran and refused the picture: the classifier's decoder issue, same evidence. */
+export function decoderUnavailableIssue(failure: ProductIssue): ProductIssue {
+  return createProductIssue({
+    ...DECODER_UNAVAILABLE,
+    ...(failure.phase === undefined ? {} : { phase: failure.phase }),
+    ...(failure.scope === undefined ? {} : { scope: failure.scope }),
+    ...(failure.details === undefined ? {} : { details: failure.details }),
+  });
+}

@@ -1,0 +1,71 @@
+// The size model of the target-size search: log-size slopes, quality estimates and the final choice.
+import type { TargetSizeSample } from "./target-size.js";
+
+export const DEFAULT_LOG_SIZE_SLOPE = 0.035;
+const LEAST_LOG_SIZE_SLOPE = 0.005;
+const QUALITY_WITHOUT_SAMPLES = 65;
+
+type Measured = Pick<TargetSizeSample, "quality" | "sizeBytes">;
+
+/** Rounded (halves upwards) and held within 0 and 100; a non-number counts as 0. */
+export function clampedEncoderQuality(value: number): number {
+  if (!Number.isFinite(value)) return value > 0 ? 100 : 0;
+  return Math.min(100, Math.max(0, Math.floor(value + 0.5)));
+}
+
+function usable<T extends Measured>(samples: readonly T[]): T[] {
+  return samples.filter((sample) => Number.isFinite(sample.sizeBytes) && sample.sizeBytes > 0).sort((a, b) => a.quality - b.quality);
+}
+
+export function logSizeSlope(samples: readonly Measured[]): number {
+  const ordered = usable(samples);
+  const first = ordered[0];
+  const last = ordered[ordered.length - 1];
+  if (first === undefined || last === undefined || first.quality === last.quality) return DEFAULT_LOG_SIZE_SLOPE;
+  const slope = (Math.log(last.sizeBytes) - Math.log(first.sizeBytes)) / (last.quality - first.quality);
+  return Number.isFinite(slope) && slope > LEAST_LOG_SIZE_SLOPE ? slope : DEFAULT_LOG_SIZE_SLOPE;
+}
+
+export function interpolatedTargetQuality(lower: Measured, upper: Measured, targetBytes: number): number {
+  const low = lower.quality + 1;
+  const high = upper.quality - 1;
+  if (low > high) return lower.quality;
+  const spread = Math.log(upper.sizeBytes) - Math.log(lower.sizeBytes);
+  const estimate =
+    Number.isFinite(spread) && Math.abs(spread) > 1e-9
+      ? lower.quality + ((Math.log(targetBytes) - Math.log(lower.sizeBytes)) / spread) * (upper.quality - lower.quality)
+      : (lower.quality + upper.quality) / 2;
+  const rounded = Math.floor(estimate + 0.5);
+  return Math.min(high, Math.max(low, Number.isFinite(rounded) ? rounded : low));
+}
+
+export function estimatedTargetSizeQuality(samples: readonly Measured[], targetBytes: number, sizeScale = 1): number {
+  const scaled = usable(samples.map((sample) => ({ quality: sample.quality, sizeBytes: sample.sizeBytes * sizeScale })));
+  const lowest = scaled[0];
+  const highest = scaled[scaled.length - 1];
+  if (lowest === undefined || highest === undefined) return QUALITY_WITHOUT_SAMPLES;
+  if (scaled.length === 1) return lowest.quality;
+  if (lowest.sizeBytes < targetBytes && targetBytes < highest.sizeBytes) return interpolatedTargetQuality(lowest, highest, targetBytes);
+  const anchor = targetBytes <= lowest.sizeBytes ? lowest : highest;
+  return clampedEncoderQuality(anchor.quality + (Math.log(Math.max(1, targetBytes)) - Math.log(anchor.sizeBytes)) / logSizeSlope(scaled));
+}
+
+/** The fitting sample of highest quality, the larger between equals; samples without a quality compare by size. */
+export function selectTargetSizeCandidate<T extends Partial<Measured> & { sizeBytes: number }>(
+  samples: readonly T[],
+  limitBytes: number,
+): T | undefined {
+  let chosen: T | undefined;
+  for (const sample of samples) {
+    if (!Number.isFinite(sample.sizeBytes) || sample.sizeBytes <= 0 || sample.sizeBytes > limitBytes) continue;
+    if (chosen === undefined || better(sample, chosen)) chosen = sample;
+  }
+  return chosen;
+}
+
+function better(candidate: Partial<Measured> & { sizeBytes: number }, current: Partial<Measured> & { sizeBytes: number }): boolean {
+  if (candidate.quality !== undefined && current.quality !== undefined && candidate.quality !== current.quality) {
+    return candidate.quality > current.quality;
+  }
+  return candidate.sizeBytes > current.sizeBytes;
+}

@@ -1,0 +1,47 @@
+// Bounds the address space of one child program where the platform offers a way to do it from outside.
+import { accessSync, constants } from "node:fs";
+
+export interface BoundedCommand {
+  executable: string;
+  args: string[];
+}
+
+/** Turns a command into one that runs the same program under a memory bound. */
+export type MemoryLimiter = (executable: string, args: readonly string[]) => BoundedCommand;
+
+export interface MemoryLimitPlatform {
+  platform: NodeJS.Platform;
+  /** Whether util-linux's prlimit can be run from this path. */
+  canRun: (path: string) => boolean;
+}
+
+/** util-linux installs it here on every distribution that has it; a searched name could be shadowed. */
+export const PRLIMIT_PATH = "/usr/bin/prlimit";
+
+function executableAt(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const HOST: MemoryLimitPlatform = { platform: process.platform, canRun: executableAt };
+
+/**
+ * On Linux, prlimit sets RLIMIT_AS and then executes the program itself, so it keeps the process id that
+ * the runner signals. Elsewhere (and without prlimit) the command is returned unchanged: Windows would need
+ * a job object and macOS a shell, neither of which the runner uses.
+ */
+export function withMemoryLimit(
+  executable: string,
+  args: readonly string[],
+  maxBytes: number,
+  platform: MemoryLimitPlatform = HOST,
+): BoundedCommand {
+  if (platform.platform !== "linux" || !Number.isSafeInteger(maxBytes) || maxBytes <= 0 || !platform.canRun(PRLIMIT_PATH)) {
+    return { executable, args: [...args] };
+  }
+  return { executable: PRLIMIT_PATH, args: [`--as=${maxBytes}`, "--", executable, ...args] };
+}

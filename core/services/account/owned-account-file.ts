@@ -1,0 +1,18 @@
+// The account folder's files: compact JSON, owner-only, written to a temporary sibling and moved into place.
+import type * as nodeFs from "node:fs/promises";
+import path from "node:path";
+
+export type AccountFileSystem = Pick<typeof nodeFs, "readFile" | "writeFile" | "rename" | "mkdir" | "rm">;
+
+export async function writeAccountFile(fs: AccountFileSystem, filePath: string, record: unknown): Promise<void> {
+  await fs.mkdir(path.dirname(filePath), { recursive: true, mode: 0o700 });
+  const temporary = `${filePath}.tmp`;
+  // A fresh temporary file: its mode holds, and no link placed under that name is written through.
+  await fs.rm(temporary, { force: true });
+  await fs.writeFile(temporary, JSON.stringify(record), { encoding: "utf8", mode: 0o600, flag: "wx" });
+  await fs.rename(temporary, filePath);
+}
+
+export function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
+}

@@ -1,0 +1,19 @@
+// What the session file needs of the system's secure storage; the desktop frame provides the real one.
+
+export interface SessionEncryption {
+  /** Whether encryption can be used now; never answered by falling back to plain text. */
+  available(): boolean | Promise<boolean>;
+  encrypt(text: string): Buffer | Promise<Buffer>;
+  decrypt(bytes: Buffer): string | Promise<string>;
+}
+
+/** For builds and tests without any secure storage: every save fails, nothing is ever written in the clear. */
+export const unavailableEncryption: SessionEncryption = {
+  available: () => false,
+  encrypt: () => {
+    throw new Error("Secure credential storage is unavailable on this device.");
+  },
+  decrypt: () => {
+    throw new Error("Secure credential storage is unavailable on this device.");
+  },
+};

@@ -1,0 +1,85 @@
+import { createHash } from "node:crypto";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { GenericFeedUpdater, isNewerVersion, parseReleaseFeed } from "./generic-feed-updater.js";
+
+const INSTALLER = Buffer.from("MZ pretend installer bytes");
+const DIGEST = createHash("sha512").update(INSTALLER).digest("base64");
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), "orlet-updater-"));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+function updater(feed: string, installer: Buffer = INSTALLER) {
+  const launched: string[] = [];
+  const requested: string[] = [];
+  const fetchImplementation = (async (url: string) => {
+    requested.push(url);
+    if (url.endsWith("latest.yml")) return new Response(feed);
+    if (url.endsWith("Orlet-Setup-1.2.0.exe")) return new Response(installer, { headers: { "content-length": String(installer.length) } });
+    return new Response("missing", { status: 404 });
+  }) as typeof fetch;
+  const instance = new GenericFeedUpdater({
+    settings: { feedUrl: "https://updates.example.com/win", autoDownload: false, autoInstallOnAppQuit: false, allowDowngrade: false, allowPrerelease: false },
+    currentVersion: "1.1.0",
+    fetchImplementation,
+    downloadFolder: async () => folder,
+    launchInstaller: (installerPath) => launched.push(installerPath),
+  });
+  const events: string[] = [];
+  for (const event of ["checking-for-update", "update-not-available", "update-available", "update-downloaded", "error"] as const) {
+    instance.on(event, () => events.push(event));
+  }
+  return { instance, launched, requested, events };
+}
+
+const FEED = `version: 1.2.0\npath: Orlet-Setup-1.2.0.exe\nsha512: ${DIGEST}\nreleaseDate: '2026-12-01T00:00:00.000Z'\nreleaseNotes: |\n  Faster\n  Fixes\n`;
+
+describe("GenericFeedUpdater", () => {
+  test("a verified installer is handed over", async () => {
+    const { instance, launched, requested, events } = updater(FEED);
+    await instance.checkForUpdates();
+    await instance.downloadUpdate();
+    instance.quitAndInstall(false, true);
+    expect(requested[0]).toBe("https://updates.example.com/win/latest.yml");
+    expect(events).toEqual(["checking-for-update", "update-available", "update-downloaded"]);
+    expect(launched).toHaveLength(1);
+  });
+
+  test("an installer whose SHA-512 differs from the feed's is deleted and never run", async () => {
+    const { instance, launched, events } = updater(FEED, Buffer.from("tampered"));
+    await instance.checkForUpdates();
+    await expect(instance.downloadUpdate()).rejects.toThrow("does not match");
+    expect(() => instance.quitAndInstall(false, true)).toThrow();
+    expect(launched).toEqual([]);
+    expect(events.at(-1)).toBe("error");
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  test.each([
+    { name: "without a digest", feed: "version: 1.2.0\npath: Orlet-Setup-1.2.0.exe\n" },
+    { name: "with an installer outside the feed's folder", feed: `version: 1.2.0\npath: ../evil.exe\nsha512: ${DIGEST}\n` },
+  ])("a feed $name is refused as invalid metadata", async ({ feed }) => {
+    const { instance, events } = updater(feed);
+    await instance.checkForUpdates();
+    expect(events).toEqual(["checking-for-update", "update-available"]);
+    await expect(instance.downloadUpdate()).rejects.toThrow("No update is available.");
+  });
+
+  test("the same or an older version, or a pre-release, is no update", async () => {
+    const { instance, events } = updater(FEED.replace("1.2.0\npath", "1.1.0\npath"));
+    await instance.checkForUpdates();
+    expect(events).toEqual(["checking-for-update", "update-not-available"]);
+    expect([isNewerVersion("1.2.0-beta.1", "1.1.0"), isNewerVersion("1.0.9", "1.1.0"), isNewerVersion("1.10.0", "1.9.9")]).toEqual([false, false, true]);
+  });
+
+  test("the feed parser reads quoted values and a notes block", () => {
+    expect(parseReleaseFeed(FEED)).toEqual({ version: "1.2.0", path: "Orlet-Setup-1.2.0.exe", sha512: DIGEST, releaseDate: "2026-12-01T00:00:00.000Z", releaseNotes: "Faster\nFixes" });
+  });
+});

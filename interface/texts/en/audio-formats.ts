@@ -1,0 +1,15 @@
+export const audioFormats = {
+  unreportedBitrate: "Unknown",
+  totalBitrate: (value: string) => `${value} total`,
+  keepDescription: "No re-encoding",
+  removeDescription: "No sound",
+  losslessBitrate: "Lossless / uncompressed",
+  aac: { label: "AAC", description: "Broad compatibility" },
+  mp3: { label: "MP3", description: "Older devices" },
+  opus: { label: "Opus", description: "Efficient compression" },
+  ac3: { label: "AC-3", description: "Dolby Digital" },
+  eac3: { label: "E-AC-3", description: "Dolby Digital Plus" },
+  flac: { label: "FLAC", description: "Open lossless" },
+  alac: { label: "ALAC", description: "Apple Lossless" },
+  pcm: { label: "PCM", description: "16-bit uncompressed" },
+};

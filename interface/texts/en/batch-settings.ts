@@ -1,0 +1,33 @@
+export const batchSettings = {
+  applyToLabel: "Apply to",
+  scopeAriaLabel: "Apply settings to",
+  batchScope: (count: number) => `Batch · ${count}`,
+  individualScope: "This file",
+  batchScopeHelp: "Changes apply to every selected file.",
+  individualScopeHelp: (name: string) => `Editing ${name} only. Other selected files keep their current settings.`,
+  mixed: "Mixed",
+  custom: "Custom settings",
+  compatibilityIssue: (compatible: number, incompatible: number) =>
+    incompatible === 1
+      ? `${compatible} ready · ${incompatible} file needs attention`
+      : `${compatible} ready · ${incompatible} files need attention`,
+  imageTitle: "Image batch settings",
+  strategyScope: "By output format",
+  allImageFormats: "All images",
+  adjustableImageFormatsShort: "Quality formats",
+  adjustableImageFormats: (formats: string) => `Quality formats (${formats})`,
+  mixedValues: "Various settings",
+  mixedFormatHelp: "Select a format group above to set its strategy.",
+  videoTitle: "Batch video",
+  mixedTitle: "Mixed media selection",
+  selectedCount: (count: number) => `${count} files selected`,
+  imageCount: (count: number) => (count === 1 ? `${count} image` : `${count} images`),
+  videoCount: (count: number) => (count === 1 ? `${count} video` : `${count} videos`),
+  mixedDescription: "Choose only images or only videos to apply media settings to the whole selection.",
+  presets: "Compression templates",
+  task: "Task",
+  format: "Format",
+  codec: "Codec",
+  quality: "Quality",
+  advancedHint: "More options are in the settings of each file.",
+};

@@ -1,0 +1,17 @@
+export const common = {
+  close: "Close",
+  done: "Done",
+  details: "Details",
+  dismiss: "Dismiss",
+  notAvailable: "Not available",
+  unknown: "Unknown",
+  loading: "Loading…",
+  video: "Video",
+  image: "Image",
+  selected: "Selected",
+  edit: "Edit",
+  rename: "Rename",
+  remove: "Remove",
+  save: "Save",
+  cancel: "Cancel",
+};

@@ -1,0 +1,4 @@
+export const issue = {
+  nextStep: "What you can do:",
+  technicalDetails: "Technical details",
+};

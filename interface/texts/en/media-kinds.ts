@@ -1,0 +1,4 @@
+export const mediaKinds = {
+  video: "Video",
+  image: "Image",
+};

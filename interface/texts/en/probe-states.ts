@@ -1,0 +1,5 @@
+export const probeStates = {
+  pending: "Importing",
+  ready: "Ready",
+  failed: "Needs attention",
+};

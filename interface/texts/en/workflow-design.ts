@@ -1,0 +1,32 @@
+export const workflowDesign = {
+  table: {
+    file: "File / settings",
+    progress: "Progress",
+    result: "Size",
+    saving: "Saved",
+    completed: "Completed",
+    status: "Status",
+    actions: "Actions",
+  },
+  fields: {
+    quality: "Quality",
+    frameRate: "Frame rate",
+    audioBitrate: "Audio bitrate",
+    metadata: "Metadata",
+    encoding: "Encoding",
+    streamCopy: "Stream copy",
+    automaticConversion: "Automatic",
+    modified: "Template parameters adjusted",
+  },
+  dropTitle: "Drop images or videos to get started.",
+  dropLead: "Drop images or videos",
+  dropTail: "to get started.",
+  filters: "Filters",
+  templateHelp: "Adjust parameters and create personal templates",
+  sections: {
+    coding: "Encoding",
+    picture: "Picture",
+    audio: "Audio",
+    output: "Output",
+  },
+};

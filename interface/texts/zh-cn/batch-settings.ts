@@ -1,0 +1,33 @@
+import type { CopyShape } from "../copy-shape.js";
+import type { batchSettings as english } from "../en/batch-settings.js";
+
+export const batchSettings: CopyShape<typeof english> = {
+  applyToLabel: "应用到",
+  scopeAriaLabel: "设置应用范围",
+  batchScope: (count) => `批量 · ${count}`,
+  individualScope: "仅此文件",
+  batchScopeHelp: "更改会应用到所有选中的文件。",
+  individualScopeHelp: (name) => `仅编辑 ${name}。其他选中文件保留当前设置。`,
+  mixed: "混合",
+  custom: "自定义参数",
+  compatibilityIssue: (compatible, incompatible) => `${compatible} 个可处理 · ${incompatible} 个需调整`,
+  imageTitle: "图片批量设置",
+  strategyScope: "按输出格式",
+  allImageFormats: "全部图片",
+  adjustableImageFormatsShort: "可调质量格式",
+  adjustableImageFormats: (formats) => `可调质量格式（${formats.replaceAll(", ", "、")}）`,
+  mixedValues: "设置各不相同",
+  mixedFormatHelp: "请先在上方选择一个格式分组，再设置它的策略。",
+  videoTitle: "视频批量设置",
+  mixedTitle: "混合媒体选择",
+  selectedCount: (count) => `已选 ${count} 个文件`,
+  imageCount: (count) => `${count} 张图片`,
+  videoCount: (count) => `${count} 个视频`,
+  mixedDescription: "只选择图片或只选择视频，才能将媒体设置应用到全部所选文件。",
+  presets: "压缩模板",
+  task: "任务",
+  format: "格式",
+  codec: "编码格式",
+  quality: "质量",
+  advancedHint: "更多选项请在单个文件的设置中调整。",
+};
