@@ -1,0 +1,182 @@
+// The queue over this machine's FFmpeg and GStreamer engines: real encodes, real staging and publication.
+import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { existsSync, readdirSync, rmSync } from "node:fs";
+import { mkdir, mkdtemp, stat, unlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
+import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
+import { generateClip } from "../../engines/ffmpeg/execution-plans.fixtures.js";
+import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
+import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
+import { STAGED_OUTPUT_SUFFIX } from "../../engines/output-staging.js";
+import { verifiedVideoCapabilities } from "../../plans/video-records.fixtures.js";
+import type { MediaAsset } from "../media-asset.js";
+import { QueueHarness } from "./job-queue.fixtures.js";
+
+const exec = promisify(execFile);
+
+let scratch: string;
+let engine: CompositeMediaEngineAdapter;
+let capabilities: EngineCapabilities;
+let harness: QueueHarness | undefined;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), "corvane-queue-it-"));
+  await mkdir(path.join(scratch, "temp"));
+  const image = new GStreamerImageEngineAdapter({ tempDirectory: path.join(scratch, "temp") });
+  await image.prepareRuntime();
+  const ffmpeg = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe" });
+  engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: image });
+  // The image formats as this machine's GStreamer proves them; the video side as verified for libx264 and AAC.
+  capabilities = { ...verifiedVideoCapabilities(), adapterId: "corvane-local", imageFormats: (await image.detectCapabilities()).imageFormats };
+  engine.useKnownCapabilities(capabilities);
+});
+
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+afterEach(() => harness?.dispose());
+
+function realHarness(parallelTasks: number): QueueHarness {
+  return new QueueHarness({ preferences: { parallelTasks }, overrides: { engine, capabilities: async () => capabilities } });
+}
+
+async function media(h: QueueHarness, fileName: string, make: (filePath: string) => Promise<void>): Promise<MediaAsset> {
+  const sourcePath = path.join(scratch, `${randomUUID()}-${fileName}`);
+  await make(sourcePath);
+  const probe = await engine.probe({ sourcePath });
+  const asset: MediaAsset = {
+    id: randomUUID(),
+    sourcePath,
+    displayName: fileName,
+    kind: /\.(png|jpe?g|webp)$/i.test(fileName) ? "image" : "video",
+    sizeBytes: (await stat(sourcePath)).size,
+    probeStatus: "ready",
+    probe,
+    warnings: [],
+  };
+  h.assets.set(asset.id, asset);
+  return asset;
+}
+
+const clip = (seconds: number, height: number) => (filePath: string) => generateClip(filePath, { seconds, height });
+const picture = (width: number, height: number) => async (filePath: string) => {
+  await exec("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", `testsrc2=size=${width}x${height}:rate=1`, "-frames:v", "1", filePath]);
+};
+
+function stagedFiles(folder: string): string[] {
+  return existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith(STAGED_OUTPUT_SUFFIX)) : [];
+}
+
+async function settled(h: QueueHarness, assetId: string, state: string): Promise<void> {
+  await vi.waitFor(() => expect(h.job(assetId)?.view.state).toBe(state), { timeout: 60_000, interval: 20 });
+}
+
+describe("real engines", () => {
+  test("20 generated clips and images with 4 parallel tasks all complete into one run folder, each with its entry", async () => {
+    harness = realHarness(4);
+    const assets: MediaAsset[] = [];
+    for (let index = 0; index < 10; index += 1) {
+      assets.push(await media(harness, `clip-${index}.mp4`, clip(1, 240)));
+      assets.push(await media(harness, `photo-${index}.${index % 2 === 0 ? "png" : "jpg"}`, picture(320, 240)));
+    }
+    for (const asset of assets) harness.folderNames.set(asset.id, "Holiday");
+    const runSessionId = randomUUID();
+    const answer = await harness.queue.startJobs(assets.map((asset) => ({ assetId: asset.id, runSessionId })));
+    expect(answer.ok).toBe(true);
+    let busiest = 0;
+    await vi.waitFor(
+      () => {
+        busiest = Math.max(busiest, harness!.registry.activeJobCount());
+        expect(harness!.historyRows()).toHaveLength(20);
+      },
+      { timeout: 120_000, interval: 10 },
+    );
+    expect(busiest).toBeLessThanOrEqual(4);
+    const folder = path.join(harness.outputRoot, "Holiday");
+    expect(readdirSync(folder).sort()).toEqual(assets.map((asset) => asset.displayName).sort());
+    for (const asset of assets) {
+      const view = harness.job(asset.id)!.view;
+      expect(view).toMatchObject({ state: "completed", outputName: asset.displayName });
+      expect((await stat(path.join(folder, asset.displayName))).size).toBe(view.outputSizeBytes);
+    }
+    expect(new Set(harness.historyRows().map((row) => row.state))).toEqual(new Set(["completed"]));
+
+    const again = await media(harness, "again.png", picture(64, 48));
+    harness.folderNames.set(again.id, "Holiday");
+    await harness.queue.startJob({ assetId: again.id });
+    await settled(harness, again.id, "completed");
+    expect(harness.job(again.id)!.plan!.output.directoryPath).toBe(path.join(harness.outputRoot, "Holiday（1）"));
+  }, 180_000);
+
+  test("cancel and delete stop a running encode and leave no staged file; a renamed waiting job publishes its new name", async () => {
+    harness = realHarness(1);
+    const cancelled = await media(harness, "cancelled.mp4", clip(20, 720));
+    const deleted = await media(harness, "deleted.mp4", clip(20, 720));
+    const renamed = await media(harness, "renamed.mp4", clip(1, 240));
+    const runSessionId = randomUUID();
+    const ids = [];
+    for (const asset of [cancelled, deleted, renamed]) {
+      const answer = await harness.queue.startJob({ assetId: asset.id, runSessionId });
+      if (!answer.ok) throw new Error(answer.error.message);
+      ids.push(answer.value.id);
+    }
+    expect(harness.queue.renameQueuedJob({ jobId: ids[2]!, outputBaseName: "holiday" })).toMatchObject({ ok: true });
+    const folder = harness.job(cancelled.id)!.plan!.output.directoryPath;
+    await vi.waitFor(() => expect(harness!.job(cancelled.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    expect(await harness.queue.cancelJob(ids[0]!)).toMatchObject({ ok: true });
+    await settled(harness, cancelled.id, "cancelled");
+    await vi.waitFor(() => expect(harness!.job(deleted.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    expect(await harness.queue.deleteJob(ids[1]!)).toEqual({ ok: true, value: { removedJobId: ids[1] } });
+    await settled(harness, renamed.id, "completed");
+    expect(readdirSync(folder)).toEqual(["holiday.mp4"]);
+    expect(harness.historyRows().map((row) => [row.outputName, row.state]).sort()).toEqual([
+      ["cancelled.mp4", "cancelled"],
+      ["holiday.mp4", "completed"],
+    ]);
+  }, 180_000);
+
+  test("an image is paused by restart and resumed from the start; a video pause is refused here and the video runs on", async () => {
+    harness = realHarness(2);
+    const photo = await media(harness, "large.png", picture(3000, 2000));
+    const video = await media(harness, "video.mp4", clip(3, 360));
+    const photoAnswer = await harness.queue.startJob({ assetId: photo.id });
+    const videoAnswer = await harness.queue.startJob({ assetId: video.id });
+    if (!photoAnswer.ok || !videoAnswer.ok) throw new Error("not started");
+    expect(await harness.queue.pauseJob(photoAnswer.value.id)).toMatchObject({
+      ok: true,
+      value: { state: "paused", progress: { phase: "queued", percent: 0 } },
+    });
+    const folder = harness.job(photo.id)!.plan!.output.directoryPath;
+    expect(stagedFiles(folder).filter((name) => name.includes("large"))).toEqual([]);
+    expect(await harness.queue.pauseJob(videoAnswer.value.id)).toMatchObject({
+      ok: false,
+      error: { code: "INVALID_PROCESSING_PLAN", reason: "pause-unavailable" },
+    });
+    expect(await harness.queue.resumeJob(photoAnswer.value.id)).toMatchObject({ ok: true });
+    await settled(harness, photo.id, "completed");
+    await settled(harness, video.id, "completed");
+    expect(harness.historyRows()).toHaveLength(2);
+  }, 180_000);
+
+  test("a source deleted before its start and an output folder removed mid-run fail with their issues, and the queue goes on", async () => {
+    harness = realHarness(1);
+    const first = await media(harness, "first.mp4", clip(8, 720));
+    const gone = await media(harness, "gone.mp4", clip(1, 240));
+    const next = await media(harness, "next.png", picture(160, 120));
+    await harness.queue.startJob({ assetId: first.id });
+    await harness.queue.startJob({ assetId: gone.id });
+    await harness.queue.startJob({ assetId: next.id });
+    await unlink(gone.sourcePath);
+    await vi.waitFor(() => expect(harness!.job(first.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    rmSync(harness.job(first.id)!.plan!.output.directoryPath, { recursive: true, force: true });
+    await vi.waitFor(() => expect(harness!.job(next.id)?.machine.terminal).toBe(true), { timeout: 60_000, interval: 20 });
+    expect(harness.job(next.id)!.view.state).toBe("completed");
+    // The encode was writing into the folder when it went: the unpublished output is refused.
+    expect(harness.job(first.id)!.view).toMatchObject({ state: "failed", issue: { code: expect.stringMatching(/^OUTPUT_/) } });
+    expect(harness.job(gone.id)!.view).toMatchObject({ state: "failed", issue: { code: "FILE_NOT_READABLE" } });
+    expect(harness.historyRows().map((row) => row.state).sort()).toEqual(["completed", "failed", "failed"]);
+  }, 180_000);
+});

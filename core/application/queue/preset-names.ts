@@ -1,0 +1,20 @@
+// The preset labels and encoder kind a job shows, and the shorter label its history entry keeps.
+import type { ImageProcessingPlan, ProcessingPlan } from "../../plans/processing-plan.js";
+import { imageIntentPresetName, videoHistoryPresetName } from "../../plans/views/job-labels.js";
+
+const HARDWARE_ENCODER_SUFFIXES = ["_nvenc", "_qsv", "_amf", "_videotoolbox"];
+
+export function videoEncoderKind(implementation: string): "hardware" | "software" {
+  return HARDWARE_ENCODER_SUFFIXES.some((suffix) => implementation.endsWith(suffix)) ? "hardware" : "software";
+}
+
+export function imageHistoryPresetName(plan: ImageProcessingPlan): string {
+  return imageIntentPresetName(plan.intent);
+}
+
+/** A compression's label on the job also names the output format: Compress · Balanced · WEBP. */
+export function plannedJobPresetName(plan: ProcessingPlan, encoder?: string, sourceContainer?: string): string {
+  if (plan.kind === "video") return videoHistoryPresetName(plan, encoder, sourceContainer);
+  const name = imageHistoryPresetName(plan);
+  return plan.intent.operation === "compress" ? `${name} · ${plan.intent.outputFormat.toUpperCase()}` : name;
+}
