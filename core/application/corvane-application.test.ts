@@ -9,7 +9,7 @@ import { deferred } from "../engines/composite/fake-engines.fixtures.js";
 import { MediaEngineError } from "../plans/issues.js";
 import { setNativeLanguage } from "../shell/native-language.js";
 import { ImportEngine, importCapabilities } from "./assets/import-engine.fixtures.js";
-import { CorvaneApplication, type CorvaneApplicationOptions, type JobQueueContext } from "./corvane-application.js";
+import { CorvaneApplication, type CorvaneApplicationOptions, type JobQueue, type JobQueueContext } from "./corvane-application.js";
 import { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
 
 let folder: string;
@@ -256,7 +256,7 @@ describe("the job queue seam", () => {
     const app = application({
       createJobQueue: (given) => {
         context = given;
-        return queue;
+        return queue as unknown as JobQueue;
       },
     });
     const asset = await importedAsset(app, await file("clip.mp4"));
@@ -278,7 +278,7 @@ describe("the job queue seam", () => {
     const app = application({
       createJobQueue: (given) => {
         context = given;
-        return { runningJobIds: new Set(), shuttingDown: false, drainQueue: () => undefined };
+        return { runningJobIds: new Set(), shuttingDown: false, drainQueue: () => undefined } as unknown as JobQueue;
       },
     });
     engine.capabilities = async (): Promise<EngineCapabilities> => importCapabilities();

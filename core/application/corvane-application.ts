@@ -2,6 +2,7 @@
 import type { HistoryQuery } from "../../bridge/history-query.js";
 import type { ImportResult } from "../../bridge/import-result.js";
 import type { JobView } from "../../bridge/job-view.js";
+import type { StartJobRequest } from "../../bridge/start-job-request.js";
 import type { AppResult, ProductIssue } from "../../bridge/product-issue.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
@@ -20,6 +21,8 @@ import type { HistoryItemDto } from "./history/history-record.js";
 import { HistoryService, type HistoryPageView, type HistoryThumbnail } from "./history/history-service.js";
 import type { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
 import { isBusy } from "./is-busy.js";
+import { createApplicationJobQueue } from "./queue/application-job-queue.js";
+import type { JobQueue as JobQueueImplementation } from "./queue/job-queue.js";
 import { diagnosticsIssue, mediaEnginePathIssue, outputFolderUnavailableIssue } from "./preferences/preference-issues.js";
 import { PreferenceOperations, type PreferencesAnswer } from "./preferences/preference-operations.js";
 import { PreferencesRepository } from "./preferences/preferences-repository.js";
@@ -44,14 +47,25 @@ export interface JobQueueContext {
 }
 
 /** What the application needs of its job queue. */
-export interface JobQueue {
-  /** Executions under way, suspended ones included. */
-  readonly runningJobIds: ReadonlySet<string>;
-  /** Set once by shut-down, never cleared: imports are refused from then on. */
-  readonly shuttingDown: boolean;
-  /** Starts waiting jobs while parallel slots are free; synchronous. */
-  drainQueue(): void;
-}
+/** The queue the application holds: jobs, their controls and the drain. */
+export type JobQueue = Pick<
+  JobQueueImplementation,
+  | "runningJobIds"
+  | "shuttingDown"
+  | "drainQueue"
+  | "previewPlan"
+  | "startJob"
+  | "startJobs"
+  | "pauseJob"
+  | "resumeJob"
+  | "cancelJob"
+  | "setAllPaused"
+  | "deleteJob"
+  | "deleteJobs"
+  | "reorderQueue"
+  | "renameQueuedJob"
+  | "shutdown"
+>;
 
 export type JobQueueFactory = (context: JobQueueContext) => JobQueue;
 
@@ -81,7 +95,6 @@ export interface CorvaneApplicationOptions {
   platform?: NodeJS.Platform;
 }
 
-const NO_JOBS: ReadonlySet<string> = new Set();
 
 export class CorvaneApplication {
   readonly #capabilities: CapabilityOrchestration;
@@ -93,7 +106,7 @@ export class CorvaneApplication {
   readonly #openPath: (filePath: string) => Promise<string>;
   readonly #revealPath: (filePath: string) => void | Promise<void>;
   // Starting, draining and controlling jobs live in the queue; the application only holds it.
-  readonly #queue: JobQueue | undefined;
+  readonly #queue: JobQueue;
 
   /** Reads no file, runs no program and starts no detection: the first caller that needs capabilities does. */
   constructor(options: CorvaneApplicationOptions) {
@@ -129,7 +142,7 @@ export class CorvaneApplication {
       ...(options.defaultOutputDirectory === undefined ? {} : { defaultOutputDirectory: options.defaultOutputDirectory }),
       knownCapabilities: () => this.#capabilities.loadCachedCapabilities(),
       currentCapabilities: () => this.#capabilities.detectCapabilities(),
-      drainQueue: () => this.#queue?.drainQueue(),
+      drainQueue: () => this.#queue.drainQueue(),
       openPath: this.#openPath,
       now,
       ...(options.onLanguageChanged === undefined ? {} : { onLanguageChanged: options.onLanguageChanged }),
@@ -149,7 +162,7 @@ export class CorvaneApplication {
       openPath: this.#openPath,
       now: () => now().getTime(),
     });
-    this.#queue = options.createJobQueue?.({
+    this.#queue = (options.createJobQueue ?? createApplicationJobQueue)({
       engine: options.engine,
       assets: this.#assets,
       importFolderName: (assetId) => this.#imports.importFolderName(assetId),
@@ -165,7 +178,58 @@ export class CorvaneApplication {
   }
 
   get #shuttingDown(): boolean {
-    return this.#queue?.shuttingDown ?? false;
+    return this.#queue.shuttingDown;
+  }
+
+  // Jobs and the queue.
+
+  previewPlan(request: StartJobRequest): ReturnType<JobQueue["previewPlan"]> {
+    return this.#queue.previewPlan(request);
+  }
+
+  startJob(request: StartJobRequest): ReturnType<JobQueue["startJob"]> {
+    return this.#queue.startJob(request);
+  }
+
+  startJobs(requests: readonly StartJobRequest[]): ReturnType<JobQueue["startJobs"]> {
+    return this.#queue.startJobs(requests);
+  }
+
+  pauseJob(jobId: string): ReturnType<JobQueue["pauseJob"]> {
+    return this.#queue.pauseJob(jobId);
+  }
+
+  resumeJob(jobId: string): ReturnType<JobQueue["resumeJob"]> {
+    return this.#queue.resumeJob(jobId);
+  }
+
+  cancelJob(jobId: string): ReturnType<JobQueue["cancelJob"]> {
+    return this.#queue.cancelJob(jobId);
+  }
+
+  setAllPaused(paused: boolean): ReturnType<JobQueue["setAllPaused"]> {
+    return this.#queue.setAllPaused(paused);
+  }
+
+  deleteJob(jobId: string): ReturnType<JobQueue["deleteJob"]> {
+    return this.#queue.deleteJob(jobId);
+  }
+
+  deleteJobs(jobIds: readonly string[]): ReturnType<JobQueue["deleteJobs"]> {
+    return this.#queue.deleteJobs(jobIds);
+  }
+
+  reorderQueue(request: Parameters<JobQueue["reorderQueue"]>[0]): ReturnType<JobQueue["reorderQueue"]> {
+    return this.#queue.reorderQueue(request);
+  }
+
+  renameQueuedJob(request: Parameters<JobQueue["renameQueuedJob"]>[0]): ReturnType<JobQueue["renameQueuedJob"]> {
+    return this.#queue.renameQueuedJob(request);
+  }
+
+  /** Stops taking work, deletes every active job, waits for their executions and closes the history. */
+  shutdown(): Promise<void> {
+    return this.#queue.shutdown();
   }
 
   // Capabilities.
@@ -297,7 +361,7 @@ export class CorvaneApplication {
   // Work under way.
 
   isBusy(): boolean {
-    return isBusy({ runningJobIds: this.#queue?.runningJobIds ?? NO_JOBS, scanningImports: this.#imports.scanningImports, assets: this.#assets });
+    return isBusy({ runningJobIds: this.#queue.runningJobIds, scanningImports: this.#imports.scanningImports, assets: this.#assets });
   }
 
   async #importSources(paths: readonly string[], staged: boolean): Promise<AppResult<ImportResult>> {
