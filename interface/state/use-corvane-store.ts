@@ -5,10 +5,12 @@ import type { CorvaneBridge } from "./corvane-bridge.js";
 /** Without the frame's object every call fails, so each action shows the bridge issue instead of throwing. */
 function unreachableBridge(): CorvaneBridge {
   return new Proxy({} as CorvaneBridge, {
-    get: (_target, name) =>
-      typeof name === "string" && name.startsWith("on")
-        ? () => () => undefined
-        : () => Promise.reject(new Error("The desktop bridge is not available.")),
+    get: (_target, name) => {
+      // Not a promise itself, so nothing that awaits the object mistakes it for one.
+      if (typeof name !== "string" || name === "then") return undefined;
+      if (name.startsWith("on")) return () => () => undefined;
+      return () => Promise.reject(new Error("The desktop bridge is not available."));
+    },
   });
 }
 
