@@ -14,7 +14,8 @@ export interface StoreUnderTest {
   notifications(): number;
 }
 
-export function storeUnderTest(fake = new FakeCorvaneBridge()): StoreUnderTest {
+/** `onYield` runs at each wait between chunks of an import's preparation, with the count so far. */
+export function storeUnderTest(fake = new FakeCorvaneBridge(), onYield: (count: number) => void = () => undefined): StoreUnderTest {
   const scheduled: StoreUnderTest["scheduled"] = [];
   let yields = 0;
   let notifications = 0;
@@ -23,6 +24,7 @@ export function storeUnderTest(fake = new FakeCorvaneBridge()): StoreUnderTest {
     schedule: (task, delayMs) => scheduled.push({ task, delayMs }),
     yieldToPage: async () => {
       yields += 1;
+      onYield(yields);
       await Promise.resolve();
     },
   });

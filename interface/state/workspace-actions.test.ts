@@ -60,16 +60,20 @@ describe("imports", () => {
 
   test("a large answer is prepared in chunks while pushes of its files are parked", async () => {
     const views = Array.from({ length: 130 }, (_, index) => assetView(100 + index, `p-${index}.png`));
-    const fake = new FakeCorvaneBridge().answer("chooseFiles", () => ok(importResult(views)));
-    const harness = storeUnderTest(fake);
-    const importing = harness.store.getState().chooseFiles();
-    await settled();
     const late = { ...(views[129] as AssetView), probeStatus: "ready" as const };
-    fake.pushAsset(late);
-    await importing;
+    const fake = new FakeCorvaneBridge().answer("chooseFiles", () => ok(importResult(views)));
+    let parked: unknown;
+    const harness = storeUnderTest(fake, (count) => {
+      if (count !== 2) return;
+      fake.pushAsset(late);
+      parked = harness.store.getState().pendingAssetUpdatesById[late.id];
+    });
+    await harness.store.getState().chooseFiles();
     expect(harness.yields()).toBe(3);
+    expect(parked).toBe(late);
     expect(harness.store.getState().assets).toHaveLength(130);
     expect(harness.store.getState().assets[129]).toBe(late);
+    expect(harness.store.getState().pendingAssetUpdatesById).toEqual({});
   });
 
   test.each([
