@@ -1,0 +1,43 @@
+// The page's one store: the state record with every action, over an injected bridge and the page's timers.
+import { create, type StoreApi, type UseBoundStore } from "zustand";
+import type { CorvaneBridge } from "./corvane-bridge.js";
+import { historyActions, type HistoryActions } from "./history-actions.js";
+import { yieldWithTimer, type YieldToPage } from "./imported-settings.js";
+import type { Schedule, StoreContext, StoreRevisions } from "./store-context.js";
+import { initialCorvaneState, type CorvaneState } from "./store-state.js";
+import { startupActions, type StartupActions } from "./startup-actions.js";
+import { workspaceActions, type WorkspaceActions } from "./workspace-actions.js";
+
+export type CorvaneStore = CorvaneState & StartupActions & WorkspaceActions & HistoryActions;
+export type CorvaneStoreHook = UseBoundStore<StoreApi<CorvaneStore>> & { revisions: StoreRevisions };
+
+export interface CorvaneStoreOptions {
+  bridge: CorvaneBridge;
+  schedule?: Schedule;
+  yieldToPage?: YieldToPage;
+}
+
+const scheduleWithTimer: Schedule = (task, delayMs) => {
+  setTimeout(task, delayMs);
+};
+
+export function createCorvaneStore(options: CorvaneStoreOptions): CorvaneStoreHook {
+  const revisions: StoreRevisions = { historyRequestRevision: 0, queueControlRevision: 0, removedTaskIds: new Set() };
+  const hook = create<CorvaneStore>()((set, get) => {
+    const context: StoreContext<CorvaneStore> = {
+      get,
+      set,
+      bridge: options.bridge,
+      schedule: options.schedule ?? scheduleWithTimer,
+      yieldToPage: options.yieldToPage ?? yieldWithTimer,
+      revisions,
+    };
+    return {
+      ...initialCorvaneState(),
+      ...startupActions(context),
+      ...workspaceActions(context),
+      ...historyActions(context),
+    };
+  });
+  return Object.assign(hook, { revisions });
+}
