@@ -17,8 +17,8 @@ import { openSource } from "./assets/open-source.js";
 import { PathImport } from "./assets/path-import.js";
 import { CapabilityOrchestration, type CapabilityCache } from "./capability-orchestration.js";
 import { historyRemoveIssue, outputMissingIssue, outputOpenIssue } from "./history/history-issues.js";
-import type { HistoryItemDto } from "./history/history-record.js";
-import { HistoryService, type HistoryPageView, type HistoryThumbnail } from "./history/history-service.js";
+import type { HistoryItemDto, HistoryThumbnail } from "../../bridge/history-view.js";
+import { HistoryService, type HistoryPageView } from "./history/history-service.js";
 import type { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
 import { isBusy } from "./is-busy.js";
 import { createApplicationJobQueue } from "./queue/application-job-queue.js";
@@ -26,7 +26,8 @@ import type { JobQueue as JobQueueImplementation } from "./queue/job-queue.js";
 import { diagnosticsIssue, mediaEnginePathIssue, outputFolderUnavailableIssue } from "./preferences/preference-issues.js";
 import { PreferenceOperations, type PreferencesAnswer } from "./preferences/preference-operations.js";
 import { PreferencesRepository } from "./preferences/preferences-repository.js";
-import type { LanguagePreference, PreferencesUpdate } from "./preferences/stored-preferences.js";
+import type { PreferencesUpdate } from "../../bridge/preferences-view.js";
+import type { LanguagePreference } from "./preferences/stored-preferences.js";
 
 /** What the job queue needs of the application that holds it. */
 export interface JobQueueContext {

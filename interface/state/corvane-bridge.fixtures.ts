@@ -3,7 +3,8 @@ import type { ImportResult } from "../../bridge/import-result.js";
 import type { JobView } from "../../bridge/job-view.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView, ImageFormatView } from "../../bridge/views.js";
-import type { HistoryItemDto, HistoryQueryPage, PreferencesView } from "./bridge-records.js";
+import type { HistoryItemDto, HistoryQueryPage } from "../../bridge/history-view.js";
+import type { PreferencesView } from "../../bridge/preferences-view.js";
 import type { BridgeAnswer, CorvaneBridge, StoreIssue } from "./corvane-bridge.js";
 
 type Subscriptions = "onAssetUpdated" | "onJobUpdated" | "onCapabilitiesUpdated" | "onUpdateStateChanged";

@@ -5,15 +5,8 @@ import type { JobView } from "../../bridge/job-view.js";
 import type { IssueSeverity, ProductIssue } from "../../bridge/product-issue.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
-import type {
-  HistoryItemDto,
-  HistoryQueryPage,
-  HistorySelectionAnswer,
-  HistoryThumbnail,
-  MediaEngineExecutableKind,
-  PreferencesUpdate,
-  PreferencesView,
-} from "./bridge-records.js";
+import type { HistoryItemDto, HistoryQueryPage, HistorySelectionAnswer, HistoryThumbnail } from "../../bridge/history-view.js";
+import type { MediaEngineExecutableKind, PreferencesUpdate, PreferencesView } from "../../bridge/preferences-view.js";
 
 /** A shown issue: the core's `ProductIssue`, or one the page or a request handler built without a severity. */
 export type StoreIssue = Omit<ProductIssue, "severity"> & { severity?: IssueSeverity };

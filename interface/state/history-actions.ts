@@ -1,6 +1,6 @@
 // The history rows: the plain newest list or one query page, their thumbnails, selections and removals.
 import type { HistoryQuery } from "../../bridge/history-query.js";
-import type { HistorySelectionAnswer } from "./bridge-records.js";
+import type { HistorySelectionAnswer } from "../../bridge/history-view.js";
 import { callBridge } from "./call-bridge.js";
 import type { BridgeAnswer } from "./corvane-bridge.js";
 import type { StoreContext } from "./store-context.js";

@@ -3,16 +3,10 @@ import type { ImportResult } from "../../bridge/import-result.js";
 import { IMAGE_OUTPUT_FORMATS, type ImageOutputFormat, type ImageSettings, type VideoSettings } from "../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import { VIDEO_CONTAINERS, type VideoContainer } from "../../shared/media-rules/index.js";
-import {
-  defaultImageQuality,
-  officialVideoPresetSettings,
-  recommendedImageOutputFormat,
-  sourceImageFormat,
-  supportsAdjustableImageQuality,
-  templateSettingsMatch,
-  videoPresets,
-  type OfficialVideoPreset,
-} from "./import-default-rules.js";
+import { defaultImageQuality, sourceImageFormat, supportsAdjustableImageQuality } from "./settings/image-format-rules.js";
+import { recommendedImageOutputFormat } from "./settings/image-output-format.js";
+import { officialVideoPresetSettings, videoPresets, type OfficialVideoPreset } from "./settings/official-video-presets.js";
+import { templateSettingsMatch } from "./settings/settings-match.js";
 import { sortAssets } from "./sort-assets.js";
 import type { ById, CorvaneState, ImportNotice, PresetSelection } from "./store-state.js";
 

@@ -2,7 +2,7 @@
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import { assetUpdatesPatch } from "./asset-updates-patch.js";
-import type { MediaEngineExecutableKind, PreferencesUpdate, PreferencesView } from "./bridge-records.js";
+import type { MediaEngineExecutableKind, PreferencesUpdate, PreferencesView } from "../../bridge/preferences-view.js";
 import { callBridge } from "./call-bridge.js";
 import type { BridgeAnswer } from "./corvane-bridge.js";
 import type { StoreContext } from "./store-context.js";

@@ -5,7 +5,8 @@ import type { RejectedFile } from "../../bridge/import-result.js";
 import type { ImageSettings, VideoSettings } from "../../bridge/start-job-request.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
-import type { HistoryItemDto, HistoryQueryPage, PreferencesView } from "./bridge-records.js";
+import type { HistoryItemDto, HistoryQueryPage } from "../../bridge/history-view.js";
+import type { PreferencesView } from "../../bridge/preferences-view.js";
 import type { StoreIssue } from "./corvane-bridge.js";
 
 export type Route = "convert" | "tasks" | "history";

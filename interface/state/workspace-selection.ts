@@ -1,7 +1,8 @@
 // Focus, selection, scope and removal of workspace files, as patches of the store state.
 import type { VideoSettings } from "../../bridge/start-job-request.js";
 import type { StoreIssue } from "./corvane-bridge.js";
-import { isOfficialVideoPresetId, VIDEO_PRESET_IDS, videoSettingsMatchOfficialPreset } from "./import-default-rules.js";
+import { isOfficialVideoPresetId, VIDEO_PRESET_IDS } from "./settings/official-video-presets.js";
+import { videoSettingsMatchOfficialPreset } from "./settings/settings-match.js";
 import type { ById, CorvaneState, ModeDrafts, PresetSelection, SettingsScope } from "./store-state.js";
 
 type Patch = Partial<CorvaneState>;

@@ -1,17 +1,11 @@
 // One finished job as the history keeps it, its checks on insert, and its view for the page.
+import type { HistoryIssueView, HistoryItemDto } from "../../../bridge/history-view.js";
 import { isProcessingMethod, type ProcessingMethod } from "../../../bridge/processing-method.js";
 
 export const HISTORY_STATES = ["completed", "failed", "cancelled"] as const;
 export type HistoryState = (typeof HISTORY_STATES)[number];
 
-/** Of an issue the history keeps only what the page shows again. */
-export interface HistoryIssue {
-  code: string;
-  title: string;
-  message: string;
-  action: string;
-  details?: string;
-}
+export type HistoryIssue = HistoryIssueView;
 
 export interface HistoryRecord {
   id: string;
@@ -23,28 +17,6 @@ export interface HistoryRecord {
   completedAt: string;
   sourceSizeBytes: number;
   outputSizeBytes?: number;
-  processingDurationSeconds?: number;
-  presetName: string;
-  templateName?: string;
-  processingMethod?: ProcessingMethod;
-  videoEncoder?: string;
-  videoEncoderKind?: "software" | "hardware";
-  videoDurationSeconds?: number;
-  videoOutputWidth?: number;
-  videoOutputHeight?: number;
-  imageMetadata?: "keep" | "remove";
-  state: HistoryState;
-  issue?: HistoryIssue;
-}
-
-export interface HistoryItemDto {
-  id: string;
-  outputName: string;
-  kind: "image" | "video";
-  completedAt: string;
-  sourceSizeBytes: number;
-  outputSizeBytes?: number;
-  savedPercent?: number;
   processingDurationSeconds?: number;
   presetName: string;
   templateName?: string;

@@ -1,11 +1,13 @@
 // The history operations behind the page's history screens: pages, selections, removal, thumbnails, reveal and open.
+import type { HistoryItemDto } from "../../../bridge/history-view.js";
 import { createHash, randomUUID } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
 import type { HistoryQuery } from "../../../bridge/history-query.js";
+import type { HistoryThumbnail } from "../../../bridge/history-view.js";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
-import { toHistoryItemDto, type HistoryItemDto, type HistoryRecord } from "./history-record.js";
+import { toHistoryItemDto, type HistoryRecord } from "./history-record.js";
 import type { HistoryQueryPage, SqliteHistoryRepository } from "./sqlite-history-repository.js";
 
 export const HISTORY_THUMBNAIL_CONCURRENCY = 2;
@@ -14,7 +16,6 @@ export const HISTORY_SELECTION_LIFETIME_MS = 300_000;
 const HISTORY_THUMBNAIL_WIDTH = 144;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-export type HistoryThumbnail = { dataUrl: string; previewMode: "first-frame" | "still" } | Record<string, never>;
 
 export interface HistorySelection {
   token: string;

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
+import type { PreferencesUpdate } from "../../../bridge/preferences-view.js";
 import * as nodeFs from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -7,7 +8,6 @@ import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
 import { PreferenceOperations, type PreferenceOperationsOptions } from "./preference-operations.js";
 import { PreferencesRepository } from "./preferences-repository.js";
-import type { PreferencesUpdate } from "./stored-preferences.js";
 
 const issue = (code: string, reason: string): ProductIssue => ({ code, reason, severity: "error", title: reason, message: reason, action: reason });
 const ISSUES = {

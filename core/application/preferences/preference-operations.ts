@@ -1,12 +1,12 @@
 // The operations behind the preferences and about dialogs: output folder, engine executables, restart, diagnostics.
+import type { PreferencesUpdate, PreferencesView } from "../../../bridge/preferences-view.js";
 import { constants } from "node:fs";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { buildDiagnosticsDocument } from "./diagnostics-document.js";
-import type { PreferencesRepository, PreferencesView } from "./preferences-repository.js";
-import type { PreferencesUpdate } from "./stored-preferences.js";
+import type { PreferencesRepository } from "./preferences-repository.js";
 
 export const AVAILABLE_PARALLEL_TASKS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 

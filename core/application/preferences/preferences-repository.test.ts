@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import type { PreferencesUpdate } from "../../../bridge/preferences-view.js";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { PreferencesRepository, type PreferencesFileSystem } from "./preferences-repository.js";
-import type { PreferencesUpdate } from "./stored-preferences.js";
 
 let folder: string;
 let file: string;

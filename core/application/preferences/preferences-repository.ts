@@ -1,36 +1,10 @@
 // Holds the user's preferences and writes every change whole and atomically to the preferences file.
+import type { PreferencesUpdate } from "../../../bridge/preferences-view.js";
 import { randomUUID } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
-import {
-  DEFAULT_PREFERENCES,
-  copyPreferences,
-  normalizeStoredPreferences,
-  type PathPlatform,
-  type PreferencesUpdate,
-  type StoredPreferences,
-} from "./stored-preferences.js";
-
-export interface PreferencesView {
-  outputLocation: StoredPreferences["outputLocation"];
-  customOutputFolderConfigured: boolean;
-  customOutputFolderName?: string;
-  fileNameSuffix: string;
-  nameConflict: StoredPreferences["nameConflict"];
-  appearance: StoredPreferences["appearance"];
-  language: StoredPreferences["language"];
-  parallelTasks: number;
-  automaticUpdateChecks: boolean;
-  availableParallelTasks: number[];
-  mediaEngine: {
-    ffmpegConfigured: boolean;
-    ffprobeConfigured: boolean;
-    ffmpegFileName?: string;
-    ffprobeFileName?: string;
-    version?: string;
-    restartRequired: boolean;
-  };
-}
+import type { PreferencesView } from "../../../bridge/preferences-view.js";
+import { DEFAULT_PREFERENCES, copyPreferences, normalizeStoredPreferences, type PathPlatform, type StoredPreferences } from "./stored-preferences.js";
 
 export interface PreferencesViewOptions {
   availableParallelTasks?: readonly number[];

@@ -24,17 +24,6 @@ export interface StoredPreferences {
   ffprobePath?: string;
 }
 
-/** What the page may ask to change; the request schema checks it before it arrives here. */
-export interface PreferencesUpdate {
-  outputLocation: OutputLocation;
-  fileNameSuffix: string;
-  nameConflict: NameConflictPreference;
-  appearance: AppearancePreference;
-  language: LanguagePreference;
-  parallelTasks: number;
-  automaticUpdateChecks?: boolean;
-}
-
 export const DEFAULT_PREFERENCES: Readonly<StoredPreferences> = Object.freeze({
   schemaVersion: CURRENT_PREFERENCES_SCHEMA_VERSION,
   outputLocation: "downloads",

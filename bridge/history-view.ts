@@ -1,38 +1,5 @@
-// The answers of the preference and history operations as the page receives them.
-import type { ProcessingMethod } from "../../bridge/processing-method.js";
-
-export interface PreferencesView {
-  outputLocation: "downloads" | "custom";
-  customOutputFolderConfigured: boolean;
-  customOutputFolderName?: string;
-  fileNameSuffix: string;
-  nameConflict: "auto-rename";
-  appearance: "system" | "light" | "dark";
-  language: "system" | "en" | "zh-CN";
-  parallelTasks: number;
-  automaticUpdateChecks: boolean;
-  availableParallelTasks: number[];
-  mediaEngine: {
-    ffmpegConfigured: boolean;
-    ffprobeConfigured: boolean;
-    ffmpegFileName?: string;
-    ffprobeFileName?: string;
-    version?: string;
-    restartRequired: boolean;
-  };
-}
-
-export interface PreferencesUpdate {
-  outputLocation: "downloads" | "custom";
-  fileNameSuffix: string;
-  nameConflict: "auto-rename" | "ask-every-time" | "overwrite-output-only";
-  appearance: "system" | "light" | "dark";
-  language: "system" | "en" | "zh-CN";
-  parallelTasks: number;
-  automaticUpdateChecks?: boolean;
-}
-
-export type MediaEngineExecutableKind = "ffmpeg" | "ffprobe";
+// The history as the page sees it: items, pages, selections and thumbnails.
+import type { ProcessingMethod } from "./processing-method.js";
 
 /** Of an issue the history keeps only what the page shows again. */
 export interface HistoryIssueView {
