@@ -174,6 +174,8 @@ export default tseslint.config(
       ],
     },
   },
+  // Scripts that test helpers evaluate inside a page.
+  { files: ["**/*.page.js"], languageOptions: { globals: { ...globals.browser } } },
   ...Object.entries(LAYERS).map(([folder, rule]) => layerConfig(folder, rule)),
   // Tests of page-side code may use Node to set up fixtures, but keep the folder rule.
   ...Object.entries(LAYERS)
