@@ -23,8 +23,8 @@ export function StandInSidebar({ route, expanded, hasUpdateAvailable, taskCount,
     { route: "history", icon: "history", label: en.navigation.history },
   ];
   const accountLabel = account.state.status === "signed-in" ? account.state.user.username || account.state.user.email : en.account.account;
-  const entry = (icon: string, label: string, onClick: () => void, marker?: boolean) => (
-    <button type="button" className="sidebar-entry" aria-label={label} data-tooltip={expanded ? undefined : label} onClick={onClick}>
+  const entry = (icon: string, label: string, onClick: () => void, marker?: boolean, name = label) => (
+    <button type="button" className="sidebar-entry" aria-label={name} data-tooltip={expanded ? undefined : name} onClick={onClick}>
       <StandInIcon name={icon} />
       <span className="sidebar-label">{label}</span>
       {marker === true && <span className="sidebar-dot" aria-hidden="true" />}
@@ -57,7 +57,7 @@ export function StandInSidebar({ route, expanded, hasUpdateAvailable, taskCount,
         {entry("user", accountLabel, () => account.openAccount())}
         {entry("settings", en.navigation.preferences, onOpenPreferences)}
         {entry("chat", en.navigation.contact, () => undefined)}
-        {entry("info", hasUpdateAvailable ? en.navigation.aboutUpdateAvailable : en.navigation.about, () => undefined, hasUpdateAvailable)}
+        {entry("info", en.navigation.about, () => undefined, hasUpdateAvailable, hasUpdateAvailable ? en.navigation.aboutUpdateAvailable : en.navigation.about)}
         <button type="button" className="sidebar-entry sidebar-toggle" aria-label={expanded ? en.navigation.collapse : en.navigation.expand} onClick={onExpandedToggle}>
           <span className="sidebar-chevron">
             <StandInIcon name="chevron" size={18} />
