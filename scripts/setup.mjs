@@ -27,8 +27,9 @@ export const ENGINE_PACKAGES = [
   "python3-gi",
   "python3-pil",
   "gir1.2-gdkpixbuf-2.0",
-  // The browser that the checks drive headless.
+  // The browser that the checks drive headless, and a CJK font so that Chinese pages render in it.
   "chromium",
+  "fonts-noto-cjk",
 ];
 
 function run(command, args, options = {}) {
