@@ -1,6 +1,8 @@
 // Interim workspace pages: each page's heading and its empty state, until the real pages are bound in.
 import type { ReactNode } from "react";
+import type { JobState, JobView } from "../../../../bridge/job-view.js";
 import { en } from "../../../texts/live-copy.js";
+import { useRootServices } from "../root-services.js";
 import { BrandMark } from "../brand-mark.js";
 import { StandInIcon } from "./stand-in-icon.js";
 
@@ -35,12 +37,42 @@ export function StandInConvertPage() {
   );
 }
 
+const TONES: Partial<Record<JobState, string>> = { completed: "success", failed: "error", cancelled: "warning", paused: "warning", queued: "neutral", ready: "neutral" };
+
+function TaskRow({ job }: { job: JobView }) {
+  const percent = Math.max(0, Math.min(100, Math.round(job.progress.percent)));
+  return (
+    <li className="task-row">
+      <span className="task-name" data-tooltip={job.displayName}>
+        {job.displayName}
+      </span>
+      <span className={`badge badge-${TONES[job.state] ?? "info"}`}>{en.states[job.state]}</span>
+      <span className="task-progress" aria-hidden="true">
+        <span className="task-progress-fill" style={{ width: `${percent}%` }} />
+      </span>
+      <span className="task-percent">{percent}%</span>
+    </li>
+  );
+}
+
 export function StandInCurrentTasksPage() {
+  const { store } = useRootServices();
+  const jobOrder = store((state) => state.jobOrder);
+  const jobs = store((state) => state.jobs);
+  const listed = jobOrder.flatMap((id) => (jobs[id] === undefined ? [] : [jobs[id]]));
   return (
     <PageFrame title={en.convert.currentTasksTitle}>
-      <div className="panel">
-        <EmptyState mark={<StandInIcon name="tasks" size={32} />} title={en.convert.queueEmpty} description="" />
-      </div>
+      {listed.length === 0 ? (
+        <div className="panel">
+          <EmptyState mark={<StandInIcon name="tasks" size={32} />} title={en.convert.queueEmpty} description="" />
+        </div>
+      ) : (
+        <ul className="panel task-list" aria-label={en.navigation.currentTasks}>
+          {listed.map((job) => (
+            <TaskRow key={job.id} job={job} />
+          ))}
+        </ul>
+      )}
     </PageFrame>
   );
 }
