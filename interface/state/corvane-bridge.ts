@@ -1,6 +1,7 @@
 // The operations of the `corvane` bridge that the page root, its start-up loads and the plan previews call.
 // A narrow view of the bridge's channel list: the real object offers more, never less.
 import type { AccountState } from "../../bridge/account-state.js";
+import type { HistoryQuery } from "../../bridge/history-query.js";
 import type { ImportResult } from "../../bridge/import-result.js";
 import type { JobView } from "../../bridge/job-view.js";
 import type { AppResult } from "../../bridge/product-issue.js";
@@ -31,7 +32,7 @@ export interface CorvaneBridge {
   getPreferences(): Promise<AppResult<PreferencesSummary>>;
   getUpdateState(): Promise<AppResult<UpdateState>>;
   getCapabilities(): Promise<AppResult<CapabilitiesView>>;
-  queryHistory(query: unknown, selectionToken?: string): Promise<AppResult<HistoryPageSummary>>;
+  queryHistory(query: HistoryQuery, selectionToken?: string): Promise<AppResult<HistoryPageSummary>>;
   previewPlan(request: StartJobRequest): Promise<AppResult<PlanPreview>>;
   getAccountState(): Promise<AppResult<AccountState>>;
   onAssetUpdated(listener: (asset: AssetView) => void): Unsubscribe;

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import type { AppResult } from "../../bridge/product-issue.js";
 import type { CorvaneBridge } from "./corvane-bridge.js";
-import { createInterimCorvaneStore } from "./interim-corvane-store.js";
+import { historyQuerySchema } from "../../bridge/history-query.js";
+import { createInterimCorvaneStore, NEWEST_HISTORY } from "./interim-corvane-store.js";
 
 /** A bridge whose start-up loads the test answers one by one. */
 function heldBridge() {
@@ -36,6 +37,8 @@ describe("interim store start-up", () => {
     void store.getState().initialize();
     void store.getState().initialize();
     expect(calls).toEqual(["getPreferences", "getUpdateState", "queryHistory"]);
+    expect(vi.mocked(bridge.queryHistory).mock.calls[0]?.[0]).toEqual(NEWEST_HISTORY);
+    expect(historyQuerySchema.safeParse(NEWEST_HISTORY).success).toBe(true);
     await answer("getPreferences", { ok: true, value: { appearance: "dark", language: "en" } });
     await answer("queryHistory", { ok: false, error: issue });
     expect(store.getState().initialized).toBe(false);

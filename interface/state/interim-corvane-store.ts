@@ -1,13 +1,15 @@
 // Interim store for the page root: only the start-up loads, the pushed records and the frame's notices.
 // It stands where the full page store will be bound (see workspace-store-binding.ts).
 import { create } from "zustand";
+import type { HistoryQuery } from "../../bridge/history-query.js";
 import type { JobView } from "../../bridge/job-view.js";
 import type { AppResult, ProductIssue } from "../../bridge/product-issue.js";
 import { en } from "../texts/live-copy.js";
 import type { CorvaneBridge } from "./corvane-bridge.js";
 import type { WorkspaceStore, WorkspaceStoreState } from "./workspace-store.js";
 
-const NEWEST_HISTORY = { page: 1, pageSize: 100, kind: "all", query: "", strategy: "all", status: "all", sort: "completed-newest" } as const;
+/** The start-up history load: the newest 100 records of every kind. */
+export const NEWEST_HISTORY: HistoryQuery = { page: 1, pageSize: 100, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" };
 
 function bridgeIssue(): ProductIssue {
   const copy = en.errors.bridge;
