@@ -157,4 +157,33 @@ describe("App", () => {
     window.dispatchEvent(new ErrorEvent("error", { message: "boom" }));
     expect(bridge.reportRendererError).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    { title: "focus while History is shown reloads the history 300 ms later", route: "history" as const, visible: true, event: "focus", reloads: 1 },
+    { title: "a visibility change while History is shown reloads it too", route: "history" as const, visible: true, event: "visibilitychange", reloads: 1 },
+    { title: "focus while the page is hidden does nothing", route: "history" as const, visible: false, event: "focus", reloads: 0 },
+    { title: "focus while Current tasks is shown does nothing", route: "tasks" as const, visible: true, event: "focus", reloads: 0 },
+  ])("$title", ({ route, visible, event, reloads }) => {
+    vi.useFakeTimers();
+    try {
+      const store = fakeStore({ initialized: true, route });
+      const { bridge } = fakeBridge();
+      const { services } = fakeRootServices(store, bridge);
+      render(
+        <RootServicesContext.Provider value={{ ...services, pageVisible: () => visible }}>
+          <App />
+        </RootServicesContext.Provider>,
+      );
+      const target = event === "focus" ? window : document;
+      act(() => {
+        target.dispatchEvent(new Event(event));
+      });
+      act(() => vi.advanceTimersByTime(299));
+      expect(store.getState().refreshHistory).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(store.getState().refreshHistory).toHaveBeenCalledTimes(reloads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
