@@ -158,6 +158,25 @@ export default tseslint.config(
       ],
     },
   },
+  // Everything from the core or the account service reaches the page as data: it is drawn as text, never parsed as markup.
+  {
+    files: ["interface/**/*.{ts,tsx}"],
+    ignores: ["interface/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "Program > VariableDeclaration > VariableDeclarator > Literal[regex.flags=/[gy]/]",
+          message: "A module-level regular expression must not keep state (g or y flag)",
+        },
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: "Page content is rendered as text, never as markup" },
+        { selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]", message: "Page content is rendered as text, never as markup" },
+        { selector: "CallExpression > MemberExpression.callee[property.name=/^(insertAdjacentHTML|write|writeln|createContextualFragment)$/]", message: "Page content is rendered as text, never as markup" },
+      ],
+    },
+  },
+  // Scripts that test helpers evaluate inside a page.
+  { files: ["**/*.page.js"], languageOptions: { globals: { ...globals.browser } } },
   ...Object.entries(LAYERS).map(([folder, rule]) => layerConfig(folder, rule)),
   // Tests of page-side code may use Node to set up fixtures, but keep the folder rule.
   ...Object.entries(LAYERS)

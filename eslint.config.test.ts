@@ -96,3 +96,23 @@ describe("entry modules", () => {
     expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual(messages);
   });
 });
+
+describe("page content as text", () => {
+  const markupMessages = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+    return (result?.messages ?? []).filter((message) => message.message === "Page content is rendered as text, never as markup").length;
+  };
+
+  test.each([
+    ["dangerouslySetInnerHTML", `export const V = ({ t }: { t: string }) => <p dangerouslySetInnerHTML={{ __html: t }} />;`],
+    ["an innerHTML assignment", `export function f(e: HTMLElement, t: string) { e.innerHTML = t; }`],
+    ["an outerHTML assignment", `export function f(e: HTMLElement, t: string) { e.outerHTML = t; }`],
+    ["insertAdjacentHTML", `export function f(e: HTMLElement, t: string) { e.insertAdjacentHTML("beforeend", t); }`],
+  ])("%s in a page view fails", async (_name, code) => {
+    expect(await markupMessages("interface/screens/workspace/planted.tsx", code)).toBe(1);
+  });
+
+  test("text content is allowed", async () => {
+    expect(await markupMessages("interface/screens/workspace/planted.tsx", `export function f(e: HTMLElement, t: string) { e.textContent = t; }`)).toBe(0);
+  });
+});

@@ -29,6 +29,8 @@ export const ENGINE_PACKAGES = [
   "gir1.2-gdkpixbuf-2.0",
   // The browser of the desktop window, and the virtual display its tests run it on.
   "chromium",
+  // A CJK font so that Chinese pages render.
+  "fonts-noto-cjk",
   "xvfb",
   // The desktop helpers of the platform services: dialogs, clipboard, keyring, user folders, opener and portal calls.
   "zenity",

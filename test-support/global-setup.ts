@@ -1,8 +1,9 @@
-// Makes the generated media once per test run and tells the workers where it lies.
+// Makes the generated media once per test run and tells the workers where it lies; builds the page when its sources changed.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { ensurePageBuilt } from "../scripts/build-page.js";
 import { generateMediaFixtures } from "./media-fixtures.js";
 
 declare module "vitest" {
@@ -13,7 +14,7 @@ declare module "vitest" {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = await mkdtemp(join(tmpdir(), "orlet-fixtures-"));
-  await generateMediaFixtures(dir);
+  await Promise.all([generateMediaFixtures(dir), ensurePageBuilt()]);
   project.provide("mediaFixturesDir", dir);
   return () => rm(dir, { recursive: true, force: true });
 }

@@ -1,0 +1,80 @@
+// Renders each screen of the built page headless to PNG in dist/screens/, in light and dark, English and Chinese.
+import { mkdir, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
+import { emptyHistoryPage, guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
+
+const outDir = fileURLToPath(new URL("../dist/screens/", import.meta.url));
+
+interface Screen {
+  name: string;
+  /** Holds the start-up loads so that the bootstrap screen stays. */
+  bootstrap?: boolean;
+  issue?: boolean;
+  prepare?: (session: PageSession) => Promise<void>;
+}
+
+
+const SCREENS: Screen[] = [
+  { name: "bootstrap", bootstrap: true },
+  { name: "convert" },
+  { name: "convert-issue", issue: true },
+  {
+    name: "tasks",
+    prepare: async (session) => {
+      for (const job of [jobRecord("a", "running", 40), jobRecord("b", "queued"), jobRecord("c", "failed")]) await session.push("onJobUpdated", job);
+      await session.page.click("nav .sidebar-pages button:nth-child(2)");
+    },
+  },
+  { name: "history", prepare: async (session) => session.page.click("nav .sidebar-pages button:nth-child(3)") },
+  { name: "preferences", prepare: async (session) => session.page.click("nav .sidebar-footer button:nth-child(2)") },
+  { name: "collapsed", prepare: async (session) => session.page.click("nav .sidebar-toggle") },
+  {
+    name: "update-available",
+    prepare: async (session) => session.push("onUpdateStateChanged", { status: "available", currentVersion: "1.4.0", availableVersion: "1.5.0", checkedAt: "2026-12-31T10:00:00.000Z" }),
+  },
+  { name: "installing", prepare: async (session) => session.push("onUpdateStateChanged", { status: "installing", currentVersion: "1.4.0", availableVersion: "1.5.0" }) },
+];
+
+function answers(screen: Screen, appearance: string, language: string): Partial<Record<string, AnswerRule>> {
+  if (screen.bootstrap === true) return { rendererReady: () => ok(true) };
+  const issue = issueRecord({
+    code: "OUTPUT_VALIDATION_FAILED",
+    title: language === "zh-CN" ? "输出文件未通过校验" : "The output could not be verified",
+    message: language === "zh-CN" ? "“假日 旅行 4K.mov” 的输出与计划不符。" : "The output of “Holiday trip 4K.mov” does not match its plan.",
+    action: language === "zh-CN" ? "请重试该任务。" : "Retry the task.",
+  });
+  return {
+    getPreferences: () => ok(preferencesRecord(appearance, language)),
+    getUpdateState: () => (screen.issue === true ? failed(issue) : ok(idleUpdateState)),
+    queryHistory: () => ok(emptyHistoryPage),
+    getCapabilities: () => hold,
+    getAccountState: () => ok(guestAccount),
+    rendererReady: () => ok(true),
+    reportRendererError: () => ok(true),
+  };
+}
+
+await rm(outDir, { recursive: true, force: true });
+await mkdir(outDir, { recursive: true });
+const written: string[] = [];
+for (const appearance of ["light", "dark"] as const) {
+  for (const language of ["en", "zh-CN"] as const) {
+    for (const screen of SCREENS) {
+      const session = await openPage({ answers: answers(screen, appearance, language), colorScheme: appearance, locale: language === "zh-CN" ? "zh-CN" : "en-US" });
+      try {
+        if (screen.bootstrap === true) await session.page.waitForSelector("main.bootstrap");
+        else await session.page.waitForSelector("nav");
+        await screen.prepare?.(session);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const file = join(outDir, `${screen.name}-${appearance}-${language}.png`);
+        await session.page.screenshot({ path: file as `${string}.png` });
+        written.push(file);
+      } finally {
+        await session.close();
+      }
+    }
+  }
+}
+process.stdout.write(`[screens] ${written.length} screens in ${outDir}\n`);
