@@ -112,6 +112,23 @@ describe("schema", () => {
     expect(await readdir(folder)).toEqual(["corvane-history.sqlite3"]);
   });
 
+  test("a newer file whose last changes are still in its -wal file is refused without folding them in", async () => {
+    const writer = new Database(databasePath);
+    writer.pragma("journal_mode = WAL");
+    writer.pragma("wal_autocheckpoint = 0");
+    writer.exec("CREATE TABLE other (x); INSERT INTO other VALUES (42); PRAGMA user_version = 7;");
+    // What a newer version leaves when it stops without closing: the database and a -wal file with its changes.
+    const main = await readFile(databasePath);
+    const wal = await readFile(`${databasePath}-wal`);
+    writer.close();
+    await writeFile(databasePath, main);
+    await writeFile(`${databasePath}-wal`, wal);
+    await rm(`${databasePath}-shm`, { force: true });
+    expect(() => store()).toThrow("History database schema 7 is newer than supported schema 6");
+    expect((await readFile(databasePath)).equals(main)).toBe(true);
+    expect((await readFile(`${databasePath}-wal`)).equals(wal)).toBe(true);
+  });
+
   test("a closed store refuses every operation; closing twice is harmless", () => {
     const history = store();
     history.close();

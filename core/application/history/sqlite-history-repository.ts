@@ -1,5 +1,6 @@
 // The history database: one SQLite connection, used synchronously, with the vocabulary as SQL functions.
 import Database from "better-sqlite3";
+import { existsSync } from "node:fs";
 import type { HistoryQuery, HistorySort } from "../../../bridge/history-query.js";
 import { historyFileType, historyProcessingMethod, historyProcessingStrategy } from "../../../bridge/history-vocabulary.js";
 import { isProcessingMethod } from "../../../bridge/processing-method.js";
@@ -119,14 +120,19 @@ export class SqliteHistoryRepository {
     if (typeof options.databasePath !== "string" || options.databasePath.trim() === "") {
       throw new Error("databasePath must not be empty");
     }
+    // A writable connection folds the -wal file into the database when it closes: a newer file is refused before.
+    if (options.databasePath !== ":memory:" && existsSync(options.databasePath)) {
+      const reader = new Database(options.databasePath, { readonly: true });
+      try {
+        checkSchemaVersion(reader);
+      } finally {
+        reader.close();
+      }
+    }
     const db = new Database(options.databasePath);
     try {
       db.pragma("foreign_keys = ON");
-      const version = db.pragma("user_version", { simple: true });
-      if (typeof version !== "number") throw new Error("History database did not return a schema version");
-      if (version > CURRENT_SCHEMA_VERSION) {
-        throw new Error(`History database schema ${version} is newer than supported schema ${CURRENT_SCHEMA_VERSION}`);
-      }
+      const version = checkSchemaVersion(db);
       // Only after the version check may anything write to the file.
       db.pragma("journal_mode = WAL");
       // The functions come first: the lookup indexes below are built from them.
@@ -250,6 +256,15 @@ export class SqliteHistoryRepository {
     this.#db = undefined;
     db?.close();
   }
+}
+
+function checkSchemaVersion(db: Database.Database): number {
+  const version = db.pragma("user_version", { simple: true });
+  if (typeof version !== "number") throw new Error("History database did not return a schema version");
+  if (version > CURRENT_SCHEMA_VERSION) {
+    throw new Error(`History database schema ${version} is newer than supported schema ${CURRENT_SCHEMA_VERSION}`);
+  }
+  return version;
 }
 
 function migrate(db: Database.Database, startVersion: number): void {

@@ -16,7 +16,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function updater(feed: string, installer: Buffer = INSTALLER) {
+function updater(feed: string, installer: Buffer = INSTALLER, downloadFolder = async () => folder) {
   const launched: string[] = [];
   const requested: string[] = [];
   const fetchImplementation = (async (url: string) => {
@@ -29,7 +29,7 @@ function updater(feed: string, installer: Buffer = INSTALLER) {
     settings: { feedUrl: "https://updates.example.com/win", autoDownload: false, autoInstallOnAppQuit: false, allowDowngrade: false, allowPrerelease: false },
     currentVersion: "1.1.0",
     fetchImplementation,
-    downloadFolder: async () => folder,
+    downloadFolder,
     launchInstaller: (installerPath) => launched.push(installerPath),
   });
   const events: string[] = [];
@@ -60,6 +60,15 @@ describe("GenericFeedUpdater", () => {
     expect(launched).toEqual([]);
     expect(events.at(-1)).toBe("error");
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  test("an installer that cannot be written fails the download and is never run", async () => {
+    const { instance, launched, events } = updater(FEED, INSTALLER, async () => path.join(folder, "removed"));
+    await instance.checkForUpdates();
+    await expect(instance.downloadUpdate()).rejects.toThrow("ENOENT");
+    expect(() => instance.quitAndInstall(false, true)).toThrow("No verified installer is ready.");
+    expect(launched).toEqual([]);
+    expect(events.at(-1)).toBe("error");
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // Our own installer updater over a generic HTTPS release folder: latest.yml names the installer and its SHA-512.
 import { spawn } from "node:child_process";
 import { createHash, randomUUID } from "node:crypto";
+import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import * as nodeFs from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -137,12 +138,18 @@ export class GenericFeedUpdater implements InstallerUpdater {
       const total = Number(response.headers.get("content-length") ?? 0);
       const hash = createHash("sha512");
       const file = createWriteStream(target, { flags: "wx", mode: 0o600 });
+      // A file that cannot be opened or written fails the download instead of ending the program.
+      let writeFailure: Error | undefined;
+      file.on("error", (error) => {
+        writeFailure = error;
+      });
       let transferred = 0;
       try {
         for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+          if (writeFailure !== undefined) throw writeFailure;
           hash.update(chunk);
           transferred += chunk.length;
-          if (!file.write(chunk)) await new Promise<void>((resolve) => file.once("drain", () => resolve()));
+          if (!file.write(chunk) && writeFailure === undefined) await once(file, "drain");
           this.#emit("download-progress", { percent: total > 0 ? (transferred / total) * 100 : 0, transferred, total });
         }
       } finally {
