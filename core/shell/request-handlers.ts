@@ -3,7 +3,7 @@ import type { BridgeResult } from "../../bridge/bridge-result.js";
 import { BRIDGE_OPERATIONS, IPC_CHANNELS, requestKeyOf, type BridgeOperation } from "../../bridge/ipc-channels.js";
 import { logger as coreLogger, type Logger } from "../application/logger.js";
 import { COMMUNITY_GROUP_NUMBER } from "../../bridge/community-group-number.js";
-import { accountHandlers } from "./handlers/account-handlers.js";
+import { ACCOUNT_OPERATIONS, accountHandlers } from "./handlers/account-handlers.js";
 import { applicationHandlers, updateHandlers } from "./handlers/application-handlers.js";
 import type { HandlerContext, OperationHandler } from "./handlers/handler-context.js";
 import { historyHandlers } from "./handlers/history-handlers.js";
@@ -30,23 +30,7 @@ export const OPERATION_TELEMETRY: Readonly<Record<BridgeOperation, TelemetryAttr
     for (const operation of operations) table[operation] = attribution;
   };
   assign(BRIDGE_OPERATIONS, { module: "application", phase: "request" });
-  assign(
-    [
-      "getAccountState",
-      "requestRegistrationCode",
-      "requestPasswordResetCode",
-      "resetAccountPassword",
-      "registerAccount",
-      "loginAccount",
-      "logoutAccount",
-      "submitFeedback",
-      "changeAccountPassword",
-      "updateAccountUsername",
-      "listAccountDevices",
-      "removeAccountDevice",
-    ],
-    { module: "account", phase: "request" },
-  );
+  assign(ACCOUNT_OPERATIONS, { module: "account", phase: "request" });
   assign(["syncPersonalTemplates"], { module: "sync", phase: "request" });
   assign(["getCapabilities", "previewPlan"], { module: "engine", phase: "request" });
   assign(["chooseFiles", "chooseFolder", "importDroppedFiles", "releaseWorkspaceAssets", "openSource", "loadAssetThumbnail"], {
