@@ -6,7 +6,7 @@ import { historyTemplateNameForAsset, imageSettingsForQueue, sourceAudioCanBeKep
 import { normalizeVideoSettingsForAsset } from "./settings/normalize-video-settings.js";
 import { officialVideoPresetSettings } from "./settings/official-video-presets.js";
 import { SettingsGenerator, seededRandom } from "./settings/settings-generator.fixtures.js";
-import { videoSettings, videoView, withoutProbe } from "./settings/settings-records.fixtures.js";
+import { videoSettings, videoView, withoutProbe, withoutSummaryFacts } from "./settings/settings-records.fixtures.js";
 import { applyVideoSettingsPatch } from "./settings/video-settings-patch.js";
 import type { PresetSelection } from "./store-state.js";
 
@@ -74,7 +74,7 @@ const SOURCES: AssetView[] = [
   videoView({ id: fixtureId(3), summary: { width: 1280, height: 720, frameRate: 23.976 } }),
   videoView({ id: fixtureId(4), summary: { audioStreams: [{ codec: "pcm_s16le", sampleRateHz: 44100, channels: 2, bitRate: 1_411_200 }], audioCodec: "pcm_s16le" } }),
   videoView({ id: fixtureId(5), summary: { audioStreams: [{ codec: "opus", sampleRateHz: 48000, channels: 6, bitRate: 8_000 }, { codec: "opus", channels: 2 }], hdr: true, videoBitDepth: 10, height: 2160, width: 3840, frameRate: 59.94 } }),
-  videoView({ id: fixtureId(6), summary: { audioStreams: [], audioTracks: 0, audioCodec: undefined, chapterCount: 3, hasMetadata: true } }),
+  withoutSummaryFacts(videoView({ id: fixtureId(6), summary: { audioStreams: [], audioTracks: 0, chapterCount: 3, hasMetadata: true } }), "audioCodec"),
   opusClip,
 ];
 
