@@ -56,7 +56,10 @@ function setOrDelete<Value>(map: Record<string, Value>, id: string, value: Value
   else map[id] = value;
 }
 
-export function imageBatchPatch(state: CorvaneState, patch: Partial<ImageSettings>, files: readonly AssetView[]): Patch | undefined {
+type ImagePatchFor = Partial<ImageSettings> | ((asset: AssetView, present: ImageSettings) => Partial<ImageSettings> | undefined);
+
+/** One patch for every file, or one per file (none skips the file). */
+export function imageBatchPatch(state: CorvaneState, patchFor: ImagePatchFor, files: readonly AssetView[]): Patch | undefined {
   const settingsMap = { ...state.imageSettingsByAssetId };
   const baselines = { ...state.imageSettingsBaselineByAssetId };
   let drafts = state.imageSettingsDraftsByAssetId;
@@ -65,6 +68,8 @@ export function imageBatchPatch(state: CorvaneState, patch: Partial<ImageSetting
   for (const asset of files) {
     const present = settingsMap[asset.id];
     if (present === undefined) continue;
+    const patch = typeof patchFor === "function" ? patchFor(asset, present) : patchFor;
+    if (patch === undefined) continue;
     touched = true;
     let base = baselines[asset.id] ?? present;
     let from = present;
@@ -211,28 +216,17 @@ export function applyImageSettingsToSelectionPatch(state: CorvaneState, given: I
   };
 }
 
-/** Each usable image gets its own source format; the patch differs per file, so files go one at a time. */
+/** Each image whose own format can be written gets it; the others are left as they are. */
 export function useSourceImageFormatPatch(state: CorvaneState): Patch | undefined {
-  let next: CorvaneState = state;
-  let changed = false;
-  for (const asset of targets(state, "image")) {
-    const present = next.imageSettingsByAssetId[asset.id];
-    const format = sourceImageFormat(asset);
-    if (present === undefined || format === undefined) continue;
-    if (!canUseImageOutputFormat(asset, format, state.capabilities, present.animation.mode)) continue;
-    const patch = imageBatchPatch(next, { outputFormat: format, outputFormatMode: "source" }, [asset]);
-    if (patch === undefined) continue;
-    next = { ...next, ...patch };
-    changed = true;
-  }
-  if (!changed) return undefined;
-  return {
-    imageSettingsByAssetId: next.imageSettingsByAssetId,
-    imageSettingsBaselineByAssetId: next.imageSettingsBaselineByAssetId,
-    imageSettingsDraftsByAssetId: next.imageSettingsDraftsByAssetId,
-    settingsOriginByAssetId: next.settingsOriginByAssetId,
-    settingsOverrideGroupsByAssetId: next.settingsOverrideGroupsByAssetId,
-  };
+  return imageBatchPatch(
+    state,
+    (asset, present) => {
+      const format = sourceImageFormat(asset);
+      if (format === undefined || !canUseImageOutputFormat(asset, format, state.capabilities, present.animation.mode)) return undefined;
+      return { outputFormat: format, outputFormatMode: "source" };
+    },
+    targets(state, "image"),
+  );
 }
 
 export function batchSettingsActions(context: StoreContext): BatchSettingsActions {
