@@ -34,6 +34,15 @@ const OPERATIONS = [
   "releaseWorkspaceAssets",
   "loadAssetThumbnail",
   "openSource",
+  "startJob",
+  "startJobs",
+  "pauseJob",
+  "resumeJob",
+  "cancelJob",
+  "deleteJobs",
+  "setAllPaused",
+  "reorderQueue",
+  "renameQueuedJob",
   "listHistory",
   "queryHistory",
   "selectHistory",
@@ -189,6 +198,8 @@ export class FakeCorvaneBridge {
     this.answer("selectHistory", () => ok({ token: fixtureId(77), count: 0 }));
     this.answer("getHistoryThumbnail", () => ok({}));
     this.answer("loadAssetThumbnail", () => ok(null));
+    this.answer("deleteJobs", (ids) => ok(ids.map((removedJobId) => ({ removedJobId }))));
+    this.answer("setAllPaused", (paused) => ok({ paused }));
     for (const operation of ["updatePreferences", "chooseCustomOutputFolder", "chooseMediaEngineExecutable", "resetMediaEngineExecutable"] as const) {
       this.answer(operation, () => ok(preferencesView()));
     }

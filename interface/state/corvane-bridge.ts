@@ -3,6 +3,7 @@ import type { HistoryQuery } from "../../bridge/history-query.js";
 import type { ImportResult } from "../../bridge/import-result.js";
 import type { JobView } from "../../bridge/job-view.js";
 import type { IssueSeverity, ProductIssue } from "../../bridge/product-issue.js";
+import type { StartJobRequest } from "../../bridge/start-job-request.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import type { HistoryItemDto, HistoryQueryPage, HistorySelectionAnswer, HistoryThumbnail } from "../../bridge/history-view.js";
@@ -12,6 +13,8 @@ import type { MediaEngineExecutableKind, PreferencesUpdate, PreferencesView } fr
 export type StoreIssue = Omit<ProductIssue, "severity"> & { severity?: IssueSeverity };
 
 export type BridgeAnswer<T> = { ok: true; value: T } | { ok: false; error: StoreIssue };
+
+export type QueueDirection = "up" | "down";
 
 type Call<T, Args extends unknown[] = []> = (...args: Args) => Promise<BridgeAnswer<T>>;
 type Subscription<T> = (listener: (payload: T) => void) => () => void;
@@ -41,6 +44,16 @@ export interface CorvaneBridge {
   releaseWorkspaceAssets: Call<boolean, [assetIds: string[]]>;
   loadAssetThumbnail: Call<AssetView | null, [assetId: string]>;
   openSource: Call<boolean, [assetId: string]>;
+
+  startJob: Call<JobView, [request: StartJobRequest]>;
+  startJobs: Call<JobView[], [requests: StartJobRequest[]]>;
+  pauseJob: Call<JobView, [jobId: string]>;
+  resumeJob: Call<JobView, [jobId: string]>;
+  cancelJob: Call<JobView, [jobId: string]>;
+  deleteJobs: Call<{ removedJobId: string }[], [jobIds: string[]]>;
+  setAllPaused: Call<{ paused: boolean }, [paused: boolean]>;
+  reorderQueue: Call<{ pendingJobIds: string[] }, [request: { jobId: string; direction: QueueDirection }]>;
+  renameQueuedJob: Call<JobView, [request: { jobId: string; outputBaseName: string }]>;
 
   listHistory: Call<HistoryItemDto[]>;
   queryHistory: Call<HistoryQueryPage, [query: HistoryQuery, token?: string]>;

@@ -30,6 +30,7 @@ export function storeUnderTest(fake = new FakeCorvaneBridge(), onYield: (count: 
   });
   // The frame collects pushes for a moment before it hands them over; here they go at once.
   fake.bridge.onAssetUpdated((view) => store.getState().acceptAssetUpdate(view));
+  fake.bridge.onJobUpdated((view) => store.getState().acceptJobUpdate(view));
   fake.bridge.onCapabilitiesUpdated((view) => store.getState().acceptCapabilitiesUpdated(view));
   fake.bridge.onUpdateStateChanged((state) => store.getState().acceptUpdateState(state));
   store.subscribe(() => {

@@ -1,14 +1,25 @@
 // The page's one store: the state record with every action, over an injected bridge and the page's timers.
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import type { CorvaneBridge } from "./corvane-bridge.js";
+import { batchSettingsActions, type BatchSettingsActions } from "./batch-settings-actions.js";
 import { historyActions, type HistoryActions } from "./history-actions.js";
+import { jobControlActions, type JobControlActions } from "./job-control-actions.js";
+import { jobStartActions, type JobStartActions } from "./job-start-actions.js";
+import { settingsEditActions, type SettingsEditActions } from "./settings-edit-actions.js";
 import { yieldWithTimer, type YieldToPage } from "./imported-settings.js";
 import type { Schedule, StoreContext, StoreRevisions } from "./store-context.js";
 import { initialCorvaneState, type CorvaneState } from "./store-state.js";
 import { startupActions, type StartupActions } from "./startup-actions.js";
 import { workspaceActions, type WorkspaceActions } from "./workspace-actions.js";
 
-export type CorvaneStore = CorvaneState & StartupActions & WorkspaceActions & HistoryActions;
+export type CorvaneStore = CorvaneState &
+  StartupActions &
+  WorkspaceActions &
+  HistoryActions &
+  SettingsEditActions &
+  BatchSettingsActions &
+  JobStartActions &
+  JobControlActions;
 export type CorvaneStoreHook = UseBoundStore<StoreApi<CorvaneStore>> & { revisions: StoreRevisions };
 
 export interface CorvaneStoreOptions {
@@ -37,6 +48,10 @@ export function createCorvaneStore(options: CorvaneStoreOptions): CorvaneStoreHo
       ...startupActions(context),
       ...workspaceActions(context),
       ...historyActions(context),
+      ...settingsEditActions(context),
+      ...batchSettingsActions(context),
+      ...jobStartActions(context),
+      ...jobControlActions(context),
     };
   });
   return Object.assign(hook, { revisions });

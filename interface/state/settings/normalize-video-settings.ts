@@ -1,0 +1,41 @@
+// Keeps a video record within its file's source and what the implied encoder accepts.
+import type { VideoSettings } from "../../../bridge/start-job-request.js";
+import type { AssetView } from "../../../bridge/views.js";
+import { normalizeBFrames } from "./b-frames.js";
+import { normalizeVideoEncoderQuality } from "./video-quality.js";
+
+export function normalizedCodecAdvancedSettings(
+  settings: Partial<Pick<VideoSettings, "profile" | "level" | "tune">>,
+): Pick<VideoSettings, "profile" | "level" | "tune"> {
+  return { profile: settings.profile ?? "automatic", level: settings.level ?? "automatic", tune: settings.tune ?? "none" };
+}
+
+/** Source facts that are unknown leave their rule out. */
+export function normalizeVideoSettingsForAsset(settings: VideoSettings, asset?: AssetView): VideoSettings {
+  const summary = asset?.probe?.summary;
+  const next: VideoSettings = { ...settings, ...normalizedCodecAdvancedSettings(settings), subtitles: "keep" };
+
+  if (next.resolution.mode === "max-height" && summary?.height !== undefined && next.resolution.height > summary.height) {
+    next.resolution = { mode: "keep" };
+  }
+  if (typeof next.frameRate === "number" && summary?.frameRate !== undefined && next.frameRate > Math.max(1, Math.round(summary.frameRate))) {
+    next.frameRate = "keep";
+  }
+  if (next.frameRate === "keep") next.frameRateMode = "keep-timing";
+  else if (next.frameRateMode === "keep-timing") next.frameRateMode = "peak";
+
+  next.encoderPreference = next.encoderPreference === "hardware" ? "hardware" : "software";
+  next.rateControl = normalizeVideoEncoderQuality(next);
+  // Only x264/x265 run a real second pass, and only towards an average bitrate.
+  if (next.encodingPasses === 2 && !(next.rateControl.mode === "average-bitrate" && next.encoderPreference !== "hardware")) {
+    next.encodingPasses = 1;
+  }
+  if (next.rateControl.mode !== "constant-quality" && next.rateControl.mode !== "average-bitrate") {
+    next.maxBitrateKbps = null;
+    next.bufferSizeKbps = null;
+  }
+  if (next.maxBitrateKbps === null) next.bufferSizeKbps = null;
+  next.bFrames = normalizeBFrames(next.bFrames, next.videoCodec, next.encoderPreference, next.encodingStrategy);
+  if (next.hdrMode === "convert-sdr" && summary?.hdr !== true) next.hdrMode = "preserve";
+  return next;
+}
