@@ -6,6 +6,7 @@ import path from "node:path";
 import { logger as coreLogger, type Logger } from "../../application/logger.js";
 import { accountServiceBaseUrl } from "../../services/account/account-service-address.js";
 import { ChromiumDesktopFrame } from "../frame/chromium-desktop-frame.js";
+import type { DesktopFrame } from "../frame/desktop-frame.js";
 import { desktopRequirements } from "../frame/desktop-requirements.js";
 import { folderPageFiles, type PageFiles } from "../frame/page-files.js";
 import { systemPlatformServices } from "../frame/platform/platform-services.js";
@@ -34,6 +35,14 @@ export function pageFilesFor(options: { applicationFolder: string; packaged: boo
   const built = path.join(options.applicationFolder, "dist", "page");
   if (existsSync(path.join(built, "index.html"))) return folderPageFiles(built);
   return interimPageFiles("Orlet Compress", options.version);
+}
+
+/** Closing the last window quits, except on macOS; every quit request passes the shell first. */
+export function wireFrameEvents(frame: DesktopFrame, shell: CoreShell): void {
+  frame.onWindowAllClosed(() => {
+    if (frame.platform !== "darwin") frame.quit();
+  });
+  frame.onBeforeQuit((request) => shell.beforeQuit(request));
 }
 
 /** Runs the program until it quits; answers the exit code. */
@@ -72,10 +81,7 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
     logger: log,
   });
   instance.onSecondInstance(() => void shell.focusMainWindow());
-  frame.onWindowAllClosed(() => {
-    if (frame.platform !== "darwin") frame.quit();
-  });
-  frame.onBeforeQuit((request) => shell.beforeQuit(request));
+  wireFrameEvents(frame, shell);
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => frame.quit());
 
   try {

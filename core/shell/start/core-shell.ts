@@ -158,7 +158,9 @@ export class CoreShell {
     }
 
     const preferencesRepository = new PreferencesRepository(path.join(userData, PREFERENCES_FILE_NAME));
-    const preferences = await preferencesRepository.load();
+    const preferences = await preferencesRepository.load().catch((error: unknown) => {
+      throw new Error(`The preferences could not be loaded: ${message(error)}`);
+    });
     const locale = services.locale();
     this.#systemLocale = locale.kind === "known" ? locale.locale : undefined;
 
@@ -230,7 +232,12 @@ export class CoreShell {
     });
     const capabilitiesCache = new CapabilityCacheRepository(path.join(userData, CAPABILITY_CACHE_FILE_NAME), cacheKey);
 
-    const history = openHistoryRepository({ databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME), log: (line) => this.#log.warn(line) });
+    let history: ReturnType<typeof openHistoryRepository>;
+    try {
+      history = openHistoryRepository({ databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME), log: (line) => this.#log.warn(line) });
+    } catch (error) {
+      throw new Error(`The history database could not be opened: ${message(error)}`);
+    }
     const downloads = await services.folders.downloads().catch(() => undefined);
     const defaultOutputDirectory =
       downloads?.kind === "known" && path.isAbsolute(downloads.path) ? path.join(downloads.path, OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME) : undefined;
