@@ -1,0 +1,102 @@
+// The entry of the core process: the run's folders, one instance, the frame's events, then the shell's start.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { logger as coreLogger, type Logger } from "../../application/logger.js";
+import { accountServiceBaseUrl } from "../../services/account/account-service-address.js";
+import { ChromiumDesktopFrame } from "../frame/chromium-desktop-frame.js";
+import type { DesktopFrame } from "../frame/desktop-frame.js";
+import { desktopRequirements } from "../frame/desktop-requirements.js";
+import { folderPageFiles, type PageFiles } from "../frame/page-files.js";
+import { systemPlatformServices } from "../frame/platform/platform-services.js";
+import { acquireSingleInstance } from "../frame/single-instance.js";
+import { buildFacts } from "./build-facts.js";
+import { CoreShell } from "./core-shell.js";
+import { developmentPageAddress, developmentPageFiles } from "./development-page.js";
+import { interimPageFiles, PAGE_BRIDGE_SOURCE } from "./interim-page.js";
+
+export const RELEASE_FEED_VARIABLE = "CORVANE_RELEASE_FEED_URL";
+
+export interface CoreProcessOptions {
+  /** The project folder (development) or the program's own folder. */
+  applicationFolder: string;
+  version: string;
+  packaged?: boolean;
+  resourcesFolder?: string;
+  environment?: NodeJS.ProcessEnv;
+  logger?: Logger;
+}
+
+/** The built interface page when there is one, else the interim page. */
+export function pageFilesFor(options: { applicationFolder: string; packaged: boolean; version: string; environment: Readonly<Record<string, string | undefined>>; logger: Logger }): PageFiles {
+  const development = developmentPageAddress(options.environment, options.packaged, options.logger);
+  if (development !== undefined) return developmentPageFiles(development);
+  const built = path.join(options.applicationFolder, "dist", "page");
+  if (existsSync(path.join(built, "index.html"))) return folderPageFiles(built);
+  return interimPageFiles("Orlet Compress", options.version);
+}
+
+/** Closing the last window quits, except on macOS; every quit request passes the shell first. */
+export function wireFrameEvents(frame: DesktopFrame, shell: CoreShell): void {
+  frame.onWindowAllClosed(() => {
+    if (frame.platform !== "darwin") frame.quit();
+  });
+  frame.onBeforeQuit((request) => shell.beforeQuit(request));
+}
+
+/** Runs the program until it quits; answers the exit code. */
+export async function runCoreProcess(options: CoreProcessOptions): Promise<number> {
+  const environment = options.environment ?? process.env;
+  const log = options.logger ?? coreLogger;
+  const packaged = options.packaged ?? false;
+  const requirements = desktopRequirements({ platform: process.platform, environment });
+  if (!requirements.ok) {
+    process.stderr.write(requirements.message);
+    return 1;
+  }
+  const applicationDataFolder = environment["XDG_CONFIG_HOME"] || path.join(os.homedir(), ".config");
+  const build = buildFacts({ packaged, version: options.version, applicationDataFolder, executablePath: process.execPath });
+  const instance = await acquireSingleInstance(build.userDataFolder);
+  if (!instance.primary) return 0;
+
+  const services = systemPlatformServices();
+  const frame = new ChromiumDesktopFrame({ browserExecutable: requirements.browserExecutable, userDataFolder: build.userDataFolder, opener: services.files });
+  let relaunch = false;
+  const shell = new CoreShell({
+    frame,
+    services,
+    build,
+    version: options.version,
+    applicationFolder: options.applicationFolder,
+    ...(options.resourcesFolder === undefined ? {} : { resourcesFolder: options.resourcesFolder }),
+    environment,
+    page: { files: pageFilesFor({ applicationFolder: options.applicationFolder, packaged, version: options.version, environment, logger: log }), bridge: PAGE_BRIDGE_SOURCE },
+    accountServiceUrl: accountServiceBaseUrl(environment, packaged),
+    ...(environment[RELEASE_FEED_VARIABLE] === undefined ? {} : { feedUrl: environment[RELEASE_FEED_VARIABLE] }),
+    relaunch: () => {
+      relaunch = true;
+    },
+    allowDeveloperTools: !packaged,
+    logger: log,
+  });
+  instance.onSecondInstance(() => void shell.focusMainWindow());
+  wireFrameEvents(frame, shell);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => frame.quit());
+
+  try {
+    await shell.start();
+  } catch (error) {
+    log.error(error instanceof Error ? error.message : String(error));
+    await frame.dispose();
+    await instance.release();
+    return 1;
+  }
+  await frame.whenQuit;
+  await instance.release();
+  if (relaunch) {
+    // The new instance starts once this one has let go of the lock.
+    spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: "ignore", env: environment }).unref();
+  }
+  return 0;
+}

@@ -1,0 +1,520 @@
+// The core process's one shell: builds every long-lived service in order, keeps the main window, pushes changes
+// to its page, and holds the first quit until the account is saved and the application has stopped.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { desktopDisplayVersion, desktopWindowTitle } from "../../../bridge/desktop-version.js";
+import { IPC_CHANNELS, type BridgeEvent } from "../../../bridge/ipc-channels.js";
+import type { JobView } from "../../../bridge/job-view.js";
+import type { UpdateState } from "../../../bridge/update-state.js";
+import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
+import { bundledCapabilitiesForStart } from "../../application/bundled-capabilities-for-start.js";
+import { CorvaneApplication } from "../../application/corvane-application.js";
+import { openHistoryRepository } from "../../application/history/open-history-repository.js";
+import { logger as coreLogger, type Logger } from "../../application/logger.js";
+import { PreferencesRepository } from "../../application/preferences/preferences-repository.js";
+import { PREFERENCES_FILE_NAME } from "../../application/preferences/stored-preferences.js";
+import { loadVerifiedAudioRuntime, type VerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
+import { bundledCapabilitiesManifest } from "../../capabilities/built-in-capabilities.js";
+import { CAPABILITY_CACHE_FILE_NAME, CapabilityCacheRepository } from "../../capabilities/capability-cache.js";
+import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
+import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
+import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
+import { AccountApiClient } from "../../services/account/account-api-client.js";
+import { AccountController } from "../../services/account/account-controller.js";
+import { AccountSessionRepository, SESSION_FILE_NAME } from "../../services/account/account-session-repository.js";
+import { INSTALLATION_FILE_NAME, InstallationIdentityRepository } from "../../services/account/installation-identity-repository.js";
+import { prepareAccountExit } from "../../services/account/prepare-account-exit.js";
+import { UpdateService, type UpdateServiceOptions } from "../../services/updates/update-service.js";
+import type { UpdaterFactory } from "../../services/updates/installer-updater.js";
+import { APP_ORIGIN } from "../frame/app-origin.js";
+import type { AppWindow } from "../frame/app-window.js";
+import type { PageBridgeSource } from "../frame/bridge-page-scripts.js";
+import type { DesktopFrame, QuitRequest } from "../frame/desktop-frame.js";
+import type { PageFiles } from "../frame/page-files.js";
+import type { PlatformServices } from "../frame/platform/platform-services.js";
+import { initialWindowBounds } from "../initial-window-bounds.js";
+import { setNativeLanguage, getNativeCopy } from "../native-language.js";
+import { invalidRequest } from "../request-answers.js";
+import type { HandlerWindow, UpdateControls } from "../request-collaborators.js";
+import { registerIpcHandlers } from "../request-handlers.js";
+import { telemetryIssue, type TelemetryAttribution } from "../telemetry-issue.js";
+import { bridgeRequestTransport } from "./bridge-request-transport.js";
+import { BUILD_ID, accountLocale, windowBackgroundColor, LIGHT_WINDOW_BACKGROUND, type BuildFacts } from "./build-facts.js";
+import { capabilityCacheKey } from "./capability-cache-key.js";
+import { engineSetup, STAGING_FOLDER, type Environment } from "./engine-environment.js";
+import { hardwareIdentity } from "./hardware-identity.js";
+import { keyringSessionEncryption } from "./keyring-session-encryption.js";
+import { platformDesktopServices } from "./platform-desktop-services.js";
+import { updateUsageEvents } from "./update-usage-events.js";
+
+export const WINDOW_SHOW_FALLBACK_MS = 15_000;
+export const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
+export const INSTALL_PAUSE_MS = 250;
+export const OUTPUT_FOLDER_NAME = "Orlet压缩";
+export const OUTPUT_SUBFOLDER_NAME = "输出结果";
+export const HISTORY_DATABASE_FILE_NAME = "corvane-history.sqlite3";
+export const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
+export const TELEMETRY_FILE_NAME = "telemetry-pending.json";
+/** Where a hidden window stands until the page reports ready and the display's work area is known. */
+const PROVISIONAL_BOUNDS = { x: 0, y: 0, width: 1202, height: 641 };
+
+/** The update service as the shell drives it; tests give a fake one. */
+export type ShellUpdateService = Pick<
+  UpdateService,
+  "getState" | "subscribe" | "checkForUpdates" | "downloadUpdate" | "prepareInstallation" | "installDownloadedUpdate" | "dispose"
+>;
+
+export interface CoreShellOptions {
+  frame: DesktopFrame;
+  services: PlatformServices;
+  build: BuildFacts;
+  /** The program's version as packaged. */
+  version: string;
+  /** The program's own files; in a development run the project folder. */
+  applicationFolder: string;
+  resourcesFolder?: string;
+  /** The process environment; an unpackaged run sets its helper paths in it. */
+  environment: Environment;
+  page: { files: PageFiles; bridge: PageBridgeSource };
+  /** The account service's base address; empty: not configured. */
+  accountServiceUrl: string;
+  feedUrl?: string;
+  updaterFactory?: UpdaterFactory;
+  createUpdateService?: (options: UpdateServiceOptions) => ShellUpdateService;
+  /** Relaunches the program once this process has ended. */
+  relaunch?: () => void;
+  allowDeveloperTools?: boolean;
+  logger?: Logger;
+  loadAudioRuntime?: (ffmpegPath: string) => Promise<VerifiedAudioRuntime | undefined>;
+}
+
+/** The process-wide state of the shell. */
+export interface ShellState {
+  mainWindow: AppWindow | undefined;
+  application: CorvaneApplication | undefined;
+  updates: ShellUpdateService | undefined;
+  accounts: AccountController | undefined;
+  unregisterIpc: (() => void) | undefined;
+  shutdownStarted: boolean;
+  quitAllowed: boolean;
+  windowBackgroundColor: string;
+  windowShowFallback: ReturnType<typeof setTimeout> | undefined;
+  automaticUpdateCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  focusRequestedBySecondInstance: boolean;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+export class CoreShell {
+  readonly state: ShellState = {
+    mainWindow: undefined,
+    application: undefined,
+    updates: undefined,
+    accounts: undefined,
+    unregisterIpc: undefined,
+    shutdownStarted: false,
+    quitAllowed: false,
+    windowBackgroundColor: LIGHT_WINDOW_BACKGROUND,
+    windowShowFallback: undefined,
+    automaticUpdateCheckTimer: undefined,
+    focusRequestedBySecondInstance: false,
+  };
+  readonly #options: CoreShellOptions;
+  readonly #log: Logger;
+  #systemLocale: string | undefined;
+  #opening: Promise<void> | undefined;
+  #showing = false;
+  #windowCount = 0;
+  #quitSequence: Promise<void> | undefined;
+
+  constructor(options: CoreShellOptions) {
+    this.#options = options;
+    this.#log = options.logger ?? coreLogger;
+  }
+
+  /** The running quit sequence, for tests and the entry that waits for the end. */
+  get quitSequence(): Promise<void> | undefined {
+    return this.#quitSequence;
+  }
+
+  // Start-up.
+
+  async start(): Promise<void> {
+    const options = this.#options;
+    const { frame, build, services } = options;
+    const userData = build.userDataFolder;
+    const platform = frame.platform;
+    const architecture = frame.architecture;
+    if (!build.packaged) {
+      const native = path.join(options.applicationFolder, STAGING_FOLDER, "native");
+      options.environment["CORVANE_PROCESS_CONTROL_PATH"] = path.join(native, "corvane-process-control.exe");
+      options.environment["CORVANE_HEIF_ENCODER_PATH"] = path.join(native, "corvane-heif-encoder.exe");
+    }
+
+    const preferencesRepository = new PreferencesRepository(path.join(userData, PREFERENCES_FILE_NAME));
+    const preferences = await preferencesRepository.load().catch((error: unknown) => {
+      throw new Error(`The preferences could not be loaded: ${message(error)}`);
+    });
+    const locale = services.locale();
+    this.#systemLocale = locale.kind === "known" ? locale.locale : undefined;
+
+    const accountFolder = path.join(userData, "account");
+    const accounts = new AccountController({
+      api: new AccountApiClient({ baseUrl: options.accountServiceUrl, allowLoopbackHttp: !build.packaged }),
+      sessions: new AccountSessionRepository(path.join(accountFolder, SESSION_FILE_NAME), keyringSessionEncryption(services.secureStorage)),
+      installations: new InstallationIdentityRepository(path.join(accountFolder, INSTALLATION_FILE_NAME)),
+      appVersion: options.version,
+      buildId: BUILD_ID,
+      platform,
+      locale: accountLocale(preferences.language, this.#systemLocale),
+      telemetryFilePath: path.join(accountFolder, TELEMETRY_FILE_NAME),
+      telemetryBusy: () => this.state.application?.isBusy() ?? false,
+    });
+    this.state.accounts = accounts;
+    accounts.subscribe((accountState) => this.#push("accountStateChanged", accountState));
+
+    const scheme = await services.appearance.colorScheme().catch(() => undefined);
+    this.state.windowBackgroundColor = windowBackgroundColor(preferences.appearance, scheme?.kind === "known" && scheme.scheme === "dark");
+    setNativeLanguage(preferences.language, this.#systemLocale);
+
+    const updateOptions: UpdateServiceOptions = {
+      architecture,
+      currentVersion: desktopDisplayVersion(options.version),
+      isPackaged: build.packaged,
+      platform,
+      ...(build.internalVersion === undefined && options.feedUrl !== undefined ? { feedUrl: options.feedUrl.trim() } : {}),
+      ...(options.updaterFactory === undefined ? {} : { updaterFactory: options.updaterFactory }),
+    };
+    const updates = (options.createUpdateService ?? ((given) => new UpdateService(given)))(updateOptions);
+    this.state.updates = updates;
+    updates.subscribe((updateState) => this.notifyUpdateStateChanged(updateState));
+    if (preferences.automaticUpdateChecks) {
+      this.state.automaticUpdateCheckTimer = setTimeout(() => {
+        this.state.automaticUpdateCheckTimer = undefined;
+        void updates.checkForUpdates().catch(() => undefined);
+      }, AUTOMATIC_UPDATE_CHECK_DELAY_MS);
+    }
+
+    const setup = await engineSetup({
+      packaged: build.packaged,
+      platform,
+      applicationFolder: options.applicationFolder,
+      resourcesFolder: options.resourcesFolder,
+      preferences,
+      environment: options.environment,
+      loadAudioRuntime: options.loadAudioRuntime ?? loadVerifiedAudioRuntime,
+      exists: existsSync,
+    });
+    const resources = build.packaged ? options.resourcesFolder : undefined;
+    const ffmpeg = new FfmpegMediaEngineAdapter({
+      ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
+      ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
+      ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
+      ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
+      environment: setup.environment,
+    });
+    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment });
+    const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
+
+    const bundledCapabilities = bundledCapabilitiesForStart({ platform, packaged: build.packaged, preferences, ...(setup.audioRuntime === undefined ? {} : { audioRuntime: setup.audioRuntime }) });
+    const cacheKey = capabilityCacheKey({
+      ...(setup.audioRuntime === undefined ? {} : { audioRuntimeIdentity: setup.audioRuntime.identity }),
+      platform,
+      architecture,
+      ...(bundledCapabilitiesManifest.version === undefined ? {} : { bundledRuntimeVersion: bundledCapabilitiesManifest.version }),
+      preferences,
+    });
+    const capabilitiesCache = new CapabilityCacheRepository(path.join(userData, CAPABILITY_CACHE_FILE_NAME), cacheKey);
+
+    let history: ReturnType<typeof openHistoryRepository>;
+    try {
+      history = openHistoryRepository({ databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME), log: (line) => this.#log.warn(line) });
+    } catch (error) {
+      throw new Error(`The history database could not be opened: ${message(error)}`);
+    }
+    const downloads = await services.folders.downloads().catch(() => undefined);
+    const defaultOutputDirectory =
+      downloads?.kind === "known" && path.isAbsolute(downloads.path) ? path.join(downloads.path, OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME) : undefined;
+
+    this.state.application = new CorvaneApplication({
+      engine,
+      defaultOutputDirectory,
+      capabilitiesCache,
+      ...(bundledCapabilities === undefined ? {} : { bundledCapabilities }),
+      hardwareIdentityProvider: () => hardwareIdentity(platform, architecture, () => frame.gpuFacts()),
+      history,
+      historyThumbnailCacheDirectory: path.join(userData, HISTORY_THUMBNAIL_FOLDER),
+      preferences: preferencesRepository,
+      notifyAssetUpdated: (view) => this.notifyAssetUpdated(view),
+      notifyCapabilitiesUpdated: (view) => this.notifyCapabilitiesUpdated(view),
+      notifyJobUpdated: (view) => this.notifyJobUpdated(view),
+      revealPath: (filePath) => services.files.reveal(filePath),
+      openPath: (filePath) => services.files.open(filePath),
+      requestRestart: () => {
+        options.relaunch?.();
+        frame.quit();
+      },
+      onLanguageChanged: (language) => setNativeLanguage(language, this.#systemLocale),
+      platform,
+    });
+
+    await this.openWindow();
+    void gstreamer.prepareRuntime().catch((error: unknown) => this.#log.error(`The image engine could not prepare its runtime: ${message(error)}`));
+  }
+
+  // The main window.
+
+  /** Creates the main window and its request handlers; nothing before the application service exists. */
+  openWindow(): Promise<void> {
+    if (this.state.application === undefined) return Promise.resolve();
+    this.#opening ??= this.#openWindow().finally(() => {
+      this.#opening = undefined;
+    });
+    return this.#opening;
+  }
+
+  async #openWindow(): Promise<void> {
+    const application = this.state.application;
+    if (application === undefined) return;
+    const { frame } = this.#options;
+    this.#log.info("Creating the main window.");
+    this.state.unregisterIpc?.();
+    this.state.unregisterIpc = undefined;
+    this.#cancelFallback();
+    const window = await frame.openWindow({
+      bounds: PROVISIONAL_BOUNDS,
+      backgroundColor: this.state.windowBackgroundColor,
+      pageFiles: this.#options.page.files,
+      pageBridge: this.#options.page.bridge,
+      refusalAnswer: () => invalidRequest(),
+      ...(this.#options.allowDeveloperTools === true ? { allowDeveloperTools: true } : {}),
+    });
+    this.state.mainWindow = window;
+    this.#showing = false;
+    if (this.#options.build.internalVersion !== undefined) {
+      await window.lockTitle(desktopWindowTitle(getNativeCopy().appName, this.#options.version)).catch(() => undefined);
+    }
+    this.#windowCount += 1;
+    const handlerWindow: HandlerWindow = { id: `main-${String(this.#windowCount)}`, pageOrigin: APP_ORIGIN, isDestroyed: () => window.isClosed() };
+    this.state.unregisterIpc = registerIpcHandlers(handlerWindow, application, () => void this.pageReady(), this.updateControls(), this.state.accounts, {
+      transport: bridgeRequestTransport(window.bridge, handlerWindow),
+      desktop: platformDesktopServices(this.#options.services),
+      appVersion: this.#options.version,
+      platform: frame.platform,
+      architecture: frame.architecture,
+      logger: this.#log,
+    });
+    this.state.windowShowFallback = setTimeout(() => {
+      this.state.windowShowFallback = undefined;
+      this.#log.warn("Renderer bootstrap did not finish before the window visibility fallback.");
+      void this.pageReady();
+    }, WINDOW_SHOW_FALLBACK_MS);
+    window.onClosed(() => {
+      if (this.state.mainWindow !== window) return;
+      this.#cancelFallback();
+      this.state.unregisterIpc?.();
+      this.state.unregisterIpc = undefined;
+      this.state.mainWindow = undefined;
+    });
+  }
+
+  /** Shows the window once: the page's ready request and the fall-back race, and the loser finds it shown. */
+  async pageReady(): Promise<void> {
+    const window = this.state.mainWindow;
+    if (window === undefined || window.isClosed() || window.isVisible() || this.#showing) return;
+    this.#showing = true;
+    this.#cancelFallback();
+    this.#log.info("Showing the main window.");
+    try {
+      const bounds = initialWindowBounds(await window.workArea());
+      await window.setBounds({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height });
+      await window.show();
+    } catch (error) {
+      this.#log.error(`The main window could not be shown: ${message(error)}`);
+    }
+    this.state.accounts?.startTelemetry();
+    if (this.state.focusRequestedBySecondInstance) await this.focusMainWindow();
+  }
+
+  /** A second launch: brings the window forward now, or once it is shown. */
+  async focusMainWindow(): Promise<void> {
+    const window = this.state.mainWindow;
+    if (window === undefined || window.isClosed() || (this.state.windowShowFallback !== undefined && !window.isVisible())) {
+      this.state.focusRequestedBySecondInstance = true;
+      return;
+    }
+    this.state.focusRequestedBySecondInstance = !(await focusExistingWindow(window));
+  }
+
+  #cancelFallback(): void {
+    clearTimeout(this.state.windowShowFallback);
+    this.state.windowShowFallback = undefined;
+  }
+
+  // Pushes: each reaches the page of a live main window, or is dropped.
+
+  #push(event: BridgeEvent, payload: unknown): void {
+    const window = this.state.mainWindow;
+    if (window === undefined || window.isClosed()) return;
+    void window.bridge.push(IPC_CHANNELS[event], payload).catch(() => undefined);
+  }
+
+  #report(issue: unknown, attribution: TelemetryAttribution): void {
+    const summary = telemetryIssue(issue, attribution);
+    if (summary === undefined) return;
+    try {
+      this.state.accounts?.reportError(summary);
+    } catch {
+      // Telemetry never stands in the way of a push.
+    }
+  }
+
+  notifyJobUpdated(view: JobView): void {
+    if (view.state === "failed" && view.issue !== undefined) {
+      this.#report(view.issue, { module: "engine", phase: "execute", ...(view.videoEncoder === undefined ? {} : { encoder: view.videoEncoder }) });
+    }
+    this.#push("jobUpdated", view);
+  }
+
+  notifyAssetUpdated(view: AssetView): void {
+    if (view.probeStatus === "failed" && view.issue !== undefined) this.#report(view.issue, { module: "engine", phase: "import" });
+    this.#push("assetUpdated", view);
+  }
+
+  notifyCapabilitiesUpdated(view: CapabilitiesView): void {
+    this.#push("capabilitiesUpdated", view);
+  }
+
+  notifyUpdateStateChanged(state: UpdateState): void {
+    const accounts = this.state.accounts;
+    for (const name of updateUsageEvents(state)) {
+      try {
+        void accounts?.trackAnalytics({ name }).catch(() => undefined);
+      } catch {
+        // A usage event is never worth a failed push.
+      }
+    }
+    this.#push("updateStateChanged", state);
+  }
+
+  // Updates as the page may use them.
+
+  updateControls(): UpdateControls {
+    const unsupported = (): UpdateState => ({ status: "unsupported", currentVersion: this.#options.version }) as UpdateState;
+    return {
+      getState: () => this.state.updates?.getState() ?? unsupported(),
+      checkForUpdates: async () => (this.state.updates === undefined ? unsupported() : this.state.updates.checkForUpdates()),
+      downloadUpdate: async () => (this.state.updates === undefined ? unsupported() : this.state.updates.downloadUpdate()),
+      installUpdate: () => this.installUpdate(),
+    };
+  }
+
+  async installUpdate(): Promise<UpdateState> {
+    const { updates, application } = this.state;
+    if (updates === undefined || application === undefined) return { status: "unsupported", currentVersion: this.#options.version } as UpdateState;
+    if (this.state.shutdownStarted || updates.getState().status !== "downloaded") return updates.getState();
+    this.state.shutdownStarted = true;
+    try {
+      if (!(await this.saveAccountBeforeExit())) {
+        this.cancelShutdown();
+        return updates.getState();
+      }
+      if (!updates.prepareInstallation()) {
+        this.cancelShutdown();
+        return updates.getState();
+      }
+      await delay(INSTALL_PAUSE_MS);
+      await application.shutdown();
+      this.state.quitAllowed = true;
+      if (!updates.installDownloadedUpdate()) this.cancelShutdown();
+    } catch (error) {
+      this.cancelShutdown();
+      this.#log.error(message(error));
+    }
+    return updates.getState();
+  }
+
+  // Shut-down.
+
+  /** Every quit request of the frame comes here, also the one the sequence itself makes at its end. */
+  beforeQuit(request: QuitRequest): void {
+    clearTimeout(this.state.automaticUpdateCheckTimer);
+    this.state.automaticUpdateCheckTimer = undefined;
+    if (this.state.quitAllowed || this.state.application === undefined) return;
+    request.hold();
+    if (this.state.shutdownStarted) return;
+    this.state.shutdownStarted = true;
+    this.#quitSequence = this.#runQuitSequence();
+  }
+
+  async #runQuitSequence(): Promise<void> {
+    try {
+      if (!(await this.saveAccountBeforeExit())) {
+        this.cancelShutdown();
+        return;
+      }
+      try {
+        await this.state.application?.shutdown();
+      } catch (error) {
+        this.#log.error(`The application did not shut down cleanly: ${message(error)}`);
+      }
+      this.state.updates?.dispose();
+      this.state.quitAllowed = true;
+      this.#options.frame.quit();
+    } catch (error) {
+      this.cancelShutdown();
+      this.#log.error(message(error));
+    }
+  }
+
+  /** True when the account was saved (or there is none); false when the user chose to keep the program open. */
+  saveAccountBeforeExit(): Promise<boolean> {
+    const accounts = this.state.accounts;
+    const dialogs = this.#options.services.dialogs;
+    return prepareAccountExit(
+      async () => accounts?.shutdown(),
+      async () => {
+        const texts = getNativeCopy();
+        const answer = await dialogs.showWarningBox({
+          title: texts.appName,
+          message: texts.accountSaveTitle,
+          detail: texts.accountSaveMessage,
+          buttons: [texts.accountSaveRetry, texts.accountSaveCancel],
+          defaultId: 0,
+          cancelId: 1,
+        });
+        if (answer.kind !== "answered") throw new Error(`The account warning could not be shown: ${answer.reason}`);
+        return answer.response === 0;
+      },
+    );
+  }
+
+  cancelShutdown(): void {
+    this.state.shutdownStarted = false;
+    this.state.quitAllowed = false;
+    this.state.accounts?.resumeAfterCancelledShutdown();
+    const window = this.state.mainWindow;
+    if (window === undefined || window.isClosed()) {
+      void this.openWindow().catch((error: unknown) => this.#log.error(`The main window could not be opened again: ${message(error)}`));
+    }
+  }
+}
+
+/** Restores, shows and focuses a live window; false when there is none. */
+export async function focusExistingWindow(window: AppWindow | undefined): Promise<boolean> {
+  if (window === undefined || window.isClosed()) return false;
+  try {
+    if (await window.isMinimized()) await window.restore();
+    if (!window.isVisible()) await window.show();
+    await window.focus();
+    return true;
+  } catch {
+    return !window.isClosed();
+  }
+}
