@@ -135,7 +135,8 @@ const SOURCE_FORMAT_BY_EXTENSION: ReadonlyMap<string, ImageOutputFormat> = new M
   ["tiff", "tiff"],
 ]);
 
-const LOSSY_DEFAULT_FORMATS: ReadonlySet<ImageOutputFormat> = new Set(["jpg", "webp", "avif", "jxl"]);
+// HEIF is among them: plan validation refuses its lossless preset.
+const LOSSY_DEFAULT_FORMATS: ReadonlySet<ImageOutputFormat> = new Set(["jpg", "webp", "avif", "heif", "jxl"]);
 
 const SMART_WHITE: ImageTransparency = { mode: "smart", background: "#ffffff" };
 
