@@ -90,6 +90,8 @@ describe("imageIntent", () => {
   test.each([
     { name: "Photo.JPEG", format: "jpg", quality: "balanced" },
     { name: "clip.webp", format: "webp", quality: "balanced" },
+    // HEIF has no lossless preset: a phone photo compressed without settings must not be refused.
+    { name: "IMG_0001.HEIC", format: "heif", quality: "balanced" },
     { name: "logo.png", format: "png", quality: "lossless" },
     { name: "scan.tif", format: "tiff", quality: "lossless" },
     { name: "no-dot", format: "png", quality: "lossless" },

@@ -123,7 +123,8 @@ export interface VideoCompressIntent {
 export type VideoProcessIntent = VideoCompressIntent | VideoConvertIntent;
 
 
-const LOSSY_DEFAULT_FORMATS: ReadonlySet<ImageOutputFormat> = new Set(["jpg", "webp", "avif", "jxl"]);
+// HEIF is among them: plan validation refuses its lossless preset.
+const LOSSY_DEFAULT_FORMATS: ReadonlySet<ImageOutputFormat> = new Set(["jpg", "webp", "avif", "heif", "jxl"]);
 
 const SMART_WHITE: ImageTransparency = { mode: "smart", background: "#ffffff" };
 

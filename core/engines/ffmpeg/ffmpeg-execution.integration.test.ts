@@ -337,6 +337,32 @@ describe("the image quality search", () => {
   }, 60_000);
 });
 
+describe("a drive that fills up while FFmpeg writes the end of the file", () => {
+  // This FFmpeg then reports the failed trailer and close, yet exits 0 with a truncated file.
+  test("fails with INSUFFICIENT_DISK_SPACE, not as an unverified output, and leaves nothing behind", async () => {
+    const folder = await outputFolder();
+    const script = path.join(root, "ffmpeg-drive-full");
+    await writeFile(
+      script,
+      [
+        "#!/bin/sh",
+        'for last; do :; done',
+        'ffmpeg "$@" || exit $?',
+        'staged="${last#file:}"',
+        '[ -f "$staged" ] && truncate -s 4096 "$staged"',
+        'printf "Error writing trailer of %s: No space left on device\nError closing file %s: No space left on device\n" "$last" "$last" >&2',
+        "exit 0",
+        "",
+      ].join("\n"),
+      { mode: 0o755 },
+    );
+    const plan = await realVideoPlan(clip, folder, { resolution: { mode: "max-height", height: 144, doNotUpscale: true } });
+    const error = await rejection(engine({ ffmpegPath: script }).execute(plan, { jobId: "job-drive-full" }));
+    expect(error.issue).toMatchObject({ code: "INSUFFICIENT_DISK_SPACE", reason: "disk-full", phase: "execute" });
+    expect(await readdir(folder)).toEqual([]);
+  }, 60_000);
+});
+
 describe("a second pass that fails", () => {
   test("fails from its own output, reports sanitized diagnostic lines and leaves no pass log", async () => {
     const folder = await outputFolder();

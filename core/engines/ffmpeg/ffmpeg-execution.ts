@@ -56,9 +56,12 @@ export function isHardwareVideoEncoder(encoder: string): boolean {
   return HARDWARE_SUFFIXES.some((suffix) => encoder.endsWith(suffix));
 }
 
+// FFmpeg 5.1 exits 0 when it could not write or close the end of its output (a drive that filled up, say).
+const UNFINISHED_OUTPUT = /^(?:Error writing trailer of |Error closing file )/m;
+
 function commandFailed(result: CommandResult): boolean {
   // A program stopped by a signal has no exit code, and so failed.
-  return result.exitCode !== 0 || result.spawnError !== undefined;
+  return result.exitCode !== 0 || result.spawnError !== undefined || UNFINISHED_OUTPUT.test(result.stderr);
 }
 
 async function pathExists(filePath: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import { copyFile, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative, isAbsolute } from "node:path";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
+import { DISK_FULL } from "../../media-tools/diagnostics/classifier.js";
 import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type AnimationFrames } from "../../media-tools/animation/frames.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
@@ -15,13 +16,13 @@ import type { CommandRunner } from "../../media-tools/process/command-runner.js"
 import { probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { cancelledIssue, MediaEngineError } from "../../plans/issues.js";
+import { cancelledIssue, createProductIssue, MediaEngineError } from "../../plans/issues.js";
 import type { ImageProcessingPlan, PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import type { ExecutionHooks, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
-import { removeTemporaryOutput, temporaryOutputPath } from "../output-staging.js";
+import { outputDirectoryNotWritableIssue, removeTemporaryOutput, temporaryOutputPath } from "../output-staging.js";
 import { searchTargetSize, type TrialEncodeOptions } from "../target-size-search.js";
 import { targetSizeNotMetIssue } from "../target-size.js";
 import { engineFailure } from "./engine-failure.js";
@@ -119,6 +120,18 @@ function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
   if (intent.animationLoop === "forever") return 0;
   if (intent.animationLoop === "once") return 1;
   return sourcePlays;
+}
+
+/** Our own file writes (the staged copy, the JPEG metadata) fail as a program's would: a full drive is named as such. */
+function fileWriteFailure(error: unknown): unknown {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === "ENOSPC" || code === "EDQUOT") {
+    return new MediaEngineError(createProductIssue({ ...DISK_FULL, phase: "execute", scope: "task" }), { cause: error });
+  }
+  if (code === "EROFS" || code === "EACCES" || code === "EPERM") {
+    return new MediaEngineError(outputDirectoryNotWritableIssue(), { cause: error });
+  }
+  return error;
 }
 
 export async function executeImagePlan(
@@ -242,6 +255,8 @@ export async function executeImagePlan(
       startedAt,
       completedAt: dependencies.now().toISOString(),
     };
+  } catch (error) {
+    throw fileWriteFailure(error);
   } finally {
     record.lastPercent = commands.lastPercent;
     record.mozJpegRoute = state.mozJpegRoute;

@@ -118,7 +118,7 @@ const ACCESS_DENIED: DiagnosticClassification = {
   message: "A required resource could not be accessed; the failing location could not be determined.",
   action: "Check the technical details and permissions for this task.",
 };
-const DISK_FULL: DiagnosticClassification = {
+export const DISK_FULL: DiagnosticClassification = {
   code: "INSUFFICIENT_DISK_SPACE",
   reason: "disk-full",
   title: "There is not enough disk space",
