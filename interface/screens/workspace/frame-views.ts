@@ -6,5 +6,5 @@ export { StandInIssueBanner as IssueBanner } from "./stand-ins/stand-in-issue-ba
 export { StandInPreferencesDialog as PreferencesDialog } from "./stand-ins/stand-in-preferences-dialog.js";
 export { StandInSidebar as Sidebar } from "./stand-ins/stand-in-sidebar.js";
 export { StandInTooltipLayer as TooltipLayer } from "./stand-ins/stand-in-tooltip-layer.js";
-export { StandInUpdateInstallOverlay as UpdateInstallOverlay } from "./stand-ins/stand-in-update-install-overlay.js";
+export { UpdateInstallOverlay } from "./update-install-overlay.js";
 export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage, StandInHistoryPage as HistoryPage } from "./stand-ins/stand-in-pages.js";
