@@ -4,6 +4,7 @@ import { create } from "zustand";
 import type { HistoryQuery } from "../../bridge/history-query.js";
 import type { JobView } from "../../bridge/job-view.js";
 import type { AppResult, ProductIssue } from "../../bridge/product-issue.js";
+import type { UpdateState } from "../../bridge/update-state.js";
 import { en } from "../texts/live-copy.js";
 import type { RootBridge } from "./root-bridge.js";
 import type { WorkspaceStore, WorkspaceStoreState } from "./workspace-store.js";
@@ -48,8 +49,15 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
       set({ jobs: nextJobs, jobOrder: order });
     };
 
+    const updateCall = async (call: (target: RootBridge) => Promise<AppResult<UpdateState>>) => {
+      const updateState = await load(call);
+      if (updateState !== undefined) set({ updateState });
+    };
+
     return {
       initialized: false,
+      updatesLoading: true,
+      preferencesSaving: false,
       route: "convert",
       assets: [],
       jobs: {},
@@ -61,7 +69,7 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
         initializing = true;
         await Promise.allSettled([
           load((target) => target.getPreferences()).then((preferences) => preferences !== undefined && set({ preferences })),
-          load((target) => target.getUpdateState()).then((updateState) => updateState !== undefined && set({ updateState })),
+          load((target) => target.getUpdateState()).then((updateState) => set(updateState === undefined ? { updatesLoading: false } : { updateState, updatesLoading: false })),
           get().refreshHistory(),
         ]);
         set({ initialized: true });
@@ -81,6 +89,15 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
       acceptUpdateState: (updateState) => set({ updateState }),
       async refreshHistory() {
         await load((target) => target.queryHistory(NEWEST_HISTORY));
+      },
+      checkForUpdates: () => updateCall((target) => target.checkForUpdates()),
+      downloadUpdate: () => updateCall((target) => target.downloadUpdate()),
+      installUpdate: () => updateCall((target) => target.installUpdate()),
+      async updatePreferences(update) {
+        set({ preferencesSaving: true });
+        const preferences = await load((target) => target.updatePreferences(update));
+        set(preferences === undefined ? { preferencesSaving: false } : { preferences, preferencesSaving: false });
+        return preferences !== undefined;
       },
       dismissIssue: () => set({ issue: undefined }),
       dismissImportNotice: () => set({ importNotice: undefined }),

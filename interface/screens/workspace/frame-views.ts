@@ -4,7 +4,7 @@ export { StandInAccountProvider as AccountProvider } from "./stand-ins/stand-in-
 export { StandInImportNoticeToast as ImportNoticeToast } from "./stand-ins/stand-in-import-notice-toast.js";
 export { StandInIssueBanner as IssueBanner } from "./stand-ins/stand-in-issue-banner.js";
 export { StandInPreferencesDialog as PreferencesDialog } from "./stand-ins/stand-in-preferences-dialog.js";
-export { StandInSidebar as Sidebar } from "./stand-ins/stand-in-sidebar.js";
+export { Sidebar } from "./sidebar.js";
 export { StandInTooltipLayer as TooltipLayer } from "./stand-ins/stand-in-tooltip-layer.js";
 export { UpdateInstallOverlay } from "./update-install-overlay.js";
 export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage, StandInHistoryPage as HistoryPage } from "./stand-ins/stand-in-pages.js";
