@@ -58,6 +58,8 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
       initialized: false,
       updatesLoading: true,
       preferencesSaving: false,
+      preferencesLoading: true,
+      capabilitiesLoading: true,
       route: "convert",
       assets: [],
       jobs: {},
@@ -68,14 +70,14 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
         if (initializing || get().initialized) return;
         initializing = true;
         await Promise.allSettled([
-          load((target) => target.getPreferences()).then((preferences) => preferences !== undefined && set({ preferences })),
+          load((target) => target.getPreferences()).then((preferences) => set(preferences === undefined ? { preferencesLoading: false } : { preferences, preferencesLoading: false })),
           load((target) => target.getUpdateState()).then((updateState) => set(updateState === undefined ? { updatesLoading: false } : { updateState, updatesLoading: false })),
           get().refreshHistory(),
         ]);
         set({ initialized: true });
         await new Promise((resolve) => setTimeout(resolve, 0));
         const capabilities = await load((target) => target.getCapabilities());
-        if (capabilities !== undefined) set({ capabilities });
+        set(capabilities === undefined ? { capabilitiesLoading: false } : { capabilities, capabilitiesLoading: false });
       },
       reconcilePersonalPresetSelections: () => undefined,
       acceptAssetUpdates(assets) {
@@ -83,7 +85,7 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
         const byId = new Map(assets.map((asset) => [asset.id, asset]));
         set({ assets: get().assets.map((asset) => byId.get(asset.id) ?? asset) });
       },
-      acceptCapabilitiesUpdated: (capabilities) => set({ capabilities }),
+      acceptCapabilitiesUpdated: (capabilities) => set({ capabilities, capabilitiesLoading: false }),
       acceptJobUpdate: (job) => mergeJobs([job]),
       acceptJobUpdates: mergeJobs,
       acceptUpdateState: (updateState) => set({ updateState }),
@@ -98,6 +100,15 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
         const preferences = await load((target) => target.updatePreferences(update));
         set(preferences === undefined ? { preferencesSaving: false } : { preferences, preferencesSaving: false });
         return preferences !== undefined;
+      },
+      async chooseCustomOutputFolder() {
+        const preferences = await load((target) => target.chooseCustomOutputFolder());
+        if (preferences !== undefined) set({ preferences });
+      },
+      async redetectCapabilities() {
+        set({ capabilitiesLoading: true });
+        const capabilities = await load((target) => target.redetectCapabilities());
+        set(capabilities === undefined ? { capabilitiesLoading: false } : { capabilities, capabilitiesLoading: false });
       },
       dismissIssue: () => set({ issue: undefined }),
       dismissImportNotice: () => set({ importNotice: undefined }),

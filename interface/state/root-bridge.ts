@@ -45,6 +45,8 @@ export interface RootBridge {
   getAccountState(): Promise<AppResult<AccountState>>;
   getAppInfo(): Promise<AppResult<AppInfo>>;
   updatePreferences(update: PreferencesUpdate): Promise<AppResult<PreferencesSummary>>;
+  chooseCustomOutputFolder(): Promise<AppResult<PreferencesSummary>>;
+  redetectCapabilities(): Promise<AppResult<CapabilitiesView>>;
   checkForUpdates(): Promise<AppResult<UpdateState>>;
   downloadUpdate(): Promise<AppResult<UpdateState>>;
   installUpdate(): Promise<AppResult<UpdateState>>;

@@ -32,6 +32,8 @@ export interface WorkspaceStoreState {
   /** True until the first update state answer. */
   updatesLoading?: boolean;
   preferencesSaving?: boolean;
+  preferencesLoading?: boolean;
+  capabilitiesLoading?: boolean;
   assets: readonly AssetView[];
   jobs: Readonly<Record<string, JobView>>;
   jobOrder: readonly string[];
@@ -50,6 +52,9 @@ export interface WorkspaceStoreState {
   installUpdate(): Promise<void>;
   /** Answers whether the core saved the update. */
   updatePreferences(update: PreferencesUpdate): Promise<boolean>;
+  /** The core saves a chosen folder at once and answers the new preferences. */
+  chooseCustomOutputFolder(): Promise<void>;
+  redetectCapabilities(): Promise<void>;
   dismissIssue(): void;
   dismissImportNotice(): void;
   dismissSubmissionNotice(): void;

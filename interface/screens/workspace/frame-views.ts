@@ -3,7 +3,7 @@
 export { StandInAccountProvider as AccountProvider } from "./stand-ins/stand-in-account-provider.js";
 export { StandInImportNoticeToast as ImportNoticeToast } from "./stand-ins/stand-in-import-notice-toast.js";
 export { StandInIssueBanner as IssueBanner } from "./stand-ins/stand-in-issue-banner.js";
-export { StandInPreferencesDialog as PreferencesDialog } from "./stand-ins/stand-in-preferences-dialog.js";
+export { PreferencesDialog } from "./preferences-dialog.js";
 export { Sidebar } from "./sidebar.js";
 export { StandInTooltipLayer as TooltipLayer } from "./stand-ins/stand-in-tooltip-layer.js";
 export { UpdateInstallOverlay } from "./update-install-overlay.js";
