@@ -1,5 +1,5 @@
-// The views the root places in its frame. Interim stand-ins until the sidebar, notices, dialogs, tooltip layer,
-// workspace pages and account provider are bound here from their own modules.
+// The views the root places in its frame. The notices, tooltip layer, workspace pages and account provider are
+// interim stand-ins until they are bound here from their own modules.
 export { StandInAccountProvider as AccountProvider } from "./stand-ins/stand-in-account-provider.js";
 export { StandInImportNoticeToast as ImportNoticeToast } from "./stand-ins/stand-in-import-notice-toast.js";
 export { StandInIssueBanner as IssueBanner } from "./stand-ins/stand-in-issue-banner.js";
