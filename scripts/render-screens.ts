@@ -30,6 +30,20 @@ const SCREENS: Screen[] = [
   { name: "history", prepare: async (session) => session.page.click("nav .sidebar-pages button:nth-child(3)") },
   { name: "preferences", prepare: async (session) => session.page.click("nav .sidebar-footer button:nth-child(2)") },
   { name: "collapsed", prepare: async (session) => session.page.click("nav .sidebar-toggle") },
+  { name: "contact", prepare: async (session) => session.page.click("nav .sidebar-footer button:nth-child(3)") },
+  {
+    name: "about",
+    prepare: async (session) => {
+      await session.push("onUpdateStateChanged", {
+        status: "available",
+        currentVersion: "1.4.0",
+        availableVersion: "1.5.0",
+        checkedAt: "2026-12-31T10:00:00.000Z",
+        releaseNotes: ["[en] Faster imports of large folders", "[zh-CN] 大文件夹导入更快", "修复暂停后进度回退 / Progress no longer moves back after a pause"],
+      });
+      await session.page.click("nav .sidebar-footer button:nth-child(4)");
+    },
+  },
   {
     name: "update-available",
     prepare: async (session) => session.push("onUpdateStateChanged", { status: "available", currentVersion: "1.4.0", availableVersion: "1.5.0", checkedAt: "2026-12-31T10:00:00.000Z" }),
@@ -46,13 +60,14 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
     action: language === "zh-CN" ? "请重试该任务。" : "Retry the task.",
   });
   return {
-    getPreferences: () => ok(preferencesRecord(appearance, language)),
+    getPreferences: () => ok({ ...preferencesRecord(appearance, language), outputLocation: "downloads", fileNameSuffix: "", nameConflict: "auto-rename", parallelTasks: 4, automaticUpdateChecks: true, availableParallelTasks: [1, 2, 3, 4, 5, 6, 7, 8] }),
     getUpdateState: () => (screen.issue === true ? failed(issue) : ok(idleUpdateState)),
     queryHistory: () => ok(emptyHistoryPage),
     getCapabilities: () => hold,
     getAccountState: () => ok(guestAccount),
     rendererReady: () => ok(true),
     reportRendererError: () => ok(true),
+    getAppInfo: () => ok({ version: "1.4.0", platform: "win32", architecture: "x64" }),
   };
 }
 

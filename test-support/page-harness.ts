@@ -22,6 +22,15 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "previewPlan",
   "getAccountState",
   "syncPersonalTemplates",
+  "getAppInfo",
+  "updatePreferences",
+  "chooseCustomOutputFolder",
+  "redetectCapabilities",
+  "checkForUpdates",
+  "downloadUpdate",
+  "installUpdate",
+  "submitFeedback",
+  "copyCommunityGroupNumber",
 ] as const;
 export const FAKE_BRIDGE_EVENTS = ["onAssetUpdated", "onCapabilitiesUpdated", "onJobUpdated", "onUpdateStateChanged", "onAccountStateChanged"] as const;
 export type FakeBridgeEvent = (typeof FAKE_BRIDGE_EVENTS)[number];

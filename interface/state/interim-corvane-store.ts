@@ -4,6 +4,7 @@ import { create } from "zustand";
 import type { HistoryQuery } from "../../bridge/history-query.js";
 import type { JobView } from "../../bridge/job-view.js";
 import type { AppResult, ProductIssue } from "../../bridge/product-issue.js";
+import type { UpdateState } from "../../bridge/update-state.js";
 import { en } from "../texts/live-copy.js";
 import type { RootBridge } from "./root-bridge.js";
 import type { WorkspaceStore, WorkspaceStoreState } from "./workspace-store.js";
@@ -48,8 +49,17 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
       set({ jobs: nextJobs, jobOrder: order });
     };
 
+    const updateCall = async (call: (target: RootBridge) => Promise<AppResult<UpdateState>>) => {
+      const updateState = await load(call);
+      if (updateState !== undefined) set({ updateState });
+    };
+
     return {
       initialized: false,
+      updatesLoading: true,
+      preferencesSaving: false,
+      preferencesLoading: true,
+      capabilitiesLoading: true,
       route: "convert",
       assets: [],
       jobs: {},
@@ -60,14 +70,14 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
         if (initializing || get().initialized) return;
         initializing = true;
         await Promise.allSettled([
-          load((target) => target.getPreferences()).then((preferences) => preferences !== undefined && set({ preferences })),
-          load((target) => target.getUpdateState()).then((updateState) => updateState !== undefined && set({ updateState })),
+          load((target) => target.getPreferences()).then((preferences) => set(preferences === undefined ? { preferencesLoading: false } : { preferences, preferencesLoading: false })),
+          load((target) => target.getUpdateState()).then((updateState) => set(updateState === undefined ? { updatesLoading: false } : { updateState, updatesLoading: false })),
           get().refreshHistory(),
         ]);
         set({ initialized: true });
         await new Promise((resolve) => setTimeout(resolve, 0));
         const capabilities = await load((target) => target.getCapabilities());
-        if (capabilities !== undefined) set({ capabilities });
+        set(capabilities === undefined ? { capabilitiesLoading: false } : { capabilities, capabilitiesLoading: false });
       },
       reconcilePersonalPresetSelections: () => undefined,
       acceptAssetUpdates(assets) {
@@ -75,12 +85,30 @@ export function createInterimCorvaneStore(bridge: () => RootBridge | undefined):
         const byId = new Map(assets.map((asset) => [asset.id, asset]));
         set({ assets: get().assets.map((asset) => byId.get(asset.id) ?? asset) });
       },
-      acceptCapabilitiesUpdated: (capabilities) => set({ capabilities }),
+      acceptCapabilitiesUpdated: (capabilities) => set({ capabilities, capabilitiesLoading: false }),
       acceptJobUpdate: (job) => mergeJobs([job]),
       acceptJobUpdates: mergeJobs,
       acceptUpdateState: (updateState) => set({ updateState }),
       async refreshHistory() {
         await load((target) => target.queryHistory(NEWEST_HISTORY));
+      },
+      checkForUpdates: () => updateCall((target) => target.checkForUpdates()),
+      downloadUpdate: () => updateCall((target) => target.downloadUpdate()),
+      installUpdate: () => updateCall((target) => target.installUpdate()),
+      async updatePreferences(update) {
+        set({ preferencesSaving: true });
+        const preferences = await load((target) => target.updatePreferences(update));
+        set(preferences === undefined ? { preferencesSaving: false } : { preferences, preferencesSaving: false });
+        return preferences !== undefined;
+      },
+      async chooseCustomOutputFolder() {
+        const preferences = await load((target) => target.chooseCustomOutputFolder());
+        if (preferences !== undefined) set({ preferences });
+      },
+      async redetectCapabilities() {
+        set({ capabilitiesLoading: true });
+        const capabilities = await load((target) => target.redetectCapabilities());
+        set(capabilities === undefined ? { capabilitiesLoading: false } : { capabilities, capabilitiesLoading: false });
       },
       dismissIssue: () => set({ issue: undefined }),
       dismissImportNotice: () => set({ importNotice: undefined }),

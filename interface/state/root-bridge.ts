@@ -8,14 +8,22 @@ import type { AppResult } from "../../bridge/product-issue.js";
 import type { StartJobRequest } from "../../bridge/start-job-request.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView, PlanPreview } from "../../bridge/views.js";
+import type { PreferencesUpdate, PreferencesView } from "../../bridge/preferences-view.js";
 
 export type RendererErrorCode = "RENDERER_UNHANDLED_ERROR" | "RENDERER_UNHANDLED_REJECTION";
 
 /** The appearance and language members of the preferences, which the root applies to the document. */
-export interface PreferencesSummary {
+export interface PreferencesSummary extends Partial<Omit<PreferencesView, "appearance" | "language">> {
   appearance: "system" | "light" | "dark";
   language: "system" | "en" | "zh-CN";
   outputDirectoryPath?: string;
+}
+
+/** What `getAppInfo` answers: the display version and the core's platform and architecture identifiers. */
+export interface AppInfo {
+  version: string;
+  platform: string;
+  architecture: string;
 }
 
 /** The members of a history page that the start-up load keeps. */
@@ -35,6 +43,15 @@ export interface RootBridge {
   queryHistory(query: HistoryQuery, selectionToken?: string): Promise<AppResult<HistoryPageSummary>>;
   previewPlan(request: StartJobRequest): Promise<AppResult<PlanPreview>>;
   getAccountState(): Promise<AppResult<AccountState>>;
+  getAppInfo(): Promise<AppResult<AppInfo>>;
+  updatePreferences(update: PreferencesUpdate): Promise<AppResult<PreferencesSummary>>;
+  chooseCustomOutputFolder(): Promise<AppResult<PreferencesSummary>>;
+  redetectCapabilities(): Promise<AppResult<CapabilitiesView>>;
+  checkForUpdates(): Promise<AppResult<UpdateState>>;
+  downloadUpdate(): Promise<AppResult<UpdateState>>;
+  installUpdate(): Promise<AppResult<UpdateState>>;
+  submitFeedback(request: { message: string }): Promise<AppResult<{ id: string }>>;
+  copyCommunityGroupNumber(): Promise<AppResult<boolean>>;
   onAssetUpdated(listener: (asset: AssetView) => void): Unsubscribe;
   onCapabilitiesUpdated(listener: (capabilities: CapabilitiesView) => void): Unsubscribe;
   onJobUpdated(listener: (job: JobView) => void): Unsubscribe;

@@ -3,6 +3,7 @@ import type { JobView } from "../../bridge/job-view.js";
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
+import type { PreferencesUpdate } from "../../bridge/preferences-view.js";
 import type { PreferencesSummary } from "./root-bridge.js";
 
 export type WorkspaceRoute = "convert" | "tasks" | "history";
@@ -28,6 +29,11 @@ export interface WorkspaceStoreState {
   updateState?: UpdateState | undefined;
   preferences?: PreferencesSummary | undefined;
   capabilities?: CapabilitiesView | undefined;
+  /** True until the first update state answer. */
+  updatesLoading?: boolean;
+  preferencesSaving?: boolean;
+  preferencesLoading?: boolean;
+  capabilitiesLoading?: boolean;
   assets: readonly AssetView[];
   jobs: Readonly<Record<string, JobView>>;
   jobOrder: readonly string[];
@@ -41,6 +47,14 @@ export interface WorkspaceStoreState {
   acceptJobUpdates(jobs: readonly JobView[]): void;
   acceptUpdateState(state: UpdateState): void;
   refreshHistory(): Promise<void>;
+  checkForUpdates(): Promise<void>;
+  downloadUpdate(): Promise<void>;
+  installUpdate(): Promise<void>;
+  /** Answers whether the core saved the update. */
+  updatePreferences(update: PreferencesUpdate): Promise<boolean>;
+  /** The core saves a chosen folder at once and answers the new preferences. */
+  chooseCustomOutputFolder(): Promise<void>;
+  redetectCapabilities(): Promise<void>;
   dismissIssue(): void;
   dismissImportNotice(): void;
   dismissSubmissionNotice(): void;

@@ -13,6 +13,9 @@ const PATHS: Record<string, string> = {
   close: "M6 6l12 12M18 6L6 18",
   add: "M12 5v14M5 12h14",
   file: "M14 3H6v18h12V7l-4-4zM14 3v4h4",
+  contact: "M21 12a8 8 0 0 1-11.6 7.1L4 20l1.1-4.4A8 8 0 1 1 21 12z",
+  image: "M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01",
+  video: "M3 6h13v12H3zM16 10l5-3v10l-5-3",
 };
 
 export function StandInIcon({ name, size = 20 }: { name: string; size?: number }) {
