@@ -178,7 +178,7 @@ export function MediaList(props: MediaListProps) {
   };
 
   return (
-    <section className="panel media-list">
+    <section className="media-list">
       <header className="media-list-header">
         <div className="media-list-line">
           <div className="media-list-kinds" role="group" aria-label={en.convert.filterAriaLabel}>
