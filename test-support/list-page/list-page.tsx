@@ -5,6 +5,7 @@ import type { AssetView } from "../../bridge/views.js";
 import { FakeCorvaneBridge, importResult } from "../../interface/state/corvane-bridge.fixtures.js";
 import { createCorvaneStore } from "../../interface/state/create-corvane-store.js";
 import { MediaList } from "../../interface/screens/workspace/media-list/media-list.js";
+import { MediaListRow } from "../../interface/screens/workspace/media-list/media-list-row.js";
 import "../../interface/styles/theme.css";
 import "../../interface/styles/frame.css";
 import "../../interface/styles/lists.css";
@@ -50,6 +51,34 @@ function ListView() {
 const root = createRoot(document.getElementById("root") as HTMLElement);
 flushSync(() => root.render(<ListView />));
 
+/** The same rows without windowing, for comparison: every file drawn at once in a plain scrolling box. */
+function PlainList({ assets }: { assets: readonly AssetView[] }) {
+  return (
+    <div className="queue-scroll-viewport" style={{ height: "100vh", overflowY: "auto" }}>
+      {assets.map((asset) => (
+        <div key={asset.id} data-window-item={asset.id}>
+          <MediaListRow
+            asset={asset}
+            job={undefined}
+            selected={false}
+            focused={false}
+            outputBaseName={asset.displayName}
+            customized={false}
+            templateLabel={undefined}
+            templateModified={false}
+            videoSettings={undefined}
+            rename={undefined}
+            onRowClick={() => undefined}
+            onSelectionBox={() => undefined}
+            onBeginRename={() => undefined}
+            onOpen={() => undefined}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 const listPage = {
   async importFiles(assets: AssetView[]) {
     fake.answer("chooseFiles", () => ({ ok: true, value: importResult(assets) }));
@@ -62,6 +91,9 @@ const listPage = {
   keepAssets(count: number) {
     const assets = store.getState().assets.slice(0, count);
     flushSync(() => store.setState({ assets }));
+  },
+  renderPlain(assets: AssetView[]) {
+    flushSync(() => root.render(<PlainList assets={assets} />));
   },
   state: () => store.getState(),
   thumbnailCalls,
