@@ -1,0 +1,146 @@
+// The search box and the Filters panel of the task and history lists.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { JobState } from "../../../../bridge/job-view.js";
+import { en } from "../../../texts/live-copy.js";
+import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { filtersPanelBounds, filtersPanelLeft } from "./filters-panel-placement.js";
+import { imageMethods, sorts, videoMethods, type MediaListView } from "./media-list-view.js";
+
+export interface MediaListViewControlsProps<View extends MediaListView> {
+  view: View;
+  onChange(view: View): void;
+  fileTypes: readonly string[];
+  statuses: readonly JobState[];
+  queue?: boolean;
+  extraFilters?: ReactNode;
+  kind?: "all" | "image" | "video";
+}
+
+const QUEUE_SORTS = ["queue", "newest", "oldest", "name-ascending", "name-descending", "source-largest", "source-smallest"] as const;
+/** Marks the list panel that bounds the open Filters panel. */
+const LIST_PANEL = "[data-list-panel]";
+// A select drawn on its own layer marks itself so; a press there is not a press outside.
+const SELECT_LAYER = "[data-select-layer]";
+
+export function MediaListViewControls<View extends MediaListView>({ view, onChange, fileTypes, statuses, queue = false, extraFilters, kind = "all" }: MediaListViewControlsProps<View>) {
+  const copy = en.compactLists;
+  const [open, setOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const toggleRef = useRef<HTMLButtonElement | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const change = (field: keyof MediaListView, value: string) => onChange({ ...view, [field]: value });
+
+  const place = useCallback(() => {
+    const panel = panelRef.current;
+    if (panel === null) return;
+    const listPanel = rootRef.current?.closest(LIST_PANEL)?.getBoundingClientRect();
+    const bounds = filtersPanelBounds(window.innerWidth, listPanel);
+    panel.style.maxWidth = `${Math.max(0, bounds.right - bounds.left)}px`;
+    panel.style.transform = "";
+    const natural = panel.getBoundingClientRect();
+    const shift = filtersPanelLeft(bounds, natural.left, natural.width) - natural.left;
+    if (shift !== 0) panel.style.transform = `translateX(${shift}px)`;
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    place();
+    window.addEventListener("resize", place);
+    return () => window.removeEventListener("resize", place);
+  }, [open, place]);
+
+  useEffect(() => {
+    const pressed = (event: PointerEvent) => {
+      const target = event.target as Element | null;
+      if (target === null || rootRef.current?.contains(target) === true || target.closest(SELECT_LAYER) !== null) return;
+      setOpen(false);
+    };
+    const key = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || panelRef.current === null) return;
+      setOpen(false);
+      toggleRef.current?.focus();
+    };
+    document.addEventListener("pointerdown", pressed);
+    document.addEventListener("keydown", key);
+    return () => {
+      document.removeEventListener("pointerdown", pressed);
+      document.removeEventListener("keydown", key);
+    };
+  }, []);
+
+  const strategyLabel = (value: string) => (Object.hasOwn(copy.strategies, value) ? copy.strategies[value as keyof typeof copy.strategies] : value);
+  const sortValues: readonly string[] = queue ? QUEUE_SORTS : sorts;
+  return (
+    <div ref={rootRef} className={extraFilters === undefined ? "list-controls" : "list-controls list-controls-wide"}>
+      <input type="search" aria-label={copy.search} placeholder={copy.search} value={view.query} onChange={(event) => change("query", event.target.value)} />
+      <div className="list-filters">
+        <button ref={toggleRef} type="button" aria-expanded={open} onClick={() => setOpen((current) => !current)}>
+          {en.workflowDesign.filters}
+          <Icon name="chevron" size={14} />
+        </button>
+        {open ? (
+          <div ref={panelRef} className="list-filters-panel">
+            <label>
+              <span>{copy.fileType}</span>
+              <select aria-label={copy.fileType} value={view.fileType} onChange={(event) => change("fileType", event.target.value)}>
+                <option value="all">{copy.allTypes}</option>
+                {fileTypes.map((type) => (
+                  <option key={type} value={type}>
+                    {type.toUpperCase()}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label>
+              <span>{copy.strategy}</span>
+              <select aria-label={copy.strategy} value={view.strategy} onChange={(event) => change("strategy", event.target.value)}>
+                <option value="all">{copy.allStrategies}</option>
+                {kind === "image" ? null : (
+                  <optgroup label={en.common.video}>
+                    {videoMethods.map((method) => (
+                      <option key={method} value={method}>
+                        {strategyLabel(method)}
+                      </option>
+                    ))}
+                  </optgroup>
+                )}
+                {kind === "video" ? null : (
+                  <optgroup label={en.common.image}>
+                    {imageMethods.map((method) => (
+                      <option key={method} value={method}>
+                        {strategyLabel(method)}
+                      </option>
+                    ))}
+                  </optgroup>
+                )}
+                <option value="other">{strategyLabel("other")}</option>
+              </select>
+            </label>
+            <label>
+              <span>{copy.status}</span>
+              <select aria-label={copy.status} value={view.status} onChange={(event) => change("status", event.target.value)}>
+                <option value="all">{copy.allStatuses}</option>
+                {statuses.map((state) => (
+                  <option key={state} value={state}>
+                    {en.states[state]}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label {...(queue ? { "data-tooltip": copy.queueSortHelp } : {})}>
+              <span>{copy.sort}</span>
+              <select aria-label={copy.sort} value={view.sort} onChange={(event) => change("sort", event.target.value)}>
+                {sortValues.map((sort) => (
+                  <option key={sort} value={sort}>
+                    {copy.sorts[sort as keyof typeof copy.sorts]}
+                  </option>
+                ))}
+              </select>
+            </label>
+            {extraFilters}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
