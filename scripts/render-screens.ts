@@ -3,7 +3,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
-import { emptyHistoryPage, guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
+import { guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
 
 const outDir = fileURLToPath(new URL("../dist/screens/", import.meta.url));
 
@@ -48,7 +48,7 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
   return {
     getPreferences: () => ok(preferencesRecord(appearance, language)),
     getUpdateState: () => (screen.issue === true ? failed(issue) : ok(idleUpdateState)),
-    queryHistory: () => ok(emptyHistoryPage),
+    listHistory: () => ok([]),
     getCapabilities: () => hold,
     getAccountState: () => ok(guestAccount),
     rendererReady: () => ok(true),

@@ -1,8 +1,8 @@
 // The values and actions of the page's store that the root reads and calls; the full store offers more.
 import type { JobView } from "../../bridge/job-view.js";
-import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
+import type { StoreIssue } from "./corvane-bridge.js";
 import type { PreferencesSummary } from "./root-bridge.js";
 
 export type WorkspaceRoute = "convert" | "tasks" | "history";
@@ -22,7 +22,7 @@ export interface ImportNotice {
 export interface WorkspaceStoreState {
   initialized: boolean;
   route: WorkspaceRoute;
-  issue?: ProductIssue | undefined;
+  issue?: StoreIssue | undefined;
   importNotice?: ImportNotice | undefined;
   submissionNotice?: SubmissionNotice | undefined;
   updateState?: UpdateState | undefined;
