@@ -7,4 +7,5 @@ export { StandInPreferencesDialog as PreferencesDialog } from "./stand-ins/stand
 export { StandInSidebar as Sidebar } from "./stand-ins/stand-in-sidebar.js";
 export { StandInTooltipLayer as TooltipLayer } from "./stand-ins/stand-in-tooltip-layer.js";
 export { StandInUpdateInstallOverlay as UpdateInstallOverlay } from "./stand-ins/stand-in-update-install-overlay.js";
-export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage, StandInHistoryPage as HistoryPage } from "./stand-ins/stand-in-pages.js";
+export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage } from "./stand-ins/stand-in-pages.js";
+export { HistoryPage } from "./history/history-page.js";
