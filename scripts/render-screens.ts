@@ -3,7 +3,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
-import { guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
+import { guestAccount, sampleHistoryPage, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
 
 const outDir = fileURLToPath(new URL("../dist/screens/", import.meta.url));
 
@@ -49,6 +49,7 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
     getPreferences: () => ok(preferencesRecord(appearance, language)),
     getUpdateState: () => (screen.issue === true ? failed(issue) : ok(idleUpdateState)),
     listHistory: () => ok([]),
+    queryHistory: () => ok(sampleHistoryPage),
     getCapabilities: () => hold,
     getAccountState: () => ok(guestAccount),
     rendererReady: () => ok(true),

@@ -217,7 +217,7 @@ export function HistoryPage() {
 
   return (
     <section className="page history-page" aria-label={copy.title}>
-      <header className="page-header compact-toolbar">
+      <header className="compact-toolbar">
         <h1 className="page-title">{copy.title}</h1>
         <div className="filter-tabs" role="tablist" aria-label={lists.filterAriaLabel(en.navigation.history)}>
           {KINDS.map((kind) => (
@@ -235,7 +235,7 @@ export function HistoryPage() {
         <span className="selected-count">{lists.selected(selectedCount)}</span>
         <button
           type="button"
-          className="toolbar-button"
+          className="button"
           title={copy.selectAllHelp}
           disabled={loading || selectingAll || matchingTotal === 0}
           aria-busy={selectingAll || (loading && matchingTotal > 0)}
@@ -245,7 +245,7 @@ export function HistoryPage() {
         </button>
         <button
           type="button"
-          className="toolbar-button danger"
+          className="button danger"
           aria-label={copy.removeSelected(selectedCount)}
           disabled={selectedCount === 0 || loading || selectingAll}
           aria-busy={loading && selectedCount > 0}

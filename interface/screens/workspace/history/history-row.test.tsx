@@ -33,12 +33,12 @@ describe("HistoryRow", () => {
     expect(screen.queryByRole("button", { name: "Open" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Show in folder" })).toBeNull();
     expect(screen.getByRole("button", { name: "Remove output-1.mp4 from History" }).getAttribute("title")).toBe("Remove from History. The output file will not be deleted.");
-    expect(screen.getByText("The encoder stopped.").className).toContain("issue-error");
+    expect(screen.getByText("The encoder stopped.").className).toContain("history-issue-error");
   });
 
   test("a completed image with a small target shows the fixed warning", () => {
     renderRow(historyItem(1, { kind: "image", presetName: "Compress · Target 50 KB · JPG", issue }));
-    expect(screen.getByText("Small target; image detail may be reduced.").className).toContain("issue-warning");
+    expect(screen.getByText("Small target; image detail may be reduced.").className).toContain("history-issue-warning");
     expect(screen.getByRole("button", { name: "Show in folder" })).toBeTruthy();
   });
 

@@ -32,7 +32,7 @@ function IssueLine({ item }: { item: HistoryItemDto }) {
   const lowQuality = completed && issue.code === LOW_QUALITY;
   const text = lowQuality ? en.history.targetQualityWarning : localizeProductIssue(issue).message;
   return (
-    <p className={`history-issue ${completed ? "issue-warning" : "issue-error"}`} data-tooltip={issueTooltip(issue, lowQuality ? "none" : "message")}>
+    <p className={`history-issue ${completed ? "history-issue-warning" : "history-issue-error"}`} data-tooltip={issueTooltip(issue, lowQuality ? "none" : "message")}>
       {text}
     </p>
   );
