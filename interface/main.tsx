@@ -5,6 +5,7 @@ import { App } from "./screens/workspace/app.js";
 import "./styles/theme.css";
 import "./styles/frame.css";
 import "./styles/lists.css";
+import "./styles/history.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");

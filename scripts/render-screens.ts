@@ -3,7 +3,7 @@ import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
-import { emptyHistoryPage, guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
+import { guestAccount, sampleHistoryPage, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
 
 const outDir = fileURLToPath(new URL("../dist/screens/", import.meta.url));
 
@@ -62,7 +62,8 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
   return {
     getPreferences: () => ok({ ...preferencesRecord(appearance, language), outputLocation: "downloads", fileNameSuffix: "", nameConflict: "auto-rename", parallelTasks: 4, automaticUpdateChecks: true, availableParallelTasks: [1, 2, 3, 4, 5, 6, 7, 8] }),
     getUpdateState: () => (screen.issue === true ? failed(issue) : ok(idleUpdateState)),
-    queryHistory: () => ok(emptyHistoryPage),
+    listHistory: () => ok([]),
+    queryHistory: () => ok(sampleHistoryPage),
     getCapabilities: () => hold,
     getAccountState: () => ok(guestAccount),
     rendererReady: () => ok(true),

@@ -1,30 +1,19 @@
-// What the root needs of the personal-template storage: the stored ids, and a call after every write.
-// A narrow stand-in over the storage key and change event until the template storage module is bound here.
+// What the root needs of the personal templates: the stored ids, and a call after every write.
+import { pagePersonalPresetStore, type PersonalPresetStore } from "./templates/personal-presets.js";
 
 export interface PersonalPresetSource {
   storedIds(): string[];
   subscribe(listener: () => void): () => void;
 }
 
-const STORAGE_KEY = "corvane.personal-presets.v1";
-const CHANGE_EVENT = "corvane-personal-presets-changed";
+export function personalPresetSourceOver(store: () => PersonalPresetStore): PersonalPresetSource {
+  return {
+    storedIds: () => store().loadPersonalPresets().map((preset) => preset.id),
+    subscribe: (listener) => store().subscribePersonalPresets(listener),
+  };
+}
 
-export const webStoragePersonalPresets: PersonalPresetSource = {
-  storedIds() {
-    try {
-      const stored: unknown = JSON.parse(globalThis.localStorage?.getItem(STORAGE_KEY) ?? "[]");
-      if (!Array.isArray(stored)) return [];
-      return stored.flatMap((record: unknown) => {
-        const id = typeof record === "object" && record !== null ? (record as { id?: unknown }).id : undefined;
-        return typeof id === "string" ? [id] : [];
-      });
-    } catch {
-      return [];
-    }
-  },
-  subscribe(listener) {
-    const handler = () => listener();
-    globalThis.addEventListener(CHANGE_EVENT, handler);
-    return () => globalThis.removeEventListener(CHANGE_EVENT, handler);
-  },
-};
+let pageStore: PersonalPresetStore | undefined;
+
+/** Built on first use, so that importing the root does not touch web storage. */
+export const pagePersonalPresets: PersonalPresetSource = personalPresetSourceOver(() => (pageStore ??= pagePersonalPresetStore()));

@@ -1,6 +1,21 @@
-// The page's one store as the root sees it. Bound to the interim store until the full page store lands.
-import { installedCorvaneBridge } from "./root-bridge.js";
-import { createInterimCorvaneStore } from "./interim-corvane-store.js";
-import type { WorkspaceStore } from "./workspace-store.js";
+// The page's store as the root sees it: the real store, one view object per state.
+import type { CorvaneStore, CorvaneStoreHook } from "./create-corvane-store.js";
+import { useCorvaneStore } from "./use-corvane-store.js";
+import type { WorkspaceStore, WorkspaceStoreState } from "./workspace-store.js";
 
-export const workspaceStore: WorkspaceStore = createInterimCorvaneStore(installedCorvaneBridge);
+export function workspaceStoreOver(hook: CorvaneStoreHook): WorkspaceStore {
+  // One view per store state, so a selector of the whole view answers the same object until the state changes.
+  const views = new WeakMap<CorvaneStore, WorkspaceStoreState>();
+  const viewOf = (state: CorvaneStore): WorkspaceStoreState => {
+    const known = views.get(state);
+    if (known !== undefined) return known;
+    const view: WorkspaceStoreState = { ...state };
+    views.set(state, view);
+    return view;
+  };
+
+  const store = <T,>(selector: (state: WorkspaceStoreState) => T): T => hook((state) => selector(viewOf(state)));
+  return Object.assign(store, { getState: () => viewOf(hook.getState()) });
+}
+
+export const workspaceStore: WorkspaceStore = workspaceStoreOver(useCorvaneStore);

@@ -1,9 +1,9 @@
 // The values and actions of the page's store that the root reads and calls; the full store offers more.
 import type { JobView } from "../../bridge/job-view.js";
-import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import type { PreferencesUpdate } from "../../bridge/preferences-view.js";
+import type { StoreIssue } from "./corvane-bridge.js";
 import type { PreferencesSummary } from "./root-bridge.js";
 
 export type WorkspaceRoute = "convert" | "tasks" | "history";
@@ -23,7 +23,7 @@ export interface ImportNotice {
 export interface WorkspaceStoreState {
   initialized: boolean;
   route: WorkspaceRoute;
-  issue?: ProductIssue | undefined;
+  issue?: StoreIssue | undefined;
   importNotice?: ImportNotice | undefined;
   submissionNotice?: SubmissionNotice | undefined;
   updateState?: UpdateState | undefined;
@@ -53,7 +53,7 @@ export interface WorkspaceStoreState {
   /** Answers whether the core saved the update. */
   updatePreferences(update: PreferencesUpdate): Promise<boolean>;
   /** The core saves a chosen folder at once and answers the new preferences. */
-  chooseCustomOutputFolder(): Promise<void>;
+  chooseCustomOutputFolder(): Promise<unknown>;
   redetectCapabilities(): Promise<void>;
   dismissIssue(): void;
   dismissImportNotice(): void;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../bridge/page-content-security-policy.js";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { failed, hold, ok, openPage, PAGE_DIR, type AnswerRule, type OpenPageOptions, type PageSession } from "../../../test-support/page-harness.js";
-import { emptyHistoryPage, guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../../../test-support/page-records.js";
+import { guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../../../test-support/page-records.js";
 
 const sessions: PageSession[] = [];
 afterEach(async () => {
@@ -22,7 +22,7 @@ async function open(options: OpenPageOptions): Promise<PageSession> {
 const normalStart = (preferences = preferencesRecord()): Partial<Record<string, AnswerRule>> => ({
   getPreferences: () => ok(preferences),
   getUpdateState: () => ok(idleUpdateState),
-  queryHistory: () => ok(emptyHistoryPage),
+  listHistory: () => ok([]),
   getCapabilities: () => hold,
   getAccountState: () => ok(guestAccount),
   rendererReady: () => ok(true),
@@ -36,13 +36,13 @@ describe.runIf(chromiumAvailable)("page start-up", () => {
     const session = await open({ answers: { rendererReady: () => ok(true), reportRendererError: () => ok(true), getAccountState: () => ok(guestAccount) } });
     const preferences = await session.waitForCall("getPreferences");
     const updates = await session.waitForCall("getUpdateState");
-    const history = await session.waitForCall("queryHistory");
+    const history = await session.waitForCall("listHistory");
     await session.waitForCall("onUpdateStateChanged");
     expect(await session.page.title()).toBe("Orlet Compress");
     expect(await mainText(session)).toEqual({ name: "Orlet Compress", text: "" });
 
     await session.answer(preferences, ok(preferencesRecord()));
-    await session.answer(history, ok(emptyHistoryPage));
+    await session.answer(history, ok([]));
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(session.callsOf("rendererReady")).toEqual([]);
     expect(session.callsOf("getCapabilities")).toEqual([]);
@@ -71,7 +71,7 @@ describe.runIf(chromiumAvailable)("page start-up", () => {
         ...normalStart(),
         getPreferences: () => ({ failCall: true }),
         getUpdateState: () => failed(issueRecord()),
-        queryHistory: () => failed(issueRecord()),
+        listHistory: () => failed(issueRecord()),
       },
     });
     await session.waitForCall("rendererReady");

@@ -32,6 +32,7 @@ const normalStart = (): Partial<Record<string, AnswerRule>> => ({
   getPreferences: () => ok(storedPreferences),
   getUpdateState: () => ok(idleUpdateState),
   queryHistory: () => ok(emptyHistoryPage),
+  listHistory: () => ok([]),
   getCapabilities: () => hold,
   getAccountState: () => ok(guestAccount),
   rendererReady: () => ok(true),

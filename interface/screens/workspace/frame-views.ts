@@ -7,4 +7,5 @@ export { PreferencesDialog } from "./preferences-dialog.js";
 export { Sidebar } from "./sidebar.js";
 export { StandInTooltipLayer as TooltipLayer } from "./stand-ins/stand-in-tooltip-layer.js";
 export { UpdateInstallOverlay } from "./update-install-overlay.js";
-export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage, StandInHistoryPage as HistoryPage } from "./stand-ins/stand-in-pages.js";
+export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage } from "./stand-ins/stand-in-pages.js";
+export { HistoryPage } from "./history/history-page.js";

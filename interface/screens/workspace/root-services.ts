@@ -4,7 +4,7 @@ import { createContext, useContext } from "react";
 import { installedCorvaneBridge, type RootBridge } from "../../state/root-bridge.js";
 import { workspaceStore } from "../../state/workspace-store-binding.js";
 import type { WorkspaceStore } from "../../state/workspace-store.js";
-import { webStoragePersonalPresets, type PersonalPresetSource } from "../../state/personal-preset-source.js";
+import { pagePersonalPresets, type PersonalPresetSource } from "../../state/personal-preset-source.js";
 
 export interface RootServices {
   bridge(): RootBridge | undefined;
@@ -18,7 +18,7 @@ export interface RootServices {
 export const productionRootServices: RootServices = {
   bridge: installedCorvaneBridge,
   store: workspaceStore,
-  personalPresets: webStoragePersonalPresets,
+  personalPresets: pagePersonalPresets,
   systemLocale: () => globalThis.navigator?.language ?? "en",
   pageVisible: () => globalThis.document?.visibilityState !== "hidden",
 };

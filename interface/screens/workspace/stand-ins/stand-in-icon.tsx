@@ -14,8 +14,13 @@ const PATHS: Record<string, string> = {
   add: "M12 5v14M5 12h14",
   file: "M14 3H6v18h12V7l-4-4zM14 3v4h4",
   contact: "M21 12a8 8 0 0 1-11.6 7.1L4 20l1.1-4.4A8 8 0 1 1 21 12z",
+  "arrow-up": "M12 19V5M6 11l6-6 6 6",
+  "arrow-down": "M12 5v14M6 13l6 6 6-6",
+  trash: "M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3",
+  folder: "M3 6h6l2 2h10v11H3z",
   image: "M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01",
   video: "M3 6h13v12H3zM16 10l5-3v10l-5-3",
+  play: "M7 4l13 8-13 8z",
 };
 
 export function StandInIcon({ name, size = 20 }: { name: string; size?: number }) {

@@ -1,11 +1,11 @@
 // Interim issue banner: the issue's title, message and next step as plain text, and a dismiss button.
-import type { ProductIssue } from "../../../../bridge/product-issue.js";
+import type { StoreIssue } from "../../../state/corvane-bridge.js";
 import { en } from "../../../texts/live-copy.js";
 import { StandInIcon } from "./stand-in-icon.js";
 
-export function StandInIssueBanner({ issue, onDismiss }: { issue: ProductIssue; onDismiss: () => void }) {
+export function StandInIssueBanner({ issue, onDismiss }: { issue: StoreIssue; onDismiss: () => void }) {
   return (
-    <div className={`issue-banner issue-${issue.severity}`} role="alert">
+    <div className={`issue-banner issue-${issue.severity ?? "error"}`} role="alert">
       <StandInIcon name="warning" size={18} />
       <div className="issue-body">
         <strong className="issue-title">{issue.title}</strong>

@@ -76,13 +76,3 @@ export function StandInCurrentTasksPage() {
     </PageFrame>
   );
 }
-
-export function StandInHistoryPage() {
-  return (
-    <PageFrame title={en.history.title}>
-      <div className="panel">
-        <EmptyState mark={<StandInIcon name="history" size={32} />} title={en.history.emptyTitle} description={en.history.emptyDescription} />
-      </div>
-    </PageFrame>
-  );
-}

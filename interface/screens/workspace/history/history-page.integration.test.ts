@@ -1,0 +1,54 @@
+// The History page in headless Chromium with the fake bridge: rows from the core, debounced search, lazy pictures.
+import { afterEach, describe, expect, test } from "vitest";
+import { chromiumAvailable } from "../../../../test-support/chromium.js";
+import { hold, ok, openPage, type PageSession } from "../../../../test-support/page-harness.js";
+import { guestAccount, idleUpdateState, preferencesRecord, sampleHistoryPage } from "../../../../test-support/page-records.js";
+
+const sessions: PageSession[] = [];
+afterEach(async () => {
+  await Promise.all(sessions.splice(0).map((session) => session.close()));
+});
+
+async function openHistory(): Promise<PageSession> {
+  const session = await openPage({
+    answers: {
+      getPreferences: () => ok(preferencesRecord("light", "en")),
+      getUpdateState: () => ok(idleUpdateState),
+      listHistory: () => ok([]),
+      queryHistory: () => ok(sampleHistoryPage),
+      getHistoryThumbnail: () => ok({}),
+      getCapabilities: () => hold,
+      getAccountState: () => ok(guestAccount),
+      rendererReady: () => ok(true),
+      reportRendererError: () => ok(true),
+    },
+  });
+  sessions.push(session);
+  await session.page.waitForSelector("nav");
+  await session.page.click("nav .sidebar-pages button:nth-child(3)");
+  await session.page.waitForSelector(".history-row");
+  return session;
+}
+
+describe.runIf(chromiumAvailable)("History page in the browser", () => {
+  test("shows the answered rows with their actions, and asks for the pictures of completed rows only", async () => {
+    const session = await openHistory();
+    const names = await session.page.$$eval(".history-row", (rows) => rows.map((row) => row.getAttribute("aria-label")));
+    expect(names).toEqual(["History item for Holiday trip 4K.mp4", "History item for Interview raw.mov", "History item for Poster.jpg"]);
+    await session.waitForCall("getHistoryThumbnail", 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(session.callsOf("getHistoryThumbnail").map((call) => call.args[0]).sort()).toEqual(["h1", "h3"]);
+    expect(await session.page.$$eval("[aria-label='Show in folder']", (buttons) => buttons.length)).toBe(2);
+  });
+
+  test("typing a search sends one request after the typing pauses", async () => {
+    const session = await openHistory();
+    await session.waitForCall("queryHistory");
+    const before = session.callsOf("queryHistory").length;
+    await session.page.type("input[type=search]", "trip", { delay: 30 });
+    await session.waitForCall("queryHistory", before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const sent = session.callsOf("queryHistory").slice(before).map((call) => (call.args[0] as { query: string }).query);
+    expect(sent).toEqual(["trip"]);
+  });
+});
