@@ -4,6 +4,7 @@ import { en } from "./texts/live-copy.js";
 import { App } from "./screens/workspace/app.js";
 import "./styles/theme.css";
 import "./styles/frame.css";
+import "./styles/kit.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");

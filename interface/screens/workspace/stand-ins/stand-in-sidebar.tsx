@@ -3,7 +3,7 @@ import type { WorkspaceRoute } from "../../../state/workspace-store.js";
 import { en } from "../../../texts/live-copy.js";
 import { useAccount } from "../account-context.js";
 import { BrandMark } from "../brand-mark.js";
-import { StandInIcon } from "./stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 
 export interface SidebarProps {
   route: WorkspaceRoute | string;
@@ -25,7 +25,7 @@ export function StandInSidebar({ route, expanded, hasUpdateAvailable, taskCount,
   const accountLabel = account.state.status === "signed-in" ? account.state.user.username || account.state.user.email : en.account.account;
   const entry = (icon: string, label: string, onClick: () => void, marker?: boolean, name = label) => (
     <button type="button" className="sidebar-entry" aria-label={name} data-tooltip={expanded ? undefined : name} onClick={onClick}>
-      <StandInIcon name={icon} />
+      <Icon name={icon} />
       <span className="sidebar-label">{label}</span>
       {marker === true && <span className="sidebar-dot" aria-hidden="true" />}
     </button>
@@ -47,7 +47,7 @@ export function StandInSidebar({ route, expanded, hasUpdateAvailable, taskCount,
             data-tooltip={expanded ? undefined : page.label}
             onClick={() => onNavigate(page.route)}
           >
-            <StandInIcon name={page.icon} />
+            <Icon name={page.icon} />
             <span className="sidebar-label">{page.label}</span>
             {page.badge !== undefined && page.badge > 0 && <span className="sidebar-badge">{page.badge}</span>}
           </button>
@@ -56,11 +56,11 @@ export function StandInSidebar({ route, expanded, hasUpdateAvailable, taskCount,
       <div className="sidebar-footer">
         {entry("user", accountLabel, () => account.openAccount())}
         {entry("settings", en.navigation.preferences, onOpenPreferences)}
-        {entry("chat", en.navigation.contact, () => undefined)}
+        {entry("contact", en.navigation.contact, () => undefined)}
         {entry("info", en.navigation.about, () => undefined, hasUpdateAvailable, hasUpdateAvailable ? en.navigation.aboutUpdateAvailable : en.navigation.about)}
         <button type="button" className="sidebar-entry sidebar-toggle" aria-label={expanded ? en.navigation.collapse : en.navigation.expand} onClick={onExpandedToggle}>
           <span className="sidebar-chevron">
-            <StandInIcon name="chevron" size={18} />
+            <Icon name="chevron" size={18} />
           </span>
         </button>
       </div>
