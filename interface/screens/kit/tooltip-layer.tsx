@@ -28,7 +28,8 @@ export function TooltipLayer() {
       if (active !== undefined) {
         const title = nativeTitles.get(active);
         if (title !== undefined) {
-          active.setAttribute("title", title);
+          // A title the screen set meanwhile is newer than the one set aside.
+          if (!active.hasAttribute("title")) active.setAttribute("title", title);
           nativeTitles.delete(active);
         }
       }
