@@ -55,7 +55,6 @@ const rejected = [
 
 function Notices() {
   const [shown, setShown] = useState(true);
-  const zh = query.get("lang") === "zh-CN";
   return (
     <main className="workspace kit-workspace">
       {shown && (
@@ -71,7 +70,7 @@ function Notices() {
         issue={{
           code: "OUTPUT_VALIDATION_FAILED",
           severity: "error",
-          title: zh ? "unused" : "The output could not be verified",
+          title: "The output could not be verified",
           message: "The output of “Holiday trip 4K.mov” does not match its plan.",
           action: "Retry the task.",
           details: "ffprobe: duration 12.000 s, planned 12.480 s\nstream 0: h264 1920x1080",

@@ -1,5 +1,5 @@
 // The kit pieces in headless Chromium: icons, notices, the tooltip layer and the styled select on a gallery page.
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { buildKitPage, KIT_PAGE_DIR } from "../../../test-support/kit-page.js";
 import { openPage, type OpenPageOptions, type PageSession } from "../../../test-support/page-harness.js";
@@ -12,7 +12,6 @@ afterEach(async () => {
 beforeAll(async () => {
   if (chromiumAvailable) await buildKitPage();
 }, 120_000);
-afterAll(() => undefined);
 
 async function scene(name: string, options: OpenPageOptions & { query?: string } = {}): Promise<PageSession> {
   const session = await openPage({ ...options, pageDir: KIT_PAGE_DIR, path: `index.html${options.query ?? ""}#${name}` });
