@@ -2,6 +2,7 @@
 import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildKitPage, KIT_PAGE_DIR } from "../test-support/kit-page.js";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
 import { guestAccount, sampleHistoryPage, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
 
@@ -51,6 +52,23 @@ const SCREENS: Screen[] = [
   { name: "installing", prepare: async (session) => session.push("onUpdateStateChanged", { status: "installing", currentVersion: "1.4.0", availableVersion: "1.5.0" }) },
 ];
 
+/** Scenes of the kit gallery page: the kit pieces in states the workspace does not reach yet. */
+const KIT_SCENES: Screen[] = [
+  { name: "icons" },
+  {
+    name: "notices",
+    prepare: async (session) => {
+      await session.page.click(".import-toast summary");
+      await session.page.click(".issue-error > details > summary");
+      await session.page.click(".issue-error details details > summary");
+    },
+  },
+  { name: "tooltips", prepare: async (session) => session.page.hover("#at64") },
+  { name: "tooltips-disabled", prepare: async (session) => session.page.hover("#disabled-start") },
+  { name: "selects", prepare: async (session) => session.page.click("#spot-method .select-trigger") },
+  { name: "selects-above", prepare: async (session) => session.page.click("#spot-bottom .select-trigger") },
+];
+
 function answers(screen: Screen, appearance: string, language: string): Partial<Record<string, AnswerRule>> {
   if (screen.bootstrap === true) return { rendererReady: () => ok(true) };
   const issue = issueRecord({
@@ -85,6 +103,26 @@ for (const appearance of ["light", "dark"] as const) {
         await screen.prepare?.(session);
         await new Promise((resolve) => setTimeout(resolve, 300));
         const file = join(outDir, `${screen.name}-${appearance}-${language}.png`);
+        await session.page.screenshot({ path: file as `${string}.png` });
+        written.push(file);
+      } finally {
+        await session.close();
+      }
+    }
+  }
+}
+await buildKitPage();
+for (const appearance of ["light", "dark"] as const) {
+  for (const language of ["en", "zh-CN"] as const) {
+    for (const screen of KIT_SCENES) {
+      const scene = screen.name.replace(/-.*/, "");
+      const path = `index.html?lang=${language}&appearance=${appearance}&dialog=closed#${scene}`;
+      const session = await openPage({ pageDir: KIT_PAGE_DIR, path, colorScheme: appearance });
+      try {
+        await session.page.waitForSelector("#root > *");
+        await screen.prepare?.(session);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        const file = join(outDir, `kit-${screen.name}-${appearance}-${language}.png`);
         await session.page.screenshot({ path: file as `${string}.png` });
         written.push(file);
       } finally {

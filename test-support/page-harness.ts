@@ -69,6 +69,9 @@ export interface OpenPageOptions {
   height?: number;
   /** Entries written to the page's local storage before its scripts run. */
   localStorage?: Record<string, string>;
+  /** Another built page to serve instead of dist/page/, and the address inside it to open. */
+  pageDir?: string;
+  path?: string;
 }
 
 export interface PageSession {
@@ -106,7 +109,7 @@ async function browser(): Promise<HeadlessChromium> {
   return sharedBrowser;
 }
 
-async function serve(request: HTTPRequest, blocked: string[]): Promise<void> {
+async function serve(request: HTTPRequest, blocked: string[], pageDir: string): Promise<void> {
   const url = request.url();
   if (url.startsWith("data:")) return request.continue();
   if (!url.startsWith(`${APP_ORIGIN}/`)) {
@@ -114,8 +117,8 @@ async function serve(request: HTTPRequest, blocked: string[]): Promise<void> {
     return request.abort("blockedbyclient");
   }
   const path = decodeURIComponent(new URL(url).pathname);
-  const file = normalize(join(PAGE_DIR, path === "/" ? "index.html" : path));
-  if (!file.startsWith(PAGE_DIR.endsWith(sep) ? PAGE_DIR : PAGE_DIR + sep)) return request.respond({ status: 404, body: "" });
+  const file = normalize(join(pageDir, path === "/" ? "index.html" : path));
+  if (!file.startsWith(pageDir.endsWith(sep) ? pageDir : pageDir + sep)) return request.respond({ status: 404, body: "" });
   try {
     const body = await readFile(file);
     const headers: Record<string, string> = { "Cache-Control": "no-store" };
@@ -164,7 +167,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<PageSessi
   const installOptions = { operations: FAKE_BRIDGE_OPERATIONS, events: FAKE_BRIDGE_EVENTS, locale: options.locale ?? null, storage: options.localStorage ?? {} };
   await page.evaluateOnNewDocument(`${installer}\ninstallFakeBridge(${JSON.stringify(installOptions)});`);
   await page.setRequestInterception(true);
-  page.on("request", (request) => void serve(request, blockedRequests).catch(() => undefined));
+  page.on("request", (request) => void serve(request, blockedRequests, options.pageDir ?? PAGE_DIR).catch(() => undefined));
 
   const callsOf = (operation: string) => calls.filter((call) => call.operation === operation);
   const waitForCall = async (operation: string, count = 1, timeoutMs = 5000) => {
@@ -179,7 +182,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<PageSessi
     return callsOf(operation)[count - 1] as BridgeCall;
   };
 
-  await page.goto(`${APP_ORIGIN}/index.html`, { waitUntil: "domcontentloaded" });
+  await page.goto(`${APP_ORIGIN}/${options.path ?? "index.html"}`, { waitUntil: "domcontentloaded" });
 
   return {
     page,

@@ -15,6 +15,7 @@ export interface SubmissionNotice {
 
 /** The summary of the last import; the import notice reads the counts. */
 export interface ImportNotice {
+  importedCount: number;
   rejectedCount: number;
   duplicateCount: number;
   rejected: readonly { fileName: string; reason: string }[];

@@ -54,12 +54,12 @@ describe.runIf(chromiumAvailable)("page start-up", () => {
     expect(ready.order).toBeLessThan(capabilities.order);
     expect(ready.args).toEqual([]);
     await session.page.waitForSelector("nav");
-    expect(await session.page.$eval("[role=alert]", (element) => element.textContent)).toContain("Update state unavailable");
+    expect(await session.page.$eval(".issue-banner", (element) => element.textContent)).toContain("Update state unavailable");
 
     // Later changes of the store never report readiness again.
     await session.answer(capabilities, failed(issueRecord({ title: "Capabilities unavailable" })));
     await session.push("onJobUpdated", jobRecord("j1", "queued"));
-    await session.page.waitForFunction(() => document.querySelector("[role=alert]")?.textContent?.includes("Capabilities unavailable"));
+    await session.page.waitForFunction(() => document.querySelector(".issue-banner")?.textContent?.includes("Capabilities unavailable"));
     expect(session.callsOf("rendererReady")).toHaveLength(1);
     const subscriptions = session.calls.filter((call) => call.operation.startsWith("on") && call.operation !== "onAccountStateChanged").map((call) => call.operation);
     expect(subscriptions).toEqual(["onAssetUpdated", "onCapabilitiesUpdated", "onJobUpdated", "onUpdateStateChanged"]);
@@ -77,7 +77,7 @@ describe.runIf(chromiumAvailable)("page start-up", () => {
     await session.waitForCall("rendererReady");
     await session.page.waitForSelector("nav");
     expect(session.callsOf("rendererReady")).toHaveLength(1);
-    expect(await session.page.$eval("[role=alert]", (element) => element.textContent)).toBeTruthy();
+    expect(await session.page.$eval(".issue-banner", (element) => element.textContent)).toBeTruthy();
   });
 
   test("a capability push during the start-up loads is applied at once, and the sidebar counts pushed jobs that did not complete", async () => {
@@ -134,7 +134,7 @@ describe.runIf(chromiumAvailable)("uncaught errors", () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const reported = session.callsOf("reportRendererError").map((call) => call.args);
     expect(reported.sort()).toEqual([["RENDERER_UNHANDLED_ERROR"], ["RENDERER_UNHANDLED_ERROR"], ["RENDERER_UNHANDLED_REJECTION"]]);
-    expect(await session.page.$("[role=alert]")).toBeNull();
+    expect(await session.page.$(".issue-banner")).toBeNull();
   });
 
   test("a failing report does not report itself again", async () => {
@@ -192,7 +192,7 @@ describe.runIf(chromiumAvailable)("content policy and text", () => {
   test("an issue whose texts look like markup is drawn as text", async () => {
     const markup = '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==" onload="window.__ran=1"><b>bold</b>';
     const session = await open({ answers: { ...normalStart(), getUpdateState: () => failed(issueRecord({ title: markup, message: "<script>window.__ran=2</script>" })) } });
-    const banner = await session.page.waitForSelector("[role=alert]");
+    const banner = await session.page.waitForSelector(".issue-banner");
     const view = await banner?.evaluate((element) => ({ text: element.textContent, elements: element.querySelectorAll("img, b, script").length, ran: (window as unknown as { __ran?: number }).__ran }));
     expect(view).toEqual({ text: expect.stringContaining(markup), elements: 0, ran: undefined });
   });

@@ -4,7 +4,7 @@ import type { JobState, JobView } from "../../../../bridge/job-view.js";
 import { en } from "../../../texts/live-copy.js";
 import { useRootServices } from "../root-services.js";
 import { BrandMark } from "../brand-mark.js";
-import { StandInIcon } from "./stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 
 function PageFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -64,7 +64,7 @@ export function StandInCurrentTasksPage() {
     <PageFrame title={en.convert.currentTasksTitle}>
       {listed.length === 0 ? (
         <div className="panel">
-          <EmptyState mark={<StandInIcon name="tasks" size={32} />} title={en.convert.queueEmpty} description="" />
+          <EmptyState mark={<Icon name="tasks" size={32} />} title={en.convert.queueEmpty} description="" />
         </div>
       ) : (
         <ul className="panel task-list" aria-label={en.navigation.currentTasks}>
