@@ -1,4 +1,5 @@
 // Runs one plan through FFmpeg to a verified, published output: passes, restarts, quality trials, progress and clean-up.
+import { existsSync } from "node:fs";
 import { lstat, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
@@ -14,7 +15,7 @@ import { MediaEngineError, cancelledIssue } from "../../plans/issues.js";
 import type { ImageProcessingPlan, PlanValidation, ProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
-import { removeTemporaryOutput, safeJobSegment, temporaryOutputPath } from "../output-staging.js";
+import { outputDirectoryNotWritableIssue, removeTemporaryOutput, safeJobSegment, temporaryOutputPath } from "../output-staging.js";
 import { validateTemporaryMediaOutput } from "../output-verification.js";
 import { targetSizeMinimumRatio, targetSizeNotMetIssue } from "../target-size.js";
 import { keepsAnimation } from "./image-animation.js";
@@ -402,6 +403,8 @@ class FfmpegExecution {
   }
 
   #commandFailure(result: CommandResult, sensitivePaths: string[]): MediaEngineError {
+    // An output folder that vanished during the run is the cause, whatever FFmpeg printed about it.
+    if (!existsSync(this.#plan.output.directoryPath)) return new MediaEngineError(outputDirectoryNotWritableIssue());
     return new MediaEngineError(mapCommandFailure(result, sensitivePaths, { phase: "execute" }));
   }
 
