@@ -160,6 +160,7 @@ describe("formatResolution, formatFrameRate, formatPercent and formatSavedPercen
       { input: 99.5, en: "100%" },
       { input: 45.6, en: "46%" },
       { input: 12.5, en: "13%" },
+      { input: Number.NaN, en: "0%" },
     ]),
     ...bothLanguages(formatSavedPercent, [
       { input: -12.3, en: "12%" },

@@ -109,7 +109,9 @@ export function formatCodecName(codec?: string | null): string {
 }
 
 export function formatPercent(percent: number): string {
-  return `${numberFormatter(0).format(Math.min(100, Math.max(0, percent)))}%`;
+  // A progress of 0/0 arrives as NaN; it has done nothing yet, not "NaN%".
+  const clamped = Number.isNaN(percent) ? 0 : Math.min(100, Math.max(0, percent));
+  return `${numberFormatter(0).format(clamped)}%`;
 }
 
 export function formatSavedPercent(percent?: number | null): string {

@@ -126,6 +126,15 @@ describe("job pushes", () => {
     expect(calls.map((call) => (call.value as JobView[]).map((entry) => entry.id))).toEqual([["j2"]]);
   });
 
+  test("a waiting same-state push is dropped when an answer changed the job's state meanwhile (a pause must not turn back into running)", () => {
+    const { buffers, calls, state } = recordingStore([job("j1", "running"), job("j2", "running")]);
+    buffers.jobUpdated(job("j1", "running", 40));
+    buffers.jobUpdated(job("j2", "running", 40));
+    state.jobs.j1 = job("j1", "paused", 40);
+    vi.advanceTimersByTime(100);
+    expect(calls.map((call) => (call.value as JobView[]).map((entry) => entry.id))).toEqual([["j2"]]);
+  });
+
   test("the end of the root applies pending pushes at once", () => {
     const { buffers, calls } = recordingStore([job("j1", "running")]);
     buffers.jobUpdated(job("j1", "running", 10));

@@ -98,8 +98,9 @@ export class PushedEventBuffers {
     this.jobUpdateTimer = undefined;
     if (this.jobUpdates.size === 0) return;
     const state = this.store();
-    // A job deleted meanwhile must not come back through a late flush.
-    const jobs = [...this.jobUpdates.values()].filter((job) => state.jobs[job.id] !== undefined);
+    // A job deleted meanwhile must not come back through a late flush, and one whose state an answer changed
+    // meanwhile (a pause) must not fall back to the state of its older progress.
+    const jobs = [...this.jobUpdates.values()].filter((job) => state.jobs[job.id]?.state === job.state);
     this.jobUpdates.clear();
     if (jobs.length > 0) state.acceptJobUpdates(jobs);
   }

@@ -32,7 +32,10 @@ export function nowIso(environment: Pick<PresetEnvironment, "now">): string {
 }
 
 export function validModifiedAt(value: unknown): value is string {
-  return typeof value === "string" && Number.isFinite(Date.parse(value));
+  if (typeof value !== "string") return false;
+  const time = Date.parse(value);
+  // Years outside 0000–9999 have no plain ISO form, and the account service refuses them.
+  return Number.isFinite(time) && !/^[+-]/.test(new Date(time).toISOString());
 }
 
 export function validName(value: unknown): value is string {

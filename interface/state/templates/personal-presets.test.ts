@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { personalTemplateSyncRecordsSchema } from "../../../bridge/personal-template-sync.js";
 import { videoSettingsSchema, type VideoSettings } from "../../../bridge/start-job-request.js";
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { officialVideoPresetSettings } from "../settings/official-video-presets.js";
@@ -42,6 +43,7 @@ beforeEach(() => {
   setRendererLanguage("en", "en-US");
 });
 
+const GONE = "personal:00000000-0000-4000-9000-00000000ffff";
 const stored = (key: string): unknown => JSON.parse(storage.getItem(key) ?? "null");
 const SETTINGS = videoSettings();
 function preset(index: number, changes: Record<string, unknown> = {}): Record<string, unknown> {
@@ -95,8 +97,48 @@ describe("loading", () => {
   });
 
   test("tombstones without a valid time are dropped", () => {
-    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: "personal:x", modifiedAt: "soon" }, { id: "personal:y", modifiedAt: "2026-01-01T00:00:00.000Z", extra: 1 }]));
-    expect(store.loadTombstones()).toEqual([{ id: "personal:y", modifiedAt: "2026-01-01T00:00:00.000Z" }]);
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: "personal:x", modifiedAt: "soon" }, { id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z", extra: 1 }]));
+    expect(store.loadTombstones()).toEqual([{ id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z" }]);
+  });
+
+  test.each([
+    { name: "an id the service refuses", tombstone: { id: "legacy-7", modifiedAt: "2026-01-01T00:00:00.000Z" } },
+    { name: "a year past 9999", tombstone: { id: GONE, modifiedAt: "+275760-09-13T00:00:00.000Z" } },
+    { name: "a year before 0", tombstone: { id: GONE, modifiedAt: "-000001-01-01T00:00:00.000Z" } },
+  ])("a tombstone with $name is dropped, so the sync records stay valid", ({ tombstone }) => {
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1)]));
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([tombstone]));
+    const records = store.getPersonalPresetSyncRecords();
+    expect(records.map((record) => record.deleted)).toEqual([false]);
+    expect(personalTemplateSyncRecordsSchema.safeParse(records).success).toBe(true);
+  });
+
+  test.each([
+    { name: "a year past 9999", modifiedAt: "+275760-09-13T00:00:00.000Z" },
+    { name: "a year before 0", modifiedAt: "-000001-01-01T00:00:00.000Z" },
+  ])("a template stamped with $name gets the epoch and a valid sync record", ({ modifiedAt }) => {
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1, { modifiedAt })]));
+    const records = store.getPersonalPresetSyncRecords();
+    expect(records[0]!.modifiedAt).toBe("1970-01-01T00:00:00.000Z");
+    expect(personalTemplateSyncRecordsSchema.safeParse(records).success).toBe(true);
+  });
+
+  test.each([
+    { name: "only a rate control", settings: { rateControl: { mode: "constant-quality", crf: 23 } } },
+    { name: "an unknown codec", settings: { ...videoSettings(), videoCodec: "mpeg2" } },
+    { name: "a resolution of the wrong kind", settings: { ...videoSettings(), resolution: "1080p" } },
+  ])("a stored template with $name is skipped, never handed to a job", ({ settings }) => {
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1, { settings }), preset(2)]));
+    const loaded = store.loadPersonalPresets();
+    expect(loaded.map((p) => p.name)).toEqual(["Mine 2"]);
+    expect(videoSettingsSchema.safeParse(loaded[0]!.settings).success).toBe(true);
+  });
+
+  test("a repair that cannot be written (storage full) still loads the templates", () => {
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1, { modifiedAt: "2026-01-01T08:00:00+08:00" })]));
+    storage.failOn = STORAGE_KEY;
+    expect(store.loadPersonalPresets().map((p) => p.modifiedAt)).toEqual(["2026-01-01T00:00:00.000Z"]);
+    expect(store.getPersonalPresetSyncRecords()).toHaveLength(1);
   });
 });
 
@@ -161,7 +203,7 @@ describe("changes", () => {
     const saved = store.savePersonalPreset("Mine", "video", SETTINGS, [], "short");
     store.updatePersonalPresetDetails(saved.id, "Renamed");
     expect(store.loadPersonalPresets()[0]).not.toHaveProperty("description");
-    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: "personal:old", modifiedAt: "2026-01-01T00:00:00.000Z" }]));
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z" }]));
     clock += 1000;
     store.removePersonalPreset(saved.id);
     const events = fired;
@@ -169,7 +211,7 @@ describe("changes", () => {
     expect(fired).toBe(events);
     expect(store.loadTombstones()).toEqual([
       { id: saved.id, modifiedAt: "2026-06-01T10:00:01.000Z" },
-      { id: "personal:old", modifiedAt: "2026-01-01T00:00:00.000Z" },
+      { id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z" },
     ]);
     expect(store.loadPersonalPresets()).toEqual([]);
   });
@@ -215,7 +257,7 @@ describe("changes", () => {
 describe("account sync", () => {
   test("40 templates and 40 tombstones give 80 records, templates first with sort orders 0 to 39", () => {
     storage.values.set(STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => preset(index))));
-    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => ({ id: `personal:gone-${index}`, modifiedAt: "2026-01-01T00:00:00.000Z" }))));
+    storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => ({ id: `personal:00000000-0000-4000-9000-${String(index).padStart(12, "0")}`, modifiedAt: "2026-01-01T00:00:00.000Z" }))));
     const records = store.getPersonalPresetSyncRecords();
     expect(records).toHaveLength(80);
     expect(records.slice(0, 40).map((record) => (record.deleted ? -1 : record.sortOrder))).toEqual(Array.from({ length: 40 }, (_, index) => index));
@@ -224,11 +266,11 @@ describe("account sync", () => {
 
   test("an answer with 45 templates keeps the 40 lowest sort orders and replaces the tombstones", () => {
     const answer = Array.from({ length: 45 }, (_, index) => ({ id: `personal:${String(index).padStart(36, "0")}`, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: false as const, kind: "video" as const, name: `T${index}`, settings: videoSettings() as unknown as Record<string, unknown>, sortOrder: 44 - index }));
-    store.applyPersonalPresetSync([...answer, { id: "personal:gone", modifiedAt: "2026-01-01T00:00:00.000Z", deleted: true }]);
+    store.applyPersonalPresetSync([...answer, { id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: true }]);
     const loaded = store.loadPersonalPresets();
     expect(loaded).toHaveLength(40);
     expect(loaded[0]!.name).toBe("T44");
-    expect(store.loadTombstones()).toEqual([{ id: "personal:gone", modifiedAt: "2026-01-01T00:00:00.000Z" }]);
+    expect(store.loadTombstones()).toEqual([{ id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z" }]);
   });
 });
 

@@ -106,6 +106,8 @@ export function normalizeVideoPresetSettings(stored: Stored): VideoSettings {
   settings["subtitles"] = "keep";
   // Members the start request does not know would make every preview and start of this template fail.
   for (const key of Object.keys(settings)) if (!SETTINGS_FIELDS.has(key)) delete settings[key];
+  // Settings a job would refuse (a missing or unknown field) are no template at all.
+  if (!videoSettingsSchema.safeParse(settings).success) throw new Error("The stored template has settings a job cannot use.");
   return settings as unknown as VideoSettings;
 }
 
@@ -159,7 +161,13 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
       }
       presets.push(preset);
     }
-    if (repaired) environment.storage.setItem(STORAGE_KEY, JSON.stringify(presets));
+    if (repaired) {
+      try {
+        environment.storage.setItem(STORAGE_KEY, JSON.stringify(presets));
+      } catch {
+        // The repair is written again on the next load; a full storage must not hide the templates.
+      }
+    }
     return presets;
   }
 
@@ -167,7 +175,9 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
     const tombstones: PresetTombstone[] = [];
     for (const entry of readList(environment, TOMBSTONE_STORAGE_KEY)) {
       if (tombstones.length >= MAX_PRESETS) break;
-      if (!isRecord(entry) || typeof entry["id"] !== "string" || !validModifiedAt(entry["modifiedAt"])) continue;
+      // A tombstone the service would refuse would make every later sync request fail.
+      if (!isRecord(entry) || !personalTemplateIdSchema.safeParse(entry["id"]).success || !validModifiedAt(entry["modifiedAt"])) continue;
+      if (typeof entry["id"] !== "string") continue;
       tombstones.push({ id: entry["id"], modifiedAt: normalizedTime(entry["modifiedAt"]) });
     }
     return tombstones;
