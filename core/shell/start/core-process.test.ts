@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { createLogger } from "../../application/logger.js";
-import { pageFilesFor } from "./core-process.js";
+import { pageFilesFor, runCoreProcess } from "./core-process.js";
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -39,5 +39,16 @@ describe("pageFilesFor", () => {
     const { text, lines } = await entryText(true, { CORVANE_DEV_PAGE_URL: "http://example.com:5173/" });
     expect(text).toBe("<p>built page</p>");
     expect(lines).toEqual(["[Orlet Compress] CORVANE_DEV_PAGE_URL is ignored: only an http address on 127.0.0.1 or localhost is served."]);
+  });
+});
+
+describe("runCoreProcess without a graphical session", () => {
+  test("says so through the log, every line marked with the product, and exits non-zero", async () => {
+    const lines: string[] = [];
+    const logger = createLogger({ stdout: (line) => lines.push(line), stderr: (line) => lines.push(line) });
+    const code = await runCoreProcess({ applicationFolder: tmpdir(), version: "0.1.0", environment: {}, logger });
+    expect(code).toBe(1);
+    expect(lines.join("\n")).toContain("xvfb-run -a npm start");
+    expect(lines.filter((line) => !line.startsWith("[Orlet Compress] "))).toEqual([]);
   });
 });

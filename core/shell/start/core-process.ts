@@ -52,7 +52,7 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
   const packaged = options.packaged ?? false;
   const requirements = desktopRequirements({ platform: process.platform, environment });
   if (!requirements.ok) {
-    process.stderr.write(requirements.message);
+    for (const line of requirements.message.trimEnd().split("\n")) log.error(line);
     return 1;
   }
   const applicationDataFolder = environment["XDG_CONFIG_HOME"] || path.join(os.homedir(), ".config");
