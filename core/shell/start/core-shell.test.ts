@@ -21,8 +21,12 @@ const shells: CoreShell[] = [];
 
 afterEach(async () => {
   vi.useRealTimers();
-  for (const shell of shells.splice(0)) await shell.state.application?.shutdown().catch(() => undefined);
-  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+  for (const shell of shells.splice(0)) {
+    // Telemetry may be writing its pending file in the account folder: stop it before the folder goes.
+    await shell.state.accounts?.shutdown().catch(() => undefined);
+    await shell.state.application?.shutdown().catch(() => undefined);
+  }
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 function fakeUpdates(status: UpdateState["status"] = "idle"): ShellUpdateService & { calls: string[]; state: UpdateState } {
