@@ -1,4 +1,5 @@
 // The view of a compact list (task and history lists) and its fixed option lists.
+import { HISTORY_SORTS } from "../../../../bridge/history-query.js";
 import type { ProcessingMethod } from "../../../../bridge/processing-method.js";
 import type { JobState } from "../../../../bridge/job-view.js";
 import type { AssetKind } from "../../../../bridge/views.js";
@@ -43,5 +44,5 @@ export const videoMethods = [
 
 export const imageMethods = ["image-quality", "image-target-size", "image-lossless", "image-convert"] as const;
 
-export const sorts = ["newest", "oldest", "name-ascending", "name-descending", "source-largest", "source-smallest", "output-largest", "output-smallest"] as const;
+export const sorts = HISTORY_SORTS;
 export type MediaListSort = (typeof sorts)[number] | "queue";
