@@ -12,7 +12,7 @@ import { trapTab } from "./dialog-focus-trap.js";
 import { localizedReleaseNotes } from "./localized-release-notes.js";
 import { useRootServices } from "./root-services.js";
 import { hasUpdateAvailable } from "./update-indicator.js";
-import { StandInIcon as Icon } from "./stand-ins/stand-in-icon.js";
+import { Icon } from "../kit/icon.js";
 
 type Info = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; info: AppInfo };
 

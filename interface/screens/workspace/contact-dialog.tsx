@@ -8,7 +8,7 @@ import { groupQr } from "../kit/group-qr.js";
 import { useAccount } from "./account-context.js";
 import { trapTab } from "./dialog-focus-trap.js";
 import { useRootServices } from "./root-services.js";
-import { StandInIcon as Icon } from "./stand-ins/stand-in-icon.js";
+import { Icon } from "../kit/icon.js";
 
 export const FEEDBACK_MAX_LENGTH = 2000;
 

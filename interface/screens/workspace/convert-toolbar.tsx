@@ -4,7 +4,7 @@ import type { ImageSettings, VideoSettings } from "../../../bridge/start-job-req
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { en } from "../../texts/live-copy.js";
 import { tooltipCopy } from "../../texts/tooltip-copy.js";
-import { StandInIcon as Icon } from "./stand-ins/stand-in-icon.js";
+import { Icon } from "../kit/icon.js";
 import { unavailableReason } from "./unavailable-reason.js";
 
 export interface ConvertToolbarProps {

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef } from "react";
 import type { HighLoadHardwareStatus } from "../../state/settings/video-high-load.js";
 import { en } from "../../texts/live-copy.js";
 import { HighlightedKeyword } from "./highlighted-keyword.js";
-import { StandInIcon as Icon } from "./stand-ins/stand-in-icon.js";
+import { Icon } from "../kit/icon.js";
 
 export interface HighLoadVideoDialogProps {
   hardwareStatus?: HighLoadHardwareStatus;

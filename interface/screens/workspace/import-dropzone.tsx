@@ -1,7 +1,7 @@
 // Where media enter the Convert page: a drop area and the button that opens the file dialog.
 import { useId, useRef, useState, type DragEvent } from "react";
 import { en } from "../../texts/live-copy.js";
-import { StandInIcon as Icon } from "./stand-ins/stand-in-icon.js";
+import { Icon } from "../kit/icon.js";
 
 export interface ImportDropzoneProps {
   compact?: boolean;

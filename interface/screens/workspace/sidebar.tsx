@@ -6,7 +6,7 @@ import { AboutDialog } from "./about-dialog.js";
 import { useAccount } from "./account-context.js";
 import { BrandMark } from "./brand-mark.js";
 import { ContactDialog } from "./contact-dialog.js";
-import { StandInIcon as Icon } from "./stand-ins/stand-in-icon.js";
+import { Icon } from "../kit/icon.js";
 
 export interface SidebarProps {
   route: WorkspaceRoute | string;

@@ -2,7 +2,7 @@
 import type { MouseEvent, ReactNode, Ref } from "react";
 import { Thumbnail } from "../../kit/thumbnail.js";
 import { WINDOW_ITEM_ATTRIBUTE } from "../../kit/use-list-window.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 
 export interface CompactMediaRowProps {
   layout: "task" | "history";

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { JobState } from "../../../../bridge/job-view.js";
 import { en } from "../../../texts/live-copy.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { filtersPanelBounds, filtersPanelLeft } from "./filters-panel-placement.js";
 import { imageMethods, sorts, videoMethods, type MediaListView } from "./media-list-view.js";
 

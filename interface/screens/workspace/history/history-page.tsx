@@ -4,7 +4,7 @@ import { HISTORY_PAGE_SIZES, HISTORY_SORTS, type HistoryQuery } from "../../../.
 import type { HistoryItemDto } from "../../../../bridge/history-view.js";
 import { en } from "../../../texts/live-copy.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { HistoryRow } from "./history-row.js";
 import {
   datesInvalid,

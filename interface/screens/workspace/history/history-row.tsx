@@ -8,7 +8,7 @@ import { en } from "../../../texts/live-copy.js";
 import { formatBytes, formatHistoryDate, formatMetricTime, formatSavedPercent } from "../../../texts/locale-formatters.js";
 import { localizeProductIssue } from "../../../texts/localize-product-issue.js";
 import { usePageStore } from "../page-store.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { compactHistoryPresetName, historyEncoderLabel, isConversionLabel } from "./history-row-labels.js";
 
 export interface HistoryRowProps {

@@ -12,7 +12,7 @@ import { statusTone } from "../../../state/settings/status-tone.js";
 import { MediaFact } from "../../kit/media-fact.js";
 import { StatusBadge } from "../../kit/status-badge.js";
 import { Thumbnail } from "../../kit/thumbnail.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { isUnfinished } from "./latest-job-by-asset-id.js";
 
 export interface RenameForm {

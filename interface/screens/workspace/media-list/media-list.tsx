@@ -8,7 +8,7 @@ import { sortAssets } from "../../../state/sort-assets.js";
 import type { AssetSortMode, ById, PresetSelection } from "../../../state/store-state.js";
 import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
 import { useListWindow, WINDOW_ITEM_ATTRIBUTE } from "../../kit/use-list-window.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { selectionRange } from "../compact-lists/selection-range.js";
 import { fileType } from "./file-type.js";
 import { latestJobByAssetId } from "./latest-job-by-asset-id.js";

@@ -1,6 +1,6 @@
 // Where outputs are written, with a change button that shows on hover or focus.
 import { en } from "../../../texts/live-copy.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { compactOutputPath } from "./compact-output-path.js";
 
 export function OutputDestination({ path, onChange }: { path: string | undefined; onChange: () => void }) {

@@ -8,7 +8,7 @@ import { formatBytes, formatMetricTime, formatPercent } from "../../../texts/loc
 import { localizePresetName } from "../../../texts/localize-preset-name.js";
 import { tooltipCopy } from "../../../texts/tooltip-copy.js";
 import { friendlyVideoEncoderName } from "../../../state/settings/friendly-video-encoder-name.js";
-import { StandInIcon as Icon } from "../stand-ins/stand-in-icon.js";
+import { Icon } from "../../kit/icon.js";
 import { currentProcessingDuration } from "./current-processing-duration.js";
 import { orderedJobs } from "./ordered-jobs.js";
 
