@@ -10,7 +10,8 @@ import { buildInput, compressIntent, convertIntent } from "../../plans/video-rec
 import { buildBasicVideoFfmpegArguments } from "./basic-video-arguments.js";
 import { buildSmartBalancedFfmpegArguments } from "./smart-balanced-arguments.js";
 import { FfmpegProgressParser, progressRecordToExecutionProgress } from "./ffmpeg-progress.js";
-import { AUDIO_COPY, AUDIO_EXCLUDED, audioEncode, ffmpegVideoPlan, subtitleCopy, videoEncode, type VideoPlanOptions } from "./ffmpeg-plans.fixtures.js";
+import { AUDIO_COPY, AUDIO_EXCLUDED, audioEncode, ffmpegVideoPlan, subtitleCopy, type VideoPlanOptions } from "./ffmpeg-plans.fixtures.js";
+import { encodeVideoStream } from "../../plans/preview-plans.fixtures.js";
 import { makeSource, makeWorkFolder, probe, runFfmpeg, videoInputOf, writeText } from "./ffmpeg-runs.fixtures.js";
 
 const CHAPTERS = ";FFMETADATA1\ntitle=Orlet fixture\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=1000\ntitle=One\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=1000\nEND=2000\ntitle=Two\n";
@@ -93,33 +94,33 @@ async function encodeAndCompare({ source = "rich.mkv", output, plan }: RunRow, o
 }
 
 const CONTAINER_ROWS: RunRow[] = [
-  { name: "MP4: AAC re-encoded, subtitles converted to mov_text", output: "x264.mp4", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ bitrateKbps: 128 }), extraStreams: [{ kind: "subtitle", source: { mode: "indices", indices: [3] }, action: "encode", codec: "mov_text", reason: "r" }] } },
-  { name: "MKV: audio and subtitles copied", output: "x264.mkv", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] }, extraStreams: [subtitleCopy([3], ["subrip"])] } },
-  { name: "MOV: Chinese audio marked chi, ALAC audio", output: "x264.mov", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "alac" }), audioEncoder: "alac" } },
-  { name: "M4V: first audio only, chapters removed", output: "x264.m4v", plan: { input: RICH_AUDIO, intent: { chapters: "remove" }, video: videoEncode(FAST), audio: { ...AUDIO_COPY, source: { mode: "first-if-present" } } } },
-  { name: "AVI: MP3 audio", output: "x264.avi", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "mp3", bitrateKbps: 128 }), audioEncoder: "libmp3lame" } },
-  { name: "FLV: audio removed, metadata removed", output: "x264.flv", plan: { input: RICH_AUDIO, intent: { metadata: "remove" }, video: videoEncode(FAST), audio: AUDIO_EXCLUDED } },
-  { name: "M2TS: AC-3 audio", output: "x264.m2ts", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "ac3", bitrateKbps: 192 }), audioEncoder: "ac3" } },
-  { name: "TS: audio copied", output: "x264.ts", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
-  { name: "3GP: first audio re-encoded to mono 44.1 kHz", output: "x264.3gp", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ source: { mode: "first-if-present" }, sampleRate: 44100, channels: 1, bitrateKbps: 64 }) } },
-  { name: "MKV: Opus with loudness, E-AC-3 not needed", output: "opus.mkv", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "opus", bitrateKbps: 96, loudness: -16 }), audioEncoder: "libopus" } },
-  { name: "MKV: FLAC audio", output: "flac.mkv", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "flac" }), audioEncoder: "flac" } },
-  { name: "MKV: E-AC-3 audio", output: "eac3.mkv", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "eac3", bitrateKbps: 192 }), audioEncoder: "eac3" } },
-  { name: "MOV: PCM audio", output: "pcm.mov", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: audioEncode({ codec: "pcm" }), audioEncoder: "pcm_s16le" } },
+  { name: "MP4: AAC re-encoded, subtitles converted to mov_text", output: "x264.mp4", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ bitrateKbps: 128 }), extraStreams: [{ kind: "subtitle", source: { mode: "indices", indices: [3] }, action: "encode", codec: "mov_text", reason: "r" }] } },
+  { name: "MKV: audio and subtitles copied", output: "x264.mkv", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] }, extraStreams: [subtitleCopy([3], ["subrip"])] } },
+  { name: "MOV: Chinese audio marked chi, ALAC audio", output: "x264.mov", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "alac" }), audioEncoder: "alac" } },
+  { name: "M4V: first audio only, chapters removed", output: "x264.m4v", plan: { input: RICH_AUDIO, intent: { chapters: "remove" }, video: encodeVideoStream(FAST), audio: { ...AUDIO_COPY, source: { mode: "first-if-present" } } } },
+  { name: "AVI: MP3 audio", output: "x264.avi", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "mp3", bitrateKbps: 128 }), audioEncoder: "libmp3lame" } },
+  { name: "FLV: audio removed, metadata removed", output: "x264.flv", plan: { input: RICH_AUDIO, intent: { metadata: "remove" }, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED } },
+  { name: "M2TS: AC-3 audio", output: "x264.m2ts", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "ac3", bitrateKbps: 192 }), audioEncoder: "ac3" } },
+  { name: "TS: audio copied", output: "x264.ts", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "3GP: first audio re-encoded to mono 44.1 kHz", output: "x264.3gp", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ source: { mode: "first-if-present" }, sampleRate: 44100, channels: 1, bitrateKbps: 64 }) } },
+  { name: "MKV: Opus with loudness, E-AC-3 not needed", output: "opus.mkv", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "opus", bitrateKbps: 96, loudness: -16 }), audioEncoder: "libopus" } },
+  { name: "MKV: FLAC audio", output: "flac.mkv", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "flac" }), audioEncoder: "flac" } },
+  { name: "MKV: E-AC-3 audio", output: "eac3.mkv", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "eac3", bitrateKbps: 192 }), audioEncoder: "eac3" } },
+  { name: "MOV: PCM audio", output: "pcm.mov", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: audioEncode({ codec: "pcm" }), audioEncoder: "pcm_s16le" } },
   { name: "MP4: H.264 stream copy with chapters and title kept", output: "copy.mp4", plan: { input: RICH_AUDIO, video: { kind: "video", source: { mode: "index", index: 0 }, action: "copy", codec: "h264" }, audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
   { name: "AVI: H.264 stream copy in Annex B", output: "copy.avi", plan: { input: RICH_AUDIO, video: { kind: "video", source: { mode: "index", index: 0 }, action: "copy", codec: "h264" }, audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
-  { name: "MP4: scaled to 144 lines with lanczos at a 15 fps peak", output: "scaled.mp4", plan: { input: RICH_AUDIO, video: videoEncode({ ...FAST, resolution: { mode: "max-height", height: 144, doNotUpscale: true }, scalingAlgorithm: "lanczos", frameRate: 15, frameRateMode: "peak" }), audio: AUDIO_EXCLUDED } },
-  { name: "MKV: never enlarged, constant 30 fps", output: "cfr.mkv", plan: { input: RICH_AUDIO, video: videoEncode({ ...FAST, resolution: { mode: "max-height", height: 720, doNotUpscale: true }, frameRate: { custom: 30 }, frameRateMode: "constant" }), audio: AUDIO_EXCLUDED } },
-  { name: "MP4: HDR10 HEVC tone-mapped to SDR H.264", source: "hdr.mkv", output: "sdr.mp4", plan: { video: videoEncode({ ...FAST, hdrMode: "convert-sdr" }), audio: AUDIO_COPY } },
-  { name: "MKV: x265 10-bit with profile main10", source: "hdr.mkv", output: "ten.mkv", plan: { videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc", profile: "main10", compatibilityPixelFormat: "yuv420p10le", bitDepth: 10 }), audio: AUDIO_COPY } },
-  { name: "MOV: x265 with tune, level, GOP and B-frames", output: "tuned.mov", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc", tune: "fastdecode", level: "4.1", gopSize: 12, bFrames: 2 }), audio: AUDIO_EXCLUDED } },
-  { name: "MP4: x264 with profile, tune and B-frames", output: "tuned.mp4", plan: { input: RICH_AUDIO, video: videoEncode({ ...FAST, profile: "main", tune: "film", gopSize: 25, bFrames: 0 }), audio: AUDIO_EXCLUDED } },
-  { name: "MKV: subtitles dropped", output: "dropped.mkv", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: AUDIO_EXCLUDED, extraStreams: [{ kind: "subtitle", source: { mode: "indices", indices: [3] }, action: "exclude", reason: "r" }] } },
-  { name: "MP4: x265", output: "x265.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc" }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
-  { name: "M2TS: x265", output: "x265.m2ts", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: videoEncode({ ...FAST, codec: "hevc" }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
-  { name: "MP4: SVT-AV1", output: "svt.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libsvtav1", video: videoEncode({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 45 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
-  { name: "M4V: SVT-AV1", output: "svt.m4v", plan: { input: RICH_AUDIO, videoEncoder: "libsvtav1", video: videoEncode({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 45 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
-  { name: "MP4: libaom AV1", output: "aom.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libaom-av1", video: videoEncode({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 50 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "MP4: scaled to 144 lines with lanczos at a 15 fps peak", output: "scaled.mp4", plan: { input: RICH_AUDIO, video: encodeVideoStream({ ...FAST, resolution: { mode: "max-height", height: 144, doNotUpscale: true }, scalingAlgorithm: "lanczos", frameRate: 15, frameRateMode: "peak" }), audio: AUDIO_EXCLUDED } },
+  { name: "MKV: never enlarged, constant 30 fps", output: "cfr.mkv", plan: { input: RICH_AUDIO, video: encodeVideoStream({ ...FAST, resolution: { mode: "max-height", height: 720, doNotUpscale: true }, frameRate: { custom: 30 }, frameRateMode: "constant" }), audio: AUDIO_EXCLUDED } },
+  { name: "MP4: HDR10 HEVC tone-mapped to SDR H.264", source: "hdr.mkv", output: "sdr.mp4", plan: { video: encodeVideoStream({ ...FAST, hdrMode: "convert-sdr" }), audio: AUDIO_COPY } },
+  { name: "MKV: x265 10-bit with profile main10", source: "hdr.mkv", output: "ten.mkv", plan: { videoEncoder: "libx265", video: encodeVideoStream({ ...FAST, codec: "hevc", profile: "main10", compatibilityPixelFormat: "yuv420p10le", bitDepth: 10 }), audio: AUDIO_COPY } },
+  { name: "MOV: x265 with tune, level, GOP and B-frames", output: "tuned.mov", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: encodeVideoStream({ ...FAST, codec: "hevc", tune: "fastdecode", level: "4.1", gopSize: 12, bFrames: 2 }), audio: AUDIO_EXCLUDED } },
+  { name: "MP4: x264 with profile, tune and B-frames", output: "tuned.mp4", plan: { input: RICH_AUDIO, video: encodeVideoStream({ ...FAST, profile: "main", tune: "film", gopSize: 25, bFrames: 0 }), audio: AUDIO_EXCLUDED } },
+  { name: "MKV: subtitles dropped", output: "dropped.mkv", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED, extraStreams: [{ kind: "subtitle", source: { mode: "indices", indices: [3] }, action: "exclude", reason: "r" }] } },
+  { name: "MP4: x265", output: "x265.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: encodeVideoStream({ ...FAST, codec: "hevc" }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "M2TS: x265", output: "x265.m2ts", plan: { input: RICH_AUDIO, videoEncoder: "libx265", video: encodeVideoStream({ ...FAST, codec: "hevc" }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "MP4: SVT-AV1", output: "svt.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libsvtav1", video: encodeVideoStream({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 45 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "M4V: SVT-AV1", output: "svt.m4v", plan: { input: RICH_AUDIO, videoEncoder: "libsvtav1", video: encodeVideoStream({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 45 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
+  { name: "MP4: libaom AV1", output: "aom.mp4", plan: { input: RICH_AUDIO, videoEncoder: "libaom-av1", video: encodeVideoStream({ ...FAST, codec: "av1", quality: { mode: "constant-quality", crf: 50 } }), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } },
   { name: "MKV: automatic conversion copies one track and encodes the other", output: "tracks.mkv", plan: { input: RICH_AUDIO, video: { kind: "video", source: { mode: "index", index: 0 }, action: "copy", codec: "h264" }, audio: { ...audioEncode({ bitrateKbps: 256 }), tracks: [{ sourceCodec: "aac", action: "copy" }, { sourceCodec: "aac", action: "encode" }] } } },
 ];
 
@@ -129,7 +130,7 @@ describe("video command lines run on this FFmpeg", () => {
   });
 
   test("a MOV output names Chinese tracks chi", async () => {
-    const produced = await encodeAndCompare({ name: "mov", output: "languages.mov", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } });
+    const produced = await encodeAndCompare({ name: "mov", output: "languages.mov", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } });
     expect(produced.streams.filter((stream) => stream.kind === "audio").map((stream) => stream.tags.language)).toEqual(["eng", "chi"]);
   });
 });
@@ -169,7 +170,7 @@ const RATE_CONTROLS = [
   { rate: "constant bitrate", quality: () => ({ mode: "constant-bitrate" as const, kbps: 300 }), extra: {} },
 ];
 const RATE_ROWS = ENCODERS.flatMap(({ encoder, codec, crf }) =>
-  RATE_CONTROLS.map(({ rate, quality, extra }) => ({ encoder, codec, rate, video: videoEncode({ ...FAST, codec, quality: quality(crf), ...extra }) })),
+  RATE_CONTROLS.map(({ rate, quality, extra }) => ({ encoder, codec, rate, video: encodeVideoStream({ ...FAST, codec, quality: quality(crf), ...extra }) })),
 );
 
 describe("every rate control with every software encoder", () => {
@@ -192,7 +193,7 @@ describe("names that break naive command lines", () => {
     const sourcePath = join(work.path, sourceName);
     await copyFile(source.path, sourcePath);
     sources.set(sourceName, { ...source, path: sourcePath, input: { ...source.input, sourcePath } });
-    await encodeAndCompare({ name: file, source: sourceName, output: "named.mp4", plan: { input: RICH_AUDIO, video: videoEncode(FAST), audio: AUDIO_EXCLUDED } }, `out-${file}`);
+    await encodeAndCompare({ name: file, source: sourceName, output: "named.mp4", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED } }, `out-${file}`);
   });
 });
 
@@ -200,7 +201,7 @@ describe("inputs that would open other files or addresses", () => {
   test("a playlist that reached a command line cannot make FFmpeg open an address", async () => {
     const playlist = join(work.path, "remote.mp4");
     await writeText(playlist, "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nhttp://127.0.0.1:9/x.ts\n#EXT-X-ENDLIST\n");
-    const plan = ffmpegVideoPlan({ sourcePath: playlist, input: { sourcePath: playlist }, video: videoEncode(FAST), audio: AUDIO_EXCLUDED });
+    const plan = ffmpegVideoPlan({ sourcePath: playlist, input: { sourcePath: playlist }, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED });
     const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(plan, join(work.path, "remote-out.mp4")), { timeoutMs: 60_000 });
     expect(result.exitCode).not.toBe(0);
     expect(result.stderr).toContain("Protocol 'http' not on whitelist 'file,pipe'");
@@ -209,7 +210,7 @@ describe("inputs that would open other files or addresses", () => {
   test("a source named like the concat protocol is one local file", async () => {
     const first = sourceOf("rich.mkv");
     const name = `concat:${first.path}|${first.path}`;
-    const plan = ffmpegVideoPlan({ sourcePath: name, input: { ...first.input, ...RICH_AUDIO, sourcePath: name }, video: videoEncode(FAST), audio: AUDIO_EXCLUDED });
+    const plan = ffmpegVideoPlan({ sourcePath: name, input: { ...first.input, ...RICH_AUDIO, sourcePath: name }, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED });
     const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(plan, join(work.path, "concat-out.mp4")), { timeoutMs: 60_000 });
     expect(result.exitCode).not.toBe(0);
     expect(result.stderr).toContain("No such file or directory");
@@ -229,7 +230,7 @@ test("the fixed smart balanced line runs and writes H.264 and AAC in MP4", async
 
 test("a live -progress pipe:1 stream gives rising percents that end at 100", async () => {
   const source = sourceOf("rich.mkv");
-  const plan = ffmpegVideoPlan({ sourcePath: source.path, input: { ...source.input, ...RICH_AUDIO }, video: videoEncode({ encodingStrategy: "slow" }), audio: AUDIO_EXCLUDED });
+  const plan = ffmpegVideoPlan({ sourcePath: source.path, input: { ...source.input, ...RICH_AUDIO }, video: encodeVideoStream({ encodingStrategy: "slow" }), audio: AUDIO_EXCLUDED });
   const parser = new FfmpegProgressParser();
   const percents: number[] = [];
   const seconds: number[] = [];

@@ -7,9 +7,9 @@ import {
   audioEncode,
   ffmpegVideoPlan,
   subtitleCopy,
-  videoEncode,
   type VideoPlanOptions,
 } from "./ffmpeg-plans.fixtures.js";
+import { encodeVideoStream } from "../../plans/preview-plans.fixtures.js";
 import { buildSmartBalancedFfmpegArguments } from "./smart-balanced-arguments.js";
 
 const OUT = "/out/clip.mp4";
@@ -40,7 +40,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
     },
     {
       name: "pass 1 of a two-pass average bitrate encode",
-      plan: { video: videoEncode({ quality: { mode: "average-bitrate", kbps: 2500 }, encodingPasses: 2 }), audio: audioEncode({ loudness: -16 }) },
+      plan: { video: encodeVideoStream({ quality: { mode: "average-bitrate", kbps: 2500 }, encodingPasses: 2 }), audio: audioEncode({ loudness: -16 }) },
       pass: { number: 1, logPath: "/out/.clip-pass" },
       output: "/dev/null",
       expected: ["-hide_banner", "-loglevel", "warning", "-nostats", "-y", "-threads", "2", "-filter_threads", "2",
@@ -51,7 +51,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
     },
     {
       name: "pass 2 of a two-pass average bitrate encode",
-      plan: { video: videoEncode({ quality: { mode: "average-bitrate", kbps: 2500 }, encodingPasses: 2 }), audio: audioEncode({ loudness: -16 }) },
+      plan: { video: encodeVideoStream({ quality: { mode: "average-bitrate", kbps: 2500 }, encodingPasses: 2 }), audio: audioEncode({ loudness: -16 }) },
       pass: { number: 2, logPath: "/out/.clip-pass" },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "libx264", "-preset", "medium", "-b:v", "2500k",
         "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-af", "loudnorm=I=-16:LRA=11:TP=-1.5",
@@ -67,7 +67,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
     },
     {
       name: "x265 into MKV, audio removed, metadata and chapters removed",
-      plan: { container: "mkv", videoEncoder: "libx265", video: videoEncode({ codec: "hevc", quality: { mode: "constant-quality", crf: 26.5 }, encodingStrategy: "fastest" }), audio: AUDIO_EXCLUDED, intent: { metadata: "remove", chapters: "remove" } },
+      plan: { container: "mkv", videoEncoder: "libx265", video: encodeVideoStream({ codec: "hevc", quality: { mode: "constant-quality", crf: 26.5 }, encodingStrategy: "fastest" }), audio: AUDIO_EXCLUDED, intent: { metadata: "remove", chapters: "remove" } },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-c:v", "libx265", "-preset", "ultrafast", "-crf", "26.5", "-threads:v", "4",
         "-x265-params", "pools=4:frame-threads=2", "-pix_fmt", "yuv420p", "-map_metadata", "-1", "-map_chapters", "-1",
@@ -75,7 +75,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
     },
     {
       name: "SVT-AV1 constant bitrate in the form this SVT-AV1 accepts",
-      plan: { container: "mkv", videoEncoder: "libsvtav1", video: videoEncode({ codec: "av1", quality: { mode: "constant-bitrate", kbps: 800 }, encodingStrategy: "superfast" }), audio: audioEncode({ codec: "opus", bitrateKbps: 96 }), audioEncoder: "libopus" },
+      plan: { container: "mkv", videoEncoder: "libsvtav1", video: encodeVideoStream({ codec: "av1", quality: { mode: "constant-bitrate", kbps: 800 }, encodingStrategy: "superfast" }), audio: audioEncode({ codec: "opus", bitrateKbps: 96 }), audioEncoder: "libopus" },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "libsvtav1", "-preset", "12", "-b:v", "800k", "-bufsize", "1600k",
         "-threads:v", "4", "-svtav1-params", "lp=4:rc=2:pred-struct=1", "-pix_fmt", "yuv420p", "-c:a", "libopus", "-b:a", "96k",
@@ -86,7 +86,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       plan: {
         container: "mov",
         input: { hdr: true, width: 3840, height: 2160 },
-        video: videoEncode({
+        video: encodeVideoStream({
           quality: { mode: "constant-bitrate", kbps: 4000 }, profile: "high10", level: "5.1", tune: "film", gopSize: 60, bFrames: 3,
           hdrMode: "convert-sdr", resolution: { mode: "max-height", height: 1080, doNotUpscale: true }, scalingAlgorithm: "lanczos",
           frameRate: 29.97, frameRateMode: "constant", compatibilityPixelFormat: "yuv420p10le", encodingStrategy: "smaller-file",
@@ -125,28 +125,28 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
     },
     {
       name: "NVENC H.264 constant quality (golden only: no such encoder here)",
-      plan: { videoEncoder: "h264_nvenc", video: videoEncode({ quality: { mode: "constant-quality", crf: 23 }, compatibilityPixelFormat: "yuv420p" }) },
+      plan: { videoEncoder: "h264_nvenc", video: encodeVideoStream({ quality: { mode: "constant-quality", crf: 23 }, compatibilityPixelFormat: "yuv420p" }) },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "h264_nvenc", "-preset", "p5", "-tune", "hq", "-multipass", "qres",
         "-spatial-aq", "1", "-rc-lookahead", "16", "-rc", "vbr", "-cq", "23", "-b:v", "0", "-threads:v", "4", "-pix_fmt", "yuv420p",
         "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0", "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
       name: "NVENC basic compatibility mode, constant bitrate",
-      plan: { videoEncoder: "hevc_nvenc", hardwareCompatibilityMode: "basic", video: videoEncode({ codec: "hevc", quality: { mode: "constant-bitrate", kbps: 3000 }, compatibilityPixelFormat: "yuv420p10le" }) },
+      plan: { videoEncoder: "hevc_nvenc", hardwareCompatibilityMode: "basic", video: encodeVideoStream({ codec: "hevc", quality: { mode: "constant-bitrate", kbps: 3000 }, compatibilityPixelFormat: "yuv420p10le" }) },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "hevc_nvenc", "-preset", "p5", "-rc", "cbr",
         "-b:v", "3000k", "-minrate", "3000k", "-maxrate", "3000k", "-bufsize", "6000k", "-threads:v", "4", "-pix_fmt", "p010le",
         "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0", "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
       name: "Quick Sync H.264 constant quality with the slow offset",
-      plan: { videoEncoder: "h264_qsv", video: videoEncode({ encodingStrategy: "slow", quality: { mode: "constant-quality", crf: 22 } }) },
+      plan: { videoEncoder: "h264_qsv", video: encodeVideoStream({ encodingStrategy: "slow", quality: { mode: "constant-quality", crf: 22 } }) },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "h264_qsv", "-preset", "slow", "-global_quality", "25",
         "-threads:v", "4", "-pix_fmt", "nv12", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
         "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
       name: "AMF AV1 average bitrate",
-      plan: { container: "mkv", videoEncoder: "av1_amf", video: videoEncode({ codec: "av1", quality: { mode: "average-bitrate", kbps: 1500 }, encodingStrategy: "fastest" }) },
+      plan: { container: "mkv", videoEncoder: "av1_amf", video: encodeVideoStream({ codec: "av1", quality: { mode: "average-bitrate", kbps: 1500 }, encodingStrategy: "fastest" }) },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "av1_amf", "-quality", "speed", "-rc", "vbr_peak", "-b:v", "1500k",
         "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
@@ -167,7 +167,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
   const large = (width: number, height: number, maxHeight?: number) =>
     ffmpegVideoPlan({
       input: { width, height },
-      video: videoEncode(maxHeight === undefined ? {} : { resolution: { mode: "max-height", height: maxHeight, doNotUpscale: true } }),
+      video: encodeVideoStream(maxHeight === undefined ? {} : { resolution: { mode: "max-height", height: maxHeight, doNotUpscale: true } }),
     });
 
   test.each([
@@ -185,7 +185,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { mode: "peak" as const, run: ["-fpsmax", "30"], filter: false },
     { mode: "constant" as const, run: ["-vf", "fps=30", "-fps_mode", "cfr"], filter: true },
   ])("frame rate 30 with mode $mode", ({ mode, run, filter }) => {
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ video: videoEncode({ frameRate: { custom: 30 }, frameRateMode: mode }) }), OUT);
+    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ video: encodeVideoStream({ frameRate: { custom: 30 }, frameRateMode: mode }) }), OUT);
     expect(containsRun(args, run)).toBe(true);
     expect(args.some((item) => item.includes("fps="))).toBe(filter);
   });
@@ -235,7 +235,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { name: "libaom constrained quality with a peak", encoder: "libaom-av1", run: ["-cpu-used", "3", "-crf", "30", "-b:v", "900k", "-threads:v", "4", "-maxrate", "900k", "-bufsize", "1800k"] },
     { name: "SVT-AV1 with a peak", encoder: "libsvtav1", run: ["-preset", "5", "-crf", "30", "-threads:v", "4", "-svtav1-params", "lp=4", "-maxrate", "900k", "-bufsize", "1800k"] },
   ])("$name speed and tuning", ({ name, encoder, run }) => {
-    const video = videoEncode({
+    const video = encodeVideoStream({
       codec: "av1", encodingStrategy: "smaller-file", quality: { mode: "constant-quality", crf: 30 },
       ...(name === "libaom" ? {} : { maxBitrateKbps: 900, bufferSizeKbps: 1800 }),
     });
@@ -256,8 +256,8 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
 
 describe("refusals", () => {
   test.each([
-    { name: "no audio stream", plan: { ...ffmpegVideoPlan(), streams: [videoEncode()] }, code: "INVALID_PROCESSING_PLAN", message: "The plan must contain one supported audio policy." },
-    { name: "a bitrate out of range", plan: ffmpegVideoPlan({ video: videoEncode({ quality: { mode: "average-bitrate", kbps: 50 } }) }), code: "INVALID_PROCESSING_PLAN", message: "Video bitrate must be between 100 and 200000 kbps." },
+    { name: "no audio stream", plan: { ...ffmpegVideoPlan(), streams: [encodeVideoStream()] }, code: "INVALID_PROCESSING_PLAN", message: "The plan must contain one supported audio policy." },
+    { name: "a bitrate out of range", plan: ffmpegVideoPlan({ video: encodeVideoStream({ quality: { mode: "average-bitrate", kbps: 50 } }) }), code: "INVALID_PROCESSING_PLAN", message: "Video bitrate must be between 100 and 200000 kbps." },
     { name: "a wrong intent kind", plan: { ...ffmpegVideoPlan(), intent: { ...ffmpegVideoPlan().intent, kind: "smart" } } as unknown as ReturnType<typeof ffmpegVideoPlan>, code: "INVALID_PROCESSING_PLAN", message: "The processing plan is not valid for this media engine." },
     { name: "a container without a muxer", plan: { ...ffmpegVideoPlan(), output: { ...ffmpegVideoPlan().output, container: "constructor", preferredFileName: "clip.constructor" } }, code: "INVALID_PROCESSING_PLAN", message: "The processing plan is not valid for this media engine." },
   ])("$name", ({ plan, code, message }) => {
@@ -273,7 +273,7 @@ describe("refusals", () => {
 });
 
 test("the smart balanced line is fixed whatever the plan asks", () => {
-  const plan = ffmpegVideoPlan({ container: "mkv", videoEncoder: "libx265", video: videoEncode({ codec: "hevc", source: { mode: "index", index: 2 } }) });
+  const plan = ffmpegVideoPlan({ container: "mkv", videoEncoder: "libx265", video: encodeVideoStream({ codec: "hevc", source: { mode: "index", index: 2 } }) });
   expect(buildSmartBalancedFfmpegArguments(plan, "/out/clip.mkv")).toEqual([
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n", "-threads", "2", "-filter_threads", "2",
     "-protocol_whitelist", "file,pipe", "-i", "file:/media/in put.mp4", "-map", "0:2", "-map", "0:a?",

@@ -1,5 +1,6 @@
 // Hand-made video and image plans for the FFmpeg command-line tests; every field is set the way the plan builders set it.
 import type { ImageCompressIntent, ImageConvertIntent, VideoCompressIntent } from "../../plans/request-intents.js";
+import { encodeVideoStream } from "../../plans/preview-plans.fixtures.js";
 import { defaultVideoIntent } from "../../plans/request-intents.js";
 import type {
   AudioCopyStreamPlan,
@@ -9,37 +10,10 @@ import type {
   ImageProcessingPlan,
   StreamPlan,
   SubtitleStreamPlan,
-  VideoEncodeStreamPlan,
   VideoPlanInput,
   VideoProcessingPlan,
   VideoStreamPlan,
 } from "../../plans/processing-plan.js";
-
-export function videoEncode(overrides: Partial<VideoEncodeStreamPlan> = {}): VideoEncodeStreamPlan {
-  return {
-    kind: "video",
-    source: { mode: "index", index: 0 },
-    action: "encode",
-    codec: "h264",
-    quality: { mode: "constant-quality", crf: 23 },
-    resolution: { mode: "keep", doNotUpscale: true },
-    frameRate: "keep",
-    frameRateMode: "keep-timing",
-    encodingStrategy: "balanced",
-    encoderPreference: "software",
-    hardwareEncoderVendor: "automatic",
-    encodingPasses: 1,
-    bFrames: "automatic",
-    scalingAlgorithm: "automatic",
-    profile: "automatic",
-    level: "automatic",
-    tune: "none",
-    bitDepth: "automatic",
-    hdrMode: "preserve",
-    compatibilityPixelFormat: "yuv420p",
-    ...overrides,
-  };
-}
 
 export function audioEncode(overrides: Partial<AudioEncodeStreamPlan> = {}): AudioEncodeStreamPlan {
   return {
@@ -108,7 +82,7 @@ export function ffmpegVideoPlan(options: VideoPlanOptions = {}): VideoProcessing
       ...(options.hardwareCompatibilityMode === undefined ? {} : { hardwareCompatibilityMode: options.hardwareCompatibilityMode }),
       capabilitySmokeTestedAt: "2026-11-02T10:22:55.591Z",
     },
-    streams: [options.video ?? videoEncode(), options.audio ?? audioEncode(), ...(options.extraStreams ?? [])],
+    streams: [options.video ?? encodeVideoStream(), options.audio ?? audioEncode(), ...(options.extraStreams ?? [])],
     filters: [],
     warnings: [],
   };
