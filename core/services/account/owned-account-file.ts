@@ -5,11 +5,16 @@ import path from "node:path";
 export type AccountFileSystem = Pick<typeof nodeFs, "readFile" | "writeFile" | "rename" | "mkdir" | "rm">;
 
 export async function writeAccountFile(fs: AccountFileSystem, filePath: string, record: unknown): Promise<void> {
+  await writeAccountFileText(fs, filePath, JSON.stringify(record));
+}
+
+/** The text goes to the file's name plus ".tmp", owner-only, and is then moved over the file. */
+export async function writeAccountFileText(fs: AccountFileSystem, filePath: string, text: string): Promise<void> {
   await fs.mkdir(path.dirname(filePath), { recursive: true, mode: 0o700 });
   const temporary = `${filePath}.tmp`;
   // A fresh temporary file: its mode holds, and no link placed under that name is written through.
   await fs.rm(temporary, { force: true });
-  await fs.writeFile(temporary, JSON.stringify(record), { encoding: "utf8", mode: 0o600, flag: "wx" });
+  await fs.writeFile(temporary, text, { encoding: "utf8", mode: 0o600, flag: "wx" });
   await fs.rename(temporary, filePath);
 }
 

@@ -2,9 +2,9 @@
 import { createHash, randomUUID } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import { networkInterfaces } from "node:os";
-import path from "node:path";
 import { z } from "zod";
 import type { TelemetryBatchAnswer } from "./telemetry-batch-answer.js";
+import { writeAccountFileText } from "../account/owned-account-file.js";
 import { macEvidence, type NetworkInterfaces } from "./mac-evidence.js";
 import {
   TELEMETRY_FILE_BYTES,
@@ -307,13 +307,7 @@ export class TelemetrySender {
     if (this.#closed) return;
     this.#persisting = true;
     try {
-      const target = this.#options.path;
-      await this.#fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-      const temporary = `${target}.tmp`;
-      // A fresh temporary file, so the mode holds and no link left under that name is written through.
-      await this.#fs.rm(temporary, { force: true });
-      await this.#fs.writeFile(temporary, text, { encoding: "utf8", mode: 0o600, flag: "wx" });
-      await this.#fs.rename(temporary, target);
+      await writeAccountFileText(this.#fs, this.#options.path, text);
     } catch {
       // Telemetry never gets in the way: a failed write is forgotten.
     } finally {
