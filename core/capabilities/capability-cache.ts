@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
+import { replaceThroughSibling } from "../media-tools/files/replace-through-sibling.js";
 import { isCompleteEngineCapabilities } from "./engine-capabilities-schema.js";
 import { copyEngineCapabilities, isTransientHardwareDetectionReason, type EngineCapabilities } from "./engine-capabilities.js";
 
@@ -125,12 +126,6 @@ export class CapabilityCacheRepository {
       capabilities,
     };
     if (hardwareIdentity !== undefined) stored.hardwareIdentity = hardwareIdentity;
-    try {
-      // "wx": never write through a file or link that someone placed under the temporary name.
-      await this.#fs.writeFile(temporaryPath, `${JSON.stringify(stored, null, 2)}\n`, { encoding: "utf8", mode: 0o600, flag: "wx" });
-      await this.#fs.rename(temporaryPath, this.#filePath);
-    } finally {
-      await this.#fs.rm(temporaryPath, { force: true }).catch(() => undefined);
-    }
+    await replaceThroughSibling(this.#fs, this.#filePath, temporaryPath, `${JSON.stringify(stored, null, 2)}\n`);
   }
 }

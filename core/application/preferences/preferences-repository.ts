@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
 import type { PreferencesView } from "../../../bridge/preferences-view.js";
+import { replaceThroughSibling } from "../../media-tools/files/replace-through-sibling.js";
 import { DEFAULT_PREFERENCES, copyPreferences, normalizeStoredPreferences, type PathPlatform, type StoredPreferences } from "./stored-preferences.js";
 
 export interface PreferencesViewOptions {
@@ -143,13 +144,6 @@ export class PreferencesRepository {
   async #write(filePath: string, record: StoredPreferences): Promise<void> {
     // The user-data folder holds every source and output path of the history: private to the user.
     await this.#fs.mkdir(path.dirname(filePath), { recursive: true, mode: 0o700 });
-    const temporaryPath = `${filePath}.${randomUUID()}.tmp`;
-    try {
-      // "wx": never write through a file or link placed under the temporary name.
-      await this.#fs.writeFile(temporaryPath, `${JSON.stringify(record, null, 2)}\n`, { encoding: "utf8", mode: 0o600, flag: "wx" });
-      await this.#fs.rename(temporaryPath, filePath);
-    } finally {
-      await this.#fs.rm(temporaryPath, { force: true }).catch(() => undefined);
-    }
+    await replaceThroughSibling(this.#fs, filePath, `${filePath}.${randomUUID()}.tmp`, `${JSON.stringify(record, null, 2)}\n`);
   }
 }
