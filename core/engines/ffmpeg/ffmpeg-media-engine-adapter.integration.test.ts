@@ -134,6 +134,8 @@ describe("pause and resume through the Windows platform seam", () => {
     while (percent === 0) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await adapter.pause("job-pause")).toBe(true);
     expect(await adapter.pause("job-pause")).toBe(false);
+    // A record already in the pipe may still arrive; after that, nothing more.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const held = percent;
     await new Promise((resolve) => setTimeout(resolve, 700));
     // Suspended: FFmpeg writes no progress.

@@ -65,10 +65,27 @@ describe.runIf(chromiumAvailable)("sidebar widths", () => {
     await clickButton(session, "Collapse sidebar");
     await session.page.waitForFunction((expected) => document.querySelector("nav")?.getBoundingClientRect().width === expected, { timeout: 2000 }, collapsed);
     expect(await session.page.$eval(".sidebar-chevron", (element) => getComputedStyle(element).transform)).toBe("none");
+    // The running transition is held at its midpoint, so a busy machine cannot skip past it.
+    const midwayWidth = session.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const nav = document.querySelector("nav") as HTMLElement;
+          const onRun = (event: TransitionEvent) => {
+            if (event.target !== nav || event.propertyName !== "width") return;
+            nav.removeEventListener("transitionrun", onRun);
+            const transition = nav.getAnimations().find((animation) => (animation as CSSTransition).transitionProperty === "width");
+            if (!transition) return resolve(Number.NaN);
+            transition.pause();
+            transition.currentTime = 80;
+            const width = nav.getBoundingClientRect().width;
+            transition.play();
+            resolve(width);
+          };
+          nav.addEventListener("transitionrun", onRun);
+        }),
+    );
     await clickButton(session, "Expand sidebar");
-    // Midway through the transition the width lies between the two.
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    const midway = await navWidth(session);
+    const midway = await midwayWidth;
     expect(midway).toBeGreaterThan(collapsed);
     expect(midway).toBeLessThan(176);
     await session.page.waitForFunction(() => document.querySelector("nav")?.getBoundingClientRect().width === 176, { timeout: 2000 });
