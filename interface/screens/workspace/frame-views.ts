@@ -1,6 +1,6 @@
 // The views the root places in its frame. The Convert and Current tasks pages and the account provider are
 // interim stand-ins until they are bound here from their own modules.
-export { StandInAccountProvider as AccountProvider } from "./stand-ins/stand-in-account-provider.js";
+export { AccountProvider } from "./account-provider.js";
 export { ImportNoticeToast } from "../kit/import-notice-toast.js";
 export { IssueBanner } from "../kit/issue-banner.js";
 export { PreferencesDialog } from "./preferences-dialog.js";
