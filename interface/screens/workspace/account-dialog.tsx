@@ -35,6 +35,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
   const panel = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   const titleId = useId();
+  const helpId = useId();
 
   const [mode, setMode] = useState<AuthMode>("login");
   const [profileView, setProfileView] = useState<ProfileView>("overview");
@@ -386,11 +387,15 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
             <span>{text.newPassword}</span>
             <input type="password" value={newPassword} required minLength={6} autoComplete="new-password" onChange={(event) => setNewPassword(event.target.value)} />
           </label>
-          <label className="account-field">
-            <span>{text.confirmNewPassword}</span>
-            <input type="password" value={confirmPassword} required minLength={6} autoComplete="new-password" onChange={(event) => setConfirmPassword(event.target.value)} />
-            <small className="muted">{text.passwordHelp}</small>
-          </label>
+          <div className="account-field">
+            <label className="account-field">
+              <span>{text.confirmNewPassword}</span>
+              <input type="password" value={confirmPassword} required minLength={6} autoComplete="new-password" aria-describedby={helpId} onChange={(event) => setConfirmPassword(event.target.value)} />
+            </label>
+            <small className="muted" id={helpId}>
+              {text.passwordHelp}
+            </small>
+          </div>
           {error !== undefined && (
             <p className="account-error" role="alert">
               {error}

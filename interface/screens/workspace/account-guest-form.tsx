@@ -1,5 +1,5 @@
 // The guest side of the account dialog: sign in, create an account, or reset a forgotten password.
-import type { FormEvent, ReactNode } from "react";
+import { useId, type FormEvent, type ReactNode } from "react";
 import { en } from "../../texts/live-copy.js";
 
 export type AuthMode = "login" | "register" | "reset";
@@ -42,6 +42,7 @@ export function AccountGuestForm(props: AccountGuestFormProps) {
     reset: [text.resetPassword, text.resetPasswordDescription, text.resetPassword],
   };
   const [title, description, submitLabel] = titles[mode];
+  const helpId = useId();
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -75,11 +76,15 @@ export function AccountGuestForm(props: AccountGuestFormProps) {
     </label>
   );
   const confirmField = (
-    <label className="account-field">
-      <span>{text.confirmPassword}</span>
-      <input type="password" value={props.confirmPassword} required minLength={6} autoComplete="new-password" onChange={(event) => props.onConfirmPassword(event.target.value)} />
-      <small className="muted">{text.passwordHelp}</small>
-    </label>
+    <div className="account-field">
+      <label className="account-field">
+        <span>{text.confirmPassword}</span>
+        <input type="password" value={props.confirmPassword} required minLength={6} autoComplete="new-password" aria-describedby={helpId} onChange={(event) => props.onConfirmPassword(event.target.value)} />
+      </label>
+      <small className="muted" id={helpId}>
+        {text.passwordHelp}
+      </small>
+    </div>
   );
 
   return (

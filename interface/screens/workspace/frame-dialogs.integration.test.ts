@@ -97,7 +97,9 @@ describe.runIf(chromiumAvailable)("contact dialog", () => {
     const session = await open();
     await clickButton(session, "Contact us");
     await clickButton(session, "Sign in to send");
-    expect(await session.page.$("[role=dialog]")).toBeNull();
+    // Contact steps aside for the account dialog while the user signs in.
+    await session.page.waitForSelector("::-p-aria([name='Sign in to Orlet Compress'][role='dialog'])");
+    expect(await session.page.$$eval("[role=dialog]", (dialogs) => dialogs.length)).toBe(1);
     await session.push("onAccountStateChanged", signedIn);
     await session.page.waitForSelector("::-p-aria([name='Contact us'][role='dialog'])");
     await session.page.type("textarea", "  The queue stalls  ");
