@@ -29,6 +29,8 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "openOutput",
   "previewPlan",
   "getAccountState",
+  "requestRegistrationCode", "requestPasswordResetCode", "resetAccountPassword", "registerAccount", "loginAccount", "logoutAccount",
+  "changeAccountPassword", "updateAccountUsername", "listAccountDevices", "removeAccountDevice",
   "syncPersonalTemplates",
   "getAppInfo",
   "updatePreferences",

@@ -43,6 +43,7 @@ export function AccountGuestForm(props: AccountGuestFormProps) {
   };
   const [title, description, submitLabel] = titles[mode];
   const helpId = useId();
+  const codeId = useId();
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -51,10 +52,11 @@ export function AccountGuestForm(props: AccountGuestFormProps) {
 
   const sendLabel = props.codeRetrySeconds > 0 ? text.resendCodeIn(props.codeRetrySeconds) : props.codeSent ? text.resendCode : text.sendCode;
   const codeField = (
-    <label className="account-field">
-      <span>{text.verificationCode}</span>
-      <span className="account-code-row">
+    <div className="account-field">
+      <label htmlFor={codeId}>{text.verificationCode}</label>
+      <div className="account-code-row">
         <input
+          id={codeId}
           value={props.verificationCode}
           required
           inputMode="numeric"
@@ -66,8 +68,8 @@ export function AccountGuestForm(props: AccountGuestFormProps) {
         <button type="button" className="button" disabled={busy || props.codeRetrySeconds > 0 || props.email.trim() === ""} onClick={props.onSendCode}>
           {sendLabel}
         </button>
-      </span>
-    </label>
+      </div>
+    </div>
   );
   const emailField = (
     <label className="account-field">
