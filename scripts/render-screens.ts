@@ -13,8 +13,31 @@ interface Screen {
   /** Holds the start-up loads so that the bootstrap screen stays. */
   bootstrap?: boolean;
   issue?: boolean;
+  /** The saved sign-in the page reads, and answers of further calls. */
+  account?: unknown;
+  extraAnswers?: Partial<Record<string, AnswerRule>>;
   prepare?: (session: PageSession) => Promise<void>;
 }
+
+const signedInAccount = (connectivity: string) => ({
+  status: "signed-in",
+  connectivity,
+  user: { id: "u1", email: "mira.kowalski@example.com", username: "Mira Kowalski", role: "user" },
+  device: { id: "11111111-1111-4111-8111-111111111111", name: "Studio PC", platform: "windows", appVersion: "1.4.0", lastSeenAt: "2026-12-31T10:00:00.000Z" },
+  refreshTokenExpiresAt: "2027-01-31T10:00:00.000Z",
+});
+const accountDevices = [
+  { id: "11111111-1111-4111-8111-111111111111", name: "Studio PC", platform: "windows", appVersion: "1.4.0", lastSeenAt: "2026-12-31T10:00:00.000Z" },
+  { id: "22222222-2222-4222-8222-222222222222", name: "MacBook Air", platform: "macos", appVersion: "1.3.2", lastSeenAt: "2026-12-28T18:42:00.000Z" },
+  { id: "33333333-3333-4333-8333-333333333333", name: "Living room mini PC with a long device name", platform: "linux", appVersion: "1.4.0", lastSeenAt: "2026-11-02T08:05:00.000Z" },
+];
+const openAccountEntry = (session: PageSession) => session.page.click("nav .sidebar-footer button:nth-child(1)");
+const signInWithTypedEntries = async (session: PageSession) => {
+  await openAccountEntry(session);
+  await session.page.type(".account-dialog input[autocomplete=username]", "mira.kowalski@example.com");
+  await session.page.type(".account-dialog input[autocomplete=current-password]", "secret-1");
+  await session.page.click(".account-dialog button[type=submit]");
+};
 
 
 const SCREENS: Screen[] = [
@@ -50,6 +73,51 @@ const SCREENS: Screen[] = [
     prepare: async (session) => session.push("onUpdateStateChanged", { status: "available", currentVersion: "1.4.0", availableVersion: "1.5.0", checkedAt: "2026-12-31T10:00:00.000Z" }),
   },
   { name: "installing", prepare: async (session) => session.push("onUpdateStateChanged", { status: "installing", currentVersion: "1.4.0", availableVersion: "1.5.0" }) },
+  { name: "account-sign-in", prepare: openAccountEntry },
+  {
+    name: "account-register",
+    extraAnswers: { requestRegistrationCode: () => ok({ expiresInSeconds: 600, retryAfterSeconds: 42 }) },
+    prepare: async (session) => {
+      await openAccountEntry(session);
+      await session.page.click(".account-mode-switch button:nth-child(2)");
+      await session.page.type(".account-dialog input[type=email]", "mira.kowalski@example.com");
+      await session.page.click(".account-code-row button");
+      await session.page.waitForSelector(".account-notice");
+    },
+  },
+  { name: "account-restoring", account: null, prepare: openAccountEntry },
+  { name: "account-signed-in", account: signedInAccount("online"), prepare: openAccountEntry },
+  { name: "account-offline", account: signedInAccount("offline"), prepare: openAccountEntry },
+  {
+    name: "account-devices",
+    account: signedInAccount("online"),
+    extraAnswers: { listAccountDevices: () => ok({ currentDeviceId: accountDevices[0]!.id, devices: accountDevices }) },
+    prepare: async (session) => {
+      await openAccountEntry(session);
+      await session.page.click(".account-action-wide");
+      await session.page.waitForSelector(".account-devices");
+      await session.page.click(".account-device:nth-child(2) .icon-button");
+    },
+  },
+  {
+    name: "account-device-limit",
+    extraAnswers: {
+      loginAccount: () =>
+        failed({ code: "DEVICE_LIMIT_REACHED", severity: "error", title: "Account request failed", message: "Device limit reached.", action: "", context: { kind: "device-limit", limit: 5, devices: accountDevices } } as never),
+    },
+    prepare: async (session) => {
+      await signInWithTypedEntries(session);
+      await session.page.waitForSelector("[role=radiogroup]");
+    },
+  },
+  {
+    name: "account-error",
+    extraAnswers: { loginAccount: () => failed({ code: "INVALID_CREDENTIALS", severity: "error", title: "Account request failed", message: "Wrong password.", action: "" }) },
+    prepare: async (session) => {
+      await signInWithTypedEntries(session);
+      await session.page.waitForSelector(".account-error");
+    },
+  },
 ];
 
 /** Scenes of the kit gallery page: the kit pieces in states the workspace does not reach yet. */
@@ -83,10 +151,12 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
     listHistory: () => ok([]),
     queryHistory: () => ok(sampleHistoryPage),
     getCapabilities: () => hold,
-    getAccountState: () => ok(guestAccount),
+    getAccountState: () => (screen.account === null ? hold : ok(screen.account ?? guestAccount)),
+    syncPersonalTemplates: () => ok({ records: [], syncedAt: "2026-12-31T10:00:00.000Z" }),
     rendererReady: () => ok(true),
     reportRendererError: () => ok(true),
     getAppInfo: () => ok({ version: "1.4.0", platform: "win32", architecture: "x64" }),
+    ...screen.extraAnswers,
   };
 }
 
