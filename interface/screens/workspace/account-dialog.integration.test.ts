@@ -166,6 +166,17 @@ describe.runIf(chromiumAvailable)("the account dialog in the page", () => {
     await dialogClosed(session);
   });
 
+  test("a sign-in that cannot reach the account service says so and keeps the entries", async () => {
+    const session = await open({ status: "guest", connectivity: "offline" });
+    await openAccountDialog(session, "Sign in");
+    await fill(session, "Email", "ana@example.com");
+    await fill(session, "Password", "secret-1");
+    await submit(session);
+    await session.answer(await session.waitForCall("loginAccount"), refusal("ACCOUNT_SERVICE_OFFLINE"));
+    await waitForText(session, "The account service is unavailable. Local processing still works.");
+    expect(await session.page.$eval(aria("Email", "textbox"), (input) => (input as HTMLInputElement).value)).toBe("ana@example.com");
+  });
+
   test("a bridge failure shows the bridge text and is reported", async () => {
     const session = await open(guest, { answers: { ...startAnswers(guest), loginAccount: () => ({ failCall: true }) } });
     await openAccountDialog(session, "Sign in");
