@@ -7,11 +7,8 @@ import "./styles/frame.css";
 import "./styles/lists.css";
 import "./styles/history.css";
 import "./styles/kit.css";
-<<<<<<< HEAD
-import "./styles/video-settings.css";
-=======
 import "./styles/settings.css";
->>>>>>> i41
+import "./styles/video-settings.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");

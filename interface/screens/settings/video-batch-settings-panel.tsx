@@ -48,8 +48,8 @@ export interface VideoBatchSettingsPanelProps {
 
 const ENCODER_CHOICES: ReadonlySet<string> = new Set(["software", "nvidia", "intel", "amd"]);
 
-const common = <Value,>(settings: readonly VideoSettings[], read: (member: VideoSettings) => Value): Value | undefined =>
-  commonValue(settings.map(read)) as Value | undefined;
+const common = <Value extends string | number | undefined>(settings: readonly VideoSettings[], read: (member: VideoSettings) => Value): NonNullable<Value> | undefined =>
+  commonValue(settings.map(read));
 
 const lowest = (values: readonly (number | undefined)[]): number | undefined =>
   values.length > 0 && values.every((value) => value !== undefined) ? Math.min(...(values as number[])) : undefined;

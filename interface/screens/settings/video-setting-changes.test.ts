@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
-import { capabilitiesView, videoSettings, videoView } from "../../state/settings/settings-records.fixtures.js";
+import { capabilitiesView, videoSettings, videoView, withoutSummaryFacts } from "../../state/settings/settings-records.fixtures.js";
 import { officialVideoPresetSettings } from "../../state/settings/official-video-presets.js";
 import { batchStateLabel } from "./batch-state-label.js";
 import {
@@ -78,7 +78,7 @@ describe("videoContainerChange", () => {
     ],
   });
   const opusSource = videoView({ summary: { audioCodec: "opus", audioStreams: [{ codec: "opus", sampleRateHz: 48000, channels: 2 }] } });
-  const silent = videoView({ summary: { audioCodec: undefined, audioTracks: 0, audioStreams: [] } });
+  const silent = withoutSummaryFacts(videoView({ summary: { audioTracks: 0, audioStreams: [] } }), "audioCodec");
   test.each([
     { title: "the current codec stays where it fits", settings: videoSettings({ videoCodec: "hevc" }), container: "mkv" as const, asset: clip, result: { container: "mkv", videoCodec: "hevc", audioMode: "keep-source" } },
     { title: "a codec the container lacks gives the first that fits", settings: videoSettings({ videoCodec: "h264" }), container: "mov" as const, asset: clip, result: { videoCodec: "hevc" } },
@@ -141,7 +141,7 @@ describe("activeVideoTemplates", () => {
     { id: "quality-priority" as const, settings: officialVideoPresetSettings("quality-priority", "h264") },
   ];
   const personal = [{ id: "personal:1", kind: "video" as const, name: "Mine", settings: smartH264, modifiedAt: "2026-01-01T00:00:00.000Z" }];
-  const edited = { ...smartH264, metadata: "remove" as const };
+  const edited: VideoSettings = { ...smartH264, resolution: { mode: "max-height", height: 720 } };
   test.each([
     { title: "a matching personal template wins, even while its card is hidden", settings: smartH264, selection: undefined, personal, result: ["personal:1", undefined] },
     { title: "without personal templates the official one matches", settings: smartH264, selection: undefined, personal: [], result: [undefined, "smart-balanced"] },

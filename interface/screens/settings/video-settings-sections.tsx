@@ -90,14 +90,14 @@ export function VideoTemplateCards({ official, personal, activeOfficialId, activ
 export interface SettingSelectFieldProps {
   label: ReactNode;
   /** The text of an info mark beside the label. */
-  info?: string;
+  info?: string | undefined;
   ariaLabel: string;
   value: string;
   options: readonly SettingOption[];
   onChoose: (value: string) => void;
-  disabled?: boolean;
-  menuClassName?: string;
-  className?: string;
+  disabled?: boolean | undefined;
+  menuClassName?: string | undefined;
+  className?: string | undefined;
   /** Shown under the select. */
   children?: ReactNode;
 }
@@ -109,7 +109,7 @@ export function SettingSelectField({ label, info, ariaLabel, value, options, onC
         {label}
         {info !== undefined && <SettingInfo text={info} />}
       </span>
-      <StyledSelect aria-label={ariaLabel} value={value} onChange={(event) => onChoose(event.target.value)} disabled={disabled === true} menuClassName={menuClassName}>
+      <StyledSelect aria-label={ariaLabel} value={value} onChange={(event) => onChoose(event.target.value)} disabled={disabled === true} {...(menuClassName === undefined ? {} : { menuClassName })}>
         {settingOptionElements(options)}
       </StyledSelect>
       {children}
