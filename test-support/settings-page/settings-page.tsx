@@ -15,8 +15,11 @@ import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
 import "../../interface/styles/theme.css";
 import "../../interface/styles/frame.css";
 import "../../interface/styles/kit.css";
+import "../../interface/styles/settings.css";
 import "../../interface/styles/video-settings.css";
 
+// Each page starts without stored templates; pages of one browser share the origin's storage.
+localStorage.clear();
 const fake = new FakeCorvaneBridge();
 const store = createCorvaneStore({ bridge: fake.bridge });
 const signedIn: AccountState = {
@@ -52,7 +55,7 @@ function Column() {
   const settingsOf = (asset: AssetView) => state.videoSettingsByAssetId[asset.id] as VideoSettings;
   return (
     <AccountContextValue.Provider value={context}>
-      <div className="settings-page-column" style={{ width: 420, height: "100vh", overflow: "auto", background: "var(--surface)" }}>
+      <div className="settings-page-column" style={{ width: 420, height: "100vh", overflow: "auto", padding: 16, boxSizing: "border-box", background: "var(--surface)" }}>
         {batch ? (
           <VideoBatchSettingsPanel
             assets={selected}

@@ -144,7 +144,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
 
   return (
     <section className="settings-panel video-settings-panel video-batch-panel" aria-label={copy.batchSettings.videoTitle}>
-      <header className="video-settings-header">
+      <header className="settings-panel-header video-settings-header">
         <div className="video-settings-title-row">
           <h2 className="video-settings-title">{copy.batchSettings.videoTitle}</h2>
           {mediaSwitcher}
@@ -226,8 +226,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
                 options={videoFrameRateOptions(frameRate ?? MIXED_VALUE, frameRateLimit, "batch")}
                 onChoose={chooseFrameRate}
               />
-              <div className="video-setting-field video-setting-quality">
-                <span className="video-setting-label">
+              <div className="setting-field video-setting-field video-setting-quality">
+                <span className="setting-label video-setting-label">
                   {hardwareQuality ? texts.common.hardwareQualityShort : texts.common.qualityShort}
                   <SettingInfo text={hardwareQuality ? texts.dialog.hardwareQualityHelp : texts.dialog.crfCommonHelp} />
                 </span>
@@ -248,8 +248,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
               </div>
               <h4 className="video-settings-subheading">{texts.common.outputGroup}</h4>
               {first !== undefined && (
-                <div className="video-setting-field">
-                  <span className="video-setting-label">{texts.common.audioFormat}</span>
+                <div className="setting-field video-setting-field">
+                  <span className="setting-label video-setting-label">{texts.common.audioFormat}</span>
                   <AudioFormatSelect
                     settings={first}
                     capabilities={capabilities}

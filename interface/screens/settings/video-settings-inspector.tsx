@@ -140,7 +140,7 @@ export function VideoSettingsInspector({
 
   return (
     <section className="settings-panel video-settings-panel" aria-label={texts.title}>
-      <header className="video-settings-header">
+      <header className="settings-panel-header video-settings-header">
         <h2 className="video-settings-title">{texts.title}</h2>
         <VideoTaskSwitch label={texts.operation} task={settings.operation} onChoose={(task) => onChange(applyVideoTask(settings, task))} />
       </header>
@@ -219,8 +219,8 @@ export function VideoSettingsInspector({
                 options={videoFrameRateOptions(frameRateValue(settings.frameRate), sourceFrameRateLimit(summary?.frameRate), "single")}
                 onChoose={chooseFrameRate}
               />
-              <div className="video-setting-field video-setting-quality">
-                <span className="video-setting-label">
+              <div className="setting-field video-setting-field video-setting-quality">
+                <span className="setting-label video-setting-label">
                   {hardwareQuality ? texts.common.hardwareQualityShort : texts.common.qualityShort}
                   <SettingInfo text={qualityInfo} />
                 </span>
@@ -241,12 +241,12 @@ export function VideoSettingsInspector({
                 )}
               </div>
               <h4 className="video-settings-subheading">{texts.common.outputGroup}</h4>
-              <div className="video-setting-field">
-                <span className="video-setting-label">{texts.common.audioFormat}</span>
+              <div className="setting-field video-setting-field">
+                <span className="setting-label video-setting-label">{texts.common.audioFormat}</span>
                 <AudioFormatSelect settings={settings} capabilities={capabilities} asset={asset} label={texts.common.audioFormat} onChange={(next) => onChange(next)} />
               </div>
-              <div className="video-setting-field">
-                <span className="video-setting-label">{copy.workflowDesign.fields.audioBitrate}</span>
+              <div className="setting-field video-setting-field">
+                <span className="setting-label video-setting-label">{copy.workflowDesign.fields.audioBitrate}</span>
                 <AudioBitrateSelect settings={settings} asset={asset} label={texts.dialog.audioBitrate} onChange={(next) => onChange(next)} />
               </div>
               {audioTracks > 1 && tracksField}

@@ -104,8 +104,8 @@ export interface SettingSelectFieldProps {
 
 export function SettingSelectField({ label, info, ariaLabel, value, options, onChoose, disabled, menuClassName, className, children }: SettingSelectFieldProps) {
   return (
-    <div className={className === undefined ? "video-setting-field" : `video-setting-field ${className}`}>
-      <span className="video-setting-label">
+    <div className={className === undefined ? "setting-field video-setting-field" : `setting-field video-setting-field ${className}`}>
+      <span className="setting-label video-setting-label">
         {label}
         {info !== undefined && <SettingInfo text={info} />}
       </span>
