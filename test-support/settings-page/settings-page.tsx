@@ -20,6 +20,12 @@ import "../../interface/styles/video-settings.css";
 
 // Each page starts without stored templates; pages of one browser share the origin's storage.
 localStorage.clear();
+let storageReads = 0;
+const readItem = Storage.prototype.getItem;
+Storage.prototype.getItem = function getItem(this: Storage, key: string) {
+  storageReads += 1;
+  return readItem.call(this, key);
+};
 const fake = new FakeCorvaneBridge();
 const store = createCorvaneStore({ bridge: fake.bridge });
 const signedIn: AccountState = {
@@ -107,6 +113,25 @@ const settingsPage = {
   requestAttention(count: number) {
     flushSync(() => setAttention(count));
   },
+  /** Puts videos straight into the store, all selected in batch scope, drawn synchronously. */
+  setVideos(assets: AssetView[], settings: VideoSettings, capabilities: CapabilitiesView) {
+    flushSync(() =>
+      store.setState({
+        capabilities,
+        capabilitiesLoading: false,
+        assets,
+        videoSettingsByAssetId: Object.fromEntries(assets.map((asset) => [asset.id, settings])),
+        selectedAssetIds: assets.map((asset) => asset.id),
+        selectedAssetId: assets[0]?.id,
+        settingsScope: "selection",
+      }),
+    );
+  },
+  /** The batch panel's own call for one edit, drawn synchronously. */
+  patch(patch: Partial<VideoSettings>) {
+    flushSync(() => store.getState().patchSelectedVideoSettings(patch));
+  },
+  storageReads: () => storageReads,
   state: () => store.getState(),
   accountCalls,
 };

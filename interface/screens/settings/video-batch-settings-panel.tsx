@@ -1,5 +1,5 @@
 // The settings panel of a selection of videos: one edit reaches every selected video, as a patch or a template.
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useRef, type ReactNode } from "react";
 import type { VideoFrameRate, VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { videoQualityControlDescriptor, type VideoCodec } from "../../../shared/media-rules/index.js";
@@ -54,12 +54,25 @@ const common = <Value extends string | number | undefined>(settings: readonly Vi
 const lowest = (values: readonly (number | undefined)[]): number | undefined =>
   values.length > 0 && values.every((value) => value !== undefined) ? Math.min(...(values as number[])) : undefined;
 
+/** The same list as last time while its members are the same records, so work keyed on it is not redone. */
+function useStableList<Item>(list: readonly Item[]): readonly Item[] {
+  const kept = useRef(list);
+  const previous = kept.current;
+  if (previous !== list && (previous.length !== list.length || previous.some((item, index) => item !== list[index]))) kept.current = list;
+  return kept.current;
+}
+
 export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoading, settings, onApply, onPatch, mediaSwitcher, personalPresets }: VideoBatchSettingsPanelProps) {
   const account = useAccount();
   const texts = copy.videoSettings;
 
-  const pairs = useMemo(() => distinctSettingsPairs(settings.map((member, index) => ({ settings: member, asset: assets[index] }))), [settings, assets]);
-  const distinct = useMemo(() => distinctSettings(settings), [settings]);
+  const stableSettings = useStableList(settings);
+  const stableAssets = useStableList(assets);
+  const pairs = useMemo(
+    () => distinctSettingsPairs(stableSettings.map((member, index) => ({ settings: member, asset: stableAssets[index] }))),
+    [stableSettings, stableAssets],
+  );
+  const distinct = useMemo(() => distinctSettings(stableSettings), [stableSettings]);
   const activeId = useMemo(() => activeOfficialTemplateId(pairs, capabilities), [pairs, capabilities]);
 
   const task = common(settings, (member) => member.operation);
