@@ -6,7 +6,6 @@ import { videoQualityControlDescriptor, type VideoCodec } from "../../../shared/
 import { getCompressionAvailability } from "../../state/settings/get-compression-availability.js";
 import { sourceFrameRateLimit } from "../../state/settings/normalize-video-settings.js";
 import { videoPresets } from "../../state/settings/official-video-presets.js";
-import type { VideoEncoderChoice } from "../../state/settings/video-encoder-choice.js";
 import { videoTaskPatch } from "../../state/settings/video-task.js";
 import type { PresetReference } from "../../state/settings-edit-actions.js";
 import type { PersonalPresetStore } from "../../state/templates/personal-presets.js";
@@ -22,7 +21,7 @@ import { MIXED_VALUE } from "./setting-option.js";
 import { videoCodecOptions } from "./video-codec-options.js";
 import { videoContainerOptions } from "./video-container-options.js";
 import { batchEncoderChoice, batchOutputSize, batchSelectedEncoder, codecEncoders, videoWorkload } from "./video-encoder-state.js";
-import { videoEncoderOptions } from "./video-encoder-options.js";
+import { isSelectableEncoderChoice, videoEncoderOptions } from "./video-encoder-options.js";
 import { videoQualityInvalidMessage, videoQualityRange } from "./video-quality-range.js";
 import { batchVideoCodecPatch, batchVideoContainerPatch, batchVideoEncoderPatch, displayedVideoCodec } from "./video-setting-changes.js";
 import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePersonalPresets, videoPresetsOf } from "./video-settings-sections.js";
@@ -45,8 +44,6 @@ export interface VideoBatchSettingsPanelProps {
   /** The stored personal templates; the page's own web storage unless given. */
   personalPresets?: PersonalPresetStore;
 }
-
-const ENCODER_CHOICES: ReadonlySet<string> = new Set(["software", "nvidia", "intel", "amd"]);
 
 const common = <Value extends string | number | undefined>(settings: readonly VideoSettings[], read: (member: VideoSettings) => Value): NonNullable<Value> | undefined =>
   commonValue(settings.map(read));
@@ -115,7 +112,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
   }).length;
 
   let nativeLine: string | undefined;
-  if (hardwareQuality && selected !== undefined && allConstantQuality) {
+  if (hardwareQuality && selected !== undefined && allConstantQuality && settings.length > 0) {
     const lines = new Set(
       settings.map((member) => {
         const rateControl = member.rateControl as Extract<VideoSettings["rateControl"], { mode: "constant-quality" }>;
@@ -212,7 +209,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
                 value={choice ?? MIXED_VALUE}
                 options={videoEncoderOptions({ codecEncoders: encoders.all, verifiedEncoders: encoders.verified, outputSize, displayedChoice: choice })}
                 onChoose={(value) => {
-                  if (ENCODER_CHOICES.has(value)) onPatch(batchVideoEncoderPatch(value as VideoEncoderChoice, allConstantQuality));
+                  if (isSelectableEncoderChoice(value)) onPatch(batchVideoEncoderPatch(value, allConstantQuality));
                 }}
               >
                 {highLoadWarning && (
