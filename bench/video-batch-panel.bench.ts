@@ -13,6 +13,7 @@ interface SettingsPageApi {
   setVideos(assets: AssetView[], settings: VideoSettings, capabilities: CapabilitiesView): void;
   patch(patch: Partial<VideoSettings>): void;
   storageReads(): number;
+  panelRenderMs(): number;
 }
 declare const settingsPage: SettingsPageApi;
 // Runs inside the page: two frames, so the time includes style, layout and the paint.
@@ -36,6 +37,7 @@ export default async function bench(): Promise<void> {
       const paint = (globalThis as unknown as { paint(): Promise<void> }).paint;
       await paint();
       const reads = settingsPage.storageReads();
+      const rendering = settingsPage.panelRenderMs();
       const times: number[] = [];
       for (let edit = 0; edit < edits; edit += 1) {
         const start = performance.now();
@@ -44,7 +46,11 @@ export default async function bench(): Promise<void> {
         times.push(performance.now() - start);
       }
       times.sort((left, right) => left - right);
-      return { median: times[Math.floor(times.length / 2)] ?? 0, readsPerEdit: (settingsPage.storageReads() - reads) / edits };
+      return {
+        median: times[Math.floor(times.length / 2)] ?? 0,
+        renderPerEdit: (settingsPage.panelRenderMs() - rendering) / edits,
+        readsPerEdit: (settingsPage.storageReads() - reads) / edits,
+      };
     }, EDITS);
   };
   try {
@@ -55,9 +61,11 @@ export default async function bench(): Promise<void> {
     }, { ...officialVideoPresetSettings("smart-balanced", "h264"), resolution: { mode: "max-height", height: 720 } } as VideoSettings);
     const large = await measure(500);
     const small = await measure(50);
-    console.log(`500 videos, one quality change: ${large.median.toFixed(1)} ms to paint (median of ${EDITS}), ${large.readsPerEdit.toFixed(1)} web-storage reads per edit`);
-    console.log(`reference, 50 videos: ${small.median.toFixed(1)} ms to paint, ${small.readsPerEdit.toFixed(1)} web-storage reads per edit`);
-    console.log(`ratio: 500 / 50 videos paint time ${(large.median / small.median).toFixed(2)}`);
+    const line = (result: typeof large) =>
+      `${result.median.toFixed(1)} ms from the store change to paint (median of ${EDITS}), panel render ${result.renderPerEdit.toFixed(1)} ms, ${result.readsPerEdit.toFixed(1)} web-storage reads per edit`;
+    console.log(`500 videos, one quality change: ${line(large)}`);
+    console.log(`reference, 50 videos: ${line(small)}`);
+    console.log(`ratio: 500 / 50 videos paint ${(large.median / small.median).toFixed(2)}, panel render ${(large.renderPerEdit / small.renderPerEdit).toFixed(2)}`);
   } finally {
     await session.close();
   }

@@ -1,5 +1,5 @@
 // A page that shows the video settings panels on the real page store over a scripted bridge, for browser checks.
-import { useState } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import type { AccountState } from "../../bridge/account-state.js";
@@ -21,6 +21,7 @@ import "../../interface/styles/video-settings.css";
 // Each page starts without stored templates; pages of one browser share the origin's storage.
 localStorage.clear();
 let storageReads = 0;
+let panelRenderMs = 0;
 const readItem = Storage.prototype.getItem;
 Storage.prototype.getItem = function getItem(this: Storage, key: string) {
   storageReads += 1;
@@ -39,6 +40,15 @@ const signedIn: AccountState = {
 const accountCalls: (string | undefined)[] = [];
 let setAccount: (state: AccountState) => void = () => undefined;
 let setAttention: (count: number) => void = () => undefined;
+
+/** Times its content from the start of its render to the end of its commit; production builds have no profiler. */
+function RenderTimer({ children }: { children: ReactNode }) {
+  const start = performance.now();
+  useLayoutEffect(() => {
+    panelRenderMs += performance.now() - start;
+  });
+  return children;
+}
 
 function Column() {
   const state = store();
@@ -63,6 +73,7 @@ function Column() {
     <AccountContextValue.Provider value={context}>
       <div className="settings-page-column" style={{ width: 420, height: "100vh", overflow: "auto", padding: 16, boxSizing: "border-box", background: "var(--surface)" }}>
         {batch ? (
+          <RenderTimer>
           <VideoBatchSettingsPanel
             assets={selected}
             capabilities={state.capabilities}
@@ -71,6 +82,7 @@ function Column() {
             onApply={state.applyVideoSettingsToSelection}
             onPatch={state.patchSelectedVideoSettings}
           />
+          </RenderTimer>
         ) : focused !== undefined && state.videoSettingsByAssetId[focused.id] !== undefined ? (
           <VideoSettingsInspector
             asset={focused}
@@ -132,6 +144,8 @@ const settingsPage = {
     flushSync(() => store.getState().patchSelectedVideoSettings(patch));
   },
   storageReads: () => storageReads,
+  /** Time spent rendering and committing the batch panel, summed since the page opened. */
+  panelRenderMs: () => panelRenderMs,
   state: () => store.getState(),
   accountCalls,
 };
