@@ -7,7 +7,7 @@ import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import type { VideoSettings } from "../../bridge/start-job-request.js";
 import { FakeCorvaneBridge, importResult } from "../../interface/state/corvane-bridge.fixtures.js";
 import { createCorvaneStore } from "../../interface/state/create-corvane-store.js";
-import { pagePersonalPresets } from "../../interface/screens/settings/video-settings-sections.js";
+import { pagePresetStore } from "../../interface/screens/settings/video-settings-sections.js";
 import { VideoBatchSettingsPanel } from "../../interface/screens/settings/video-batch-settings-panel.js";
 import { VideoSettingsInspector } from "../../interface/screens/settings/video-settings-inspector.js";
 import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account-context.js";
@@ -120,7 +120,7 @@ const settingsPage = {
     flushSync(() => setAccount(signedIn));
   },
   savePersonalTemplate(name: string, settings: VideoSettings) {
-    flushSync(() => pagePersonalPresets().savePersonalPreset(name, "video", settings));
+    flushSync(() => pagePresetStore().savePersonalPreset(name, "video", settings));
   },
   requestAttention(count: number) {
     flushSync(() => setAttention(count));

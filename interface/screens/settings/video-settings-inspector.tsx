@@ -31,7 +31,7 @@ import {
   TemplateSignInButton,
   VideoTaskSwitch,
   VideoTemplateCards,
-  pagePersonalPresets,
+  pagePresetStore,
   usePersonalVideoPresets,
 } from "./video-settings-sections.js";
 import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolutionOptions } from "./video-source-limit-options.js";
@@ -66,7 +66,7 @@ export function VideoSettingsInspector({
   personalPresets,
 }: VideoSettingsInspectorProps) {
   const account = useAccount();
-  const personal = usePersonalVideoPresets(personalPresets ?? pagePersonalPresets());
+  const personal = usePersonalVideoPresets(personalPresets ?? pagePresetStore());
   const commonGroup = useRef<HTMLElement>(null);
   const attention = useSettingsAttention(attentionRequest, commonGroup);
 
