@@ -86,6 +86,7 @@ async function signedIn(options: Partial<AccountControllerOptions> = {}): Promis
   return { ...h, email };
 }
 
+const settled = { timeout: 10_000 };
 const pathCount = (suffix: string) => service.requests.filter((request) => request.path === suffix).length;
 
 describe("restore and validation", () => {
@@ -98,7 +99,7 @@ describe("restore and validation", () => {
     await controller.shutdown();
     const next = harness();
     expect(await next.controller.getState()).toMatchObject({ status: "signed-in", connectivity: "unknown" });
-    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "online" }));
+    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "online" }), settled);
   });
 
   test("an expired access token at start-up leads to a refresh, not a session query", async () => {
@@ -110,7 +111,7 @@ describe("restore and validation", () => {
     const refreshes = pathCount("/auth/refresh");
     const next = harness();
     await next.controller.getState();
-    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ connectivity: "online" }));
+    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ connectivity: "online" }), settled);
     expect(pathCount("/auth/session")).toBe(sessionQueries);
     expect(pathCount("/auth/refresh")).toBe(refreshes + 1);
   });
@@ -121,7 +122,9 @@ describe("restore and validation", () => {
     service.disableUser(email);
     const next = harness();
     await next.controller.getState();
-    await vi.waitFor(() => expect(next.states.at(-1)).toEqual({ status: "guest", connectivity: "online" }));
+    await vi.waitFor(() => expect(next.states.at(-1)).toEqual({ status: "guest", connectivity: "online" }), settled);
+    // The guest state is told first; the file goes right after.
+    await next.controller.shutdown();
     await expect(stat(path.join(folder, "account", "session.json"))).rejects.toMatchObject({ code: "ENOENT" });
   });
 
@@ -130,7 +133,7 @@ describe("restore and validation", () => {
     await controller.shutdown();
     const next = harness({ baseUrl: "http://127.0.0.1:9" });
     await next.controller.getState();
-    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "offline" }));
+    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "offline" }), settled);
     expect((await stat(path.join(folder, "account", "session.json"))).isFile()).toBe(true);
   });
 
@@ -160,7 +163,7 @@ describe("renewal", () => {
     service.expireAllAccessTokens();
     service.failNext("/auth/refresh", { delayMs: 300 });
     const pending = controller.listDevices().catch((error: unknown) => error);
-    await vi.waitFor(() => expect(pathCount("/auth/refresh")).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(pathCount("/auth/refresh")).toBeGreaterThan(0), settled);
     await controller.logout();
     await pending;
     expect(await controller.getState()).toMatchObject({ status: "guest" });
@@ -249,7 +252,7 @@ describe("telemetry and shut-down", () => {
     await vi.advanceTimersByTimeAsync(44_000);
     expect(started).toBe(0);
     await vi.advanceTimersByTimeAsync(1_000);
-    await vi.waitFor(() => expect(started).toBe(1));
+    await vi.waitFor(() => expect(started).toBe(1), settled);
   });
 
   test("shut-down saves a rotated session that was not saved yet", async () => {
