@@ -10,7 +10,7 @@ export interface NumericInputProps {
   maximum: number;
   step?: number;
   optional?: boolean;
-  placeholder?: string;
+  placeholder?: string | undefined;
   resetToken?: number;
   manual?: boolean;
   stepper?: boolean;
