@@ -11,6 +11,7 @@ import { en } from "../../texts/live-copy.js";
 import { localizeCapabilityReason } from "../../texts/localize-capability-reason.js";
 import { Icon, type IconName } from "../kit/icon.js";
 import { StyledSelect } from "../kit/styled-select.js";
+import { AudioFormatSelect } from "./audio-format-select.js";
 import { NumericInput } from "./numeric-input.js";
 import {
   bFrameMaximum,
@@ -222,6 +223,10 @@ export function VideoTemplateEditor({ asset, sourceAssets, capabilities, setting
   const audioRemoved = settings.audioMode === "remove";
   const audioCodec: AudioFormat = settings.audioCodec ?? "aac";
   const allowedRates = audioSampleRates(audioCodec);
+  const selectAudioEncoding = (next: VideoSettings) => {
+    explicitAudioEncoding.current = next.audioMode !== "keep-source";
+    onChange(next);
+  };
   const changeAudio = (patch: Partial<VideoSettings>) => {
     let next: VideoSettings = { ...withAudioOfSource(settings, single), ...patch, audioMode: "standard" };
     if (!explicitAudioEncoding.current && AUDIO_DETAILS.every((field) => next[field] === audioBaseline[field])) next = { ...next, audioMode: audioBaseline.audioMode };
@@ -517,6 +522,9 @@ export function VideoTemplateEditor({ asset, sourceAssets, capabilities, setting
       </Section>
 
       <Section icon="audio" title={copy.audio}>
+        <Field label={copy.audioMode}>
+          <AudioFormatSelect settings={settings} capabilities={capabilities} asset={single} label={copy.audioMode} onChange={selectAudioEncoding} />
+        </Field>
         <div className="template-audio-group" aria-disabled={audioRemoved}>
           <Field label={copy.sampleRate}>
             <StyledSelect aria-label={copy.sampleRate} disabled={audioRemoved} value={keepSource ? "keep" : String(settings.audioSampleRate)} onChange={(event) => changeAudio({ audioSampleRate: event.target.value === "keep" ? "keep" : (Number(event.target.value) as 44100 | 48000 | 96000) })}>
