@@ -26,9 +26,9 @@ export interface TemplatePageSession {
 }
 
 /** Opens the page; `storage` is written to the page's web storage before the page starts. */
-export async function openTemplatePage(options: { width?: number; height?: number; storage?: Record<string, string> } = {}): Promise<TemplatePageSession> {
+export async function openTemplatePage(options: { width?: number; height?: number; storage?: Record<string, string>; chromium?: HeadlessChromium } = {}): Promise<TemplatePageSession> {
   await buildTemplatePage();
-  const chromium: HeadlessChromium = await startChromium();
+  const chromium: HeadlessChromium = options.chromium ?? (await startChromium());
   const page = await chromium.browser.newPage();
   await page.setViewport({ width: options.width ?? 1200, height: options.height ?? 820, deviceScaleFactor: 1 });
   await page.setRequestInterception(true);
@@ -58,7 +58,7 @@ export async function openTemplatePage(options: { width?: number; height?: numbe
     page,
     async close() {
       await page.close().catch(() => undefined);
-      await chromium.close();
+      if (options.chromium === undefined) await chromium.close();
     },
   };
 }
