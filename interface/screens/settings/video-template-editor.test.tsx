@@ -27,6 +27,7 @@ const capabilities = capabilitiesView({
     encoderEntry("hevc", "hevc_qsv", { state: "untested" }),
     encoderEntry("av1", "av1_nvenc", { state: "unavailable", reason: "The driver is too old." }),
   ],
+  audioCodecs: ["aac", "opus", "mp3"].map((codec) => ({ codec, implementation: codec, state: "available" as const, containers: ["mp4", "mkv"] })),
 });
 
 /** An owner that stores every edit and hands it back, as the template page does. */
@@ -303,5 +304,22 @@ describe("VideoTemplateEditor audio", () => {
     draw({ audioMode: "standard", audioCodec: codec });
     expect(options("Sample rate")).toEqual(rates);
     expect(options("Channels")).toEqual(channels);
+  });
+});
+
+describe("VideoTemplateEditor audio encoding choices", () => {
+  test("choosing an audio format is an explicit encoding: a detail change then keeps re-encoding", () => {
+    const { draft } = draw({ audioMode: "keep-source", audioCodec: "aac", audioBitrateKbps: 128 });
+    // AAC at the source's own bitrate: only the explicit choice tells it from keeping the source.
+    choose("Audio processing", /^AAC/);
+    expect([draft().audioMode, draft().audioCodec, draft().audioBitrateKbps]).toEqual(["standard", "aac", 128]);
+    choose("Channels", "Stereo");
+    choose("Channels", "Same as source");
+    expect(draft().audioMode).toBe("standard");
+  });
+
+  test("the audio bitrate select is disabled with the other details while the audio is removed", () => {
+    draw({ audioMode: "remove" });
+    expect(screen.getByRole("combobox", { name: "Audio bitrate" }).hasAttribute("disabled")).toBe(true);
   });
 });

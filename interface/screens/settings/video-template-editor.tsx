@@ -11,6 +11,7 @@ import { en } from "../../texts/live-copy.js";
 import { localizeCapabilityReason } from "../../texts/localize-capability-reason.js";
 import { Icon, type IconName } from "../kit/icon.js";
 import { StyledSelect } from "../kit/styled-select.js";
+import { AudioBitrateSelect } from "./audio-bitrate-select.js";
 import { AudioFormatSelect } from "./audio-format-select.js";
 import { NumericInput } from "./numeric-input.js";
 import {
@@ -526,6 +527,9 @@ export function VideoTemplateEditor({ asset, sourceAssets, capabilities, setting
           <AudioFormatSelect settings={settings} capabilities={capabilities} asset={single} label={copy.audioMode} onChange={selectAudioEncoding} />
         </Field>
         <div className="template-audio-group" aria-disabled={audioRemoved}>
+          <Field label={copy.audioBitrate}>
+            <AudioBitrateSelect settings={settings} asset={single} label={copy.audioBitrate} onChange={selectAudioEncoding} />
+          </Field>
           <Field label={copy.sampleRate}>
             <StyledSelect aria-label={copy.sampleRate} disabled={audioRemoved} value={keepSource ? "keep" : String(settings.audioSampleRate)} onChange={(event) => changeAudio({ audioSampleRate: event.target.value === "keep" ? "keep" : (Number(event.target.value) as 44100 | 48000 | 96000) })}>
               <option value="keep">{copy.keepSampleRate}</option>
