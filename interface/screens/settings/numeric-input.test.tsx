@@ -64,6 +64,14 @@ describe("NumericInput entries", () => {
     expect(onChange.mock.calls).toEqual(calls);
   });
 
+  test("a number field the browser cannot read is invalid, not empty", () => {
+    const { field, onChange, onValidityChange } = draw({ optional: true, value: 12 });
+    Object.defineProperty(field, "validity", { value: { badInput: true } });
+    fireEvent.change(field, { target: { value: "" } });
+    expect(onValidityChange).toHaveBeenLastCalledWith(false);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   test.each([
     { optional: true, placeholder: undefined, shown: "Automatic" },
     { optional: true, placeholder: "None", shown: "None" },

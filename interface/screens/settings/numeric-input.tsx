@@ -82,11 +82,13 @@ export function NumericInput({
     onChange(next);
   };
 
-  const enter = (typed: string) => {
+  /** A number field whose text the browser cannot read reports an empty value and `badInput`. */
+  const enter = (typed: string, unreadable = false) => {
     setText(typed);
     let valid: boolean;
     let entered: number | undefined;
-    if (typed.trim() === "") valid = optional;
+    if (unreadable) valid = false;
+    else if (typed.trim() === "") valid = optional;
     else {
       entered = readNumber(typed);
       valid = entered !== undefined && entered >= minimum && entered <= maximum && onStepGrid(entered, step);
@@ -144,7 +146,7 @@ export function NumericInput({
           value={text}
           placeholder={shownPlaceholder}
           {...(manual ? { type: "text", inputMode: "decimal" as const } : { type: "number", min: minimum, max: maximum, step })}
-          onChange={(event) => enter(event.target.value)}
+          onChange={(event) => enter(event.target.value, event.target.validity?.badInput === true)}
           onKeyDown={onKeyDown}
         />
         {stepper && (

@@ -207,6 +207,17 @@ describe("TemplateSettingsPage writes", () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
+  test("a rename while the editor reports an invalid field changes nothing and keeps the dialog", () => {
+    seed(stored(ID_A, "Phone clips", phone));
+    draw();
+    fireEvent.change(screen.getByRole("spinbutton", { name: "Keyframe interval · frames" }), { target: { value: "0" } });
+    fireEvent.click(button("Rename Phone clips"));
+    fireEvent.change(screen.getByRole("textbox", { name: "Template name" }), { target: { value: "Phones" } });
+    fireEvent.click(button("Save changes"));
+    expect(storedNames()).toEqual(["Phone clips"]);
+    expect(screen.getByRole("dialog", { name: "Rename personal template" })).toBeTruthy();
+  });
+
   test("save changes stores the draft into the active personal template, applies it and leaves", () => {
     seed(stored(ID_A, "Phone clips", phone));
     const { onApplyVideo, onBack } = draw({ videoSettings: phone, presetId: ID_A });
