@@ -160,6 +160,16 @@ describe("VideoTemplateEditor basic fields", () => {
     expect(draft().resolution).toEqual({ mode: "max-height", height: 1082 });
   });
 
+  test("an invalid height stops counting once the custom size is left", () => {
+    const { onValidity, draft } = draw();
+    choose("Output size", "Custom");
+    fireEvent.change(screen.getByRole("spinbutton", { name: "Maximum height (pixels)" }), { target: { value: "1081" } });
+    expect(onValidity).toHaveBeenLastCalledWith(false);
+    choose("Output size", "Same as source");
+    expect(onValidity).toHaveBeenLastCalledWith(true);
+    expect(draft().resolution).toEqual({ mode: "keep" });
+  });
+
   test("Custom frame rate writes 30 fps; a stored 29.97 gets its own entry", () => {
     const { draft } = draw({ frameRate: 29.97 });
     expect(screen.getByRole("combobox", { name: "Output frame rate" }).textContent).toContain("29.97 fps");

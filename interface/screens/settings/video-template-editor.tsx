@@ -113,10 +113,6 @@ export function VideoTemplateEditor({ asset, sourceAssets, capabilities, setting
   const depthOk = bitDepthVerified(encoders, settings.bitDepth);
   const profileOk = profileValid(encoders, settings);
   const passesOk = hardwarePassesValid(encoders, settings);
-  const valid = !Object.values(invalidMarks).some(Boolean) && depthOk && profileOk && passesOk && intelLimitsValid(encoders, settings);
-  const validity = useRef(onValidityChange);
-  validity.current = onValidityChange;
-  useEffect(() => validity.current(valid), [valid]);
 
   // --- encoder ---
   const chooseEncoder = (choice: VideoEncoderChoice) => {
@@ -199,6 +195,20 @@ export function VideoTemplateEditor({ asset, sourceAssets, capabilities, setting
     onChange(next);
   };
   const writeQuality = (value: number) => change({ rateControl: { mode: "constant-quality", crf: value, native: true } });
+
+  // A field that is no longer shown cannot be corrected, so its last report no longer counts.
+  const shownFields: Record<NumericKey, boolean> = {
+    height: sizeChoice === "custom",
+    fps: frameRateChoice === "custom",
+    quality: rateControl.mode === "constant-quality",
+    bitrate: rateControl.mode !== "constant-quality",
+    gop: true,
+  };
+  const fieldsValid = !(Object.keys(shownFields) as NumericKey[]).some((key) => shownFields[key] && invalidMarks[key] === true);
+  const valid = fieldsValid && depthOk && profileOk && passesOk && intelLimitsValid(encoders, settings);
+  const validity = useRef(onValidityChange);
+  validity.current = onValidityChange;
+  useEffect(() => validity.current(valid), [valid]);
 
   const descriptor =
     rateControl.mode === "constant-quality"
