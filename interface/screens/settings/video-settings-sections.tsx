@@ -123,7 +123,7 @@ export const FORMAT_MENU = "format-select-menu";
 let pageStore: PersonalPresetStore | undefined;
 
 /** The page's own template store, built on first use so that importing a panel does not touch web storage. */
-export function pagePersonalPresets(): PersonalPresetStore {
+export function pagePresetStore(): PersonalPresetStore {
   return (pageStore ??= pagePersonalPresetStore());
 }
 

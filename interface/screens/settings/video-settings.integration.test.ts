@@ -77,7 +77,7 @@ async function choose(session: SettingsPageSession, name: string, label: string)
 
 const faceOf = (session: SettingsPageSession, name: string) =>
   session.page.$eval(`button[role=combobox][aria-label="${name}"]`, (button) => [button.textContent, button.getAttribute("aria-invalid"), button.getAttribute("title")]);
-const settingsOf = (session: SettingsPageSession, id: string) => session.page.evaluate((asset) => settingsPage.state().videoSettingsByAssetId[asset], id);
+const settingsOf = (session: SettingsPageSession, id: string) => session.page.evaluate((asset) => settingsPage.state().videoSettingsByAssetId[asset] as VideoSettings, id);
 const pressedCards = (session: SettingsPageSession) =>
   session.page.$$eval(".video-template-card[aria-pressed=true] .video-template-card-title", (titles) => titles.map((title) => title.textContent));
 
