@@ -10,6 +10,7 @@ import "./styles/kit.css";
 import "./styles/account.css";
 import "./styles/settings.css";
 import "./styles/video-settings.css";
+import "./styles/templates.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");
