@@ -45,7 +45,15 @@ describe.runIf(chromiumAvailable)("History page in the browser", () => {
     const session = await openHistory();
     await session.waitForCall("queryHistory");
     const before = session.callsOf("queryHistory").length;
-    await session.page.type("input[type=search]", "trip", { delay: 30 });
+    // Four keystrokes inside one task: no debounce timer can fire between them, however busy the machine.
+    await session.page.$eval("input[type=search]", (input) => {
+      const field = input as HTMLInputElement;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+      for (const typed of ["t", "tr", "tri", "trip"]) {
+        setValue.call(field, typed);
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      }
+    });
     await session.waitForCall("queryHistory", before + 1);
     await new Promise((resolve) => setTimeout(resolve, 400));
     const sent = session.callsOf("queryHistory").slice(before).map((call) => (call.args[0] as { query: string }).query);
