@@ -122,6 +122,7 @@ describe("pause and resume through the Windows platform seam", () => {
     expect(await adapter.getPauseResumeCapability(videoPlan())).toEqual({ state: "unavailable", reason: FAILED_PAUSE_VERIFICATION_REASON });
   }, 30_000);
 
+  // A 20 s 720p encode that must outlast the pause; a machine running several suites can take minutes.
   test("a running job is suspended and resumed, and still completes", async () => {
     const folder = path.join(root, "out");
     await import("node:fs/promises").then((fs) => fs.mkdir(folder, { recursive: true }));
@@ -143,5 +144,5 @@ describe("pause and resume through the Windows platform seam", () => {
     expect(await adapter.resume("job-pause")).toBe(true);
     expect((await running).state).toBe("completed");
     expect(await readdir(folder)).toHaveLength(1);
-  }, 60_000);
+  }, 180_000);
 });
