@@ -258,9 +258,12 @@ describe.runIf(chromiumAvailable)("what holds Start back, in order", () => {
 });
 
 describe.runIf(chromiumAvailable)("high-load dialog", () => {
-  test("a two-hour 4K video in software opens the dialog; Escape means adjust and starts nothing; Continue starts", async () => {
+  test("a two-hour 4K video in software opens the dialog; Escape means adjust and starts nothing; Continue sends the batch and moves to Current tasks", async () => {
     const heavy = clip(1, { displayName: "concert-4k.mp4", probe: { ...clip(1).probe!, durationSeconds: 7200, summary: { ...clip(1).probe!.summary, width: 3840, height: 2160 } } });
-    const session = await openConvert({ files: [clip(2), heavy], answers: { startJobs: () => hold } });
+    const session = await openConvert({
+      files: [clip(2), heavy],
+      answers: { startJobs: (call) => ok((call.args[0] as StartJobRequest[]).map((request, index) => ({ ...jobRecord(`j${index}`, "queued"), assetId: request.assetId }))) },
+    });
     await selectAll(session);
     await waitForStart(session, "Start processing 2 selected files.");
     await session.page.click(".toolbar-start-button");
@@ -277,6 +280,7 @@ describe.runIf(chromiumAvailable)("high-load dialog", () => {
     await session.page.click("[role=dialog] .dialog-footer .button:not(.button-primary)");
     const start = await session.waitForCall("startJobs");
     expect((start.args[0] as StartJobRequest[]).map((request) => request.assetId).sort()).toEqual([clip(2).id, heavy.id].sort());
+    await session.page.waitForFunction(() => document.querySelector("main section")?.getAttribute("aria-label") === "Current tasks");
   });
 });
 
@@ -355,6 +359,9 @@ describe.runIf(chromiumAvailable)("the file list on the Convert page", () => {
     await page.$$eval(".media-list-kinds button", (buttons) => (buttons[1] as HTMLButtonElement).click());
     expect(await names()).toEqual(["photo.PNG"]);
     await page.$$eval(".media-list-kinds button", (buttons) => (buttons[0] as HTMLButtonElement).click());
+    await page.select('select[aria-label="File type"]', "mp4");
+    expect(await names()).toEqual(["clip-1.mp4", "clip-10.mp4", "wait.mp4"]);
+    await page.select('select[aria-label="File type"]', "all");
 
     await clickRow(session, files[0]?.id as string);
     await clickRow(session, files[2]?.id as string, "Shift");
