@@ -11,6 +11,7 @@ import "./styles/account.css";
 import "./styles/settings.css";
 import "./styles/video-settings.css";
 import "./styles/templates.css";
+import "./styles/convert.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");

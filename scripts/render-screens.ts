@@ -5,6 +5,10 @@ import { fileURLToPath } from "node:url";
 import { buildKitPage, KIT_PAGE_DIR } from "../test-support/kit-page.js";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
 import { guestAccount, sampleHistoryPage, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../test-support/page-records.js";
+import { buildStorePage, STORE_PAGE_DIR } from "../test-support/store-page.js";
+import { capabilitiesView, imageFormatEntry, videoView } from "../interface/state/settings/settings-records.fixtures.js";
+import type { StartJobRequest } from "../bridge/start-job-request.js";
+import type { AssetView, IssueView } from "../bridge/views.js";
 
 const outDir = fileURLToPath(new URL("../dist/screens/", import.meta.url));
 
@@ -15,8 +19,11 @@ interface Screen {
   issue?: boolean;
   /** The saved sign-in the page reads, and answers of further calls. */
   account?: unknown;
+  /** Answers of this screen over the common ones. */
   extraAnswers?: Partial<Record<string, AnswerRule>>;
   prepare?: (session: PageSession) => Promise<void>;
+  /** The page with its store reachable, for screens that need settings the settings column would make. */
+  storePage?: boolean;
 }
 
 const signedInAccount = (connectivity: string) => ({
@@ -39,11 +46,94 @@ const signInWithTypedEntries = async (session: PageSession) => {
   await session.page.click(".account-dialog button[type=submit]");
 };
 
+/** Media for the Convert page screens: videos and pictures, one still being read. */
+const SAMPLE_FILES: AssetView[] = [
+  ["Holiday trip 4K.mov", "video", 7200, 3840, 2160],
+  ["Interview raw.mkv", "video", 1260, 1920, 1080],
+  ["Poster.png", "image", 0, 2400, 3200],
+  ["Drone flight.mp4", "video", 95, 2560, 1440],
+  ["Family photo.jpg", "image", 0, 4032, 3024],
+  ["Screen recording.mp4", "video", 600, 1920, 1080],
+].map(([displayName, kind, durationSeconds, width, height], index) => ({
+  ...videoView({ container: String(displayName).split(".").pop() as string, durationSeconds: Number(durationSeconds), summary: { width: Number(width), height: Number(height) } }),
+  id: `00000000-0000-4000-8000-${String(index + 1).padStart(12, "0")}`,
+  displayName: String(displayName),
+  kind: kind as "video" | "image",
+  sizeBytes: 40_000_000 + index * 7_654_321,
+  ...(index === 5 ? { probeStatus: "pending" as const } : {}),
+}));
+
+const previewAnswer =
+  (warnings: (request: StartJobRequest) => IssueView[], operation = "compress"): AnswerRule =>
+  (call) => {
+    const request = call.args[0] as StartJobRequest;
+    return ok({ assetId: request.assetId, kind: "video", operation, outputFormat: "mp4", outputFileName: "out.mp4", execution: "video-reencode", sizeChanged: false, frameRateChanged: false, warnings: warnings(request) });
+  };
+
+const FRAME_WARNING: IssueView = { code: "PLAN_FRAME_RATE", severity: "warning", title: "Frame rate lowered to 60 fps", message: "The source runs above what the container takes.", action: "Choose a lower frame rate to keep control." };
+const REENCODE_WARNING: IssueView = { code: "CONVERSION_REENCODING", severity: "info", title: "Re-encoding", message: "", action: "", conversion: { targetContainer: "mp4", incompatibleStreams: [{ kind: "audio", codec: "pcm_s16le" }] } };
+
+const importAndSelect = (count: number) => async (session: PageSession) => {
+  await session.page.click(".dropzone-full button");
+  await session.page.waitForSelector(".media-row");
+  const ids = SAMPLE_FILES.slice(0, count).map((file) => file.id);
+  for (const [index, id] of ids.entries()) {
+    const ctrl = index > 0;
+    await session.page.evaluate(`document.querySelector('.media-row[data-asset-id="${id}"] .media-row-name')?.dispatchEvent(new MouseEvent("click", { bubbles: true, ctrlKey: ${ctrl} }))`);
+  }
+};
+
 
 const SCREENS: Screen[] = [
   { name: "bootstrap", bootstrap: true },
   { name: "convert" },
   { name: "convert-issue", issue: true },
+  {
+    name: "convert-files",
+    extraAnswers: { previewPlan: previewAnswer((request) => (request.assetId.endsWith("2") ? [FRAME_WARNING, REENCODE_WARNING] : [FRAME_WARNING]), "convert") },
+    prepare: async (session) => {
+      await importAndSelect(3)(session);
+      await session.page.waitForSelector(".plan-notice-warnings");
+      await session.page.click(".plan-notice-warnings summary");
+    },
+  },
+  {
+    name: "convert-problem",
+    extraAnswers: { previewPlan: () => failed(issueRecord({ code: "ENGINE_FAILED", title: "The plan could not be checked", message: "ffprobe stopped while reading the streams.", action: "Retry." })) },
+    prepare: async (session) => {
+      await importAndSelect(2)(session);
+      await session.page.waitForSelector(".plan-notice-problem");
+    },
+  },
+  {
+    name: "convert-reencode",
+    storePage: true,
+    extraAnswers: {
+      previewPlan: (call) =>
+        (call.args[0] as StartJobRequest).videoSettings?.operation === "convert"
+          ? failed(issueRecord({ code: "CONVERT_REQUIRES_COMPRESSION", title: "Re-encoding required", conversion: { targetContainer: "avi", incompatibleStreams: [{ kind: "video", codec: "hevc" }, { kind: "audio", codec: "opus" }] } }))
+          : previewAnswer(() => [])(call),
+    },
+    prepare: async (session) => {
+      await importAndSelect(5)(session);
+      await session.page.evaluate(() => {
+        const store = (globalThis as unknown as { pageStore: { getState(): { patchSelectedVideoSettings(patch: object): void } } }).pageStore;
+        store.getState().patchSelectedVideoSettings({ operation: "convert" });
+        store.getState().patchSelectedVideoSettings({ container: "avi" });
+      });
+      await session.page.waitForSelector(".plan-notice-reencode");
+    },
+  },
+  {
+    name: "convert-high-load",
+    extraAnswers: { previewPlan: previewAnswer(() => []) },
+    prepare: async (session) => {
+      await importAndSelect(2)(session);
+      await session.page.waitForFunction(`document.querySelector(".toolbar-start-button")?.disabled === false`);
+      await session.page.click(".toolbar-start-button");
+      await session.page.waitForSelector("[role=dialog]");
+    },
+  },
   {
     name: "tasks",
     prepare: async (session) => {
@@ -150,23 +240,31 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
     getUpdateState: () => (screen.issue === true ? failed(issue) : ok(idleUpdateState)),
     listHistory: () => ok([]),
     queryHistory: () => ok(sampleHistoryPage),
-    getCapabilities: () => hold,
+    getCapabilities: () => (screen.name.startsWith("convert-") ? ok(capabilitiesView({ imageFormats: ["jpg", "png", "webp"].map((format) => imageFormatEntry(format)) })) : hold),
     getAccountState: () => (screen.account === null ? hold : ok(screen.account ?? guestAccount)),
     syncPersonalTemplates: () => ok({ records: [], syncedAt: "2026-12-31T10:00:00.000Z" }),
     rendererReady: () => ok(true),
     reportRendererError: () => ok(true),
     getAppInfo: () => ok({ version: "1.4.0", platform: "win32", architecture: "x64" }),
+    chooseFiles: () => ok({ assets: SAMPLE_FILES, rejected: [], rejectedCount: 0, duplicateCount: 0 }),
+    loadAssetThumbnail: () => ok(null),
     ...screen.extraAnswers,
   };
 }
 
 await rm(outDir, { recursive: true, force: true });
+await buildStorePage();
 await mkdir(outDir, { recursive: true });
 const written: string[] = [];
 for (const appearance of ["light", "dark"] as const) {
   for (const language of ["en", "zh-CN"] as const) {
     for (const screen of SCREENS) {
-      const session = await openPage({ answers: answers(screen, appearance, language), colorScheme: appearance, locale: language === "zh-CN" ? "zh-CN" : "en-US" });
+      const session = await openPage({
+        answers: answers(screen, appearance, language),
+        colorScheme: appearance,
+        locale: language === "zh-CN" ? "zh-CN" : "en-US",
+        ...(screen.storePage === true ? { pageDir: STORE_PAGE_DIR } : {}),
+      });
       try {
         if (screen.bootstrap === true) await session.page.waitForSelector("main.bootstrap");
         else await session.page.waitForSelector("nav");
