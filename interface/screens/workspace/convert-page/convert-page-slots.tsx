@@ -1,5 +1,4 @@
-// The two places of the Convert page that other screens fill: the settings column and the template library page.
-// Until they are bound here, each shows its resting state.
+// The place of the Convert page that the settings column fills; until it is bound here, it shows its resting state.
 import type { ImageSettings, VideoSettings } from "../../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../../bridge/views.js";
 import { en } from "../../../texts/live-copy.js";
@@ -41,33 +40,6 @@ export function SettingsColumnSlot({ assets }: SettingsColumnSlotProps) {
           <p className="muted">{en.convert.noSelectionDescription}</p>
         </div>
       </div>
-    </section>
-  );
-}
-
-/** What the page hands the template library page. */
-export interface TemplatePageSlotProps {
-  sourceAssets: readonly AssetView[];
-  presetId: string | undefined;
-  asset: AssetView;
-  capabilities: CapabilitiesView | undefined;
-  scopeLabel: string;
-  videoBaseline: VideoSettings;
-  videoSettings: VideoSettings;
-  onApplyVideo(settings: VideoSettings, reference?: PresetReference): void;
-  onBack(): void;
-}
-
-export function TemplatePageSlot({ scopeLabel, onBack }: TemplatePageSlotProps) {
-  return (
-    <section className="template-page-slot" aria-label={en.templateSettings.customize}>
-      <header className="template-page-slot-header">
-        <button type="button" className="button" onClick={onBack}>
-          <Icon name="chevron" size={14} />
-          {en.templateSettings.back}
-        </button>
-        <span className="muted">{scopeLabel}</span>
-      </header>
     </section>
   );
 }

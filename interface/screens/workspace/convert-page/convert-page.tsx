@@ -12,7 +12,8 @@ import { ImportDropzone } from "../import-dropzone.js";
 import { MediaList } from "../media-list/media-list.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { useRootServices } from "../root-services.js";
-import { SettingsColumnSlot, TemplatePageSlot } from "./convert-page-slots.js";
+import { TemplateSettingsPage } from "../../settings/template-settings-page.js";
+import { SettingsColumnSlot } from "./convert-page-slots.js";
 import { convertSelection, own } from "./convert-selection.js";
 import { SUPPORTED_IMPORT_FORMATS } from "./import-extensions.js";
 import { jobStatesKey } from "./job-states-key.js";
@@ -181,7 +182,7 @@ export function ConvertPage() {
     const preset = selection.templatePresetSelection?.kind === "video" ? selection.templatePresetSelection : undefined;
     return (
       <section className="page convert-page" aria-label={en.convert.title}>
-        <TemplatePageSlot
+        <TemplateSettingsPage
           key={`${templateAsset.id}:${getRendererLanguage()}`}
           sourceAssets={selection.templateTargets}
           presetId={preset?.id}
