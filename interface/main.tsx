@@ -8,6 +8,7 @@ import "./styles/lists.css";
 import "./styles/history.css";
 import "./styles/kit.css";
 import "./styles/settings.css";
+import "./styles/video-settings.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");

@@ -10,6 +10,11 @@ export function normalizedCodecAdvancedSettings(
   return { profile: settings.profile ?? "automatic", level: settings.level ?? "automatic", tune: settings.tune ?? "none" };
 }
 
+/** The highest output frame rate a source allows: its own rate to the nearest whole number, at least 1. */
+export function sourceFrameRateLimit(sourceFrameRate: number | undefined): number | undefined {
+  return sourceFrameRate === undefined ? undefined : Math.max(1, Math.round(sourceFrameRate));
+}
+
 /** Source facts that are unknown leave their rule out. */
 export function normalizeVideoSettingsForAsset(settings: VideoSettings, asset?: AssetView): VideoSettings {
   const summary = asset?.probe?.summary;
@@ -18,7 +23,8 @@ export function normalizeVideoSettingsForAsset(settings: VideoSettings, asset?: 
   if (next.resolution.mode === "max-height" && summary?.height !== undefined && next.resolution.height > summary.height) {
     next.resolution = { mode: "keep" };
   }
-  if (typeof next.frameRate === "number" && summary?.frameRate !== undefined && next.frameRate > Math.max(1, Math.round(summary.frameRate))) {
+  const frameRateLimit = sourceFrameRateLimit(summary?.frameRate);
+  if (typeof next.frameRate === "number" && frameRateLimit !== undefined && next.frameRate > frameRateLimit) {
     next.frameRate = "keep";
   }
   if (next.frameRate === "keep") next.frameRateMode = "keep-timing";

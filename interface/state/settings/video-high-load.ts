@@ -12,7 +12,8 @@ function outputFrameRate(settings: VideoSettings, sourceFrameRate: number | unde
   return typeof frameRate === "object" ? frameRate.custom : frameRate;
 }
 
-function workloadInput(asset: AssetView, settings: VideoSettings): VideoWorkloadInput {
+/** The encode a video's settings ask for, as the workload assessment reads it; unknown source facts are left out. */
+export function videoWorkloadInput(asset: AssetView, settings: VideoSettings): VideoWorkloadInput {
   const summary = asset.probe?.summary;
   const input: VideoWorkloadInput = {
     codec: effectiveVideoCodec(settings),
@@ -35,7 +36,7 @@ function workloadInput(asset: AssetView, settings: VideoSettings): VideoWorkload
 export function isAutomaticHighLoadSoftwareVideo(asset: AssetView, settings?: VideoSettings): boolean {
   if (asset.kind !== "video" || asset.probeStatus !== "ready" || asset.probe === undefined || settings === undefined) return false;
   if (settings.operation !== "compress" || settings.encoderPreference === "hardware") return false;
-  return assessVideoWorkload(workloadInput(asset, settings)).highLoad;
+  return assessVideoWorkload(videoWorkloadInput(asset, settings)).highLoad;
 }
 
 function outputSize(asset: AssetView, settings: VideoSettings): { width: number; height: number } {

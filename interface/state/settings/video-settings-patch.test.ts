@@ -42,3 +42,16 @@ describe("applyVideoSettingsPatch", () => {
     });
   });
 });
+
+describe("applyVideoSettingsPatch with a native quality value", () => {
+  const native = (crf: number, changes: Partial<VideoSettings> = {}) => videoSettings({ rateControl: { mode: "constant-quality", crf, native: true }, ...changes });
+  test.each([
+    { name: "software to AMD drops the mark", present: native(18), patch: { encoderPreference: "hardware", hardwareEncoderVendor: "amd" }, rateControl: { mode: "constant-quality", crf: 18 } },
+    { name: "NVIDIA to Intel drops the mark", present: native(30, { encoderPreference: "hardware", hardwareEncoderVendor: "nvidia" }), patch: { hardwareEncoderVendor: "intel" }, rateControl: { mode: "constant-quality", crf: 30 } },
+    { name: "a codec change drops the mark", present: native(30, { encoderPreference: "hardware", hardwareEncoderVendor: "amd" }), patch: { videoCodec: "hevc" }, rateControl: { mode: "constant-quality", crf: 30 } },
+    { name: "the same encoder keeps the mark", present: native(30, { encoderPreference: "hardware", hardwareEncoderVendor: "amd" }), patch: { metadata: "remove" }, rateControl: { mode: "constant-quality", crf: 30, native: true } },
+    { name: "a patch with its own native value keeps it", present: videoSettings(), patch: { encoderPreference: "hardware", hardwareEncoderVendor: "amd", rateControl: { mode: "constant-quality", crf: 30, native: true } }, rateControl: { mode: "constant-quality", crf: 30, native: true } },
+  ] as { name: string; present: VideoSettings; patch: Partial<VideoSettings>; rateControl: VideoSettings["rateControl"] }[])("$name", ({ present, patch, rateControl }) => {
+    expect(applyVideoSettingsPatch(present, patch, clip).rateControl).toEqual(rateControl);
+  });
+});

@@ -1,6 +1,7 @@
 // A batch change of video settings, with the audio details a codec change drags along.
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView } from "../../../bridge/views.js";
+import { carriedVideoQuality } from "./carried-video-quality.js";
 import { normalizeVideoSettingsForAsset } from "./normalize-video-settings.js";
 import { MAXIMUM_AUDIO_BITRATE_KBPS, MINIMUM_AUDIO_BITRATE_KBPS, audioBitrateForCodec, audioSampleRateForCodec } from "./audio-codec-fit.js";
 import { sourceAudioBitrate, sourceAudioCodec } from "./source-audio.js";
@@ -14,7 +15,8 @@ export function applyVideoSettingsPatch(present: VideoSettings, patch: Partial<V
     audioCodec: sourceAudioCodec(present, asset),
     audioBitrateKbps: Math.min(MAXIMUM_AUDIO_BITRATE_KBPS, Math.max(MINIMUM_AUDIO_BITRATE_KBPS, sourceBitrate)),
   };
-  const next: VideoSettings = { ...start, ...patch };
+  const merged: VideoSettings = { ...start, ...patch };
+  const next: VideoSettings = patch.rateControl === undefined ? carriedVideoQuality(present, merged) : merged;
   if (patch.audioMode === undefined && AUDIO_DETAILS.some((field) => patch[field] !== undefined)) next.audioMode = "standard";
 
   if (patch.audioCodec !== undefined) {

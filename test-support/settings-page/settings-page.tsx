@@ -1,0 +1,111 @@
+// A page that shows the video settings panels on the real page store over a scripted bridge, for browser checks.
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
+import type { AccountState } from "../../bridge/account-state.js";
+import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
+import type { VideoSettings } from "../../bridge/start-job-request.js";
+import { FakeCorvaneBridge, importResult } from "../../interface/state/corvane-bridge.fixtures.js";
+import { createCorvaneStore } from "../../interface/state/create-corvane-store.js";
+import { pagePersonalPresets } from "../../interface/screens/settings/video-settings-sections.js";
+import { VideoBatchSettingsPanel } from "../../interface/screens/settings/video-batch-settings-panel.js";
+import { VideoSettingsInspector } from "../../interface/screens/settings/video-settings-inspector.js";
+import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account-context.js";
+import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
+import "../../interface/styles/theme.css";
+import "../../interface/styles/frame.css";
+import "../../interface/styles/kit.css";
+import "../../interface/styles/video-settings.css";
+
+const fake = new FakeCorvaneBridge();
+const store = createCorvaneStore({ bridge: fake.bridge });
+const signedIn: AccountState = {
+  status: "signed-in",
+  connectivity: "online",
+  user: { id: "u1", email: "ana@example.com", username: "ana", role: "user" },
+  device: { id: "9b1c4f0e-2d7a-4c1e-9a55-0c1f4e6b7a11", name: "Desk", platform: "linux", appVersion: "0.1.0", lastSeenAt: "2026-12-31T10:00:00.000Z" },
+  refreshTokenExpiresAt: "2027-01-30T10:00:00.000Z",
+};
+
+const accountCalls: (string | undefined)[] = [];
+let setAccount: (state: AccountState) => void = () => undefined;
+let setAttention: (count: number) => void = () => undefined;
+
+function Column() {
+  const state = store();
+  const [account, changeAccount] = useState<AccountState>(guestState);
+  const [attention, changeAttention] = useState(0);
+  setAccount = changeAccount;
+  setAttention = changeAttention;
+  const context: AccountContext = {
+    state: account,
+    loading: false,
+    restorationFailed: false,
+    retryRestore: () => undefined,
+    canUseAdvancedTemplates: account.status === "signed-in",
+    openAccount: (reason) => void accountCalls.push(reason),
+    closeAccount: () => undefined,
+  };
+  const selected = state.assets.filter((asset) => state.selectedAssetIds.includes(asset.id));
+  const focused = state.assets.find((asset) => asset.id === state.selectedAssetId);
+  const batch = selected.length > 1 && state.settingsScope === "selection";
+  const settingsOf = (asset: AssetView) => state.videoSettingsByAssetId[asset.id] as VideoSettings;
+  return (
+    <AccountContextValue.Provider value={context}>
+      <div className="settings-page-column" style={{ width: 420, height: "100vh", overflow: "auto", background: "var(--surface)" }}>
+        {batch ? (
+          <VideoBatchSettingsPanel
+            assets={selected}
+            capabilities={state.capabilities}
+            capabilitiesLoading={state.capabilitiesLoading}
+            settings={selected.map(settingsOf)}
+            onApply={state.applyVideoSettingsToSelection}
+            onPatch={state.patchSelectedVideoSettings}
+          />
+        ) : focused !== undefined && state.videoSettingsByAssetId[focused.id] !== undefined ? (
+          <VideoSettingsInspector
+            asset={focused}
+            attentionRequest={attention}
+            capabilities={state.capabilities}
+            capabilitiesLoading={state.capabilitiesLoading}
+            presetSelection={state.presetSelectionByAssetId[focused.id]}
+            settings={settingsOf(focused)}
+            onChange={(settings, reference) => state.updateVideoSettings(focused.id, settings, reference)}
+          />
+        ) : null}
+        <div style={{ height: 900 }} aria-hidden="true" />
+      </div>
+      <TooltipLayer />
+    </AccountContextValue.Provider>
+  );
+}
+
+const root = createRoot(document.getElementById("root") as HTMLElement);
+flushSync(() => root.render(<Column />));
+
+const settingsPage = {
+  async importFiles(assets: AssetView[], capabilities: CapabilitiesView) {
+    flushSync(() => store.getState().acceptCapabilitiesUpdated(capabilities));
+    fake.answer("chooseFiles", () => ({ ok: true, value: importResult(assets) }));
+    await store.getState().chooseFiles();
+  },
+  select(ids: string[]) {
+    flushSync(() => store.getState().selectAssets(ids));
+  },
+  focus(id: string) {
+    flushSync(() => store.getState().focusAsset(id));
+  },
+  signIn() {
+    flushSync(() => setAccount(signedIn));
+  },
+  savePersonalTemplate(name: string, settings: VideoSettings) {
+    flushSync(() => pagePersonalPresets().savePersonalPreset(name, "video", settings));
+  },
+  requestAttention(count: number) {
+    flushSync(() => setAttention(count));
+  },
+  state: () => store.getState(),
+  accountCalls,
+};
+
+(globalThis as unknown as { settingsPage: typeof settingsPage }).settingsPage = settingsPage;
