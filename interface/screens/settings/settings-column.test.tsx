@@ -223,4 +223,28 @@ describe("SettingsColumn routing", () => {
     const images = drawProps({ assets: [photo, second], settingsScope: "selection", imageSettingsByAssetId: { p1: preset, p2: preset } });
     expect(images.onPatchImageSettings).toHaveBeenCalledWith({ operation: "compress", quality: "balanced", rateControl: { mode: "custom-quality", quality: 75 } });
   });
+
+  test("a new render with the same records does not correct the batch again", () => {
+    const preset = imageSettings({ quality: "best-quality", rateControl: { mode: "preset" } });
+    const second = imageView("second.jpg", {}, { id: "p2" });
+    const onPatchImageSettings = vi.fn();
+    const given = props({ assets: [photo, second], settingsScope: "selection", imageSettingsByAssetId: { p1: preset, p2: preset }, onPatchImageSettings });
+    const { rerender } = render(
+      <WithAccount account={accountFixture(false)}>
+        <SettingsColumn {...given} />
+      </WithAccount>,
+    );
+    rerender(
+      <WithAccount account={accountFixture(false)}>
+        <SettingsColumn {...given} assets={[photo, second]} imageSettingsByAssetId={{ ...given.imageSettingsByAssetId }} />
+      </WithAccount>,
+    );
+    expect(onPatchImageSettings).toHaveBeenCalledTimes(1);
+    rerender(
+      <WithAccount account={accountFixture(false)}>
+        <SettingsColumn {...given} imageSettingsByAssetId={{ p1: { ...preset }, p2: preset }} />
+      </WithAccount>,
+    );
+    expect(onPatchImageSettings).toHaveBeenCalledTimes(2);
+  });
 });

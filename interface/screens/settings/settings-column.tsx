@@ -1,4 +1,5 @@
 // The Convert page's settings column: the scope bar, then the batch panels, one file's panel, or a placeholder.
+import { useRef } from "react";
 import type { ImageSettings, VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import type { PresetReference } from "../../state/settings-edit-actions.js";
@@ -35,6 +36,13 @@ export interface SettingsInspectorProps {
 
 function settingsOf<Settings>(assets: readonly AssetView[], byId: Readonly<Record<string, Settings>>): Settings[] {
   return assets.flatMap((asset) => (Object.hasOwn(byId, asset.id) ? [byId[asset.id] as Settings] : []));
+}
+
+/** The previous list while every member is the same record, so panels see a new list only when a member changed. */
+function useStableList<Item>(list: Item[]): Item[] {
+  const held = useRef(list);
+  if (held.current.length !== list.length || held.current.some((item, index) => item !== list[index])) held.current = list;
+  return held.current;
 }
 
 interface ScopeBarProps {
@@ -116,6 +124,8 @@ export function SettingsInspector({
 }: SettingsInspectorProps) {
   const batchActive = assets.length > 1 && settingsScope === "selection";
   const shown = batchActive ? undefined : (focusedAsset ?? assets[0]);
+  const imageSettingsList = useStableList(settingsOf(assets, imageSettingsByAssetId));
+  const videoSettingsList = useStableList(settingsOf(assets, videoSettingsByAssetId));
 
   const content = () => {
     if (batchActive) {
@@ -124,8 +134,8 @@ export function SettingsInspector({
           assets={assets}
           capabilities={capabilities}
           capabilitiesLoading={capabilitiesLoading}
-          imageSettings={settingsOf(assets, imageSettingsByAssetId)}
-          videoSettings={settingsOf(assets, videoSettingsByAssetId)}
+          imageSettings={imageSettingsList}
+          videoSettings={videoSettingsList}
           onApplyVideoSettings={onApplyVideoSettings}
           onPatchImageSettings={onPatchImageSettings}
           onUseSourceImageFormat={onUseSourceImageFormat}
