@@ -1,5 +1,5 @@
 // A page that shows the video settings panels on the real page store over a scripted bridge, for browser checks.
-import { useState } from "react";
+import { useLayoutEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import type { AccountState } from "../../bridge/account-state.js";
@@ -7,7 +7,7 @@ import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import type { VideoSettings } from "../../bridge/start-job-request.js";
 import { FakeCorvaneBridge, importResult } from "../../interface/state/corvane-bridge.fixtures.js";
 import { createCorvaneStore } from "../../interface/state/create-corvane-store.js";
-import { pagePersonalPresets } from "../../interface/screens/settings/video-settings-sections.js";
+import { pagePresetStore } from "../../interface/screens/settings/video-settings-sections.js";
 import { VideoBatchSettingsPanel } from "../../interface/screens/settings/video-batch-settings-panel.js";
 import { VideoSettingsInspector } from "../../interface/screens/settings/video-settings-inspector.js";
 import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account-context.js";
@@ -15,8 +15,18 @@ import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
 import "../../interface/styles/theme.css";
 import "../../interface/styles/frame.css";
 import "../../interface/styles/kit.css";
+import "../../interface/styles/settings.css";
 import "../../interface/styles/video-settings.css";
 
+// Each page starts without stored templates; pages of one browser share the origin's storage.
+localStorage.clear();
+let storageReads = 0;
+let panelRenderMs = 0;
+const readItem = Storage.prototype.getItem;
+Storage.prototype.getItem = function getItem(this: Storage, key: string) {
+  storageReads += 1;
+  return readItem.call(this, key);
+};
 const fake = new FakeCorvaneBridge();
 const store = createCorvaneStore({ bridge: fake.bridge });
 const signedIn: AccountState = {
@@ -30,6 +40,15 @@ const signedIn: AccountState = {
 const accountCalls: (string | undefined)[] = [];
 let setAccount: (state: AccountState) => void = () => undefined;
 let setAttention: (count: number) => void = () => undefined;
+
+/** Times its content from the start of its render to the end of its commit; production builds have no profiler. */
+function RenderTimer({ children }: { children: ReactNode }) {
+  const start = performance.now();
+  useLayoutEffect(() => {
+    panelRenderMs += performance.now() - start;
+  });
+  return children;
+}
 
 function Column() {
   const state = store();
@@ -52,8 +71,9 @@ function Column() {
   const settingsOf = (asset: AssetView) => state.videoSettingsByAssetId[asset.id] as VideoSettings;
   return (
     <AccountContextValue.Provider value={context}>
-      <div className="settings-page-column" style={{ width: 420, height: "100vh", overflow: "auto", background: "var(--surface)" }}>
+      <div className="settings-page-column" style={{ width: 420, height: "100vh", overflow: "auto", padding: 16, boxSizing: "border-box", background: "var(--surface)" }}>
         {batch ? (
+          <RenderTimer>
           <VideoBatchSettingsPanel
             assets={selected}
             capabilities={state.capabilities}
@@ -62,6 +82,7 @@ function Column() {
             onApply={state.applyVideoSettingsToSelection}
             onPatch={state.patchSelectedVideoSettings}
           />
+          </RenderTimer>
         ) : focused !== undefined && state.videoSettingsByAssetId[focused.id] !== undefined ? (
           <VideoSettingsInspector
             asset={focused}
@@ -99,11 +120,32 @@ const settingsPage = {
     flushSync(() => setAccount(signedIn));
   },
   savePersonalTemplate(name: string, settings: VideoSettings) {
-    flushSync(() => pagePersonalPresets().savePersonalPreset(name, "video", settings));
+    flushSync(() => pagePresetStore().savePersonalPreset(name, "video", settings));
   },
   requestAttention(count: number) {
     flushSync(() => setAttention(count));
   },
+  /** Puts videos straight into the store, all selected in batch scope, drawn synchronously. */
+  setVideos(assets: AssetView[], settings: VideoSettings, capabilities: CapabilitiesView) {
+    flushSync(() =>
+      store.setState({
+        capabilities,
+        capabilitiesLoading: false,
+        assets,
+        videoSettingsByAssetId: Object.fromEntries(assets.map((asset) => [asset.id, settings])),
+        selectedAssetIds: assets.map((asset) => asset.id),
+        selectedAssetId: assets[0]?.id,
+        settingsScope: "selection",
+      }),
+    );
+  },
+  /** The batch panel's own call for one edit, drawn synchronously. */
+  patch(patch: Partial<VideoSettings>) {
+    flushSync(() => store.getState().patchSelectedVideoSettings(patch));
+  },
+  storageReads: () => storageReads,
+  /** Time spent rendering and committing the batch panel, summed since the page opened. */
+  panelRenderMs: () => panelRenderMs,
   state: () => store.getState(),
   accountCalls,
 };

@@ -1,12 +1,11 @@
 // The settings panel of a selection of videos: one edit reaches every selected video, as a patch or a template.
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useRef, type ReactNode } from "react";
 import type { VideoFrameRate, VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { videoQualityControlDescriptor, type VideoCodec } from "../../../shared/media-rules/index.js";
 import { getCompressionAvailability } from "../../state/settings/get-compression-availability.js";
 import { sourceFrameRateLimit } from "../../state/settings/normalize-video-settings.js";
 import { videoPresets } from "../../state/settings/official-video-presets.js";
-import type { VideoEncoderChoice } from "../../state/settings/video-encoder-choice.js";
 import { videoTaskPatch } from "../../state/settings/video-task.js";
 import type { PresetReference } from "../../state/settings-edit-actions.js";
 import type { PersonalPresetStore } from "../../state/templates/personal-presets.js";
@@ -22,10 +21,10 @@ import { MIXED_VALUE } from "./setting-option.js";
 import { videoCodecOptions } from "./video-codec-options.js";
 import { videoContainerOptions } from "./video-container-options.js";
 import { batchEncoderChoice, batchOutputSize, batchSelectedEncoder, codecEncoders, videoWorkload } from "./video-encoder-state.js";
-import { videoEncoderOptions } from "./video-encoder-options.js";
+import { isSelectableEncoderChoice, videoEncoderOptions } from "./video-encoder-options.js";
 import { videoQualityInvalidMessage, videoQualityRange } from "./video-quality-range.js";
 import { batchVideoCodecPatch, batchVideoContainerPatch, batchVideoEncoderPatch, displayedVideoCodec } from "./video-setting-changes.js";
-import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePersonalPresets, videoPresetsOf } from "./video-settings-sections.js";
+import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePresetStore, videoPresetsOf } from "./video-settings-sections.js";
 import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolutionOptions } from "./video-source-limit-options.js";
 import { audioTrackOptions, metadataOptions } from "./video-stream-options.js";
 import { activeOfficialTemplateId, distinctSettings, distinctSettingsPairs } from "./video-template-match.js";
@@ -46,20 +45,31 @@ export interface VideoBatchSettingsPanelProps {
   personalPresets?: PersonalPresetStore;
 }
 
-const ENCODER_CHOICES: ReadonlySet<string> = new Set(["software", "nvidia", "intel", "amd"]);
-
 const common = <Value extends string | number | undefined>(settings: readonly VideoSettings[], read: (member: VideoSettings) => Value): NonNullable<Value> | undefined =>
   commonValue(settings.map(read));
 
 const lowest = (values: readonly (number | undefined)[]): number | undefined =>
   values.length > 0 && values.every((value) => value !== undefined) ? Math.min(...(values as number[])) : undefined;
 
+/** The same list as last time while its members are the same records, so work keyed on it is not redone. */
+function useStableList<Item>(list: readonly Item[]): readonly Item[] {
+  const kept = useRef(list);
+  const previous = kept.current;
+  if (previous !== list && (previous.length !== list.length || previous.some((item, index) => item !== list[index]))) kept.current = list;
+  return kept.current;
+}
+
 export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoading, settings, onApply, onPatch, mediaSwitcher, personalPresets }: VideoBatchSettingsPanelProps) {
   const account = useAccount();
   const texts = copy.videoSettings;
 
-  const pairs = useMemo(() => distinctSettingsPairs(settings.map((member, index) => ({ settings: member, asset: assets[index] }))), [settings, assets]);
-  const distinct = useMemo(() => distinctSettings(settings), [settings]);
+  const stableSettings = useStableList(settings);
+  const stableAssets = useStableList(assets);
+  const pairs = useMemo(
+    () => distinctSettingsPairs(stableSettings.map((member, index) => ({ settings: member, asset: stableAssets[index] }))),
+    [stableSettings, stableAssets],
+  );
+  const distinct = useMemo(() => distinctSettings(stableSettings), [stableSettings]);
   const activeId = useMemo(() => activeOfficialTemplateId(pairs, capabilities), [pairs, capabilities]);
 
   const task = common(settings, (member) => member.operation);
@@ -78,7 +88,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
 
   const official = videoPresets(capabilities, codec);
   const activeTemplate = official.find((preset) => preset.id === activeId);
-  const personal = account.canUseAdvancedTemplates ? videoPresetsOf(personalPresets ?? pagePersonalPresets()) : [];
+  const personal = account.canUseAdvancedTemplates ? videoPresetsOf(personalPresets ?? pagePresetStore()) : [];
 
   const heightLimit = lowest(assets.map((asset) => asset.probe?.summary.height));
   const frameRateLimit = lowest(assets.map((asset) => sourceFrameRateLimit(asset.probe?.summary.frameRate)));
@@ -102,7 +112,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
   }).length;
 
   let nativeLine: string | undefined;
-  if (hardwareQuality && selected !== undefined && allConstantQuality) {
+  if (hardwareQuality && selected !== undefined && allConstantQuality && settings.length > 0) {
     const lines = new Set(
       settings.map((member) => {
         const rateControl = member.rateControl as Extract<VideoSettings["rateControl"], { mode: "constant-quality" }>;
@@ -144,7 +154,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
 
   return (
     <section className="settings-panel video-settings-panel video-batch-panel" aria-label={copy.batchSettings.videoTitle}>
-      <header className="video-settings-header">
+      <header className="settings-panel-header video-settings-header">
         <div className="video-settings-title-row">
           <h2 className="video-settings-title">{copy.batchSettings.videoTitle}</h2>
           {mediaSwitcher}
@@ -199,7 +209,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
                 value={choice ?? MIXED_VALUE}
                 options={videoEncoderOptions({ codecEncoders: encoders.all, verifiedEncoders: encoders.verified, outputSize, displayedChoice: choice })}
                 onChoose={(value) => {
-                  if (ENCODER_CHOICES.has(value)) onPatch(batchVideoEncoderPatch(value as VideoEncoderChoice, allConstantQuality));
+                  if (isSelectableEncoderChoice(value)) onPatch(batchVideoEncoderPatch(value, allConstantQuality));
                 }}
               >
                 {highLoadWarning && (
@@ -226,8 +236,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
                 options={videoFrameRateOptions(frameRate ?? MIXED_VALUE, frameRateLimit, "batch")}
                 onChoose={chooseFrameRate}
               />
-              <div className="video-setting-field video-setting-quality">
-                <span className="video-setting-label">
+              <div className="setting-field video-setting-field video-setting-quality">
+                <span className="setting-label video-setting-label">
                   {hardwareQuality ? texts.common.hardwareQualityShort : texts.common.qualityShort}
                   <SettingInfo text={hardwareQuality ? texts.dialog.hardwareQualityHelp : texts.dialog.crfCommonHelp} />
                 </span>
@@ -248,8 +258,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
               </div>
               <h4 className="video-settings-subheading">{texts.common.outputGroup}</h4>
               {first !== undefined && (
-                <div className="video-setting-field">
-                  <span className="video-setting-label">{texts.common.audioFormat}</span>
+                <div className="setting-field video-setting-field">
+                  <span className="setting-label video-setting-label">{texts.common.audioFormat}</span>
                   <AudioFormatSelect
                     settings={first}
                     capabilities={capabilities}

@@ -10,6 +10,11 @@ import { MIXED_VALUE, type SettingOption } from "./setting-option.js";
 export const HARDWARE_VENDOR_CHOICES = ["nvidia", "intel", "amd"] as const;
 export type HardwareVendorChoice = (typeof HARDWARE_VENDOR_CHOICES)[number];
 
+/** The choices a user can make; "unavailable-hardware" is only ever shown. */
+export function isSelectableEncoderChoice(value: string): value is Exclude<VideoEncoderChoice, "unavailable-hardware"> {
+  return value === "software" || (HARDWARE_VENDOR_CHOICES as readonly string[]).includes(value);
+}
+
 /** The same in every language. */
 const VENDOR_FACE: Readonly<Record<HardwareVendorChoice, string>> = { nvidia: "NVIDIA", intel: "Intel", amd: "AMD" };
 

@@ -7,7 +7,6 @@ import type { VideoCodec } from "../../../shared/media-rules/index.js";
 import { getCompressionAvailability } from "../../state/settings/get-compression-availability.js";
 import { sourceFrameRateLimit } from "../../state/settings/normalize-video-settings.js";
 import { videoPresets } from "../../state/settings/official-video-presets.js";
-import type { VideoEncoderChoice } from "../../state/settings/video-encoder-choice.js";
 import { applyVideoTask } from "../../state/settings/video-task.js";
 import type { PresetReference } from "../../state/settings-edit-actions.js";
 import type { PresetSelection } from "../../state/store-state.js";
@@ -23,7 +22,7 @@ import { useSettingsAttention } from "./settings-attention.js";
 import { videoCodecOptions } from "./video-codec-options.js";
 import { videoContainerOptions } from "./video-container-options.js";
 import { singleVideoEncoderState } from "./video-encoder-state.js";
-import { videoEncoderOptions } from "./video-encoder-options.js";
+import { isSelectableEncoderChoice, videoEncoderOptions } from "./video-encoder-options.js";
 import { videoQualityInvalidMessage, videoQualityRange } from "./video-quality-range.js";
 import { displayedVideoCodec, videoCodecChange, videoContainerChange, videoEncoderChange } from "./video-setting-changes.js";
 import {
@@ -32,7 +31,7 @@ import {
   TemplateSignInButton,
   VideoTaskSwitch,
   VideoTemplateCards,
-  pagePersonalPresets,
+  pagePresetStore,
   usePersonalVideoPresets,
 } from "./video-settings-sections.js";
 import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolutionOptions } from "./video-source-limit-options.js";
@@ -56,8 +55,6 @@ export interface VideoSettingsInspectorProps {
   personalPresets?: PersonalPresetStore;
 }
 
-const ENCODER_CHOICES: ReadonlySet<string> = new Set(["software", "nvidia", "intel", "amd"]);
-
 export function VideoSettingsInspector({
   asset,
   attentionRequest,
@@ -69,7 +66,7 @@ export function VideoSettingsInspector({
   personalPresets,
 }: VideoSettingsInspectorProps) {
   const account = useAccount();
-  const personal = usePersonalVideoPresets(personalPresets ?? pagePersonalPresets());
+  const personal = usePersonalVideoPresets(personalPresets ?? pagePresetStore());
   const commonGroup = useRef<HTMLElement>(null);
   const attention = useSettingsAttention(attentionRequest, commonGroup);
 
@@ -140,7 +137,7 @@ export function VideoSettingsInspector({
 
   return (
     <section className="settings-panel video-settings-panel" aria-label={texts.title}>
-      <header className="video-settings-header">
+      <header className="settings-panel-header video-settings-header">
         <h2 className="video-settings-title">{texts.title}</h2>
         <VideoTaskSwitch label={texts.operation} task={settings.operation} onChoose={(task) => onChange(applyVideoTask(settings, task))} />
       </header>
@@ -194,7 +191,7 @@ export function VideoSettingsInspector({
                   displayedChoice: encoder.displayedChoice,
                 })}
                 onChoose={(value) => {
-                  if (ENCODER_CHOICES.has(value)) onChange(videoEncoderChange(settings, value as VideoEncoderChoice));
+                  if (isSelectableEncoderChoice(value)) onChange(videoEncoderChange(settings, value));
                 }}
               >
                 {encoder.workload.highLoad && settings.encoderPreference === "software" && (
@@ -219,8 +216,8 @@ export function VideoSettingsInspector({
                 options={videoFrameRateOptions(frameRateValue(settings.frameRate), sourceFrameRateLimit(summary?.frameRate), "single")}
                 onChoose={chooseFrameRate}
               />
-              <div className="video-setting-field video-setting-quality">
-                <span className="video-setting-label">
+              <div className="setting-field video-setting-field video-setting-quality">
+                <span className="setting-label video-setting-label">
                   {hardwareQuality ? texts.common.hardwareQualityShort : texts.common.qualityShort}
                   <SettingInfo text={qualityInfo} />
                 </span>
@@ -241,12 +238,12 @@ export function VideoSettingsInspector({
                 )}
               </div>
               <h4 className="video-settings-subheading">{texts.common.outputGroup}</h4>
-              <div className="video-setting-field">
-                <span className="video-setting-label">{texts.common.audioFormat}</span>
+              <div className="setting-field video-setting-field">
+                <span className="setting-label video-setting-label">{texts.common.audioFormat}</span>
                 <AudioFormatSelect settings={settings} capabilities={capabilities} asset={asset} label={texts.common.audioFormat} onChange={(next) => onChange(next)} />
               </div>
-              <div className="video-setting-field">
-                <span className="video-setting-label">{copy.workflowDesign.fields.audioBitrate}</span>
+              <div className="setting-field video-setting-field">
+                <span className="setting-label video-setting-label">{copy.workflowDesign.fields.audioBitrate}</span>
                 <AudioBitrateSelect settings={settings} asset={asset} label={texts.dialog.audioBitrate} onChange={(next) => onChange(next)} />
               </div>
               {audioTracks > 1 && tracksField}

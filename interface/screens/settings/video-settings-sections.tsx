@@ -104,8 +104,8 @@ export interface SettingSelectFieldProps {
 
 export function SettingSelectField({ label, info, ariaLabel, value, options, onChoose, disabled, menuClassName, className, children }: SettingSelectFieldProps) {
   return (
-    <div className={className === undefined ? "video-setting-field" : `video-setting-field ${className}`}>
-      <span className="video-setting-label">
+    <div className={className === undefined ? "setting-field video-setting-field" : `setting-field video-setting-field ${className}`}>
+      <span className="setting-label video-setting-label">
         {label}
         {info !== undefined && <SettingInfo text={info} />}
       </span>
@@ -123,7 +123,7 @@ export const FORMAT_MENU = "format-select-menu";
 let pageStore: PersonalPresetStore | undefined;
 
 /** The page's own template store, built on first use so that importing a panel does not touch web storage. */
-export function pagePersonalPresets(): PersonalPresetStore {
+export function pagePresetStore(): PersonalPresetStore {
   return (pageStore ??= pagePersonalPresetStore());
 }
 
