@@ -12,8 +12,8 @@ import { ImportDropzone } from "../import-dropzone.js";
 import { MediaList } from "../media-list/media-list.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { useRootServices } from "../root-services.js";
+import { SettingsColumn } from "../../settings/settings-column.js";
 import { TemplateSettingsPage } from "../../settings/template-settings-page.js";
-import { SettingsColumnSlot } from "./convert-page-slots.js";
 import { convertSelection, own } from "./convert-selection.js";
 import { SUPPORTED_IMPORT_FORMATS } from "./import-extensions.js";
 import { jobStatesKey } from "./job-states-key.js";
@@ -241,7 +241,7 @@ export function ConvertPage() {
       </div>
       <div className="convert-settings-column">
         <div className="convert-settings-scroll">
-          <SettingsColumnSlot
+          <SettingsColumn
             assets={selectedAssets}
             capabilities={capabilities}
             capabilitiesLoading={capabilitiesLoading}
