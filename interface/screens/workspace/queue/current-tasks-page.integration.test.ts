@@ -1,8 +1,9 @@
 // The Current tasks page in headless Chromium with the fake bridge: the controls of every state, a clock the test
-// moves by hand, Pause all and Resume all, and a long queue that draws only the rows near its viewport.
+// moves by hand (Date.now stands still until it does), Pause all and Resume all, and a long queue that draws only the rows near its viewport.
 import { afterEach, describe, expect, test } from "vitest";
 import type { JobState, JobView } from "../../../../bridge/job-view.js";
 import { chromiumAvailable } from "../../../../test-support/chromium.js";
+import { handClockScript, type HandClockWindow } from "../../../../test-support/hand-clock.js";
 import { hold, ok, openPage, type AnswerRule, type PageSession } from "../../../../test-support/page-harness.js";
 import { emptyHistoryPage, guestAccount, idleUpdateState, jobRecord, preferencesRecord } from "../../../../test-support/page-records.js";
 
@@ -13,23 +14,6 @@ afterEach(async () => {
 
 const NOW = Date.parse("2026-12-31T10:00:10.000Z");
 
-// Date.now stands still and one-second intervals wait for `__clock.tick()`, so the test decides when a second passes.
-const HAND_CLOCK = `(() => {
-  let now = ${NOW};
-  const timers = new Map();
-  let next = 1;
-  const realSet = window.setInterval.bind(window);
-  const realClear = window.clearInterval.bind(window);
-  Date.now = () => now;
-  window.setInterval = (fn, ms, ...args) => {
-    if (ms !== 1000) return realSet(fn, ms, ...args);
-    const id = 1e9 + next++;
-    timers.set(id, fn);
-    return id;
-  };
-  window.clearInterval = (id) => (timers.delete(id) ? undefined : realClear(id));
-  window.__clock = { tick() { now += 1000; for (const fn of [...timers.values()]) fn(); }, intervals: () => timers.size };
-})();`;
 
 function job(id: string, state: JobState, extra: Partial<JobView> = {}): JobView {
   return { ...jobRecord(id, state), ...extra };
@@ -37,7 +21,7 @@ function job(id: string, state: JobState, extra: Partial<JobView> = {}): JobView
 
 async function openTasks(jobs: readonly JobView[], answers: Partial<Record<string, AnswerRule>> = {}): Promise<PageSession> {
   const session = await openPage({
-    initScript: HAND_CLOCK,
+    initScript: handClockScript(NOW),
     answers: {
       getPreferences: () => ok(preferencesRecord("light", "en")),
       getUpdateState: () => ok(idleUpdateState),
@@ -181,7 +165,7 @@ describe.runIf(chromiumAvailable)("Current tasks page in the browser", () => {
     expect(await rowText(session, "Queued task q1.mp4")).not.toContain("Remaining");
 
     for (const seconds of [9, 10]) {
-      await session.page.evaluate(() => (window as unknown as { __clock: { tick(): void } }).__clock.tick());
+      await session.page.evaluate(() => (window as unknown as HandClockWindow).__clock.tick());
       await session.page.waitForFunction((selector: string, text: string) => document.querySelector(selector)?.textContent?.includes(text) === true, {}, rowSelector("Processing task r1.mp4"), `Processing time ${seconds}s`);
     }
 
@@ -193,7 +177,7 @@ describe.runIf(chromiumAvailable)("Current tasks page in the browser", () => {
 
     await session.push("onJobUpdated", { ...running, state: "failed" });
     await session.page.waitForSelector(rowSelector("Failed task r1.mp4"));
-    await session.page.waitForFunction(() => (window as unknown as { __clock: { intervals(): number } }).__clock.intervals() === 0);
+    await session.page.waitForFunction(() => (window as unknown as HandClockWindow).__clock.intervals() === 0);
   });
 
   test("Pause all reads Resume all while the queue is paused and asks for the opposite each time", async () => {
