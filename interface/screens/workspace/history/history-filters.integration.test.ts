@@ -194,7 +194,9 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
   });
 
   test("pictures are asked for as their rows come near the viewport", async () => {
-    const items = Array.from({ length: 100 }, (_, index) => ({ ...sampleHistoryPage.items[0], id: `r${index}`, outputName: `clip ${index}.mp4` }));
+    const [finished] = sampleHistoryPage.items;
+    if (finished === undefined) throw new Error("the sample page has no rows");
+    const items = Array.from({ length: 100 }, (_, index) => ({ ...finished, id: `r${index}`, outputName: `clip ${index}.mp4` }));
     const session = await openHistory({ page: () => ({ ...sampleHistoryPage, items, total: 100, counts: { all: 100, image: 0, video: 100 } }) });
     await session.waitForCall("getHistoryThumbnail");
     const asked = () => new Set(session.callsOf("getHistoryThumbnail").map((call) => call.args[0]));
