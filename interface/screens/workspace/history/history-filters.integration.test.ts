@@ -43,19 +43,17 @@ async function openHistory(options: { answers?: Partial<Record<string, AnswerRul
   return session;
 }
 
-/** Chooses an option of the select inside the toolbar label that reads `label`. */
-async function choose(session: PageSession, label: string, value: string): Promise<void> {
-  await session.page.evaluate(
-    (text: string, chosen: string) => {
-      const owner = Array.from(document.querySelectorAll(".history-page label")).find((candidate) => candidate.firstChild?.textContent === text);
-      const select = owner?.querySelector("select");
-      if (select === null || select === undefined) throw new Error(`no select ${text}`);
-      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, "value")?.set?.call(select, chosen);
-      select.dispatchEvent(new Event("change", { bubbles: true }));
-    },
-    label,
-    value,
-  );
+/** Chooses an option of a select by its label; the menu opens on its own layer. */
+async function choose(session: PageSession, name: string, option: string): Promise<void> {
+  await session.page.click(`.history-page [role=combobox][aria-label=${JSON.stringify(name)}]`);
+  const menu = `[role=listbox][aria-label=${JSON.stringify(name)}]`;
+  await session.page.waitForSelector(menu);
+  await session.page.$$eval(`${menu} [role=option]`, (options, wanted) => {
+    const chosen = options.find((candidate) => candidate.querySelector(".select-option-label")?.textContent === wanted);
+    if (chosen === undefined) throw new Error(`no option ${wanted}`);
+    (chosen as HTMLElement).click();
+  }, option);
+  await session.page.waitForFunction((selector: string) => document.querySelector(selector) === null, {}, menu);
 }
 
 async function typeDate(session: PageSession, label: string, day: string): Promise<void> {
@@ -113,7 +111,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
   ])("custom dates in $timezone ask from local midnight of $from to the midnight after $to", async ({ timezone, from, to, bounds }) => {
     const session = await openHistory({ timezone });
     await session.waitForCall("queryHistory");
-    await choose(session, "Dates", "custom");
+    await choose(session, "Dates", "Custom dates");
     await session.page.waitForSelector(".history-page input[type=date]");
     await typeDate(session, "From", from);
     await typeDate(session, "To", to);
@@ -127,7 +125,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     const sent: { days: number; from: string | undefined }[] = [];
     for (const days of [1, 7, 30]) {
       const before = session.callsOf("queryHistory").length;
-      await choose(session, "Dates", String(days));
+      await choose(session, "Dates", days === 1 ? "Last 1 day" : `Last ${days} days`);
       sent.push({ days, from: (await nextQuery(session, before)).from });
     }
     expect(sent).toEqual([
@@ -150,7 +148,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     await session.page.type(".pagination input[type=number]", "3\n");
     expect((await nextQuery(session, before)).page).toBe(3);
     before = session.callsOf("queryHistory").length;
-    await choose(session, "Status", "failed");
+    await choose(session, "Status", "Failed");
     expect(await nextQuery(session, before)).toMatchObject({ page: 1, status: "failed" });
   });
 
