@@ -202,6 +202,32 @@ describe.runIf(chromiumAvailable)("Current tasks page in the browser", () => {
     expect(await session.page.$eval("section.queue-panel", (panel) => panel.querySelector(".compact-toolbar-controls > button")?.textContent ?? null)).toBe(primary);
   });
 
+  test("in the Filters panel a sort keeps the selection, a status narrows the list and empties it", async () => {
+    const session = await openTasks([job("a1", "queued"), job("b1", "failed"), job("c1", "queued")]);
+    const selected = () => session.page.$eval(".compact-toolbar-selected-text", (label) => label.textContent);
+    const names = () => session.page.$$eval("article.compact-row", (rows) => rows.map((row) => row.getAttribute("aria-label")));
+    const choose = async (name: string, option: string) => {
+      await session.page.click(`.list-filters-panel [role=combobox][aria-label=${JSON.stringify(name)}]`);
+      const menu = `[role=listbox][aria-label=${JSON.stringify(name)}]`;
+      await session.page.waitForSelector(menu);
+      await session.page.$$eval(`${menu} [role=option]`, (options, wanted) => (options.find((candidate) => candidate.querySelector(".select-option-label")?.textContent === wanted) as HTMLElement | undefined)?.click(), option);
+      await session.page.waitForFunction((selector: string) => document.querySelector(selector) === null, {}, menu);
+    };
+    await session.page.$$eval(".compact-toolbar-selection button", (buttons) => buttons.find((button) => button.textContent === "Select visible")?.click());
+    await session.page.waitForFunction(() => document.querySelector(".compact-toolbar-selected-text")?.textContent === "3 selected");
+    await session.page.click(".list-filters > button");
+    await choose("Sort", "Name Z–A");
+    await session.page.waitForFunction(() => document.querySelector("article.compact-row")?.getAttribute("aria-label") === "Queued task c1.mp4");
+    expect(await names()).toEqual(["Queued task c1.mp4", "Failed task b1.mp4", "Queued task a1.mp4"]);
+    expect(await selected()).toBe("3 selected");
+    await choose("Status", "Failed");
+    await session.page.waitForFunction(() => document.querySelectorAll("article.compact-row").length === 1);
+    expect(await names()).toEqual(["Failed task b1.mp4"]);
+    expect(await selected()).toBe("0 selected");
+    expect(await session.page.$eval(".compact-summary", (summary) => summary.textContent)).toContain("1 of 3");
+    expect(await session.page.$(".list-filters-panel")).not.toBeNull();
+  });
+
   test("with 1,000 jobs only the rows in view and the overscan are drawn, and Select visible takes all of them", async () => {
     const jobs = Array.from({ length: 1000 }, (_, index) => job(`j${index}`, "queued"));
     const session = await openTasks(jobs, { deleteJobs: () => hold });
