@@ -53,6 +53,12 @@ function props(assets: AssetView[], extra: Partial<MediaListProps> = {}): MediaL
 const rowNames = () => Array.from(document.querySelectorAll(".media-row-name")).map((button) => button.textContent);
 const row = (name: string) => screen.getByRole("button", { name: `Select ${name}` }).closest<HTMLElement>(".media-row") as HTMLElement;
 
+/** Chooses a file type in the select's menu, which opens on its own layer. */
+function chooseFileType(label: string) {
+  fireEvent.click(screen.getByRole("combobox", { name: "File type" }));
+  fireEvent.click(within(screen.getByRole("listbox", { name: "File type" })).getByRole("option", { name: label }));
+}
+
 describe("media list helpers", () => {
   test.each([
     { path: "/home/ana/Videos/out", shown: "… / Videos / out" },
@@ -116,7 +122,10 @@ describe("MediaList", () => {
     expect(onFocus).toHaveBeenCalledWith("i2");
     expect(screen.getByRole("button", { name: "Images 2" }).getAttribute("aria-pressed")).toBe("true");
     expect(rowNames()).toEqual(["b.JPG", "a.png"]);
-    const types = within(screen.getByRole("combobox", { name: "File type" })).getAllByRole("option").map((option) => option.textContent);
+    fireEvent.click(screen.getByRole("combobox", { name: "File type" }));
+    const types = within(screen.getByRole("listbox", { name: "File type" }))
+      .getAllByRole("option")
+      .map((option) => option.querySelector(".select-option-label")?.textContent);
     expect(types).toEqual(["All types", "JPG · 1", "PNG · 1"]);
     cleanup();
     render(<MediaList {...props([asset("i1", "a.png")])} />);
@@ -126,7 +135,7 @@ describe("MediaList", () => {
   test("a file type never moves the focus, even when it hides the focused file", () => {
     const onFocus = vi.fn();
     render(<MediaList {...props([asset("i1", "a.png"), asset("i2", "b.jpg")], { selectedAssetId: "i1", onFocus })} />);
-    fireEvent.change(screen.getByRole("combobox", { name: "File type" }), { target: { value: "jpg" } });
+    chooseFileType("JPG · 1");
     expect(rowNames()).toEqual(["b.jpg"]);
     expect(onFocus).not.toHaveBeenCalled();
   });
@@ -159,7 +168,7 @@ describe("MediaList", () => {
     const onSelectAssets = vi.fn();
     const assets = [asset("v", "clip.mp4"), asset("i", "a.png")];
     const { rerender } = render(<MediaList {...props(assets, { onSelectAssets, selectedAssetIds: ["v"], selectedAssetId: "v" })} />);
-    fireEvent.change(screen.getByRole("combobox", { name: "File type" }), { target: { value: "png" } });
+    chooseFileType("PNG · 1");
     fireEvent.click(screen.getByRole("button", { name: "Select visible" }));
     expect(onSelectAssets).toHaveBeenLastCalledWith(["v", "i"]);
     rerender(<MediaList {...props(assets, { onSelectAssets, selectedAssetIds: ["v", "i"], selectedAssetId: "v" })} />);

@@ -9,6 +9,7 @@ import type { AssetSortMode, ById, PresetSelection } from "../../../state/store-
 import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
 import { useListWindow, WINDOW_ITEM_ATTRIBUTE } from "../../kit/use-list-window.js";
 import { Icon } from "../../kit/icon.js";
+import { StyledSelect } from "../../kit/styled-select.js";
 import { selectionRange } from "../compact-lists/selection-range.js";
 import { fileType } from "./file-type.js";
 import { latestJobByAssetId } from "./latest-job-by-asset-id.js";
@@ -199,21 +200,21 @@ export function MediaList(props: MediaListProps) {
         <div className="media-list-line media-list-controls">
           {props.onChangeOutput === undefined ? null : <OutputDestination path={props.outputDirectoryPath} onChange={props.onChangeOutput} />}
           <div className="media-list-selects">
-            <select aria-label={en.convert.filterFormat} value={formatFilter} onChange={(event) => setFormatFilter(event.target.value)}>
+            <StyledSelect aria-label={en.convert.filterFormat} value={formatFilter} onChange={(event) => setFormatFilter(event.target.value)}>
               <option value="all">{en.convert.allFormats}</option>
               {typeCounts.map(([type, count]) => (
                 <option key={type} value={type}>
                   {`${type.toUpperCase()} · ${count}`}
                 </option>
               ))}
-            </select>
-            <select aria-label={en.convert.sortFiles} value={props.assetSort} onChange={(event) => props.onSortChange(event.target.value as AssetSortMode)}>
+            </StyledSelect>
+            <StyledSelect aria-label={en.convert.sortFiles} value={props.assetSort} onChange={(event) => props.onSortChange(event.target.value as AssetSortMode)}>
               {sortModes.map((mode) => (
                 <option key={mode} value={mode}>
                   {en.convert.sortOptions[mode]}
                 </option>
               ))}
-            </select>
+            </StyledSelect>
           </div>
         </div>
       </header>
