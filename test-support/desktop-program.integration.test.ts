@@ -1,0 +1,197 @@
+// The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { afterAll, describe, expect, inject, test } from "vitest";
+import type { Page } from "puppeteer-core";
+import sharp from "sharp";
+import type { JobView } from "../bridge/job-view.js";
+import type { ImageSettings, StartJobRequest } from "../bridge/start-job-request.js";
+import type { AssetView } from "../bridge/views.js";
+import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
+import { fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
+import { chromiumAvailable } from "./chromium.js";
+import { createProgramFolders, removeProgramFolders, startDesktopProgram, type DesktopProgram, type ProgramFolders } from "./desktop-program.js";
+import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
+import { xvfbAvailable } from "./xvfb.js";
+
+const TARGET_KILOBYTES = 60;
+
+/** Waits until the page expression holds; the expression is page script text, read in the page's own world. */
+const until = (page: Page, expression: string, timeout = 10_000) => page.waitForFunction(expression, { timeout, polling: 50 });
+const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
+const texts = (selector: string) => `[...document.querySelectorAll(${JSON.stringify(selector)})].map((node) => node.textContent)`;
+/** The last pushed state of each job, by id, as page script text. */
+const LAST_STATES = `new Map(e2ePushes.filter(([kind]) => kind === "job").map(([, job]) => [job.id, job.state]))`;
+const SETTLED = ["completed", "failed", "cancelled"];
+
+/** What the page would send for a photo: the default compress settings with a target size. */
+const photoSettings = (kilobytes: number): ImageSettings => ({
+  operation: "compress",
+  outputFormat: "jpg",
+  outputFormatMode: "source",
+  quality: "balanced",
+  encodingEffort: "balanced",
+  scalingAlgorithm: "bicubic",
+  animationLoop: "keep-source",
+  rateControl: { mode: "target-size", kilobytes },
+  size: { mode: "keep", doNotUpscale: true },
+  transparency: { mode: "smart", background: "#ffffff" },
+  color: { mode: "keep" },
+  animation: { mode: "keep" },
+  metadata: "keep-all",
+});
+
+const toWebp: ImageSettings = { ...photoSettings(16), operation: "convert", outputFormat: "webp", outputFormatMode: "explicit", rateControl: { mode: "custom-quality", quality: 75 } };
+const heicSettings: ImageSettings = { ...photoSettings(16), outputFormat: "heif", rateControl: { mode: "custom-quality", quality: 60 } };
+
+describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as a user would", () => {
+  let folders: ProgramFolders | undefined;
+  let program: DesktopProgram | undefined;
+  afterAll(async () => {
+    await program?.dispose();
+    if (folders !== undefined) await removeProgramFolders(folders);
+  });
+
+  test("imports a folder, compresses, converts, pauses, resumes and cancels, edits History and preferences, quits clean", async () => {
+    folders = await createProgramFolders();
+    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"));
+    const sourcesBefore = await fileDigests(media.folder);
+
+    program = await startDesktopProgram({ folders });
+    const { page } = program;
+    expect(await page.title()).toBe("Orlet Compress");
+    await page.evaluate(`globalThis.e2ePushes = []; corvane.onAssetUpdated((v) => e2ePushes.push(["asset", v])); corvane.onJobUpdated((v) => e2ePushes.push(["job", v]));`);
+    const pushed = async <T>(kind: "asset" | "job"): Promise<T[]> =>
+      ((await page.evaluate("e2ePushes")) as [string, T][]).filter(([k]) => k === kind).map(([, value]) => value);
+    const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>("job")).map((job) => [job.id, job]));
+
+    // The folder is chosen in the folder dialog.
+    await program.answerNextDialog([media.folder]);
+    const imported = (await page.evaluate("corvane.chooseFolder()")) as { ok: boolean; value: { assets: AssetView[] } };
+    expect(await program.dialogsShown()).toEqual(["folder"]);
+    expect(imported.ok).toBe(true);
+    const byName = new Map(imported.value.assets.map((asset) => [asset.displayName, asset.id]));
+    expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
+    await until(page, `new Set(e2ePushes.filter(([kind, view]) => kind === "asset" && view.probeStatus === "ready").map(([, view]) => view.id)).size === ${byName.size}`, 60_000);
+    expect((await pushed<AssetView>("asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
+
+    // One task at a time, chosen in Preferences, so the photos wait behind the videos.
+    await page.click("nav .sidebar-footer button:nth-child(2)");
+    await page.waitForSelector(".preferences-dialog select:not([disabled])");
+    await (await page.$$(".preferences-dialog select"))[0]!.select("1");
+    await page.click(".preferences-dialog .button-primary");
+    await until(page, `${count(".preferences-dialog")} === 0`);
+    expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
+
+    const id = (file: string): string => byName.get(path.basename(file)) ?? "";
+    const [paused, kept, cancelled] = media.photos.map(id) as [string, string, string];
+    // One press of Start is one run: its outputs share one folder named after the imported folder.
+    const runSessionId = randomUUID();
+    const requests: StartJobRequest[] = [
+      ...media.videos.map((video) => ({ assetId: id(video), officialTemplateId: "speed-priority" as const, videoSettings: officialVideoPresetSettings("speed-priority", "h264") })),
+      { assetId: id(media.gif), imageSettings: toWebp },
+      { assetId: id(media.heic), imageSettings: heicSettings },
+      { assetId: paused, imageSettings: photoSettings(TARGET_KILOBYTES) },
+      { assetId: kept, imageSettings: photoSettings(TARGET_KILOBYTES) },
+      { assetId: cancelled, imageSettings: photoSettings(TARGET_KILOBYTES) },
+    ].map((request) => ({ ...request, runSessionId }));
+    const started = (await page.evaluate(`corvane.startJobs(${JSON.stringify(requests)})`)) as {
+      ok: boolean;
+      value: JobView[];
+    };
+    expect(started).toMatchObject({ ok: true });
+    const jobOf = new Map(started.value.map((job) => [job.assetId, job.id]));
+    const control = (operation: string, assetId: string) => page.evaluate(`corvane.${operation}(${JSON.stringify(jobOf.get(assetId))})`) as Promise<{ ok: boolean; value: JobView }>;
+    const reaches = (assetId: string, state: string) => until(page, `${LAST_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
+    // A photo still waiting is paused and another cancelled; one already running would be stopped the same way.
+    await expect(control("pauseJob", paused)).resolves.toMatchObject({ ok: true });
+    await reaches(paused, "paused");
+    await expect(control("cancelJob", cancelled)).resolves.toMatchObject({ ok: true });
+    await reaches(cancelled, "cancelled");
+
+    // Current tasks shows the held queue as it stands.
+    await page.click("nav .sidebar-pages button:nth-child(2)");
+    await until(page, `${count(".task-row")} === 7 && ${texts(".task-row .badge")}.includes("Paused") && ${texts(".task-row .badge")}.includes("Cancelled")`);
+
+    await expect(control("resumeJob", paused)).resolves.toMatchObject({ ok: true });
+    await until(page, `${JSON.stringify([...jobOf.values()])}.every((job) => ${JSON.stringify(SETTLED)}.includes(${LAST_STATES}.get(job)))`, 90_000);
+    const finals = await latest();
+    const stateOf = (assetId: string) => finals.get(jobOf.get(assetId) ?? "");
+    const outcome = Object.fromEntries([...byName].map(([name, assetId]) => [name, stateOf(assetId)?.state]));
+    expect(outcome).toEqual({
+      "Harbour 1.jpg": "completed",
+      "Harbour 2.jpg": "completed",
+      "港口 3.jpg": "cancelled",
+      "Dancing cat.gif": "completed",
+      "Lantern.heic": "completed",
+      "Holiday clip.mp4": "completed",
+      "海边 walk.mkv": "completed",
+    });
+    // Progress reached its end for every finished job, and the paused photo ran after its pause.
+    const history = await pushed<JobView>("job");
+    const pausedStates = history.filter((job) => job.id === jobOf.get(paused)).map((job) => job.state);
+    expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
+    for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
+    await until(page, `${texts(".task-percent")}.filter((cell) => cell === "100%").length === 6`);
+
+    // History: the finished jobs, a search, and a removal.
+    await page.click("nav .sidebar-pages button:nth-child(3)");
+    await until(page, `${count(".history-row")} === 7`);
+    await page.type(".history-page input[type=search]", "Harbour");
+    await until(page, `${count(".history-row")} === 2`);
+    const [removedName] = (await page.evaluate(texts(".history-row .history-title"))) as string[];
+    await page.click(".history-row .history-actions button.danger");
+    await until(page, `${count(".history-row")} === 1 && !${texts(".history-row .history-title")}.includes(${JSON.stringify(removedName)})`);
+    const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { total?: number; items: { outputName: string }[] } };
+    expect(remaining.value.items.map((item) => item.outputName)).not.toContain(removedName);
+    expect(remaining.value.items).toHaveLength(6);
+
+    // Preferences: Simplified Chinese and the dark appearance.
+    await page.click("nav .sidebar-footer button:nth-child(2)");
+    await page.waitForSelector(".preferences-dialog select:not([disabled])");
+    const selects = await page.$$(".preferences-dialog select");
+    await selects[1]!.select("dark");
+    await selects[2]!.select("zh-CN");
+    await page.click(".preferences-dialog .button-primary");
+    await until(page, `document.documentElement.lang === "zh-CN" && document.documentElement.dataset.appearance === "dark" && ${count(".preferences-dialog")} === 0`);
+    expect(await page.title()).toBe("Orlet压缩");
+
+    // Quit by closing the window.
+    const groups = program.processGroups();
+    expect(await program.quit()).toBe(0);
+    program = undefined;
+
+    const outputs = Object.keys(await fileDigests(folders.output)).map((file) => path.join(folders!.output, file));
+    const probes = await probePublishedFiles(outputs);
+    const summary = probes
+      .map((probe) => ({
+        name: path.basename(probe.file).replace(/\.[^.]+$/, ""),
+        extension: path.extname(probe.file),
+        streams: probe.streams.map((stream) => stream.type).sort().join("+"),
+        frames: probe.frames,
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+    expect(summary).toEqual([
+      { name: "Dancing cat", extension: ".webp", streams: "video", frames: 10 },
+      { name: "Harbour 1", extension: ".jpg", streams: "video", frames: 1 },
+      { name: "Harbour 2", extension: ".jpg", streams: "video", frames: 1 },
+      // The chapters travel as MP4's chapter text track.
+      { name: "Holiday clip", extension: ".mp4", streams: "audio+data+video", frames: 1 },
+      { name: "Lantern", extension: ".heic", streams: "video", frames: 1 },
+      { name: "海边 walk", extension: ".mp4", streams: "audio+subtitle+video", frames: 1 },
+    ]);
+    // The photos meet their target and keep their Exif, the GPS position among it.
+    for (const probe of probes.filter((each) => each.file.endsWith(".jpg"))) {
+      expect(probe.sizeBytes).toBeLessThanOrEqual(TARGET_KILOBYTES * 1024 * 1.1);
+      const exif = (await sharp(probe.file).metadata()).exif ?? Buffer.alloc(0);
+      expect(exif.toString("latin1")).toContain(PHOTO_CAMERA);
+      // The GPS directory's pointer tag (0x8825), in the byte order the TIFF header states.
+      const littleEndian = exif.subarray(6, 8).toString("latin1") === "II";
+      expect(exif.includes(Buffer.from(littleEndian ? [0x25, 0x88] : [0x88, 0x25]))).toBe(true);
+    }
+    expect(await fileDigests(media.folder)).toEqual(sourcesBefore);
+    expect(outputs.every((file) => path.dirname(file) === path.join(folders!.output, "Trip pictures"))).toBe(true);
+    expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
+    expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);
+  }, 240_000);
+});
