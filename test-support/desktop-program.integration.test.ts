@@ -1,7 +1,10 @@
 // The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
+import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, describe, expect, inject, test } from "vitest";
+import { promisify } from "node:util";
+import { afterAll, describe, expect, inject, test, vi } from "vitest";
 import type { Page } from "puppeteer-core";
 import sharp from "sharp";
 import type { JobView } from "../bridge/job-view.js";
@@ -14,6 +17,7 @@ import { createProgramFolders, removeProgramFolders, startDesktopProgram, type D
 import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
 import { xvfbAvailable } from "./xvfb.js";
 
+const exec = promisify(execFile);
 const TARGET_KILOBYTES = 60;
 
 /** Waits until the page expression holds; the expression is page script text, read in the page's own world. */
@@ -194,4 +198,36 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
     expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);
   }, 240_000);
+
+  test("quitting while a video encodes ends the encoder and leaves no partial output", async () => {
+    const own = await createProgramFolders();
+    let running: DesktopProgram | undefined;
+    try {
+      const clips = path.join(own.root, "Long clips");
+      await mkdir(clips);
+      await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=30:duration=30", "-f", "lavfi", "-i", "sine=duration=30", "-c:v", "libx264", "-preset", "ultrafast", "-c:a", "aac", "-shortest", path.join(clips, "long.mp4")]);
+      const sourcesBefore = await fileDigests(clips);
+      running = await startDesktopProgram({ folders: own });
+      const { page } = running;
+      await page.evaluate(`globalThis.e2ePushes = []; corvane.onAssetUpdated((v) => e2ePushes.push(["asset", v])); corvane.onJobUpdated((v) => e2ePushes.push(["job", v]));`);
+      await running.answerNextDialog([clips]);
+      const imported = (await page.evaluate("corvane.chooseFolder()")) as { value: { assets: AssetView[] } };
+      const [asset] = imported.value.assets;
+      await until(page, `e2ePushes.some(([kind, view]) => kind === "asset" && view.probeStatus === "ready")`, 60_000);
+      const request: StartJobRequest = { assetId: asset!.id, officialTemplateId: "quality-priority", videoSettings: officialVideoPresetSettings("quality-priority", "h264") };
+      expect(await page.evaluate(`corvane.startJobs(${JSON.stringify([request])})`)).toMatchObject({ ok: true });
+      // Under way: the encoder has reported progress and its partial output exists.
+      await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.state === "running" && job.progress.percent > 0)`, 60_000);
+      await vi.waitFor(async () => expect(Object.keys(await fileDigests(own.downloads))).toHaveLength(1), { timeout: 10_000, interval: 100 });
+      const groups = running.processGroups();
+      expect(await running.quit()).toBe(0);
+      running = undefined;
+      expect(Object.keys(await fileDigests(own.downloads))).toEqual([]);
+      expect(await fileDigests(clips)).toEqual(sourcesBefore);
+      expect(await waitForNoLeftovers({ groups, folders: [own.root] })).toEqual([]);
+    } finally {
+      await running?.dispose();
+      await removeProgramFolders(own);
+    }
+  }, 120_000);
 });
