@@ -61,6 +61,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"));
     const sourcesBefore = await fileDigests(media.folder);
 
+    const signalListeners = process.listenerCount("SIGTERM");
     program = await startDesktopProgram({ folders });
     const { page } = program;
     expect(await page.title()).toBe("Orlet Compress");
@@ -72,7 +73,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     // The folder is chosen in the folder dialog.
     await program.answerNextDialog([media.folder]);
     const imported = (await page.evaluate("corvane.chooseFolder()")) as { ok: boolean; value: { assets: AssetView[] } };
-    expect(await program.dialogsShown()).toEqual(["folder"]);
+    expect(await program.dialogsShown()).toEqual([{ kind: "folder", title: "Choose a media folder" }]);
     expect(imported.ok).toBe(true);
     const byName = new Map(imported.value.assets.map((asset) => [asset.displayName, asset.id]));
     expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
@@ -159,11 +160,15 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     await page.click(".preferences-dialog .button-primary");
     await until(page, `document.documentElement.lang === "zh-CN" && document.documentElement.dataset.appearance === "dark" && ${count(".preferences-dialog")} === 0`);
     expect(await page.title()).toBe("Orlet压缩");
+    // The core's own dialogs speak the new language too; this one is dismissed.
+    expect(await page.evaluate("corvane.chooseFolder()")).toMatchObject({ ok: true, value: { assets: [] } });
+    expect((await program.dialogsShown()).at(-1)).toEqual({ kind: "folder", title: "选择媒体文件夹" });
 
     // Quit by closing the window.
     const groups = program.processGroups();
     expect(await program.quit()).toBe(0);
     program = undefined;
+    expect(process.listenerCount("SIGTERM")).toBe(signalListeners);
 
     const outputs = Object.keys(await fileDigests(folders.output)).map((file) => path.join(folders!.output, file));
     const probes = await probePublishedFiles(outputs);

@@ -35,12 +35,14 @@ const FAKE_ZENITY = (dialogs: string): string => `#!/bin/sh
 # Answers a file dialog with the oldest queued answer; with none queued the dialog counts as cancelled.
 dir='${dialogs.replaceAll("'", "'\\''")}'
 kind=files
+title=
 for a in "$@"; do
   [ "$a" = "--directory" ] && kind=folder
   [ "$a" = "--save" ] && kind=save
   [ "$a" = "--question" ] && kind=question
+  case "$a" in --title=*) title="\${a#--title=}" ;; esac
 done
-echo "$kind" >> "$dir/asked"
+printf '%s\\t%s\\n' "$kind" "$title" >> "$dir/asked"
 next=$(ls "$dir/queue" | sort -n | head -n 1)
 [ -z "$next" ] && exit 1
 cat "$dir/queue/$next"
@@ -107,8 +109,8 @@ export interface DesktopProgram {
   processGroups(): number[];
   /** Queues the answer of the next file dialog: the chosen paths. */
   answerNextDialog(paths: readonly string[]): Promise<void>;
-  /** The dialogs shown so far, by kind: "files", "folder", "save", "question". */
-  dialogsShown(): Promise<string[]>;
+  /** The dialogs shown so far, in order: their kind ("files", "folder", "save", "question") and title. */
+  dialogsShown(): Promise<{ kind: string; title: string }[]>;
   /** Closes the window as its close button does and waits for the program's end; answers its exit code. */
   quit(): Promise<number>;
   /** Ends everything still running, whatever state the run is in; for clean-up after a failure. */
@@ -199,7 +201,13 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
       },
       async dialogsShown() {
         const text = await readFile(path.join(folders.dialogs, "asked"), "utf8").catch(() => "");
-        return text.split("\n").filter((line) => line !== "");
+        return text
+          .split("\n")
+          .filter((line) => line !== "")
+          .map((line) => {
+            const [kind = "", title = ""] = line.split("\t");
+            return { kind, title };
+          });
       },
       async quit() {
         await window.close();
