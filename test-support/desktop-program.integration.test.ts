@@ -1,5 +1,5 @@
 // The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
-import { execFile } from "node:child_process";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
@@ -13,9 +13,18 @@ import type { AssetView } from "../bridge/views.js";
 import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
 import { fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
 import { chromiumAvailable } from "./chromium.js";
-import { createProgramFolders, removeProgramFolders, startDesktopProgram, type DesktopProgram, type ProgramFolders } from "./desktop-program.js";
+import {
+  createProgramFolders,
+  programEnvironment,
+  PROJECT_FOLDER,
+  READY_LINE,
+  removeProgramFolders,
+  startDesktopProgram,
+  type DesktopProgram,
+  type ProgramFolders,
+} from "./desktop-program.js";
 import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
-import { xvfbAvailable } from "./xvfb.js";
+import { startXvfb, xvfbAvailable } from "./xvfb.js";
 
 const exec = promisify(execFile);
 const TARGET_KILOBYTES = 60;
@@ -232,6 +241,37 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       expect(await waitForNoLeftovers({ groups, folders: [own.root] })).toEqual([]);
     } finally {
       await running?.dispose();
+      await removeProgramFolders(own);
+    }
+  }, 120_000);
+
+  test("the start entry: a second start hands over to the running one, and a terminate signal quits it with nothing left", async () => {
+    const own = await createProgramFolders();
+    const display = await startXvfb();
+    const started: ChildProcess[] = [];
+    const entry = () => {
+      const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display.display), stdio: ["ignore", "pipe", "pipe"] });
+      started.push(child);
+      let output = "";
+      child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+      child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+      const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+      return { child, exit, output: () => output };
+    };
+    try {
+      const first = entry();
+      await vi.waitFor(() => expect(first.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      const second = entry();
+      expect(await second.exit).toBe(0);
+      expect(second.output()).toBe("");
+      first.child.kill("SIGTERM");
+      expect(await first.exit).toBe(0);
+      expect(first.output().split("\n").filter((line) => line !== "")).toEqual(["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`]);
+      await display.close();
+      expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
+    } finally {
+      for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await display.close();
       await removeProgramFolders(own);
     }
   }, 120_000);
