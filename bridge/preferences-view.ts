@@ -4,6 +4,8 @@ export interface PreferencesView {
   outputLocation: "downloads" | "custom";
   customOutputFolderConfigured: boolean;
   customOutputFolderName?: string;
+  /** The folder outputs go to now: the custom one, else the default; absent when none can be determined. */
+  outputDirectoryPath?: string;
   fileNameSuffix: string;
   nameConflict: "auto-rename";
   appearance: "system" | "light" | "dark";

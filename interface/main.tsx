@@ -7,6 +7,7 @@ import "./styles/frame.css";
 import "./styles/lists.css";
 import "./styles/history.css";
 import "./styles/kit.css";
+import "./styles/convert.css";
 
 document.title = en.product.name;
 const container = document.getElementById("root");

@@ -39,6 +39,13 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "installUpdate",
   "submitFeedback",
   "copyCommunityGroupNumber",
+  "chooseFiles",
+  "importDroppedFiles",
+  "loadAssetThumbnail",
+  "openSource",
+  "releaseWorkspaceAssets",
+  "startJob",
+  "startJobs",
 ] as const;
 export const FAKE_BRIDGE_EVENTS = ["onAssetUpdated", "onCapabilitiesUpdated", "onJobUpdated", "onUpdateStateChanged", "onAccountStateChanged"] as const;
 export type FakeBridgeEvent = (typeof FAKE_BRIDGE_EVENTS)[number];

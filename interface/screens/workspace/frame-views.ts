@@ -7,5 +7,6 @@ export { PreferencesDialog } from "./preferences-dialog.js";
 export { Sidebar } from "./sidebar.js";
 export { TooltipLayer } from "../kit/tooltip-layer.js";
 export { UpdateInstallOverlay } from "./update-install-overlay.js";
-export { StandInConvertPage as ConvertPage, StandInCurrentTasksPage as CurrentTasksPage } from "./stand-ins/stand-in-pages.js";
+export { ConvertPage } from "./convert-page/convert-page.js";
+export { StandInCurrentTasksPage as CurrentTasksPage } from "./stand-ins/stand-in-pages.js";
 export { HistoryPage } from "./history/history-page.js";
