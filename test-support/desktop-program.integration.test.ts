@@ -55,7 +55,6 @@ const photoSettings = (kilobytes: number): ImageSettings => ({
 });
 
 const toWebp: ImageSettings = { ...photoSettings(16), operation: "convert", outputFormat: "webp", outputFormatMode: "explicit", rateControl: { mode: "custom-quality", quality: 75 } };
-const heicSettings: ImageSettings = { ...photoSettings(16), outputFormat: "heif", rateControl: { mode: "custom-quality", quality: 60 } };
 
 describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as a user would", () => {
   let folders: ProgramFolders | undefined;
@@ -79,15 +78,21 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       ((await page.evaluate("e2ePushes")) as [string, T][]).filter(([k]) => k === kind).map(([, value]) => value);
     const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>("job")).map((job) => [job.id, job]));
 
-    // The folder is chosen in the folder dialog.
-    await program.answerNextDialog([media.folder]);
-    const imported = (await page.evaluate("corvane.chooseFolder()")) as { ok: boolean; value: { assets: AssetView[] } };
-    expect(await program.dialogsShown()).toEqual([{ kind: "folder", title: "Choose a media folder" }]);
-    expect(imported.ok).toBe(true);
-    const byName = new Map(imported.value.assets.map((asset) => [asset.displayName, asset.id]));
-    expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
-    await until(page, `new Set(e2ePushes.filter(([kind, view]) => kind === "asset" && view.probeStatus === "ready").map(([, view]) => view.id)).size === ${byName.size}`, 60_000);
+    // The folder is dropped on the Convert page, as from a file manager.
+    const zone = await page.waitForSelector("section.dropzone");
+    const box = await zone!.boundingBox();
+    const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+    const dragged = { items: [], files: [media.folder], dragOperationsMask: 1 };
+    await page.mouse.dragEnter(point, dragged);
+    await page.mouse.dragOver(point, dragged);
+    await page.mouse.drop(point, dragged);
+    const fileCount = Object.keys(sourcesBefore).length;
+    await until(page, `new Set(e2ePushes.filter(([kind, view]) => kind === "asset" && view.probeStatus === "ready").map(([, view]) => view.id)).size === ${fileCount}`, 60_000);
     expect((await pushed<AssetView>("asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
+    const byName = new Map((await pushed<AssetView>("asset")).map((asset) => [asset.displayName, asset.id]));
+    expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
+    await until(page, `${count(".convert-page .media-row")} === ${fileCount}`);
+    expect(await program.dialogsShown()).toEqual([]);
 
     // One task at a time, chosen in Preferences, so the photos wait behind the videos.
     await page.click("nav .sidebar-footer button:nth-child(2)");
@@ -98,13 +103,23 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
 
     const id = (file: string): string => byName.get(path.basename(file)) ?? "";
+    // The HEIC is picked in the list and started with the page's own settings for it.
+    await page.click(`.media-row[data-asset-id="${id(media.heic)}"] .media-row-name`);
+    await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(media.heic))}`);
+    // Start waits for the plan preview of the selection.
+    await until(page, `[...document.querySelectorAll(".convert-page button")].some((button) => button.textContent.trim() === "Start" && !button.disabled)`, 30_000);
+    await page.click(".convert-page button::-p-text(Start)");
+    // The page follows its run on Current tasks, and opens History once every job of it has completed.
+    await until(page, `${count(".task-row")} === 1`);
+    await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
+    await until(page, `${count(".history-page .history-row")} === 1`);
+
     const [paused, kept, cancelled] = media.photos.map(id) as [string, string, string];
     // One press of Start is one run: its outputs share one folder named after the imported folder.
     const runSessionId = randomUUID();
     const requests: StartJobRequest[] = [
       ...media.videos.map((video) => ({ assetId: id(video), officialTemplateId: "speed-priority" as const, videoSettings: officialVideoPresetSettings("speed-priority", "h264") })),
       { assetId: id(media.gif), imageSettings: toWebp },
-      { assetId: id(media.heic), imageSettings: heicSettings },
       { assetId: paused, imageSettings: photoSettings(TARGET_KILOBYTES) },
       { assetId: kept, imageSettings: photoSettings(TARGET_KILOBYTES) },
       { assetId: cancelled, imageSettings: photoSettings(TARGET_KILOBYTES) },
@@ -114,7 +129,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       value: JobView[];
     };
     expect(started).toMatchObject({ ok: true });
-    const jobOf = new Map(started.value.map((job) => [job.assetId, job.id]));
+    const jobOf = new Map([...(await latest()).values(), ...started.value].map((job) => [job.assetId, job.id]));
     const control = (operation: string, assetId: string) => page.evaluate(`corvane.${operation}(${JSON.stringify(jobOf.get(assetId))})`) as Promise<{ ok: boolean; value: JobView }>;
     const reaches = (assetId: string, state: string) => until(page, `${LAST_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
     // A photo still waiting is paused and another cancelled; one already running would be stopped the same way.
@@ -146,6 +161,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     const pausedStates = history.filter((job) => job.id === jobOf.get(paused)).map((job) => job.state);
     expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
     for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
+    await page.click("nav .sidebar-pages button:nth-child(2)");
     await until(page, `${texts(".task-percent")}.filter((cell) => cell === "100%").length === 6`);
 
     // History: the finished jobs, a search, and a removal.
@@ -170,8 +186,9 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     await until(page, `document.documentElement.lang === "zh-CN" && document.documentElement.dataset.appearance === "dark" && ${count(".preferences-dialog")} === 0`);
     expect(await page.title()).toBe("Orlet压缩");
     // The core's own dialogs speak the new language too; this one is dismissed.
-    expect(await page.evaluate("corvane.chooseFolder()")).toMatchObject({ ok: true, value: { assets: [] } });
-    expect((await program.dialogsShown()).at(-1)).toEqual({ kind: "folder", title: "选择媒体文件夹" });
+    await page.click("nav .sidebar-pages button:nth-child(1)");
+    await page.click(".convert-page .dropzone-compact button");
+    await vi.waitFor(async () => expect(await program!.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]), { timeout: 10_000, interval: 50 });
 
     // Quit by closing the window.
     const groups = program.processGroups();
@@ -208,7 +225,10 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       expect(exif.includes(Buffer.from(littleEndian ? [0x25, 0x88] : [0x88, 0x25]))).toBe(true);
     }
     expect(await fileDigests(media.folder)).toEqual(sourcesBefore);
-    expect(outputs.every((file) => path.dirname(file) === path.join(folders!.output, "Trip pictures"))).toBe(true);
+    // Each press of Start is one run with a folder of its own, named after the dropped folder.
+    const runFolders = new Map(outputs.map((file) => [path.basename(file), path.relative(folders!.output, path.dirname(file))]));
+    expect(runFolders.get("Lantern.heic")).toBe("Trip pictures");
+    expect(new Set([...runFolders].filter(([name]) => name !== "Lantern.heic").map(([, folder]) => folder))).toEqual(new Set(["Trip pictures（1）"]));
     expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
     expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);
   }, 240_000);
@@ -219,7 +239,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     try {
       const clips = path.join(own.root, "Long clips");
       await mkdir(clips);
-      await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=30:duration=30", "-f", "lavfi", "-i", "sine=duration=30", "-c:v", "libx264", "-preset", "ultrafast", "-c:a", "aac", "-shortest", path.join(clips, "long.mp4")]);
+      await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=480x270:rate=30:duration=60", "-f", "lavfi", "-i", "sine=duration=60", "-c:v", "libx264", "-preset", "ultrafast", "-c:a", "aac", "-shortest", path.join(clips, "long.mp4")]);
       const sourcesBefore = await fileDigests(clips);
       running = await startDesktopProgram({ folders: own });
       const { page } = running;
