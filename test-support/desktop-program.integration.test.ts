@@ -5,7 +5,6 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, inject, test, vi } from "vitest";
-import type { Page } from "puppeteer-core";
 import sharp from "sharp";
 import type { JobView } from "../bridge/job-view.js";
 import type { ImageSettings, StartJobRequest } from "../bridge/start-job-request.js";
@@ -23,19 +22,26 @@ import {
   type DesktopProgram,
   type ProgramFolders,
 } from "./desktop-program.js";
+import {
+  choosePreferences,
+  count,
+  dropOnConvertPage,
+  LAST_JOB_STATES,
+  openSidebarPage,
+  pressStart,
+  pushed,
+  recordPushes,
+  texts,
+  until,
+  untilAssetsReady,
+  untilJobsSettled,
+} from "./program-steps.js";
 import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
 import { startXvfb, xvfbAvailable } from "./xvfb.js";
 
 const exec = promisify(execFile);
 const TARGET_KILOBYTES = 60;
 
-/** Waits until the page expression holds; the expression is page script text, read in the page's own world. */
-const until = (page: Page, expression: string, timeout = 10_000) => page.waitForFunction(expression, { timeout, polling: 50 });
-const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
-const texts = (selector: string) => `[...document.querySelectorAll(${JSON.stringify(selector)})].map((node) => node.textContent)`;
-/** The last pushed state of each job, by id, as page script text. */
-const LAST_STATES = `new Map(e2ePushes.filter(([kind]) => kind === "job").map(([, job]) => [job.id, job.state]))`;
-const SETTLED = ["completed", "failed", "cancelled"];
 
 /** What the page would send for a photo: the default compress settings with a target size. */
 const photoSettings = (kilobytes: number): ImageSettings => ({
@@ -73,42 +79,28 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     program = await startDesktopProgram({ folders });
     const { page } = program;
     expect(await page.title()).toBe("Orlet Compress");
-    await page.evaluate(`globalThis.e2ePushes = []; corvane.onAssetUpdated((v) => e2ePushes.push(["asset", v])); corvane.onJobUpdated((v) => e2ePushes.push(["job", v]));`);
-    const pushed = async <T>(kind: "asset" | "job"): Promise<T[]> =>
-      ((await page.evaluate("e2ePushes")) as [string, T][]).filter(([k]) => k === kind).map(([, value]) => value);
-    const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>("job")).map((job) => [job.id, job]));
+    await recordPushes(page);
+    const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>(page, "job")).map((job) => [job.id, job]));
 
     // The folder is dropped on the Convert page, as from a file manager.
-    const zone = await page.waitForSelector("section.dropzone");
-    const box = await zone!.boundingBox();
-    const point = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
-    const dragged = { items: [], files: [media.folder], dragOperationsMask: 1 };
-    await page.mouse.dragEnter(point, dragged);
-    await page.mouse.dragOver(point, dragged);
-    await page.mouse.drop(point, dragged);
+    await dropOnConvertPage(page, [media.folder]);
     const fileCount = Object.keys(sourcesBefore).length;
-    await until(page, `new Set(e2ePushes.filter(([kind, view]) => kind === "asset" && view.probeStatus === "ready").map(([, view]) => view.id)).size === ${fileCount}`, 60_000);
-    expect((await pushed<AssetView>("asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
-    const byName = new Map((await pushed<AssetView>("asset")).map((asset) => [asset.displayName, asset.id]));
+    await untilAssetsReady(page, fileCount);
+    expect((await pushed<AssetView>(page, "asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
+    const byName = new Map((await pushed<AssetView>(page, "asset")).map((asset) => [asset.displayName, asset.id]));
     expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
     await until(page, `${count(".convert-page .media-row")} === ${fileCount}`);
     expect(await program.dialogsShown()).toEqual([]);
 
     // One task at a time, chosen in Preferences, so the photos wait behind the videos.
-    await page.click("nav .sidebar-footer button:nth-child(2)");
-    await page.waitForSelector(".preferences-dialog select:not([disabled])");
-    await (await page.$$(".preferences-dialog select"))[0]!.select("1");
-    await page.click(".preferences-dialog .button-primary");
-    await until(page, `${count(".preferences-dialog")} === 0`);
+    await choosePreferences(page, { parallelTasks: 1 });
     expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
 
     const id = (file: string): string => byName.get(path.basename(file)) ?? "";
     // The HEIC is picked in the list and started with the page's own settings for it.
     await page.click(`.media-row[data-asset-id="${id(media.heic)}"] .media-row-name`);
     await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(media.heic))}`);
-    // Start waits for the plan preview of the selection.
-    await until(page, `[...document.querySelectorAll(".convert-page button")].some((button) => button.textContent.trim() === "Start" && !button.disabled)`, 30_000);
-    await page.click(".convert-page button::-p-text(Start)");
+    await pressStart(page);
     // The page follows its run on Current tasks, and opens History once every job of it has completed.
     await until(page, `${count(".task-row")} === 1`);
     await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
@@ -131,7 +123,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(started).toMatchObject({ ok: true });
     const jobOf = new Map([...(await latest()).values(), ...started.value].map((job) => [job.assetId, job.id]));
     const control = (operation: string, assetId: string) => page.evaluate(`corvane.${operation}(${JSON.stringify(jobOf.get(assetId))})`) as Promise<{ ok: boolean; value: JobView }>;
-    const reaches = (assetId: string, state: string) => until(page, `${LAST_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
+    const reaches = (assetId: string, state: string) => until(page, `${LAST_JOB_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
     // A photo still waiting is paused and another cancelled; one already running would be stopped the same way.
     await expect(control("pauseJob", paused)).resolves.toMatchObject({ ok: true });
     await reaches(paused, "paused");
@@ -139,11 +131,11 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     await reaches(cancelled, "cancelled");
 
     // Current tasks shows the held queue as it stands.
-    await page.click("nav .sidebar-pages button:nth-child(2)");
+    await openSidebarPage(page, "tasks");
     await until(page, `${count(".task-row")} === 7 && ${texts(".task-row .badge")}.includes("Paused") && ${texts(".task-row .badge")}.includes("Cancelled")`);
 
     await expect(control("resumeJob", paused)).resolves.toMatchObject({ ok: true });
-    await until(page, `${JSON.stringify([...jobOf.values()])}.every((job) => ${JSON.stringify(SETTLED)}.includes(${LAST_STATES}.get(job)))`, 90_000);
+    await untilJobsSettled(page, [...jobOf.values()]);
     const finals = await latest();
     const stateOf = (assetId: string) => finals.get(jobOf.get(assetId) ?? "");
     const outcome = Object.fromEntries([...byName].map(([name, assetId]) => [name, stateOf(assetId)?.state]));
@@ -157,15 +149,15 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       "海边 walk.mkv": "completed",
     });
     // Progress reached its end for every finished job, and the paused photo ran after its pause.
-    const history = await pushed<JobView>("job");
+    const history = await pushed<JobView>(page, "job");
     const pausedStates = history.filter((job) => job.id === jobOf.get(paused)).map((job) => job.state);
     expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
     for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
-    await page.click("nav .sidebar-pages button:nth-child(2)");
+    await openSidebarPage(page, "tasks");
     await until(page, `${texts(".task-percent")}.filter((cell) => cell === "100%").length === 6`);
 
     // History: the finished jobs, a search, and a removal.
-    await page.click("nav .sidebar-pages button:nth-child(3)");
+    await openSidebarPage(page, "history");
     await until(page, `${count(".history-row")} === 7`);
     await page.type(".history-page input[type=search]", "Harbour");
     await until(page, `${count(".history-row")} === 2`);
@@ -177,16 +169,10 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(remaining.value.items).toHaveLength(6);
 
     // Preferences: Simplified Chinese and the dark appearance.
-    await page.click("nav .sidebar-footer button:nth-child(2)");
-    await page.waitForSelector(".preferences-dialog select:not([disabled])");
-    const selects = await page.$$(".preferences-dialog select");
-    await selects[1]!.select("dark");
-    await selects[2]!.select("zh-CN");
-    await page.click(".preferences-dialog .button-primary");
-    await until(page, `document.documentElement.lang === "zh-CN" && document.documentElement.dataset.appearance === "dark" && ${count(".preferences-dialog")} === 0`);
+    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
     expect(await page.title()).toBe("Orlet压缩");
     // The core's own dialogs speak the new language too; this one is dismissed.
-    await page.click("nav .sidebar-pages button:nth-child(1)");
+    await openSidebarPage(page, "convert");
     await page.click(".convert-page .dropzone-compact button");
     await vi.waitFor(async () => expect(await program!.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]), { timeout: 10_000, interval: 50 });
 
@@ -243,9 +229,10 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       const sourcesBefore = await fileDigests(clips);
       running = await startDesktopProgram({ folders: own });
       const { page } = running;
-      await page.evaluate(`globalThis.e2ePushes = []; corvane.onAssetUpdated((v) => e2ePushes.push(["asset", v])); corvane.onJobUpdated((v) => e2ePushes.push(["job", v]));`);
+      await recordPushes(page);
       await running.answerNextDialog([clips]);
       const imported = (await page.evaluate("corvane.chooseFolder()")) as { value: { assets: AssetView[] } };
+      expect(await running.dialogsShown()).toEqual([{ kind: "folder", title: "Choose a media folder" }]);
       const [asset] = imported.value.assets;
       await until(page, `e2ePushes.some(([kind, view]) => kind === "asset" && view.probeStatus === "ready")`, 60_000);
       const request: StartJobRequest = { assetId: asset!.id, officialTemplateId: "quality-priority", videoSettings: officialVideoPresetSettings("quality-priority", "h264") };
