@@ -1,17 +1,15 @@
 // The started program on a virtual display: start to the page's ready request and to known capabilities, cold
 // (no capability cache) and warm (cache present), against a bare browser start on the same display; then a
-// scripted user session from start to quit against an empty session.
+// scripted user session from start to quit, every step on the page, against an empty session.
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { launch } from "puppeteer-core";
-import type { StartJobRequest } from "../bridge/start-job-request.js";
-import type { AssetView } from "../bridge/views.js";
 import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cache.js";
-import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
-import { createProgramFolders, removeProgramFolders, startDesktopProgram, type DesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
+import { createProgramFolders, removeProgramFolders, startDesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
+import { choosePreferences, count, dropOnConvertPage, pressStart, recordPushes, selectAllFiles, until, untilAssetsReady, untilCapabilitiesKnown } from "../test-support/program-steps.js";
 import { makeUserMediaFolder } from "../test-support/user-media-folder.js";
 import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
 
@@ -72,41 +70,23 @@ async function timedStart(folders: ProgramFolders, display: VirtualDisplay): Pro
   return figures;
 }
 
-async function pollUntil(program: DesktopProgram, expression: string, timeout = 120_000): Promise<void> {
-  await program.page.waitForFunction(expression, { timeout, polling: 50 });
-}
-
-/** Start, add a folder, run every file, look up History, switch language and appearance, quit. */
-async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay, mediaFolder: string): Promise<number> {
+/** Start, drop a folder, select everything, Start, follow the run to History, search it, switch language and appearance, quit. */
+async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay, mediaFolder: string, files: number): Promise<number> {
   const start = performance.now();
   const program = await startDesktopProgram({ folders, display });
   const { page } = program;
   try {
-    await page.evaluate(`globalThis.e2ePushes = []; corvane.onAssetUpdated((v) => e2ePushes.push(["asset", v])); corvane.onJobUpdated((v) => e2ePushes.push(["job", v]));`);
-    await program.answerNextDialog([mediaFolder]);
-    const imported = (await page.evaluate("corvane.chooseFolder()")) as { value: { assets: AssetView[] } };
-    const assets = imported.value.assets;
-    await pollUntil(program, `new Set(e2ePushes.filter(([k, v]) => k === "asset" && v.probeStatus === "ready").map(([, v]) => v.id)).size === ${assets.length}`);
-    const requests: StartJobRequest[] = assets.map((asset) =>
-      asset.kind === "video"
-        ? { assetId: asset.id, runSessionId: "00000000-0000-4000-8000-000000000001", officialTemplateId: "speed-priority", videoSettings: officialVideoPresetSettings("speed-priority", "h264") }
-        : { assetId: asset.id, runSessionId: "00000000-0000-4000-8000-000000000001" },
-    );
-    const started = (await page.evaluate(`corvane.startJobs(${JSON.stringify(requests)})`)) as { ok: boolean; value: { id: string }[] };
-    if (!started.ok) throw new Error("the jobs did not start");
-    const ids = JSON.stringify(started.value.map((job) => job.id));
-    await pollUntil(program, `(() => { const last = new Map(e2ePushes.filter(([k]) => k === "job").map(([, j]) => [j.id, j.state])); return ${ids}.every((id) => ["completed", "failed", "cancelled"].includes(last.get(id))); })()`);
-    await page.click("nav .sidebar-pages button:nth-child(3)");
-    await pollUntil(program, `document.querySelectorAll(".history-row").length === ${assets.length}`);
+    await recordPushes(page);
+    await untilCapabilitiesKnown(page);
+    await dropOnConvertPage(page, [mediaFolder]);
+    await untilAssetsReady(page, files, 120_000);
+    await selectAllFiles(page, files);
+    await pressStart(page);
+    // The page opens History by itself once every job of the run has completed.
+    await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
     await page.type(".history-page input[type=search]", "Harbour");
-    await pollUntil(program, `document.querySelectorAll(".history-row").length === 2`);
-    await page.click("nav .sidebar-footer button:nth-child(2)");
-    await page.waitForSelector(".preferences-dialog select:not([disabled])");
-    const selects = await page.$$(".preferences-dialog select");
-    await selects[1]?.select("dark");
-    await selects[2]?.select("zh-CN");
-    await page.click(".preferences-dialog .button-primary");
-    await pollUntil(program, `document.documentElement.lang === "zh-CN" && document.documentElement.dataset.appearance === "dark"`);
+    await until(page, `${count(".history-page .history-row")} === 2`);
+    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
   } catch (error) {
     await program.dispose();
     throw error;
@@ -159,9 +139,10 @@ export default async function desktopSessionBench(): Promise<void> {
     const sessionFolders = await fresh();
     const media = await makeUserMediaFolder(path.join(sessionFolders.root, "Trip pictures"));
     const empty = await emptySession(sessionFolders, display);
-    const session = await scriptedSession(sessionFolders, display, media.folder);
+    const files = media.videos.length + media.photos.length + 2;
+    const session = await scriptedSession(sessionFolders, display, media.folder, files);
     console.log(`empty session, start to quit (warm): ${ms(empty)}`);
-    console.log(`scripted session, start to quit (warm; ${media.videos.length} videos, ${media.photos.length + 2} images, History, Preferences): ${ms(session)}`);
+    console.log(`scripted session, start to quit (warm; ${media.videos.length} videos, ${files - media.videos.length} images, History, Preferences): ${ms(session)}`);
     console.log(`session/empty ratio: ${(session / empty).toFixed(2)}`);
   } finally {
     for (const folders of made) await removeProgramFolders(folders);

@@ -72,3 +72,20 @@ export const SIDEBAR_PAGES = { convert: 1, tasks: 2, history: 3 } as const;
 export async function openSidebarPage(page: Page, name: keyof typeof SIDEBAR_PAGES): Promise<void> {
   await page.click(`nav .sidebar-pages button:nth-child(${SIDEBAR_PAGES[name]})`);
 }
+
+/** Selects every listed file on the Convert page. */
+export async function selectAllFiles(page: Page, files: number): Promise<void> {
+  await until(page, `${count(".convert-page .media-row")} === ${files}`);
+  await page.click(".convert-page button::-p-text(Select visible)");
+  await until(page, `${count(".convert-page .media-row-selected")} === ${files}`);
+}
+
+/**
+ * Waits for the capability detection (seconds on a first start without a cache). Videos imported before it ends
+ * stay on "Custom setup" and their Start asks for a template, so a session that starts videos with the page's
+ * own settings waits for it first.
+ */
+export async function untilCapabilitiesKnown(page: Page): Promise<void> {
+  const answer = (await page.evaluate("corvane.getCapabilities()")) as { ok: boolean };
+  if (!answer.ok) throw new Error("The capabilities could not be detected.");
+}
