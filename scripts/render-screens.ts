@@ -1,7 +1,8 @@
 // Renders each screen of the built page headless to PNG in dist/screens/, in light and dark, English and Chinese;
-// with --program, the main screens of the started program on a virtual display instead.
-import { mkdir, rm } from "node:fs/promises";
-import { join } from "node:path";
+// with --program, the main screens of the started program on a virtual display instead (--readme: also the
+// English ones into docs/screens/ for the README).
+import { copyFile, mkdir, rm } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildKitPage, KIT_PAGE_DIR } from "../test-support/kit-page.js";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
@@ -142,6 +143,14 @@ if (process.argv.includes("--program")) {
   const { renderProgramScreens } = await import("./program-screens.js");
   const written = await renderProgramScreens(join(outDir, "program"));
   process.stdout.write(`[screens] ${written.length} screens of the program in ${join(outDir, "program")}\n`);
+  if (process.argv.includes("--readme")) {
+    // The README shows the English pictures, light and dark.
+    const readmeDir = fileURLToPath(new URL("../docs/screens/", import.meta.url));
+    await mkdir(readmeDir, { recursive: true });
+    const shown = written.filter((file) => file.endsWith("-en.png"));
+    for (const file of shown) await copyFile(file, join(readmeDir, basename(file)));
+    process.stdout.write(`[screens] ${shown.length} of them in ${readmeDir}\n`);
+  }
 } else {
   await renderPageScreens();
 }
