@@ -9,9 +9,11 @@ import type { Page } from "puppeteer-core";
 import { createLogger } from "../core/application/logger.js";
 import type { ChromiumAppWindow } from "../core/shell/frame/chromium-app-window.js";
 import type { ChromiumDesktopFrame } from "../core/shell/frame/chromium-desktop-frame.js";
+import { BROWSER_PATH_VARIABLE } from "../core/shell/frame/browser-executable.js";
 import { runCoreProcess } from "../core/shell/start/core-process.js";
 import type { CoreShell } from "../core/shell/start/core-shell.js";
 import { OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME } from "../core/shell/start/core-shell.js";
+import { CHROMIUM_PATH } from "./chromium.js";
 import { startXvfb, type VirtualDisplay } from "./xvfb.js";
 
 export const PROJECT_FOLDER = fileURLToPath(new URL("..", import.meta.url));
@@ -91,6 +93,8 @@ export function programEnvironment(folders: ProgramFolders, display: string): Re
     XDG_DATA_HOME: path.join(folders.home, ".local", "share"),
     XDG_RUNTIME_DIR: path.join(folders.root, "runtime"),
     DISPLAY: display,
+    // The browser the other real-window tests use.
+    [BROWSER_PATH_VARIABLE]: CHROMIUM_PATH,
     LANG: "en_US.UTF-8",
     LANGUAGE: "en_US",
   };
