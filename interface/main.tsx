@@ -6,6 +6,7 @@ import "./styles/theme.css";
 import "./styles/frame.css";
 import "./styles/lists.css";
 import "./styles/history.css";
+import "./styles/compact-lists.css";
 import "./styles/kit.css";
 import "./styles/convert.css";
 

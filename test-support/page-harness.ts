@@ -28,6 +28,14 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "showInFolder",
   "openOutput",
   "previewPlan",
+  "startJob",
+  "startJobs",
+  "pauseJob",
+  "resumeJob",
+  "cancelJob",
+  "deleteJobs",
+  "setAllPaused",
+  "reorderQueue",
   "getAccountState",
   "syncPersonalTemplates",
   "getAppInfo",
@@ -79,6 +87,8 @@ export interface OpenPageOptions {
   /** Another built page to serve instead of dist/page/, and the address inside it to open. */
   pageDir?: string;
   path?: string;
+  /** Script text run in the page before its own scripts, after the fake bridge is installed. */
+  initScript?: string;
 }
 
 export interface PageSession {
@@ -173,6 +183,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<PageSessi
   const installer = await readFile(FAKE_BRIDGE_SCRIPT, "utf8");
   const installOptions = { operations: FAKE_BRIDGE_OPERATIONS, events: FAKE_BRIDGE_EVENTS, locale: options.locale ?? null, storage: options.localStorage ?? {} };
   await page.evaluateOnNewDocument(`${installer}\ninstallFakeBridge(${JSON.stringify(installOptions)});`);
+  if (options.initScript !== undefined) await page.evaluateOnNewDocument(options.initScript);
   await page.setRequestInterception(true);
   page.on("request", (request) => void serve(request, blockedRequests, options.pageDir ?? PAGE_DIR).catch(() => undefined));
 

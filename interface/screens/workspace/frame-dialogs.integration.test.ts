@@ -143,8 +143,15 @@ describe.runIf(chromiumAvailable)("preferences dialog", () => {
     const session = await open();
     await clickButton(session, "Settings");
     await session.page.waitForSelector("::-p-aria([name='Global settings'][role='dialog'])");
-    await session.page.select("::-p-aria([name='Theme'][role='combobox'])", "dark");
-    await session.page.select("::-p-aria([name='Parallel tasks'][role='combobox'])", "2");
+    // Each select's menu opens on its own layer over the dialog; choosing in it keeps the dialog open.
+    for (const [name, option] of [
+      ["Theme", "Dark"],
+      ["Parallel tasks", "2 tasks"],
+    ] as const) {
+      await session.page.click(`::-p-aria([name='${name}'][role='combobox'])`);
+      await session.page.click(`::-p-aria([name='${option}'][role='option'])`);
+      await session.page.waitForFunction((label: string) => document.querySelector(`[role=combobox][aria-label='${label}']`)?.getAttribute("aria-expanded") === "false", {}, name);
+    }
     await clickButton(session, "Save settings");
     const call = await session.waitForCall("updatePreferences");
     expect(call.args).toEqual([{ outputLocation: "downloads", fileNameSuffix: "", nameConflict: "auto-rename", appearance: "dark", language: "en", parallelTasks: 2, automaticUpdateChecks: false }]);

@@ -8,5 +8,5 @@ export { Sidebar } from "./sidebar.js";
 export { TooltipLayer } from "../kit/tooltip-layer.js";
 export { UpdateInstallOverlay } from "./update-install-overlay.js";
 export { ConvertPage } from "./convert-page/convert-page.js";
-export { StandInCurrentTasksPage as CurrentTasksPage } from "./stand-ins/stand-in-pages.js";
+export { CurrentTasksPage } from "./queue/current-tasks-page.js";
 export { HistoryPage } from "./history/history-page.js";

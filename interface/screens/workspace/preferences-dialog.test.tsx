@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { PreferencesDialog } from "./preferences-dialog.js";
 import { RootServicesContext } from "./root-services.js";
@@ -32,28 +32,35 @@ function draw(state: object = {}, saved = true) {
   return { store, onClose, save: () => screen.getByRole("button", { name: "Save settings" }) };
 }
 
-const select = (name: string) => screen.getByRole("combobox", { name }) as HTMLSelectElement;
+const select = (name: string) => screen.getByRole("combobox", { name });
+/** The labels a select's open menu lists; the menu opens on its own layer and closes again. */
+function listed(name: string): (string | null | undefined)[] {
+  fireEvent.click(select(name));
+  const labels = within(screen.getByRole("listbox", { name }))
+    .getAllByRole("option")
+    .map((option) => option.querySelector(".select-option-label")?.textContent);
+  fireEvent.click(select(name));
+  return labels;
+}
+function choose(name: string, option: string) {
+  fireEvent.click(select(name));
+  fireEvent.click(within(screen.getByRole("listbox", { name })).getByRole("option", { name: option }));
+}
 
 describe("PreferencesDialog", () => {
-  test("parallel tasks offer the available counts from high to low, and an unavailable draft value shows disabled", () => {
+  test("parallel tasks offer the available counts from high to low, and an unavailable draft value shows only on the face, as invalid", () => {
     draw();
-    const options = [...select("Parallel tasks").options].map((option) => [option.textContent, option.disabled]);
-    expect(options).toEqual([
-      ["4 tasks (default)", false],
-      ["3 tasks", false],
-      ["2 tasks", false],
-      ["1 task", false],
-      ["6 tasks (currently unavailable)", true],
-    ]);
-    expect(select("Parallel tasks").value).toBe("6");
+    expect(listed("Parallel tasks")).toEqual(["4 tasks (default)", "3 tasks", "2 tasks", "1 task"]);
+    expect(select("Parallel tasks").textContent).toBe("6 tasks (currently unavailable)");
+    expect(select("Parallel tasks").getAttribute("aria-invalid")).toBe("true");
     expect(screen.getByText("/home/user/Downloads/Orlet压缩")).toBeTruthy();
   });
 
   test("the edited draft is saved as a whole and the dialog closes on success", async () => {
     const { store, onClose, save } = draw();
-    fireEvent.change(select("Parallel tasks"), { target: { value: "2" } });
-    fireEvent.change(select("Theme"), { target: { value: "dark" } });
-    fireEvent.change(select("Language"), { target: { value: "zh-CN" } });
+    choose("Parallel tasks", "2 tasks");
+    choose("Theme", "Dark");
+    choose("Language", "简体中文");
     await act(async () => fireEvent.click(save()));
     expect(store.getState().updatePreferences).toHaveBeenCalledWith({
       outputLocation: "downloads",
@@ -75,9 +82,10 @@ describe("PreferencesDialog", () => {
 
   test("new stored preferences replace unsaved edits", () => {
     const { store } = draw();
-    fireEvent.change(select("Theme"), { target: { value: "dark" } });
+    choose("Theme", "Dark");
+    expect(select("Theme").textContent).toBe("Dark");
     act(() => store.setState({ preferences: { ...stored, appearance: "light" } as never }));
-    expect(select("Theme").value).toBe("light");
+    expect(select("Theme").textContent).toBe("Light");
   });
 
   test("while saving the button reads Loading… and is disabled; without preferences Loading… shows", () => {

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { PreferencesUpdate } from "../../../bridge/preferences-view.js";
 import type { PreferencesSummary } from "../../state/root-bridge.js";
 import { en } from "../../texts/live-copy.js";
+import { StyledSelect } from "../kit/styled-select.js";
 import { trapTab } from "./dialog-focus-trap.js";
 import { useRootServices } from "./root-services.js";
 
@@ -26,7 +27,6 @@ export function PreferencesDialog({ onClose }: { onClose: () => void }) {
   const [draft, setDraft] = useState<PreferencesUpdate | undefined>(() => draftOf(preferences));
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const ids = { tasks: useId(), theme: useId(), language: useId() };
 
   useEffect(() => setDraft(draftOf(preferences)), [preferences]);
 
@@ -74,11 +74,10 @@ export function PreferencesDialog({ onClose }: { onClose: () => void }) {
             </section>
             <section aria-label={copy.processingTitle}>
               <h3>{copy.processingTitle}</h3>
-              <label className="field" htmlFor={ids.tasks}>
+              <label className="field">
                 <span>{copy.parallelTasks}</span>
-                {/* A native select until the kit's styled select is bound in. */}
-                <select
-                  id={ids.tasks}
+                <StyledSelect
+                  aria-label={copy.parallelTasks}
                   value={draft?.parallelTasks ?? 4}
                   disabled={draft === undefined}
                   onChange={(event) => edit({ parallelTasks: Number(event.target.value) })}
@@ -93,7 +92,7 @@ export function PreferencesDialog({ onClose }: { onClose: () => void }) {
                       {copy.parallelTaskUnavailableOption(draft.parallelTasks)}
                     </option>
                   )}
-                </select>
+                </StyledSelect>
               </label>
               <p className="muted">{copy.parallelTasksHelp}</p>
               <div className="preferences-card field-row">
@@ -108,21 +107,21 @@ export function PreferencesDialog({ onClose }: { onClose: () => void }) {
             </section>
             <section aria-label={copy.appearanceTitle}>
               <h3>{copy.appearanceTitle}</h3>
-              <label className="field" htmlFor={ids.theme}>
+              <label className="field">
                 <span>{copy.appearance}</span>
-                <select id={ids.theme} value={draft?.appearance ?? "system"} disabled={draft === undefined} onChange={(event) => edit({ appearance: event.target.value as PreferencesUpdate["appearance"] })}>
+                <StyledSelect aria-label={copy.appearance} value={draft?.appearance ?? "system"} disabled={draft === undefined} onChange={(event) => edit({ appearance: event.target.value as PreferencesUpdate["appearance"] })}>
                   <option value="system">{copy.systemTheme}</option>
                   <option value="light">{copy.lightTheme}</option>
                   <option value="dark">{copy.darkTheme}</option>
-                </select>
+                </StyledSelect>
               </label>
-              <label className="field" htmlFor={ids.language}>
+              <label className="field">
                 <span>{copy.language}</span>
-                <select id={ids.language} value={draft?.language ?? "system"} disabled={draft === undefined} onChange={(event) => edit({ language: event.target.value as PreferencesUpdate["language"] })}>
+                <StyledSelect aria-label={copy.language} value={draft?.language ?? "system"} disabled={draft === undefined} onChange={(event) => edit({ language: event.target.value as PreferencesUpdate["language"] })}>
                   <option value="system">{copy.systemLanguage}</option>
                   <option value="en">{copy.englishLanguage}</option>
                   <option value="zh-CN">{copy.simplifiedChineseLanguage}</option>
-                </select>
+                </StyledSelect>
               </label>
             </section>
           </div>

@@ -133,6 +133,18 @@ describe("MediaListViewSummary", () => {
 
 describe("MediaListViewControls", () => {
   const open = () => fireEvent.click(screen.getByRole("button", { name: "Filters" }));
+  /** Opens a select's menu and answers it; the menu is drawn on its own layer. */
+  const menuOf = (name: string) => {
+    fireEvent.click(screen.getByRole("combobox", { name }));
+    return screen.getByRole("listbox", { name });
+  };
+  const listed = (name: string) => {
+    const labels = within(menuOf(name))
+      .getAllByRole("option")
+      .map((option) => option.querySelector(".select-option-label")?.textContent);
+    fireEvent.click(screen.getByRole("combobox", { name }));
+    return labels;
+  };
 
   test("every change hands on a copy in which only that field differs, extra fields included", () => {
     const onChange = vi.fn();
@@ -141,24 +153,25 @@ describe("MediaListViewControls", () => {
     fireEvent.change(screen.getByRole("searchbox", { name: "Search filename" }), { target: { value: " Hol" } });
     expect(onChange).toHaveBeenLastCalledWith({ ...view, query: " Hol" });
     open();
-    const types = within(screen.getByRole("combobox", { name: "Output format" })).getAllByRole("option").map((option) => option.textContent);
-    expect(types).toEqual(["All types", "MP4", "JPG"]);
-    const states = within(screen.getByRole("combobox", { name: "Status" })).getAllByRole("option").map((option) => option.textContent);
-    expect(states).toEqual(["All statuses", "Queued", "Failed"]);
-    const sortOptions = within(screen.getByRole("combobox", { name: "Sort" })).getAllByRole("option").map((option) => option.getAttribute("value"));
-    expect(sortOptions).toEqual(["queue", "newest", "oldest", "name-ascending", "name-descending", "source-largest", "source-smallest"]);
-    fireEvent.change(screen.getByRole("combobox", { name: "Status" }), { target: { value: "failed" } });
+    expect(listed("Output format")).toEqual(["All types", "MP4", "JPG"]);
+    expect(listed("Status")).toEqual(["All statuses", "Queued", "Failed"]);
+    expect(listed("Sort")).toEqual(["Queue order", "Newest first", "Oldest first", "Name A–Z", "Name Z–A", "Largest source first", "Smallest source first"]);
+    const failed = within(menuOf("Status")).getByRole("option", { name: "Failed" });
+    // The press lands on the menu's own layer first; the Filters panel stays open for the click.
+    fireEvent.pointerDown(failed);
+    fireEvent.click(failed);
     expect(onChange).toHaveBeenLastCalledWith({ ...view, status: "failed" });
+    expect(screen.getByRole("combobox", { name: "Sort" })).toBeTruthy();
   });
 
   test("with kind image the methods are all, the image group and other", () => {
     render(<MediaListViewControls view={historyListView()} onChange={vi.fn()} fileTypes={[]} statuses={[]} kind="image" />);
     open();
-    const select = screen.getByRole("combobox", { name: "Processing method" });
-    expect(Array.from(select.querySelectorAll("option")).map((option) => option.value)).toEqual(["all", "image-quality", "image-target-size", "image-lossless", "image-convert", "other"]);
-    expect(Array.from(select.querySelectorAll("optgroup")).map((group) => group.label)).toEqual(["Image"]);
-    const sorts = within(screen.getByRole("combobox", { name: "Sort" })).getAllByRole("option");
-    expect(sorts).toHaveLength(8);
+    const methods = menuOf("Processing method");
+    expect(within(methods).getAllByRole("group").map((group) => group.getAttribute("aria-label"))).toEqual(["Image"]);
+    expect(within(methods).getAllByRole("option")).toHaveLength(6);
+    fireEvent.click(screen.getByRole("combobox", { name: "Processing method" }));
+    expect(listed("Sort")).toHaveLength(8);
   });
 
   test("Escape closes the panel and focuses its toggle; a press outside closes it", () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import type { JobState } from "../../../../bridge/job-view.js";
 import { en } from "../../../texts/live-copy.js";
 import { Icon } from "../../kit/icon.js";
+import { isInsideSelectPopup, StyledSelect } from "../../kit/styled-select.js";
 import { filtersPanelBounds, filtersPanelLeft } from "./filters-panel-placement.js";
 import { imageMethods, sorts, videoMethods, type MediaListView } from "./media-list-view.js";
 
@@ -19,8 +20,6 @@ export interface MediaListViewControlsProps<View extends MediaListView> {
 const QUEUE_SORTS = ["queue", "newest", "oldest", "name-ascending", "name-descending", "source-largest", "source-smallest"] as const;
 /** Marks the list panel that bounds the open Filters panel. */
 const LIST_PANEL = "[data-list-panel]";
-// A select drawn on its own layer marks itself so; a press there is not a press outside.
-const SELECT_LAYER = "[data-select-layer]";
 
 export function MediaListViewControls<View extends MediaListView>({ view, onChange, fileTypes, statuses, queue = false, extraFilters, kind = "all" }: MediaListViewControlsProps<View>) {
   const copy = en.compactLists;
@@ -52,7 +51,8 @@ export function MediaListViewControls<View extends MediaListView>({ view, onChan
   useEffect(() => {
     const pressed = (event: PointerEvent) => {
       const target = event.target as Element | null;
-      if (target === null || rootRef.current?.contains(target) === true || target.closest(SELECT_LAYER) !== null) return;
+      // A select's menu is drawn on its own layer; a press there is not a press outside.
+      if (target === null || rootRef.current?.contains(target) === true || isInsideSelectPopup(target)) return;
       setOpen(false);
     };
     const key = (event: KeyboardEvent) => {
@@ -82,18 +82,18 @@ export function MediaListViewControls<View extends MediaListView>({ view, onChan
           <div ref={panelRef} className="list-filters-panel">
             <label>
               <span>{copy.fileType}</span>
-              <select aria-label={copy.fileType} value={view.fileType} onChange={(event) => change("fileType", event.target.value)}>
+              <StyledSelect aria-label={copy.fileType} value={view.fileType} onChange={(event) => change("fileType", event.target.value)}>
                 <option value="all">{copy.allTypes}</option>
                 {fileTypes.map((type) => (
                   <option key={type} value={type}>
                     {type.toUpperCase()}
                   </option>
                 ))}
-              </select>
+              </StyledSelect>
             </label>
             <label>
               <span>{copy.strategy}</span>
-              <select aria-label={copy.strategy} value={view.strategy} onChange={(event) => change("strategy", event.target.value)}>
+              <StyledSelect aria-label={copy.strategy} value={view.strategy} onChange={(event) => change("strategy", event.target.value)}>
                 <option value="all">{copy.allStrategies}</option>
                 {kind === "image" ? null : (
                   <optgroup label={en.common.video}>
@@ -114,28 +114,28 @@ export function MediaListViewControls<View extends MediaListView>({ view, onChan
                   </optgroup>
                 )}
                 <option value="other">{strategyLabel("other")}</option>
-              </select>
+              </StyledSelect>
             </label>
             <label>
               <span>{copy.status}</span>
-              <select aria-label={copy.status} value={view.status} onChange={(event) => change("status", event.target.value)}>
+              <StyledSelect aria-label={copy.status} value={view.status} onChange={(event) => change("status", event.target.value)}>
                 <option value="all">{copy.allStatuses}</option>
                 {statuses.map((state) => (
                   <option key={state} value={state}>
                     {en.states[state]}
                   </option>
                 ))}
-              </select>
+              </StyledSelect>
             </label>
             <label {...(queue ? { "data-tooltip": copy.queueSortHelp } : {})}>
               <span>{copy.sort}</span>
-              <select aria-label={copy.sort} value={view.sort} onChange={(event) => change("sort", event.target.value)}>
+              <StyledSelect aria-label={copy.sort} value={view.sort} onChange={(event) => change("sort", event.target.value)}>
                 {sortValues.map((sort) => (
                   <option key={sort} value={sort}>
                     {copy.sorts[sort as keyof typeof copy.sorts]}
                   </option>
                 ))}
-              </select>
+              </StyledSelect>
             </label>
             {extraFilters}
           </div>

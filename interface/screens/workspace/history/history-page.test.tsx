@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { HistoryQuery } from "../../../../bridge/history-query.js";
 import { fixtureId, historyItem, historyPage, ok, FakeCorvaneBridge } from "../../../state/corvane-bridge.fixtures.js";
@@ -21,6 +21,12 @@ function renderPage(fake = new FakeCorvaneBridge()) {
   );
   const queries = () => fake.callsOf("queryHistory") as [HistoryQuery, string | undefined][];
   return { store, fake, queries };
+}
+
+/** Chooses an option of a select: its menu opens on its own layer. */
+function choose(name: string, option: string) {
+  fireEvent.click(screen.getByRole("combobox", { name }));
+  fireEvent.click(within(screen.getByRole("listbox", { name })).getByRole("option", { name: option }));
 }
 
 const flush = () => act(async () => {
@@ -45,7 +51,7 @@ describe("HistoryPage requests", () => {
       await vi.advanceTimersByTimeAsync(80);
     });
     expect(queries().map(([query]) => query.query)).toEqual(["", "cli"]);
-    fireEvent.change(screen.getByRole("combobox", { name: "Sort" }), { target: { value: "oldest" } });
+    choose("Sort", "Oldest first");
     await flush();
     expect(queries().at(-1)?.[0]).toMatchObject({ query: "cli", sort: "oldest", page: 1 });
   });
@@ -54,7 +60,7 @@ describe("HistoryPage requests", () => {
     vi.useFakeTimers();
     const { queries } = renderPage();
     await flush();
-    fireEvent.change(screen.getByRole("combobox", { name: "Dates" }), { target: { value: "custom" } });
+    choose("Dates", "Custom dates");
     await flush();
     fireEvent.change(screen.getByLabelText("To"), { target: { value: "2026-03-01" } });
     await flush();

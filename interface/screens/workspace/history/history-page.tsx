@@ -5,6 +5,7 @@ import type { HistoryItemDto } from "../../../../bridge/history-view.js";
 import { en } from "../../../texts/live-copy.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { Icon } from "../../kit/icon.js";
+import { StyledSelect } from "../../kit/styled-select.js";
 import { HistoryRow } from "./history-row.js";
 import {
   datesInvalid,
@@ -271,38 +272,39 @@ export function HistoryPage() {
           <input type="search" aria-label={lists.search} placeholder={lists.search} value={request.query} onChange={(event) => change({ query: event.target.value })} />
           <label>
             {lists.fileType}
-            <select value={request.fileType} onChange={(event) => change({ fileType: event.target.value })}>
+            <StyledSelect aria-label={lists.fileType} value={request.fileType} onChange={(event) => change({ fileType: event.target.value })}>
               <option value="all">{lists.allTypes}</option>
               {(answered?.fileTypes ?? []).map((type) => (
                 <option key={type} value={type}>
                   {type.toUpperCase()}
                 </option>
               ))}
-            </select>
+            </StyledSelect>
           </label>
           <label>
             {lists.status}
-            <select value={request.status} onChange={(event) => change({ status: event.target.value as HistoryQuery["status"] })}>
+            <StyledSelect aria-label={lists.status} value={request.status} onChange={(event) => change({ status: event.target.value as HistoryQuery["status"] })}>
               {STATUSES.map((status) => (
                 <option key={status} value={status}>
                   {status === "all" ? lists.allStatuses : en.states[status]}
                 </option>
               ))}
-            </select>
+            </StyledSelect>
           </label>
           <label>
             {lists.sort}
-            <select value={request.sort} onChange={(event) => change({ sort: event.target.value as HistoryQuery["sort"] })}>
+            <StyledSelect aria-label={lists.sort} value={request.sort} onChange={(event) => change({ sort: event.target.value as HistoryQuery["sort"] })}>
               {HISTORY_SORTS.map((sort) => (
                 <option key={sort} value={sort}>
                   {lists.sorts[sort]}
                 </option>
               ))}
-            </select>
+            </StyledSelect>
           </label>
           <label>
             {copy.dateRange}
-            <select
+            <StyledSelect
+              aria-label={copy.dateRange}
               value={String(dates.dateRange)}
               onChange={(event) => {
                 const value = event.target.value;
@@ -317,7 +319,7 @@ export function HistoryPage() {
               ))}
               <option value="all">{copy.allDates}</option>
               <option value="custom">{copy.customDates}</option>
-            </select>
+            </StyledSelect>
           </label>
           {dates.dateRange === "custom" && (
             <>
@@ -364,13 +366,13 @@ export function HistoryPage() {
       <footer className="pagination">
         <label>
           {copy.perPage}
-          <select value={request.pageSize} onChange={(event) => change({ pageSize: Number(event.target.value) as HistoryQuery["pageSize"] })}>
+          <StyledSelect aria-label={copy.perPage} value={request.pageSize} onChange={(event) => change({ pageSize: Number(event.target.value) as HistoryQuery["pageSize"] })}>
             {[...HISTORY_PAGE_SIZES].reverse().map((size) => (
               <option key={size} value={size}>
                 {size}
               </option>
             ))}
-          </select>
+          </StyledSelect>
         </label>
         <span aria-live="polite">{loading ? en.common.loading : copy.pageOf(currentPage, pageCount)}</span>
         <button type="button" disabled={loading || currentPage <= 1} onClick={() => goToPage(currentPage - 1)}>

@@ -31,7 +31,7 @@ function renderPanel(list: JobView[], pending: string[] = list.filter((entry) =>
 }
 
 const rowActions = (name: string) =>
-  within(screen.getByRole("listitem", { name }))
+  within(screen.getByRole("article", { name }))
     .queryAllByRole("button")
     .map((button) => `${button.getAttribute("aria-label")}${(button as HTMLButtonElement).disabled ? " (disabled)" : ""}`);
 
@@ -53,14 +53,14 @@ describe("QueuePanel rows", () => {
     expect(rowActions("Cancelling task clip-5.mp4")).toEqual([]);
     expect(rowActions("Failed task clip-6.mp4")).toEqual(["Delete task", "Retry"]);
     expect(rowActions("Failed task still-7.png")).toEqual(["Delete task", "Resume task"]);
-    const pause = within(screen.getByRole("listitem", { name: "Processing task clip-3.mp4" })).getByRole("button", { name: "Pause task" });
+    const pause = within(screen.getByRole("article", { name: "Processing task clip-3.mp4" })).getByRole("button", { name: "Pause task" });
     expect(pause.getAttribute("data-tooltip")).toBe("This task does not support pausing.");
   });
 
   test("a running job's processing time moves on every second", () => {
     vi.useFakeTimers({ now: Date.parse("2026-12-31T09:00:10.000Z") });
     renderPanel([job(1, "running", { startedAt: "2026-12-31T09:00:00.000Z", pausedDurationSeconds: 2, progress: { phase: "encoding", percent: 40, elapsedSeconds: 5, speed: "1.5x" } })]);
-    const row = screen.getByRole("listitem", { name: "Processing task clip-1.mp4" });
+    const row = screen.getByRole("article", { name: "Processing task clip-1.mp4" });
     expect(row.textContent).toContain("Processing time 8s · Speed 1.5x");
     act(() => {
       vi.advanceTimersByTime(1000);
@@ -69,16 +69,18 @@ describe("QueuePanel rows", () => {
   });
 });
 
+const selectedText = () => document.querySelector(".compact-toolbar-selected-text")?.textContent;
+
 describe("QueuePanel selection", () => {
   test("a cancelling job counts as selected but is not deleted; the kind tab clears the selection", () => {
     const list = [job(1, "queued"), job(2, "failed"), job(3, "cancelling")];
     const handlers = renderPanel(list);
     fireEvent.click(screen.getByRole("button", { name: "Select visible" }));
-    expect(screen.getByText("3 selected")).toBeTruthy();
+    expect(selectedText()).toBe("3 selected");
     fireEvent.click(screen.getByRole("button", { name: "Delete selected (2)" }));
     expect(handlers.onDelete).toHaveBeenCalledWith([list[0]?.id, list[1]?.id]);
-    fireEvent.click(screen.getByRole("tab", { name: "Images 0" }));
-    expect(screen.getByText("0 selected")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Images 0" }));
+    expect(selectedText()).toBe("0 selected");
     expect(screen.getByText("No items match this filter.")).toBeTruthy();
   });
 

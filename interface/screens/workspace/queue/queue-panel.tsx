@@ -1,18 +1,31 @@
-// The queue: kind tabs, selection, bulk delete, state counts, and one row per job with its progress and controls.
-import { useEffect, useMemo, useState, type ReactNode } from "react";
-import type { JobView } from "../../../../bridge/job-view.js";
-import { Thumbnail } from "../../kit/thumbnail.js";
+// The queue: kind tabs, search and filters, selection, bulk delete, state counts, and one windowed row per job.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { JobState, JobView } from "../../../../bridge/job-view.js";
 import { issueTooltip } from "../../../texts/issue-tooltip.js";
 import { en } from "../../../texts/live-copy.js";
 import { formatBytes, formatMetricTime, formatPercent } from "../../../texts/locale-formatters.js";
 import { localizePresetName } from "../../../texts/localize-preset-name.js";
 import { tooltipCopy } from "../../../texts/tooltip-copy.js";
 import { friendlyVideoEncoderName } from "../../../state/settings/friendly-video-encoder-name.js";
+import { statusTone } from "../../../state/settings/status-tone.js";
 import { Icon } from "../../kit/icon.js";
+import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
+import { StatusBadge } from "../../kit/status-badge.js";
+import { useListWindow } from "../../kit/use-list-window.js";
+import { ActivityMediaDetails } from "../compact-lists/activity-media-details.js";
+import { CompactListToolbar } from "../compact-lists/compact-list-toolbar.js";
+import { CompactMediaRow } from "../compact-lists/compact-media-row.js";
+import { describeQueueItem } from "../compact-lists/describe-queue-item.js";
+import { filterMediaList } from "../compact-lists/filter-media-list.js";
+import { mediaListTypes } from "../compact-lists/media-file-type.js";
+import { MediaListViewControls } from "../compact-lists/media-list-view-controls.js";
+import { MediaListViewSummary } from "../compact-lists/media-list-view-summary.js";
+import { queueListView, type MediaListFilter, type MediaListView } from "../compact-lists/media-list-view.js";
+import { selectionRange } from "../compact-lists/selection-range.js";
 import { currentProcessingDuration } from "./current-processing-duration.js";
 import { orderedJobs } from "./ordered-jobs.js";
 
-export type QueueKind = "all" | "image" | "video";
+export type QueueKind = MediaListFilter;
 export type ReorderDirection = "up" | "down";
 
 export interface QueuePanelProps {
@@ -30,21 +43,28 @@ export interface QueuePanelProps {
   onRetry(assetId: string): void;
 }
 
-const KINDS: readonly QueueKind[] = ["all", "image", "video"];
 const BUSY_STATES = new Set(["pausing", "resuming", "deleting", "cancelling"]);
 const SETTLED_STATES = new Set(["ready", "completed", "failed", "cancelled"]);
-const TONES: Partial<Record<string, string>> = { failed: "error", cancelled: "warning", paused: "warning", queued: "neutral", probing: "neutral" };
+const LISTED_STATUSES: readonly JobState[] = ["queued", "running", "paused", "failed", "cancelled"];
+const COUNTED_STATES = ["running", "queued", "paused"] as const;
 const CLOCK_MS = 1000;
+const ESTIMATED_ROW_HEIGHT = 96;
 const COMPRESS_HEAD = /^(?:Compress|压缩)\s*·\s*/;
 
 const isConversion = (job: JobView) => job.processingStrategy === "convert";
 const waiting = (job: JobView) => job.state === "queued" || (job.state === "paused" && job.startedAt === undefined);
+const fileTypeName = (job: JobView) => ({ name: describeQueueItem(job).fileTypeName ?? job.displayName });
 
 function encoderLabel(job: JobView): string | undefined {
   if (job.kind !== "video" || isConversion(job) || (job.videoEncoder === undefined && job.videoEncoderPreference === undefined)) return undefined;
   const common = en.videoSettings.common;
   const kind = (job.videoEncoderKind ?? job.videoEncoderPreference) === "hardware" ? common.activeHardware : common.activeSoftware;
   return job.videoEncoder === undefined ? kind : `${kind} · ${friendlyVideoEncoderName(job.videoEncoder)}`;
+}
+
+/** A compression preset loses its leading word and the dot behind it; a conversion label stays whole. */
+function settingsSummary(job: JobView): string | undefined {
+  return job.presetName === undefined ? undefined : localizePresetName(job.presetName).replace(COMPRESS_HEAD, "");
 }
 
 interface IconActionProps {
@@ -88,34 +108,31 @@ function RowActions({ job, place, pendingCount, props }: { job: JobView; place: 
     const video = job.kind === "video";
     actions.push(<IconAction key="retry" icon={video ? "convert" : "play"} label={video ? copy.retry : copy.resumeTask} onPress={() => props.onRetry(job.assetId)} />);
   }
-  return <span className="task-actions">{actions}</span>;
+  return <>{actions}</>;
 }
 
 function ProgressCell({ job, now }: { job: JobView; now: number }) {
   const copy = en.convert;
   const shown = formatPercent(job.progress.percent);
   const running = job.state === "running";
+  const timing = [
+    copy.processingTime(formatMetricTime(currentProcessingDuration(job, now))),
+    running && job.progress.remainingSeconds !== undefined ? copy.remainingTime(formatMetricTime(job.progress.remainingSeconds)) : undefined,
+    running && job.progress.speed !== undefined ? copy.processingSpeed(job.progress.speed) : undefined,
+  ].filter((part) => part !== undefined);
   return (
     <span className="task-progress-cell">
-      <strong>{shown}</strong>
+      <strong className="task-percent">{shown}</strong>
       <span className="task-progress" aria-hidden="true">
         <span className="task-progress-fill" style={{ width: shown }} />
       </span>
-      <span className="task-timing">
-        {[
-          copy.processingTime(formatMetricTime(currentProcessingDuration(job, now))),
-          running && job.progress.remainingSeconds !== undefined ? copy.remainingTime(formatMetricTime(job.progress.remainingSeconds)) : undefined,
-          running && job.progress.speed !== undefined ? copy.processingSpeed(job.progress.speed) : undefined,
-        ]
-          .filter((part) => part !== undefined)
-          .join(" · ")}
-      </span>
+      <span className="task-timing">{timing.join(" · ")}</span>
       {job.outputSizeBytes !== undefined && <span className="task-output-size">{formatBytes(job.outputSizeBytes)}</span>}
     </span>
   );
 }
 
-function QueueRow({ job, selected, now, place, pendingCount, props, onSelectedChange }: {
+interface QueueRowProps {
   job: JobView;
   selected: boolean;
   now: number;
@@ -123,58 +140,63 @@ function QueueRow({ job, selected, now, place, pendingCount, props, onSelectedCh
   pendingCount: number;
   props: QueuePanelProps;
   onSelectedChange(selected: boolean, shift: boolean): void;
-}) {
+}
+
+function QueueRow({ job, selected, now, place, pendingCount, props, onSelectedChange }: QueueRowProps) {
   const copy = en.convert;
   const title = job.outputName ?? job.displayName;
   const stateText = en.states[job.state];
-  const summary = job.presetName === undefined ? undefined : localizePresetName(job.presetName).replace(COMPRESS_HEAD, "");
-  const details = [formatBytes(job.sourceSizeBytes), encoderLabel(job), summary].filter((part) => part !== undefined && part !== "").join(" · ");
-  const tip = job.issue === undefined ? undefined : issueTooltip(job.issue);
+  const tip = job.issue === undefined ? "" : issueTooltip(job.issue);
   return (
-    <li className={`task-row${selected ? " selected" : ""}`} aria-label={copy.taskAria(stateText, title)}>
-      <input
-        type="checkbox"
-        aria-label={copy.selectTask(job.displayName)}
-        checked={selected}
-        // A checkbox's change comes from its click, which carries the Shift key.
-        onChange={(event) => onSelectedChange(event.target.checked, "shiftKey" in event.nativeEvent && event.nativeEvent.shiftKey === true)}
-      />
-      <span className="history-thumbnail">
-        <Thumbnail source={props.taskThumbnailByAssetId[job.assetId]} alt={copy.thumbnailAlt(job.displayName)} fallback={<Icon name={job.kind} size={20} />} />
-      </span>
-      <span className="history-main">
-        <strong className="history-title" data-tooltip={title} data-tooltip-overflow="">
+    <CompactMediaRow
+      layout="task"
+      windowItemId={job.id}
+      ariaLabel={copy.taskAria(stateText, title)}
+      selected={selected}
+      onSelectedChange={onSelectedChange}
+      selectAriaLabel={copy.selectTask(job.displayName)}
+      kind={job.kind}
+      thumbnailDataUrl={Object.hasOwn(props.taskThumbnailByAssetId, job.assetId) ? props.taskThumbnailByAssetId[job.assetId] : undefined}
+      thumbnailAlt={copy.thumbnailAlt(job.displayName)}
+      title={
+        <strong className="compact-row-title" data-tooltip={title} data-tooltip-overflow="">
           {title}
         </strong>
-        {job.kind === "video" && !isConversion(job) && job.templateName !== undefined && <span className="history-template">{job.templateName}</span>}
-        <span className="history-details">{details}</span>
-      </span>
-      <ProgressCell job={job} now={now} />
-      <span className="task-status">
-        <span className={`badge badge-${TONES[job.state] ?? "info"}`}>{stateText}</span>
-        {tip !== undefined && tip !== "" && (
-          <span className="issue-mark" role="img" tabIndex={0} aria-label={tip} data-tooltip={tip}>
-            !
-          </span>
-        )}
-      </span>
-      <RowActions job={job} place={place} pendingCount={pendingCount} props={props} />
-    </li>
+      }
+      templateName={job.kind === "video" && !isConversion(job) ? job.templateName : undefined}
+      details={<ActivityMediaDetails item={job} sourceSizeBytes={job.sourceSizeBytes} encoderLabel={encoderLabel(job)} settingsSummary={settingsSummary(job)} />}
+      metrics={<ProgressCell job={job} now={now} />}
+      status={
+        <>
+          <StatusBadge tone={statusTone(job.state)}>{stateText}</StatusBadge>
+          {tip !== "" && (
+            <span className="issue-mark" role="img" tabIndex={0} aria-label={tip} data-tooltip={tip}>
+              !
+            </span>
+          )}
+        </>
+      }
+      actions={<RowActions job={job} place={place} pendingCount={pendingCount} props={props} />}
+    />
   );
 }
+
+/** The view fields whose change empties the selection; the sort is not among them. */
+const selectionKey = (kind: QueueKind, view: MediaListView) => JSON.stringify([kind, view.query, view.fileType, view.strategy, view.status]);
 
 export function QueuePanel(props: QueuePanelProps) {
   const { jobs, jobOrder, pendingJobOrder } = props;
   const copy = en.convert;
-  const lists = en.compactLists;
   const [kind, setKind] = useState<QueueKind>("all");
+  const [view, setView] = useState<MediaListView>(queueListView);
   const [selection, setSelection] = useState<string[]>([]);
   const [anchor, setAnchor] = useState<string | undefined>();
   const [now, setNow] = useState(() => Date.now());
 
   const listed = useMemo(() => orderedJobs(jobs, jobOrder, pendingJobOrder), [jobs, jobOrder, pendingJobOrder]);
-  // No search or filters yet: every job of the tab is visible.
-  const visible = useMemo(() => (kind === "all" ? listed : listed.filter((job) => job.kind === kind)), [listed, kind]);
+  const tabJobs = useMemo(() => (kind === "all" ? listed : listed.filter((job) => job.kind === kind)), [listed, kind]);
+  const fileTypes = useMemo(() => mediaListTypes(tabJobs, fileTypeName), [tabJobs]);
+  const visible = useMemo(() => filterMediaList(tabJobs, view, describeQueueItem), [tabJobs, view]);
   const places = useMemo(() => new Map(pendingJobOrder.map((id, index) => [id, index])), [pendingJobOrder]);
   const counts = useMemo(() => {
     const of = (test: (job: JobView) => boolean) => listed.filter(test).length;
@@ -189,9 +211,10 @@ export function QueuePanel(props: QueuePanelProps) {
     };
   }, [listed]);
   const selectedSet = useMemo(() => new Set(selection), [selection]);
-  const deletable = listed.filter((job) => selectedSet.has(job.id) && !BUSY_STATES.has(job.state)).map((job) => job.id);
+  const deletable = useMemo(() => listed.filter((job) => selectedSet.has(job.id) && !BUSY_STATES.has(job.state)).map((job) => job.id), [listed, selectedSet]);
   const allVisibleSelected = visible.length > 0 && visible.every((job) => selectedSet.has(job.id));
   const anyRunning = counts.running > 0;
+  const listWindow = useListWindow(visible, ESTIMATED_ROW_HEIGHT, 0, JSON.stringify([kind, view]));
 
   useEffect(() => {
     if (!anyRunning) return undefined;
@@ -204,11 +227,21 @@ export function QueuePanel(props: QueuePanelProps) {
     setSelection((current) => (current.every((id) => ids.has(id)) ? current : current.filter((id) => ids.has(id))));
   }, [listed]);
 
+  const key = selectionKey(kind, view);
+  const lastKey = useRef(key);
+  useEffect(() => {
+    if (lastKey.current === key) return;
+    lastKey.current = key;
+    setSelection([]);
+  }, [key]);
+
   const changeSelection = (id: string, selected: boolean, shift: boolean) => {
-    if (shift && anchor !== undefined) {
-      const ids = visible.map((job) => job.id);
-      const [from, to] = [ids.indexOf(anchor), ids.indexOf(id)];
-      const range = from < 0 || to < 0 ? [id] : ids.slice(Math.min(from, to), Math.max(from, to) + 1);
+    if (shift) {
+      const range = selectionRange(
+        visible.map((job) => job.id),
+        anchor,
+        id,
+      );
       setSelection((current) => [...current, ...range.filter((rangeId) => !current.includes(rangeId))]);
       return;
     }
@@ -217,8 +250,13 @@ export function QueuePanel(props: QueuePanelProps) {
   };
 
   const toggleVisible = () => {
-    const ids = visible.map((job) => job.id);
-    setSelection((current) => (allVisibleSelected ? current.filter((id) => !ids.includes(id)) : [...current, ...ids.filter((id) => !current.includes(id))]));
+    const ids = new Set(visible.map((job) => job.id));
+    setSelection((current) => (allVisibleSelected ? current.filter((id) => !ids.has(id)) : [...current, ...[...ids].filter((id) => !selectedSet.has(id))]));
+  };
+
+  const changeKind = (next: QueueKind) => {
+    setKind(next);
+    setView((current) => ({ ...current, fileType: "all", strategy: "all" }));
   };
 
   const body = (() => {
@@ -231,11 +269,11 @@ export function QueuePanel(props: QueuePanelProps) {
         </div>
       );
     }
-    if (visible.length === 0) return <p className="list-state">{lists.noMatches}</p>;
-    // A plain list until the windowed list is bound here.
+    if (visible.length === 0) return <p className="list-state">{en.compactLists.noMatches}</p>;
     return (
-      <ul className="history-list" aria-label={en.navigation.currentTasks}>
-        {visible.map((job) => (
+      <QueueScrollArea className="task-list" viewportRef={listWindow.listRef} onScroll={listWindow.onScroll} label={en.navigation.currentTasks}>
+        {listWindow.virtual && listWindow.topPadding > 0 ? <div className="list-spacer" aria-hidden="true" style={{ height: listWindow.topPadding }} /> : null}
+        {listWindow.visibleItems.map((job) => (
           <QueueRow
             key={job.id}
             job={job}
@@ -247,49 +285,43 @@ export function QueuePanel(props: QueuePanelProps) {
             onSelectedChange={(selected, shift) => changeSelection(job.id, selected, shift)}
           />
         ))}
-      </ul>
+        {listWindow.virtual && listWindow.bottomPadding > 0 ? <div className="list-spacer" aria-hidden="true" style={{ height: listWindow.bottomPadding }} /> : null}
+      </QueueScrollArea>
     );
   })();
 
   return (
-    <section className="page queue-panel" aria-label={copy.currentQueue} aria-busy={counts.busy}>
-      <header className="compact-toolbar">
-        {props.heading}
-        {props.primaryAction}
-        <div className="filter-tabs" role="tablist" aria-label={lists.filterAriaLabel(en.navigation.currentTasks)}>
-          {KINDS.map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={kind === tab}
-              onClick={() => {
-                setKind(tab);
-                setSelection([]);
-              }}
-            >
-              {lists.filterCount(lists.filters[tab], counts[tab])}
-            </button>
-          ))}
-        </div>
-        <span className="selected-count">{lists.selected(selection.length)}</span>
-        <button type="button" className="button" disabled={visible.length === 0} onClick={toggleVisible}>
-          {allVisibleSelected ? lists.clearVisible : lists.selectVisible}
-        </button>
-        <button type="button" className="button danger" aria-label={copy.deleteSelected(deletable.length)} disabled={deletable.length === 0} onClick={() => props.onDelete(deletable)}>
-          <Icon name="trash" size={16} />
-          {copy.deleteSelected(deletable.length)}
-        </button>
-        <p className="toolbar-summary">
-          {(["running", "queued", "paused"] as const).map((state) => (
-            <span key={state}>
-              {en.states[state]} <strong>{counts[state]}</strong>
-            </span>
-          ))}
-          <span>{lists.results(visible.length, kind === "all" ? counts.all : counts[kind])}</span>
-        </p>
-      </header>
-      <div className="page-body history-body">
+    <section className="page queue-panel" aria-label={copy.currentQueue} aria-busy={counts.busy} data-list-panel="">
+      <CompactListToolbar
+        heading={props.heading}
+        primaryAction={props.primaryAction}
+        filter={kind}
+        counts={counts}
+        filterName={en.navigation.currentTasks}
+        onFilterChange={changeKind}
+        selectedCount={selection.length}
+        visibleCount={visible.length}
+        allVisibleSelected={allVisibleSelected}
+        onToggleVisible={toggleVisible}
+        actions={
+          <button type="button" className="button danger" aria-label={copy.deleteSelected(deletable.length)} disabled={deletable.length === 0} onClick={() => props.onDelete(deletable)}>
+            <Icon name="trash" size={16} />
+            {copy.deleteSelected(deletable.length)}
+          </button>
+        }
+        summary={
+          <>
+            {COUNTED_STATES.map((state) => (
+              <span key={state} className="compact-state-count">
+                {en.states[state]} <strong>{counts[state]}</strong>
+              </span>
+            ))}
+            <MediaListViewSummary view={view} onChange={setView} queue visibleCount={visible.length} totalCount={tabJobs.length} />
+          </>
+        }
+        controls={<MediaListViewControls view={view} onChange={setView} fileTypes={fileTypes} statuses={LISTED_STATUSES} queue kind={kind} />}
+      />
+      <div className="page-body compact-list-body">
         <div className="list-columns queue-columns" aria-hidden="true">
           <span>{en.workflowDesign.table.file}</span>
           <span>{en.workflowDesign.table.progress}</span>
