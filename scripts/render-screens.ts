@@ -1,6 +1,8 @@
-// Renders each screen of the built page headless to PNG in dist/screens/, in light and dark, English and Chinese.
-import { mkdir, rm } from "node:fs/promises";
-import { join } from "node:path";
+// Renders each screen of the built page headless to PNG in dist/screens/, in light and dark, English and Chinese;
+// with --program, the main screens of the started program on a virtual display instead (--readme: also the
+// English ones into docs/screens/ for the README).
+import { copyFile, mkdir, rm } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildKitPage, KIT_PAGE_DIR } from "../test-support/kit-page.js";
 import { failed, hold, ok, openPage, type AnswerRule, type PageSession } from "../test-support/page-harness.js";
@@ -252,51 +254,71 @@ function answers(screen: Screen, appearance: string, language: string): Partial<
   };
 }
 
-await rm(outDir, { recursive: true, force: true });
-await buildStorePage();
-await mkdir(outDir, { recursive: true });
-const written: string[] = [];
-for (const appearance of ["light", "dark"] as const) {
-  for (const language of ["en", "zh-CN"] as const) {
-    for (const screen of SCREENS) {
-      const session = await openPage({
-        answers: answers(screen, appearance, language),
-        colorScheme: appearance,
-        locale: language === "zh-CN" ? "zh-CN" : "en-US",
-        ...(screen.storePage === true ? { pageDir: STORE_PAGE_DIR } : {}),
-      });
-      try {
-        if (screen.bootstrap === true) await session.page.waitForSelector("main.bootstrap");
-        else await session.page.waitForSelector("nav");
-        await screen.prepare?.(session);
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        const file = join(outDir, `${screen.name}-${appearance}-${language}.png`);
-        await session.page.screenshot({ path: file as `${string}.png` });
-        written.push(file);
-      } finally {
-        await session.close();
+/** Every screen of the built page against answered bridge calls, and the kit gallery's scenes. */
+async function renderPageScreens(): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
+  await buildStorePage();
+  await mkdir(outDir, { recursive: true });
+  const written: string[] = [];
+  for (const appearance of ["light", "dark"] as const) {
+    for (const language of ["en", "zh-CN"] as const) {
+      for (const screen of SCREENS) {
+        const session = await openPage({
+          answers: answers(screen, appearance, language),
+          colorScheme: appearance,
+          locale: language === "zh-CN" ? "zh-CN" : "en-US",
+          ...(screen.storePage === true ? { pageDir: STORE_PAGE_DIR } : {}),
+        });
+        try {
+          if (screen.bootstrap === true) await session.page.waitForSelector("main.bootstrap");
+          else await session.page.waitForSelector("nav");
+          await screen.prepare?.(session);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const file = join(outDir, `${screen.name}-${appearance}-${language}.png`);
+          await session.page.screenshot({ path: file as `${string}.png` });
+          written.push(file);
+        } finally {
+          await session.close();
+        }
       }
     }
   }
-}
-await buildKitPage();
-for (const appearance of ["light", "dark"] as const) {
-  for (const language of ["en", "zh-CN"] as const) {
-    for (const screen of KIT_SCENES) {
-      const scene = screen.name.replace(/-.*/, "");
-      const path = `index.html?lang=${language}&appearance=${appearance}&dialog=closed#${scene}`;
-      const session = await openPage({ pageDir: KIT_PAGE_DIR, path, colorScheme: appearance });
-      try {
-        await session.page.waitForSelector("#root > *");
-        await screen.prepare?.(session);
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        const file = join(outDir, `kit-${screen.name}-${appearance}-${language}.png`);
-        await session.page.screenshot({ path: file as `${string}.png` });
-        written.push(file);
-      } finally {
-        await session.close();
+  await buildKitPage();
+  for (const appearance of ["light", "dark"] as const) {
+    for (const language of ["en", "zh-CN"] as const) {
+      for (const screen of KIT_SCENES) {
+        const scene = screen.name.replace(/-.*/, "");
+        const path = `index.html?lang=${language}&appearance=${appearance}&dialog=closed#${scene}`;
+        const session = await openPage({ pageDir: KIT_PAGE_DIR, path, colorScheme: appearance });
+        try {
+          await session.page.waitForSelector("#root > *");
+          await screen.prepare?.(session);
+          await new Promise((resolve) => setTimeout(resolve, 400));
+          const file = join(outDir, `kit-${screen.name}-${appearance}-${language}.png`);
+          await session.page.screenshot({ path: file as `${string}.png` });
+          written.push(file);
+        } finally {
+          await session.close();
+        }
       }
     }
   }
+  process.stdout.write(`[screens] ${written.length} screens in ${outDir}\n`);
 }
-process.stdout.write(`[screens] ${written.length} screens in ${outDir}\n`);
+
+if (process.argv.includes("--program")) {
+  // The started program itself, after a real session: outDir/program/.
+  const { renderProgramScreens } = await import("./program-screens.js");
+  const written = await renderProgramScreens(join(outDir, "program"));
+  process.stdout.write(`[screens] ${written.length} screens of the program in ${join(outDir, "program")}\n`);
+  if (process.argv.includes("--readme")) {
+    // The README shows the English pictures, light and dark.
+    const readmeDir = fileURLToPath(new URL("../docs/screens/", import.meta.url));
+    await mkdir(readmeDir, { recursive: true });
+    const shown = written.filter((file) => file.endsWith("-en.png"));
+    for (const file of shown) await copyFile(file, join(readmeDir, basename(file)));
+    process.stdout.write(`[screens] ${shown.length} of them in ${readmeDir}\n`);
+  }
+} else {
+  await renderPageScreens();
+}

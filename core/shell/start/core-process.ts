@@ -10,6 +10,7 @@ import type { DesktopFrame } from "../frame/desktop-frame.js";
 import { desktopRequirements } from "../frame/desktop-requirements.js";
 import { folderPageFiles, type PageFiles } from "../frame/page-files.js";
 import { systemPlatformServices } from "../frame/platform/platform-services.js";
+import { systemPlatformTools } from "../frame/platform/platform-tools.js";
 import { acquireSingleInstance } from "../frame/single-instance.js";
 import { buildFacts } from "./build-facts.js";
 import { CoreShell } from "./core-shell.js";
@@ -26,6 +27,13 @@ export interface CoreProcessOptions {
   resourcesFolder?: string;
   environment?: NodeJS.ProcessEnv;
   logger?: Logger;
+  /** Hears of the frame and the shell once both exist, before the start; for end-to-end tests and benchmarks. */
+  onRunning?: (running: RunningProgram) => void;
+}
+
+export interface RunningProgram {
+  frame: ChromiumDesktopFrame;
+  shell: CoreShell;
 }
 
 /** The built interface page when there is one, else the interim page. */
@@ -60,8 +68,9 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
   const instance = await acquireSingleInstance(build.userDataFolder);
   if (!instance.primary) return 0;
 
-  const services = systemPlatformServices();
-  const frame = new ChromiumDesktopFrame({ browserExecutable: requirements.browserExecutable, userDataFolder: build.userDataFolder, opener: services.files });
+  // The helpers and the browser see the environment this run was given, as the engines do.
+  const services = systemPlatformServices(systemPlatformTools(environment));
+  const frame = new ChromiumDesktopFrame({ browserExecutable: requirements.browserExecutable, userDataFolder: build.userDataFolder, opener: services.files, environment });
   let relaunch = false;
   const shell = new CoreShell({
     frame,
@@ -82,7 +91,13 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
   });
   instance.onSecondInstance(() => void shell.focusMainWindow());
   wireFrameEvents(frame, shell);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => frame.quit());
+  const quitOnSignal = (): void => frame.quit();
+  const signals = ["SIGINT", "SIGTERM"] as const;
+  for (const signal of signals) process.on(signal, quitOnSignal);
+  const stopListening = (): void => {
+    for (const signal of signals) process.off(signal, quitOnSignal);
+  };
+  options.onRunning?.({ frame, shell });
 
   try {
     await shell.start();
@@ -90,9 +105,11 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
     log.error(error instanceof Error ? error.message : String(error));
     await frame.dispose();
     await instance.release();
+    stopListening();
     return 1;
   }
   await frame.whenQuit;
+  stopListening();
   await instance.release();
   if (relaunch) {
     // The new instance starts once this one has let go of the lock.

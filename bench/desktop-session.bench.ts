@@ -1,0 +1,151 @@
+// The started program on a virtual display: start to the page's ready request and to known capabilities, cold
+// (no capability cache) and warm (cache present), against a bare browser start on the same display; then a
+// scripted user session from start to quit, every step on the page, against an empty session.
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { launch } from "puppeteer-core";
+import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cache.js";
+import { CHROMIUM_PATH } from "../test-support/chromium.js";
+import { createProgramFolders, removeProgramFolders, startDesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
+import { choosePreferences, count, dropOnConvertPage, pressStart, recordPushes, selectAllFiles, until, untilAssetsReady, untilCapabilitiesKnown } from "../test-support/program-steps.js";
+import { makeUserMediaFolder } from "../test-support/user-media-folder.js";
+import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
+
+const RUNS = 3;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+/** A bare browser on the same display, opening a blank window: what any start costs before the program's own work. */
+async function bareBrowserStart(display: VirtualDisplay): Promise<number> {
+  const profile = await mkdtemp(path.join(tmpdir(), "orlet-bench-browser-"));
+  const start = performance.now();
+  const browser = await launch({
+    executablePath: CHROMIUM_PATH,
+    pipe: true,
+    headless: false,
+    defaultViewport: null,
+    args: [`--user-data-dir=${profile}`, "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), "about:blank"],
+    env: { ...process.env, DISPLAY: display.display },
+  });
+  try {
+    const [page] = await browser.pages();
+    await page?.evaluate("document.readyState");
+    return performance.now() - start;
+  } finally {
+    await browser.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function hasCapabilityCache(folders: ProgramFolders): Promise<boolean> {
+  const entries = await readdir(folders.config, { recursive: true });
+  return entries.some((entry) => path.basename(entry) === CAPABILITY_CACHE_FILE_NAME);
+}
+
+interface StartFigures {
+  ready: number;
+  capabilities: number;
+}
+
+/** One start: to the ready request, then to the capabilities the page asked for; then a quit. */
+async function timedStart(folders: ProgramFolders, display: VirtualDisplay): Promise<StartFigures> {
+  const program = await startDesktopProgram({ folders, display });
+  let figures: StartFigures;
+  try {
+    const answer = (await program.page.evaluate("corvane.getCapabilities()")) as { ok: boolean };
+    if (!answer.ok) throw new Error("the capabilities did not load");
+    figures = { ready: program.times.ready - program.times.started, capabilities: performance.now() - program.times.started };
+  } catch (error) {
+    await program.dispose();
+    throw error;
+  }
+  const code = await program.quit();
+  if (code !== 0) throw new Error(`the program ended with ${code}`);
+  return figures;
+}
+
+/** Start, drop a folder, select everything, Start, follow the run to History, search it, switch language and appearance, quit. */
+async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay, mediaFolder: string, files: number): Promise<number> {
+  const start = performance.now();
+  const program = await startDesktopProgram({ folders, display });
+  const { page } = program;
+  try {
+    await recordPushes(page);
+    await untilCapabilitiesKnown(page);
+    await dropOnConvertPage(page, [mediaFolder]);
+    await untilAssetsReady(page, files, 120_000);
+    await selectAllFiles(page, files);
+    await pressStart(page);
+    // The page opens History by itself once every job of the run has completed.
+    await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
+    await page.type(".history-page input[type=search]", "Harbour");
+    await until(page, `${count(".history-page .history-row")} === 2`);
+    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
+  } catch (error) {
+    await program.dispose();
+    throw error;
+  }
+  const code = await program.quit();
+  if (code !== 0) throw new Error(`the program ended with ${code}`);
+  return performance.now() - start;
+}
+
+async function emptySession(folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
+  const start = performance.now();
+  const program = await startDesktopProgram({ folders, display });
+  const code = await program.quit();
+  if (code !== 0) throw new Error(`the program ended with ${code}`);
+  return performance.now() - start;
+}
+
+export default async function desktopSessionBench(): Promise<void> {
+  const display = await startXvfb();
+  const made: ProgramFolders[] = [];
+  const fresh = async (): Promise<ProgramFolders> => {
+    const folders = await createProgramFolders();
+    made.push(folders);
+    return folders;
+  };
+  try {
+    const bare: number[] = [];
+    const cold: StartFigures[] = [];
+    const warm: StartFigures[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      bare.push(await bareBrowserStart(display));
+      const folders = await fresh();
+      if (await hasCapabilityCache(folders)) throw new Error("a cold start found a capability cache");
+      cold.push(await timedStart(folders, display));
+      if (!(await hasCapabilityCache(folders))) throw new Error("the cold start wrote no capability cache");
+      warm.push(await timedStart(folders, display));
+    }
+    const reference = median(bare);
+    const figures = (label: string, list: StartFigures[]) => {
+      const ready = median(list.map((each) => each.ready));
+      const capabilities = median(list.map((each) => each.capabilities));
+      console.log(`${label}: ready request ${ms(ready)} (${(ready / reference).toFixed(2)}× bare browser), capabilities known ${ms(capabilities)}`);
+      return { ready, capabilities };
+    };
+    console.log(`bare browser start, blank window: ${ms(reference)} (median of ${RUNS})`);
+    const coldFigures = figures("cold start (no capability cache)", cold);
+    const warmFigures = figures("warm start (capability cache)   ", warm);
+    console.log(`warm/cold ratio: ready ${(warmFigures.ready / coldFigures.ready).toFixed(2)}, capabilities known ${(warmFigures.capabilities / coldFigures.capabilities).toFixed(2)}`);
+
+    const sessionFolders = await fresh();
+    const media = await makeUserMediaFolder(path.join(sessionFolders.root, "Trip pictures"));
+    const empty = await emptySession(sessionFolders, display);
+    const files = media.videos.length + media.photos.length + 2;
+    const session = await scriptedSession(sessionFolders, display, media.folder, files);
+    console.log(`empty session, start to quit (warm): ${ms(empty)}`);
+    console.log(`scripted session, start to quit (warm; ${media.videos.length} videos, ${files - media.videos.length} images, History, Preferences): ${ms(session)}`);
+    console.log(`session/empty ratio: ${(session / empty).toFixed(2)}`);
+  } finally {
+    for (const folders of made) await removeProgramFolders(folders);
+    await display.close();
+  }
+}

@@ -1,0 +1,104 @@
+// Pictures of the main screens from the started program itself (window, core, engines), after a real session:
+// a folder dropped, selected and started on the page, so Current tasks and History hold what a user would see. Light and dark, English
+// and Chinese, switched in Preferences as a user switches them.
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "puppeteer-core";
+import { createProgramFolders, removeProgramFolders, startDesktopProgram } from "../test-support/desktop-program.js";
+import {
+  choosePreferences,
+  count,
+  dropOnConvertPage,
+  pressStart,
+  recordPushes,
+  selectAllFiles,
+  until,
+  untilAssetsReady,
+  untilCapabilitiesKnown,
+} from "../test-support/program-steps.js";
+import { makeUserMediaFolder } from "../test-support/user-media-folder.js";
+
+export const PROGRAM_SCREENS = ["convert", "tasks", "history", "preferences"] as const;
+
+async function settle(page: Page): Promise<void> {
+  // Pictures are taken once every transition has finished and the pointer rests off every control.
+  await page.mouse.move(1, 1);
+  await page.waitForFunction(`document.getAnimations().every((animation) => animation.playState !== "running")`, { timeout: 10_000, polling: 50 });
+}
+
+async function show(page: Page, screen: (typeof PROGRAM_SCREENS)[number]): Promise<void> {
+  if (screen === "convert") {
+    await page.click("nav .sidebar-pages button:nth-child(1)");
+    // Each row's picture is drawn once it is in view.
+    await page.waitForFunction(`[...document.querySelectorAll(".media-row-thumbnail img")].every((img) => img.complete)`, { timeout: 20_000, polling: 50 });
+  }
+  if (screen === "tasks") await page.click("nav .sidebar-pages button:nth-child(2)");
+  if (screen === "history") {
+    await page.click("nav .sidebar-pages button:nth-child(3)");
+    // Each row's picture is asked for once the row is in view: wait until every one is drawn.
+    await page.waitForFunction(
+      `(() => { const rows = document.querySelectorAll(".history-row").length; const pictures = [...document.querySelectorAll(".history-thumbnail img")]; return rows > 0 && pictures.length === rows && pictures.every((img) => img.complete); })()`,
+      { timeout: 20_000, polling: 50 },
+    );
+  }
+  if (screen === "preferences") {
+    await page.click("nav .sidebar-pages button:nth-child(1)");
+    await page.click("nav .sidebar-footer button:nth-child(2)");
+    await page.waitForSelector(".preferences-dialog select:not([disabled])");
+  }
+  await settle(page);
+}
+
+/** Writes `<screen>-<appearance>-<language>.png` for every main screen into `outDir`; answers the files. */
+export async function renderProgramScreens(outDir: string): Promise<string[]> {
+  await mkdir(outDir, { recursive: true });
+  const folders = await createProgramFolders();
+  const mediaParent = await mkdtemp(join(tmpdir(), "orlet-screens-media-"));
+  const written: string[] = [];
+  try {
+    const media = await makeUserMediaFolder(join(mediaParent, "Trip pictures"));
+    const program = await startDesktopProgram({ folders });
+    const { page } = program;
+    try {
+      await recordPushes(page);
+      await untilCapabilitiesKnown(page);
+      await dropOnConvertPage(page, [media.folder]);
+      const files = media.videos.length + media.photos.length + 2;
+      await untilAssetsReady(page, files, 120_000);
+      await selectAllFiles(page, files);
+      await pressStart(page);
+      // The page opens History by itself once every job of the run has completed.
+      await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
+      // The same folder once more, left unstarted, so that Convert shows its list.
+      await page.click("nav .sidebar-pages button:nth-child(1)");
+      await dropOnConvertPage(page, [media.folder]);
+      await untilAssetsReady(page, files * 2, 120_000);
+      await until(page, `${count(".convert-page .media-row")} === ${files}`);
+      for (const appearance of ["light", "dark"] as const) {
+        for (const language of ["en", "zh-CN"] as const) {
+          await choosePreferences(page, { appearance, language });
+          for (const screen of PROGRAM_SCREENS) {
+            await show(page, screen);
+            const file = join(outDir, `${screen}-${appearance}-${language}.png`);
+            await page.screenshot({ path: file as `${string}.png` });
+            written.push(file);
+            if (screen === "preferences") {
+              await page.keyboard.press("Escape");
+              await page.waitForFunction(`!document.querySelector(".preferences-dialog")`, { timeout: 10_000 });
+            }
+          }
+        }
+      }
+    } catch (error) {
+      await program.dispose();
+      throw error;
+    }
+    const code = await program.quit();
+    if (code !== 0) throw new Error(`the program ended with ${code}`);
+  } finally {
+    await removeProgramFolders(folders);
+    await rm(mediaParent, { recursive: true, force: true });
+  }
+  return written;
+}

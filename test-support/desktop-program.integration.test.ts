@@ -1,0 +1,285 @@
+// The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, describe, expect, inject, test, vi } from "vitest";
+import sharp from "sharp";
+import type { JobView } from "../bridge/job-view.js";
+import type { ImageSettings, StartJobRequest } from "../bridge/start-job-request.js";
+import type { AssetView } from "../bridge/views.js";
+import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
+import { fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
+import { chromiumAvailable } from "./chromium.js";
+import {
+  createProgramFolders,
+  programEnvironment,
+  PROJECT_FOLDER,
+  READY_LINE,
+  removeProgramFolders,
+  startDesktopProgram,
+  type DesktopProgram,
+  type ProgramFolders,
+} from "./desktop-program.js";
+import {
+  choosePreferences,
+  count,
+  dropOnConvertPage,
+  LAST_JOB_STATES,
+  openSidebarPage,
+  pressStart,
+  pushed,
+  recordPushes,
+  texts,
+  until,
+  untilAssetsReady,
+  untilJobsSettled,
+} from "./program-steps.js";
+import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
+import { startXvfb, xvfbAvailable } from "./xvfb.js";
+
+const exec = promisify(execFile);
+const TARGET_KILOBYTES = 60;
+
+
+/** What the page would send for a photo: the default compress settings with a target size. */
+const photoSettings = (kilobytes: number): ImageSettings => ({
+  operation: "compress",
+  outputFormat: "jpg",
+  outputFormatMode: "source",
+  quality: "balanced",
+  encodingEffort: "balanced",
+  scalingAlgorithm: "bicubic",
+  animationLoop: "keep-source",
+  rateControl: { mode: "target-size", kilobytes },
+  size: { mode: "keep", doNotUpscale: true },
+  transparency: { mode: "smart", background: "#ffffff" },
+  color: { mode: "keep" },
+  animation: { mode: "keep" },
+  metadata: "keep-all",
+});
+
+const toWebp: ImageSettings = { ...photoSettings(16), operation: "convert", outputFormat: "webp", outputFormatMode: "explicit", rateControl: { mode: "custom-quality", quality: 75 } };
+
+describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as a user would", () => {
+  let folders: ProgramFolders | undefined;
+  let program: DesktopProgram | undefined;
+  afterAll(async () => {
+    await program?.dispose();
+    if (folders !== undefined) await removeProgramFolders(folders);
+  });
+
+  test("imports a folder, compresses, converts, pauses, resumes and cancels, edits History and preferences, quits clean", async () => {
+    folders = await createProgramFolders();
+    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"));
+    const sourcesBefore = await fileDigests(media.folder);
+
+    const signalListeners = process.listenerCount("SIGTERM");
+    program = await startDesktopProgram({ folders });
+    const { page } = program;
+    expect(await page.title()).toBe("Orlet Compress");
+    await recordPushes(page);
+    const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>(page, "job")).map((job) => [job.id, job]));
+
+    // The folder is dropped on the Convert page, as from a file manager.
+    await dropOnConvertPage(page, [media.folder]);
+    const fileCount = Object.keys(sourcesBefore).length;
+    await untilAssetsReady(page, fileCount);
+    expect((await pushed<AssetView>(page, "asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
+    const byName = new Map((await pushed<AssetView>(page, "asset")).map((asset) => [asset.displayName, asset.id]));
+    expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
+    await until(page, `${count(".convert-page .media-row")} === ${fileCount}`);
+    expect(await program.dialogsShown()).toEqual([]);
+
+    // One task at a time, chosen in Preferences, so the photos wait behind the videos.
+    await choosePreferences(page, { parallelTasks: 1 });
+    expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
+
+    const id = (file: string): string => byName.get(path.basename(file)) ?? "";
+    // The HEIC is picked in the list and started with the page's own settings for it.
+    await page.click(`.media-row[data-asset-id="${id(media.heic)}"] .media-row-name`);
+    await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(media.heic))}`);
+    await pressStart(page);
+    // The page follows its run on Current tasks, and opens History once every job of it has completed.
+    await until(page, `${count(".task-row")} === 1`);
+    await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
+    await until(page, `${count(".history-page .history-row")} === 1`);
+
+    const [paused, kept, cancelled] = media.photos.map(id) as [string, string, string];
+    // One press of Start is one run: its outputs share one folder named after the imported folder.
+    const runSessionId = randomUUID();
+    const requests: StartJobRequest[] = [
+      ...media.videos.map((video) => ({ assetId: id(video), officialTemplateId: "speed-priority" as const, videoSettings: officialVideoPresetSettings("speed-priority", "h264") })),
+      { assetId: id(media.gif), imageSettings: toWebp },
+      { assetId: paused, imageSettings: photoSettings(TARGET_KILOBYTES) },
+      { assetId: kept, imageSettings: photoSettings(TARGET_KILOBYTES) },
+      { assetId: cancelled, imageSettings: photoSettings(TARGET_KILOBYTES) },
+    ].map((request) => ({ ...request, runSessionId }));
+    const started = (await page.evaluate(`corvane.startJobs(${JSON.stringify(requests)})`)) as {
+      ok: boolean;
+      value: JobView[];
+    };
+    expect(started).toMatchObject({ ok: true });
+    const jobOf = new Map([...(await latest()).values(), ...started.value].map((job) => [job.assetId, job.id]));
+    const control = (operation: string, assetId: string) => page.evaluate(`corvane.${operation}(${JSON.stringify(jobOf.get(assetId))})`) as Promise<{ ok: boolean; value: JobView }>;
+    const reaches = (assetId: string, state: string) => until(page, `${LAST_JOB_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
+    // A photo still waiting is paused and another cancelled; one already running would be stopped the same way.
+    await expect(control("pauseJob", paused)).resolves.toMatchObject({ ok: true });
+    await reaches(paused, "paused");
+    await expect(control("cancelJob", cancelled)).resolves.toMatchObject({ ok: true });
+    await reaches(cancelled, "cancelled");
+
+    // Current tasks shows the held queue as it stands.
+    await openSidebarPage(page, "tasks");
+    await until(page, `${count(".task-row")} === 7 && ${texts(".task-row .badge")}.includes("Paused") && ${texts(".task-row .badge")}.includes("Cancelled")`);
+
+    await expect(control("resumeJob", paused)).resolves.toMatchObject({ ok: true });
+    await untilJobsSettled(page, [...jobOf.values()]);
+    const finals = await latest();
+    const stateOf = (assetId: string) => finals.get(jobOf.get(assetId) ?? "");
+    const outcome = Object.fromEntries([...byName].map(([name, assetId]) => [name, stateOf(assetId)?.state]));
+    expect(outcome).toEqual({
+      "Harbour 1.jpg": "completed",
+      "Harbour 2.jpg": "completed",
+      "港口 3.jpg": "cancelled",
+      "Dancing cat.gif": "completed",
+      "Lantern.heic": "completed",
+      "Holiday clip.mp4": "completed",
+      "海边 walk.mkv": "completed",
+    });
+    // Progress reached its end for every finished job, and the paused photo ran after its pause.
+    const history = await pushed<JobView>(page, "job");
+    const pausedStates = history.filter((job) => job.id === jobOf.get(paused)).map((job) => job.state);
+    expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
+    for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
+    await openSidebarPage(page, "tasks");
+    await until(page, `${texts(".task-percent")}.filter((cell) => cell === "100%").length === 6`);
+
+    // History: the finished jobs, a search, and a removal.
+    await openSidebarPage(page, "history");
+    await until(page, `${count(".history-row")} === 7`);
+    await page.type(".history-page input[type=search]", "Harbour");
+    await until(page, `${count(".history-row")} === 2`);
+    const [removedName] = (await page.evaluate(texts(".history-row .history-title"))) as string[];
+    await page.click(".history-row .history-actions button.danger");
+    await until(page, `${count(".history-row")} === 1 && !${texts(".history-row .history-title")}.includes(${JSON.stringify(removedName)})`);
+    const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { total?: number; items: { outputName: string }[] } };
+    expect(remaining.value.items.map((item) => item.outputName)).not.toContain(removedName);
+    expect(remaining.value.items).toHaveLength(6);
+
+    // Preferences: Simplified Chinese and the dark appearance.
+    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
+    expect(await page.title()).toBe("Orlet压缩");
+    // The core's own dialogs speak the new language too; this one is dismissed.
+    await openSidebarPage(page, "convert");
+    await page.click(".convert-page .dropzone-compact button");
+    await vi.waitFor(async () => expect(await program!.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]), { timeout: 10_000, interval: 50 });
+
+    // Quit by closing the window.
+    const groups = program.processGroups();
+    expect(await program.quit()).toBe(0);
+    program = undefined;
+    expect(process.listenerCount("SIGTERM")).toBe(signalListeners);
+
+    const outputs = Object.keys(await fileDigests(folders.output)).map((file) => path.join(folders!.output, file));
+    const probes = await probePublishedFiles(outputs);
+    const summary = probes
+      .map((probe) => ({
+        name: path.basename(probe.file).replace(/\.[^.]+$/, ""),
+        extension: path.extname(probe.file),
+        streams: probe.streams.map((stream) => stream.type).sort().join("+"),
+        frames: probe.frames,
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+    expect(summary).toEqual([
+      { name: "Dancing cat", extension: ".webp", streams: "video", frames: 10 },
+      { name: "Harbour 1", extension: ".jpg", streams: "video", frames: 1 },
+      { name: "Harbour 2", extension: ".jpg", streams: "video", frames: 1 },
+      // The chapters travel as MP4's chapter text track.
+      { name: "Holiday clip", extension: ".mp4", streams: "audio+data+video", frames: 1 },
+      { name: "Lantern", extension: ".heic", streams: "video", frames: 1 },
+      { name: "海边 walk", extension: ".mp4", streams: "audio+subtitle+video", frames: 1 },
+    ]);
+    // The photos meet their target and keep their Exif, the GPS position among it.
+    for (const probe of probes.filter((each) => each.file.endsWith(".jpg"))) {
+      expect(probe.sizeBytes).toBeLessThanOrEqual(TARGET_KILOBYTES * 1024 * 1.1);
+      const exif = (await sharp(probe.file).metadata()).exif ?? Buffer.alloc(0);
+      expect(exif.toString("latin1")).toContain(PHOTO_CAMERA);
+      // The GPS directory's pointer tag (0x8825), in the byte order the TIFF header states.
+      const littleEndian = exif.subarray(6, 8).toString("latin1") === "II";
+      expect(exif.includes(Buffer.from(littleEndian ? [0x25, 0x88] : [0x88, 0x25]))).toBe(true);
+    }
+    expect(await fileDigests(media.folder)).toEqual(sourcesBefore);
+    // Each press of Start is one run with a folder of its own, named after the dropped folder.
+    const runFolders = new Map(outputs.map((file) => [path.basename(file), path.relative(folders!.output, path.dirname(file))]));
+    expect(runFolders.get("Lantern.heic")).toBe("Trip pictures");
+    expect(new Set([...runFolders].filter(([name]) => name !== "Lantern.heic").map(([, folder]) => folder))).toEqual(new Set(["Trip pictures（1）"]));
+    expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
+    expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);
+  }, 240_000);
+
+  test("quitting while a video encodes ends the encoder and leaves no partial output", async () => {
+    const own = await createProgramFolders();
+    let running: DesktopProgram | undefined;
+    try {
+      const clips = path.join(own.root, "Long clips");
+      await mkdir(clips);
+      await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=480x270:rate=30:duration=60", "-f", "lavfi", "-i", "sine=duration=60", "-c:v", "libx264", "-preset", "ultrafast", "-c:a", "aac", "-shortest", path.join(clips, "long.mp4")]);
+      const sourcesBefore = await fileDigests(clips);
+      running = await startDesktopProgram({ folders: own });
+      const { page } = running;
+      await recordPushes(page);
+      await running.answerNextDialog([clips]);
+      const imported = (await page.evaluate("corvane.chooseFolder()")) as { value: { assets: AssetView[] } };
+      expect(await running.dialogsShown()).toEqual([{ kind: "folder", title: "Choose a media folder" }]);
+      const [asset] = imported.value.assets;
+      await until(page, `e2ePushes.some(([kind, view]) => kind === "asset" && view.probeStatus === "ready")`, 60_000);
+      const request: StartJobRequest = { assetId: asset!.id, officialTemplateId: "quality-priority", videoSettings: officialVideoPresetSettings("quality-priority", "h264") };
+      expect(await page.evaluate(`corvane.startJobs(${JSON.stringify([request])})`)).toMatchObject({ ok: true });
+      // Under way: the encoder has reported progress and its partial output exists.
+      await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.state === "running" && job.progress.percent > 0)`, 60_000);
+      await vi.waitFor(async () => expect(Object.keys(await fileDigests(own.downloads))).toHaveLength(1), { timeout: 10_000, interval: 100 });
+      const groups = running.processGroups();
+      expect(await running.quit()).toBe(0);
+      running = undefined;
+      expect(Object.keys(await fileDigests(own.downloads))).toEqual([]);
+      expect(await fileDigests(clips)).toEqual(sourcesBefore);
+      expect(await waitForNoLeftovers({ groups, folders: [own.root] })).toEqual([]);
+    } finally {
+      await running?.dispose();
+      await removeProgramFolders(own);
+    }
+  }, 120_000);
+
+  test("the start entry: a second start hands over to the running one, and a terminate signal quits it with nothing left", async () => {
+    const own = await createProgramFolders();
+    const display = await startXvfb();
+    const started: ChildProcess[] = [];
+    const entry = () => {
+      const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display.display), stdio: ["ignore", "pipe", "pipe"] });
+      started.push(child);
+      let output = "";
+      child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+      child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+      const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+      return { child, exit, output: () => output };
+    };
+    try {
+      const first = entry();
+      await vi.waitFor(() => expect(first.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      const second = entry();
+      expect(await second.exit).toBe(0);
+      expect(second.output()).toBe("");
+      first.child.kill("SIGTERM");
+      expect(await first.exit).toBe(0);
+      expect(first.output().split("\n").filter((line) => line !== "")).toEqual(["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`]);
+      await display.close();
+      expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
+    } finally {
+      for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await display.close();
+      await removeProgramFolders(own);
+    }
+  }, 120_000);
+});
