@@ -1,25 +1,7 @@
-// Builds the kit gallery page into dist/kit-page/ for browser checks and screen renders of the kit pieces.
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
+// The kit gallery page, built into dist/kit-page/, for browser checks and screen renders of the kit pieces.
+import { testPageBuild } from "./test-page.js";
 
-export const KIT_PAGE_DIR = fileURLToPath(new URL("../dist/kit-page/", import.meta.url));
-const root = fileURLToPath(new URL("./kit-page/", import.meta.url));
+const kitPage = testPageBuild("kit-page");
 
-let building: Promise<void> | undefined;
-
-/** Builds once per process; callers share the one build. */
-export function buildKitPage(): Promise<void> {
-  building ??= (async () => {
-    const { build } = await import("vite");
-    await build({
-      configFile: false,
-      root,
-      base: "./",
-      publicDir: false,
-      logLevel: "warn",
-      plugins: [react()],
-      build: { outDir: KIT_PAGE_DIR, emptyOutDir: true, target: "chrome120", assetsInlineLimit: 0, modulePreload: { polyfill: false }, chunkSizeWarningLimit: 4096 },
-    });
-  })();
-  return building;
-}
+export const KIT_PAGE_DIR = kitPage.dir;
+export const buildKitPage = (): Promise<void> => kitPage.build();

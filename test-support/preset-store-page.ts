@@ -1,10 +1,12 @@
 // Builds the personal-template page into dist/preset-store-page/ for checks on the browser's own web storage.
-import { fileURLToPath } from "node:url";
 import type { pagePersonalPresetStore } from "../interface/state/templates/personal-presets.js";
 import type { videoSettings } from "../interface/state/settings/settings-records.fixtures.js";
+import { testPageBuild } from "./test-page.js";
 
-export const PRESET_STORE_PAGE_DIR = fileURLToPath(new URL("../dist/preset-store-page/", import.meta.url));
-const root = fileURLToPath(new URL("./preset-store-page/", import.meta.url));
+const presetStorePage = testPageBuild("preset-store-page");
+
+export const PRESET_STORE_PAGE_DIR = presetStorePage.dir;
+export const buildPresetStorePage = (): Promise<void> => presetStorePage.build();
 
 /** What the page offers the test's page scripts. */
 export interface PresetStorePageWindow {
@@ -15,22 +17,4 @@ export interface PresetStorePageWindow {
     STORAGE_KEY: string;
     TOMBSTONE_STORAGE_KEY: string;
   };
-}
-
-let building: Promise<void> | undefined;
-
-/** Builds once per process; callers share the one build. */
-export function buildPresetStorePage(): Promise<void> {
-  building ??= (async () => {
-    const { build } = await import("vite");
-    await build({
-      configFile: false,
-      root,
-      base: "./",
-      publicDir: false,
-      logLevel: "warn",
-      build: { outDir: PRESET_STORE_PAGE_DIR, emptyOutDir: true, target: "chrome120", modulePreload: { polyfill: false } },
-    });
-  })();
-  return building;
 }
