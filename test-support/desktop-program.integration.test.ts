@@ -102,7 +102,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(media.heic))}`);
     await pressStart(page);
     // The page follows its run on Current tasks, and opens History once every job of it has completed.
-    await until(page, `${count(".task-row")} === 1`);
+    await until(page, `${count(".queue-panel article.compact-row")} === 1`);
     await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
     await until(page, `${count(".history-page .history-row")} === 1`);
 
@@ -130,9 +130,9 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     await expect(control("cancelJob", cancelled)).resolves.toMatchObject({ ok: true });
     await reaches(cancelled, "cancelled");
 
-    // Current tasks shows the held queue as it stands.
+    // Current tasks shows the held queue as it stands; finished jobs have moved on to History.
     await openSidebarPage(page, "tasks");
-    await until(page, `${count(".task-row")} === 7 && ${texts(".task-row .badge")}.includes("Paused") && ${texts(".task-row .badge")}.includes("Cancelled")`);
+    await until(page, `${texts(".queue-panel article.compact-row .badge")}.includes("Paused") && ${texts(".queue-panel article.compact-row .badge")}.includes("Cancelled")`);
 
     await expect(control("resumeJob", paused)).resolves.toMatchObject({ ok: true });
     await untilJobsSettled(page, [...jobOf.values()]);
@@ -154,7 +154,8 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
     for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
     await openSidebarPage(page, "tasks");
-    await until(page, `${texts(".task-percent")}.filter((cell) => cell === "100%").length === 6`);
+    // Finished jobs leave Current tasks for History; the cancelled photo stays listed.
+    await until(page, `JSON.stringify(${texts(".queue-panel article.compact-row .badge")}) === JSON.stringify(["Cancelled"])`);
 
     // History: the finished jobs, a search, and a removal.
     await openSidebarPage(page, "history");

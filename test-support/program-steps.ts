@@ -1,6 +1,7 @@
 // User steps on the started program's page, shared by the end-to-end test, the session benchmark and the screens
 // script. Each step waits for the state it leads to; expressions run as page script text in the page's world.
 import type { Page } from "puppeteer-core";
+import { chooseOptionOf } from "./styled-select-steps.js";
 
 export const SETTLED_JOB_STATES = ["completed", "failed", "cancelled"] as const;
 
@@ -53,14 +54,18 @@ export interface PreferenceChoices {
   language?: "system" | "en" | "zh-CN";
 }
 
+const FACES = ".preferences-dialog [role=combobox]";
+
 /** Opens Preferences from the sidebar, chooses, saves, and waits for the dialog to close. */
 export async function choosePreferences(page: Page, choices: PreferenceChoices): Promise<void> {
   await page.click("nav .sidebar-footer button:nth-child(2)");
-  await page.waitForSelector(".preferences-dialog select:not([disabled])");
-  const [tasks, appearance, language] = await page.$$(".preferences-dialog select");
-  if (choices.parallelTasks !== undefined) await tasks?.select(String(choices.parallelTasks));
-  if (choices.appearance !== undefined) await appearance?.select(choices.appearance);
-  if (choices.language !== undefined) await language?.select(choices.language);
+  await page.waitForSelector(".preferences-dialog [role=combobox]:not([disabled])");
+  const faces = await page.$$eval(FACES, (found) => found.length);
+  if (faces !== 3) throw new Error(`Preferences shows ${faces} selects, not 3`);
+  // Faces in order: parallel tasks, appearance, language; their menus list system first, then the rest in order.
+  if (choices.parallelTasks !== undefined) await chooseOptionOf(page, FACES, 0, new RegExp(`(^|\\D)${choices.parallelTasks}(\\D|$)`));
+  if (choices.appearance !== undefined) await chooseOptionOf(page, FACES, 1, ["system", "light", "dark"].indexOf(choices.appearance));
+  if (choices.language !== undefined) await chooseOptionOf(page, FACES, 2, ["system", "en", "zh-CN"].indexOf(choices.language));
   await page.click(".preferences-dialog .button-primary");
   await until(page, `${count(".preferences-dialog")} === 0`);
   if (choices.language !== undefined && choices.language !== "system") await until(page, `document.documentElement.lang === ${JSON.stringify(choices.language)}`);

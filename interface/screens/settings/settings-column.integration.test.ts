@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { ImageSettings, StartJobRequest } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { chromiumAvailable, startChromium, type HeadlessChromium } from "../../../test-support/chromium.js";
+import { chooseOption, listedOptions } from "../../../test-support/styled-select-steps.js";
 import { buildSettingsColumnPage, openSettingsColumnPage, type SettingsColumnPageSession } from "../../../test-support/settings-column-page.js";
 import { fixtureId } from "../../state/corvane-bridge.fixtures.js";
 import { imageView, videoView } from "../../state/settings/settings-records.fixtures.js";
@@ -47,30 +48,9 @@ async function open(assets: AssetView[], withCapabilities: CapabilitiesView = ca
 }
 
 function drive(page: SettingsColumnPageSession["page"]) {
-  const openSelect = async (name: string) => {
-    await page.$eval(`[role="combobox"][aria-label="${name}"]`, (face) => (face as HTMLElement).click());
-    await page.waitForSelector(`[role="listbox"][aria-label="${name}"] [role="option"]`);
-  };
-  const closeSelect = async (name: string) => {
-    await page.keyboard.press("Escape");
-    await page.waitForFunction((label) => document.querySelector(`[role="listbox"][aria-label="${label}"]`) === null, {}, name);
-  };
   return {
-    async listed(name: string): Promise<string[]> {
-      await openSelect(name);
-      const labels = await page.$$eval(`[role="listbox"][aria-label="${name}"] .select-option-label`, (entries) => entries.map((entry) => entry.textContent ?? ""));
-      await closeSelect(name);
-      return labels;
-    },
-    async choose(name: string, label: string) {
-      await openSelect(name);
-      await page.$$eval(
-        `[role="listbox"][aria-label="${name}"] [role="option"]`,
-        (entries, wanted) => (entries.find((entry) => entry.querySelector(".select-option-label")?.textContent === wanted) as HTMLElement).click(),
-        label,
-      );
-      await page.waitForFunction((listName) => document.querySelector(`[role="listbox"][aria-label="${listName}"]`) === null, {}, name);
-    },
+    listed: (name: string) => listedOptions(page, name),
+    choose: (name: string, label: string) => chooseOption(page, name, label),
     face: (name: string) =>
       page.$eval(`[role="combobox"][aria-label="${name}"]`, (face) => ({ text: face.textContent, title: face.getAttribute("title"), invalid: face.getAttribute("aria-invalid") })),
     click: (name: string) => page.$$eval("button", (buttons, wanted) => (buttons.find((button) => button.getAttribute("aria-label") === wanted || button.textContent === wanted) as HTMLElement).click(), name),

@@ -5,6 +5,7 @@ import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { capabilitiesView, encoderEntry, videoView } from "../../state/settings/settings-records.fixtures.js";
 import { chromiumAvailable, startChromium, type HeadlessChromium } from "../../../test-support/chromium.js";
+import { chooseOption } from "../../../test-support/styled-select-steps.js";
 import { openSettingsPage, type SettingsPageSession } from "../../../test-support/settings-page.js";
 
 interface SettingsPageApi {
@@ -56,24 +57,6 @@ async function withPage(work: (session: SettingsPageSession) => Promise<void>) {
   }
 }
 
-/** Opens the select of that accessible name and clicks the option with that label. */
-async function choose(session: SettingsPageSession, name: string, label: string) {
-  const { page } = session;
-  await page.click(`button[role=combobox][aria-label="${name}"]`);
-  await page.waitForSelector(`[role=listbox][aria-label="${name}"]`);
-  const clicked = await page.evaluate(
-    (menuName, optionLabel) => {
-      const menu = document.querySelector(`[role=listbox][aria-label="${menuName}"]`);
-      const option = [...(menu?.querySelectorAll<HTMLButtonElement>("[role=option]") ?? [])].find((entry) => entry.querySelector(".select-option-label")?.textContent === optionLabel);
-      option?.click();
-      return option !== undefined;
-    },
-    name,
-    label,
-  );
-  expect(clicked, `${label} in ${name}`).toBe(true);
-  await page.waitForFunction((menuName) => document.querySelector(`[role=listbox][aria-label="${menuName}"]`) === null, {}, name);
-}
 
 const faceOf = (session: SettingsPageSession, name: string) =>
   session.page.$eval(`button[role=combobox][aria-label="${name}"]`, (button) => [button.textContent, button.getAttribute("aria-invalid"), button.getAttribute("title")]);
@@ -90,7 +73,7 @@ describe.runIf(chromiumAvailable)("video settings panels in the browser", () => 
       expect(await pressedCards(session)).toEqual(["Smart balanced"]);
       await page.screenshot({ path: "/tmp/video-inspector.png", fullPage: false });
 
-      await choose(session, "Resolution", "HD · 720p");
+      await chooseOption(session.page, "Resolution", "HD · 720p");
       expect((await settingsOf(session, "a")).resolution).toEqual({ mode: "max-height", height: 720 });
       await page.click('button[aria-pressed="false"].video-task-button');
       await page.waitForFunction(() => document.querySelector(".video-template-group") === null);
@@ -101,13 +84,13 @@ describe.runIf(chromiumAvailable)("video settings panels in the browser", () => 
       expect(await pressedCards(session)).toEqual(["Smart balanced"]);
 
       // At 720p the settings are no longer the template, so a codec change keeps quality and strategy.
-      await choose(session, "Video codec", "H.265");
+      await chooseOption(session.page, "Video codec", "H.265");
       expect(await settingsOf(session, "a")).toMatchObject({ videoCodec: "hevc", rateControl: { mode: "constant-quality", crf: 25 }, encodingStrategy: "fast" });
-      await choose(session, "Video codec", "H.264");
-      await choose(session, "Resolution", "Same as source");
-      await choose(session, "Video codec", "H.265");
+      await chooseOption(session.page, "Video codec", "H.264");
+      await chooseOption(session.page, "Resolution", "Same as source");
+      await chooseOption(session.page, "Video codec", "H.265");
       expect(await settingsOf(session, "a")).toMatchObject({ videoCodec: "hevc", rateControl: { mode: "constant-quality", crf: 27 }, encodingStrategy: "fast" });
-      await choose(session, "Video codec", "H.264");
+      await chooseOption(session.page, "Video codec", "H.264");
 
       // NVIDIA is verified to 1080p only: a 4K output cannot use it.
       expect(await page.$$eval('[aria-label="Encoding method (software or hardware)"]', (boxes) => boxes.length)).toBe(1);
@@ -115,7 +98,7 @@ describe.runIf(chromiumAvailable)("video settings panels in the browser", () => 
       const listed = await page.$$eval('[role=listbox] [role=option] .select-option-label', (labels) => labels.map((label) => label.textContent));
       expect(listed).toEqual(["Software encoding", "AMD hardware encoding"]);
       await page.keyboard.press("Escape");
-      await choose(session, "Encoding method (software or hardware)", "AMD hardware encoding");
+      await chooseOption(session.page, "Encoding method (software or hardware)", "AMD hardware encoding");
       expect(await faceOf(session, "Encoding method (software or hardware)")).toEqual(["AMD", null, null]);
       expect(await page.$eval(".video-setting-native", (line) => line.textContent)).toBe("Actual encoder value: QVBR 27");
       await page.click('input[aria-label="Unified quality level"]', { clickCount: 3 });
@@ -123,12 +106,12 @@ describe.runIf(chromiumAvailable)("video settings panels in the browser", () => 
       await page.keyboard.press("Enter");
       expect((await settingsOf(session, "a")).rateControl).toEqual({ mode: "constant-quality", crf: 33, native: true });
 
-      await choose(session, "Frame rate (-r)", "24 fps");
-      await choose(session, "Audio", "MP3");
-      await choose(session, "Audio bitrate (-b:a, kbps)", "96 kbps");
-      await choose(session, "Audio tracks", "Process the first audio track only");
-      await choose(session, "Metadata (-map_metadata)", "Remove metadata");
-      await choose(session, "Output container", "MKV");
+      await chooseOption(session.page, "Frame rate (-r)", "24 fps");
+      await chooseOption(session.page, "Audio", "MP3");
+      await chooseOption(session.page, "Audio bitrate (-b:a, kbps)", "96 kbps");
+      await chooseOption(session.page, "Audio tracks", "Process the first audio track only");
+      await chooseOption(session.page, "Metadata (-map_metadata)", "Remove metadata");
+      await chooseOption(session.page, "Output container", "MKV");
       expect(await settingsOf(session, "a")).toMatchObject({
         frameRate: 24,
         frameRateMode: "peak",
@@ -189,7 +172,7 @@ describe.runIf(chromiumAvailable)("video settings panels in the browser", () => 
 
       // One video moves to H.265 on its own; the batch then shows the codec as mixed.
       await page.evaluate(() => settingsPage.select(["b"]));
-      await choose(session, "Video codec", "H.265");
+      await chooseOption(session.page, "Video codec", "H.265");
       await page.evaluate(() => settingsPage.select(["a", "b", "c"]));
       await page.waitForSelector(".video-batch-panel");
       expect((await faceOf(session, "Codec"))[0]).toBe("Various settings");

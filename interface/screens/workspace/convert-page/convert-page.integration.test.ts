@@ -7,6 +7,7 @@ import { chromiumAvailable } from "../../../../test-support/chromium.js";
 import { failed, hold, ok, openPage, type AnswerRule, type BridgeCall, type OpenPageOptions, type PageSession } from "../../../../test-support/page-harness.js";
 import { guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../../../../test-support/page-records.js";
 import { buildStorePage, STORE_PAGE_DIR } from "../../../../test-support/store-page.js";
+import { chooseOption } from "../../../../test-support/styled-select-steps.js";
 import { capabilitiesView, videoView } from "../../../state/settings/settings-records.fixtures.js";
 
 const sessions: PageSession[] = [];
@@ -138,7 +139,7 @@ describe.runIf(chromiumAvailable)("plan previews on the page", () => {
     await session.page.click(".toolbar-start-button");
     const start = await session.waitForCall("startJob");
     expect(requestOf(start).assetId).toBe(files[2]?.id);
-    await session.page.waitForFunction(() => document.querySelector("main section")?.getAttribute("aria-label") === "Current tasks");
+    await session.page.waitForSelector("main section.queue-panel");
   });
 
   test.each([
@@ -280,7 +281,7 @@ describe.runIf(chromiumAvailable)("high-load dialog", () => {
     await session.page.click("[role=dialog] .dialog-footer .button:not(.button-primary)");
     const start = await session.waitForCall("startJobs");
     expect((start.args[0] as StartJobRequest[]).map((request) => request.assetId).sort()).toEqual([clip(2).id, heavy.id].sort());
-    await session.page.waitForFunction(() => document.querySelector("main section")?.getAttribute("aria-label") === "Current tasks");
+    await session.page.waitForSelector("main section.queue-panel");
   });
 });
 
@@ -354,14 +355,14 @@ describe.runIf(chromiumAvailable)("the file list on the Convert page", () => {
     expect(await names()).toEqual(["wait.mp4", "photo.PNG", "clip-10.mp4", "clip-1.mp4"]);
     expect(await page.$eval(`.media-row[data-asset-id="${files[3]?.id}"] .badge`, (badge) => badge.textContent)).toBe("Importing");
     expect(await page.$eval(`.media-row[data-asset-id="${files[0]?.id}"] .media-row-facts`, (facts) => facts.textContent)).toContain("Duration0:12");
-    await page.select('select[aria-label="Sort files"]', "name-ascending");
+    await chooseOption(page, "Sort files", "Name A–Z");
     expect(await names()).toEqual(["clip-1.mp4", "clip-10.mp4", "photo.PNG", "wait.mp4"]);
     await page.$$eval(".media-list-kinds button", (buttons) => (buttons[1] as HTMLButtonElement).click());
     expect(await names()).toEqual(["photo.PNG"]);
     await page.$$eval(".media-list-kinds button", (buttons) => (buttons[0] as HTMLButtonElement).click());
-    await page.select('select[aria-label="File type"]', "mp4");
+    await chooseOption(page, "File type", "MP4 · 3");
     expect(await names()).toEqual(["clip-1.mp4", "clip-10.mp4", "wait.mp4"]);
-    await page.select('select[aria-label="File type"]', "all");
+    await chooseOption(page, "File type", "All types");
 
     await clickRow(session, files[0]?.id as string);
     await clickRow(session, files[2]?.id as string, "Shift");

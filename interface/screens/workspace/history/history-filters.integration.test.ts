@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { HistoryQuery } from "../../../../bridge/history-query.js";
 import { chromiumAvailable } from "../../../../test-support/chromium.js";
+import { chooseOption } from "../../../../test-support/styled-select-steps.js";
 import { handClockScript, type HandClockWindow } from "../../../../test-support/hand-clock.js";
 import { hold, ok, openPage, type AnswerRule, type BridgeCall, type PageSession } from "../../../../test-support/page-harness.js";
 import { guestAccount, idleUpdateState, preferencesRecord, sampleHistoryPage } from "../../../../test-support/page-records.js";
@@ -43,18 +44,6 @@ async function openHistory(options: { answers?: Partial<Record<string, AnswerRul
   return session;
 }
 
-/** Chooses an option of a select by its label; the menu opens on its own layer. */
-async function choose(session: PageSession, name: string, option: string): Promise<void> {
-  await session.page.click(`.history-page [role=combobox][aria-label=${JSON.stringify(name)}]`);
-  const menu = `[role=listbox][aria-label=${JSON.stringify(name)}]`;
-  await session.page.waitForSelector(menu);
-  await session.page.$$eval(`${menu} [role=option]`, (options, wanted) => {
-    const chosen = options.find((candidate) => candidate.querySelector(".select-option-label")?.textContent === wanted);
-    if (chosen === undefined) throw new Error(`no option ${wanted}`);
-    (chosen as HTMLElement).click();
-  }, option);
-  await session.page.waitForFunction((selector: string) => document.querySelector(selector) === null, {}, menu);
-}
 
 async function typeDate(session: PageSession, label: string, day: string): Promise<void> {
   await session.page.evaluate(
@@ -111,7 +100,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
   ])("custom dates in $timezone ask from local midnight of $from to the midnight after $to", async ({ timezone, from, to, bounds }) => {
     const session = await openHistory({ timezone });
     await session.waitForCall("queryHistory");
-    await choose(session, "Dates", "Custom dates");
+    await chooseOption(session.page, "Dates", "Custom dates", ".history-page");
     await session.page.waitForSelector(".history-page input[type=date]");
     await typeDate(session, "From", from);
     await typeDate(session, "To", to);
@@ -125,7 +114,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     const sent: { days: number; from: string | undefined }[] = [];
     for (const days of [1, 7, 30]) {
       const before = session.callsOf("queryHistory").length;
-      await choose(session, "Dates", days === 1 ? "Last 1 day" : `Last ${days} days`);
+      await chooseOption(session.page, "Dates", days === 1 ? "Last 1 day" : `Last ${days} days`, ".history-page");
       sent.push({ days, from: (await nextQuery(session, before)).from });
     }
     expect(sent).toEqual([
@@ -148,7 +137,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     await session.page.type(".pagination input[type=number]", "3\n");
     expect((await nextQuery(session, before)).page).toBe(3);
     before = session.callsOf("queryHistory").length;
-    await choose(session, "Status", "Failed");
+    await chooseOption(session.page, "Status", "Failed", ".history-page");
     expect(await nextQuery(session, before)).toMatchObject({ page: 1, status: "failed" });
   });
 

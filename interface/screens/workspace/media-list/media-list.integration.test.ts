@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AssetView } from "../../../../bridge/views.js";
 import { videoView } from "../../../state/settings/settings-records.fixtures.js";
 import { chromiumAvailable, startChromium, type HeadlessChromium } from "../../../../test-support/chromium.js";
+import { chooseOption } from "../../../../test-support/styled-select-steps.js";
 import { openListPage, type ListPageSession } from "../../../../test-support/list-page.js";
 
 interface ListPageApi {
@@ -40,18 +41,6 @@ async function withList(width: number, height: number, work: (session: ListPageS
 }
 
 const names = (session: ListPageSession) => session.page.$$eval(".media-row-name", (buttons) => buttons.map((button) => button.textContent));
-/** Chooses an option of a select by its label; the menu opens on its own layer. */
-async function choose(session: ListPageSession, name: string, option: string): Promise<void> {
-  await session.page.click(`[role=combobox][aria-label=${JSON.stringify(name)}]`);
-  const menu = `[role=listbox][aria-label=${JSON.stringify(name)}]`;
-  await session.page.waitForSelector(menu);
-  await session.page.$$eval(`${menu} [role=option]`, (options, wanted) => {
-    const chosen = options.find((candidate) => candidate.querySelector(".select-option-label")?.textContent === wanted);
-    if (chosen === undefined) throw new Error(`no option ${wanted}`);
-    (chosen as HTMLElement).click();
-  }, option);
-  await session.page.waitForFunction((selector: string) => document.querySelector(selector) === null, {}, menu);
-}
 
 const click = (session: ListPageSession, selector: string, modifier?: "Shift" | "Control") =>
   session.page.evaluate(
@@ -75,14 +64,14 @@ describe.runIf(chromiumAvailable)("media list in the browser", () => {
       expect(await page.$(`${rowOf("c")} .badge`)).toBeNull();
       expect(await page.$eval(`${rowOf("a")} .media-row-facts`, (facts) => facts.textContent)).toContain("Duration0:12");
 
-      await choose(session, "Sort files", "Name A–Z");
+      await chooseOption(session.page, "Sort files", "Name A–Z");
       expect(await names(session)).toEqual(["clip2.mp4", "clip10.mp4", "photo.PNG", "wait.png"]);
       await page.$$eval(".media-list-kinds button", (buttons) => (buttons[2] as HTMLButtonElement).click());
       expect(await names(session)).toEqual(["clip2.mp4", "clip10.mp4"]);
       await page.$$eval(".media-list-kinds button", (buttons) => (buttons[0] as HTMLButtonElement).click());
-      await choose(session, "File type", "PNG · 2");
+      await chooseOption(session.page, "File type", "PNG · 2");
       expect(await names(session)).toEqual(["photo.PNG", "wait.png"]);
-      await choose(session, "File type", "All types");
+      await chooseOption(session.page, "File type", "All types");
 
       // Plain click focuses; Shift from the anchor adds the range; Ctrl toggles.
       await click(session, rowOf("b"));

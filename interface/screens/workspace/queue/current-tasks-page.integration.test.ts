@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { JobState, JobView } from "../../../../bridge/job-view.js";
 import { chromiumAvailable } from "../../../../test-support/chromium.js";
+import { chooseOption } from "../../../../test-support/styled-select-steps.js";
 import { handClockScript, type HandClockWindow } from "../../../../test-support/hand-clock.js";
 import { hold, ok, openPage, type AnswerRule, type PageSession } from "../../../../test-support/page-harness.js";
 import { emptyHistoryPage, guestAccount, idleUpdateState, jobRecord, preferencesRecord } from "../../../../test-support/page-records.js";
@@ -206,21 +207,14 @@ describe.runIf(chromiumAvailable)("Current tasks page in the browser", () => {
     const session = await openTasks([job("a1", "queued"), job("b1", "failed"), job("c1", "queued")]);
     const selected = () => session.page.$eval(".compact-toolbar-selected-text", (label) => label.textContent);
     const names = () => session.page.$$eval("article.compact-row", (rows) => rows.map((row) => row.getAttribute("aria-label")));
-    const choose = async (name: string, option: string) => {
-      await session.page.click(`.list-filters-panel [role=combobox][aria-label=${JSON.stringify(name)}]`);
-      const menu = `[role=listbox][aria-label=${JSON.stringify(name)}]`;
-      await session.page.waitForSelector(menu);
-      await session.page.$$eval(`${menu} [role=option]`, (options, wanted) => (options.find((candidate) => candidate.querySelector(".select-option-label")?.textContent === wanted) as HTMLElement | undefined)?.click(), option);
-      await session.page.waitForFunction((selector: string) => document.querySelector(selector) === null, {}, menu);
-    };
     await session.page.$$eval(".compact-toolbar-selection button", (buttons) => buttons.find((button) => button.textContent === "Select visible")?.click());
     await session.page.waitForFunction(() => document.querySelector(".compact-toolbar-selected-text")?.textContent === "3 selected");
     await session.page.click(".list-filters > button");
-    await choose("Sort", "Name Z–A");
+    await chooseOption(session.page, "Sort", "Name Z–A", ".list-filters-panel");
     await session.page.waitForFunction(() => document.querySelector("article.compact-row")?.getAttribute("aria-label") === "Queued task c1.mp4");
     expect(await names()).toEqual(["Queued task c1.mp4", "Failed task b1.mp4", "Queued task a1.mp4"]);
     expect(await selected()).toBe("3 selected");
-    await choose("Status", "Failed");
+    await chooseOption(session.page, "Status", "Failed", ".list-filters-panel");
     await session.page.waitForFunction(() => document.querySelectorAll("article.compact-row").length === 1);
     expect(await names()).toEqual(["Failed task b1.mp4"]);
     expect(await selected()).toBe("0 selected");
