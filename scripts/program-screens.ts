@@ -45,7 +45,7 @@ async function show(page: Page, screen: (typeof PROGRAM_SCREENS)[number]): Promi
   if (screen === "preferences") {
     await page.click("nav .sidebar-pages button:nth-child(1)");
     await page.click("nav .sidebar-footer button:nth-child(2)");
-    await page.waitForSelector(".preferences-dialog select:not([disabled])");
+    await page.waitForSelector(".preferences-dialog [role=combobox]:not([disabled])");
   }
   await settle(page);
 }
@@ -70,11 +70,23 @@ export async function renderProgramScreens(outDir: string): Promise<string[]> {
       await pressStart(page);
       // The page opens History by itself once every job of the run has completed.
       await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
-      // The same folder once more, left unstarted, so that Convert shows its list.
+      // The same folder once more.
       await page.click("nav .sidebar-pages button:nth-child(1)");
       await dropOnConvertPage(page, [media.folder]);
       await untilAssetsReady(page, files * 2, 120_000);
       await until(page, `${count(".convert-page .media-row")} === ${files}`);
+      // Started one at a time and paused at once, so Current tasks shows a waiting queue.
+      await choosePreferences(page, { parallelTasks: 1 });
+      await selectAllFiles(page, files);
+      await pressStart(page);
+      await page.waitForSelector(".queue-panel article.compact-row");
+      await page.click(".queue-panel button::-p-text(Pause all)");
+      await page.waitForSelector(".queue-panel button[aria-pressed=true]");
+      // A started file leaves the Convert list: the folder once more, selected, so Convert shows a batch to set up.
+      await page.click("nav .sidebar-pages button:nth-child(1)");
+      await dropOnConvertPage(page, [media.folder]);
+      await untilAssetsReady(page, files * 3, 120_000);
+      await selectAllFiles(page, files);
       for (const appearance of ["light", "dark"] as const) {
         for (const language of ["en", "zh-CN"] as const) {
           await choosePreferences(page, { appearance, language });
