@@ -166,6 +166,16 @@ describe("writeJpegMetadata", () => {
     expect(await readdir(scratch)).toEqual(["output.jpg"]);
   });
 
+  test("works beside an output whose name is as long as the file system allows", async () => {
+    // 255 bytes of UTF-8: the staged name of a long Chinese file name.
+    const name = `.${"港".repeat(79)}.jpg.corvane-part`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const outputPath = await file(name, await readFile(fixturePath("still.jpg")));
+    await writeJpegMetadata(outputPath, { segments: [EXIF], sizeBytes: EXIF.length });
+    expect((await readJpegMetadata(outputPath)).segments.map((s) => Buffer.from(s))).toEqual([EXIF]);
+    expect(await readdir(scratch)).toEqual([name]);
+  });
+
   test("empty metadata does not read the output", async () => {
     await expect(writeJpegMetadata(join(scratch, "never-written.jpg"), { segments: [], sizeBytes: 0 })).resolves.toBeUndefined();
   });
