@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
 import { MediaEngineError } from "../../plans/issues.js";
+import { buildDefaultImageOutputName } from "../../plans/output-names.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import type { ImageRateControl } from "../../../bridge/start-job-request.js";
 import type { ExecutionProgress } from "../media-engine-adapter.js";
@@ -106,6 +107,18 @@ describe("the target-size search", () => {
     expect(await encoderQualities(encoder)).toEqual(qualities);
     expect(result).toMatchObject({ state: "completed", outputSizeBytes: size });
     expect(await readdir(out)).toEqual(["still.heic"]);
+  });
+
+  test("an output name as long as the plan builders make it keeps its input picture and trials beside it", async () => {
+    const out = await folder();
+    const encoder = await standInHeifEncoder(root, "encoder-long-name", { bytesPerQuality: 3000 });
+    // Cut by the builder to the most bytes a name may have; the route's own files add to the staged name.
+    const name = buildDefaultImageOutputName(`${"港".repeat(120)}.png`, "heif", "compress");
+    const plan = heifPlan(out, target);
+    const result = await engine(encoder).execute({ ...plan, output: { ...plan.output, preferredFileName: name } }, { jobId: "0b97cef8-7772-4fdc-ae0b-8ccec9ce965a" });
+    expect(await encoderQualities(encoder)).toEqual(["50", "75", "62"]);
+    expect(result).toMatchObject({ state: "completed", outputPath: path.join(out, name), outputSizeBytes: 186_000 });
+    expect(await readdir(out)).toEqual([name]);
   });
 
   test("when every trial is too large it tries 50, 24, 11, 5, 2, 0 and leaves nothing", async () => {

@@ -5,6 +5,7 @@ import { performance } from "node:perf_hooks";
 import { mapCommandFailure } from "../../media-tools/diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../../media-tools/diagnostics/sanitizer.js";
 import type { Environment } from "../../media-tools/discovery/executable-candidates.js";
+import { siblingPath } from "../../media-tools/files/sibling-name.js";
 import { startCommand, type CommandRunner } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { MediaEngineError, cancelledIssue } from "../../plans/issues.js";
@@ -100,7 +101,7 @@ export async function executeWindowsHeif(
   if (encoderPath === undefined) throw new MediaEngineError(windowsHeifEncoderMissingIssue());
   const commandLines = engine.commandSet;
   const stagingPath = temporaryOutputPath(plan, hooks.jobId);
-  const inputPicturePath = `${stagingPath}.wic-input.png`;
+  const inputPicturePath = siblingPath(stagingPath, ".wic-input.png");
   const finalPath = path.join(plan.output.directoryPath, plan.output.preferredFileName);
   if (await pathExists(stagingPath)) throw new MediaEngineError(leftoverStagedOutputIssue());
   await removeTemporaryOutput(inputPicturePath);
@@ -182,7 +183,7 @@ export async function executeWindowsHeif(
       let quality = 50;
       let best: { path: string; sizeBytes: number } | undefined;
       for (let trial = 1; trial <= MAX_TRIALS && low <= high; trial += 1) {
-        const trialPath = `${stagingPath}.target-${trial}.heic`;
+        const trialPath = siblingPath(stagingPath, `.target-${trial}.heic`);
         const sizeBytes = await encode(quality, trialPath);
         if (sizeBytes <= targetBytes) {
           if (best === undefined || sizeBytes > best.sizeBytes) {

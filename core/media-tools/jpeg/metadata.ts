@@ -2,9 +2,9 @@
 import { randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
 import { writeAll } from "../files/write-all.js";
 import { openRegularFile } from "../files/open-regular-file.js";
+import { siblingPath } from "../files/sibling-name.js";
 
 export const JPEG_START_OF_IMAGE = 0xd8;
 export const JPEG_END_OF_IMAGE = 0xd9;
@@ -136,20 +136,6 @@ export async function readJpegMetadata(sourcePath: string): Promise<JpegMetadata
   return { segments, sizeBytes: segments.reduce((total, segment) => total + segment.length, 0) };
 }
 
-// Names longer than this are refused by the common file systems (bytes of UTF-8 on Linux, units of UTF-16 on Windows).
-const MAX_NAME_LENGTH = 255;
-
-/** The name followed by the suffix, with the name cut by whole code points so that the result stays a valid name. */
-function siblingName(name: string, suffix: string): string {
-  let kept = "";
-  for (const character of name) {
-    const next = kept + character + suffix;
-    if (Buffer.byteLength(next) > MAX_NAME_LENGTH || next.length > MAX_NAME_LENGTH) break;
-    kept += character;
-  }
-  return kept + suffix;
-}
-
 /**
  * Rewrites the output as SOI, its APP0 segments, the source's metadata, its other segments and its
  * scan data. The new file is written beside the output and renamed over it, so that a failure never
@@ -167,7 +153,7 @@ export async function writeJpegMetadata(outputPath: string, metadata: JpegMetada
   const leading = segments.slice(0, split).filter(notMetadata);
   const remaining = segments.slice(split).filter(notMetadata);
 
-  const temporaryPath = join(dirname(outputPath), siblingName(basename(outputPath), `.metadata-${randomUUID()}`));
+  const temporaryPath = siblingPath(outputPath, `.metadata-${randomUUID()}`);
   try {
     const handle = await open(temporaryPath, "wx");
     try {
