@@ -189,8 +189,8 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     const asked = () => new Set(session.callsOf("getHistoryThumbnail").map((call) => call.args[0]));
     expect(asked().has("r0")).toBe(true);
     expect(asked().has("r99")).toBe(false);
-    await session.page.$eval(".history-body", (body) => {
-      body.scrollTop = body.scrollHeight;
+    await session.page.$eval(".history-list", (list) => {
+      list.scrollTop = list.scrollHeight;
     });
     await expect.poll(() => asked().has("r99"), { timeout: 5000 }).toBe(true);
     // The jump passed the middle rows without showing them.

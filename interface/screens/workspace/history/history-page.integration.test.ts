@@ -1,7 +1,8 @@
 // The History page in headless Chromium with the fake bridge: rows from the core, debounced search, lazy pictures.
 import { afterEach, describe, expect, test } from "vitest";
 import { chromiumAvailable } from "../../../../test-support/chromium.js";
-import { hold, ok, openPage, type PageSession } from "../../../../test-support/page-harness.js";
+import type { HistoryQuery } from "../../../../bridge/history-query.js";
+import { hold, ok, openPage, type AnswerRule, type PageSession } from "../../../../test-support/page-harness.js";
 import { guestAccount, idleUpdateState, preferencesRecord, sampleHistoryPage } from "../../../../test-support/page-records.js";
 
 const sessions: PageSession[] = [];
@@ -9,13 +10,13 @@ afterEach(async () => {
   await Promise.all(sessions.splice(0).map((session) => session.close()));
 });
 
-async function openHistory(): Promise<PageSession> {
+async function openHistory(queryHistory: AnswerRule = () => ok(sampleHistoryPage)): Promise<PageSession> {
   const session = await openPage({
     answers: {
       getPreferences: () => ok(preferencesRecord("light", "en")),
       getUpdateState: () => ok(idleUpdateState),
       listHistory: () => ok([]),
-      queryHistory: () => ok(sampleHistoryPage),
+      queryHistory,
       getHistoryThumbnail: () => ok({}),
       getCapabilities: () => hold,
       getAccountState: () => ok(guestAccount),
@@ -58,5 +59,35 @@ describe.runIf(chromiumAvailable)("History page in the browser", () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     const sent = session.callsOf("queryHistory").slice(before).map((call) => (call.args[0] as { query: string }).query);
     expect(sent).toEqual(["trip"]);
+  });
+
+  test("a full page of 200 rows draws only those near the viewport, and the next page opens at its top", async () => {
+    const TOTAL = 400;
+    const session = await openHistory((call) => {
+      const query = call.args[0] as HistoryQuery;
+      const first = (query.page - 1) * query.pageSize;
+      const items = Array.from({ length: Math.max(0, Math.min(query.pageSize, TOTAL - first)) }, (_, index) => ({
+        ...sampleHistoryPage.items[2]!,
+        id: `r${first + index}`,
+        outputName: `Record ${first + index}.jpg`,
+      }));
+      return ok({ items, total: TOTAL, page: query.page, pageSize: query.pageSize, counts: { all: TOTAL, image: TOTAL, video: 0 }, fileTypes: ["jpg"] });
+    });
+    await session.page.click(".history-page [role=combobox][aria-label='Per page']");
+    await session.page.$$eval("[role=listbox] [role=option]", (options) => (options.find((option) => option.textContent === "200") as HTMLElement).click());
+    await session.page.waitForFunction(() => document.querySelector(".history-page [aria-live=polite]")?.textContent === "Page 1 / 2");
+    const drawn = await session.page.$$eval(".history-row", (rows) => rows.length);
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+
+    // Scrolled to the end of page 1, the user goes on to page 2.
+    await session.page.$eval(".history-list", (list) => {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event("scroll"));
+    });
+    await session.page.waitForSelector("[aria-label='History item for Record 199.jpg']");
+    await session.page.click(".history-page button::-p-text(Next)");
+    await session.page.waitForSelector("[aria-label='History item for Record 200.jpg']");
+    expect(await session.page.$eval(".history-list", (list) => list.scrollTop)).toBe(0);
   });
 });

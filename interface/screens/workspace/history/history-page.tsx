@@ -5,7 +5,9 @@ import type { HistoryItemDto } from "../../../../bridge/history-view.js";
 import { en } from "../../../texts/live-copy.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { Icon } from "../../kit/icon.js";
+import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
 import { StyledSelect } from "../../kit/styled-select.js";
+import { useListWindow } from "../../kit/use-list-window.js";
 import { HistoryRow } from "./history-row.js";
 import {
   datesInvalid,
@@ -23,6 +25,7 @@ const SEARCH_DELAY_MS = 180;
 const KINDS = ["all", "image", "video"] as const;
 const STATUSES = ["all", "completed", "failed", "cancelled"] as const;
 const QUICK_DAYS = [1, 7, 30] as const;
+const ESTIMATED_ROW_HEIGHT = 100;
 
 interface AllSelection {
   token: string;
@@ -71,6 +74,8 @@ export function HistoryPage() {
   const selectedCount = allSelection === undefined ? selectedHistoryIds.length : allSelection.count - excludedIds.length;
   const changed = filtersChanged(request, dates.dateRange);
   const token = allSelection?.token;
+  // Every new request and every newly answered page starts at the top of the list.
+  const listWindow = useListWindow(rows, ESTIMATED_ROW_HEIGHT, 0, `${JSON.stringify(request)}:${answered?.page ?? 1}`);
 
   // Sending: a changed search waits for typing to pause; any other change goes at once.
   useEffect(() => {
@@ -198,21 +203,24 @@ export function HistoryPage() {
       );
     }
     if (rows.length === 0) return <p className="list-state">{lists.noMatches}</p>;
-    // A plain list until the windowed list is bound here.
     return (
-      <ul className="history-list" aria-label={en.navigation.history}>
-        {rows.map((item) => (
-          <HistoryRow
-            key={item.id}
-            item={item}
-            selected={selectedIds.has(item.id)}
-            onOpen={() => void api.getState().openOutput(item.id)}
-            onShowInFolder={() => void api.getState().showInFolder(item.id)}
-            onRemove={() => removeRow(item.id)}
-            onSelectedChange={(selected, shift) => changeSelection(item.id, selected, shift)}
-          />
-        ))}
-      </ul>
+      <QueueScrollArea className="history-list" viewportRef={listWindow.listRef} onScroll={listWindow.onScroll} label={en.navigation.history}>
+        <ul className="history-rows" aria-label={en.navigation.history}>
+          {listWindow.virtual && listWindow.topPadding > 0 ? <li className="list-spacer" aria-hidden="true" style={{ height: listWindow.topPadding }} /> : null}
+          {listWindow.visibleItems.map((item) => (
+            <HistoryRow
+              key={item.id}
+              item={item}
+              selected={selectedIds.has(item.id)}
+              onOpen={() => void api.getState().openOutput(item.id)}
+              onShowInFolder={() => void api.getState().showInFolder(item.id)}
+              onRemove={() => removeRow(item.id)}
+              onSelectedChange={(selected, shift) => changeSelection(item.id, selected, shift)}
+            />
+          ))}
+          {listWindow.virtual && listWindow.bottomPadding > 0 ? <li className="list-spacer" aria-hidden="true" style={{ height: listWindow.bottomPadding }} /> : null}
+        </ul>
+      </QueueScrollArea>
     );
   })();
 

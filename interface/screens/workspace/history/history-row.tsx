@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import type { HistoryItemDto } from "../../../../bridge/history-view.js";
 import type { ProductIssue } from "../../../../bridge/product-issue.js";
 import { Thumbnail } from "../../kit/thumbnail.js";
+import { WINDOW_ITEM_ATTRIBUTE } from "../../kit/use-list-window.js";
 import { issueTooltip } from "../../../texts/issue-tooltip.js";
 import { en } from "../../../texts/live-copy.js";
 import { formatBytes, formatHistoryDate, formatMetricTime, formatSavedPercent } from "../../../texts/locale-formatters.js";
@@ -86,7 +87,7 @@ export function HistoryRow({ item, selected, onOpen, onShowInFolder, onRemove, o
   const kindIcon = <Icon name={item.kind === "image" ? "image" : "video"} size={20} />;
 
   return (
-    <li ref={element} className={`history-row${selected ? " selected" : ""}`} aria-label={copy.itemAria(item.outputName)} data-history-id={item.id}>
+    <li ref={element} className={`history-row${selected ? " selected" : ""}`} aria-label={copy.itemAria(item.outputName)} data-history-id={item.id} {...{ [WINDOW_ITEM_ATTRIBUTE]: item.id }}>
       <input
         type="checkbox"
         className="history-tick"
