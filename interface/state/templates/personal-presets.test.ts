@@ -96,6 +96,19 @@ describe("loading", () => {
     expect(storage.getItem(TOMBSTONE_STORAGE_KEY)).toBeNull();
   });
 
+  test("a template stored under the id of an earlier one gets its own id, so deleting one of them keeps the other", () => {
+    const shared = preset(7).id as string;
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(7, { name: "First" }), preset(8, { id: shared, name: "Second" })]));
+    const loaded = store.loadPersonalPresets();
+    expect(loaded.map((p) => [p.name, p.id === shared])).toEqual([
+      ["First", true],
+      ["Second", false],
+    ]);
+    expect(new Set(store.getPersonalPresetSyncRecords().map((record) => record.id)).size).toBe(2);
+    store.removePersonalPreset(shared);
+    expect(store.loadPersonalPresets().map((p) => p.name)).toEqual(["Second"]);
+  });
+
   test("tombstones without a valid time are dropped", () => {
     storage.values.set(TOMBSTONE_STORAGE_KEY, JSON.stringify([{ id: "personal:x", modifiedAt: "soon" }, { id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z", extra: 1 }]));
     expect(store.loadTombstones()).toEqual([{ id: GONE, modifiedAt: "2026-01-01T00:00:00.000Z" }]);

@@ -130,6 +130,7 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
   function loadPersonalPresets(): PersonalPreset[] {
     let repaired = false;
     const presets: PersonalPreset[] = [];
+    const seenIds = new Set<string>();
     for (const entry of readList(environment, STORAGE_KEY)) {
       if (presets.length >= MAX_PRESETS) break;
       if (!isRecord(entry) || typeof entry["id"] !== "string" || entry["kind"] !== "video" || !validName(entry["name"])) continue;
@@ -155,10 +156,12 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
         preset.modifiedAt = normalizedTime(entry["modifiedAt"]);
         repaired = true;
       }
-      if (!personalTemplateIdSchema.safeParse(preset.id).success) {
+      // A second record under a kept id would be renamed, moved or deleted along with the first.
+      if (!personalTemplateIdSchema.safeParse(preset.id).success || seenIds.has(preset.id)) {
         preset.id = newId();
         repaired = true;
       }
+      seenIds.add(preset.id);
       presets.push(preset);
     }
     if (repaired) {
