@@ -254,6 +254,33 @@ describe("TemplateSettingsPage writes", () => {
   });
 });
 
+describe("TemplateSettingsPage on a full storage", () => {
+  test.each([
+    {
+      action: "a deletion",
+      act: () => {
+        fireEvent.click(button("Delete Phone clips"));
+        fireEvent.click(within(screen.getByRole("group", { name: "Delete this template?" })).getByRole("button", { name: "Delete" }));
+      },
+    },
+    { action: "a move by Alt+Down", act: () => fireEvent.keyDown(button("Phone clips"), { key: "ArrowDown", altKey: true }) },
+  ])("$action that the storage refuses shows its message under the footer and changes nothing", ({ act: perform }) => {
+    seed(stored(ID_A, "Phone clips", phone), stored(ID_B, "Archive", archive));
+    draw();
+    const refusal = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    try {
+      expect(perform).not.toThrow();
+    } finally {
+      refusal.mockRestore();
+    }
+    expect(screen.getByRole("alert").textContent).toBe("The quota has been exceeded.");
+    expect(storedNames()).toEqual(["Phone clips", "Archive"]);
+    expect(screen.getAllByRole("button", { name: /^(Phone clips|Archive)$/ }).map((row) => row.textContent)).toEqual(["Phone clips", "Archive"]);
+  });
+});
+
 describe("TemplateSettingsPage reordering", () => {
   function countEvents() {
     const seen = { count: 0 };

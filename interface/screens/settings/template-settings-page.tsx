@@ -38,8 +38,9 @@ function presetStore(): PersonalPresetStore {
 
 function errorText(error: unknown): string {
   if (error instanceof DuplicatePersonalPresetError) return en.videoSettings.presetAlreadyExists;
-  if (error instanceof Error && error.message !== "") return error.message;
-  return en.common.unknown;
+  // A storage refusal is a DOMException, which not every page world counts as an Error.
+  const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message !== "" ? message : en.common.unknown;
 }
 
 export function TemplateSettingsPage({
@@ -186,8 +187,19 @@ export function TemplateSettingsPage({
     else setLeaving(true);
   };
 
+  /** A list change the storage refuses leaves the list as it was and says why under the footer. */
+  const changeList = (change: () => void): boolean => {
+    try {
+      change();
+      return true;
+    } catch (error) {
+      setPresetError(errorText(error));
+      return false;
+    }
+  };
+
   const remove = (id: string) => {
-    presets.removePersonalPreset(id);
+    if (!changeList(() => presets.removePersonalPreset(id))) return;
     setDeletingId(undefined);
     if (id === activeId) setSelectedId(undefined);
   };
@@ -216,14 +228,14 @@ export function TemplateSettingsPage({
       if (from === undefined) return;
       event.preventDefault();
       endDrag();
-      presets.reorderPersonalPreset(from, id);
+      changeList(() => presets.reorderPersonalPreset(from, id));
     },
   });
 
   const onMainKeyDown = (id: string) => (event: KeyboardEvent<HTMLButtonElement>) => {
     if (!event.altKey || (event.key !== "ArrowUp" && event.key !== "ArrowDown")) return;
     event.preventDefault();
-    presets.movePersonalPreset(id, event.key === "ArrowUp" ? "up" : "down");
+    changeList(() => presets.movePersonalPreset(id, event.key === "ArrowUp" ? "up" : "down"));
   };
 
   const copy = en.templateSettings;
