@@ -1,13 +1,12 @@
 // The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, describe, expect, inject, test, vi } from "vitest";
+import { afterEach, describe, expect, inject, test, vi } from "vitest";
 import sharp from "sharp";
 import type { JobView } from "../bridge/job-view.js";
-import type { ImageSettings, StartJobRequest } from "../bridge/start-job-request.js";
+import type { StartJobRequest } from "../bridge/start-job-request.js";
 import type { AssetView } from "../bridge/views.js";
 import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
 import { fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
@@ -23,11 +22,14 @@ import {
   type ProgramFolders,
 } from "./desktop-program.js";
 import {
+  chooseOption,
   choosePreferences,
   count,
   dropOnConvertPage,
   LAST_JOB_STATES,
+  listNamed,
   openSidebarPage,
+  optionLabelled,
   pressStart,
   pushed,
   recordPushes,
@@ -41,38 +43,23 @@ import { startXvfb, xvfbAvailable } from "./xvfb.js";
 
 const exec = promisify(execFile);
 const TARGET_KILOBYTES = 60;
-
-
-/** What the page would send for a photo: the default compress settings with a target size. */
-const photoSettings = (kilobytes: number): ImageSettings => ({
-  operation: "compress",
-  outputFormat: "jpg",
-  outputFormatMode: "source",
-  quality: "balanced",
-  encodingEffort: "balanced",
-  scalingAlgorithm: "bicubic",
-  animationLoop: "keep-source",
-  rateControl: { mode: "target-size", kilobytes },
-  size: { mode: "keep", doNotUpscale: true },
-  transparency: { mode: "smart", background: "#ffffff" },
-  color: { mode: "keep" },
-  animation: { mode: "keep" },
-  metadata: "keep-all",
-});
-
-const toWebp: ImageSettings = { ...photoSettings(16), operation: "convert", outputFormat: "webp", outputFormatMode: "explicit", rateControl: { mode: "custom-quality", quality: 75 } };
+const TEMPLATE = "Quality priority";
 
 describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as a user would", () => {
   let folders: ProgramFolders | undefined;
   let program: DesktopProgram | undefined;
-  afterAll(async () => {
+  // A failed run is ended at once, so that the next test's count of processes left behind is its own.
+  afterEach(async () => {
     await program?.dispose();
+    program = undefined;
     if (folders !== undefined) await removeProgramFolders(folders);
+    folders = undefined;
   });
 
   test("imports a folder, compresses, converts, pauses, resumes and cancels, edits History and preferences, quits clean", async () => {
     folders = await createProgramFolders();
-    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"));
+    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"), { longClip: true });
+    const longClip = media.longClip ?? "";
     const sourcesBefore = await fileDigests(media.folder);
 
     const signalListeners = process.listenerCount("SIGTERM");
@@ -97,48 +84,92 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
 
     const id = (file: string): string => byName.get(path.basename(file)) ?? "";
+    const row = (file: string) => `.convert-page .media-row[data-asset-id="${id(file)}"]`;
+    /** Picks one file in the list, as a click on its name does; the settings column then shows that file's own settings. */
+    const focusFile = async (file: string) => {
+      await page.click(`${row(file)} .media-row-name`);
+      await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(file))}`);
+    };
+    const selectFiles = async (files: readonly string[]) => {
+      const [first, ...others] = files;
+      await focusFile(first ?? "");
+      for (const file of others) await page.click(`${row(file)} .media-row-check`);
+      await until(page, `${count(".convert-page .media-row-selected")} === ${files.length}`);
+    };
+    const jobOf = async (file: string): Promise<string> => {
+      const jobs = [...(await latest()).values()].filter((job) => job.assetId === id(file));
+      return jobs.at(-1)?.id ?? "";
+    };
+    const reaches = async (file: string, state: string) => until(page, `${LAST_JOB_STATES}.get(${JSON.stringify(await jobOf(file))}) === ${JSON.stringify(state)}`, 60_000);
+    const taskRow = async (file: string) => `.queue-panel .compact-row-task[data-window-item="${await jobOf(file)}"]`;
+    const untilTaskRows = async (files: readonly string[]) => {
+      await until(page, `e2ePushes.filter(([kind, job]) => kind === "job" && ${JSON.stringify(files.map(id))}.includes(job.assetId)).length >= ${files.length}`);
+      const rows = await Promise.all(files.map(taskRow));
+      await until(page, `${JSON.stringify(rows)}.every((row) => document.querySelector(row) !== null)`);
+    };
+    const pressTaskControl = async (file: string, label: string) => page.click(`${await taskRow(file)} button[aria-label=${JSON.stringify(label)}]:not([disabled])`);
+
     // The HEIC is picked in the list and started with the page's own settings for it.
-    await page.click(`.media-row[data-asset-id="${id(media.heic)}"] .media-row-name`);
-    await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(media.heic))}`);
+    await focusFile(media.heic);
     await pressStart(page);
     // The page follows its run on Current tasks, and opens History once every job of it has completed.
-    await until(page, `${count(".task-row")} === 1`);
+    await untilTaskRows([media.heic]);
     await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
     await until(page, `${count(".history-page .history-row")} === 1`);
 
-    const [paused, kept, cancelled] = media.photos.map(id) as [string, string, string];
-    // One press of Start is one run: its outputs share one folder named after the imported folder.
-    const runSessionId = randomUUID();
-    const requests: StartJobRequest[] = [
-      ...media.videos.map((video) => ({ assetId: id(video), officialTemplateId: "speed-priority" as const, videoSettings: officialVideoPresetSettings("speed-priority", "h264") })),
-      { assetId: id(media.gif), imageSettings: toWebp },
-      { assetId: paused, imageSettings: photoSettings(TARGET_KILOBYTES) },
-      { assetId: kept, imageSettings: photoSettings(TARGET_KILOBYTES) },
-      { assetId: cancelled, imageSettings: photoSettings(TARGET_KILOBYTES) },
-    ].map((request) => ({ ...request, runSessionId }));
-    const started = (await page.evaluate(`corvane.startJobs(${JSON.stringify(requests)})`)) as {
-      ok: boolean;
-      value: JobView[];
-    };
-    expect(started).toMatchObject({ ok: true });
-    const jobOf = new Map([...(await latest()).values(), ...started.value].map((job) => [job.assetId, job.id]));
-    const control = (operation: string, assetId: string) => page.evaluate(`corvane.${operation}(${JSON.stringify(jobOf.get(assetId))})`) as Promise<{ ok: boolean; value: JobView }>;
-    const reaches = (assetId: string, state: string) => until(page, `${LAST_JOB_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
-    // A photo still waiting is paused and another cancelled; one already running would be stopped the same way.
-    await expect(control("pauseJob", paused)).resolves.toMatchObject({ ok: true });
+    // The videos get an official template each, the long one as H.265 so that it is still encoding while the
+    // user goes on; then they start together.
+    await openSidebarPage(page, "convert");
+    const videos = [longClip, ...media.videos];
+    for (const video of videos) {
+      await focusFile(video);
+      if (video === longClip) await chooseOption(page, listNamed(".video-settings-panel", "Video codec"), optionLabelled("H.265"));
+      await page.click(`.video-settings-panel .video-template-card::-p-text(${TEMPLATE})`);
+      await until(page, `document.querySelector(".video-template-card-selected .video-template-card-title")?.textContent === ${JSON.stringify(TEMPLATE)}`);
+    }
+    await selectFiles(videos);
+    await pressStart(page);
+    await untilTaskRows(videos);
+
+    // Then the photos with a target size, and the GIF to WebP; they wait behind the videos.
+    await openSidebarPage(page, "convert");
+    const field = ".image-settings-inspector input.target-size-field";
+    for (const photo of media.photos) {
+      await focusFile(photo);
+      await page.click(".image-settings-inspector .strategy-button::-p-text(Target size)");
+      await chooseOption(page, listNamed(".image-settings-inspector", "Target size unit"), optionLabelled("KB"));
+      await page.click(field, { clickCount: 3 });
+      await page.type(field, String(TARGET_KILOBYTES));
+      await until(page, `document.querySelector(${JSON.stringify(field)})?.value === ${JSON.stringify(String(TARGET_KILOBYTES))}`);
+    }
+    await focusFile(media.gif);
+    await chooseOption(page, listNamed(".image-settings-inspector", "Output format"), optionLabelled("WEBP"));
+    const images = [...media.photos, media.gif];
+    await selectFiles(images);
+    await pressStart(page);
+    await untilTaskRows(images);
+    const jobCount = 1 + videos.length + images.length;
+
+    // On Current tasks: a waiting photo paused and another cancelled, with their rows' own controls.
+    const [paused, , cancelled] = media.photos as [string, string, string];
+    await pressTaskControl(paused, "Pause task");
     await reaches(paused, "paused");
-    await expect(control("cancelJob", cancelled)).resolves.toMatchObject({ ok: true });
+    await pressTaskControl(cancelled, "Cancel task");
     await reaches(cancelled, "cancelled");
+    await until(page, `${texts(".compact-row-task .badge")}.includes("Paused") && ${texts(".compact-row-task .badge")}.includes("Cancelled")`);
+    // The long video's progress is watched on its row until it moves, then the video is cancelled mid-encode.
+    await reaches(longClip, "running");
+    const percentOf = `document.querySelector(${JSON.stringify(`${await taskRow(longClip)} .task-percent`)})?.textContent`;
+    await until(page, `Number.parseFloat(${percentOf}) > 0`, 60_000);
+    await pressTaskControl(longClip, "Cancel task");
+    await reaches(longClip, "cancelled");
+    // The paused photo is resumed.
+    await pressTaskControl(paused, "Resume task");
 
-    // Current tasks shows the held queue as it stands.
-    await openSidebarPage(page, "tasks");
-    await until(page, `${count(".task-row")} === 7 && ${texts(".task-row .badge")}.includes("Paused") && ${texts(".task-row .badge")}.includes("Cancelled")`);
-
-    await expect(control("resumeJob", paused)).resolves.toMatchObject({ ok: true });
-    await untilJobsSettled(page, [...jobOf.values()]);
+    const jobIds = await Promise.all([...byName.keys()].map((name) => jobOf(name)));
+    await untilJobsSettled(page, jobIds);
     const finals = await latest();
-    const stateOf = (assetId: string) => finals.get(jobOf.get(assetId) ?? "");
-    const outcome = Object.fromEntries([...byName].map(([name, assetId]) => [name, stateOf(assetId)?.state]));
+    const outcome = Object.fromEntries(await Promise.all([...byName.keys()].map(async (name) => [name, finals.get(await jobOf(name))?.state])));
     expect(outcome).toEqual({
       "Harbour 1.jpg": "completed",
       "Harbour 2.jpg": "completed",
@@ -147,18 +178,22 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       "Lantern.heic": "completed",
       "Holiday clip.mp4": "completed",
       "海边 walk.mkv": "completed",
+      "Long drive.mp4": "cancelled",
     });
     // Progress reached its end for every finished job, and the paused photo ran after its pause.
     const history = await pushed<JobView>(page, "job");
-    const pausedStates = history.filter((job) => job.id === jobOf.get(paused)).map((job) => job.state);
+    const pausedJob = await jobOf(paused);
+    const pausedStates = history.filter((job) => job.id === pausedJob).map((job) => job.state);
+    expect(pausedStates.indexOf("paused")).toBeGreaterThanOrEqual(0);
     expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
     for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
+    // Current tasks keeps the cancelled ones, to be retried; the completed ones have moved to History.
     await openSidebarPage(page, "tasks");
-    await until(page, `${texts(".task-percent")}.filter((cell) => cell === "100%").length === 6`);
+    await until(page, `${count(".compact-row-task")} === 2 && ${texts(".compact-row-task .badge")}.every((badge) => badge === "Cancelled")`);
 
-    // History: the finished jobs, a search, and a removal.
+    // History: the ended jobs, a search, and a removal.
     await openSidebarPage(page, "history");
-    await until(page, `${count(".history-row")} === 7`);
+    await until(page, `${count(".history-row")} === ${jobCount}`);
     await page.type(".history-page input[type=search]", "Harbour");
     await until(page, `${count(".history-row")} === 2`);
     const [removedName] = (await page.evaluate(texts(".history-row .history-title"))) as string[];
@@ -166,14 +201,15 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     await until(page, `${count(".history-row")} === 1 && !${texts(".history-row .history-title")}.includes(${JSON.stringify(removedName)})`);
     const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { total?: number; items: { outputName: string }[] } };
     expect(remaining.value.items.map((item) => item.outputName)).not.toContain(removedName);
-    expect(remaining.value.items).toHaveLength(6);
+    expect(remaining.value.items).toHaveLength(jobCount - 1);
 
     // Preferences: Simplified Chinese and the dark appearance.
     await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
     expect(await page.title()).toBe("Orlet压缩");
-    // The core's own dialogs speak the new language too; this one is dismissed.
+    // The core's own dialogs speak the new language too; this one is dismissed. Every started file has left the
+    // list, so the page offers its drop area again.
     await openSidebarPage(page, "convert");
-    await page.click(".convert-page .dropzone-compact button");
+    await page.click(".convert-page .dropzone button");
     await vi.waitFor(async () => expect(await program!.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]), { timeout: 10_000, interval: 50 });
 
     // Quit by closing the window.
@@ -213,11 +249,17 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(await fileDigests(media.folder)).toEqual(sourcesBefore);
     // Each press of Start is one run with a folder of its own, named after the dropped folder.
     const runFolders = new Map(outputs.map((file) => [path.basename(file), path.relative(folders!.output, path.dirname(file))]));
-    expect(runFolders.get("Lantern.heic")).toBe("Trip pictures");
-    expect(new Set([...runFolders].filter(([name]) => name !== "Lantern.heic").map(([, folder]) => folder))).toEqual(new Set(["Trip pictures（1）"]));
+    expect(Object.fromEntries(runFolders)).toEqual({
+      "Lantern.heic": "Trip pictures",
+      "Holiday clip.mp4": "Trip pictures（1）",
+      "海边 walk.mp4": "Trip pictures（1）",
+      "Harbour 1.jpg": "Trip pictures（2）",
+      "Harbour 2.jpg": "Trip pictures（2）",
+      "Dancing cat.webp": "Trip pictures（2）",
+    });
     expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
     expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 
   test("quitting while a video encodes ends the encoder and leaves no partial output", async () => {
     const own = await createProgramFolders();
@@ -252,28 +294,31 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     }
   }, 120_000);
 
+  /** Runs the start entry as `npm start` does, in its own process, collecting what it prints. */
+  const startEntry = (own: ProgramFolders, display: string, started: ChildProcess[]) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display), stdio: ["ignore", "pipe", "pipe"] });
+    started.push(child);
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+    return { child, exit, output: () => output };
+  };
+  const QUIT_LOG = ["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`];
+
   test("the start entry: a second start hands over to the running one, and a terminate signal quits it with nothing left", async () => {
     const own = await createProgramFolders();
     const display = await startXvfb();
     const started: ChildProcess[] = [];
-    const entry = () => {
-      const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display.display), stdio: ["ignore", "pipe", "pipe"] });
-      started.push(child);
-      let output = "";
-      child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-      child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-      const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
-      return { child, exit, output: () => output };
-    };
     try {
-      const first = entry();
+      const first = startEntry(own, display.display, started);
       await vi.waitFor(() => expect(first.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
-      const second = entry();
+      const second = startEntry(own, display.display, started);
       expect(await second.exit).toBe(0);
       expect(second.output()).toBe("");
       first.child.kill("SIGTERM");
       expect(await first.exit).toBe(0);
-      expect(first.output().split("\n").filter((line) => line !== "")).toEqual(["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`]);
+      expect(first.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
       await display.close();
       expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
     } finally {
