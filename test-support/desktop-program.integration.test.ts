@@ -9,7 +9,7 @@ import type { JobView } from "../bridge/job-view.js";
 import type { StartJobRequest } from "../bridge/start-job-request.js";
 import type { AssetView } from "../bridge/views.js";
 import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
-import { fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
+import { entriesUnder, fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
 import { chromiumAvailable } from "./chromium.js";
 import {
   createProgramFolders,
@@ -319,6 +319,26 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       first.child.kill("SIGTERM");
       expect(await first.exit).toBe(0);
       expect(first.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
+      await display.close();
+      expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
+    } finally {
+      for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await display.close();
+      await removeProgramFolders(own);
+    }
+  }, 120_000);
+
+  test("Ctrl+C in the terminal quits as closing the window does: exit 0, the instance lock let go", async () => {
+    const own = await createProgramFolders();
+    const display = await startXvfb();
+    const started: ChildProcess[] = [];
+    try {
+      const entry = startEntry(own, display.display, started);
+      await vi.waitFor(() => expect(entry.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      entry.child.kill("SIGINT");
+      expect(await entry.exit).toBe(0);
+      expect(entry.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
+      expect((await entriesUnder(own.root)).filter((entry) => entry.endsWith(".sock"))).toEqual([]);
       await display.close();
       expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
     } finally {
