@@ -6,9 +6,7 @@ import { promisify } from "node:util";
 import { afterEach, describe, expect, inject, test, vi } from "vitest";
 import sharp from "sharp";
 import type { JobView } from "../bridge/job-view.js";
-import type { StartJobRequest } from "../bridge/start-job-request.js";
 import type { AssetView } from "../bridge/views.js";
-import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
 import { entriesUnder, fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
 import { chromiumAvailable } from "./chromium.js";
 import {
@@ -272,15 +270,18 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       running = await startDesktopProgram({ folders: own });
       const { page } = running;
       await recordPushes(page);
-      await running.answerNextDialog([clips]);
-      const imported = (await page.evaluate("corvane.chooseFolder()")) as { value: { assets: AssetView[] } };
-      expect(await running.dialogsShown()).toEqual([{ kind: "folder", title: "Choose a media folder" }]);
-      const [asset] = imported.value.assets;
-      await until(page, `e2ePushes.some(([kind, view]) => kind === "asset" && view.probeStatus === "ready")`, 60_000);
-      const request: StartJobRequest = { assetId: asset!.id, officialTemplateId: "quality-priority", videoSettings: officialVideoPresetSettings("quality-priority", "h264") };
-      expect(await page.evaluate(`corvane.startJobs(${JSON.stringify([request])})`)).toMatchObject({ ok: true });
+      // Added with the page's own button, through the file dialog.
+      await running.answerNextDialog([path.join(clips, "long.mp4")]);
+      await page.click(".convert-page .dropzone button");
+      await untilAssetsReady(page, 1);
+      expect(await running.dialogsShown()).toEqual([{ kind: "files", title: "Choose images or video" }]);
+      await page.click(".convert-page .media-row .media-row-name");
+      await page.click(`.video-settings-panel .video-template-card::-p-text(${TEMPLATE})`);
+      await until(page, `document.querySelector(".video-template-card-selected .video-template-card-title")?.textContent === ${JSON.stringify(TEMPLATE)}`);
+      await pressStart(page);
       // Under way: the encoder has reported progress and its partial output exists.
       await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.state === "running" && job.progress.percent > 0)`, 60_000);
+      await until(page, `Number.parseFloat(document.querySelector(".queue-panel .compact-row-task .task-percent")?.textContent) > 0`);
       await vi.waitFor(async () => expect(Object.keys(await fileDigests(own.downloads))).toHaveLength(1), { timeout: 10_000, interval: 100 });
       const groups = running.processGroups();
       expect(await running.quit()).toBe(0);
