@@ -19,29 +19,12 @@ import {
   type DesktopProgram,
   type ProgramFolders,
 } from "./desktop-program.js";
-import {
-  chooseOption,
-  choosePreferences,
-  count,
-  dropOnConvertPage,
-  LAST_JOB_STATES,
-  listNamed,
-  openSidebarPage,
-  optionLabelled,
-  pressStart,
-  pushed,
-  recordPushes,
-  texts,
-  until,
-  untilAssetsReady,
-  untilJobsSettled,
-} from "./program-steps.js";
+import { pressStart, pushed, recordPushes, until, untilAssetsReady } from "./program-steps.js";
 import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
+import { runUserSession, SESSION_TARGET_KILOBYTES, SESSION_TEMPLATE } from "./user-session.js";
 import { startXvfb, xvfbAvailable } from "./xvfb.js";
 
 const exec = promisify(execFile);
-const TARGET_KILOBYTES = 60;
-const TEMPLATE = "Quality priority";
 
 describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as a user would", () => {
   let folders: ProgramFolders | undefined;
@@ -57,118 +40,21 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
   test("imports a folder, compresses, converts, pauses, resumes and cancels, edits History and preferences, quits clean", async () => {
     folders = await createProgramFolders();
     const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"), { longClip: true });
-    const longClip = media.longClip ?? "";
     const sourcesBefore = await fileDigests(media.folder);
 
     const signalListeners = process.listenerCount("SIGTERM");
     program = await startDesktopProgram({ folders });
     const { page } = program;
     expect(await page.title()).toBe("Orlet Compress");
-    await recordPushes(page);
-    const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>(page, "job")).map((job) => [job.id, job]));
+    const session = await runUserSession(program, media);
 
-    // The folder is dropped on the Convert page, as from a file manager.
-    await dropOnConvertPage(page, [media.folder]);
-    const fileCount = Object.keys(sourcesBefore).length;
-    await untilAssetsReady(page, fileCount);
+    // Every file of the folder was imported and read; the session's first dialog was its last, in the new language.
+    expect([...session.assets.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
     expect((await pushed<AssetView>(page, "asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
-    const byName = new Map((await pushed<AssetView>(page, "asset")).map((asset) => [asset.displayName, asset.id]));
-    expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
-    await until(page, `${count(".convert-page .media-row")} === ${fileCount}`);
-    expect(await program.dialogsShown()).toEqual([]);
-
-    // One task at a time, chosen in Preferences, so the photos wait behind the videos.
-    await choosePreferences(page, { parallelTasks: 1 });
-    expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
-
-    const id = (file: string): string => byName.get(path.basename(file)) ?? "";
-    const row = (file: string) => `.convert-page .media-row[data-asset-id="${id(file)}"]`;
-    /** Picks one file in the list, as a click on its name does; the settings column then shows that file's own settings. */
-    const focusFile = async (file: string) => {
-      await page.click(`${row(file)} .media-row-name`);
-      await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(file))}`);
-    };
-    const selectFiles = async (files: readonly string[]) => {
-      const [first, ...others] = files;
-      await focusFile(first ?? "");
-      for (const file of others) await page.click(`${row(file)} .media-row-check`);
-      await until(page, `${count(".convert-page .media-row-selected")} === ${files.length}`);
-    };
-    const jobOf = async (file: string): Promise<string> => {
-      const jobs = [...(await latest()).values()].filter((job) => job.assetId === id(file));
-      return jobs.at(-1)?.id ?? "";
-    };
-    const reaches = async (file: string, state: string) => until(page, `${LAST_JOB_STATES}.get(${JSON.stringify(await jobOf(file))}) === ${JSON.stringify(state)}`, 60_000);
-    const taskRow = async (file: string) => `.queue-panel .compact-row-task[data-window-item="${await jobOf(file)}"]`;
-    const untilTaskRows = async (files: readonly string[]) => {
-      await until(page, `e2ePushes.filter(([kind, job]) => kind === "job" && ${JSON.stringify(files.map(id))}.includes(job.assetId)).length >= ${files.length}`);
-      const rows = await Promise.all(files.map(taskRow));
-      await until(page, `${JSON.stringify(rows)}.every((row) => document.querySelector(row) !== null)`);
-    };
-    const pressTaskControl = async (file: string, label: string) => page.click(`${await taskRow(file)} button[aria-label=${JSON.stringify(label)}]:not([disabled])`);
-
-    // The HEIC is picked in the list and started with the page's own settings for it.
-    await focusFile(media.heic);
-    await pressStart(page);
-    // The page follows its run on Current tasks, and opens History once every job of it has completed.
-    await untilTaskRows([media.heic]);
-    await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
-    await until(page, `${count(".history-page .history-row")} === 1`);
-
-    // The videos get an official template each, the long one as H.265 so that it is still encoding while the
-    // user goes on; then they start together.
-    await openSidebarPage(page, "convert");
-    const videos = [longClip, ...media.videos];
-    for (const video of videos) {
-      await focusFile(video);
-      if (video === longClip) await chooseOption(page, listNamed(".video-settings-panel", "Video codec"), optionLabelled("H.265"));
-      await page.click(`.video-settings-panel .video-template-card::-p-text(${TEMPLATE})`);
-      await until(page, `document.querySelector(".video-template-card-selected .video-template-card-title")?.textContent === ${JSON.stringify(TEMPLATE)}`);
-    }
-    await selectFiles(videos);
-    await pressStart(page);
-    await untilTaskRows(videos);
-
-    // Then the photos with a target size, and the GIF to WebP; they wait behind the videos.
-    await openSidebarPage(page, "convert");
-    const field = ".image-settings-inspector input.target-size-field";
-    for (const photo of media.photos) {
-      await focusFile(photo);
-      await page.click(".image-settings-inspector .strategy-button::-p-text(Target size)");
-      await chooseOption(page, listNamed(".image-settings-inspector", "Target size unit"), optionLabelled("KB"));
-      await page.click(field, { clickCount: 3 });
-      await page.type(field, String(TARGET_KILOBYTES));
-      await until(page, `document.querySelector(${JSON.stringify(field)})?.value === ${JSON.stringify(String(TARGET_KILOBYTES))}`);
-    }
-    await focusFile(media.gif);
-    await chooseOption(page, listNamed(".image-settings-inspector", "Output format"), optionLabelled("WEBP"));
-    const images = [...media.photos, media.gif];
-    await selectFiles(images);
-    await pressStart(page);
-    await untilTaskRows(images);
-    const jobCount = 1 + videos.length + images.length;
-
-    // On Current tasks: a waiting photo paused and another cancelled, with their rows' own controls.
-    const [paused, , cancelled] = media.photos as [string, string, string];
-    await pressTaskControl(paused, "Pause task");
-    await reaches(paused, "paused");
-    await pressTaskControl(cancelled, "Cancel task");
-    await reaches(cancelled, "cancelled");
-    await until(page, `${texts(".compact-row-task .badge")}.includes("Paused") && ${texts(".compact-row-task .badge")}.includes("Cancelled")`);
-    // The long video's progress is watched on its row until it moves, then the video is cancelled mid-encode.
-    await reaches(longClip, "running");
-    const percentOf = `document.querySelector(${JSON.stringify(`${await taskRow(longClip)} .task-percent`)})?.textContent`;
-    await until(page, `Number.parseFloat(${percentOf}) > 0`, 60_000);
-    await pressTaskControl(longClip, "Cancel task");
-    await reaches(longClip, "cancelled");
-    // The paused photo is resumed.
-    await pressTaskControl(paused, "Resume task");
-
-    const jobIds = await Promise.all([...byName.keys()].map((name) => jobOf(name)));
-    await untilJobsSettled(page, jobIds);
-    const finals = await latest();
-    const outcome = Object.fromEntries(await Promise.all([...byName.keys()].map(async (name) => [name, finals.get(await jobOf(name))?.state])));
-    expect(outcome).toEqual({
+    expect(await program.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]);
+    expect(await page.title()).toBe("Orlet压缩");
+    expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1, appearance: "dark", language: "zh-CN" } });
+    expect(Object.fromEntries([...session.jobs].map(([name, job]) => [name, job.state]))).toEqual({
       "Harbour 1.jpg": "completed",
       "Harbour 2.jpg": "completed",
       "港口 3.jpg": "cancelled",
@@ -178,37 +64,17 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       "海边 walk.mkv": "completed",
       "Long drive.mp4": "cancelled",
     });
-    // Progress reached its end for every finished job, and the paused photo ran after its pause.
-    const history = await pushed<JobView>(page, "job");
-    const pausedJob = await jobOf(paused);
-    const pausedStates = history.filter((job) => job.id === pausedJob).map((job) => job.state);
+    // Progress reached its end for every finished job; the long video was stopped part-way; the paused photo ran
+    // after its pause.
+    for (const job of session.jobs.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
+    const pausedJob = session.jobs.get(path.basename(session.paused))?.id;
+    const pausedStates = (await pushed<JobView>(page, "job")).filter((job) => job.id === pausedJob).map((job) => job.state);
     expect(pausedStates.indexOf("paused")).toBeGreaterThanOrEqual(0);
     expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
-    for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
-    // Current tasks keeps the cancelled ones, to be retried; the completed ones have moved to History.
-    await openSidebarPage(page, "tasks");
-    await until(page, `${count(".compact-row-task")} === 2 && ${texts(".compact-row-task .badge")}.every((badge) => badge === "Cancelled")`);
-
-    // History: the ended jobs, a search, and a removal.
-    await openSidebarPage(page, "history");
-    await until(page, `${count(".history-row")} === ${jobCount}`);
-    await page.type(".history-page input[type=search]", "Harbour");
-    await until(page, `${count(".history-row")} === 2`);
-    const [removedName] = (await page.evaluate(texts(".history-row .history-title"))) as string[];
-    await page.click(".history-row .history-actions button.danger");
-    await until(page, `${count(".history-row")} === 1 && !${texts(".history-row .history-title")}.includes(${JSON.stringify(removedName)})`);
-    const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { total?: number; items: { outputName: string }[] } };
-    expect(remaining.value.items.map((item) => item.outputName)).not.toContain(removedName);
-    expect(remaining.value.items).toHaveLength(jobCount - 1);
-
-    // Preferences: Simplified Chinese and the dark appearance.
-    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
-    expect(await page.title()).toBe("Orlet压缩");
-    // The core's own dialogs speak the new language too; this one is dismissed. Every started file has left the
-    // list, so the page offers its drop area again.
-    await openSidebarPage(page, "convert");
-    await page.click(".convert-page .dropzone button");
-    await vi.waitFor(async () => expect(await program!.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]), { timeout: 10_000, interval: 50 });
+    // History lost only the removed entry.
+    const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { items: { outputName: string }[] } };
+    expect(remaining.value.items.map((item) => item.outputName)).not.toContain(session.removedHistoryName);
+    expect(remaining.value.items).toHaveLength(session.jobCount - 1);
 
     // Quit by closing the window.
     const groups = program.processGroups();
@@ -237,7 +103,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     ]);
     // The photos meet their target and keep their Exif, the GPS position among it.
     for (const probe of probes.filter((each) => each.file.endsWith(".jpg"))) {
-      expect(probe.sizeBytes).toBeLessThanOrEqual(TARGET_KILOBYTES * 1024 * 1.1);
+      expect(probe.sizeBytes).toBeLessThanOrEqual(SESSION_TARGET_KILOBYTES * 1024 * 1.1);
       const exif = (await sharp(probe.file).metadata()).exif ?? Buffer.alloc(0);
       expect(exif.toString("latin1")).toContain(PHOTO_CAMERA);
       // The GPS directory's pointer tag (0x8825), in the byte order the TIFF header states.
@@ -276,8 +142,9 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       await untilAssetsReady(page, 1);
       expect(await running.dialogsShown()).toEqual([{ kind: "files", title: "Choose images or video" }]);
       await page.click(".convert-page .media-row .media-row-name");
-      await page.click(`.video-settings-panel .video-template-card::-p-text(${TEMPLATE})`);
-      await until(page, `document.querySelector(".video-template-card-selected .video-template-card-title")?.textContent === ${JSON.stringify(TEMPLATE)}`);
+      const card = await page.waitForSelector(`.video-settings-panel .video-template-card::-p-text(${SESSION_TEMPLATE})`, { timeout: 60_000 });
+      await card?.click();
+      await until(page, `document.querySelector(".video-template-card-selected .video-template-card-title")?.textContent === ${JSON.stringify(SESSION_TEMPLATE)}`);
       await pressStart(page);
       // Under way: the encoder has reported progress and its partial output exists.
       await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.state === "running" && job.progress.percent > 0)`, 60_000);
