@@ -229,5 +229,6 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
 
 /** Removes the run's folders; the program must have ended. */
 export async function removeProgramFolders(folders: ProgramFolders): Promise<void> {
-  await rm(folders.root, { recursive: true, force: true });
+  // The browser's last helpers may still be writing their caches as they end.
+  await rm(folders.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
