@@ -1,6 +1,6 @@
 // The started program on a virtual display: start to the page's ready request and to known capabilities, cold
-// (no capability cache) and warm (cache present), against a bare browser start on the same display; then a
-// scripted user session from start to quit, every step on the page, against an empty session.
+// (no capability cache) and warm (cache present), against a bare browser start on the same display; then the
+// end-to-end run's user session from start to quit, every step on the page, against an empty session.
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,8 +9,8 @@ import { launch } from "puppeteer-core";
 import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cache.js";
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
 import { createProgramFolders, removeProgramFolders, startDesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
-import { choosePreferences, count, dropOnConvertPage, pressStart, recordPushes, selectAllFiles, until, untilAssetsReady, untilCapabilitiesKnown } from "../test-support/program-steps.js";
-import { makeUserMediaFolder } from "../test-support/user-media-folder.js";
+import { makeUserMediaFolder, type UserMediaFolder } from "../test-support/user-media-folder.js";
+import { runUserSession } from "../test-support/user-session.js";
 import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
 
 const RUNS = 3;
@@ -70,23 +70,12 @@ async function timedStart(folders: ProgramFolders, display: VirtualDisplay): Pro
   return figures;
 }
 
-/** Start, drop a folder, select everything, Start, follow the run to History, search it, switch language and appearance, quit. */
-async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay, mediaFolder: string, files: number): Promise<number> {
+/** The end-to-end run's user session (see test-support/user-session.ts), from start to quit. */
+async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay, media: UserMediaFolder): Promise<number> {
   const start = performance.now();
   const program = await startDesktopProgram({ folders, display });
-  const { page } = program;
   try {
-    await recordPushes(page);
-    await untilCapabilitiesKnown(page);
-    await dropOnConvertPage(page, [mediaFolder]);
-    await untilAssetsReady(page, files, 120_000);
-    await selectAllFiles(page, files);
-    await pressStart(page);
-    // The page opens History by itself once every job of the run has completed.
-    await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
-    await page.type(".history-page input[type=search]", "Harbour");
-    await until(page, `${count(".history-page .history-row")} === 2`);
-    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
+    await runUserSession(program, media);
   } catch (error) {
     await program.dispose();
     throw error;
@@ -137,12 +126,11 @@ export default async function desktopSessionBench(): Promise<void> {
     console.log(`warm/cold ratio: ready ${(warmFigures.ready / coldFigures.ready).toFixed(2)}, capabilities known ${(warmFigures.capabilities / coldFigures.capabilities).toFixed(2)}`);
 
     const sessionFolders = await fresh();
-    const media = await makeUserMediaFolder(path.join(sessionFolders.root, "Trip pictures"));
+    const media = await makeUserMediaFolder(path.join(sessionFolders.root, "Trip pictures"), undefined, { longClip: true });
     const empty = await emptySession(sessionFolders, display);
-    const files = media.videos.length + media.photos.length + 2;
-    const session = await scriptedSession(sessionFolders, display, media.folder, files);
+    const session = await scriptedSession(sessionFolders, display, media);
     console.log(`empty session, start to quit (warm): ${ms(empty)}`);
-    console.log(`scripted session, start to quit (warm; ${media.videos.length} videos, ${files - media.videos.length} images, History, Preferences): ${ms(session)}`);
+    console.log(`user session of the end-to-end run, start to quit (warm; 3 runs, pause, resume, 2 cancels, History, Preferences): ${ms(session)}`);
     console.log(`session/empty ratio: ${(session / empty).toFixed(2)}`);
   } finally {
     for (const folders of made) await removeProgramFolders(folders);

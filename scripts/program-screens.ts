@@ -45,7 +45,7 @@ async function show(page: Page, screen: (typeof PROGRAM_SCREENS)[number]): Promi
   if (screen === "preferences") {
     await page.click("nav .sidebar-pages button:nth-child(1)");
     await page.click("nav .sidebar-footer button:nth-child(2)");
-    await page.waitForSelector(".preferences-dialog [role=combobox]:not([disabled])");
+    await page.waitForSelector(".preferences-dialog button[role=combobox]:not([disabled])");
   }
   await settle(page);
 }

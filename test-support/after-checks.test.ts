@@ -75,4 +75,15 @@ describe("processes left behind", () => {
     grouped.kill("SIGKILL");
     expect(await waitForNoLeftovers(run)).toEqual([]);
   });
+
+  test("a helper that outlived its parent is left behind when its environment names the run's folder", async () => {
+    const root = await folder();
+    // The shell starts the helper in the background and ends: init adopts it, in the shell's group.
+    const parent = spawn("sh", ["-c", "sleep 33 >/dev/null 2>&1 &"], { stdio: "ignore", detached: true, env: { ...process.env, HOME: root } });
+    await new Promise((resolve) => parent.once("exit", resolve));
+    const [line] = await waitForNoLeftovers({ groups: [], folders: [root] }, 0);
+    expect(line).toMatch(/^\d+ sleep 33$/);
+    process.kill(Number(line?.split(" ")[0]), "SIGKILL");
+    expect(await waitForNoLeftovers({ groups: [], folders: [root] })).toEqual([]);
+  });
 });

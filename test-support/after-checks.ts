@@ -127,12 +127,21 @@ export async function processTable(): Promise<ProcessRow[]> {
 /** Programs a run starts: the browser, the engines, the display, the desktop helpers. */
 const RUN_PROGRAMS = /(^|\/)(chrom\w*|ffmpeg|ffprobe|gst-\S+|heif-\S+|corvane-\S+|jpegtran|Xvfb|zenity|kdialog|secret-tool|gdbus|gsettings|xdg-\S+)(\s|$)/;
 
+/** Whether an orphan's environment names one of the folders: a run's helpers carry its private home. */
+async function environmentNames(pid: number, folders: readonly string[]): Promise<boolean> {
+  const environment = await readFile(`/proc/${pid}/environ`, "utf8").catch(() => "");
+  return folders.some((folder) => environment.includes(folder));
+}
+
 /**
  * Processes a finished run left behind: any in one of its process groups, any whose command line names one of
- * its folders, and any program of a run still below this process.
+ * its folders, any program of a run still below this process, and any orphan whose environment names one of its
+ * folders (a helper that outlived the program, adopted by init in a group of its own).
  */
 export async function leftoverProcesses(run: { groups: readonly number[]; folders: readonly string[] }): Promise<string[]> {
   const rows = await processTable();
+  const orphans = new Set<number>();
+  for (const row of rows) if (row.ppid === 1 && row.pid !== process.pid && (await environmentNames(row.pid, run.folders))) orphans.add(row.pid);
   const children = new Map<number, ProcessRow[]>();
   for (const row of rows) children.set(row.ppid, [...(children.get(row.ppid) ?? []), row]);
   const below = new Set<number>();
@@ -149,6 +158,7 @@ export async function leftoverProcesses(run: { groups: readonly number[]; folder
     .filter(
       (row) =>
         run.groups.includes(row.pgid) ||
+        orphans.has(row.pid) ||
         run.folders.some((folder) => row.command.includes(folder)) ||
         (below.has(row.pid) && RUN_PROGRAMS.test(row.command.split(" ")[0] ?? "") && !row.command.startsWith("ps ")),
     )

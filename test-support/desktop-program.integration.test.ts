@@ -1,16 +1,13 @@
 // The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, describe, expect, inject, test, vi } from "vitest";
+import { afterEach, describe, expect, inject, test, vi } from "vitest";
 import sharp from "sharp";
 import type { JobView } from "../bridge/job-view.js";
-import type { ImageSettings, StartJobRequest } from "../bridge/start-job-request.js";
 import type { AssetView } from "../bridge/views.js";
-import { officialVideoPresetSettings } from "../interface/state/settings/official-video-presets.js";
-import { fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
+import { entriesUnder, fileDigests, probePublishedFiles, strayEntries, waitForNoLeftovers } from "./after-checks.js";
 import { chromiumAvailable } from "./chromium.js";
 import {
   createProgramFolders,
@@ -22,124 +19,42 @@ import {
   type DesktopProgram,
   type ProgramFolders,
 } from "./desktop-program.js";
-import {
-  choosePreferences,
-  count,
-  dropOnConvertPage,
-  LAST_JOB_STATES,
-  openSidebarPage,
-  pressStart,
-  pushed,
-  recordPushes,
-  texts,
-  until,
-  untilAssetsReady,
-  untilJobsSettled,
-} from "./program-steps.js";
+import { pressStart, pushed, recordPushes, until, untilAssetsReady } from "./program-steps.js";
 import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
+import { runUserSession, SESSION_TARGET_KILOBYTES, SESSION_TEMPLATE } from "./user-session.js";
 import { startXvfb, xvfbAvailable } from "./xvfb.js";
 
 const exec = promisify(execFile);
-const TARGET_KILOBYTES = 60;
-
-
-/** What the page would send for a photo: the default compress settings with a target size. */
-const photoSettings = (kilobytes: number): ImageSettings => ({
-  operation: "compress",
-  outputFormat: "jpg",
-  outputFormatMode: "source",
-  quality: "balanced",
-  encodingEffort: "balanced",
-  scalingAlgorithm: "bicubic",
-  animationLoop: "keep-source",
-  rateControl: { mode: "target-size", kilobytes },
-  size: { mode: "keep", doNotUpscale: true },
-  transparency: { mode: "smart", background: "#ffffff" },
-  color: { mode: "keep" },
-  animation: { mode: "keep" },
-  metadata: "keep-all",
-});
-
-const toWebp: ImageSettings = { ...photoSettings(16), operation: "convert", outputFormat: "webp", outputFormatMode: "explicit", rateControl: { mode: "custom-quality", quality: 75 } };
 
 describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as a user would", () => {
   let folders: ProgramFolders | undefined;
   let program: DesktopProgram | undefined;
-  afterAll(async () => {
+  // A failed run is ended at once, so that the next test's count of processes left behind is its own.
+  afterEach(async () => {
     await program?.dispose();
+    program = undefined;
     if (folders !== undefined) await removeProgramFolders(folders);
+    folders = undefined;
   });
 
   test("imports a folder, compresses, converts, pauses, resumes and cancels, edits History and preferences, quits clean", async () => {
     folders = await createProgramFolders();
-    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"));
+    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"), { longClip: true });
     const sourcesBefore = await fileDigests(media.folder);
 
     const signalListeners = process.listenerCount("SIGTERM");
     program = await startDesktopProgram({ folders });
     const { page } = program;
     expect(await page.title()).toBe("Orlet Compress");
-    await recordPushes(page);
-    const latest = async (): Promise<Map<string, JobView>> => new Map((await pushed<JobView>(page, "job")).map((job) => [job.id, job]));
+    const session = await runUserSession(program, media);
 
-    // The folder is dropped on the Convert page, as from a file manager.
-    await dropOnConvertPage(page, [media.folder]);
-    const fileCount = Object.keys(sourcesBefore).length;
-    await untilAssetsReady(page, fileCount);
+    // Every file of the folder was imported and read; the session's first dialog was its last, in the new language.
+    expect([...session.assets.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
     expect((await pushed<AssetView>(page, "asset")).filter((asset) => asset.probeStatus === "failed")).toEqual([]);
-    const byName = new Map((await pushed<AssetView>(page, "asset")).map((asset) => [asset.displayName, asset.id]));
-    expect([...byName.keys()].sort()).toEqual(Object.keys(sourcesBefore).sort());
-    await until(page, `${count(".convert-page .media-row")} === ${fileCount}`);
-    expect(await program.dialogsShown()).toEqual([]);
-
-    // One task at a time, chosen in Preferences, so the photos wait behind the videos.
-    await choosePreferences(page, { parallelTasks: 1 });
-    expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1 } });
-
-    const id = (file: string): string => byName.get(path.basename(file)) ?? "";
-    // The HEIC is picked in the list and started with the page's own settings for it.
-    await page.click(`.media-row[data-asset-id="${id(media.heic)}"] .media-row-name`);
-    await until(page, `${count(".media-row-selected")} === 1 && document.querySelector(".media-row-selected")?.dataset.assetId === ${JSON.stringify(id(media.heic))}`);
-    await pressStart(page);
-    // The page follows its run on Current tasks, and opens History once every job of it has completed.
-    await until(page, `${count(".queue-panel article.compact-row")} === 1`);
-    await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
-    await until(page, `${count(".history-page .history-row")} === 1`);
-
-    const [paused, kept, cancelled] = media.photos.map(id) as [string, string, string];
-    // One press of Start is one run: its outputs share one folder named after the imported folder.
-    const runSessionId = randomUUID();
-    const requests: StartJobRequest[] = [
-      ...media.videos.map((video) => ({ assetId: id(video), officialTemplateId: "speed-priority" as const, videoSettings: officialVideoPresetSettings("speed-priority", "h264") })),
-      { assetId: id(media.gif), imageSettings: toWebp },
-      { assetId: paused, imageSettings: photoSettings(TARGET_KILOBYTES) },
-      { assetId: kept, imageSettings: photoSettings(TARGET_KILOBYTES) },
-      { assetId: cancelled, imageSettings: photoSettings(TARGET_KILOBYTES) },
-    ].map((request) => ({ ...request, runSessionId }));
-    const started = (await page.evaluate(`corvane.startJobs(${JSON.stringify(requests)})`)) as {
-      ok: boolean;
-      value: JobView[];
-    };
-    expect(started).toMatchObject({ ok: true });
-    const jobOf = new Map([...(await latest()).values(), ...started.value].map((job) => [job.assetId, job.id]));
-    const control = (operation: string, assetId: string) => page.evaluate(`corvane.${operation}(${JSON.stringify(jobOf.get(assetId))})`) as Promise<{ ok: boolean; value: JobView }>;
-    const reaches = (assetId: string, state: string) => until(page, `${LAST_JOB_STATES}.get(${JSON.stringify(jobOf.get(assetId))}) === ${JSON.stringify(state)}`, 30_000);
-    // A photo still waiting is paused and another cancelled; one already running would be stopped the same way.
-    await expect(control("pauseJob", paused)).resolves.toMatchObject({ ok: true });
-    await reaches(paused, "paused");
-    await expect(control("cancelJob", cancelled)).resolves.toMatchObject({ ok: true });
-    await reaches(cancelled, "cancelled");
-
-    // Current tasks shows the held queue as it stands; finished jobs have moved on to History.
-    await openSidebarPage(page, "tasks");
-    await until(page, `${texts(".queue-panel article.compact-row .badge")}.includes("Paused") && ${texts(".queue-panel article.compact-row .badge")}.includes("Cancelled")`);
-
-    await expect(control("resumeJob", paused)).resolves.toMatchObject({ ok: true });
-    await untilJobsSettled(page, [...jobOf.values()]);
-    const finals = await latest();
-    const stateOf = (assetId: string) => finals.get(jobOf.get(assetId) ?? "");
-    const outcome = Object.fromEntries([...byName].map(([name, assetId]) => [name, stateOf(assetId)?.state]));
-    expect(outcome).toEqual({
+    expect(await program.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]);
+    expect(await page.title()).toBe("Orlet压缩");
+    expect(await page.evaluate("corvane.getPreferences()")).toMatchObject({ ok: true, value: { parallelTasks: 1, appearance: "dark", language: "zh-CN" } });
+    expect(Object.fromEntries([...session.jobs].map(([name, job]) => [name, job.state]))).toEqual({
       "Harbour 1.jpg": "completed",
       "Harbour 2.jpg": "completed",
       "港口 3.jpg": "cancelled",
@@ -147,35 +62,19 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       "Lantern.heic": "completed",
       "Holiday clip.mp4": "completed",
       "海边 walk.mkv": "completed",
+      "Long drive.mp4": "cancelled",
     });
-    // Progress reached its end for every finished job, and the paused photo ran after its pause.
-    const history = await pushed<JobView>(page, "job");
-    const pausedStates = history.filter((job) => job.id === jobOf.get(paused)).map((job) => job.state);
+    // Progress reached its end for every finished job; the long video was stopped part-way; the paused photo ran
+    // after its pause.
+    for (const job of session.jobs.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
+    const pausedJob = session.jobs.get(path.basename(session.paused))?.id;
+    const pausedStates = (await pushed<JobView>(page, "job")).filter((job) => job.id === pausedJob).map((job) => job.state);
+    expect(pausedStates.indexOf("paused")).toBeGreaterThanOrEqual(0);
     expect(pausedStates.indexOf("paused")).toBeLessThan(pausedStates.lastIndexOf("running"));
-    for (const job of finals.values()) if (job.state === "completed") expect(job.progress.percent).toBe(100);
-    await openSidebarPage(page, "tasks");
-    // Finished jobs leave Current tasks for History; the cancelled photo stays listed.
-    await until(page, `JSON.stringify(${texts(".queue-panel article.compact-row .badge")}) === JSON.stringify(["Cancelled"])`);
-
-    // History: the finished jobs, a search, and a removal.
-    await openSidebarPage(page, "history");
-    await until(page, `${count(".history-row")} === 7`);
-    await page.type(".history-page input[type=search]", "Harbour");
-    await until(page, `${count(".history-row")} === 2`);
-    const [removedName] = (await page.evaluate(texts(".history-row .history-title"))) as string[];
-    await page.click(".history-row .history-actions button.danger");
-    await until(page, `${count(".history-row")} === 1 && !${texts(".history-row .history-title")}.includes(${JSON.stringify(removedName)})`);
-    const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { total?: number; items: { outputName: string }[] } };
-    expect(remaining.value.items.map((item) => item.outputName)).not.toContain(removedName);
-    expect(remaining.value.items).toHaveLength(6);
-
-    // Preferences: Simplified Chinese and the dark appearance.
-    await choosePreferences(page, { appearance: "dark", language: "zh-CN" });
-    expect(await page.title()).toBe("Orlet压缩");
-    // The core's own dialogs speak the new language too; this one is dismissed.
-    await openSidebarPage(page, "convert");
-    await page.click(".convert-page .dropzone-compact button");
-    await vi.waitFor(async () => expect(await program!.dialogsShown()).toEqual([{ kind: "files", title: "选择图片或视频" }]), { timeout: 10_000, interval: 50 });
+    // History lost only the removed entry.
+    const remaining = (await page.evaluate(`corvane.queryHistory({ page: 1, pageSize: 50, kind: "all", query: "", fileType: "all", strategy: "all", status: "all", sort: "newest" })`)) as { ok: boolean; value: { items: { outputName: string }[] } };
+    expect(remaining.value.items.map((item) => item.outputName)).not.toContain(session.removedHistoryName);
+    expect(remaining.value.items).toHaveLength(session.jobCount - 1);
 
     // Quit by closing the window.
     const groups = program.processGroups();
@@ -204,7 +103,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     ]);
     // The photos meet their target and keep their Exif, the GPS position among it.
     for (const probe of probes.filter((each) => each.file.endsWith(".jpg"))) {
-      expect(probe.sizeBytes).toBeLessThanOrEqual(TARGET_KILOBYTES * 1024 * 1.1);
+      expect(probe.sizeBytes).toBeLessThanOrEqual(SESSION_TARGET_KILOBYTES * 1024 * 1.1);
       const exif = (await sharp(probe.file).metadata()).exif ?? Buffer.alloc(0);
       expect(exif.toString("latin1")).toContain(PHOTO_CAMERA);
       // The GPS directory's pointer tag (0x8825), in the byte order the TIFF header states.
@@ -214,11 +113,17 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     expect(await fileDigests(media.folder)).toEqual(sourcesBefore);
     // Each press of Start is one run with a folder of its own, named after the dropped folder.
     const runFolders = new Map(outputs.map((file) => [path.basename(file), path.relative(folders!.output, path.dirname(file))]));
-    expect(runFolders.get("Lantern.heic")).toBe("Trip pictures");
-    expect(new Set([...runFolders].filter(([name]) => name !== "Lantern.heic").map(([, folder]) => folder))).toEqual(new Set(["Trip pictures（1）"]));
+    expect(Object.fromEntries(runFolders)).toEqual({
+      "Lantern.heic": "Trip pictures",
+      "Holiday clip.mp4": "Trip pictures（1）",
+      "海边 walk.mp4": "Trip pictures（1）",
+      "Harbour 1.jpg": "Trip pictures（2）",
+      "Harbour 2.jpg": "Trip pictures（2）",
+      "Dancing cat.webp": "Trip pictures（2）",
+    });
     expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
     expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);
-  }, 240_000);
+  }, 300_000);
 
   test("quitting while a video encodes ends the encoder and leaves no partial output", async () => {
     const own = await createProgramFolders();
@@ -231,15 +136,19 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       running = await startDesktopProgram({ folders: own });
       const { page } = running;
       await recordPushes(page);
-      await running.answerNextDialog([clips]);
-      const imported = (await page.evaluate("corvane.chooseFolder()")) as { value: { assets: AssetView[] } };
-      expect(await running.dialogsShown()).toEqual([{ kind: "folder", title: "Choose a media folder" }]);
-      const [asset] = imported.value.assets;
-      await until(page, `e2ePushes.some(([kind, view]) => kind === "asset" && view.probeStatus === "ready")`, 60_000);
-      const request: StartJobRequest = { assetId: asset!.id, officialTemplateId: "quality-priority", videoSettings: officialVideoPresetSettings("quality-priority", "h264") };
-      expect(await page.evaluate(`corvane.startJobs(${JSON.stringify([request])})`)).toMatchObject({ ok: true });
+      // Added with the page's own button, through the file dialog.
+      await running.answerNextDialog([path.join(clips, "long.mp4")]);
+      await page.click(".convert-page .dropzone button");
+      await untilAssetsReady(page, 1);
+      expect(await running.dialogsShown()).toEqual([{ kind: "files", title: "Choose images or video" }]);
+      await page.click(".convert-page .media-row .media-row-name");
+      const card = await page.waitForSelector(`.video-settings-panel .video-template-card::-p-text(${SESSION_TEMPLATE})`, { timeout: 60_000 });
+      await card?.click();
+      await until(page, `document.querySelector(".video-template-card-selected .video-template-card-title")?.textContent === ${JSON.stringify(SESSION_TEMPLATE)}`);
+      await pressStart(page);
       // Under way: the encoder has reported progress and its partial output exists.
       await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.state === "running" && job.progress.percent > 0)`, 60_000);
+      await until(page, `Number.parseFloat(document.querySelector(".queue-panel .compact-row-task .task-percent")?.textContent) > 0`);
       await vi.waitFor(async () => expect(Object.keys(await fileDigests(own.downloads))).toHaveLength(1), { timeout: 10_000, interval: 100 });
       const groups = running.processGroups();
       expect(await running.quit()).toBe(0);
@@ -253,28 +162,51 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     }
   }, 120_000);
 
+  /** Runs the start entry as `npm start` does, in its own process, collecting what it prints. */
+  const startEntry = (own: ProgramFolders, display: string, started: ChildProcess[]) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display), stdio: ["ignore", "pipe", "pipe"] });
+    started.push(child);
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+    return { child, exit, output: () => output };
+  };
+  const QUIT_LOG = ["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`];
+
   test("the start entry: a second start hands over to the running one, and a terminate signal quits it with nothing left", async () => {
     const own = await createProgramFolders();
     const display = await startXvfb();
     const started: ChildProcess[] = [];
-    const entry = () => {
-      const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display.display), stdio: ["ignore", "pipe", "pipe"] });
-      started.push(child);
-      let output = "";
-      child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-      child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-      const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
-      return { child, exit, output: () => output };
-    };
     try {
-      const first = entry();
+      const first = startEntry(own, display.display, started);
       await vi.waitFor(() => expect(first.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
-      const second = entry();
+      const second = startEntry(own, display.display, started);
       expect(await second.exit).toBe(0);
       expect(second.output()).toBe("");
       first.child.kill("SIGTERM");
       expect(await first.exit).toBe(0);
-      expect(first.output().split("\n").filter((line) => line !== "")).toEqual(["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`]);
+      expect(first.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
+      await display.close();
+      expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
+    } finally {
+      for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await display.close();
+      await removeProgramFolders(own);
+    }
+  }, 120_000);
+
+  test("Ctrl+C in the terminal quits as closing the window does: exit 0, the instance lock let go", async () => {
+    const own = await createProgramFolders();
+    const display = await startXvfb();
+    const started: ChildProcess[] = [];
+    try {
+      const entry = startEntry(own, display.display, started);
+      await vi.waitFor(() => expect(entry.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      entry.child.kill("SIGINT");
+      expect(await entry.exit).toBe(0);
+      expect(entry.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
+      expect((await entriesUnder(own.root)).filter((entry) => entry.endsWith(".sock"))).toEqual([]);
       await display.close();
       expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
     } finally {

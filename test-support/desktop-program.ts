@@ -229,5 +229,7 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
 
 /** Removes the run's folders; the program must have ended. */
 export async function removeProgramFolders(folders: ProgramFolders): Promise<void> {
-  await rm(folders.root, { recursive: true, force: true });
+  // A helper that outlived a quick quit (the engines' version probes scanning GStreamer's plugins) may still be
+  // writing its cache under the private home.
+  await rm(folders.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

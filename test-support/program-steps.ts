@@ -1,7 +1,6 @@
 // User steps on the started program's page, shared by the end-to-end test, the session benchmark and the screens
 // script. Each step waits for the state it leads to; expressions run as page script text in the page's world.
-import type { Page } from "puppeteer-core";
-import { chooseOptionOf } from "./styled-select-steps.js";
+import type { ElementHandle, Page } from "puppeteer-core";
 
 export const SETTLED_JOB_STATES = ["completed", "failed", "cancelled"] as const;
 
@@ -48,24 +47,46 @@ export async function pressStart(page: Page): Promise<void> {
   await page.click(".convert-page button::-p-text(Start)");
 }
 
+/** Page script text naming the listed option whose label reads `text`, for `chooseOption`. */
+export const optionLabelled = (text: string) => `options.find((option) => option.querySelector(".select-option-label")?.textContent === ${JSON.stringify(text)})`;
+
+/**
+ * Opens one of the page's drop-down lists and presses an option: `pick` is page script text over `options`, the
+ * option buttons of the open list, answering the one to press.
+ */
+export async function chooseOption(page: Page, trigger: string | ElementHandle, pick: string): Promise<void> {
+  const button = typeof trigger === "string" ? await page.waitForSelector(`${trigger}:not([disabled])`) : trigger;
+  if (button === null) throw new Error(`No list ${String(trigger)}`);
+  await button.click();
+  const found = await page.waitForFunction(`(() => { const options = [...document.querySelectorAll("[data-select-popup] [role=option]")]; return options.length > 0 && ${pick}; })()`, { timeout: 10_000, polling: 50 });
+  const option = found.asElement() as ElementHandle | null;
+  if (option === null) throw new Error(`No option ${pick}`);
+  await option.click();
+  await until(page, `${count("[data-select-popup]")} === 0`);
+}
+
+/** A drop-down list by its accessible name, within `scope`. */
+export const listNamed = (scope: string, name: string) => `${scope} button[role=combobox][aria-label=${JSON.stringify(name)}]`;
+
 export interface PreferenceChoices {
   parallelTasks?: number;
   appearance?: "system" | "light" | "dark";
   language?: "system" | "en" | "zh-CN";
 }
 
-const FACES = ".preferences-dialog [role=combobox]";
+// The lists' options in the order the dialog shows them, whatever language it speaks.
+const APPEARANCES = ["system", "light", "dark"];
+const LANGUAGES = ["system", "en", "zh-CN"];
 
 /** Opens Preferences from the sidebar, chooses, saves, and waits for the dialog to close. */
 export async function choosePreferences(page: Page, choices: PreferenceChoices): Promise<void> {
   await page.click("nav .sidebar-footer button:nth-child(2)");
-  await page.waitForSelector(".preferences-dialog [role=combobox]:not([disabled])");
-  const faces = await page.$$eval(FACES, (found) => found.length);
-  if (faces !== 3) throw new Error(`Preferences shows ${faces} selects, not 3`);
-  // Faces in order: parallel tasks, appearance, language; their menus list system first, then the rest in order.
-  if (choices.parallelTasks !== undefined) await chooseOptionOf(page, FACES, 0, new RegExp(`(^|\\D)${choices.parallelTasks}(\\D|$)`));
-  if (choices.appearance !== undefined) await chooseOptionOf(page, FACES, 1, ["system", "light", "dark"].indexOf(choices.appearance));
-  if (choices.language !== undefined) await chooseOptionOf(page, FACES, 2, ["system", "en", "zh-CN"].indexOf(choices.language));
+  await page.waitForSelector(".preferences-dialog button[role=combobox]:not([disabled])");
+  const [tasks, appearance, language] = await page.$$(".preferences-dialog button[role=combobox]");
+  if (tasks === undefined || appearance === undefined || language === undefined) throw new Error("The Preferences dialog lacks its lists.");
+  if (choices.parallelTasks !== undefined) await chooseOption(page, tasks, `options.find((option) => /^${choices.parallelTasks}\\D/.test(option.textContent))`);
+  if (choices.appearance !== undefined) await chooseOption(page, appearance, `options[${APPEARANCES.indexOf(choices.appearance)}]`);
+  if (choices.language !== undefined) await chooseOption(page, language, `options[${LANGUAGES.indexOf(choices.language)}]`);
   await page.click(".preferences-dialog .button-primary");
   await until(page, `${count(".preferences-dialog")} === 0`);
   if (choices.language !== undefined && choices.language !== "system") await until(page, `document.documentElement.lang === ${JSON.stringify(choices.language)}`);

@@ -40,24 +40,3 @@ export async function chooseOption(page: Page, name: string, label: string, scop
   if (!clicked) throw new Error(`no option "${label}" in the select "${name}"`);
   await menuClosed(page, name);
 }
-
-/** Opens the `place`-th select that `faces` finds and clicks its option at `pick`: a place in the menu, or the
- *  first label `pick` matches; for screens whose labels follow the chosen language. */
-export async function chooseOptionOf(page: Page, faces: string, place: number, pick: number | RegExp): Promise<void> {
-  const name = await page.$$eval(
-    faces,
-    (found, at) => {
-      const face = found[at] as unknown as (Clickable & { getAttribute(name: string): string | null }) | undefined;
-      face?.click();
-      return face === undefined ? undefined : (face.getAttribute("aria-label") ?? "");
-    },
-    place,
-  );
-  if (name === undefined) throw new Error(`no select ${place} of ${faces}`);
-  await page.waitForSelector(`${menuOf(name)} [role=option]`);
-  const labels = await page.$$eval(`${menuOf(name)} [role=option]`, (entries) => entries.map((entry) => entry.querySelector(".select-option-label")?.textContent ?? ""));
-  const index = typeof pick === "number" ? pick : labels.findIndex((label) => pick.test(label));
-  if (index < 0 || index >= labels.length) throw new Error(`no option ${String(pick)} in the select "${name}" (${labels.join(", ")})`);
-  await page.$$eval(`${menuOf(name)} [role=option]`, (entries, at) => (entries[at] as unknown as Clickable).click(), index);
-  await menuClosed(page, name);
-}

@@ -1,8 +1,10 @@
 // A folder as a user would hand it over: videos with audio and subtitles, photos with Exif and a GPS position,
 // an animated GIF and a HEIC, under everyday names with spaces and Chinese characters.
+import { execFile } from "node:child_process";
 import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import sharp from "sharp";
 import { photoLikeImage } from "../core/engines/gstreamer/image-sources.fixtures.js";
 import { generateMediaFixtures, type MediaFixture } from "./media-fixtures.js";
@@ -15,6 +17,8 @@ export interface UserMediaFolder {
   photos: string[];
   gif: string;
   heic: string;
+  /** A minute of video, there when asked for: long enough to stay under way while the user acts. */
+  longClip?: string;
 }
 
 export const PHOTO_CAMERA = "OrletTestCamera";
@@ -26,6 +30,8 @@ const COPIED: Record<string, MediaFixture> = {
   "Lantern.heic": "still.heic",
 };
 const PHOTOS = ["Harbour 1.jpg", "Harbour 2.jpg", "港口 3.jpg"];
+const LONG_CLIP = "Long drive.mp4";
+const exec = promisify(execFile);
 
 async function photoWithPosition(output: string, seed: number): Promise<void> {
   const plain = `${output}.plain.jpg`;
@@ -44,7 +50,7 @@ async function photoWithPosition(output: string, seed: number): Promise<void> {
  * Writes the folder at `folder` (which must not exist yet). `fixturesDir` is the test run's generated media
  * (see global-setup); without it the media are generated here first.
  */
-export async function makeUserMediaFolder(folder: string, fixturesDir?: string): Promise<UserMediaFolder> {
+export async function makeUserMediaFolder(folder: string, fixturesDir?: string, options: { longClip?: boolean } = {}): Promise<UserMediaFolder> {
   await mkdir(folder);
   let source = fixturesDir;
   let generated: string | undefined;
@@ -59,11 +65,16 @@ export async function makeUserMediaFolder(folder: string, fixturesDir?: string):
     if (generated !== undefined) await rm(generated, { recursive: true, force: true });
   }
   await Promise.all(PHOTOS.map((name, index) => photoWithPosition(path.join(folder, name), index + 3)));
+  const longClip = options.longClip === true ? path.join(folder, LONG_CLIP) : undefined;
+  if (longClip !== undefined) {
+    await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=25:duration=60", "-f", "lavfi", "-i", "sine=duration=60", "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-shortest", longClip]);
+  }
   return {
     folder,
     videos: ["Holiday clip.mp4", "海边 walk.mkv"].map((name) => path.join(folder, name)),
     photos: PHOTOS.map((name) => path.join(folder, name)),
     gif: path.join(folder, "Dancing cat.gif"),
     heic: path.join(folder, "Lantern.heic"),
+    ...(longClip === undefined ? {} : { longClip }),
   };
 }

@@ -71,6 +71,10 @@ export class ChromiumDesktopFrame implements DesktopFrame {
         headless: false,
         ignoreDefaultArgs: true,
         defaultViewport: null,
+        // The core process answers signals with an orderly quit; the launcher's own handlers would kill the
+        // browser, and on Ctrl+C end the process, before jobs, outputs and the instance lock are settled.
+        handleSIGINT: false,
+        handleSIGTERM: false,
         handleSIGHUP: false,
         args: browserLaunchArguments({
           profileFolder,

@@ -224,6 +224,22 @@ describe("the main window", () => {
     expect(window.events).toEqual(["restore", "focus"]);
   });
 
+  test.each([
+    { when: "the browser fails on its own", quit: false, logged: ["[Orlet Compress] The main window could not be shown: Target closed"] },
+    { when: "a quit closes the browser meanwhile", quit: true, logged: [] },
+  ])("a window that cannot be shown while $when", async ({ quit, logged }) => {
+    const { shell, frame, lines } = await shellFor();
+    await shell.start();
+    const window = frame.windows[0]!;
+    vi.spyOn(window, "setBounds").mockImplementation(async () => {
+      if (quit) frame.quit();
+      throw new Error("Target closed");
+    });
+    await shell.pageReady();
+    expect(lines.filter((line) => line.includes("could not be shown"))).toEqual(logged);
+    await shell.quitSequence;
+  });
+
   test("a closed window's handlers are gone and its pushes are dropped", async () => {
     const { shell, frame } = await shellFor({ dialogs: [{ kind: "answered", response: 1 }] });
     await shell.start();

@@ -336,7 +336,8 @@ export class CoreShell {
       await window.setBounds({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height });
       await window.show();
     } catch (error) {
-      this.#log.error(`The main window could not be shown: ${message(error)}`);
+      // A quit or a close during the showing ends the browser under it: that is no failure.
+      if (!this.state.shutdownStarted && !this.state.quitAllowed && !window.isClosed()) this.#log.error(`The main window could not be shown: ${message(error)}`);
     }
     this.state.accounts?.startTelemetry();
     if (this.state.focusRequestedBySecondInstance) await this.focusMainWindow();
