@@ -224,8 +224,11 @@ export function QueuePanel(props: QueuePanelProps) {
 
   useEffect(() => {
     const ids = new Set(listed.map((job) => job.id));
-    setSelection((current) => (current.every((id) => ids.has(id)) ? current : current.filter((id) => ids.has(id))));
-  }, [listed]);
+    // Only when an id went: even an unchanged result can cost a render per job push, and pushes arriving back to back
+    // would then chain those renders until React stops them as an update loop.
+    if (selection.every((id) => ids.has(id))) return;
+    setSelection((current) => current.filter((id) => ids.has(id)));
+  }, [listed, selection]);
 
   const key = selectionKey(kind, view);
   const lastKey = useRef(key);
