@@ -26,6 +26,13 @@ describe.each([
   });
 });
 
+test("a year below 100 stays that year, both ways", () => {
+  process.env["TZ"] = "UTC";
+  expect(localDateBoundary("0050-06-01")).toBe("0050-06-01T00:00:00.000Z");
+  expect(localDateBoundary("0099-12-31", true)).toBe("0100-01-01T00:00:00.000Z");
+  expect(localDateValue(new Date("0050-06-01T12:00:00.000Z"))).toBe("0050-06-01");
+});
+
 test("daysAgo counts 24-hour periods back from the given instant", () => {
   const now = Date.parse("2026-03-30T12:00:00.000Z");
   expect(daysAgo(1, now)).toBe("2026-03-29T12:00:00.000Z");

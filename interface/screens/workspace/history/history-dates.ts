@@ -6,15 +6,17 @@ const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 /** The local calendar day of a date, as year-month-day. */
 export function localDateValue(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 /** Local midnight at the start of the day (or of the next day), as a UTC instant; an unreadable day gives undefined. */
 export function localDateBoundary(day: string, nextDay = false): string | undefined {
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
   if (parts === null) return undefined;
-  // The Date constructor rolls day overflow into the next month and year.
-  const midnight = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]) + (nextDay ? 1 : 0));
+  // `setFullYear` rolls day overflow into the next month and year, and unlike the constructor keeps years below 100.
+  const midnight = new Date(0);
+  midnight.setFullYear(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]) + (nextDay ? 1 : 0));
+  midnight.setHours(0, 0, 0, 0);
   return Number.isNaN(midnight.getTime()) ? undefined : midnight.toISOString();
 }
 
