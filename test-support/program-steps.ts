@@ -47,26 +47,15 @@ export async function pressStart(page: Page): Promise<void> {
   await page.click(".convert-page button::-p-text(Start)");
 }
 
-/** Page script text naming the listed option whose label reads `text`, for `chooseOption`. */
-export const optionLabelled = (text: string) => `options.find((option) => option.querySelector(".select-option-label")?.textContent === ${JSON.stringify(text)})`;
-
-/**
- * Opens one of the page's drop-down lists and presses an option: `pick` is page script text over `options`, the
- * option buttons of the open list, answering the one to press.
- */
-export async function chooseOption(page: Page, trigger: string | ElementHandle, pick: string): Promise<void> {
-  const button = typeof trigger === "string" ? await page.waitForSelector(`${trigger}:not([disabled])`) : trigger;
-  if (button === null) throw new Error(`No list ${String(trigger)}`);
-  await button.click();
+/** Opens a drop-down list and presses the option that `pick`, page script text over `options`, answers. */
+async function chooseListOption(page: Page, trigger: ElementHandle, pick: string): Promise<void> {
+  await trigger.click();
   const found = await page.waitForFunction(`(() => { const options = [...document.querySelectorAll("[data-select-popup] [role=option]")]; return options.length > 0 && ${pick}; })()`, { timeout: 10_000, polling: 50 });
   const option = found.asElement() as ElementHandle | null;
   if (option === null) throw new Error(`No option ${pick}`);
   await option.click();
   await until(page, `${count("[data-select-popup]")} === 0`);
 }
-
-/** A drop-down list by its accessible name, within `scope`. */
-export const listNamed = (scope: string, name: string) => `${scope} button[role=combobox][aria-label=${JSON.stringify(name)}]`;
 
 export interface PreferenceChoices {
   parallelTasks?: number;
@@ -84,9 +73,9 @@ export async function choosePreferences(page: Page, choices: PreferenceChoices):
   await page.waitForSelector(".preferences-dialog button[role=combobox]:not([disabled])");
   const [tasks, appearance, language] = await page.$$(".preferences-dialog button[role=combobox]");
   if (tasks === undefined || appearance === undefined || language === undefined) throw new Error("The Preferences dialog lacks its lists.");
-  if (choices.parallelTasks !== undefined) await chooseOption(page, tasks, `options.find((option) => /^${choices.parallelTasks}\\D/.test(option.textContent))`);
-  if (choices.appearance !== undefined) await chooseOption(page, appearance, `options[${APPEARANCES.indexOf(choices.appearance)}]`);
-  if (choices.language !== undefined) await chooseOption(page, language, `options[${LANGUAGES.indexOf(choices.language)}]`);
+  if (choices.parallelTasks !== undefined) await chooseListOption(page, tasks, `options.find((option) => /^${choices.parallelTasks}\\D/.test(option.textContent))`);
+  if (choices.appearance !== undefined) await chooseListOption(page, appearance, `options[${APPEARANCES.indexOf(choices.appearance)}]`);
+  if (choices.language !== undefined) await chooseListOption(page, language, `options[${LANGUAGES.indexOf(choices.language)}]`);
   await page.click(".preferences-dialog .button-primary");
   await until(page, `${count(".preferences-dialog")} === 0`);
   if (choices.language !== undefined && choices.language !== "system") await until(page, `document.documentElement.lang === ${JSON.stringify(choices.language)}`);

@@ -10,6 +10,7 @@ const faceOf = (name: string, scope: string) => `${scope} [role=combobox][aria-l
 const menuOf = (name: string) => `[role=listbox][aria-label=${JSON.stringify(name)}]`;
 
 async function openMenu(page: Page, name: string, scope: string): Promise<void> {
+  await page.waitForSelector(`${faceOf(name, scope)}:not([disabled])`);
   await page.$eval(faceOf(name, scope), (face) => (face as unknown as Clickable).click());
   await page.waitForSelector(`${menuOf(name)} [role=option]`);
 }

@@ -8,14 +8,11 @@ import type { JobView } from "../bridge/job-view.js";
 import type { AssetView } from "../bridge/views.js";
 import type { DesktopProgram } from "./desktop-program.js";
 import {
-  chooseOption,
   choosePreferences,
   count,
   dropOnConvertPage,
   LAST_JOB_STATES,
-  listNamed,
   openSidebarPage,
-  optionLabelled,
   pressStart,
   pushed,
   recordPushes,
@@ -24,6 +21,7 @@ import {
   untilAssetsReady,
   untilJobsSettled,
 } from "./program-steps.js";
+import { chooseOption } from "./styled-select-steps.js";
 import type { UserMediaFolder } from "./user-media-folder.js";
 
 export const SESSION_TARGET_KILOBYTES = 60;
@@ -100,7 +98,7 @@ export async function runUserSession(program: DesktopProgram, media: UserMediaFo
   const videos = [longClip, ...media.videos];
   for (const video of videos) {
     await focusFile(video);
-    if (video === longClip) await chooseOption(page, listNamed(".video-settings-panel", "Video codec"), optionLabelled("H.265"));
+    if (video === longClip) await chooseOption(page, "Video codec", "H.265", ".video-settings-panel");
     // The cards show once the engines' capabilities are known: seconds after a first start.
     const card = await page.waitForSelector(`.video-settings-panel .video-template-card::-p-text(${SESSION_TEMPLATE})`, { timeout: 60_000 });
     await card?.click();
@@ -116,13 +114,13 @@ export async function runUserSession(program: DesktopProgram, media: UserMediaFo
   for (const photo of media.photos) {
     await focusFile(photo);
     await page.click(".image-settings-inspector .strategy-button::-p-text(Target size)");
-    await chooseOption(page, listNamed(".image-settings-inspector", "Target size unit"), optionLabelled("KB"));
+    await chooseOption(page, "Target size unit", "KB", ".image-settings-inspector");
     await page.click(field, { clickCount: 3 });
     await page.type(field, String(SESSION_TARGET_KILOBYTES));
     await until(page, `document.querySelector(${JSON.stringify(field)})?.value === ${JSON.stringify(String(SESSION_TARGET_KILOBYTES))}`);
   }
   await focusFile(media.gif);
-  await chooseOption(page, listNamed(".image-settings-inspector", "Output format"), optionLabelled("WEBP"));
+  await chooseOption(page, "Output format", "WEBP", ".image-settings-inspector");
   const images = [...media.photos, media.gif];
   await selectFiles(images);
   await pressStart(page);
