@@ -1,11 +1,11 @@
 // Output file names shared by every plan builder: safe on every supported file system, never unique by themselves.
+import { cutToFit, MAX_FILE_NAME_LENGTH, utf8Length } from "../media-tools/files/name-length.js";
 
 // Characters no supported file system accepts in a name; the C0 controls are refused too.
 const FORBIDDEN_CHARACTERS = new Set(["<", ">", ":", '"', "/", "\\", "|", "?", "*"]);
 // Windows opens the device instead of a file for these stems, whatever extension follows; its list names COM0 and LPT0 too.
 const RESERVED_DEVICE_STEM = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]) *(?=\.|$)/i;
 
-export const MAX_FILE_NAME_LENGTH = 255;
 // The staged output is "." + base + "." + job segment + "." + extension + ".corvane-part".
 const STAGED_NAME_OVERHEAD = ".".length + ".".length + 48 + ".".length + ".corvane-part".length;
 // Publication may add "（N）" with N up to 10000.
@@ -36,34 +36,8 @@ function cleanEnds(base: string): string {
   return base.slice(0, end).trim();
 }
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const character of text) {
-    const codePoint = character.codePointAt(0) ?? 0;
-    bytes += codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
 function avoidReservedDeviceName(base: string): string {
   return base.replace(RESERVED_DEVICE_STEM, (stem) => `${stem.trimEnd()}_${stem.slice(stem.trimEnd().length)}`);
-}
-
-/** Cuts whole code points off the end until the base fits both limits. */
-function cutToFit(base: string, maxUnits: number, maxBytes: number): string {
-  if (base.length <= maxUnits && utf8Length(base) <= maxBytes) return base;
-  let units = 0;
-  let bytes = 0;
-  let end = 0;
-  for (const codePoint of base) {
-    const nextBytes = bytes + utf8Length(codePoint);
-    const nextUnits = units + codePoint.length;
-    if (nextUnits > maxUnits || nextBytes > maxBytes) break;
-    units = nextUnits;
-    bytes = nextBytes;
-    end += codePoint.length;
-  }
-  return base.slice(0, end);
 }
 
 /**
