@@ -7,8 +7,6 @@ import { templateSettingsMatch, videoSettingsMatchOfficialPreset } from "./setti
 import { sourcePreservingVideoSettings } from "./settings/source-preserving-video-settings.js";
 import type { PresetSelection } from "./store-state.js";
 
-export { imageSettingsForQueue } from "./settings/image-settings-patch.js";
-
 /** Automatic audio stands for AAC in every container, so only an AAC source can be copied as it is. */
 export function sourceAudioCanBeKept(asset: AssetView | undefined, _container?: string): boolean {
   const summary = asset?.probe?.summary;

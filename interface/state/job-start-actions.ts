@@ -2,7 +2,8 @@
 import type { JobView } from "../../bridge/job-view.js";
 import type { StartJobRequest } from "../../bridge/start-job-request.js";
 import { callBridge } from "./call-bridge.js";
-import { historyTemplateNameForAsset, imageSettingsForQueue, videoSettingsForQueue } from "./job-settings.js";
+import { historyTemplateNameForAsset, videoSettingsForQueue } from "./job-settings.js";
+import { imageSettingsForQueue } from "./settings/image-settings-patch.js";
 import { acceptJobUpdatePatch, chainPatches, isWaitingJob, settledRunSessionPatch } from "./job-merge.js";
 import { isOfficialVideoPresetId } from "./settings/official-video-presets.js";
 import type { StoreContext } from "./store-context.js";

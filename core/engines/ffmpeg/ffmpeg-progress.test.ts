@@ -1,10 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  FfmpegProgressParser,
-  parseClockSeconds,
-  progressRecordSeconds,
-  progressRecordToExecutionProgress,
-} from "./ffmpeg-progress.js";
+import { FfmpegProgressParser } from "./ffmpeg-progress-parser.js";
+import { parseClockSeconds, progressRecordSeconds, progressRecordToExecutionProgress } from "./ffmpeg-progress.js";
 
 const record = (pairs: Record<string, string>) => new Map(Object.entries(pairs));
 

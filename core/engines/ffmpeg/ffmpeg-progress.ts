@@ -1,8 +1,6 @@
 // Turns one FFmpeg progress record into the engine's progress step: percent, remaining time and speed.
 import type { FfmpegProgressRecord } from "./ffmpeg-progress-parser.js";
 
-export { FfmpegProgressParser, type FfmpegProgressRecord } from "./ffmpeg-progress-parser.js";
-
 /** The members of the engine's `ExecutionProgress` that one FFmpeg record fills. */
 export interface FfmpegExecutionProgress {
   phase: "encoding";

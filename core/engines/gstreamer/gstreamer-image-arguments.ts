@@ -2,7 +2,8 @@
 import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
-import { formatSupportsAlpha, gstPath, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
+import { gstPath } from "../../media-tools/probe/image-formats.js";
+import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 
 /** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
 const ENCODE_HEAD_LENGTH = 7;

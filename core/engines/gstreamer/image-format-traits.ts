@@ -1,8 +1,6 @@
 // Small facts about the image engine's output formats that every command line and trial name shares.
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 
-export { gstPath } from "../../media-tools/probe/image-formats.js";
-
 export type ImageEffort = "fast" | "balanced" | "maximum";
 export type ImageScaling = "bilinear" | "bicubic" | "lanczos";
 

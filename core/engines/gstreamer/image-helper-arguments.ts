@@ -1,5 +1,5 @@
 // Argument lists of heif-enc, heif-dec, the gdk-pixbuf helper, the MozJPEG helper and the raw GIF frame.
-import { gstPath } from "./image-format-traits.js";
+import { gstPath } from "../../media-tools/probe/image-formats.js";
 
 export const DECODED_SOURCE_FILE = "decoded-source.png";
 export const VALIDATED_OUTPUT_FILE = "validated.png";

@@ -11,7 +11,7 @@ import { MediaEngineError } from "../../plans/issues.js";
 import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
-import { gstPath } from "./image-format-traits.js";
+import { gstPath } from "../../media-tools/probe/image-formats.js";
 
 export const THUMBNAIL_TIMEOUT_MS = 30_000;
 const THUMBNAIL_STDOUT_BYTES = 64 * 1024;

@@ -3,7 +3,7 @@ import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { resolveImageGeometry } from "../image-geometry.js";
 import type { TargetSizeProxyGeometry } from "../target-size-proxy.js";
 import { gstreamerTransformArguments } from "./gstreamer-image-arguments.js";
-import { gstPath } from "./image-format-traits.js";
+import { gstPath } from "../../media-tools/probe/image-formats.js";
 
 /** A resized plan is scaled to its output size first, then to the proxy size; level 1 keeps the write cheap. */
 export function gstreamerTargetProxyArguments(

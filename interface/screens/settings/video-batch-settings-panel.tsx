@@ -29,8 +29,6 @@ import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolution
 import { audioTrackOptions, metadataOptions } from "./video-stream-options.js";
 import { activeOfficialTemplateId, distinctSettings, distinctSettingsPairs } from "./video-template-match.js";
 
-export { batchStateLabel } from "./batch-state-label.js";
-
 export interface VideoBatchSettingsPanelProps {
   /** The selected videos, in selection order; member i of `settings` belongs to asset i. */
   assets: readonly AssetView[];

@@ -38,10 +38,6 @@ import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolution
 import { audioTrackOptions, metadataOptions } from "./video-stream-options.js";
 import { activeVideoTemplates } from "./video-template-match.js";
 
-export type { PresetReference } from "../../state/settings-edit-actions.js";
-export { AudioBitrateSelect, type AudioBitrateSelectProps } from "./audio-bitrate-select.js";
-export { applyVideoTask } from "../../state/settings/video-task.js";
-
 export interface VideoSettingsInspectorProps {
   asset: AssetView;
   /** Owned by the Convert page; each rise asks the panel to point at its common settings. */

@@ -8,7 +8,7 @@ import { compactOutputPath } from "./compact-output-path.js";
 import { fileType } from "./file-type.js";
 import { MediaList, type MediaListProps } from "./media-list.js";
 import { presetName } from "./preset-name.js";
-import { sourceBaseName } from "./source-base-name.js";
+import { sourceOutputBaseName } from "../../../state/output-base-name.js";
 
 afterEach(() => {
   cleanup();
@@ -81,8 +81,8 @@ describe("media list helpers", () => {
   test.each([
     { name: "clip.final.mp4", base: "clip.final" },
     { name: ".hidden", base: ".hidden" },
-  ])("sourceBaseName($name)", ({ name, base }) => {
-    expect(sourceBaseName({ displayName: name })).toBe(base);
+  ])("sourceOutputBaseName($name)", ({ name, base }) => {
+    expect(sourceOutputBaseName({ displayName: name })).toBe(base);
   });
 
   test.each([

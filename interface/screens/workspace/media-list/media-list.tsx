@@ -5,7 +5,7 @@ import type { AssetView } from "../../../../bridge/views.js";
 import type { VideoSettings } from "../../../../bridge/start-job-request.js";
 import { en } from "../../../texts/live-copy.js";
 import { sortAssets } from "../../../state/sort-assets.js";
-import type { AssetSortMode, ById, PresetSelection } from "../../../state/store-state.js";
+import { ASSET_SORT_MODES, type AssetSortMode, type ById, type PresetSelection } from "../../../state/store-state.js";
 import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
 import { useListWindow, WINDOW_ITEM_ATTRIBUTE } from "../../kit/use-list-window.js";
 import { Icon } from "../../kit/icon.js";
@@ -16,8 +16,7 @@ import { latestJobByAssetId } from "./latest-job-by-asset-id.js";
 import { MediaListRow } from "./media-list-row.js";
 import { OutputDestination } from "./output-destination.js";
 import { presetModified, presetName } from "./preset-name.js";
-import { sortModes } from "./sort-modes.js";
-import { sourceBaseName } from "./source-base-name.js";
+import { sourceOutputBaseName } from "../../../state/output-base-name.js";
 
 export interface MediaListProps {
   outputDirectoryPath: string | undefined;
@@ -171,7 +170,7 @@ export function MediaList(props: MediaListProps) {
 
   const beginRename = (asset: AssetView) => {
     setEditingAssetId(asset.id);
-    setDraftName(own(props.outputBaseNameByAssetId, asset.id) ?? sourceBaseName(asset));
+    setDraftName(own(props.outputBaseNameByAssetId, asset.id) ?? sourceOutputBaseName(asset));
   };
   const finishRename = (id: string) => {
     if (draftName.trim() !== "") props.onRename(id, draftName);
@@ -209,7 +208,7 @@ export function MediaList(props: MediaListProps) {
               ))}
             </StyledSelect>
             <StyledSelect aria-label={en.convert.sortFiles} value={props.assetSort} onChange={(event) => props.onSortChange(event.target.value as AssetSortMode)}>
-              {sortModes.map((mode) => (
+              {ASSET_SORT_MODES.map((mode) => (
                 <option key={mode} value={mode}>
                   {en.convert.sortOptions[mode]}
                 </option>
@@ -225,7 +224,7 @@ export function MediaList(props: MediaListProps) {
           const settings = own(props.videoSettingsByAssetId, asset.id);
           const selection = own(props.presetSelectionByAssetId, asset.id);
           const custom = own(props.outputBaseNameByAssetId, asset.id);
-          const outputBaseName = custom ?? sourceBaseName(asset);
+          const outputBaseName = custom ?? sourceOutputBaseName(asset);
           const showsTemplate = asset.kind === "video" && settings?.operation !== "convert";
           return (
             <div key={asset.id} className="media-list-item" {...{ [WINDOW_ITEM_ATTRIBUTE]: asset.id }}>
@@ -235,7 +234,7 @@ export function MediaList(props: MediaListProps) {
                 selected={selected.has(asset.id)}
                 focused={props.selectedAssetId === asset.id}
                 outputBaseName={outputBaseName}
-                customized={outputBaseName !== sourceBaseName(asset)}
+                customized={outputBaseName !== sourceOutputBaseName(asset)}
                 templateLabel={showsTemplate ? presetName(selection, settings) : undefined}
                 templateModified={showsTemplate && presetModified(asset, selection, props.videoSettingsByAssetId)}
                 videoSettings={settings}
