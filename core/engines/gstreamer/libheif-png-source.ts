@@ -1,5 +1,5 @@
 // Which PNG sources heif-enc's AVIF encoder can read itself.
-import { open } from "node:fs/promises";
+import { openRegularFile } from "../../media-tools/files/open-regular-file.js";
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PALETTE_COLOUR_TYPE = 3;
@@ -9,7 +9,8 @@ const PALETTE_COLOUR_TYPE = 3;
  * hands it from such PNGs; those go through the engine's 8-bit intermediate PNG instead.
  */
 export async function avifEncoderReadsPng(path: string): Promise<boolean> {
-  const handle = await open(path, "r").catch(() => undefined);
+  // Non-blocking: a pipe swapped in for the source must not hold one of Node's file-system threads.
+  const handle = await openRegularFile(path).catch(() => undefined);
   if (handle === undefined) return false;
   try {
     const header = Buffer.alloc(26);
