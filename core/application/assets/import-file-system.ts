@@ -1,6 +1,7 @@
 // The file operations that imports use; tests replace single ones to reach failures a root account never meets.
 import { constants } from "node:fs";
 import * as nodeFs from "node:fs/promises";
+import { openRegularFile } from "../../media-tools/files/open-regular-file.js";
 
 export interface ImportFileStatus {
   isFile(): boolean;
@@ -21,6 +22,7 @@ export interface ImportFileSystem {
   assertReadable(filePath: string): Promise<void>;
   stat(filePath: string): Promise<ImportFileStatus>;
   readDirectory(folderPath: string): Promise<ImportDirectoryEntry[]>;
+  /** Reads a regular file only, opened non-blocking, so a FIFO swapped in after the checks cannot block either. */
   readFile(filePath: string): Promise<Buffer>;
   exists(filePath: string): Promise<boolean>;
 }
@@ -30,7 +32,14 @@ export const systemImportFileSystem: ImportFileSystem = {
   assertReadable: (filePath) => nodeFs.access(filePath, constants.R_OK),
   stat: (filePath) => nodeFs.stat(filePath),
   readDirectory: (folderPath) => nodeFs.readdir(folderPath, { withFileTypes: true }),
-  readFile: (filePath) => nodeFs.readFile(filePath),
+  readFile: async (filePath) => {
+    const handle = await openRegularFile(filePath);
+    try {
+      return await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  },
   exists: (filePath) => nodeFs.access(filePath).then(
     () => true,
     () => false,
