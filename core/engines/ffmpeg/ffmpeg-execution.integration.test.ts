@@ -1,5 +1,5 @@
 // Executions against this machine's FFmpeg: passes, progress, cancellation, leftovers and hardware restarts.
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -141,6 +141,22 @@ describe("refusals before any FFmpeg runs", () => {
     expect(error.issue.title).toBe("This task is already running");
     expect((await first).state).toBe("completed");
     expect(steps.at(-1)?.percent).toBe(100);
+  }, 60_000);
+
+  test("a source removed while the first pass runs fails the second pass as an unavailable input", async () => {
+    const folder = await outputFolder();
+    const source = path.join(folder, "moved-away.mp4");
+    await copyFile(clip, source);
+    const plan = await realVideoPlan(source, folder, { encodingPasses: 2, rateControl: { mode: "average-bitrate", kbps: 400 } });
+    let removal: Promise<void> | undefined;
+    // Pass 1 reports progress only once it has opened the source, so it still finishes; pass 2 finds nothing.
+    const onProgress = (step: ExecutionProgress) => {
+      if (step.phase === "encoding") removal ??= rm(source);
+    };
+    const error = await rejection(engine().execute(plan, { jobId: "job-moved", onProgress }));
+    await removal;
+    expect({ code: error.issue.code, reason: error.issue.reason }).toEqual({ code: "FILE_NOT_READABLE", reason: "input-unreadable" });
+    expect(await readdir(folder)).toEqual([]);
   }, 60_000);
 
   test("a plan whose source is gone fails with the validation's first error", async () => {

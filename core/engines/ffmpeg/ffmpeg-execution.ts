@@ -21,6 +21,7 @@ import { targetSizeMinimumRatio, targetSizeNotMetIssue } from "../target-size.js
 import { keepsAnimation } from "./image-animation.js";
 import type { FfmpegCommandSet, FfmpegProgressReader, FfmpegProgressRecord } from "./ffmpeg-command-set.js";
 import { leftoverStagedOutputIssue, mediaEngineMissingIssue, taskAlreadyRunningIssue } from "./ffmpeg-engine-issues.js";
+import { ffmpegFileTarget } from "./ffmpeg-file-arguments.js";
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
 
@@ -405,7 +406,9 @@ class FfmpegExecution {
   #commandFailure(result: CommandResult, sensitivePaths: string[]): MediaEngineError {
     // An output folder that vanished during the run is the cause, whatever FFmpeg printed about it.
     if (!existsSync(this.#plan.output.directoryPath)) return new MediaEngineError(outputDirectoryNotWritableIssue());
-    return new MediaEngineError(mapCommandFailure(result, sensitivePaths, { phase: "execute" }));
+    // FFmpeg names a missing input only by the path it was given, so the classifier needs that spelling.
+    const source = this.#plan.input.sourcePath;
+    return new MediaEngineError(mapCommandFailure(result, sensitivePaths, { phase: "execute", inputPaths: [ffmpegFileTarget(source), source] }));
   }
 
   #elapsed(): number {
