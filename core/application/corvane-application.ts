@@ -12,7 +12,7 @@ import { fail, ok } from "./app-result.js";
 import { applicationIssue, toErrorIssue } from "./application-issue.js";
 import { AssetRegistry } from "./assets/asset-registry.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./assets/import-file-system.js";
-import { CANDIDATE_IMPORT_EXTENSIONS } from "./assets/import-rules.js";
+import { CANDIDATE_IMPORT_EXTENSIONS } from "../../bridge/import-extensions.js";
 import { openSource } from "./assets/open-source.js";
 import { PathImport } from "./assets/path-import.js";
 import { CapabilityOrchestration, type CapabilityCache } from "./capability-orchestration.js";

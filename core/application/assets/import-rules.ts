@@ -50,11 +50,6 @@ export const VIDEO_DECODER_ALIASES: Readonly<Record<string, readonly string[]>> 
   prores: ["prores"],
 });
 
-export const CANDIDATE_IMPORT_EXTENSIONS: readonly string[] = Object.freeze([
-  "mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "mts", "ts", "3gp", "3g2",
-  "jpg", "jpeg", "webp", "avif", "heic", "heif", "png", "apng", "bmp", "tif", "tiff", "gif",
-]);
-
 export const SYSTEM_MEDIA_SIDECAR_NAMES: ReadonlySet<string> = new Set([".ds_store", "desktop.ini", "thumbs.db"]);
 
 const UNNAMED_FILE = "Unnamed file";

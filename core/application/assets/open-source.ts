@@ -5,7 +5,8 @@ import { getNativeCopy } from "../../shell/native-language.js";
 import { fail, ok } from "../app-result.js";
 import type { MediaAsset } from "../media-asset.js";
 import type { ImportFileSystem } from "./import-file-system.js";
-import { CANDIDATE_IMPORT_EXTENSIONS, extensionOf } from "./import-rules.js";
+import { CANDIDATE_IMPORT_EXTENSIONS } from "../../../bridge/import-extensions.js";
+import { extensionOf } from "./import-rules.js";
 
 export function sourceOpenIssue(): ProductIssue {
   const texts = getNativeCopy();

@@ -1,4 +1,5 @@
 // Turns one addition (chosen files, chosen folders, dropped files) into the paths the registry imports, within fixed limits.
+import { CANDIDATE_IMPORT_EXTENSIONS } from "../../../bridge/import-extensions.js";
 import { MAX_FOLDER_DEPTH, MAX_FOLDER_SCAN_DIRECTORIES, MAX_FOLDER_SCAN_FILES } from "../../../bridge/import-limits.js";
 import type { ImportResult, RejectedFile } from "../../../bridge/import-result.js";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
@@ -9,7 +10,6 @@ import { applicationIssue } from "../application-issue.js";
 import type { AssetRegistry } from "./asset-registry.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./import-file-system.js";
 import {
-  CANDIDATE_IMPORT_EXTENSIONS,
   MAX_IMPORT_REJECTION_DETAILS,
   cutName,
   extensionOf,
