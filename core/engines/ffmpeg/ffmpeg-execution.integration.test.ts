@@ -363,6 +363,35 @@ describe("a drive that fills up while FFmpeg writes the end of the file", () => 
   }, 60_000);
 });
 
+describe("an output that fails verification", () => {
+  test("is removed and not published, and its issue names no local path", async () => {
+    const folder = await outputFolder();
+    const script = path.join(root, "ffmpeg-leaks-title");
+    // Runs the real command but writes a title into the output, which a plan removing metadata must refuse.
+    await writeFile(
+      script,
+      [
+        "#!/bin/sh",
+        "n=$#; i=0",
+        'for a in "$@"; do i=$((i+1)); if [ "$i" -eq "$n" ]; then set -- "$@" -metadata title=Leak "$a"; else set -- "$@" "$a"; fi; shift; done',
+        'exec ffmpeg "$@"',
+        "",
+      ].join("\n"),
+      { mode: 0o755 },
+    );
+    const plan = await realVideoPlan(clip, folder, { metadata: "remove", resolution: { mode: "max-height", height: 144, doNotUpscale: true } });
+    const taken = path.join(folder, plan.output.preferredFileName);
+    await writeFile(taken, "keep me");
+    const { steps, hooks } = recorder();
+    const error = await rejection(engine({ ffmpegPath: script }).execute(plan, { jobId: "job-unverified", ...hooks }));
+    expect(error.issue).toMatchObject({ code: "OUTPUT_VALIDATION_FAILED", reason: "output-unverified", phase: "verify", details: "Privacy metadata remains in the output." });
+    expect(JSON.stringify(error.issue)).not.toContain(root);
+    expect(steps.some((step) => step.phase === "finalizing")).toBe(false);
+    expect(await readdir(folder)).toEqual([plan.output.preferredFileName]);
+    expect(await readFile(taken, "utf8")).toBe("keep me");
+  }, 60_000);
+});
+
 describe("a second pass that fails", () => {
   test("fails from its own output, reports sanitized diagnostic lines and leaves no pass log", async () => {
     const folder = await outputFolder();
