@@ -3,6 +3,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import type { ProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
@@ -94,6 +95,7 @@ describe("a real transcode", () => {
     expect(probe.summary.primaryVideoCodec).toBe("h264");
     expect(probe.streams.filter((stream) => stream.kind === "audio").map((stream) => stream.codec)).toEqual(["aac"]);
     expect(result.outputSizeBytes).toBeGreaterThan(0);
+    expectProbeMatchesPlan(plan, probe, await probeWithFfprobe("ffprobe", clip));
     // Nothing staged, no pass log left behind.
     expect((await readdir(folder)).filter((name) => name.startsWith("."))).toEqual([]);
   }, 60_000);
