@@ -3,6 +3,7 @@ import { copyFile, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/pro
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import type { ProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
@@ -94,6 +95,7 @@ describe("a real transcode", () => {
     expect(probe.summary.primaryVideoCodec).toBe("h264");
     expect(probe.streams.filter((stream) => stream.kind === "audio").map((stream) => stream.codec)).toEqual(["aac"]);
     expect(result.outputSizeBytes).toBeGreaterThan(0);
+    expectProbeMatchesPlan(plan, probe, await probeWithFfprobe("ffprobe", clip));
     // Nothing staged, no pass log left behind.
     expect((await readdir(folder)).filter((name) => name.startsWith("."))).toEqual([]);
   }, 60_000);
@@ -376,6 +378,35 @@ describe("a drive that fills up while FFmpeg writes the end of the file", () => 
     const error = await rejection(engine({ ffmpegPath: script }).execute(plan, { jobId: "job-drive-full" }));
     expect(error.issue).toMatchObject({ code: "INSUFFICIENT_DISK_SPACE", reason: "disk-full", phase: "execute" });
     expect(await readdir(folder)).toEqual([]);
+  }, 60_000);
+});
+
+describe("an output that fails verification", () => {
+  test("is removed and not published, and its issue names no local path", async () => {
+    const folder = await outputFolder();
+    const script = path.join(root, "ffmpeg-leaks-title");
+    // Runs the real command but writes a title into the output, which a plan removing metadata must refuse.
+    await writeFile(
+      script,
+      [
+        "#!/bin/sh",
+        "n=$#; i=0",
+        'for a in "$@"; do i=$((i+1)); if [ "$i" -eq "$n" ]; then set -- "$@" -metadata title=Leak "$a"; else set -- "$@" "$a"; fi; shift; done',
+        'exec ffmpeg "$@"',
+        "",
+      ].join("\n"),
+      { mode: 0o755 },
+    );
+    const plan = await realVideoPlan(clip, folder, { metadata: "remove", resolution: { mode: "max-height", height: 144, doNotUpscale: true } });
+    const taken = path.join(folder, plan.output.preferredFileName);
+    await writeFile(taken, "keep me");
+    const { steps, hooks } = recorder();
+    const error = await rejection(engine({ ffmpegPath: script }).execute(plan, { jobId: "job-unverified", ...hooks }));
+    expect(error.issue).toMatchObject({ code: "OUTPUT_VALIDATION_FAILED", reason: "output-unverified", phase: "verify", details: "Privacy metadata remains in the output." });
+    expect(JSON.stringify(error.issue)).not.toContain(root);
+    expect(steps.some((step) => step.phase === "finalizing")).toBe(false);
+    expect(await readdir(folder)).toEqual([plan.output.preferredFileName]);
+    expect(await readFile(taken, "utf8")).toBe("keep me");
   }, 60_000);
 });
 

@@ -6,6 +6,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
+import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
 import type { ImageCapabilityFormat, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
@@ -80,9 +81,12 @@ async function plan(sourcePath: string, output: ImageOutputFormat, directoryPath
 describe("still images through FFmpeg", () => {
   test.each(["png", "jpg", "webp", "avif", "tiff", "bmp", "gif"] as const)("a PNG compressed to %s is verified and published", async (format) => {
     const out = await folder();
-    const result = await engine().execute(await plan(fixturePath("still.png"), format, out), { jobId: `job-${format}` });
+    const planned = await plan(fixturePath("still.png"), format, out);
+    const result = await engine().execute(planned, { jobId: `job-${format}` });
     expect(result.state).toBe("completed");
     expect(await readdir(out)).toEqual([`out.${format}`]);
+    if (result.state !== "completed") return;
+    expectProbeMatchesPlan(planned, await probeWithFfprobe("ffprobe", result.outputPath), await probeWithFfprobe("ffprobe", fixturePath("still.png")));
   }, 60_000);
 });
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { MediaFixture } from "../../../test-support/media-fixtures.js";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
+import { runCommand } from "../../media-tools/process/command-runner.js";
 import type { HelperRunner, ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { MediaEngineError } from "../../plans/issues.js";
 import { videoPlan } from "../../plans/preview-plans.fixtures.js";
@@ -58,6 +59,33 @@ describe("thumbnails", () => {
     expect(error).toBeInstanceOf(MediaEngineError);
     expect((error as MediaEngineError).issue).toMatchObject({ phase: "execute", scope: "task" });
     expect((error as MediaEngineError).issue.details ?? "").not.toContain(fixturePath("chapters.txt" as MediaFixture));
+  });
+});
+
+describe("thumbnails of names that FFmpeg could read as frame patterns", () => {
+  let root = "";
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), "orlet-thumbnail-inputs-"));
+  });
+  afterAll(async () => rm(root, { recursive: true, force: true }));
+
+  async function picture(name: string, size: string): Promise<string> {
+    const file = path.join(root, name);
+    const made = await runCommand("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-f", "lavfi", "-i", `testsrc2=size=${size}:rate=1`,
+      "-frames:v", "1", "-update", "1", "-f", "image2", `file:${file}`]);
+    if (made.exitCode !== 0) throw new Error(made.stderr);
+    return file;
+  }
+
+  test.each([
+    // Read as a frame pattern, "shot%d.png" would show shot1.png, a picture of another size.
+    { name: "shot%d.png", decoy: "shot1.png" },
+    { name: "100%.png", decoy: undefined },
+  ])("$name shows its own picture", async ({ name, decoy }) => {
+    if (decoy !== undefined) await picture(decoy, "200x100");
+    const source = await picture(name, "80x60");
+    const thumbnail = await engine().generateThumbnail({ sourcePath: source }, { maxWidth: 64 });
+    expect(pngSize(thumbnail.data)).toEqual({ width: 64, height: 48 });
   });
 });
 

@@ -28,9 +28,17 @@ describe("thumbnailArguments", () => {
     expect(args.includes("-ss") ? args[args.indexOf("-ss") + 1] : undefined).toBe(seek);
   });
 
+  test("a still picture whose name holds a percent sign is read as one file, not a frame pattern", () => {
+    const args = thumbnailArguments("/m/shot%d.png");
+    expect(args.slice(args.indexOf("-protocol_whitelist"), args.indexOf("-map"))).toEqual([
+      "-protocol_whitelist", "file,pipe", "-f", "image2", "-pattern_type", "none", "-i", "file:/m/shot%d.png",
+    ]);
+  });
+
   test("the whole list for a plain request", () => {
     expect(thumbnailArguments("/m/clip.mp4")).toEqual([
-      "-hide_banner", "-loglevel", "error", "-threads", "2", "-filter_threads", "1", "-i", "/m/clip.mp4",
+      "-hide_banner", "-loglevel", "error", "-threads", "2", "-filter_threads", "1",
+      "-protocol_whitelist", "file,pipe", "-i", "file:/m/clip.mp4",
       "-map", "0:v:0", "-frames:v", "1", "-vf", "scale=640:-2:force_original_aspect_ratio=decrease",
       "-f", "image2pipe", "-vcodec", "png", "-threads", "1", "pipe:1",
     ]);

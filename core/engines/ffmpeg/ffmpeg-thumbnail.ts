@@ -1,5 +1,7 @@
 // The FFmpeg command line of one PNG thumbnail, sized and timed from the caller's options.
+import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
 import type { ThumbnailOptions } from "../media-engine-adapter.js";
+import { ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
 
 export const THUMBNAIL_TIMEOUT_MS = 30_000;
 export const THUMBNAIL_STDOUT_BYTES = 16 * 1024 * 1024;
@@ -28,7 +30,8 @@ export function thumbnailArguments(sourcePath: string, options: ThumbnailOptions
     ...(start > 0 ? ["-ss", plainDecimal(start)] : []),
     // Fixed thread counts: an import makes many thumbnails at once, each must not size its pools to the machine.
     "-threads", "2", "-filter_threads", "1",
-    "-i", sourcePath,
+    // A user's file opens no other protocol, and a "%" in its name is no frame pattern.
+    ...ffmpegInputArguments(sourcePath, patternSafeDemuxerArguments(sourcePath, options.probe?.summary.animation?.detected === true)),
     "-map", "0:v:0", "-frames:v", "1",
     "-vf", `scale=${thumbnailWidth(options)}:-2:force_original_aspect_ratio=decrease`,
     "-f", "image2pipe", "-vcodec", "png", "-threads", "1", "pipe:1",

@@ -92,6 +92,18 @@ describe("one encode at a fixed quality", () => {
   });
 });
 
+test("a source and an output named like frame patterns are each read and written as one file", async () => {
+  const out = await folder();
+  const encoder = await standInHeifEncoder(root, "encoder-percent", { bytesPerQuality: 100 });
+  const source = path.join(out, "shot%d.png");
+  await writeFile(source, await readFile(fixturePath("still.png")));
+  const plan = heifPlan(out, { mode: "preset" });
+  const named: ImageProcessingPlan = { ...plan, input: { ...plan.input, sourcePath: source }, output: { ...plan.output, preferredFileName: "100%d.heic" } };
+  const result = await engine(encoder).execute(named, { jobId: "job-percent" });
+  expect(result).toMatchObject({ state: "completed", outputPath: path.join(out, "100%d.heic") });
+  expect((await readdir(out)).sort()).toEqual(["100%d.heic", "shot%d.png"]);
+});
+
 describe("the target-size search", () => {
   const target: ImageRateControl = { mode: "target-size", kilobytes: 200 };
 

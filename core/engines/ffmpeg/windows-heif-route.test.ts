@@ -26,13 +26,13 @@ function heifPlan(changes: { rateControl?: ImageRateControl; quality?: "balanced
 describe("buildWindowsHeifPreprocessArguments", () => {
   test("renders one opaque 4:2:0 picture on white without metadata, reporting progress", () => {
     const args = buildWindowsHeifPreprocessArguments(heifPlan({ hasAlpha: true }), "/out/.in.job.heic.corvane-part.wic-input.png");
-    expect(args.slice(0, 7)).toEqual(["-hide_banner", "-loglevel", "warning", "-nostats", "-n", "-i", "/media/in.png"]);
+    expect(args.slice(0, 9)).toEqual(["-hide_banner", "-loglevel", "warning", "-nostats", "-n", "-protocol_whitelist", "file,pipe", "-i", "file:/media/in.png"]);
     const graph = args[args.indexOf("-filter_complex") + 1] ?? "";
     // Smart transparency lays the picture on white, not on the fill colour.
     expect(graph).toContain("color=c=0xFFFFFF:s=160x120");
     expect(graph).toContain("format=yuv420p");
-    expect(args.at(-1)).toContain("/out/.in.job.heic.corvane-part.wic-input.png");
-    expect(args.slice(-11, -1)).toEqual(["-frames:v", "1", "-c:v", "png", "-map_metadata", "-1", "-progress", "pipe:1", "-f", "image2"]);
+    expect(args.at(-1)).toBe("file:/out/.in.job.heic.corvane-part.wic-input.png");
+    expect(args.slice(-13, -1)).toEqual(["-frames:v", "1", "-c:v", "png", "-map_metadata", "-1", "-progress", "pipe:1", "-update", "1", "-f", "image2"]);
   });
 
   test("an invalid plan is refused with its first error", () => {

@@ -19,6 +19,8 @@ import { validateTemporaryMediaOutput } from "../output-verification.js";
 import { targetSizeMinimumRatio, targetSizeNotMetIssue } from "../target-size.js";
 import { defaultFfmpegCommandSet, type FfmpegCommandSet } from "./ffmpeg-command-set.js";
 import { leftoverStagedOutputIssue, windowsHeifEncoderMissingIssue } from "./ffmpeg-engine-issues.js";
+import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
+import { imageSourceDemuxerArguments } from "./image-arguments.js";
 import type { ActiveExecution } from "./ffmpeg-execution.js";
 import { commandSucceeded } from "./windows-heif-capability.js";
 
@@ -54,10 +56,11 @@ export function buildWindowsHeifPreprocessArguments(
   if (!validation.valid) throw new MediaEngineError(commandLines.invalidExecutionIssue(validation.issues));
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
-    "-i", plan.input.sourcePath,
+    // Only local files and pipes, and no "%" of either name read as a frame pattern.
+    ...ffmpegInputArguments(plan.input.sourcePath, imageSourceDemuxerArguments(plan)),
     ...commandLines.imageFilterArguments(plan),
     "-frames:v", "1", "-c:v", "png", "-map_metadata", "-1",
-    "-progress", "pipe:1", "-f", "image2", outputPath,
+    "-progress", "pipe:1", "-update", "1", "-f", "image2", ffmpegFileTarget(outputPath),
   ];
 }
 
