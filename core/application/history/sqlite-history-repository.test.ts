@@ -216,12 +216,23 @@ describe("queries", () => {
     { sort: "newest", expected: ["mine.mp4", "shot.png", "movie.mkv", "100%_done.JPEG", "CLIP2.png", "clip 10.mp4", "clip 9.mp4", "1000done.jpg"] },
     { sort: "oldest", expected: ["1000done.jpg", "clip 9.mp4", "clip 10.mp4", "CLIP2.png", "100%_done.JPEG", "movie.mkv", "shot.png", "mine.mp4"] },
     { sort: "name-ascending", expected: ["100%_done.JPEG", "1000done.jpg", "clip 9.mp4", "clip 10.mp4", "CLIP2.png", "mine.mp4", "movie.mkv", "shot.png"] },
+    { sort: "name-descending", expected: ["shot.png", "movie.mkv", "mine.mp4", "CLIP2.png", "clip 10.mp4", "clip 9.mp4", "1000done.jpg", "100%_done.JPEG"] },
+    { sort: "source-smallest", expected: ["mine.mp4", "shot.png", "100%_done.JPEG", "clip 9.mp4", "CLIP2.png", "movie.mkv", "clip 10.mp4", "1000done.jpg"] },
     { sort: "source-largest", expected: ["1000done.jpg", "clip 10.mp4", "movie.mkv", "CLIP2.png", "clip 9.mp4", "100%_done.JPEG", "shot.png", "mine.mp4"] },
     { sort: "output-largest", expected: ["clip 9.mp4", "CLIP2.png", "clip 10.mp4", "shot.png", "mine.mp4", "movie.mkv", "1000done.jpg", "100%_done.JPEG"] },
     { sort: "output-smallest", expected: ["mine.mp4", "shot.png", "clip 10.mp4", "CLIP2.png", "clip 9.mp4", "movie.mkv", "1000done.jpg", "100%_done.JPEG"] },
   ] as const)("sort $sort", ({ sort, expected }) => {
     expect(names(seeded(), { sort })).toEqual(expected);
   });
+
+  test.each(["name-ascending", "name-descending", "source-largest", "source-smallest", "output-largest", "output-smallest"] as const)(
+    "sort %s puts the latest inserted first among equals, in either direction",
+    (sort) => {
+      const history = store();
+      for (const id of ["first", "second", "third"]) history.insert(record({ id, outputName: "same 1.mp4", sourceSizeBytes: 700, outputSizeBytes: 70 }));
+      expect(history.query({ ...ALL, sort }).items.map((item) => item.id)).toEqual(["third", "second", "first"]);
+    },
+  );
 
   test.each([
     { filter: { kind: "image" }, expected: ["shot.png", "100%_done.JPEG", "CLIP2.png", "1000done.jpg"] },
