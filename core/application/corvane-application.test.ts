@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, unlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, symlink, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -11,6 +11,7 @@ import { setNativeLanguage } from "../shell/native-language.js";
 import { ImportEngine, importCapabilities } from "./assets/import-engine.fixtures.js";
 import { CorvaneApplication, type CorvaneApplicationOptions, type JobQueue, type JobQueueContext } from "./corvane-application.js";
 import { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
+import { PreferencesRepository } from "./preferences/preferences-repository.js";
 
 let folder: string;
 let engine: ImportEngine;
@@ -246,6 +247,39 @@ describe("preferences and history issues follow the core's language", () => {
 
   test("the history operations answer from the repository", () => {
     expect(application().listHistory()).toEqual({ ok: true, value: [] });
+  });
+});
+
+describe("diagnostics export", () => {
+  test("a history and preferences full of the user's paths leave none of them in the document", async () => {
+    const home = path.join(folder, "home", "First Last");
+    const outputFolder = path.join(home, "secret project");
+    await mkdir(outputFolder, { recursive: true });
+    const ffprobe = await file(path.join("home", "First Last", "tools", "ffprobe"), "x");
+    history.insert({
+      id: "h1",
+      jobId: "j1",
+      sourcePath: path.join(home, "Videos", "holiday with Ann.mov"),
+      outputPath: path.join(outputFolder, "holiday with Ann.mp4"),
+      outputName: "holiday with Ann.mp4",
+      kind: "video",
+      completedAt: "2026-05-01T10:00:00.000Z",
+      sourceSizeBytes: 1000,
+      outputSizeBytes: 400,
+      presetName: "Compress · CRF 23 · H.264 · MP4",
+      state: "failed",
+      issue: { code: "ENGINE_FAILED", title: "t", message: `could not read ${path.join(home, "Videos")}`, action: "a", details: "password=hunter2" },
+    });
+    const preferences = new PreferencesRepository(path.join(folder, "user-data", "corvane-preferences.json"));
+    await preferences.load();
+    const app = application({ preferences });
+    expect(await app.setCustomOutputFolder(outputFolder)).toMatchObject({ ok: true });
+    expect(await app.setMediaEngineExecutable("ffprobe", ffprobe)).toMatchObject({ ok: true });
+    const destination = path.join(folder, "orlet-compress-diagnostics.json");
+    expect(await app.exportDiagnostics(destination)).toEqual({ ok: true, value: true });
+    const text = await readFile(destination, "utf8");
+    for (const secret of [folder, "First Last", "secret project", "holiday", "Videos", "tools", "hunter2"]) expect(text).not.toContain(secret);
+    expect(JSON.parse(text)).toMatchObject({ preferences: { outputLocation: "custom", customOutputFolderConfigured: true, ffprobePathConfigured: true } });
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { copyFile, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -138,7 +139,9 @@ describe("thumbnails", () => {
     expect(engineCalls).toHaveLength(1);
     const files = await readdir(path.join(folder, "history-thumbnails"));
     const status = await stat(record.outputPath!);
-    expect(files).toEqual([historyThumbnailFileName(record.id, record.outputPath!, status.size, status.mtimeMs)]);
+    // Two SHA-256 digests: of the record id, and of the output's path, size and modification time.
+    const digest = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+    expect(files).toEqual([`${digest(record.id).slice(0, 16)}-${digest(`${record.outputPath!}\0${status.size}\0${status.mtimeMs}`).slice(0, 24)}.png`]);
     expect(files[0]).toHaveLength(45);
     expect((await stat(path.join(folder, "history-thumbnails"))).mode & 0o777).toBe(0o700);
     await service().getHistoryThumbnail(record.id);

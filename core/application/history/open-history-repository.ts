@@ -20,7 +20,10 @@ function isDamagedDatabase(error: unknown): boolean {
 
 /** The history names every source and output: the file and SQLite's companions are the user's alone. */
 function preparePrivateFile(databasePath: string): void {
-  fs.mkdirSync(path.dirname(databasePath), { recursive: true, mode: 0o700 });
+  const folder = path.dirname(databasePath);
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  // The mode above holds only for a folder made now; one an earlier start or version left open is closed here.
+  fs.chmodSync(folder, 0o700);
   // SQLite gives its -wal and -shm files the mode of the database file, so the file is made first.
   fs.closeSync(fs.openSync(databasePath, "a", 0o600));
   for (const suffix of COMPANION_SUFFIXES) {

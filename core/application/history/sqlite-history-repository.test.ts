@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -216,12 +216,23 @@ describe("queries", () => {
     { sort: "newest", expected: ["mine.mp4", "shot.png", "movie.mkv", "100%_done.JPEG", "CLIP2.png", "clip 10.mp4", "clip 9.mp4", "1000done.jpg"] },
     { sort: "oldest", expected: ["1000done.jpg", "clip 9.mp4", "clip 10.mp4", "CLIP2.png", "100%_done.JPEG", "movie.mkv", "shot.png", "mine.mp4"] },
     { sort: "name-ascending", expected: ["100%_done.JPEG", "1000done.jpg", "clip 9.mp4", "clip 10.mp4", "CLIP2.png", "mine.mp4", "movie.mkv", "shot.png"] },
+    { sort: "name-descending", expected: ["shot.png", "movie.mkv", "mine.mp4", "CLIP2.png", "clip 10.mp4", "clip 9.mp4", "1000done.jpg", "100%_done.JPEG"] },
+    { sort: "source-smallest", expected: ["mine.mp4", "shot.png", "100%_done.JPEG", "clip 9.mp4", "CLIP2.png", "movie.mkv", "clip 10.mp4", "1000done.jpg"] },
     { sort: "source-largest", expected: ["1000done.jpg", "clip 10.mp4", "movie.mkv", "CLIP2.png", "clip 9.mp4", "100%_done.JPEG", "shot.png", "mine.mp4"] },
     { sort: "output-largest", expected: ["clip 9.mp4", "CLIP2.png", "clip 10.mp4", "shot.png", "mine.mp4", "movie.mkv", "1000done.jpg", "100%_done.JPEG"] },
     { sort: "output-smallest", expected: ["mine.mp4", "shot.png", "clip 10.mp4", "CLIP2.png", "clip 9.mp4", "movie.mkv", "1000done.jpg", "100%_done.JPEG"] },
   ] as const)("sort $sort", ({ sort, expected }) => {
     expect(names(seeded(), { sort })).toEqual(expected);
   });
+
+  test.each(["name-ascending", "name-descending", "source-largest", "source-smallest", "output-largest", "output-smallest"] as const)(
+    "sort %s puts the latest inserted first among equals, in either direction",
+    (sort) => {
+      const history = store();
+      for (const id of ["first", "second", "third"]) history.insert(record({ id, outputName: "same 1.mp4", sourceSizeBytes: 700, outputSizeBytes: 70 }));
+      expect(history.query({ ...ALL, sort }).items.map((item) => item.id)).toEqual(["third", "second", "first"]);
+    },
+  );
 
   test.each([
     { filter: { kind: "image" }, expected: ["shot.png", "100%_done.JPEG", "CLIP2.png", "1000done.jpg"] },
@@ -294,6 +305,15 @@ describe("opening the user's database file", () => {
     for (const file of [nested, `${nested}-wal`, `${nested}-shm`]) expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 
+  test("a user-data folder left open to others by an earlier start is made private", async () => {
+    const userData = path.join(folder, "user-data");
+    await mkdir(userData, { mode: 0o755 });
+    await chmod(userData, 0o755);
+    const history = openHistoryRepository({ databasePath: path.join(userData, "corvane-history.sqlite3") });
+    open.push(history);
+    expect((await stat(userData)).mode & 0o777).toBe(0o700);
+  });
+
   test.each([
     { name: "a truncated file", damage: async (file: string) => writeFile(file, (await readFile(file)).subarray(0, 8192 + 100)) },
     { name: "a garbage file", damage: (file: string) => writeFile(file, "not a database at all, just some text ".repeat(40)) },
@@ -302,11 +322,19 @@ describe("opening the user's database file", () => {
     for (let index = 0; index < 400; index += 1) first.insert(record({ presetName: `Compress · CRF 23 · ${"x".repeat(200)}` }));
     first.close();
     await damage(databasePath);
+    // What a crashed run leaves beside the file; SQLite rebuilds a -shm file in place, so only the -wal keeps its bytes.
+    const wal = Buffer.from("left-over write-ahead log ".repeat(64));
+    await writeFile(`${databasePath}-wal`, wal);
+    await writeFile(`${databasePath}-shm`, Buffer.alloc(32768));
     const lines: string[] = [];
     const history = openHistoryRepository({ databasePath, log: (line) => lines.push(line), now: () => new Date("2026-12-31T10:20:30.456Z") });
     open.push(history);
     expect(history.count()).toBe(0);
-    expect(await readdir(folder)).toContain("corvane-history.sqlite3.damaged-20261231T102030Z");
+    const aside = path.join(folder, "corvane-history.sqlite3.damaged-20261231T102030Z");
+    expect(await readdir(folder)).toContain(path.basename(aside));
+    expect((await readFile(`${aside}-wal`)).equals(wal)).toBe(true);
+    expect((await readFile(`${databasePath}-wal`).catch(() => Buffer.alloc(0))).equals(wal)).toBe(false);
+    expect((await stat(`${aside}-shm`)).isFile()).toBe(true);
     expect(lines).toEqual([
       "The history database was damaged and was set aside as corvane-history.sqlite3.damaged-20261231T102030Z; a new history was started.",
     ]);

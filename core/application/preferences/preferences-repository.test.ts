@@ -181,6 +181,48 @@ describe("changes", () => {
     expect(JSON.parse(await readFile(file, "utf8")).parallelTasks).toBe(8);
   });
 
+  test("a save held up by the disk never lands over a later change; each goes through a private temporary sibling", async () => {
+    const target = "/user-data/corvane-preferences.json";
+    const files = new Map<string, string>();
+    const temporaries: { path: string; mode: number }[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const memory: PreferencesFileSystem = {
+      readFile: async (p) => {
+        const text = files.get(p);
+        if (text === undefined) throw Object.assign(new Error("missing"), { code: "ENOENT" });
+        return text;
+      },
+      mkdir: async () => undefined,
+      writeFile: async (p, text, options) => {
+        temporaries.push({ path: p, mode: options.mode });
+        if (temporaries.length === 1) await held;
+        files.set(p, text);
+      },
+      rename: async (from, to) => {
+        files.set(to, files.get(from)!);
+        files.delete(from);
+      },
+      rm: async (p) => void files.delete(p),
+    };
+    const store = new PreferencesRepository(target, { fileSystem: memory });
+    await store.load();
+    const first = store.update({ ...UPDATE, parallelTasks: 2 });
+    const second = store.update({ ...UPDATE, parallelTasks: 7 });
+    // The fake disk answers at once: whatever the second save does without waiting for the first is done here.
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([first, second]);
+    expect(JSON.parse(files.get(target)!).parallelTasks).toBe(7);
+    expect([...files.keys()]).toEqual([target]);
+    expect(temporaries).toHaveLength(2);
+    for (const temporary of temporaries) {
+      expect(temporary.path).toMatch(/^\/user-data\/corvane-preferences\.json\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/);
+      expect(temporary.mode).toBe(0o600);
+    }
+    expect(temporaries[0]!.path).not.toBe(temporaries[1]!.path);
+  });
+
   test("a failed save reaches the caller, keeps the change in memory and leaves the old file and no temporary file", async () => {
     await storeWith('{"schemaVersion":4,"parallelTasks":2}');
     const real = await import("node:fs/promises");

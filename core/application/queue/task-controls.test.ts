@@ -140,6 +140,20 @@ describe("video pause by suspension", () => {
     expect(harness.registry.get(secondId)!.view.state).toBe("completed");
   });
 
+  test("a suspended job waiting queued for a slot whose process ends with its output published ends completed", async () => {
+    harness = new QueueHarness({ preferences: { parallelTasks: 1 } });
+    const firstId = await start(harness, (await harness.addVideo("first.mp4")).id);
+    await start(harness, (await harness.addVideo("second.mp4")).id);
+    await running(harness, "first.mp4");
+    await harness.queue.pauseJob(firstId);
+    await running(harness, "second.mp4");
+    expect(await harness.queue.resumeJob(firstId)).toMatchObject({ ok: true, value: { state: "queued" } });
+    harness.engine.release("first.mp4");
+    await vi.waitFor(() => expect(harness!.registry.get(firstId)!.machine.terminal).toBe(true));
+    expect(harness.registry.get(firstId)!.view).toMatchObject({ state: "completed", outputName: "first.mp4" });
+    expect(harness.historyRows().map((row) => [row.outputName, row.state])).toEqual([["first.mp4", "completed"]]);
+  });
+
   test("a pause the engine keeps refusing is tried 101 times, then the job runs on", async () => {
     harness = new QueueHarness();
     const id = await start(harness, (await harness.addVideo("clip.mp4")).id);
