@@ -36,6 +36,9 @@ export const ENGINE_PACKAGES = [
   "zenity",
   "xclip",
   "libsecret-tools",
+  // A real keyring for the session tests, run on a private session bus.
+  "gnome-keyring",
+  "dbus-daemon",
   "xdg-user-dirs",
   "libglib2.0-bin",
 ];

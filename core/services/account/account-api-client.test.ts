@@ -1,5 +1,6 @@
+import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import { startLoopbackAccountService, type LoopbackAccountService } from "../../../test-support/loopback-account-service.js";
 import { AccountApiClient, retryAfterMilliseconds, usableAccountBaseUrl } from "./account-api-client.js";
 import { AccountApiError, AccountNetworkError } from "./account-errors.js";
@@ -184,6 +185,33 @@ describe("answers that break the rules", () => {
     const error = await rejection(client(150).requestRegistrationCode({ email: `t-${randomUUID()}@example.com`, locale: "en" }));
     expect(error).toBeInstanceOf(AccountNetworkError);
     expect(Date.now() - started).toBeLessThan(700);
+  });
+});
+
+describe("requests that end early", () => {
+  // A program that makes the request and then has nothing left to do: it ends at once unless a timer or a socket holds it.
+  const program = (timeoutMs: number, abortAfterMs: number | undefined) => `
+    import { AccountApiClient } from ${JSON.stringify(new URL("./account-api-client.ts", import.meta.url).href)};
+    const api = new AccountApiClient({ baseUrl: ${JSON.stringify(service.baseUrl)}, allowLoopbackHttp: true, timeoutMs: ${timeoutMs} });
+    const controller = new AbortController();
+    ${abortAfterMs === undefined ? "" : `setTimeout(() => controller.abort(new Error("stopped")), ${abortAfterMs});`}
+    await api.recordTelemetryBatch(undefined, { events: [] }, controller.signal).catch((error) => console.log(error.name));
+  `;
+
+  test.each([
+    { name: "a request past its time-out", timeoutMs: 150, abortAfterMs: undefined },
+    { name: "a request the caller aborts", timeoutMs: 60_000, abortAfterMs: 100 },
+  ])("$name leaves no timer or socket that keeps the program running while the service still holds its answer", async ({ timeoutMs, abortAfterMs }) => {
+    // The answer comes only after this test's own time-out: the program must end without it.
+    service.failNext("/analytics/batch", { delayMs: 40_000 });
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", program(timeoutMs, abortAfterMs)], { stdio: ["ignore", "pipe", "inherit"] });
+    onTestFinished(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+    expect({ code, output: output.trim() }).toEqual({ code: 0, output: "AccountNetworkError" });
   });
 });
 

@@ -219,6 +219,25 @@ describe("operations", () => {
     expect(await controller.updateUsername({ username: "New name" })).toMatchObject({ user: { username: "New name" } });
   });
 
+  test("template sync renews an expired token, answers the service's records and records its success; a refused sync rethrows and records nothing", async () => {
+    const h = await signedIn();
+    h.controller.startTelemetry();
+    await vi.waitFor(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
+    const id = `personal:${randomUUID()}`;
+    const record = { id, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: false as const, kind: "video" as const, name: " Evening ", settings: { crf: 23 }, sortOrder: 2 };
+    service.expireAllAccessTokens();
+    const refreshes = pathCount("/auth/refresh");
+    const answer = await h.controller.syncPersonalTemplates([record]);
+    expect(pathCount("/auth/refresh")).toBe(refreshes + 1);
+    expect(answer.records).toEqual([{ ...record, name: "Evening" }]);
+    expect(Number.isNaN(Date.parse(answer.syncedAt))).toBe(false);
+    expect(h.events).toEqual(["(started)", "personal_template_sync_succeeded"]);
+
+    service.failNext("/account/templates/sync", { status: 500 });
+    await expect(h.controller.syncPersonalTemplates([record])).rejects.toMatchObject({ name: "AccountApiError", status: 500 });
+    expect(h.events).toEqual(["(started)", "personal_template_sync_succeeded"]);
+  });
+
   test("identical states reach the listeners once", async () => {
     const { controller, states } = await signedIn();
     const before = states.length;

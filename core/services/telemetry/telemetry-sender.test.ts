@@ -158,6 +158,33 @@ describe("the pending file", () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 
+  test.each([
+    { name: "an entry exactly three days old is kept", now: "2026-06-04T09:00:00.000Z", kept: 1 },
+    { name: "an entry a millisecond older is dropped", now: "2026-06-04T09:00:00.001Z", kept: 0 },
+  ])("$name", async ({ now, kept }) => {
+    await writePending(pendingFile(1));
+    vi.setSystemTime(new Date(now));
+    const telemetry = await started();
+    expect(names(telemetry).filter((name) => name === "update_checked")).toHaveLength(kept);
+  });
+
+  test("recording stops where the file would outgrow its limit, and what is held is saved whole", async () => {
+    const telemetry = await started();
+    const long = { buildId: "b".repeat(64), architecture: "x64" as const, osVersion: "1".repeat(32) };
+    for (let index = 0; index < 100; index += 1) {
+      context = { ...GUEST, ...long, appVersion: `9.${index}.${"0".repeat(24)}` };
+      telemetry.record({ name: "update_checked" });
+    }
+    const held = telemetry.pendingEvents.length;
+    expect(held).toBeGreaterThan(20);
+    expect(held).toBeLessThan(100);
+    await vi.advanceTimersByTimeAsync(1_500);
+    await telemetry.settled();
+    const text = await readFile(file, "utf8");
+    expect(Buffer.byteLength(text, "utf8")).toBeLessThanOrEqual(32_768);
+    expect((JSON.parse(text) as { entries: unknown[] }).entries).toHaveLength(held);
+  });
+
   test("an oversized file is ignored", async () => {
     await writePending(`${pendingFile(1).slice(0, -1)},"pad":"${"x".repeat(40_000)}"}`);
     expect(names(await started())).toEqual(["app_launch"]);
@@ -235,6 +262,64 @@ describe("sending", () => {
     expect(sent).toHaveLength(2);
   });
 
+  test.each([
+    { status: 401, outcome: "paused" },
+    { status: 403, outcome: "paused" },
+    { status: 418, outcome: "paused" },
+    { status: 400, outcome: "quarantined" },
+    { status: 409, outcome: "quarantined" },
+    { status: 503, outcome: "retried" },
+  ])("a $status leaves the batch $outcome", async ({ status, outcome }) => {
+    let fail = true;
+    answer = async (batch) => {
+      if (fail) {
+        fail = false;
+        throw Object.assign(new Error("refused"), { status });
+      }
+      return acceptAll(batch);
+    };
+    const telemetry = await started();
+    await telemetry.flushNow();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    if (outcome === "retried") {
+      expect(sent).toHaveLength(2);
+      expect(names(telemetry)).toEqual([]);
+      return;
+    }
+    expect(sent).toHaveLength(1);
+    expect(names(telemetry)).toEqual(["app_launch"]);
+    telemetry.resume();
+    telemetry.record({ name: "update_checked" });
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(sent).toHaveLength(2);
+    const second = sent[1]!.batch.events.map((event) => event.name);
+    // A paused actor's events go again after the next account change; a quarantined event never does, but stays on file.
+    expect(second).toEqual(outcome === "paused" ? ["app_launch", "update_checked"] : ["update_checked"]);
+    expect(names(telemetry)).toEqual(outcome === "paused" ? [] : ["app_launch"]);
+  });
+
+  test("back-off doubles from one minute up to 32 minutes, and a delivered batch starts it again", async () => {
+    const times: number[] = [];
+    let failures = 7;
+    answer = async (batch) => {
+      times.push(Date.now());
+      if (failures > 0) {
+        failures -= 1;
+        throw new Error("offline");
+      }
+      return acceptAll(batch);
+    };
+    const telemetry = await started();
+    await vi.advanceTimersByTimeAsync(45_000 + (60 + 120 + 240 + 480 + 960 + 1920 + 1920) * 1000);
+    expect(times.slice(1).map((time, index) => (time - times[index]!) / 1000)).toEqual([60, 120, 240, 480, 960, 1920, 1920]);
+    failures = 1;
+    telemetry.record({ name: "update_checked" });
+    await vi.advanceTimersByTimeAsync(45_000 + 60_000);
+    expect(times.slice(-2).map((time) => (time - times.at(-3)!) / 1000)).toEqual([45, 105]);
+  });
+
   test("events the answer does not name stay pending", async () => {
     await writePending(pendingFile(4));
     answer = async (batch) => ({ accepted: true, receivedAt: new Date().toISOString(), acceptedEventIds: [batch.events[0]!.eventId], duplicateEventIds: [batch.events[1]!.eventId] });
@@ -262,6 +347,17 @@ describe("sending", () => {
     expect(signal?.aborted).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(stat(file)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+});
+
+describe("without a service address", () => {
+  test("nothing leaves the machine and the events stay pending", async () => {
+    const transport = vi.fn<typeof fetch>();
+    const client = new AccountApiClient({ baseUrl: "", fetchImplementation: transport });
+    const telemetry = await started({ send: (sentToken, batch, signal) => client.recordTelemetryBatch(sentToken, batch, signal) });
+    await vi.advanceTimersByTimeAsync(45_000 + 60_000 + 120_000);
+    expect(transport).not.toHaveBeenCalled();
+    expect(names(telemetry)).toEqual(["app_launch"]);
   });
 });
 
