@@ -241,6 +241,11 @@ export class FakeCorvaneBridge {
     return this;
   }
 
+  failEverywhere(issue: StoreIssue): this {
+    for (const operation of OPERATIONS) this.fail(operation, issue);
+    return this;
+  }
+
   /** The next call of the operation waits; `held` hands it to the test. */
   hold(operation: Operation): this {
     this.#armedHolds.set(operation, (this.#armedHolds.get(operation) ?? 0) + 1);

@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 import { assetView } from "./corvane-bridge.fixtures.js";
 import { sortAssets } from "./sort-assets.js";
 
@@ -28,4 +28,23 @@ test("a file without an import number counts as 0 and the given list stays as it
   const list = [...files];
   expect(sortAssets(list, "added-newest", { [ten]: 1 }).map((file) => file.id)).toEqual([ten, two, accented, plain]);
   expect(list).toEqual(files);
+});
+
+test("name sorts of a long list build one collator, once for every later sort", async () => {
+  vi.resetModules();
+  const Original = Intl.Collator;
+  const made: unknown[][] = [];
+  const counting = function (...values: ConstructorParameters<typeof Intl.Collator>) {
+    made.push(values);
+    return new Original(...values);
+  } as unknown as typeof Intl.Collator;
+  Intl.Collator = counting;
+  try {
+    const fresh = await import("./sort-assets.js");
+    const many = Array.from({ length: 300 }, (_, index) => assetView(index, `clip ${300 - index}.mp4`));
+    for (const mode of ["name-ascending", "name-descending", "name-ascending"]) fresh.sortAssets(many, mode, {});
+    expect(made).toEqual([["en-US", { numeric: true, sensitivity: "base" }]]);
+  } finally {
+    Intl.Collator = Original;
+  }
 });

@@ -1,7 +1,7 @@
 // The built page in headless Chromium with a fake bridge: start-up order, readiness, appearance, errors, policy.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../bridge/page-content-security-policy.js";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { failed, hold, ok, openPage, PAGE_DIR, type AnswerRule, type OpenPageOptions, type PageSession } from "../../../test-support/page-harness.js";
@@ -183,9 +183,14 @@ describe.runIf(chromiumAvailable)("content policy and text", () => {
       };
     });
     expect(outcome).toEqual({ remote: "refused", dataImage: "loaded", ownSvg: "loaded", inline: false, fetched: "refused" });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(session.policyViolations.join("\n")).toMatch(/img-src https:\/\/example\.com\/a\.png/);
-    expect(session.policyViolations.join("\n")).toMatch(/script-src/);
+    // The page reports violations by an event of its own, which may arrive after the refusal itself.
+    await vi.waitFor(
+      () => {
+        expect(session.policyViolations.join("\n")).toMatch(/img-src https:\/\/example\.com\/a\.png/);
+        expect(session.policyViolations.join("\n")).toMatch(/script-src/);
+      },
+      { timeout: 5000, interval: 20 },
+    );
     expect(session.blockedRequests).toEqual([]);
   });
 
