@@ -27,7 +27,10 @@ export async function startChromium(): Promise<HeadlessChromium> {
   ];
   // Chromium refuses to start as root with its sandbox on; users are never root.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await launch({ executablePath: CHROMIUM_PATH, pipe: true, args });
+  const browser = await launch({ executablePath: CHROMIUM_PATH, pipe: true, args }).catch(async (error: unknown) => {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  });
   return {
     browser,
     async close() {

@@ -1,6 +1,6 @@
 // The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
-import { mkdir } from "node:fs/promises";
+import { mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, inject, test, vi } from "vitest";
@@ -173,6 +173,21 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     return { child, exit, output: () => output };
   };
   const QUIT_LOG = ["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`];
+  /** Ends an entry a failed test left running as a terminal would, so that it clears up; kills it only if it hangs. */
+  const endEntries = async (started: readonly ChildProcess[]): Promise<void> => {
+    await Promise.all(
+      started.map(async (child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+        child.kill("SIGTERM");
+        const stuck = setTimeout(() => child.kill("SIGKILL"), 30_000);
+        await ended;
+        clearTimeout(stuck);
+      }),
+    );
+  };
+  /** The capability tests' folders in the run's temporary folder. */
+  const capabilityFolders = async (own: ProgramFolders) => (await readdir(own.temporary)).filter((name) => name.startsWith("corvane-"));
 
   test("the start entry: a second start hands over to the running one, and a terminate signal quits it with nothing left", async () => {
     const own = await createProgramFolders();
@@ -187,10 +202,12 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       first.child.kill("SIGTERM");
       expect(await first.exit).toBe(0);
       expect(first.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
+      // The capability detection the page started was under way: its test encodes ended with their folders.
+      expect(await capabilityFolders(own)).toEqual([]);
       await display.close();
       expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
     } finally {
-      for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await endEntries(started);
       await display.close();
       await removeProgramFolders(own);
     }
@@ -206,11 +223,12 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       entry.child.kill("SIGINT");
       expect(await entry.exit).toBe(0);
       expect(entry.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);
+      expect(await capabilityFolders(own)).toEqual([]);
       expect((await entriesUnder(own.root)).filter((entry) => entry.endsWith(".sock"))).toEqual([]);
       await display.close();
       expect(await waitForNoLeftovers({ groups: started.flatMap((child) => (child.pid === undefined ? [] : [child.pid])), folders: [own.root] })).toEqual([]);
     } finally {
-      for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await endEntries(started);
       await display.close();
       await removeProgramFolders(own);
     }

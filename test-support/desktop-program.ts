@@ -31,6 +31,8 @@ export interface ProgramFolders {
   /** The stand-in dialog's queue and record. */
   dialogs: string;
   bin: string;
+  /** TMPDIR of a run in its own process, so that what it leaves there shows. */
+  temporary: string;
 }
 
 const FAKE_ZENITY = (dialogs: string): string => `#!/bin/sh
@@ -67,8 +69,9 @@ export async function createProgramFolders(parent = tmpdir()): Promise<ProgramFo
     output: path.join(downloads, OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME),
     dialogs,
     bin,
+    temporary: path.join(root, "tmp"),
   };
-  for (const folder of [downloads, folders.config, path.join(home, ".cache"), path.join(home, ".local", "share"), path.join(dialogs, "queue"), bin]) {
+  for (const folder of [downloads, folders.config, path.join(home, ".cache"), path.join(home, ".local", "share"), path.join(dialogs, "queue"), bin, folders.temporary]) {
     await mkdir(folder, { recursive: true });
   }
   await mkdir(path.join(root, "runtime"), { mode: 0o700 });
@@ -92,6 +95,7 @@ export function programEnvironment(folders: ProgramFolders, display: string): Re
     XDG_CACHE_HOME: path.join(folders.home, ".cache"),
     XDG_DATA_HOME: path.join(folders.home, ".local", "share"),
     XDG_RUNTIME_DIR: path.join(folders.root, "runtime"),
+    TMPDIR: folders.temporary,
     DISPLAY: display,
     // The browser the other real-window tests use.
     [BROWSER_PATH_VARIABLE]: CHROMIUM_PATH,

@@ -118,6 +118,11 @@ export class CapabilityOrchestration {
     this.scheduleHardwareRefresh([implementation]);
   }
 
+  /** For the shut-down: the engine's test encodes under way end, and remove their folders, before it goes on. */
+  async stopDetection(): Promise<void> {
+    await this.#engine.stopCapabilityTests?.();
+  }
+
   isHardwareCapabilityFailure(issue: ProductIssue): boolean {
     return issue.code === "ENCODER_UNAVAILABLE" || issue.code === "ENGINE_FAILED";
   }

@@ -1,6 +1,6 @@
 // The application over this machine's FFmpeg, ffprobe, GStreamer and libheif.
 import { execFile } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -10,6 +10,10 @@ import { fixturePath } from "../../test-support/fixtures.js";
 import { localEngines, type LocalEngines } from "../../test-support/local-engines.js";
 import type { MediaFixture } from "../../test-support/media-fixtures.js";
 import { CapabilityCacheRepository } from "../capabilities/capability-cache.js";
+import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
+import { CompositeMediaEngineAdapter } from "../engines/composite/composite-media-engine-adapter.js";
+import { FfmpegMediaEngineAdapter } from "../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
+import { GStreamerImageEngineAdapter } from "../engines/gstreamer/gstreamer-image-engine-adapter.js";
 import { bundledCapabilitiesForStart } from "./bundled-capabilities-for-start.js";
 import { CorvaneApplication } from "./corvane-application.js";
 import { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
@@ -63,6 +67,33 @@ describe("capabilities with the real engines", () => {
     const cached = await start(second).getCapabilities();
     expect(second.tally.detections).toBe(0);
     expect(cached).toEqual(detected);
+  }, 120_000);
+});
+
+describe("quitting during the first detection", () => {
+  test("ends the engines' test encodes, leaves none of their folders and caches nothing", async () => {
+    const temporary = await mkdtemp(path.join(root, "detection-"));
+    const saved: EngineCapabilities[] = [];
+    const history = new SqliteHistoryRepository({ databasePath: ":memory:" });
+    histories.push(history);
+    const application = new CorvaneApplication({
+      engine: new CompositeMediaEngineAdapter({
+        videoAndLegacyImageAdapter: new FfmpegMediaEngineAdapter({ capabilityOptions: { temporaryRoot: temporary } }),
+        gstreamerImageAdapter: new GStreamerImageEngineAdapter({ tempDirectory: temporary }),
+      }),
+      defaultOutputDirectory: undefined,
+      capabilitiesCache: { loadSnapshot: async () => undefined, save: async (record) => void saved.push(record) },
+      history,
+      notifyJobUpdated: () => undefined,
+      revealPath: () => undefined,
+    });
+    const answer = application.getCapabilities();
+    // Under way: a test encode has made its folder.
+    await vi.waitFor(async () => expect(await readdir(temporary)).not.toEqual([]), { timeout: 60_000, interval: 10 });
+    await application.shutdown();
+    expect(await readdir(temporary)).toEqual([]);
+    expect(await answer).toMatchObject({ ok: false });
+    expect(saved).toEqual([]);
   }, 120_000);
 });
 

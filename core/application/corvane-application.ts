@@ -228,9 +228,9 @@ export class CorvaneApplication {
     return this.#queue.renameQueuedJob(request);
   }
 
-  /** Stops taking work, deletes every active job, waits for their executions and closes the history. */
-  shutdown(): Promise<void> {
-    return this.#queue.shutdown();
+  /** Stops taking work, deletes every active job, waits for their executions and closes the history; ends the capability tests under way. */
+  async shutdown(): Promise<void> {
+    await Promise.all([this.#queue.shutdown(), this.#capabilities.stopDetection()]);
   }
 
   // Capabilities.

@@ -84,6 +84,8 @@ export interface MediaEngineAdapter {
   detectCapabilities(): Promise<EngineCapabilities>;
   refreshCapabilities?(): Promise<EngineCapabilities>;
   detectHardwareCapabilities?(baseline: EngineCapabilities, implementations?: readonly string[]): Promise<EngineCapabilities>;
+  /** For the shut-down: ends the capability tests under way and answers once their folders are gone. */
+  stopCapabilityTests?(): Promise<void>;
   probe(input: SourceInput): Promise<MediaProbe>;
   generateThumbnail(input: SourceInput, options?: ThumbnailOptions): Promise<GeneratedThumbnail>;
   validate(plan: ProcessingPlan): Promise<PlanValidation>;

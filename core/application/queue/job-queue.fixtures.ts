@@ -1,7 +1,7 @@
 // A queue over an engine that stages and publishes real files, with a clock, a real history file and sources on disk.
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { mkdir, stat, writeFile } from "node:fs/promises";
+import { mkdtempSync } from "node:fs";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { JobView } from "../../../bridge/job-view.js";
@@ -347,8 +347,14 @@ export class QueueHarness {
     return this.history.list({ limit: 1000 });
   }
 
-  dispose(): void {
-    this.history.close();
-    rmSync(this.root, { recursive: true, force: true });
+  /** Stops the queue first: a job still being planned or run would make its run folder again after the removal. */
+  async dispose(): Promise<void> {
+    this.engine.ignoreStops = false;
+    try {
+      await this.queue.shutdown();
+    } finally {
+      this.history.close();
+      await rm(this.root, { recursive: true, force: true });
+    }
   }
 }

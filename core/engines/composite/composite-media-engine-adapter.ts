@@ -83,6 +83,10 @@ export class CompositeMediaEngineAdapter implements MediaEngineAdapter {
     return this.detectCapabilities();
   }
 
+  async stopCapabilityTests(): Promise<void> {
+    await Promise.all([this.legacy.stopCapabilityTests?.(), this.image.stopCapabilityTests?.()]);
+  }
+
   async detectHardwareCapabilities(baseline: EngineCapabilities, implementations?: readonly string[]): Promise<EngineCapabilities> {
     const redetected = this.legacy.detectHardwareCapabilities
       ? await this.legacy.detectHardwareCapabilities(baseline, implementations)

@@ -2,6 +2,7 @@
 import { constants } from "node:fs";
 import { access, stat } from "node:fs/promises";
 import { loadVerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
+import { CapabilityTestRuns } from "../../capabilities/capability-test-runs.js";
 import type { EngineCapabilities, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
 import {
   detectFfmpegCapabilities,
@@ -121,6 +122,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   readonly pauseResumeValidation = new Map<string, Promise<boolean>>();
   #discoveryMemo: Promise<FfmpegDiscovery> | undefined;
   #capabilityMemo: Promise<EngineCapabilities> | undefined;
+  readonly #tests: CapabilityTestRuns;
 
   constructor(options: FfmpegAdapterOptions = {}) {
     this.options = options;
@@ -132,6 +134,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
         : (executable, args, commandOptions) =>
             base(executable, args, commandOptions?.environment === undefined ? { ...commandOptions, environment } : commandOptions);
     this.now = options.now ?? (() => new Date());
+    this.#tests = new CapabilityTestRuns(this.runner);
   }
 
   get environment(): Environment | undefined {
@@ -176,7 +179,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
 
   detectCapabilities(): Promise<EngineCapabilities> {
     if (this.#capabilityMemo !== undefined) return this.#capabilityMemo;
-    const pending = this.#detect();
+    const pending = this.#tests.track(this.#detect());
     // A passing fault (a temporary folder that could not be made) must not disable imports and jobs until restart.
     this.#capabilityMemo = rememberSuccess(pending, () => this.#capabilityMemo === pending, () => (this.#capabilityMemo = undefined));
     return pending;
@@ -192,7 +195,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
 
   async detectHardwareCapabilities(baseline: EngineCapabilities, implementations?: readonly string[]): Promise<EngineCapabilities> {
     const discovery = await this.discovery();
-    const record = await detectFfmpegHardwareCapabilities(discovery, baseline, this.#detectionOptions(), implementations);
+    const record = await this.#tests.track(detectFfmpegHardwareCapabilities(discovery, baseline, this.#detectionOptions(), implementations));
     this.#capabilityMemo = Promise.resolve(record);
     for (const entry of record.encoders) {
       if (implementations !== undefined && !implementations.includes(entry.implementation)) continue;
@@ -308,7 +311,11 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   }
 
   #detectionOptions(): FfmpegDetectionOptions {
-    return { ...this.options.capabilityOptions, runner: this.runner, now: this.now };
+    return { ...this.options.capabilityOptions, runner: this.#tests.runner, now: this.now };
+  }
+
+  stopCapabilityTests(): Promise<void> {
+    return this.#tests.stop();
   }
 
   async #detect(): Promise<EngineCapabilities> {
@@ -323,7 +330,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
       encoderPath,
       ffmpegPath: discovery.ffmpeg.path,
       ffprobePath: discovery.ffprobe.path,
-      runner: this.runner,
+      runner: this.#tests.runner,
       now: this.now,
       platform: this.platformName,
       ...(temporaryRoot === undefined ? {} : { temporaryRoot }),

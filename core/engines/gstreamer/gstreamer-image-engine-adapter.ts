@@ -1,4 +1,5 @@
 // The engine for still and animated images over GStreamer, libheif, jpegtran and the shipped helpers.
+import { CapabilityTestRuns } from "../../capabilities/capability-test-runs.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { detectGStreamerImageCapabilities } from "../../capabilities/image-capability-detection.js";
 import { discoverGStreamerImageEngine, type ImageEngineDiscovery, type ImageEngineDiscoveryOptions } from "../../media-tools/discovery/engine-discovery.js";
@@ -78,11 +79,13 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
   readonly activeExecutions = new Map<string, ActiveImageExecution>();
   #discovery: Promise<ImageEngineDiscovery> | undefined;
   #capabilities: Promise<EngineCapabilities> | undefined;
+  readonly #tests: CapabilityTestRuns;
 
   constructor(options: GStreamerAdapterOptions = {}) {
     this.options = options;
     this.runner = options.runner ?? runCommand;
     this.now = options.now ?? (() => new Date());
+    this.#tests = new CapabilityTestRuns(this.runner);
   }
 
   discovery(): Promise<ImageEngineDiscovery> {
@@ -107,12 +110,25 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
 
   detectCapabilities(): Promise<EngineCapabilities> {
     this.#capabilities ??= remembered(
-      async () => detectGStreamerImageCapabilities(await this.discovery(), { runner: this.runner, now: this.now }),
+      () => this.#tests.track(this.#detect()),
       (failed) => {
         if (this.#capabilities === failed) this.#capabilities = undefined;
       },
     );
     return this.#capabilities;
+  }
+
+  async #detect(): Promise<EngineCapabilities> {
+    const temporaryRoot = this.options.tempDirectory;
+    return detectGStreamerImageCapabilities(await this.discovery(), {
+      runner: this.#tests.runner,
+      now: this.now,
+      ...(temporaryRoot === undefined ? {} : { temporaryRoot }),
+    });
+  }
+
+  stopCapabilityTests(): Promise<void> {
+    return this.#tests.stop();
   }
 
   refreshCapabilities(): Promise<EngineCapabilities> {

@@ -19,6 +19,8 @@ export interface CommandOptions {
    * holding their output open (a clipboard owner): the run then ends when the program itself does.
    */
   discardOutput?: boolean;
+  /** Aborting it kills the program's whole tree, as a time-out does. */
+  signal?: AbortSignal;
 }
 
 export interface CommandSpawnError {

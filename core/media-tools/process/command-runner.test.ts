@@ -278,6 +278,28 @@ describe("time limit", () => {
   });
 });
 
+describe("stop signal", () => {
+  test.runIf(posix)("aborting ends the whole process group, which no time-out would have", async () => {
+    const stop = new AbortController();
+    let printed = "";
+    const command = start("sh", ["-c", "sleep 30 & echo $!; sleep 30 & echo $!; wait"], {
+      signal: stop.signal,
+      onStdoutChunk: (chunk) => {
+        printed += chunk.toString("utf8");
+        if (printed.split("\n").length > 2) stop.abort();
+      },
+    });
+    const result = await command.completion;
+    expect({ timedOut: result.timedOut, signal: result.signal }).toEqual({ timedOut: false, signal: "SIGKILL" });
+    await expectAllGone(pidsFrom(result));
+  });
+
+  test.runIf(posix)("a signal aborted already ends the program as soon as it starts", async () => {
+    const result = await runCommand("sh", ["-c", "sleep 30"], { signal: AbortSignal.abort() });
+    expect(result.signal).toBe("SIGKILL");
+  });
+});
+
 describe("terminate", () => {
   test("on a finished command returns at once and writes nothing", async () => {
     const command = nodeScript("");

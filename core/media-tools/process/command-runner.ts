@@ -71,6 +71,15 @@ export class ManagedCommand {
       this.#timer = setTimeout(() => this.#onTimeout(), timerDelay(timeoutMs));
       this.#timer.unref();
     }
+    const signal = options.signal;
+    if (signal !== undefined) {
+      const stop = (): void => void this.#killTree();
+      if (signal.aborted) stop();
+      else {
+        signal.addEventListener("abort", stop, { once: true });
+        this.#cleanups.push(() => signal.removeEventListener("abort", stop));
+      }
+    }
   }
 
   /** Asks the program to stop through its input, then kills its tree after the grace period. */

@@ -1,6 +1,7 @@
 // The core process's one shell: builds every long-lived service in order, keeps the main window, pushes changes
 // to its page, and holds the first quit until the account is saved and the application has stopped.
 import { existsSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { desktopDisplayVersion, desktopWindowTitle } from "../../../bridge/desktop-version.js";
 import { IPC_CHANNELS, type BridgeEvent } from "../../../bridge/ipc-channels.js";
@@ -16,6 +17,7 @@ import { PREFERENCES_FILE_NAME } from "../../application/preferences/stored-pref
 import { loadVerifiedAudioRuntime, type VerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
 import { bundledCapabilitiesManifest } from "../../capabilities/built-in-capabilities.js";
 import { CAPABILITY_CACHE_FILE_NAME, CapabilityCacheRepository } from "../../capabilities/capability-cache.js";
+import { removeStaleCapabilityTestFolders } from "../../capabilities/capability-test-run.js";
 import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
 import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
 import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
@@ -266,6 +268,8 @@ export class CoreShell {
 
     await this.openWindow();
     void gstreamer.prepareRuntime().catch((error: unknown) => this.#log.error(`The image engine could not prepare its runtime: ${message(error)}`));
+    // A detection cut off by a killed process leaves its test folders behind; the next start clears them.
+    void removeStaleCapabilityTestFolders(tmpdir());
   }
 
   // The main window.
