@@ -1,6 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BRIDGE_OPERATIONS, type BridgeOperation } from "../../bridge/ipc-channels.js";
-import { ASSET_ID, installHandlers } from "./request-handlers.fixtures.js";
+import { ImportEngine, importCapabilities } from "../application/assets/import-engine.fixtures.js";
+import { CorvaneApplication } from "../application/corvane-application.js";
+import { SqliteHistoryRepository } from "../application/history/sqlite-history-repository.js";
+import { ASSET_ID, FakeTransport, fakeAccounts, fakeDesktop, fakeWindow, installHandlers, recordingLogger } from "./request-handlers.fixtures.js";
+import { registerIpcHandlers } from "./request-handlers.js";
 
 // Every generated secret holds this text; it must never surface in a log line, an issue or a telemetry summary.
 const SECRET = "hunter2";
@@ -166,5 +173,59 @@ describe("10,000 malformed requests against every handler", () => {
     expect(new Set(setup.logLines)).toEqual(new Set(["[Orlet Compress] service failed"]));
     for (const [summary] of setup.accounts!.reportError.mock.calls) expect(JSON.stringify(summary)).not.toContain(SECRET);
     expect(unhandled).toEqual([]);
+  }, 120_000);
+
+  test("over the real application, no argument reaches the core's output or the diagnostics file", async () => {
+    const r = random(0xd1a9);
+    const folder = await mkdtemp(path.join(tmpdir(), "orlet-fuzz-"));
+    const written: string[] = [];
+    const capture = (stream: NodeJS.WriteStream) =>
+      vi.spyOn(stream, "write").mockImplementation((chunk: string | Uint8Array) => {
+        written.push(String(chunk));
+        return true;
+      });
+    const spies = [capture(process.stdout), capture(process.stderr)];
+    const engine = new ImportEngine();
+    engine.capabilities = async () => importCapabilities({ version: "ffmpeg version 5.1" });
+    const history = new SqliteHistoryRepository({ databasePath: ":memory:" });
+    try {
+      const application = new CorvaneApplication({
+        engine,
+        defaultOutputDirectory: path.join(folder, "Downloads"),
+        history,
+        notifyJobUpdated: () => undefined,
+        revealPath: () => undefined,
+      });
+      const transport = new FakeTransport();
+      const desktop = fakeDesktop();
+      const accounts = fakeAccounts();
+      const { logger, lines } = recordingLogger();
+      registerIpcHandlers(fakeWindow(), application, () => undefined, undefined, accounts, { transport, desktop, appVersion: "1.0.7", logger });
+      const served = new Set<string>();
+      for (let index = 0; index < 3000; index += 1) {
+        const operation: BridgeOperation = BRIDGE_OPERATIONS[index % BRIDGE_OPERATIONS.length]!;
+        const answer = await transport.send(operation, argumentsFor(r));
+        expect(typeof answer.ok, `${operation} #${index}`).toBe("boolean");
+        if (answer.ok) served.add(operation);
+        else {
+          expect(JSON.stringify(answer.error)).not.toContain(SECRET);
+          if (answer.error.code !== "INVALID_APP_REQUEST") served.add(operation);
+        }
+      }
+      // Imports, jobs and the diagnostics export of the real core must have been reached, or this proves little.
+      for (const operation of ["importDroppedFiles", "releaseWorkspaceAssets", "startJob", "cancelJob", "exportDiagnostics"]) expect(served).toContain(operation);
+      await vi.waitFor(() => expect(application.isBusy()).toBe(false));
+      const diagnostics = path.join(folder, "diagnostics.json");
+      desktop.showSaveDialog.mockResolvedValueOnce(diagnostics);
+      expect(await transport.send("exportDiagnostics", [])).toEqual({ ok: true, value: true });
+      expect(await readFile(diagnostics, "utf8")).not.toContain(SECRET);
+      expect([...lines, ...written].filter((line) => line.includes(SECRET))).toEqual([]);
+      for (const [summary] of accounts.reportError.mock.calls) expect(JSON.stringify(summary)).not.toContain(SECRET);
+      expect(unhandled).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      history.close();
+      await rm(folder, { recursive: true, force: true });
+    }
   }, 120_000);
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -197,10 +198,19 @@ describe("scan limits fail the whole addition", () => {
 });
 
 describe("hostile chosen paths", () => {
+  const existing = (name: string) => {
+    writeFileSync(path.join(root, name), "bytes");
+    return path.join(root, name);
+  };
+
   test.each([
     { case: "a relative path", chosen: () => "photos/a.jpg", name: "a.jpg" },
     { case: "a missing path", chosen: () => path.join(root, "gone.jpg"), name: "gone.jpg" },
     { case: "a path of 32,767 characters", chosen: () => `/${"x".repeat(32_755)}/clip.mp4`, name: "clip.mp4" },
+    // The file before the NUL byte exists; the file system refuses such a path with a TypeError, not an error code.
+    { case: "a path holding a NUL byte", chosen: () => `${existing("a.mp4")}\u0000.jpg`, name: "a.mp4\u0000.jpg" },
+    { case: "a name that reads as a program option", chosen: () => "-i", name: "-i" },
+    { case: "a file address of an existing file", chosen: () => `file://${existing("a.mp4")}`, name: "a.mp4" },
     {
       case: "a symbolic link loop",
       chosen: () => {

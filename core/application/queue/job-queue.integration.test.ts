@@ -138,6 +138,37 @@ describe("real engines", () => {
     ]);
   }, 180_000);
 
+  test("a job moved up runs before its neighbour; deleting many stops the running encode and leaves nothing of the deleted", async () => {
+    harness = realHarness(1);
+    const long = await media(harness, "long.mp4", clip(20, 720));
+    const dropped = await media(harness, "dropped.mp4", clip(1, 240));
+    const later = await media(harness, "later.mp4", clip(1, 240));
+    const moved = await media(harness, "moved.png", picture(160, 120));
+    const runSessionId = randomUUID();
+    const ids: string[] = [];
+    for (const asset of [long, dropped, later, moved]) {
+      const answer = await harness.queue.startJob({ assetId: asset.id, runSessionId });
+      if (!answer.ok) throw new Error(answer.error.message);
+      ids.push(answer.value.id);
+    }
+    const [longId, droppedId, laterId, movedId] = ids as [string, string, string, string];
+    expect(harness.queue.reorderQueue({ jobId: movedId, direction: "up" })).toEqual({ ok: true, value: { pendingJobIds: [droppedId, movedId, laterId] } });
+    const folder = harness.job(long.id)!.plan!.output.directoryPath;
+    await vi.waitFor(() => expect(harness!.job(long.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    expect(await harness.queue.deleteJobs([longId, droppedId, longId])).toEqual({ ok: true, value: [{ removedJobId: longId }, { removedJobId: droppedId }] });
+    expect([harness.registry.get(longId), harness.registry.get(droppedId)]).toEqual([undefined, undefined]);
+    await settled(harness, later.id, "completed");
+    const firstRunning = (id: string) => harness!.pushes.findIndex((view) => view.id === id && view.state === "running");
+    expect(firstRunning(movedId)).toBeGreaterThan(-1);
+    expect(firstRunning(movedId)).toBeLessThan(firstRunning(laterId));
+    expect(firstRunning(droppedId)).toBe(-1);
+    expect(readdirSync(folder).sort()).toEqual(["later.mp4", "moved.png"]);
+    expect(harness.historyRows().map((row) => [row.outputName, row.state]).sort()).toEqual([
+      ["later.mp4", "completed"],
+      ["moved.png", "completed"],
+    ]);
+  }, 180_000);
+
   test("an image is paused by restart and resumed from the start; a video pause is refused here and the video runs on", async () => {
     harness = realHarness(2);
     const photo = await media(harness, "large.png", picture(3000, 2000));
