@@ -8,6 +8,13 @@ import { launch, type Browser } from "puppeteer-core";
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 export const chromiumAvailable = existsSync(CHROMIUM_PATH);
 
+/**
+ * A UTF-8 locale every C library has, for browsers the tests drive. The browser turns the file paths that
+ * DevTools hands it (dragged or chosen files) into its own through the locale, and a locale the machine lacks
+ * leaves it on plain C, where a path with Chinese letters is lost on the way.
+ */
+export const UTF8_LOCALE = "C.UTF-8";
+
 export interface HeadlessChromium {
   browser: Browser;
   close(): Promise<void>;

@@ -39,7 +39,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
 
   test("imports a folder, compresses, converts, pauses, resumes and cancels, edits History and preferences, quits clean", async () => {
     folders = await createProgramFolders();
-    const media = await makeUserMediaFolder(path.join(folders.root, "Trip pictures"), inject("mediaFixturesDir"), { longClip: true });
+    const media = await makeUserMediaFolder(path.join(folders.root, "旅行 照片"), inject("mediaFixturesDir"), { longClip: true });
     const sourcesBefore = await fileDigests(media.folder);
 
     const signalListeners = process.listenerCount("SIGTERM");
@@ -114,12 +114,12 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     // Each press of Start is one run with a folder of its own, named after the dropped folder.
     const runFolders = new Map(outputs.map((file) => [path.basename(file), path.relative(folders!.output, path.dirname(file))]));
     expect(Object.fromEntries(runFolders)).toEqual({
-      "Lantern.heic": "Trip pictures",
-      "Holiday clip.mp4": "Trip pictures（1）",
-      "海边 walk.mp4": "Trip pictures（1）",
-      "Harbour 1.jpg": "Trip pictures（2）",
-      "Harbour 2.jpg": "Trip pictures（2）",
-      "Dancing cat.webp": "Trip pictures（2）",
+      "Lantern.heic": "旅行 照片",
+      "Holiday clip.mp4": "旅行 照片（1）",
+      "海边 walk.mp4": "旅行 照片（1）",
+      "Harbour 1.jpg": "旅行 照片（2）",
+      "Harbour 2.jpg": "旅行 照片（2）",
+      "Dancing cat.webp": "旅行 照片（2）",
     });
     expect(await strayEntries(folders.downloads, outputs)).toEqual([]);
     expect(await waitForNoLeftovers({ groups, folders: [folders.root] })).toEqual([]);

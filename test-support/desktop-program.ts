@@ -13,7 +13,7 @@ import { BROWSER_PATH_VARIABLE } from "../core/shell/frame/browser-executable.js
 import { runCoreProcess } from "../core/shell/start/core-process.js";
 import type { CoreShell } from "../core/shell/start/core-shell.js";
 import { OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME } from "../core/shell/start/core-shell.js";
-import { CHROMIUM_PATH } from "./chromium.js";
+import { CHROMIUM_PATH, UTF8_LOCALE } from "./chromium.js";
 import { startXvfb, type VirtualDisplay } from "./xvfb.js";
 
 export const PROJECT_FOLDER = fileURLToPath(new URL("..", import.meta.url));
@@ -99,7 +99,9 @@ export function programEnvironment(folders: ProgramFolders, display: string): Re
     DISPLAY: display,
     // The browser the other real-window tests use.
     [BROWSER_PATH_VARIABLE]: CHROMIUM_PATH,
-    LANG: "en_US.UTF-8",
+    // English through LANGUAGE; LANG only gives a UTF-8 locale that exists on every machine, as one it lacks
+    // would leave the whole run on plain C.
+    LANG: UTF8_LOCALE,
     LANGUAGE: "en_US",
   };
 }

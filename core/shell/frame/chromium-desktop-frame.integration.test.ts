@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CHROMIUM_PATH, chromiumAvailable } from "../../../test-support/chromium.js";
+import { CHROMIUM_PATH, chromiumAvailable, UTF8_LOCALE } from "../../../test-support/chromium.js";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
 import { APP_ORIGIN } from "./app-origin.js";
 import { PLAIN_PAGE_BRIDGE } from "./bridge-page-scripts.js";
@@ -21,7 +21,9 @@ const PAGE = {
   // Runs before anything else of the page: records what the page found at its start.
   "/app.js":
     "window.atStart = { bridge: typeof corvane, frozen: Object.isFrozen(corvane) };" +
-    "window.pushed = []; window.unsubscribe = corvane.subscribe('jobUpdated', (p) => window.pushed.push(p));",
+    "window.pushed = []; window.unsubscribe = corvane.subscribe('jobUpdated', (p) => window.pushed.push(p));" +
+    "window.dropped = []; addEventListener('dragover', (e) => e.preventDefault());" +
+    "addEventListener('drop', (e) => { e.preventDefault(); window.dropped.push(...e.dataTransfer.files); });",
   "/frame.html": "<!doctype html><html><body>frame</body></html>",
 };
 
@@ -60,7 +62,7 @@ describe.runIf(run)("the desktop frame on a real browser", () => {
       browserExecutable: CHROMIUM_PATH,
       userDataFolder: folder,
       opener: { openExternal: async (address) => opened.push(address) },
-      environment: { ...process.env, DISPLAY: display.display },
+      environment: { ...process.env, DISPLAY: display.display, LC_ALL: UTF8_LOCALE },
     });
     window = await openTestWindow();
   });
@@ -153,15 +155,27 @@ describe.runIf(run)("the desktop frame on a real browser", () => {
     expect(await window.page.evaluate(() => (globalThis as unknown as { pushed: unknown[] }).pushed)).toEqual([{ id: "a" }]);
   });
 
-  test("a dropped file's path resolves; an item with no file behind it gives the empty text", async () => {
+  test("a dropped file's path resolves, Chinese names among them; an item with no file behind it gives the empty text", async () => {
     const file = path.join(folder, "dropped photo.png");
-    await writeFile(file, "x");
+    const chinese = [path.join(folder, "视频.mp4"), path.join(folder, "照片 一.jpg")];
+    for (const each of [file, ...chinese]) await writeFile(each, "x");
     const picker = await window.page.$("#picker");
     await picker!.uploadFile(file);
     const paths = await window.page.evaluate(
       "Promise.all([corvane.filePath(document.getElementById('picker').files[0]), corvane.filePath(new File(['x'], 'made.txt')), corvane.filePath('not a file')])",
     );
     expect(paths).toEqual([file, "", ""]);
+
+    // Dragged in as from a file manager.
+    const dragged = { items: [], files: chinese, dragOperationsMask: 1 };
+    const point = { x: 500, y: 600 };
+    await window.page.mouse.dragEnter(point, dragged);
+    await window.page.mouse.dragOver(point, dragged);
+    await window.page.mouse.drop(point, dragged);
+    // A drop that never reaches the page shows in the comparison below.
+    await window.page.waitForFunction("window.dropped.length > 0", { timeout: 5_000 }).catch(() => undefined);
+    const dropped = await window.page.evaluate("Promise.all(window.dropped.map(async (f) => [f.name, await corvane.filePath(f)]))");
+    expect(dropped).toEqual(chinese.map((each) => [path.basename(each), each]));
   });
 
   test("the page reaches nothing outside its origin, and runs no inline script", async () => {
