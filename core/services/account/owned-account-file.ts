@@ -1,6 +1,7 @@
 // The account folder's files: compact JSON, owner-only, written to a temporary sibling and moved into place.
 import type * as nodeFs from "node:fs/promises";
 import path from "node:path";
+import { replaceThroughSibling } from "../../media-tools/files/replace-through-sibling.js";
 
 export type AccountFileSystem = Pick<typeof nodeFs, "readFile" | "writeFile" | "rename" | "mkdir" | "rm">;
 
@@ -12,10 +13,9 @@ export async function writeAccountFile(fs: AccountFileSystem, filePath: string, 
 export async function writeAccountFileText(fs: AccountFileSystem, filePath: string, text: string): Promise<void> {
   await fs.mkdir(path.dirname(filePath), { recursive: true, mode: 0o700 });
   const temporary = `${filePath}.tmp`;
-  // A fresh temporary file: its mode holds, and no link placed under that name is written through.
+  // A fixed name, so one left by a crash is cleared first: the fresh file's mode then holds.
   await fs.rm(temporary, { force: true });
-  await fs.writeFile(temporary, text, { encoding: "utf8", mode: 0o600, flag: "wx" });
-  await fs.rename(temporary, filePath);
+  await replaceThroughSibling(fs, filePath, temporary, text);
 }
 
 export function isMissing(error: unknown): boolean {
