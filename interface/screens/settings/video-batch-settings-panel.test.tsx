@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { FakeCorvaneBridge } from "../../state/corvane-bridge.fixtures.js";
@@ -10,14 +10,10 @@ import { capabilitiesView, encoderEntry, videoSettings, videoView, type SummaryC
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { VideoBatchSettingsPanel } from "./video-batch-settings-panel.js";
 import { WithAccount, accountFixture, choose, face, listedOptions, memoryPresetStore, select } from "./video-panels.fixtures.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
+framesOnTimers();
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
   setRendererLanguage("en", "en-US");
 });
 
