@@ -125,6 +125,16 @@ describe("VideoBatchSettingsPanel templates", () => {
     expect(patches).toEqual([{ videoCodec: "av1" }]);
   });
 
+  test("a template saved elsewhere shows at once, and edits do not read the stored templates again", () => {
+    const { presets } = draw();
+    const readsWhenShown = presets.reads();
+    choose("Resolution", "HD · 720p");
+    choose("Codec", "AV1");
+    expect(presets.reads()).toBe(readsWhenShown);
+    act(() => void presets.store.savePersonalPreset("Phone", "video", videoSettings({ resolution: { mode: "max-height", height: 720 } })));
+    expect(screen.getByRole("button", { name: /Phone/ })).toBeTruthy();
+  });
+
   test("a personal card applies its settings with its id and name to every video", () => {
     const { presets, store } = draw();
     const saved = presets.store.savePersonalPreset("Phone", "video", videoSettings({ resolution: { mode: "max-height", height: 720 } }));

@@ -25,7 +25,7 @@ import { batchEncoderChoice, batchOutputSize, batchSelectedEncoder, codecEncoder
 import { isSelectableEncoderChoice, videoEncoderOptions } from "./video-encoder-options.js";
 import { videoQualityInvalidMessage, videoQualityRange } from "./video-quality-range.js";
 import { batchVideoCodecPatch, batchVideoContainerPatch, batchVideoEncoderPatch, displayedVideoCodec } from "./video-setting-changes.js";
-import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePresetStore, videoPresetsOf } from "./video-settings-sections.js";
+import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePresetStore, usePersonalVideoPresets } from "./video-settings-sections.js";
 import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolutionOptions } from "./video-source-limit-options.js";
 import { audioTrackOptions, metadataOptions } from "./video-stream-options.js";
 import { activeOfficialTemplateId, distinctSettings, distinctSettingsPairs } from "./video-template-match.js";
@@ -87,7 +87,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
 
   const official = videoPresets(capabilities, codec);
   const activeTemplate = official.find((preset) => preset.id === activeId);
-  const personal = account.canUseAdvancedTemplates ? videoPresetsOf(personalPresets ?? pagePresetStore()) : [];
+  const stored = usePersonalVideoPresets(personalPresets ?? pagePresetStore());
+  const personal = account.canUseAdvancedTemplates ? stored : [];
 
   const heightLimit = lowest(assets.map((asset) => asset.probe?.summary.height));
   const frameRateLimit = lowest(assets.map((asset) => sourceFrameRateLimit(asset.probe?.summary.frameRate)));
