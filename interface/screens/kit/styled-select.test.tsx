@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, test, vi } from "vitest";
 import { StyledSelect } from "./styled-select.js";
+import { framesOnTimers } from "./animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+framesOnTimers();
 
 function searchSelect(onChange = vi.fn(), value = "mp4") {
   vi.useFakeTimers();

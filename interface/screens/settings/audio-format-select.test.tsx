@@ -1,21 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, AudioCodecView, AudioStreamView, CapabilitiesView } from "../../../bridge/views.js";
 import { capabilitiesView, videoSettings, videoView } from "../../state/settings/settings-records.fixtures.js";
 import { AudioFormatSelect, type AudioFormatSelectProps } from "./audio-format-select.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+framesOnTimers({ fakeTimers: true });
 
 const row = (codec: string, containers: string[], state: AudioCodecView["state"] = "available"): AudioCodecView => ({
   codec,

@@ -1,23 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { ImageSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { imageView, withoutSummaryFacts } from "../../state/settings/settings-records.fixtures.js";
 import { ImageBatchSettings } from "./image-batch-settings.js";
 import { imageCapabilities, imageSettings } from "./settings-panels.fixtures.js";
 import { selectDriver } from "./styled-select-driver.fixtures.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+framesOnTimers({ fakeTimers: true });
 
 interface Image {
   name: string;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { ImageSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { imageView, withoutSummaryFacts } from "../../state/settings/settings-records.fixtures.js";
@@ -9,16 +9,10 @@ import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { ImageSettingsInspector } from "./image-settings-inspector.js";
 import { imageCapabilities, imageSettings } from "./settings-panels.fixtures.js";
 import { selectDriver } from "./styled-select-driver.fixtures.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
+framesOnTimers({ fakeTimers: true });
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
   setRendererLanguage("en", "en-US");
 });
 

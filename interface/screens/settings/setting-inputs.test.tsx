@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { imageView, videoView } from "../../state/settings/settings-records.fixtures.js";
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import {
@@ -15,14 +15,10 @@ import {
   SettingInfo,
   type ImageDimensionsSize,
 } from "./setting-inputs.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
+framesOnTimers();
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
   setRendererLanguage("en", "en-US");
 });
 

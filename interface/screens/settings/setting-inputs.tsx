@@ -7,20 +7,6 @@ import { Icon } from "../kit/icon.js";
 import { StyledSelect } from "../kit/styled-select.js";
 import { QUALITY_PRESETS, displayedTargetSize, formatCrf, parsedCrf, parsedTargetSize, type TargetSizeUnit } from "./setting-input-values.js";
 
-export {
-  COMMON_IMAGE_SIZES,
-  MAX_TARGET_SIZE_KB,
-  MIN_TARGET_SIZE_KB,
-  QUALITY_PRESETS,
-  SUPPORTED_IMAGE_FORMATS,
-  commonValue,
-  displayedTargetSize,
-  formatCrf,
-  parsedCrf,
-  parsedTargetSize,
-  type CommonImageSize,
-  type TargetSizeUnit,
-} from "./setting-input-values.js";
 
 const CRF_MAX_LENGTH = 8;
 const QUALITY_MINIMUM = 0;

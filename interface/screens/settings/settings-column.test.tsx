@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AssetView } from "../../../bridge/views.js";
 import { assetView } from "../../state/corvane-bridge.fixtures.js";
 import type { CorvaneStoreHook } from "../../state/create-corvane-store.js";
@@ -10,16 +10,10 @@ import { SettingsColumn, type SettingsColumnProps } from "./settings-column.js";
 import { imageCapabilities, imageSettings } from "./settings-panels.fixtures.js";
 import { accountFixture, WithAccount } from "./video-panels.fixtures.js";
 import { videoSettings } from "../../state/settings/settings-records.fixtures.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
+framesOnTimers({ fakeTimers: true });
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
   localStorage.clear();
 });
 

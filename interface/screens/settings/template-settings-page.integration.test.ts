@@ -3,6 +3,7 @@
 import type { ElementHandle, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { chromiumAvailable, startChromium, type HeadlessChromium } from "../../../test-support/chromium.js";
+import { chooseOption } from "../../../test-support/styled-select-steps.js";
 import { openTemplatePage, type TemplatePageSession } from "../../../test-support/template-page.js";
 import { videoSettings } from "../../state/settings/settings-records.fixtures.js";
 
@@ -48,16 +49,6 @@ async function button(page: Page, name: string): Promise<ElementHandle<Element>>
   return found;
 }
 
-/** Opens a select and picks the option whose label (its first line) reads `option`. */
-async function choose(page: Page, select: string, option: string) {
-  await (await page.waitForSelector(`::-p-aria(${select}[role="combobox"])`))?.click();
-  await page.waitForSelector("[role=option]");
-  const options = await page.$$("[role=option]");
-  for (const candidate of options) {
-    if ((await candidate.evaluate((element) => (element.querySelector(".select-option-label") ?? element).textContent)) === option) return void (await candidate.click());
-  }
-  throw new Error(`no option ${option} in ${select}`);
-}
 
 /** A pointer drag from the middle of one row's button to the middle of another's, through Chromium's own drag. */
 async function dragRow(page: Page, from: string, to: string) {
@@ -122,7 +113,7 @@ describe.skipIf(!chromiumAvailable)("template library in Chromium", () => {
 
   test("edits with validity feedback, save as new, rename, delete and apply for once", async () => {
     await withPage(async (page) => {
-      await choose(page, "Container", "MKV");
+      await chooseOption(page, "Container", "MKV");
       const gop = await page.waitForSelector('::-p-aria(Keyframe interval · frames[role="spinbutton"])');
       await gop?.type("0");
       await page.waitForSelector(".numeric-input-error[role=alert]");
@@ -160,7 +151,7 @@ describe.skipIf(!chromiumAvailable)("template library in Chromium", () => {
       expect(await page.evaluate(() => (JSON.parse(localStorage.getItem("corvane.personal-presets.tombstones.v1") ?? "[]") as { id: string }[]).map((tombstone) => tombstone.id))).toEqual([IDS[2]]);
 
       await (await button(page, "Quality priority")).click();
-      await choose(page, "Metadata", "Remove");
+      await chooseOption(page, "Metadata", "Remove");
       await (await button(page, "Apply temporarily")).click();
       await page.waitForSelector("::-p-aria(Open templates)");
       const applied = await recorded(page);
@@ -171,10 +162,10 @@ describe.skipIf(!chromiumAvailable)("template library in Chromium", () => {
 
   test("the discard dialog keeps the focus inside and gives it back; encoder drafts come back after a round trip", async () => {
     await withPage(async (page) => {
-      await choose(page, "Speed preset", "Slow");
+      await chooseOption(page, "Speed preset", "Slow");
       await (await page.waitForSelector('::-p-aria(Hardware encoding[role="tab"])'))?.click();
       await page.waitForFunction(() => document.querySelector(".template-chip[aria-pressed=true]")?.textContent === "NVIDIA NVENC");
-      await choose(page, "Speed preset", "Fastest");
+      await chooseOption(page, "Speed preset", "Fastest");
       await (await page.waitForSelector('::-p-aria(Software encoding[role="tab"])'))?.click();
       await page.waitForFunction(() => document.querySelector("[aria-label='Speed preset']")?.textContent?.includes("Slow") === true);
 

@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import { capabilitiesView, videoSettings, videoView } from "../../state/settings/settings-records.fixtures.js";
 import { CHANGE_EVENT, STORAGE_KEY, TOMBSTONE_STORAGE_KEY } from "../../state/templates/personal-preset-storage.js";
 import { fakeBridge, fakeRootServices, fakeStore } from "../workspace/root-services.fixtures.js";
 import { RootServicesContext } from "../workspace/root-services.js";
 import { TemplateSettingsPage, type TemplateSettingsPageProps } from "./template-settings-page.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
+framesOnTimers();
 beforeEach(() => {
   localStorage.clear();
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
 });
 
 const ID_A = "personal:0b6c3a51-7d1e-4f2a-9c3b-5e8d7f6a4b21";

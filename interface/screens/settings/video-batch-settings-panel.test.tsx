@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { FakeCorvaneBridge } from "../../state/corvane-bridge.fixtures.js";
@@ -10,14 +10,10 @@ import { capabilitiesView, encoderEntry, videoSettings, videoView, type SummaryC
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { VideoBatchSettingsPanel } from "./video-batch-settings-panel.js";
 import { WithAccount, accountFixture, choose, face, listedOptions, memoryPresetStore, select } from "./video-panels.fixtures.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
+framesOnTimers();
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
   setRendererLanguage("en", "en-US");
 });
 
@@ -127,6 +123,16 @@ describe("VideoBatchSettingsPanel templates", () => {
     const { patches } = draw({ videos: [{ asset: video("a"), settings: videoSettings() }, { asset: video("b"), settings: videoSettings() }] });
     choose("Codec", "AV1");
     expect(patches).toEqual([{ videoCodec: "av1" }]);
+  });
+
+  test("a template saved elsewhere shows at once, and edits do not read the stored templates again", () => {
+    const { presets } = draw();
+    const readsWhenShown = presets.reads();
+    choose("Resolution", "HD · 720p");
+    choose("Codec", "AV1");
+    expect(presets.reads()).toBe(readsWhenShown);
+    act(() => void presets.store.savePersonalPreset("Phone", "video", videoSettings({ resolution: { mode: "max-height", height: 720 } })));
+    expect(screen.getByRole("button", { name: /Phone/ })).toBeTruthy();
   });
 
   test("a personal card applies its settings with its id and name to every video", () => {

@@ -16,7 +16,8 @@ import { useAccount } from "../workspace/account-context.js";
 import { batchAudioBitrateField, batchAudioBitratePatch } from "./audio-bitrate-options.js";
 import { AudioFormatSelect } from "./audio-format-select.js";
 import { batchStateLabel } from "./batch-state-label.js";
-import { CompatibilitySummary, CrfInput, SettingInfo, commonValue } from "./setting-inputs.js";
+import { commonValue } from "./setting-input-values.js";
+import { CompatibilitySummary, CrfInput, SettingInfo } from "./setting-inputs.js";
 import { MIXED_VALUE } from "./setting-option.js";
 import { videoCodecOptions } from "./video-codec-options.js";
 import { videoContainerOptions } from "./video-container-options.js";
@@ -24,7 +25,7 @@ import { batchEncoderChoice, batchOutputSize, batchSelectedEncoder, codecEncoder
 import { isSelectableEncoderChoice, videoEncoderOptions } from "./video-encoder-options.js";
 import { videoQualityInvalidMessage, videoQualityRange } from "./video-quality-range.js";
 import { batchVideoCodecPatch, batchVideoContainerPatch, batchVideoEncoderPatch, displayedVideoCodec } from "./video-setting-changes.js";
-import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePresetStore, videoPresetsOf } from "./video-settings-sections.js";
+import { FORMAT_MENU, SettingSelectField, TemplateSignInButton, VideoTaskSwitch, VideoTemplateCards, pagePresetStore, usePersonalVideoPresets } from "./video-settings-sections.js";
 import { frameRateValue, resolutionValue, videoFrameRateOptions, videoResolutionOptions } from "./video-source-limit-options.js";
 import { audioTrackOptions, metadataOptions } from "./video-stream-options.js";
 import { activeOfficialTemplateId, distinctSettings, distinctSettingsPairs } from "./video-template-match.js";
@@ -86,7 +87,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
 
   const official = videoPresets(capabilities, codec);
   const activeTemplate = official.find((preset) => preset.id === activeId);
-  const personal = account.canUseAdvancedTemplates ? videoPresetsOf(personalPresets ?? pagePresetStore()) : [];
+  const stored = usePersonalVideoPresets(personalPresets ?? pagePresetStore());
+  const personal = account.canUseAdvancedTemplates ? stored : [];
 
   const heightLimit = lowest(assets.map((asset) => asset.probe?.summary.height));
   const frameRateLimit = lowest(assets.map((asset) => sourceFrameRateLimit(asset.probe?.summary.frameRate)));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { officialVideoPresetSettings } from "../../state/settings/official-video-presets.js";
@@ -9,15 +9,10 @@ import type { PresetSelection } from "../../state/store-state.js";
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { VideoSettingsInspector } from "./video-settings-inspector.js";
 import { WithAccount, accountFixture, choose, face, listedOptions, memoryPresetStore, select } from "./video-panels.fixtures.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
+framesOnTimers();
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
   setRendererLanguage("en", "en-US");
 });
 

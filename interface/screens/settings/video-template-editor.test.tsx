@@ -1,20 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { capabilitiesView, encoderEntry, videoSettings, videoView } from "../../state/settings/settings-records.fixtures.js";
 import { VideoTemplateEditor, type VideoTemplateEditorProps } from "./video-template-editor.js";
+import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 
-beforeEach(() => {
-  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => clearTimeout(id));
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+framesOnTimers();
 
 const capabilities = capabilitiesView({
   videoEncoders: [
