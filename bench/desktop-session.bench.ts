@@ -9,6 +9,7 @@ import { launch } from "puppeteer-core";
 import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cache.js";
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
 import { createProgramFolders, removeProgramFolders, startDesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
+import { untilCapabilitiesKnown } from "../test-support/program-steps.js";
 import { makeUserMediaFolder, type UserMediaFolder } from "../test-support/user-media-folder.js";
 import { runUserSession } from "../test-support/user-session.js";
 import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
@@ -58,8 +59,7 @@ async function timedStart(folders: ProgramFolders, display: VirtualDisplay): Pro
   const program = await startDesktopProgram({ folders, display });
   let figures: StartFigures;
   try {
-    const answer = (await program.page.evaluate("corvane.getCapabilities()")) as { ok: boolean };
-    if (!answer.ok) throw new Error("the capabilities did not load");
+    await untilCapabilitiesKnown(program.page);
     figures = { ready: program.times.ready - program.times.started, capabilities: performance.now() - program.times.started };
   } catch (error) {
     await program.dispose();

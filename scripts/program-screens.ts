@@ -10,6 +10,8 @@ import {
   choosePreferences,
   count,
   dropOnConvertPage,
+  openPreferences,
+  openSidebarPage,
   pressStart,
   recordPushes,
   selectAllFiles,
@@ -29,13 +31,13 @@ async function settle(page: Page): Promise<void> {
 
 async function show(page: Page, screen: (typeof PROGRAM_SCREENS)[number]): Promise<void> {
   if (screen === "convert") {
-    await page.click("nav .sidebar-pages button:nth-child(1)");
+    await openSidebarPage(page, "convert");
     // Each row's picture is drawn once it is in view.
     await page.waitForFunction(`[...document.querySelectorAll(".media-row-thumbnail img")].every((img) => img.complete)`, { timeout: 20_000, polling: 50 });
   }
-  if (screen === "tasks") await page.click("nav .sidebar-pages button:nth-child(2)");
+  if (screen === "tasks") await openSidebarPage(page, "tasks");
   if (screen === "history") {
-    await page.click("nav .sidebar-pages button:nth-child(3)");
+    await openSidebarPage(page, "history");
     // Each row's picture is asked for once the row is in view: wait until every one is drawn.
     await page.waitForFunction(
       `(() => { const rows = document.querySelectorAll(".history-row").length; const pictures = [...document.querySelectorAll(".history-thumbnail img")]; return rows > 0 && pictures.length === rows && pictures.every((img) => img.complete); })()`,
@@ -43,9 +45,8 @@ async function show(page: Page, screen: (typeof PROGRAM_SCREENS)[number]): Promi
     );
   }
   if (screen === "preferences") {
-    await page.click("nav .sidebar-pages button:nth-child(1)");
-    await page.click("nav .sidebar-footer button:nth-child(2)");
-    await page.waitForSelector(".preferences-dialog button[role=combobox]:not([disabled])");
+    await openSidebarPage(page, "convert");
+    await openPreferences(page);
   }
   await settle(page);
 }
@@ -71,7 +72,7 @@ export async function renderProgramScreens(outDir: string): Promise<string[]> {
       // The page opens History by itself once every job of the run has completed.
       await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
       // The same folder once more.
-      await page.click("nav .sidebar-pages button:nth-child(1)");
+      await openSidebarPage(page, "convert");
       await dropOnConvertPage(page, [media.folder]);
       await untilAssetsReady(page, files * 2, 120_000);
       await until(page, `${count(".convert-page .media-row")} === ${files}`);
@@ -83,7 +84,7 @@ export async function renderProgramScreens(outDir: string): Promise<string[]> {
       await page.click(".queue-panel button::-p-text(Pause all)");
       await page.waitForSelector(".queue-panel button[aria-pressed=true]");
       // A started file leaves the Convert list: the folder once more, selected, so Convert shows a batch to set up.
-      await page.click("nav .sidebar-pages button:nth-child(1)");
+      await openSidebarPage(page, "convert");
       await dropOnConvertPage(page, [media.folder]);
       await untilAssetsReady(page, files * 3, 120_000);
       await selectAllFiles(page, files);

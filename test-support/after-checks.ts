@@ -1,7 +1,7 @@
 // What a finished run must leave behind: readable outputs, untouched sources, no stray files, no processes.
 import { execFile } from "node:child_process";
 import { createHash } from "node:crypto";
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
@@ -41,7 +41,7 @@ async function heifProbe(file: string, sizeBytes: number): Promise<ProbedFile> {
 
 /** Probes one published file; throws with the tool's complaint when no tool can read it. */
 export async function probePublishedFile(file: string): Promise<ProbedFile> {
-  const sizeBytes = (await readFile(file)).length;
+  const { size: sizeBytes } = await stat(file);
   let answer: FfprobeAnswer;
   try {
     const { stdout } = await run("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", file]);

@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, HTTPRequest, Page } from "puppeteer-core";
+import { BRIDGE_SUBSCRIPTIONS, type BridgeOperation, type BridgeSubscription } from "../bridge/ipc-channels.js";
 import type { AppResult, ProductIssue } from "../bridge/product-issue.js";
 import { PAGE_CONTENT_SECURITY_POLICY_HEADER } from "../bridge/page-content-security-policy.js";
 import { startChromium, type HeadlessChromium } from "./chromium.js";
@@ -37,8 +38,16 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "setAllPaused",
   "reorderQueue",
   "getAccountState",
-  "requestRegistrationCode", "requestPasswordResetCode", "resetAccountPassword", "registerAccount", "loginAccount", "logoutAccount",
-  "changeAccountPassword", "updateAccountUsername", "listAccountDevices", "removeAccountDevice",
+  "requestRegistrationCode",
+  "requestPasswordResetCode",
+  "resetAccountPassword",
+  "registerAccount",
+  "loginAccount",
+  "logoutAccount",
+  "changeAccountPassword",
+  "updateAccountUsername",
+  "listAccountDevices",
+  "removeAccountDevice",
   "syncPersonalTemplates",
   "getAppInfo",
   "updatePreferences",
@@ -54,11 +63,9 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "loadAssetThumbnail",
   "openSource",
   "releaseWorkspaceAssets",
-  "startJob",
-  "startJobs",
-] as const;
-export const FAKE_BRIDGE_EVENTS = ["onAssetUpdated", "onCapabilitiesUpdated", "onJobUpdated", "onUpdateStateChanged", "onAccountStateChanged"] as const;
-export type FakeBridgeEvent = (typeof FAKE_BRIDGE_EVENTS)[number];
+] as const satisfies readonly BridgeOperation[];
+export const FAKE_BRIDGE_EVENTS = Object.keys(BRIDGE_SUBSCRIPTIONS) as BridgeSubscription[];
+export type FakeBridgeEvent = BridgeSubscription;
 
 export interface BridgeCall {
   id: number;

@@ -67,10 +67,15 @@ export interface PreferenceChoices {
 const APPEARANCES = ["system", "light", "dark"];
 const LANGUAGES = ["system", "en", "zh-CN"];
 
-/** Opens Preferences from the sidebar, chooses, saves, and waits for the dialog to close. */
-export async function choosePreferences(page: Page, choices: PreferenceChoices): Promise<void> {
+/** Opens Preferences from the sidebar and waits until its lists can be used. */
+export async function openPreferences(page: Page): Promise<void> {
   await page.click("nav .sidebar-footer button:nth-child(2)");
   await page.waitForSelector(".preferences-dialog button[role=combobox]:not([disabled])");
+}
+
+/** Opens Preferences from the sidebar, chooses, saves, and waits for the dialog to close. */
+export async function choosePreferences(page: Page, choices: PreferenceChoices): Promise<void> {
+  await openPreferences(page);
   const [tasks, appearance, language] = await page.$$(".preferences-dialog button[role=combobox]");
   if (tasks === undefined || appearance === undefined || language === undefined) throw new Error("The Preferences dialog lacks its lists.");
   if (choices.parallelTasks !== undefined) await chooseListOption(page, tasks, `options.find((option) => /^${choices.parallelTasks}\\D/.test(option.textContent))`);

@@ -10,6 +10,7 @@ import { startLoopbackAccountService, type LoopbackAccountService } from "../../
 import { PAGE_DIR } from "../../../test-support/page-harness.js";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
 import { createLogger } from "../../application/logger.js";
+import { videoSettings } from "../../plans/preview-plans.fixtures.js";
 import type { ChromiumAppWindow } from "../frame/chromium-app-window.js";
 import { ChromiumDesktopFrame } from "../frame/chromium-desktop-frame.js";
 import { folderPageFiles } from "../frame/page-files.js";
@@ -23,20 +24,7 @@ const STORAGE_KEY = "corvane.personal-presets.v1";
 
 /** A stored template as the page keeps it: every settings member a job needs. */
 function storedTemplate(id: string, name: string, crf: number) {
-  return {
-    id,
-    kind: "video",
-    name,
-    settings: {
-      operation: "compress", container: "mp4", videoCodec: "h264", rateControl: { mode: "constant-quality", crf }, resolution: { mode: "keep" },
-      encodingStrategy: "balanced", encoderPreference: "software", hardwareEncoderVendor: "automatic", encodingPasses: 1, maxBitrateKbps: null,
-      bufferSizeKbps: null, gopSize: null, bFrames: "automatic", scalingAlgorithm: "automatic", profile: "automatic", level: "automatic", tune: "none",
-      bitDepth: "automatic", hdrMode: "preserve", frameRate: "keep", frameRateMode: "keep-timing", audioMode: "keep-source", audioBitrateKbps: 128,
-      audioCodec: "aac", audioSampleRate: "keep", audioChannels: "keep", audioTrackSelection: "all", audioLoudness: "off", fastStart: "automatic",
-      subtitles: "keep", chapters: "keep", metadata: "keep",
-    },
-    modifiedAt: "2026-12-31T09:00:00.000Z",
-  };
+  return { id, kind: "video", name, settings: videoSettings({ rateControl: { mode: "constant-quality", crf } }), modifiedAt: "2026-12-31T09:00:00.000Z" };
 }
 
 const TEMPLATES = [
