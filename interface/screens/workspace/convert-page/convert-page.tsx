@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } fro
 import type { StartJobRequest } from "../../../../bridge/start-job-request.js";
 import { en } from "../../../texts/live-copy.js";
 import { getRendererLanguage } from "../../../texts/renderer-language.js";
+import { own } from "../../../state/by-id.js";
 import { highLoadHardwareStatus, type HighLoadHardwareStatus } from "../../../state/settings/video-high-load.js";
 import { useAccount } from "../account-context.js";
 import { ConvertToolbar } from "../convert-toolbar.js";
@@ -14,7 +15,7 @@ import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { useRootServices } from "../root-services.js";
 import { SettingsColumn } from "../../settings/settings-column.js";
 import { TemplateSettingsPage } from "../../settings/template-settings-page.js";
-import { convertSelection, own } from "./convert-selection.js";
+import { convertSelection } from "./convert-selection.js";
 import { SUPPORTED_IMPORT_FORMATS } from "./import-extensions.js";
 import { jobStatesKey } from "./job-states-key.js";
 import { planPreviewRequests, samePreviewRequests } from "./plan-preview-requests.js";
