@@ -6,13 +6,13 @@ import type { BridgeResult, DeviceLimitContext } from "../../../bridge/bridge-re
 import { callBridge, type CallOutcome } from "../../state/call-bridge.js";
 import { bridgeIssue } from "../../state/bridge-issue.js";
 import { en } from "../../texts/live-copy.js";
+import { formatHistoryDate } from "../../texts/locale-formatters.js";
 import { getRendererLanguage } from "../../texts/renderer-language.js";
 import { Icon } from "../kit/icon.js";
 import type { AccountBridge, AccountIssue } from "./account-bridge.js";
 import { errorText } from "./account-error-text.js";
 import { AccountGuestForm, type AuthMode } from "./account-guest-form.js";
 import { trapTab } from "./dialog-focus-trap.js";
-import { formatLastUsed } from "./format-last-used.js";
 import { useRootServices } from "./root-services.js";
 
 export interface AccountDialogProps {
@@ -419,7 +419,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
                 <div className="account-device-facts">
                   <strong>{device.name}</strong>
                   <span className="muted">
-                    {device.platform} · {device.appVersion} · {text.lastUsed} {formatLastUsed(device.lastSeenAt)}
+                    {device.platform} · {device.appVersion} · {text.lastUsed} {formatHistoryDate(device.lastSeenAt)}
                   </span>
                 </div>
                 <div className="account-device-actions">
@@ -521,7 +521,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
               <span className="account-device-facts">
                 <strong>{device.name}</strong>
                 <span className="muted">
-                  {device.platform} · {text.lastUsed} {formatLastUsed(device.lastSeenAt)}
+                  {device.platform} · {text.lastUsed} {formatHistoryDate(device.lastSeenAt)}
                 </span>
               </span>
             </label>
