@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { AccountDeviceList, AccountState } from "../../../bridge/account-state.js";
 import type { BridgeResult, DeviceLimitContext } from "../../../bridge/bridge-result.js";
-import { callBridge, type CallOutcome } from "../../state/call-bridge.js";
+import { callBridge, fireAndForget, type CallOutcome } from "../../state/call-bridge.js";
 import { bridgeIssue } from "../../state/bridge-issue.js";
 import { en } from "../../texts/live-copy.js";
 import { formatHistoryDate } from "../../texts/locale-formatters.js";
@@ -94,11 +94,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
           // Shown here, where the user is waiting for an answer, and reported as every unanswered call is.
           const unreachable = bridgeIssue();
           if (mounted.current) setError([unreachable.message, unreachable.action].join(" "));
-          try {
-            void bridge?.reportRendererError("RENDERER_UNHANDLED_REJECTION")?.catch(() => undefined);
-          } catch {
-            // A bridge that cannot take the report either: nothing more to do.
-          }
+          fireAndForget(() => bridge?.reportRendererError("RENDERER_UNHANDLED_REJECTION"));
         }
         return outcome;
       } finally {
