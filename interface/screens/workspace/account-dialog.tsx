@@ -254,6 +254,11 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
     void action();
   };
 
+  const errorLine = error !== undefined && (
+    <p className="account-error" role="alert">
+      {error}
+    </p>
+  );
   const messages = (
     <>
       {notice !== undefined && (
@@ -261,11 +266,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
           {notice}
         </p>
       )}
-      {error !== undefined && (
-        <p className="account-error" role="alert">
-          {error}
-        </p>
-      )}
+      {errorLine}
     </>
   );
 
@@ -359,11 +360,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
             <span>{text.profileUsername}</span>
             <input value={profileUsername} required maxLength={32} autoComplete="nickname" onChange={(event) => setProfileUsername(event.target.value)} />
           </label>
-          {error !== undefined && (
-            <p className="account-error" role="alert">
-              {error}
-            </p>
-          )}
+          {errorLine}
           <footer className="dialog-footer">
             {back}
             <button type="submit" className="button button-primary" disabled={!canCall || trimmed === "" || trimmed === state.user.username}>
@@ -392,11 +389,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
               {text.passwordHelp}
             </small>
           </div>
-          {error !== undefined && (
-            <p className="account-error" role="alert">
-              {error}
-            </p>
-          )}
+          {errorLine}
           <footer className="dialog-footer">
             {back}
             <button type="submit" className="button button-primary" disabled={!canCall}>
@@ -523,11 +516,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
             </label>
           ))}
         </div>
-        {error !== undefined && (
-          <p className="account-error" role="alert">
-            {error}
-          </p>
-        )}
+        {errorLine}
         <footer className="dialog-footer">
           <button type="button" className="button" disabled={busy} onClick={() => {
             setDeviceLimit(undefined);
