@@ -85,10 +85,9 @@ export function ConvertPage() {
   );
 
   const templateVideoSettings = templateAsset === undefined ? undefined : own(videoSettingsByAssetId, templateAsset.id);
-  const templatePageShown =
-    templateSettingsOpen && account.canUseAdvancedTemplates && templateAsset?.kind === "video" && templateVideoSettings !== undefined;
   // The template page closes by itself when its file stops being a video or the user signs out.
   const templatePageAllowed = account.canUseAdvancedTemplates && templateAsset?.kind === "video";
+  const templatePageShown = templateSettingsOpen && templatePageAllowed && templateVideoSettings !== undefined;
   useEffect(() => {
     if (templateSettingsOpen && !templatePageAllowed) setTemplateSettingsOpen(false);
   }, [templateSettingsOpen, templatePageAllowed]);
