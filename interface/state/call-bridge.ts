@@ -1,4 +1,5 @@
-// One bridge call as a result that never throws: an unreachable bridge becomes the bridge issue.
+// Bridge calls that never throw: one as a result, where an unreachable bridge becomes the bridge issue, and one
+// whose answer nobody reads.
 import { bridgeIssue } from "./bridge-issue.js";
 import type { BridgeAnswer, StoreIssue } from "./corvane-bridge.js";
 
@@ -21,4 +22,13 @@ export async function callBridge<T>(call: () => Promise<BridgeAnswer<T>>): Promi
   if (!isAnswer(answer)) return { ok: false, issue: bridgeIssue(), reached: false };
   if (answer.ok) return { ok: true, value: answer.value as T };
   return { ok: false, issue: answer.error, reached: true };
+}
+
+/** Ignores the answer and every failure: nothing about these calls is shown. */
+export function fireAndForget(call: () => Promise<unknown> | undefined): void {
+  try {
+    void call()?.catch(() => undefined);
+  } catch {
+    // The bridge itself failed; the page goes on.
+  }
 }

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AccountDeviceList, AccountState } from "../../../bridge/account-state.js";
+import { formatHistoryDate } from "../../texts/locale-formatters.js";
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { fakeAccountBridge, refusal, signedIn, success } from "./account-bridge.fixtures.js";
 import { guestState } from "./account-context.js";
 import { AccountDialog, type AccountDialogProps } from "./account-dialog.js";
 import { errorText } from "./account-error-text.js";
-import { formatLastUsed } from "./format-last-used.js";
 import { RootServicesContext } from "./root-services.js";
 import { fakeRootServices, fakeStore } from "./root-services.fixtures.js";
 
@@ -65,14 +65,14 @@ describe("errorText", () => {
   });
 });
 
-describe("formatLastUsed", () => {
+describe("a device's last-used time", () => {
   test.each([
     { language: "en", instant: "2026-12-31T12:00:00.000Z", pattern: /^Dec 31, 2026, \d{1,2}:\d{2}\s?[AP]M$/ },
     { language: "zh-CN", instant: "2026-12-31T12:00:00.000Z", pattern: /^2026年12月31日 \d{2}:\d{2}$/ },
     { language: "en", instant: "yesterday-ish", pattern: /^Not available$/ },
   ])("$instant in $language", ({ language, instant, pattern }) => {
     setRendererLanguage(language, "en-US");
-    expect(formatLastUsed(instant)).toMatch(pattern);
+    expect(formatHistoryDate(instant)).toMatch(pattern);
   });
 });
 

@@ -3,16 +3,16 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { AccountDeviceList, AccountState } from "../../../bridge/account-state.js";
 import type { BridgeResult, DeviceLimitContext } from "../../../bridge/bridge-result.js";
-import { callBridge, type CallOutcome } from "../../state/call-bridge.js";
+import { callBridge, fireAndForget, type CallOutcome } from "../../state/call-bridge.js";
 import { bridgeIssue } from "../../state/bridge-issue.js";
 import { en } from "../../texts/live-copy.js";
+import { formatHistoryDate } from "../../texts/locale-formatters.js";
 import { getRendererLanguage } from "../../texts/renderer-language.js";
 import { Icon } from "../kit/icon.js";
 import type { AccountBridge, AccountIssue } from "./account-bridge.js";
 import { errorText } from "./account-error-text.js";
 import { AccountGuestForm, type AuthMode } from "./account-guest-form.js";
 import { trapTab } from "./dialog-focus-trap.js";
-import { formatLastUsed } from "./format-last-used.js";
 import { useRootServices } from "./root-services.js";
 
 export interface AccountDialogProps {
@@ -94,11 +94,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
           // Shown here, where the user is waiting for an answer, and reported as every unanswered call is.
           const unreachable = bridgeIssue();
           if (mounted.current) setError([unreachable.message, unreachable.action].join(" "));
-          try {
-            void bridge?.reportRendererError("RENDERER_UNHANDLED_REJECTION")?.catch(() => undefined);
-          } catch {
-            // A bridge that cannot take the report either: nothing more to do.
-          }
+          fireAndForget(() => bridge?.reportRendererError("RENDERER_UNHANDLED_REJECTION"));
         }
         return outcome;
       } finally {
@@ -258,6 +254,11 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
     void action();
   };
 
+  const errorLine = error !== undefined && (
+    <p className="account-error" role="alert">
+      {error}
+    </p>
+  );
   const messages = (
     <>
       {notice !== undefined && (
@@ -265,11 +266,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
           {notice}
         </p>
       )}
-      {error !== undefined && (
-        <p className="account-error" role="alert">
-          {error}
-        </p>
-      )}
+      {errorLine}
     </>
   );
 
@@ -363,11 +360,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
             <span>{text.profileUsername}</span>
             <input value={profileUsername} required maxLength={32} autoComplete="nickname" onChange={(event) => setProfileUsername(event.target.value)} />
           </label>
-          {error !== undefined && (
-            <p className="account-error" role="alert">
-              {error}
-            </p>
-          )}
+          {errorLine}
           <footer className="dialog-footer">
             {back}
             <button type="submit" className="button button-primary" disabled={!canCall || trimmed === "" || trimmed === state.user.username}>
@@ -396,11 +389,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
               {text.passwordHelp}
             </small>
           </div>
-          {error !== undefined && (
-            <p className="account-error" role="alert">
-              {error}
-            </p>
-          )}
+          {errorLine}
           <footer className="dialog-footer">
             {back}
             <button type="submit" className="button button-primary" disabled={!canCall}>
@@ -419,7 +408,7 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
                 <div className="account-device-facts">
                   <strong>{device.name}</strong>
                   <span className="muted">
-                    {device.platform} · {device.appVersion} · {text.lastUsed} {formatLastUsed(device.lastSeenAt)}
+                    {device.platform} · {device.appVersion} · {text.lastUsed} {formatHistoryDate(device.lastSeenAt)}
                   </span>
                 </div>
                 <div className="account-device-actions">
@@ -521,17 +510,13 @@ export function AccountDialog({ state, loading = false, restorationFailed = fals
               <span className="account-device-facts">
                 <strong>{device.name}</strong>
                 <span className="muted">
-                  {device.platform} · {text.lastUsed} {formatLastUsed(device.lastSeenAt)}
+                  {device.platform} · {text.lastUsed} {formatHistoryDate(device.lastSeenAt)}
                 </span>
               </span>
             </label>
           ))}
         </div>
-        {error !== undefined && (
-          <p className="account-error" role="alert">
-            {error}
-          </p>
-        )}
+        {errorLine}
         <footer className="dialog-footer">
           <button type="button" className="button" disabled={busy} onClick={() => {
             setDeviceLimit(undefined);

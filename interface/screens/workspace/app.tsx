@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { en } from "../../texts/live-copy.js";
 import { setRendererLanguage } from "../../texts/renderer-language.js";
+import { fireAndForget } from "../../state/call-bridge.js";
 import type { RendererErrorCode } from "../../state/root-bridge.js";
 import { BootstrapScreen } from "./bootstrap-screen.js";
 import { currentTaskCount } from "./current-task-count.js";
@@ -19,15 +20,6 @@ import { useRootServices } from "./root-services.js";
 import { SubmissionNotice } from "./submission-notice.js";
 import { hasUpdateAvailable } from "./update-indicator.js";
 import { WorkspacePage } from "./workspace-page.js";
-
-/** Ignores the answer and every failure: nothing about these calls is shown. */
-function fireAndForget(call: () => Promise<unknown> | undefined): void {
-  try {
-    void call()?.catch(() => undefined);
-  } catch {
-    // The bridge itself failed; the page goes on.
-  }
-}
 
 export function App() {
   const services = useRootServices();

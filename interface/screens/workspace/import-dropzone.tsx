@@ -1,7 +1,8 @@
 // Where media enter the Convert page: a drop area and the button that opens the file dialog.
-import { useId, useRef, useState, type DragEvent } from "react";
+import { useId } from "react";
 import { en } from "../../texts/live-copy.js";
 import { Icon } from "../kit/icon.js";
+import { useFileDrop } from "./use-file-drop.js";
 
 export interface ImportDropzoneProps {
   compact?: boolean;
@@ -14,36 +15,10 @@ export interface ImportDropzoneProps {
 }
 
 export function ImportDropzone({ compact = false, dragActive, dropTarget = true, importing = false, supportedFormats = [], onChooseFiles, onDropFiles }: ImportDropzoneProps) {
-  // Entering an inner element sends its own enter before the outer leave, so a count keeps the highlight steady.
-  const depth = useRef(0);
-  const [ownActive, setOwnActive] = useState(false);
+  const drop = useFileDrop((files) => onDropFiles?.(files));
   const descriptionId = useId();
-  const highlighted = dragActive ?? ownActive;
-
-  const handlers = dropTarget
-    ? {
-        onDragEnter: (event: DragEvent) => {
-          event.preventDefault();
-          depth.current += 1;
-          setOwnActive(true);
-        },
-        onDragLeave: (event: DragEvent) => {
-          event.preventDefault();
-          depth.current = Math.max(0, depth.current - 1);
-          if (depth.current === 0) setOwnActive(false);
-        },
-        onDragOver: (event: DragEvent) => {
-          event.preventDefault();
-          if (event.dataTransfer !== null) event.dataTransfer.dropEffect = "copy";
-        },
-        onDrop: (event: DragEvent) => {
-          event.preventDefault();
-          depth.current = 0;
-          setOwnActive(false);
-          onDropFiles?.(Array.from(event.dataTransfer?.files ?? []));
-        },
-      }
-    : {};
+  const highlighted = dragActive ?? drop.active;
+  const handlers = dropTarget ? drop.handlers : {};
 
   const buttonText = importing ? en.convert.addingFiles : compact ? en.convert.addMoreFiles : en.convert.addFiles;
   const className = `dropzone${compact ? " dropzone-compact" : " dropzone-full"}${highlighted ? " dropzone-active" : ""}`;

@@ -1,9 +1,10 @@
 // The page of the "convert" route: the file list with its drop strip, the settings column with the plan notice
 // and the start dock, the drop zone of the empty page, and the high-load dialog over them.
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { StartJobRequest } from "../../../../bridge/start-job-request.js";
 import { en } from "../../../texts/live-copy.js";
 import { getRendererLanguage } from "../../../texts/renderer-language.js";
+import { own } from "../../../state/by-id.js";
 import { highLoadHardwareStatus, type HighLoadHardwareStatus } from "../../../state/settings/video-high-load.js";
 import { useAccount } from "../account-context.js";
 import { ConvertToolbar } from "../convert-toolbar.js";
@@ -12,9 +13,10 @@ import { ImportDropzone } from "../import-dropzone.js";
 import { MediaList } from "../media-list/media-list.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { useRootServices } from "../root-services.js";
+import { useFileDrop } from "../use-file-drop.js";
 import { SettingsColumn } from "../../settings/settings-column.js";
 import { TemplateSettingsPage } from "../../settings/template-settings-page.js";
-import { convertSelection, own } from "./convert-selection.js";
+import { convertSelection } from "./convert-selection.js";
 import { SUPPORTED_IMPORT_FORMATS } from "./import-extensions.js";
 import { jobStatesKey } from "./job-states-key.js";
 import { planPreviewRequests, samePreviewRequests } from "./plan-preview-requests.js";
@@ -58,8 +60,6 @@ export function ConvertPage() {
   }, [storeApi, jobStates]);
   const actions = storeApi.getState();
 
-  const dragDepth = useRef(0);
-  const [mediaDragActive, setMediaDragActive] = useState(false);
   const [templateSettingsOpen, setTemplateSettingsOpen] = useState(false);
   const [highLoadWarningOpen, setHighLoadWarningOpen] = useState(false);
   const [settingsAttentionRequest, setSettingsAttentionRequest] = useState(0);
@@ -85,10 +85,9 @@ export function ConvertPage() {
   );
 
   const templateVideoSettings = templateAsset === undefined ? undefined : own(videoSettingsByAssetId, templateAsset.id);
-  const templatePageShown =
-    templateSettingsOpen && account.canUseAdvancedTemplates && templateAsset?.kind === "video" && templateVideoSettings !== undefined;
   // The template page closes by itself when its file stops being a video or the user signs out.
   const templatePageAllowed = account.canUseAdvancedTemplates && templateAsset?.kind === "video";
+  const templatePageShown = templateSettingsOpen && templatePageAllowed && templateVideoSettings !== undefined;
   useEffect(() => {
     if (templateSettingsOpen && !templatePageAllowed) setTemplateSettingsOpen(false);
   }, [templateSettingsOpen, templatePageAllowed]);
@@ -126,30 +125,10 @@ export function ConvertPage() {
     else account.openAccount("templates");
   };
 
-  const dragHandlers = {
-    onDragEnter: (event: DragEvent) => {
-      event.preventDefault();
-      dragDepth.current += 1;
-      setMediaDragActive(true);
-    },
-    onDragLeave: (event: DragEvent) => {
-      event.preventDefault();
-      dragDepth.current = Math.max(0, dragDepth.current - 1);
-      if (dragDepth.current === 0) setMediaDragActive(false);
-    },
-    onDragOver: (event: DragEvent) => {
-      event.preventDefault();
-      if (event.dataTransfer !== null) event.dataTransfer.dropEffect = "copy";
-    },
-    onDrop: (event: DragEvent) => {
-      event.preventDefault();
-      dragDepth.current = 0;
-      setMediaDragActive(false);
-      void storeApi.getState().importDroppedFiles(Array.from(event.dataTransfer?.files ?? []));
-    },
-  };
   const chooseFiles = () => void storeApi.getState().chooseFiles();
   const dropFiles = (files: File[]) => void storeApi.getState().importDroppedFiles(files);
+  // The whole file column takes drops; the strip inside it only shows the column's mark.
+  const mediaDrop = useFileDrop(dropFiles);
 
   const highLoadDialog =
     highLoadWarningOpen && highLoadAssets.length > 0 ? (
@@ -206,7 +185,7 @@ export function ConvertPage() {
   const focusedId = selection.focusedAsset?.id;
   return (
     <section className="page convert-page convert-workspace" aria-label={en.convert.title}>
-      <div className={`convert-media-column${mediaDragActive ? " convert-media-column-drag" : ""}`} {...dragHandlers}>
+      <div className={`convert-media-column${mediaDrop.active ? " convert-media-column-drag" : ""}`} {...mediaDrop.handlers}>
         <MediaList
           outputDirectoryPath={outputDirectoryPath}
           onChangeOutput={() => void storeApi.getState().chooseCustomOutputFolder()}
@@ -231,7 +210,7 @@ export function ConvertPage() {
         />
         <ImportDropzone
           compact
-          dragActive={mediaDragActive}
+          dragActive={mediaDrop.active}
           dropTarget={false}
           importing={importing}
           supportedFormats={SUPPORTED_IMPORT_FORMATS}

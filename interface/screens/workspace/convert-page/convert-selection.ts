@@ -4,6 +4,7 @@ import type { ProductIssue } from "../../../../bridge/product-issue.js";
 import type { ImageSettings, VideoSettings } from "../../../../bridge/start-job-request.js";
 import type { AssetView } from "../../../../bridge/views.js";
 import { isAutomaticHighLoadSoftwareVideo } from "../../../state/settings/video-high-load.js";
+import { own } from "../../../state/by-id.js";
 import type { ById, PresetSelection, SettingsScope } from "../../../state/store-state.js";
 
 export interface ConvertSelectionInputs {
@@ -34,8 +35,6 @@ export interface ConversionFile {
   name: string;
   issue: ProductIssue;
 }
-
-export const own = <Value,>(record: ById<Value>, id: string): Value | undefined => (Object.hasOwn(record, id) ? record[id] : undefined);
 
 export function convertSelection(inputs: ConvertSelectionInputs): ConvertSelection {
   const selected = new Set(inputs.selectedAssetIds);

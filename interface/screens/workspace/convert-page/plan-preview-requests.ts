@@ -1,6 +1,7 @@
 // The preview requests of the selected files, and whether a new list asks for exactly what the last one did.
 import type { ImageSettings, StartJobRequest, VideoSettings } from "../../../../bridge/start-job-request.js";
 import type { AssetView } from "../../../../bridge/views.js";
+import { own } from "../../../state/by-id.js";
 import type { ById } from "../../../state/store-state.js";
 
 export interface PreviewRequestInputs {
@@ -11,8 +12,6 @@ export interface PreviewRequestInputs {
   videoSettingsByAssetId: ById<VideoSettings>;
   outputBaseNameByAssetId: ById<string>;
 }
-
-const own = <Value,>(record: ById<Value>, id: string): Value | undefined => (Object.hasOwn(record, id) ? record[id] : undefined);
 
 /** Nothing at all while any selected file is still inspected, so a pass never runs on half a selection. */
 export function planPreviewRequests(inputs: PreviewRequestInputs): StartJobRequest[] {

@@ -6,8 +6,9 @@ import { en } from "../../../texts/live-copy.js";
 import { issueTooltip } from "../../../texts/issue-tooltip.js";
 import { localizeProductIssue } from "../../../texts/localize-product-issue.js";
 import { tooltipCopy } from "../../../texts/tooltip-copy.js";
+import { own } from "../../../state/by-id.js";
 import type { ById } from "../../../state/store-state.js";
-import { own, type ConversionFile } from "./convert-selection.js";
+import type { ConversionFile } from "./convert-selection.js";
 import type { PlanPreviewState } from "./plan-preview-state.js";
 
 export const CONVERT_TARGET_UNCHANGED = "CONVERT_TARGET_UNCHANGED";

@@ -1,6 +1,7 @@
 // The store calls that move every file needing it from a copying conversion to a re-encode.
 import type { ImageSettings, VideoSettings } from "../../../../bridge/start-job-request.js";
 import type { CapabilitiesView } from "../../../../bridge/views.js";
+import { own } from "../../../state/by-id.js";
 import type { ById } from "../../../state/store-state.js";
 import type { ConversionFile } from "./convert-selection.js";
 import { conversionReencodeSettings } from "./conversion-reencode-settings.js";
@@ -20,7 +21,7 @@ export function switchToCompressCalls(
   const imageIds: string[] = [];
   const groups = new Map<string, { patch: Partial<VideoSettings>; ids: string[] }>();
   for (const file of files) {
-    const settings = Object.hasOwn(videoSettingsByAssetId, file.assetId) ? videoSettingsByAssetId[file.assetId] : undefined;
+    const settings = own(videoSettingsByAssetId, file.assetId);
     if (settings === undefined) {
       imageIds.push(file.assetId);
       continue;

@@ -4,6 +4,7 @@ import type { JobView } from "../../../../bridge/job-view.js";
 import type { AssetView } from "../../../../bridge/views.js";
 import type { VideoSettings } from "../../../../bridge/start-job-request.js";
 import { en } from "../../../texts/live-copy.js";
+import { own } from "../../../state/by-id.js";
 import { sortAssets } from "../../../state/sort-assets.js";
 import { ASSET_SORT_MODES, type AssetSortMode, type ById, type PresetSelection } from "../../../state/store-state.js";
 import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
@@ -45,8 +46,6 @@ type KindFilter = "all" | "image" | "video";
 const KINDS: readonly KindFilter[] = ["all", "image", "video"];
 const ESTIMATED_ROW_HEIGHT = 104;
 const THUMBNAIL_MARGIN = "128px 0px 128px 0px";
-
-const own = <Value,>(record: ById<Value>, id: string): Value | undefined => (Object.hasOwn(record, id) ? record[id] : undefined);
 
 export function MediaList(props: MediaListProps) {
   const { assets, selectedAssetIds } = props;
