@@ -1,12 +1,24 @@
 import { defineConfig } from "vitest/config";
 
+// Two projects: `unit` starts at once; `integration` (real engines, a real browser, fuzzing) first generates the shared
+// media and builds the page.
+const INTEGRATION = ["**/*.integration.test.ts", "**/*.integration.test.tsx", "**/*.fuzz.test.ts"];
+const EXCLUDE = ["node_modules/**", "dist/**", ".corvane-staging/**"];
+
 export default defineConfig({
   test: {
-    include: ["**/*.test.ts", "**/*.test.tsx"],
-    exclude: ["node_modules/**", "dist/**", ".corvane-staging/**"],
-    globalSetup: ["test-support/global-setup.ts"],
     pool: "forks",
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    projects: [
+      {
+        extends: true,
+        test: { name: "unit", include: ["**/*.test.ts", "**/*.test.tsx"], exclude: [...EXCLUDE, ...INTEGRATION] },
+      },
+      {
+        extends: true,
+        test: { name: "integration", include: INTEGRATION, exclude: EXCLUDE, globalSetup: ["test-support/global-setup.ts"] },
+      },
+    ],
   },
 });

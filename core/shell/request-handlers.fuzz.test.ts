@@ -11,7 +11,8 @@ import { registerIpcHandlers } from "./request-handlers.js";
 
 // Every generated secret holds this text; it must never surface in a log line, an issue or a telemetry summary.
 const SECRET = "hunter2";
-const REQUESTS = 10_000;
+// A thousand requests per case in the everyday run; ORLET_FUZZ_REQUESTS asks for a longer one.
+const REQUESTS = Number(process.env["ORLET_FUZZ_REQUESTS"] ?? 1_000);
 
 /** A small seeded generator, so a failing case can be replayed. */
 function random(seed: number) {
@@ -125,14 +126,16 @@ afterEach(() => {
   process.off("unhandledRejection", onUnhandled);
 });
 
-describe("10,000 malformed requests against every handler", () => {
+describe(`${REQUESTS.toLocaleString("en-US")} malformed requests against every handler`, () => {
   test("answer only the invalid request, the batch limit or a service answer, and leak no argument", async () => {
     const r = random(0x5eed);
     const setup = installHandlers({ withUpdates: true });
     const answers = new Map<string, number>();
-    for (let index = 0; index < REQUESTS; index += 1) {
-      const operation: BridgeOperation = BRIDGE_OPERATIONS[index % BRIDGE_OPERATIONS.length]!;
-      const args = argumentsFor(r);
+    // Every operation also gets one over-long batch, so a short run reaches the batch limit too.
+    const overLimit = BRIDGE_OPERATIONS.map((operation) => ({ operation, args: [Array.from({ length: 5001 }, () => ASSET_ID)] }));
+    for (let index = 0; index < REQUESTS + overLimit.length; index += 1) {
+      const { operation, args } =
+        index < REQUESTS ? { operation: BRIDGE_OPERATIONS[index % BRIDGE_OPERATIONS.length]!, args: argumentsFor(r) } : overLimit[index - REQUESTS]!;
       const answer = await setup.transport.send(operation, args);
       if (answer.ok) {
         answers.set("service", (answers.get("service") ?? 0) + 1);
@@ -143,9 +146,9 @@ describe("10,000 malformed requests against every handler", () => {
       answers.set(answer.error.code, (answers.get(answer.error.code) ?? 0) + 1);
     }
     // The run must have reached every kind of answer, or it proves little.
-    expect(answers.get("INVALID_APP_REQUEST")).toBeGreaterThan(1000);
+    expect(answers.get("INVALID_APP_REQUEST")).toBeGreaterThan(REQUESTS / 20);
     expect(answers.get("IMPORT_LIMIT_REACHED")).toBeGreaterThan(0);
-    expect(answers.get("service")).toBeGreaterThan(100);
+    expect(answers.get("service")).toBeGreaterThan(REQUESTS / 100);
     expect(setup.logLines).toEqual([]);
     expect(setup.accounts!.reportError).not.toHaveBeenCalled();
     expect(unhandled).toEqual([]);

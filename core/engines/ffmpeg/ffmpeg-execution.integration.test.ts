@@ -136,13 +136,16 @@ describe("refusals before any FFmpeg runs", () => {
     const folder = await outputFolder();
     const plan = await realVideoPlan(clip, folder);
     const adapter = engine();
-    const { steps, hooks } = recorder();
-    const first = adapter.execute(plan, { jobId: "job-twice", ...hooks });
+    const controller = new AbortController();
+    const first = adapter.execute(plan, { jobId: "job-twice", signal: controller.signal });
     await waitFor(() => adapter.activeExecutions.has("job-twice"));
     const error = await rejection(adapter.execute(plan, { jobId: "job-twice" }));
     expect(error.issue.title).toBe("This task is already running");
-    expect((await first).state).toBe("completed");
-    expect(steps.at(-1)?.percent).toBe(100);
+    // The first run is untouched by the refusal; ending it here spares encoding the whole clip.
+    expect(adapter.activeExecutions.has("job-twice")).toBe(true);
+    controller.abort();
+    expect((await first).state).toBe("cancelled");
+    expect(await readdir(folder)).toEqual([]);
   }, 60_000);
 
   test("a source removed while the first pass runs fails the second pass as an unavailable input", async () => {

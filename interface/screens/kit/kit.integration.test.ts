@@ -2,7 +2,10 @@
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { buildKitPage, KIT_PAGE_DIR } from "../../../test-support/kit-page.js";
+import { handClockScript, type HandClockWindow } from "../../../test-support/hand-clock.js";
 import { openPage, type OpenPageOptions, type PageSession } from "../../../test-support/page-harness.js";
+import { AUTO_DISMISS_MILLISECONDS } from "./import-notice-toast.js";
+import { TOOLTIP_DELAY_MILLISECONDS } from "./tooltip-layer.js";
 
 const sessions: PageSession[] = [];
 afterEach(async () => {
@@ -21,6 +24,22 @@ async function scene(name: string, options: OpenPageOptions & { query?: string }
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The tooltip and toast delays run on a clock the test moves, so their timing holds on a loaded machine.
+const heldClock = (): OpenPageOptions => ({ initScript: handClockScript(Date.now(), [TOOLTIP_DELAY_MILLISECONDS, AUTO_DISMISS_MILLISECONDS]) });
+/** Waits until the page holds this many timers of this delay: React sets and clears some of them after a render. */
+const pending = (session: PageSession, delay: number, count: number) =>
+  session.page.waitForFunction(
+    (ms: number, wanted: number) => (window as unknown as HandClockWindow).__clock.timeouts(ms) === wanted,
+    { timeout: 5_000 },
+    delay,
+    count,
+  );
+/** Runs the held timers of this delay, then lets the page render what they changed. */
+async function elapse(session: PageSession, delay = TOOLTIP_DELAY_MILLISECONDS): Promise<void> {
+  await session.page.evaluate((ms: number) => (window as unknown as HandClockWindow).__clock.fire(ms), delay);
+  await session.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
 
 interface Rect {
   left: number;
@@ -87,45 +106,48 @@ describe.runIf(chromiumAvailable)("notices in the browser", () => {
   });
 
   test("the toast holds while hovered, past 10 s, and leaves 10 s after the pointer leaves", async () => {
-    const session = await scene("notices");
+    const session = await scene("notices", heldClock());
+    const dismissals = () => session.page.evaluate(() => (window as unknown as { __kitDismissals: number[] }).__kitDismissals.length);
+    await pending(session, AUTO_DISMISS_MILLISECONDS, 1);
     await session.page.hover(".import-toast");
-    await pause(10_400);
+    await pending(session, AUTO_DISMISS_MILLISECONDS, 0);
+    await elapse(session, AUTO_DISMISS_MILLISECONDS);
     expect(await session.page.$(".import-toast")).not.toBeNull();
-    const left = await session.page.evaluate(() => performance.now());
     await session.page.mouse.move(5, 780);
-    await session.page.waitForFunction(() => (window as unknown as { __kitDismissals: number[] }).__kitDismissals.length > 0, { timeout: 12_000 });
-    const [dismissed] = await session.page.evaluate(() => (window as unknown as { __kitDismissals: number[] }).__kitDismissals);
-    expect((dismissed ?? 0) - left).toBeGreaterThan(9_900);
-    expect((dismissed ?? 0) - left).toBeLessThan(11_000);
-    expect(await session.page.$(".import-toast")).toBeNull();
-  }, 40_000);
+    await pending(session, AUTO_DISMISS_MILLISECONDS, 1);
+    expect(await dismissals()).toBe(0);
+    await elapse(session, AUTO_DISMISS_MILLISECONDS);
+    expect(await dismissals()).toBe(1);
+    await session.page.waitForFunction(() => document.querySelector(".import-toast") === null);
+  });
 });
 
 describe.runIf(chromiumAvailable)("tooltip layer in the browser", () => {
   test("shows after 180 ms, not before; text from the tooltip mark while the title is set aside and then restored", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     await session.page.hover("#both");
-    await pause(90);
+    await pending(session, TOOLTIP_DELAY_MILLISECONDS, 1);
     expect(await tooltip(session)).toBeUndefined();
     expect(await session.page.$eval("#both", (element) => element.getAttribute("title"))).toBeNull();
-    await pause(200);
+    await elapse(session);
     expect((await tooltip(session))?.text).toBe("From the tooltip mark");
     await session.page.hover("#both-child");
-    await pause(250);
+    await elapse(session);
     expect((await tooltip(session))?.text).toBe("From the tooltip mark");
     await session.page.hover("#sibling");
     expect(await tooltip(session)).toBeUndefined();
     expect(await session.page.$eval("#both", (element) => element.getAttribute("title"))).toBe("From the title");
-    await pause(250);
+    await elapse(session);
     expect((await tooltip(session))?.text).toBe("Sibling title");
   });
 
   test("leaving within 180 ms shows nothing", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     await session.page.hover("#at64");
-    await pause(60);
+    await pending(session, TOOLTIP_DELAY_MILLISECONDS, 1);
     await session.page.mouse.move(5, 780);
-    await pause(300);
+    await pending(session, TOOLTIP_DELAY_MILLISECONDS, 0);
+    await elapse(session);
     expect(await tooltip(session)).toBeUndefined();
   });
 
@@ -133,11 +155,11 @@ describe.runIf(chromiumAvailable)("tooltip layer in the browser", () => {
     { id: "at63", placement: "below" },
     { id: "at64", placement: "above" },
   ])("an element whose top is at $id px gets its tooltip $placement", async ({ id, placement }) => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     const element = await rectOf(session, `#${id}`);
     expect(element.top).toBe(Number(id.slice(2)));
     await session.page.hover(`#${id}`);
-    await pause(300);
+    await elapse(session);
     const shown = await tooltip(session);
     expect(shown?.placement).toBe(placement);
     if (placement === "above") expect(shown?.bottom).toBeCloseTo(element.top - 8, 0);
@@ -145,20 +167,20 @@ describe.runIf(chromiumAvailable)("tooltip layer in the browser", () => {
   });
 
   test("at the far left edge the correction keeps the whole box 12 px inside", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     await session.page.hover("#left-edge");
-    await pause(350);
+    await elapse(session);
     const shown = await tooltip(session);
     expect(shown?.left).toBeGreaterThanOrEqual(11.5);
     expect(shown?.left).toBeLessThan(13);
   });
 
   test("overflow-only: a fitting name shows nothing and keeps its title; cut, inner-cut and shortened names show; a selector that matches nothing shows nothing", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     const shownFor = async (selector: string) => {
       await session.page.mouse.move(5, 780);
       await session.page.hover(selector);
-      await pause(260);
+      await elapse(session);
       return (await tooltip(session))?.text;
     };
     expect(await shownFor("#fits")).toBeUndefined();
@@ -175,24 +197,24 @@ describe.runIf(chromiumAvailable)("tooltip layer in the browser", () => {
   });
 
   test("a disabled button still shows its reason", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     await session.page.hover("#disabled-start");
-    await pause(300);
+    await elapse(session);
     expect((await tooltip(session))?.text).toBe("Checking effective output…");
     await session.page.mouse.move(5, 780);
     expect(await session.page.$eval("#disabled-start", (element) => element.getAttribute("title"))).toBe("Checking effective output…");
   });
 
   test("the text is set as text content only", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     await session.page.hover("#markup");
-    await pause(300);
+    await elapse(session);
     expect(await tooltip(session)).toMatchObject({ text: '<img src="x" onerror="window.__ran=1"><b>bold</b>', children: 0 });
     expect(await session.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
   test("scrolling a long list with a tooltip pending cancels it and reads no layout", async () => {
-    const session = await scene("tooltips");
+    const session = await scene("tooltips", heldClock());
     await session.page.evaluate(() => {
       const counts = { reads: 0 };
       (window as unknown as { __layoutReads: typeof counts }).__layoutReads = counts;
@@ -214,18 +236,19 @@ describe.runIf(chromiumAvailable)("tooltip layer in the browser", () => {
     });
     await session.page.hover("#long-list li:nth-child(3)");
     await session.page.$eval("#long-list", (list) => list.scrollBy(0, 2000));
-    await pause(400);
+    await pending(session, TOOLTIP_DELAY_MILLISECONDS, 0);
+    await elapse(session);
     expect(await tooltip(session)).toBeUndefined();
     expect(await session.page.evaluate(() => (window as unknown as { __layoutReads: { reads: number } }).__layoutReads.reads)).toBe(0);
   });
 
   test("keyboard focus shows a title after 180 ms and moving focus away hides it", async () => {
-    const session = await scene("selects", { query: "?dialog=closed" });
+    const session = await scene("selects", { query: "?dialog=closed", ...heldClock() });
     await session.page.focus("#spot-top .select-trigger");
-    await pause(300);
+    await elapse(session);
     expect((await tooltip(session))?.text).toBe("Codec");
     await session.page.keyboard.press("Tab");
-    await pause(50);
+    await elapse(session);
     expect(await tooltip(session)).toBeUndefined();
     expect(await session.page.$eval("#spot-top .select-trigger", (element) => element.getAttribute("title"))).toBe("Codec");
   });
