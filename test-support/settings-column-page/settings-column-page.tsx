@@ -10,7 +10,7 @@ import { createPlanPreviewScheduler } from "../../interface/state/plan-preview-s
 import type { CorvaneState } from "../../interface/state/store-state.js";
 import { SettingsColumn } from "../../interface/screens/settings/settings-column.js";
 import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
-import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account-context.js";
+import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account/account-context.js";
 import "../../interface/styles/theme.css";
 import "../../interface/styles/frame.css";
 import "../../interface/styles/kit.css";

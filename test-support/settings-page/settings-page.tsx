@@ -10,7 +10,7 @@ import { createCorvaneStore } from "../../interface/state/create-corvane-store.j
 import { pagePresetStore } from "../../interface/screens/settings/video-settings-sections.js";
 import { VideoBatchSettingsPanel } from "../../interface/screens/settings/video-batch-settings-panel.js";
 import { VideoSettingsInspector } from "../../interface/screens/settings/video-settings-inspector.js";
-import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account-context.js";
+import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account/account-context.js";
 import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
 import "../../interface/styles/theme.css";
 import "../../interface/styles/frame.css";

@@ -12,7 +12,7 @@ import type { PersonalPresetStore } from "../../state/templates/personal-presets
 import { en as copy } from "../../texts/live-copy.js";
 import { tooltipCopy } from "../../texts/tooltip-copy.js";
 import { Icon } from "../kit/icon.js";
-import { useAccount } from "../workspace/account-context.js";
+import { useAccount } from "../workspace/account/account-context.js";
 import { batchAudioBitrateField, batchAudioBitratePatch } from "./audio-bitrate-options.js";
 import { AudioFormatSelect } from "./audio-format-select.js";
 import { batchStateLabel } from "./batch-state-label.js";

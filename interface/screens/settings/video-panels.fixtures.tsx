@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { AccountState } from "../../../bridge/account-state.js";
 import { createPersonalPresetStore, type PersonalPresetStore } from "../../state/templates/personal-presets.js";
-import { AccountContextValue, guestState, type AccountContext } from "../workspace/account-context.js";
+import { AccountContextValue, guestState, type AccountContext } from "../workspace/account/account-context.js";
 
 export const signedInState: AccountState = {
   status: "signed-in",

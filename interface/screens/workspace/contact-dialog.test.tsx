@@ -4,7 +4,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AccountState } from "../../../bridge/account-state.js";
 import type { RootBridge } from "../../state/root-bridge.js";
-import { AccountContextValue, guestState, type AccountContext } from "./account-context.js";
+import { AccountContextValue, guestState, type AccountContext } from "./account/account-context.js";
 import { ContactDialog } from "./contact-dialog.js";
 import { RootServicesContext } from "./root-services.js";
 import { fakeBridge, fakeRootServices, fakeStore } from "./root-services.fixtures.js";

@@ -5,7 +5,7 @@ import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { en } from "../../texts/live-copy.js";
 import { localizeProductIssue } from "../../texts/localize-product-issue.js";
 import { groupQr } from "../kit/group-qr.js";
-import { useAccount } from "./account-context.js";
+import { useAccount } from "./account/account-context.js";
 import { trapTab } from "./dialog-focus-trap.js";
 import { useRootServices } from "./root-services.js";
 import { Icon } from "../kit/icon.js";

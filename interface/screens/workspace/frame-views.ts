@@ -1,5 +1,5 @@
 // The views the root places in its frame.
-export { AccountProvider } from "./account-provider.js";
+export { AccountProvider } from "./account/account-provider.js";
 export { ImportNoticeToast } from "../kit/import-notice-toast.js";
 export { IssueBanner } from "../kit/issue-banner.js";
 export { PreferencesDialog } from "./preferences-dialog.js";

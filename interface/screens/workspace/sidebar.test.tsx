@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { AccountState } from "../../../bridge/account-state.js";
-import { AccountContextValue, guestState, type AccountContext } from "./account-context.js";
+import { AccountContextValue, guestState, type AccountContext } from "./account/account-context.js";
 import { RootServicesContext } from "./root-services.js";
 import { fakeBridge, fakeRootServices, fakeStore } from "./root-services.fixtures.js";
 import { Sidebar, type SidebarProps } from "./sidebar.js";

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { WorkspaceRoute } from "../../state/workspace-store.js";
 import { en } from "../../texts/live-copy.js";
 import { AboutDialog } from "./about-dialog.js";
-import { useAccount } from "./account-context.js";
+import { useAccount } from "./account/account-context.js";
 import { BrandMark } from "./brand-mark.js";
 import { ContactDialog } from "./contact-dialog.js";
 import { Icon } from "../kit/icon.js";

@@ -10,7 +10,7 @@ import { FakeCorvaneBridge, importResult, ok, preferencesView } from "../../../s
 import { jobView, storeUnderTest } from "../../../state/corvane-store.fixtures.js";
 import type { CorvaneStoreHook } from "../../../state/create-corvane-store.js";
 import { capabilitiesView, videoSettings, videoView } from "../../../state/settings/settings-records.fixtures.js";
-import { AccountContextValue, guestState, type AccountContext } from "../account-context.js";
+import { AccountContextValue, guestState, type AccountContext } from "../account/account-context.js";
 import { PageStoreContext } from "../page-store.js";
 import { productionRootServices, RootServicesContext } from "../root-services.js";
 import { ConvertPage } from "./convert-page.js";

@@ -6,7 +6,7 @@ import { en } from "../../../texts/live-copy.js";
 import { getRendererLanguage } from "../../../texts/renderer-language.js";
 import { own } from "../../../state/by-id.js";
 import { highLoadHardwareStatus, type HighLoadHardwareStatus } from "../../../state/settings/video-high-load.js";
-import { useAccount } from "../account-context.js";
+import { useAccount } from "../account/account-context.js";
 import { ConvertToolbar } from "../convert-toolbar.js";
 import { HighLoadVideoDialog } from "../high-load-video-dialog.js";
 import { ImportDropzone } from "../import-dropzone.js";

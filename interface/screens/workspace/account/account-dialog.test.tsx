@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { AccountDeviceList, AccountState } from "../../../bridge/account-state.js";
-import { formatHistoryDate } from "../../texts/locale-formatters.js";
-import { setRendererLanguage } from "../../texts/renderer-language.js";
+import type { AccountDeviceList, AccountState } from "../../../../bridge/account-state.js";
+import { formatHistoryDate } from "../../../texts/locale-formatters.js";
+import { setRendererLanguage } from "../../../texts/renderer-language.js";
 import { fakeAccountBridge, refusal, signedIn, success } from "./account-bridge.fixtures.js";
 import { guestState } from "./account-context.js";
 import { AccountDialog, type AccountDialogProps } from "./account-dialog.js";
 import { errorText } from "./account-error-text.js";
-import { RootServicesContext } from "./root-services.js";
-import { fakeRootServices, fakeStore } from "./root-services.fixtures.js";
+import { RootServicesContext } from "../root-services.js";
+import { fakeRootServices, fakeStore } from "../root-services.fixtures.js";
 
 let fake: ReturnType<typeof fakeAccountBridge>;
 beforeEach(() => {

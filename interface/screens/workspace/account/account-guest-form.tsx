@@ -1,6 +1,6 @@
 // The guest side of the account dialog: sign in, create an account, or reset a forgotten password.
 import { useId, type FormEvent, type ReactNode } from "react";
-import { en } from "../../texts/live-copy.js";
+import { en } from "../../../texts/live-copy.js";
 
 export type AuthMode = "login" | "register" | "reset";
 

@@ -1,6 +1,6 @@
 // The account context every view reads through `useAccount`; its provider wraps the whole frame.
 import { createContext, useContext } from "react";
-import type { AccountState } from "../../../bridge/account-state.js";
+import type { AccountState } from "../../../../bridge/account-state.js";
 
 export interface AccountContext {
   state: AccountState;

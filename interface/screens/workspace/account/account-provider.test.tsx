@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { AccountState } from "../../../bridge/account-state.js";
-import { videoSettings } from "../../state/settings/settings-records.fixtures.js";
+import type { AccountState } from "../../../../bridge/account-state.js";
+import { videoSettings } from "../../../state/settings/settings-records.fixtures.js";
 import { fakeAccountBridge, memoryTemplateStore, serviceRecord, signedIn, signedInOnline, success } from "./account-bridge.fixtures.js";
 import { guestState, useAccount, type AccountContext } from "./account-context.js";
 import { AccountProvider } from "./account-provider.js";
 import { AccountTemplateStoreContext } from "./account-template-store.js";
-import { RootServicesContext } from "./root-services.js";
-import { fakeRootServices, fakeStore } from "./root-services.fixtures.js";
+import { RootServicesContext } from "../root-services.js";
+import { fakeRootServices, fakeStore } from "../root-services.fixtures.js";
 
 let fake: ReturnType<typeof fakeAccountBridge>;
 let templates: ReturnType<typeof memoryTemplateStore>;

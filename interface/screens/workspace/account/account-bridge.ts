@@ -1,9 +1,9 @@
 // The account operations of the `corvane` bridge that the account dialog and its provider call.
-import type { AccountDeviceList, AccountState, VerificationCodeReceipt } from "../../../bridge/account-state.js";
-import type { BridgeResult, DeviceLimitContext } from "../../../bridge/bridge-result.js";
-import type { PersonalTemplateSyncRecord } from "../../../bridge/personal-template-sync.js";
-import type { RendererErrorCode } from "../../state/root-bridge.js";
-import type { StoreIssue } from "../../state/corvane-bridge.js";
+import type { AccountDeviceList, AccountState, VerificationCodeReceipt } from "../../../../bridge/account-state.js";
+import type { BridgeResult, DeviceLimitContext } from "../../../../bridge/bridge-result.js";
+import type { PersonalTemplateSyncRecord } from "../../../../bridge/personal-template-sync.js";
+import type { RendererErrorCode } from "../../../state/root-bridge.js";
+import type { StoreIssue } from "../../../state/corvane-bridge.js";
 
 export type AccountLocale = "en" | "zh-CN";
 

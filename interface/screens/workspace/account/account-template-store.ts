@@ -1,6 +1,6 @@
 // The personal-template storage the account provider keeps in step with the account; tests hand their own.
 import { createContext } from "react";
-import { pagePersonalPresetStore, type PersonalPresetStore } from "../../state/templates/personal-presets.js";
+import { pagePersonalPresetStore, type PersonalPresetStore } from "../../../state/templates/personal-presets.js";
 import type { TemplateSyncStore } from "./template-sync-pass.js";
 
 let pageStore: PersonalPresetStore | undefined;

@@ -1,6 +1,6 @@
 // One pass of personal-template sync for one signed-in, online account state: at once, then after each change.
-import type { PersonalTemplateSyncRecord } from "../../../bridge/personal-template-sync.js";
-import { callBridge } from "../../state/call-bridge.js";
+import type { PersonalTemplateSyncRecord } from "../../../../bridge/personal-template-sync.js";
+import { callBridge } from "../../../state/call-bridge.js";
 import type { AccountBridge } from "./account-bridge.js";
 
 export const TEMPLATE_SYNC_DELAY_MS = 350;

@@ -1,10 +1,10 @@
 // A fake account bridge whose answers the test gives one by one, and a template store over memory.
 import { vi } from "vitest";
-import type { AccountState } from "../../../bridge/account-state.js";
-import type { BridgeResult } from "../../../bridge/bridge-result.js";
-import type { PersonalTemplateSyncRecord } from "../../../bridge/personal-template-sync.js";
-import { createPersonalPresetStore, type PersonalPresetStore } from "../../state/templates/personal-presets.js";
-import type { RootBridge } from "../../state/root-bridge.js";
+import type { AccountState } from "../../../../bridge/account-state.js";
+import type { BridgeResult } from "../../../../bridge/bridge-result.js";
+import type { PersonalTemplateSyncRecord } from "../../../../bridge/personal-template-sync.js";
+import { createPersonalPresetStore, type PersonalPresetStore } from "../../../state/templates/personal-presets.js";
+import type { RootBridge } from "../../../state/root-bridge.js";
 import type { AccountBridge } from "./account-bridge.js";
 
 export const signedInOnline: AccountState = {

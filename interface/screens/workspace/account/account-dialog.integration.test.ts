@@ -1,10 +1,10 @@
 // The account dialog and provider in headless Chromium with the fake bridge: codes, the device limit, the signed-in
 // views, offline states, error texts and personal-template sync.
 import { afterEach, describe, expect, test } from "vitest";
-import { chromiumAvailable } from "../../../test-support/chromium.js";
-import { failed, hold, ok, openPage, type AnswerRule, type OpenPageOptions, type PageSession } from "../../../test-support/page-harness.js";
-import { emptyHistoryPage, idleUpdateState, preferencesRecord } from "../../../test-support/page-records.js";
-import { videoSettings } from "../../state/settings/settings-records.fixtures.js";
+import { chromiumAvailable } from "../../../../test-support/chromium.js";
+import { failed, hold, ok, openPage, type AnswerRule, type OpenPageOptions, type PageSession } from "../../../../test-support/page-harness.js";
+import { emptyHistoryPage, idleUpdateState, preferencesRecord } from "../../../../test-support/page-records.js";
+import { videoSettings } from "../../../state/settings/settings-records.fixtures.js";
 
 const sessions: PageSession[] = [];
 afterEach(async () => {

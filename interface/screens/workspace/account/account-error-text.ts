@@ -1,5 +1,5 @@
 // The text the account dialog shows for a failed account operation, in the current language.
-import { en } from "../../texts/live-copy.js";
+import { en } from "../../../texts/live-copy.js";
 import type { AccountIssue } from "./account-bridge.js";
 
 type ErrorKey = keyof typeof en.account.errors;

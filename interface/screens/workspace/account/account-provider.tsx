@@ -1,13 +1,13 @@
 // The page's one copy of the account state: reads the saved sign-in, follows pushes, syncs personal templates
 // while online, and shows the account dialog while a view asks for it.
 import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
-import type { AccountState } from "../../../bridge/account-state.js";
-import { callBridge } from "../../state/call-bridge.js";
+import type { AccountState } from "../../../../bridge/account-state.js";
+import { callBridge } from "../../../state/call-bridge.js";
 import type { AccountBridge } from "./account-bridge.js";
 import { AccountContextValue, guestState, type AccountContext } from "./account-context.js";
 import { AccountDialog } from "./account-dialog.js";
 import { AccountTemplateStoreContext } from "./account-template-store.js";
-import { useRootServices } from "./root-services.js";
+import { useRootServices } from "../root-services.js";
 import { startTemplateSyncPass } from "./template-sync-pass.js";
 
 interface DialogRequest {

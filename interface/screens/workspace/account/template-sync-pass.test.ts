@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { PersonalTemplateSyncRecord } from "../../../bridge/personal-template-sync.js";
-import { videoSettings } from "../../state/settings/settings-records.fixtures.js";
+import type { PersonalTemplateSyncRecord } from "../../../../bridge/personal-template-sync.js";
+import { videoSettings } from "../../../state/settings/settings-records.fixtures.js";
 import { fakeAccountBridge, memoryTemplateStore, serviceRecord, success } from "./account-bridge.fixtures.js";
 import { startTemplateSyncPass } from "./template-sync-pass.js";
 
