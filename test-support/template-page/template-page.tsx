@@ -6,7 +6,7 @@ import { create } from "zustand";
 import type { VideoSettings } from "../../bridge/start-job-request.js";
 import type { WorkspaceStoreState } from "../../interface/state/workspace-store.js";
 import { RootServicesContext, productionRootServices } from "../../interface/screens/workspace/root-services.js";
-import { TemplateSettingsPage } from "../../interface/screens/settings/template-settings-page.js";
+import { TemplateSettingsPage } from "../../interface/screens/settings/templates/template-settings-page.js";
 import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
 import { capabilitiesView, encoderEntry, videoSettings, videoView } from "../../interface/state/settings/settings-records.fixtures.js";
 import "../../interface/styles/theme.css";

@@ -20,7 +20,7 @@ export interface ProcessPlatform {
 
 /** The repository root in a development run: three folders above this module. */
 export function defaultApplicationDirectory(): string {
-  return fileURLToPath(new URL("../../../", import.meta.url));
+  return fileURLToPath(new URL("../../..", import.meta.url));
 }
 
 /** The environment setting that marks a development run. */

@@ -5,8 +5,8 @@ import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import type { PresetReference } from "../../state/settings-edit-actions.js";
 import { en } from "../../texts/live-copy.js";
 import { Icon } from "../kit/icon.js";
-import { ImageBatchSettings, type ImagePatchHandler } from "./image-batch-settings.js";
-import { VideoBatchSettingsPanel } from "./video-batch-settings-panel.js";
+import { ImageBatchSettings, type ImagePatchHandler } from "./image/image-batch-settings.js";
+import { VideoBatchSettingsPanel } from "./video/video-batch-settings-panel.js";
 
 export type MediaTab = "image" | "video";
 

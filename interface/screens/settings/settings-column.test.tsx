@@ -8,7 +8,7 @@ import { storeWithFiles } from "../../state/settings-store.fixtures.js";
 import { imageView, videoView } from "../../state/settings/settings-records.fixtures.js";
 import { SettingsColumn, type SettingsColumnProps } from "./settings-column.js";
 import { imageCapabilities, imageSettings } from "./settings-panels.fixtures.js";
-import { accountFixture, WithAccount } from "./video-panels.fixtures.js";
+import { accountFixture, WithAccount } from "./video/video-panels.fixtures.js";
 import { videoSettings } from "../../state/settings/settings-records.fixtures.js";
 import { framesOnTimers } from "../kit/animation-frames.fixtures.js";
 

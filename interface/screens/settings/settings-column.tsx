@@ -8,9 +8,9 @@ import type { PresetSelection, SettingsScope } from "../../state/store-state.js"
 import { en } from "../../texts/live-copy.js";
 import { Icon } from "../kit/icon.js";
 import { BatchSettingsInspector } from "./batch-settings-inspector.js";
-import type { ImagePatchHandler } from "./image-batch-settings.js";
-import { ImageSettingsInspector } from "./image-settings-inspector.js";
-import { VideoSettingsInspector } from "./video-settings-inspector.js";
+import type { ImagePatchHandler } from "./image/image-batch-settings.js";
+import { ImageSettingsInspector } from "./image/image-settings-inspector.js";
+import { VideoSettingsInspector } from "./video/video-settings-inspector.js";
 
 export interface SettingsInspectorProps {
   assets: readonly AssetView[];

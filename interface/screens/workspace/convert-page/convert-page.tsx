@@ -15,7 +15,7 @@ import { usePageStore, usePageStoreApi } from "../page-store.js";
 import { useRootServices } from "../root-services.js";
 import { useFileDrop } from "../use-file-drop.js";
 import { SettingsColumn } from "../../settings/settings-column.js";
-import { TemplateSettingsPage } from "../../settings/template-settings-page.js";
+import { TemplateSettingsPage } from "../../settings/templates/template-settings-page.js";
 import { convertSelection } from "./convert-selection.js";
 import { SUPPORTED_IMPORT_FORMATS } from "./import-extensions.js";
 import { jobStatesKey } from "./job-states-key.js";
