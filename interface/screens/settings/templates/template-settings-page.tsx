@@ -12,7 +12,7 @@ import { Icon, type IconName } from "../../kit/icon.js";
 import { useRootServices } from "../../workspace/root-services.js";
 import { TemplateDialog } from "./template-dialog.js";
 import { comparisonSources, displayChanged, matchingTemplateId, templatesMatch, TEMPLATE_DRAG_TYPE } from "./template-library.js";
-import { VideoTemplateEditor } from "./video-template-editor.js";
+import { VideoTemplateEditor } from "./editor/video-template-editor.js";
 
 export interface TemplateSettingsPageProps {
   asset: AssetView;

@@ -1,6 +1,6 @@
 // What the template editor derives from its draft and the capability record: encoders, bounds, offered choices, validity.
-import type { VideoSettings } from "../../../../bridge/start-job-request.js";
-import type { CapabilitiesView, VideoEncoderView } from "../../../../bridge/views.js";
+import type { VideoSettings } from "../../../../../bridge/start-job-request.js";
+import type { CapabilitiesView, VideoEncoderView } from "../../../../../bridge/views.js";
 import {
   encoderSupportsFractionalCrf,
   hardwareVideoSpeedPreset,
@@ -11,10 +11,10 @@ import {
   VIDEO_ENCODING_STRATEGIES,
   type VideoCodec,
   type VideoEncodingStrategy,
-} from "../../../../shared/media-rules/index.js";
-import { effectiveVideoCodec } from "../../../state/settings/implied-video-encoder.js";
-import { hardwareVendorForImplementation } from "../../../state/settings/video-encoder-choice.js";
-import { templateEncoderImplementation } from "./template-comparison.js";
+} from "../../../../../shared/media-rules/index.js";
+import { effectiveVideoCodec } from "../../../../state/settings/implied-video-encoder.js";
+import { hardwareVendorForImplementation } from "../../../../state/settings/video-encoder-choice.js";
+import { templateEncoderImplementation } from "../template-comparison.js";
 
 export const EDITOR_VENDORS = ["intel", "nvidia", "amd"] as const;
 export type EditorVendor = (typeof EDITOR_VENDORS)[number];

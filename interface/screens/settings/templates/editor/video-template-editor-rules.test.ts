@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { VideoSettings } from "../../../../bridge/start-job-request.js";
-import { capabilitiesView, encoderEntry, videoSettings } from "../../../state/settings/settings-records.fixtures.js";
+import type { VideoSettings } from "../../../../../bridge/start-job-request.js";
+import { capabilitiesView, encoderEntry, videoSettings } from "../../../../state/settings/settings-records.fixtures.js";
 import {
   editorEncoders,
   holdsLegacySettings,
