@@ -12,21 +12,10 @@ const LAYERS = {
   shared: { folders: ["core", "interface", "bridge"], nodeOnly: true },
 };
 
-// The folders of core/, lowest first: each may import only the folders before it.
-const CORE_ORDER = ["media-tools", "capabilities", "plans", "engines", "services", "application", "shell"];
-
-// The shared records that every core folder may import, wherever they sit in the order.
-const CORE_SHARED_RECORDS = [
-  "core/plans/issues.ts",
-  "core/plans/processing-plan.ts",
-  "core/application/media-asset.ts",
-  "core/engines/image-geometry.ts",
-  // The stream-copy tables: detection proves against them what the local muxers really take.
-  "core/plans/stream-copy.ts",
-  // The core's own texts: issues of every layer follow the core's language.
-  "core/shell/native-language.ts",
-  "core/shell/native-texts.ts",
-];
+// The folders of core/, lowest first: each may import only the folders before it. `records/` holds the records every
+// floor shares (issues, the processing plan, the media asset and probe, image geometry, the stream-copy tables and the
+// core's own texts), so nothing needs to reach upwards for them.
+const CORE_ORDER = ["records", "media-tools", "capabilities", "plans", "engines", "services", "application", "shell"];
 
 // Folders that other code reaches only through their entry module.
 const ENTRY_MODULES = { "shared/media-rules": "shared/media-rules/index.ts" };
@@ -91,8 +80,7 @@ const layerRule = {
 const coreOrderRule = {
   meta: { type: "problem", schema: [{ type: "object" }] },
   create(context) {
-    const { order, sharedRecords } = context.options[0];
-    const shared = new Set(sharedRecords.map(withoutExtension));
+    const { order } = context.options[0];
     const coreFolder = (file) => (file.startsWith("core/") ? file.split("/")[1] : undefined);
     const self = coreFolder(path.relative(context.cwd, context.filename).split(path.sep).join("/"));
     if (self === undefined) return {};
@@ -104,7 +92,7 @@ const coreOrderRule = {
       }
       const target = resolvedTarget(context, source.value);
       const folder = target === undefined ? undefined : coreFolder(target);
-      if (folder === undefined || folder === self || shared.has(withoutExtension(target))) return;
+      if (folder === undefined || folder === self) return;
       const rank = order.indexOf(folder);
       if (rank < 0) context.report({ node: source, message: `core/${folder}/ has no place in the core order` });
       else if (rank > selfRank) context.report({ node: source, message: `core/${self}/ must not import core/${folder}/, which sits above it` });
@@ -195,6 +183,6 @@ export default tseslint.config(
     files: ["core/**/*.{ts,tsx,js,mjs}"],
     ignores: ["core/**/*.test.{ts,tsx}"],
     plugins: { boundaries },
-    rules: { "boundaries/core-order": ["error", { order: CORE_ORDER, sharedRecords: CORE_SHARED_RECORDS }] },
+    rules: { "boundaries/core-order": ["error", { order: CORE_ORDER }] },
   },
 );

@@ -37,6 +37,10 @@ describe("core order", () => {
     ["core/plans/views/planted.ts", "../../engines/image-output.js", "core/plans/ must not import core/engines/, which sits above it"],
     ["core/plans/planted.ts", "../widgets/widget.js", "core/widgets/ has no place in the core order"],
     ["core/widgets/planted.ts", "../media-tools/probe/media-probe.js", "core/widgets/ has no place in the core order"],
+    ["core/records/planted.ts", "../media-tools/probe/media-probe.js", "core/records/ must not import core/media-tools/, which sits above it"],
+    // No exception list: a record left on a higher floor is an upward import like any other.
+    ["core/media-tools/probe/planted.ts", "../../application/media-asset.js", "core/media-tools/ must not import core/application/, which sits above it"],
+    ["core/plans/planted.ts", "../shell/native-texts.js", "core/plans/ must not import core/shell/, which sits above it"],
   ])("%s importing %s fails", async (file, specifier, message) => {
     expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual([message]);
   });
@@ -47,11 +51,10 @@ describe("core order", () => {
     ["core/application/planted.ts", "../engines/ffmpeg/engine.js"],
     ["core/plans/planted.ts", "../capabilities/engine-capabilities.js"],
     ["core/media-tools/jpeg/planted.ts", "../process/command-runner.js"],
-    // The shared records, from the lowest folder.
-    ["core/media-tools/probe/planted.ts", "../../plans/issues.js"],
-    ["core/media-tools/probe/planted.ts", "./../../plans/processing-plan.js"],
-    ["core/media-tools/probe/planted.ts", "../../application/media-asset.js"],
-    ["core/media-tools/probe/planted.ts", "../../engines/image-geometry.js"],
+    // The shared records sit on the ground floor, below every other folder.
+    ["core/media-tools/probe/planted.ts", "../../records/issues.js"],
+    ["core/media-tools/probe/planted.ts", "./../../records/processing-plan.js"],
+    ["core/shell/planted.ts", "../records/native-texts.js"],
   ])("%s may import %s", async (file, specifier) => {
     expect(await boundaryMessages(file, `export * as planted from "${specifier}";`)).toEqual([]);
   });

@@ -10,7 +10,7 @@ import { compressIntent, gstreamerPlan } from "../core/engines/gstreamer/image-p
 import { photoLikeImage } from "../core/engines/gstreamer/image-sources.fixtures.js";
 import type { CommandOptions } from "../core/media-tools/process/command-result.js";
 import { runCommand, startCommand } from "../core/media-tools/process/command-runner.js";
-import type { ImageProcessingPlan } from "../core/plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../core/records/processing-plan.js";
 
 const IMAGES = [
   { name: "12 MP", width: 4000, height: 3000, targetsKb: [300, 900, 2500] },

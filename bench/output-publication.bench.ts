@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { runCommand } from "../core/media-tools/process/command-runner.js";
 import { finalizeTemporaryOutput } from "../core/engines/output-publication.js";
-import { MediaEngineError } from "../core/plans/issues.js";
+import { MediaEngineError } from "../core/records/issues.js";
 
 const GiB = 1024 * 1024 * 1024;
 const ROUNDS = 3;

@@ -5,7 +5,7 @@ import { performance } from "node:perf_hooks";
 import type { StartJobRequest } from "../bridge/start-job-request.js";
 import type { MediaEngineAdapter } from "../core/engines/media-engine-adapter.js";
 import { JobRegistry } from "../core/application/job-registry.js";
-import type { MediaAsset } from "../core/application/media-asset.js";
+import type { MediaAsset } from "../core/records/media-asset.js";
 import { DEFAULT_PREFERENCES, type StoredPreferences } from "../core/application/preferences/stored-preferences.js";
 import { imageProbe, queueCapabilities } from "../core/application/queue/job-queue.fixtures.js";
 import { JobQueue } from "../core/application/queue/job-queue.js";

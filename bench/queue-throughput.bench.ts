@@ -9,7 +9,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { promisify } from "node:util";
 import { JobRegistry } from "../core/application/job-registry.js";
-import type { MediaAsset } from "../core/application/media-asset.js";
+import type { MediaAsset } from "../core/records/media-asset.js";
 import { DEFAULT_PREFERENCES, type StoredPreferences } from "../core/application/preferences/stored-preferences.js";
 import { JobQueue } from "../core/application/queue/job-queue.js";
 import { createTaskControlChain } from "../core/application/task-control-chain.js";

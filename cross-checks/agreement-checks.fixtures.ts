@@ -1,7 +1,7 @@
 // The comparison of the page's answers with the core's, and the requests both are given.
 import { expect } from "vitest";
 import { imageSettingsSchema, videoSettingsSchema, type ImageSettings, type VideoSettings } from "../bridge/start-job-request.js";
-import type { MediaAsset } from "../core/application/media-asset.js";
+import type { MediaAsset } from "../core/records/media-asset.js";
 import type { EngineCapabilities } from "../core/capabilities/engine-capabilities.js";
 import { buildImageProcessingPlan } from "../core/plans/image-plan-builder.js";
 import { imageIntent, videoIntent } from "../core/plans/request-intents.js";

@@ -1,8 +1,8 @@
 // Generated sources and capability records that the page's rules and the core's plan builders are both asked about.
 import type { ImageSettings, VideoSettings } from "../bridge/start-job-request.js";
-import type { MediaAsset } from "../core/application/media-asset.js";
+import type { MediaAsset } from "../core/records/media-asset.js";
 import type { EncoderCapability, EngineCapabilities, ImageFormatCapability } from "../core/capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../core/media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../core/records/media-probe.js";
 import { VIDEO_CONTAINERS } from "../shared/media-rules/index.js";
 import { verifiedVideoCapabilities, videoAsset, videoProbe, type StreamSpec } from "../core/plans/video-records.fixtures.js";
 

@@ -24,8 +24,8 @@ import {
 } from "../core/media-tools/discovery/engine-discovery.js";
 import { probeWithFfprobe } from "../core/media-tools/probe/ffprobe-probe.js";
 import { probeWithGStreamer } from "../core/media-tools/probe/image-probe.js";
-import type { MediaProbe } from "../core/media-tools/probe/media-probe.js";
-import type { PlanValidation } from "../core/plans/processing-plan.js";
+import type { MediaProbe } from "../core/records/media-probe.js";
+import type { PlanValidation } from "../core/records/processing-plan.js";
 
 const exec = promisify(execFile);
 

@@ -1,15 +1,15 @@
 // Compares an output's probe with the plan that made it and the probe of its source; engine tests share it.
 import { expect } from "vitest";
 import { audioCodecName } from "../shared/media-rules/index.js";
-import { resolveImageGeometry } from "../core/engines/image-geometry.js";
-import type { MediaProbe, ProbeVideoStream } from "../core/media-tools/probe/media-probe.js";
+import { resolveImageGeometry } from "../core/records/image-geometry.js";
+import type { MediaProbe, ProbeVideoStream } from "../core/records/media-probe.js";
 import type {
   AudioStreamPlan,
   ImageProcessingPlan,
   ProcessingPlan,
   StreamPlan,
   VideoProcessingPlan,
-} from "../core/plans/processing-plan.js";
+} from "../core/records/processing-plan.js";
 
 const CHAPTER_CONTAINERS: ReadonlySet<string> = new Set(["mp4", "m4v", "mov", "mkv", "3gp"]);
 /** Transport streams and 3GP carry no container title. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { MediaEngineError, createProductIssue } from "../plans/issues.js";
-import { setNativeLanguage } from "../shell/native-language.js";
+import { MediaEngineError, createProductIssue } from "../records/issues.js";
+import { setNativeLanguage } from "../records/native-language.js";
 import { applicationIssue, toErrorIssue } from "./application-issue.js";
 import type { Logger } from "./logger.js";
 

@@ -1,7 +1,7 @@
 // The issues by which the application service answers an unexpected failure.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { MediaEngineError, createProductIssue } from "../plans/issues.js";
-import { getNativeCopy } from "../shell/native-language.js";
+import { MediaEngineError, createProductIssue } from "../records/issues.js";
+import { getNativeCopy } from "../records/native-language.js";
 import { logger, type Logger } from "./logger.js";
 
 /** Texts from the native table current now, so the issue follows the core's language of the moment. */

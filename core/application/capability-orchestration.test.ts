@@ -9,7 +9,7 @@ import { capabilityRecord, imageFormatRecord, issueRecord } from "../capabilitie
 import { HARDWARE_DETECTION_TRANSIENT_REASONS, type EncoderCapability, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { CompositeMediaEngineAdapter } from "../engines/composite/composite-media-engine-adapter.js";
 import { deferred, FakeEngine, FakeFfmpegEngine } from "../engines/composite/fake-engines.fixtures.js";
-import { MediaEngineError } from "../plans/issues.js";
+import { MediaEngineError } from "../records/issues.js";
 import { CapabilityOrchestration, INVALIDATED_HARDWARE_REASON, type CapabilityCache, type CapabilityOrchestrationOptions } from "./capability-orchestration.js";
 import type { Logger } from "./logger.js";
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { ok, fail } from "./app-result.js";
 import { MAX_MESSAGE_LENGTH, createLogger, sanitize } from "./logger.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 
 const HOME = "/home/tester";
 const clean = (message: string) => sanitize(message, { homeDirectory: HOME });

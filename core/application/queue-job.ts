@@ -1,8 +1,8 @@
 // The application's record of one job, and the one way its state changes: the machine first, then the view.
 import type { JobView } from "../../bridge/job-view.js";
-import type { ProcessingPlan } from "../plans/processing-plan.js";
+import type { ProcessingPlan } from "../records/processing-plan.js";
 import { JobStateMachine, type JobState, type JobTransition } from "./job-state-machine.js";
-import type { MediaAsset } from "./media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 
 /** "queued": paused before its execution started; "running": its process suspended; "restart": planned and run again on resume. */
 export type PauseOrigin = "queued" | "running" | "restart";

@@ -1,6 +1,6 @@
 // Small job records for the registry, queue and control tests and the queue benchmark.
 import type { JobState, JobView } from "../../bridge/job-view.js";
-import type { MediaAsset } from "./media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import { createQueueJob, type QueueJob } from "./queue-job.js";
 
 export function fixtureAsset(index: number, kind: MediaAsset["kind"] = "video"): MediaAsset {

@@ -1,6 +1,6 @@
 // Which audio codecs of the copy table each container's muxer refuses, proven by copying real streams.
 import { join } from "node:path";
-import { AUDIO_COPY_CODECS, isVideoContainerId } from "../plans/stream-copy.js";
+import { AUDIO_COPY_CODECS, isVideoContainerId } from "../records/stream-copy.js";
 import { isCleanRun, runSmokeCommand, withCapabilityTestFolder, type CapabilityTestContext } from "./capability-test-run.js";
 
 /** The FFmpeg encoder that makes a short stream of each probe codec the copy tables name. */

@@ -5,7 +5,7 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 
 export type Clock = () => Date;
 

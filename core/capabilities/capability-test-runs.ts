@@ -3,7 +3,7 @@
 import { setMaxListeners } from "node:events";
 import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
-import { createProductIssue, MediaEngineError } from "../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../records/issues.js";
 
 export const DETECTION_STOPPED_MESSAGE = "The capability detection was stopped because the program is quitting.";
 

@@ -5,7 +5,7 @@ import { VIDEO_CODECS, type VideoCodec } from "../../shared/media-rules/index.js
 import { commandStdoutText, runCommand, type CommandRunner } from "../media-tools/process/command-runner.js";
 import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { FfmpegDiscovery } from "../media-tools/discovery/engine-discovery.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 import { isCleanRun, testTimestamp, type CapabilityTestContext, type Clock } from "./capability-test-run.js";
 import { detectRefusedAudioCopies } from "./audio-copy-test.js";
 import {

@@ -3,7 +3,7 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 import type { EncoderCapability, EncoderCodec, EncoderKind } from "./engine-capabilities.js";
 
 export type DeclarationListingKind = "demuxers" | "decoders" | "encoders" | "muxers" | "filters" | "hardwareAccelerations";

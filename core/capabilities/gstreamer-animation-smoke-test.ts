@@ -3,7 +3,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { animationHelperArguments, animationManifest } from "../media-tools/animation/commands.js";
 import { inspectImageAnimation } from "../media-tools/animation/summary.js";
-import type { AnimationSummary } from "../media-tools/animation/animation-summary.js";
+import type { AnimationSummary } from "../records/animation-summary.js";
 import { parseApng, type ParsedApng } from "../media-tools/apng/reader.js";
 import { writeApng } from "../media-tools/apng/writer.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";

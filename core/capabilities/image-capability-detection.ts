@@ -2,7 +2,7 @@
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import { runCommand, type CommandRunner } from "../media-tools/process/command-runner.js";
 import type { DiscoveredExecutable, ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 import type { Clock } from "./capability-test-run.js";
 import { status, type CapabilityStatus, type EngineCapabilities, type EngineDeclarations, type ImageFormatCapability } from "./engine-capabilities.js";
 import {

@@ -5,7 +5,7 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import { inspectImageAnimation } from "../media-tools/animation/summary.js";
 import { commandStdoutText } from "../media-tools/process/command-runner.js";
 import type { CommandResult } from "../media-tools/process/command-result.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 import { ANIMATED_WEBP_SAMPLE_FRAME_COUNT, animatedWebpSample } from "./animated-webp-sample.js";
 import {
   failedTestIssue,

@@ -1,8 +1,8 @@
 // The one interface every media engine offers, and the records that cross it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
-import type { PlanValidation, ProcessingPlan } from "../plans/processing-plan.js";
+import type { MediaProbe } from "../records/media-probe.js";
+import type { PlanValidation, ProcessingPlan } from "../records/processing-plan.js";
 
 export type ExecutionPhase = "preparing" | "encoding" | "verifying" | "finalizing";
 

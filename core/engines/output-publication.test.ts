@@ -2,7 +2,7 @@ import { link, mkdir, mkdtemp, readFile, readdir, rm, stat, utimes, writeFile } 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { MediaEngineError } from "../plans/issues.js";
+import { MediaEngineError } from "../records/issues.js";
 import { mountTmpfs, type TmpfsMount } from "./output-folders.fixtures.js";
 import { exclusiveCopy, finalizeTemporaryOutput, type PublicationFileOperations } from "./output-publication.js";
 

@@ -2,7 +2,7 @@
 import { constants } from "node:fs";
 import { link, open, rm, type FileHandle } from "node:fs/promises";
 import path from "node:path";
-import { createProductIssue, MediaEngineError } from "../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../records/issues.js";
 import { autoRenameCandidate, comparablePath } from "./output-staging.js";
 
 export const DEFAULT_PUBLICATION_ATTEMPTS = 10_000;

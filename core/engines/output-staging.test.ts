@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MediaEngineError } from "../plans/issues.js";
+import { MediaEngineError } from "../records/issues.js";
 import { mountTmpfs, type TmpfsMount } from "./output-folders.fixtures.js";
 import {
   assertWritableOutputDirectory,

@@ -2,7 +2,7 @@
 import { constants } from "node:fs";
 import { access, rm, stat } from "node:fs/promises";
 import path from "node:path";
-import { createProductIssue, MediaEngineError } from "../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../records/issues.js";
 
 export const STAGED_OUTPUT_SUFFIX = ".corvane-part";
 const JOB_SEGMENT_LENGTH = 48;

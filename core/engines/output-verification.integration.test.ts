@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { discoverFfmpegExecutables } from "../media-tools/discovery/engine-discovery.js";
 import { runCommand } from "../media-tools/process/command-runner.js";
-import { MediaEngineError } from "../plans/issues.js";
+import { MediaEngineError } from "../records/issues.js";
 import { finalizeTemporaryOutput } from "./output-publication.js";
 import { removeTemporaryOutput, temporaryOutputPath } from "./output-staging.js";
 import { validateTemporaryMediaOutput, type OutputExpectations } from "./output-verification.js";

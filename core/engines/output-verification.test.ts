@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MediaEngineError } from "../plans/issues.js";
+import { MediaEngineError } from "../records/issues.js";
 import { audioStream, ffprobeAnswering, h264Stream, mp4Answer, subtitleStream } from "./ffprobe-answer.fixtures.js";
 import { validateTemporaryMediaOutput, type OutputExpectations } from "./output-verification.js";
 

@@ -1,10 +1,10 @@
 // Checks a staged output against what the plan promised before anything is published.
 import { stat } from "node:fs/promises";
 import { sanitizeDiagnostics } from "../media-tools/diagnostics/sanitizer.js";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../records/media-probe.js";
 import { probeWithFfprobe } from "../media-tools/probe/ffprobe-probe.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
-import { createProductIssue, MediaEngineError } from "../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../records/issues.js";
 import { targetSizeNotMetIssue } from "./target-size.js";
 
 export interface AnimationExpectation {

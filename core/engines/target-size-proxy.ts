@@ -1,6 +1,6 @@
 // The reduced picture whose two sample encodes estimate the first full quality of a large target-size job.
-import type { ImageProcessingPlan } from "../plans/processing-plan.js";
-import { resolveImageGeometry } from "./image-geometry.js";
+import type { ImageProcessingPlan } from "../records/processing-plan.js";
+import { resolveImageGeometry } from "../records/image-geometry.js";
 
 export const TARGET_SIZE_PROXY_MINIMUM_PIXELS = 12_000_000;
 export const TARGET_SIZE_PROXY_MAX_EDGE = 2048;

@@ -1,6 +1,6 @@
 // The warning that a small target forced a visibly low JPEG quality.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 
 export type TargetSizeJpegEncoder = "gstreamer" | "mozjpeg";
 

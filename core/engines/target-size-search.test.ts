@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../plans/issues.js";
+import { MediaEngineError } from "../records/issues.js";
 import type { ImageRateControl } from "../../bridge/start-job-request.js";
 import { compressIntent, gstreamerPlan, type PlanChoices } from "./gstreamer/image-plan.fixtures.js";
 import type { ImageProgressWindow } from "./image-progress-window.js";

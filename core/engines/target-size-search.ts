@@ -3,11 +3,11 @@ import { copyFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import { imageFormatFromPath } from "../media-tools/probe/image-formats.js";
-import { MediaEngineError } from "../plans/issues.js";
-import type { ImageProcessingPlan } from "../plans/processing-plan.js";
+import { MediaEngineError } from "../records/issues.js";
+import type { ImageProcessingPlan } from "../records/processing-plan.js";
 import { outputExtension } from "./gstreamer/image-format-traits.js";
 import { estimatedImageStageSeconds } from "./gstreamer/image-command-estimates.js";
-import { resolveImageGeometry } from "./image-geometry.js";
+import { resolveImageGeometry } from "../records/image-geometry.js";
 import type { ImageProgressWindow } from "./image-progress-window.js";
 import { targetSizeMinimumRatio, targetSizeNotMetIssue, type TargetSizeSample } from "./target-size.js";
 import {

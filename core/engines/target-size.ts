@@ -1,6 +1,6 @@
 // The measured trial of an image encode, the close-enough ratio of a target size, and the issue of a missed target.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { createProductIssue } from "../plans/issues.js";
+import { createProductIssue } from "../records/issues.js";
 
 export interface TargetSizeSample {
   /** The encoder's own quality, a whole number from 0 to 100. */

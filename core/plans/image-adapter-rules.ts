@@ -1,5 +1,5 @@
 // Which engine runs an image encoder, and when source metadata can survive the encode.
-import type { EngineAdapterId } from "./processing-plan.js";
+import type { EngineAdapterId } from "../records/processing-plan.js";
 
 const GSTREAMER_IMAGE_PREFIXES = ["gstreamer-", "libheif-", "gdk-pixbuf-"];
 

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../test-support/fixtures.js";
 import type { MediaFixture } from "../../test-support/media-fixtures.js";
 import type { ImageSettings } from "../../bridge/start-job-request.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { detectGStreamerImageCapabilities } from "../capabilities/image-capability-detection.js";
 import { discoverGStreamerImageEngine, type ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";

@@ -1,12 +1,13 @@
 import { describe, expect, test } from "vitest";
 import type { ImageSettings } from "../../bridge/start-job-request.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import type { CapabilityStatus, EngineCapabilities, ImageFormatCapability } from "../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../records/media-probe.js";
 import { buildImageProcessingPlan, usesGStreamerImagePlan } from "./image-plan-builder.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
-import type { ImageProcessingPlan } from "./processing-plan.js";
-import { imageIntent, type ImageProcessIntent } from "./request-intents.js";
+import type { ImageProcessingPlan } from "../records/processing-plan.js";
+import { imageIntent } from "./request-intents.js";
+import type { ImageProcessIntent } from "../records/process-intents.js";
 
 const ENCODE_AT = "2026-11-02T10:00:00.000Z";
 const ANIMATION_AT = "2026-11-02T10:00:01.000Z";

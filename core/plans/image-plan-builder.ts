@@ -1,17 +1,17 @@
 // Turns one image request into an image plan on a verified encoder, or into every reason that forbids it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type ImageFormatCapability } from "../capabilities/engine-capabilities.js";
 import { isGStreamerImageImplementation } from "../capabilities/gstreamer-image-implementations.js";
 import { unavailableIssue } from "./capability-reason.js";
 import { imageAdapterIdForEncoder, supportsImageMetadataPreservation } from "./image-adapter-rules.js";
-import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
+import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "../records/issues.js";
 import { buildDefaultImageOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import { imagePlanInput } from "./plan-input.js";
 import { validateProcessingPlan } from "./plan-validation.js";
-import type { ImagePlanInput, ImageProcessingPlan, PlanBuildResult, ProcessingPlan } from "./processing-plan.js";
-import type { ImageProcessIntent } from "./request-intents.js";
+import type { ImagePlanInput, ImageProcessingPlan, PlanBuildResult, ProcessingPlan } from "../records/processing-plan.js";
+import type { ImageProcessIntent } from "../records/process-intents.js";
 
 const ENCODE_TEST_MISSING = "The image encoder declaration was found, but its real encode test has not completed.";
 

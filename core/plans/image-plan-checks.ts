@@ -4,9 +4,9 @@ import type { EngineCapabilities, ImageFormatCapability } from "../capabilities/
 import { isAvailable } from "../capabilities/engine-capabilities.js";
 import { unavailableIssue } from "./capability-reason.js";
 import { imageAdapterIdForEncoder, supportsImageMetadataPreservation } from "./image-adapter-rules.js";
-import { createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
-import type { EngineAdapterId, ImageProcessingPlan } from "./processing-plan.js";
-import type { ImageCompressIntent } from "./request-intents.js";
+import { createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "../records/issues.js";
+import type { EngineAdapterId, ImageProcessingPlan } from "../records/processing-plan.js";
+import type { ImageCompressIntent } from "../records/process-intents.js";
 import { isWhole, within } from "./value-checks.js";
 
 const LOSSLESS_REFUSING_FORMATS: ReadonlySet<string> = new Set(["jpg", "avif", "heif"]);

@@ -1,6 +1,6 @@
 // The audio codecs a container takes by stream copy on this machine: its table, less what the local FFmpeg refused.
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import { AUDIO_COPY_CODECS, isVideoContainerId } from "./stream-copy.js";
+import { AUDIO_COPY_CODECS, isVideoContainerId } from "../records/stream-copy.js";
 
 /** Without a record, or for a container whose copies were not tested, the table alone decides. */
 export function localAudioCopyCodecs(

@@ -1,7 +1,7 @@
 // What the application service hands every plan builder.
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import type { ImageProcessIntent, VideoProcessIntent } from "./request-intents.js";
+import type { ImageProcessIntent, VideoProcessIntent } from "../records/process-intents.js";
 
 export interface PlanBuildInput<Intent extends ImageProcessIntent | VideoProcessIntent = ImageProcessIntent | VideoProcessIntent> {
   /** The job's identifier, or a fresh UUID for a preview. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { MediaAsset } from "../application/media-asset.js";
-import type { MediaProbe, ProbeStream } from "../media-tools/probe/media-probe.js";
+import type { MediaAsset } from "../records/media-asset.js";
+import type { MediaProbe, ProbeStream } from "../records/media-probe.js";
 import { imagePlanInput, videoPlanInput } from "./plan-input.js";
 
 const disposition = { default: false, forced: false, attachedPicture: false };

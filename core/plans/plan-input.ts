@@ -1,7 +1,7 @@
 // Source facts copied from the asset and its probe into a plan, so the plan needs neither afterwards.
-import type { MediaAsset } from "../application/media-asset.js";
-import type { MediaProbe, ProbeVideoStream } from "../media-tools/probe/media-probe.js";
-import type { ImagePlanInput, PlanAnimation, VideoPlanInput } from "./processing-plan.js";
+import type { MediaAsset } from "../records/media-asset.js";
+import type { MediaProbe, ProbeVideoStream } from "../records/media-probe.js";
+import type { ImagePlanInput, PlanAnimation, VideoPlanInput } from "../records/processing-plan.js";
 
 function planAnimation(probe: MediaProbe): PlanAnimation {
   const { detected, frameCount, durationSeconds, loopCount } = probe.summary.animation;

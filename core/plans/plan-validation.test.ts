@@ -9,8 +9,8 @@ import type {
   StreamPlan,
   VideoEncodeStreamPlan,
   VideoProcessingPlan,
-} from "./processing-plan.js";
-import type { ImageCompressIntent } from "./request-intents.js";
+} from "../records/processing-plan.js";
+import type { ImageCompressIntent } from "../records/process-intents.js";
 import { encodeVideoStream } from "./preview-plans.fixtures.js";
 import { compressIntent, convertIntent, TESTED_AT, verifiedVideoCapabilities } from "./video-records.fixtures.js";
 

@@ -2,8 +2,8 @@
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { imagePlanIssues } from "./image-plan-checks.js";
-import { invalidPlanIssue } from "./issues.js";
-import type { PlanValidation, ProcessingPlan } from "./processing-plan.js";
+import { invalidPlanIssue } from "../records/issues.js";
+import type { PlanValidation, ProcessingPlan } from "../records/processing-plan.js";
 import { videoCapabilityIssues } from "./video-capability-checks.js";
 import { isBlank } from "./value-checks.js";
 import { videoPlanIssues } from "./video-plan-checks.js";

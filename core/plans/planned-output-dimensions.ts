@@ -1,5 +1,5 @@
 // The frame size a video plan will produce, shown on the job and kept in its history entry.
-import type { ProcessingPlan } from "./processing-plan.js";
+import type { ProcessingPlan } from "../records/processing-plan.js";
 
 export interface PlannedOutputDimensions {
   videoOutputWidth: number;

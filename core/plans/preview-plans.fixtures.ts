@@ -5,9 +5,10 @@ import type {
   StreamPlan,
   VideoEncodeStreamPlan,
   VideoProcessingPlan,
-} from "./processing-plan.js";
+} from "../records/processing-plan.js";
 import type { VideoSettings } from "../../bridge/start-job-request.js";
-import { imageIntent, videoIntent, type ImageProcessIntent, type VideoProcessIntent } from "./request-intents.js";
+import { imageIntent, videoIntent } from "./request-intents.js";
+import type { ImageProcessIntent, VideoProcessIntent } from "../records/process-intents.js";
 
 export function encodeVideoStream(overrides: Partial<VideoEncodeStreamPlan> = {}): VideoEncodeStreamPlan {
   return {

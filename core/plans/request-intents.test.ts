@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { ImageSettings, VideoSettings } from "../../bridge/start-job-request.js";
 import { imageIntent, sourceImageFormat, videoIntent } from "./request-intents.js";
-import type { VideoCompressIntent } from "./request-intents.js";
+import type { VideoCompressIntent } from "../records/process-intents.js";
 
 const named = (displayName: string) => ({ displayName });
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../records/media-probe.js";
 import { hasStreamOfKind, isChapterTextTrack } from "./source-streams.js";
 import { videoProbe } from "./video-records.fixtures.js";
 

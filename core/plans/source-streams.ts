@@ -6,7 +6,7 @@ import type {
   ProbeStream,
   ProbeSubtitleStream,
   ProbeVideoStream,
-} from "../media-tools/probe/media-probe.js";
+} from "../records/media-probe.js";
 
 /** The first video stream that is not an attached picture such as cover art. */
 export function primaryVideoStream(probe: MediaProbe): ProbeVideoStream | undefined {

@@ -3,8 +3,8 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import { supportsAudioEncoding, type AudioFormat } from "../../shared/media-rules/index.js";
 import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { unavailableIssue } from "./capability-reason.js";
-import { invalidPlanIssue } from "./issues.js";
-import type { VideoEncodeStreamPlan, VideoProcessingPlan } from "./processing-plan.js";
+import { invalidPlanIssue } from "../records/issues.js";
+import type { VideoEncodeStreamPlan, VideoProcessingPlan } from "../records/processing-plan.js";
 import { audioCopyIncompatibleIssue, firstStreamPlan } from "./video-plan-checks.js";
 
 function encoderEntryIssues(

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import type { PlanBuildResult, StreamPlan, VideoProcessingPlan } from "./processing-plan.js";
-import type { VideoConvertIntent } from "./request-intents.js";
+import type { PlanBuildResult, StreamPlan, VideoProcessingPlan } from "../records/processing-plan.js";
+import type { VideoConvertIntent } from "../records/process-intents.js";
 import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
 import { convertVideoStreamPlans } from "./video-stream-plans.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";

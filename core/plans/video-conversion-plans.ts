@@ -1,10 +1,10 @@
 // A container change by stream copy, or an automatic conversion that re-encodes only what the container cannot take.
 import type { ConversionIncompatibility, ProductIssue } from "../../bridge/product-issue.js";
 import { supportsAudioEncoding, VIDEO_CODECS, type VideoCodec } from "../../shared/media-rules/index.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
-import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
+import type { MediaProbe } from "../records/media-probe.js";
+import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "../records/issues.js";
 import { buildDefaultBasicVideoOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import { validateProcessingPlan } from "./plan-validation.js";
@@ -14,8 +14,8 @@ import type {
   StreamPlan,
   SubtitleEncodeStreamPlan,
   VideoProcessingPlan,
-} from "./processing-plan.js";
-import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from "./request-intents.js";
+} from "../records/processing-plan.js";
+import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from "../records/process-intents.js";
 import { defaultVideoIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, isChapterTextTrack, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import { localAudioCopyCodecs } from "./local-audio-copy.js";
@@ -24,7 +24,7 @@ import {
   SUBTITLE_COPY_CODECS,
   TEXT_SUBTITLE_CODECS,
   VIDEO_COPY_CODECS,
-} from "./stream-copy.js";
+} from "../records/stream-copy.js";
 import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];

@@ -10,9 +10,9 @@ import {
   type VideoWorkloadAssessment,
   type VideoWorkloadInput,
 } from "../../shared/media-rules/index.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type EncoderCapability, type EncoderKind, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
-import type { VideoCompressIntent } from "./request-intents.js";
+import type { VideoCompressIntent } from "../records/process-intents.js";
 
 export interface ChosenVideoEncoder {
   implementation: string;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { validateProcessingPlan } from "./plan-validation.js";
-import type { AudioStreamPlan, StreamPlan, VideoEncodeStreamPlan, VideoProcessingPlan } from "./processing-plan.js";
-import type { VideoIntentAudio } from "./request-intents.js";
+import type { AudioStreamPlan, StreamPlan, VideoEncodeStreamPlan, VideoProcessingPlan } from "../records/processing-plan.js";
+import type { VideoIntentAudio } from "../records/process-intents.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";
 import { basicVideoStreamPlans } from "./video-stream-plans.js";
 import { sourcePixelFormatUsesMoreThanEightBits } from "./pixel-format-depth.js";

@@ -1,17 +1,17 @@
 // Turns one request for a video file into a validated plan, or into every reason that forbids it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import { AUDIO_ENCODERS, audioMatchesSource, audioSampleRates, supportsAudioEncoding } from "../../shared/media-rules/index.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { maximumAudioChannels } from "./audio-channel-limit.js";
 import { unavailableIssue } from "./capability-reason.js";
-import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "./issues.js";
+import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "../records/issues.js";
 import { buildDefaultBasicVideoOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import { videoPlanInput } from "./plan-input.js";
 import { validateProcessingPlan } from "./plan-validation.js";
-import type { PlanBuildResult, VideoEngineSelection, VideoProcessingPlan } from "./processing-plan.js";
-import type { VideoCompressIntent, VideoProcessIntent } from "./request-intents.js";
+import type { PlanBuildResult, VideoEngineSelection, VideoProcessingPlan } from "../records/processing-plan.js";
+import type { VideoCompressIntent, VideoProcessIntent } from "../records/process-intents.js";
 import { audioStreams, primaryVideoStream } from "./source-streams.js";
 import { isBlank } from "./value-checks.js";
 import { localAudioCopyCodecs } from "./local-audio-copy.js";

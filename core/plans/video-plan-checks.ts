@@ -19,7 +19,7 @@ import {
   type VideoCodec,
 } from "../../shared/media-rules/index.js";
 import { maximumAudioChannels } from "./audio-channel-limit.js";
-import { createProductIssue, invalidPlanIssue } from "./issues.js";
+import { createProductIssue, invalidPlanIssue } from "../records/issues.js";
 import type {
   AudioEncodeStreamPlan,
   AudioStreamPlan,
@@ -28,13 +28,13 @@ import type {
   VideoEncodeStreamPlan,
   VideoProcessingPlan,
   VideoStreamPlan,
-} from "./processing-plan.js";
+} from "../records/processing-plan.js";
 import {
   AUDIO_COPY_CODECS,
   copySet,
   SUBTITLE_COPY_CODECS,
   VIDEO_COPY_CODECS,
-} from "./stream-copy.js";
+} from "../records/stream-copy.js";
 import { isWhole, within } from "./value-checks.js";
 
 const VIDEO_CODEC_SET: ReadonlySet<string> = new Set(VIDEO_CODECS);

@@ -3,12 +3,12 @@ import { basename } from "node:path";
 import { beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../test-support/fixtures.js";
 import type { MediaFixture } from "../../test-support/media-fixtures.js";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import { discoverFfmpegExecutables } from "../media-tools/discovery/engine-discovery.js";
 import { probeWithFfprobe } from "../media-tools/probe/ffprobe-probe.js";
 import { validateProcessingPlan } from "./plan-validation.js";
-import type { PlanBuildResult, StreamPlan, VideoProcessingPlan } from "./processing-plan.js";
-import type { VideoProcessIntent } from "./request-intents.js";
+import type { PlanBuildResult, StreamPlan, VideoProcessingPlan } from "../records/processing-plan.js";
+import type { VideoProcessIntent } from "../records/process-intents.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";
 import { buildInput, compressIntent, convertIntent } from "./video-records.fixtures.js";
 

@@ -6,12 +6,12 @@ import type {
   VideoContainerCapability,
 } from "../capabilities/engine-capabilities.js";
 import { capabilityRecord } from "../capabilities/capability-records.fixtures.js";
-import type { MediaAsset } from "../application/media-asset.js";
-import type { MediaProbe, ProbeStream } from "../media-tools/probe/media-probe.js";
+import type { MediaAsset } from "../records/media-asset.js";
+import type { MediaProbe, ProbeStream } from "../records/media-probe.js";
 import { VIDEO_CONTAINERS } from "../../shared/media-rules/index.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import { videoIntent } from "./request-intents.js";
-import type { VideoCompressIntent, VideoConvertIntent, VideoIntentAudio, VideoProcessIntent } from "./request-intents.js";
+import type { VideoCompressIntent, VideoConvertIntent, VideoIntentAudio, VideoProcessIntent } from "../records/process-intents.js";
 
 export const TESTED_AT = "2026-11-02T10:22:55.591Z";
 export const CODEC_TESTED_AT = "2026-11-02T10:23:40.120Z";

@@ -1,9 +1,9 @@
 // What a video plan does with every kind of source stream, and the warnings the user sees about it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import { isLosslessAudio, ownEntry } from "../../shared/media-rules/index.js";
-import type { MediaAsset } from "../application/media-asset.js";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
-import { createProductIssue } from "./issues.js";
+import type { MediaAsset } from "../records/media-asset.js";
+import type { MediaProbe } from "../records/media-probe.js";
+import { createProductIssue } from "../records/issues.js";
 import { sourcePixelFormatUsesMoreThanEightBits } from "./pixel-format-depth.js";
 import type {
   AudioStreamPlan,
@@ -11,10 +11,10 @@ import type {
   StreamPlan,
   SubtitleStreamPlan,
   VideoEncodeStreamPlan,
-} from "./processing-plan.js";
-import type { VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./request-intents.js";
+} from "../records/processing-plan.js";
+import type { VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "../records/process-intents.js";
 import { audioStreams, hasStreamOfKind, primaryVideoStream, subtitleStreams } from "./source-streams.js";
-import { TEXT_SUBTITLE_CODECS } from "./stream-copy.js";
+import { TEXT_SUBTITLE_CODECS } from "../records/stream-copy.js";
 import { plannedVideoCodec } from "./video-encoder-choice.js";
 
 export interface VideoStreamPlans {

@@ -1,7 +1,7 @@
 // The failures that the request handlers answer themselves.
 import type { BridgeResult, RequestIssue } from "../../bridge/bridge-result.js";
 import { logger as coreLogger, type Logger } from "../application/logger.js";
-import { getNativeCopy } from "./native-language.js";
+import { getNativeCopy } from "../records/native-language.js";
 
 export const INVALID_APP_REQUEST = "INVALID_APP_REQUEST";
 export const UNEXPECTED_APPLICATION_ERROR = "UNEXPECTED_APPLICATION_ERROR";

@@ -2,8 +2,8 @@ import type { vi } from "vitest";
 import { afterEach, describe, expect, test } from "vitest";
 import { BRIDGE_OPERATIONS, IPC_CHANNELS, type BridgeOperation } from "../../bridge/ipc-channels.js";
 import { AccountApiError, AccountNetworkError } from "../services/account/account-errors.js";
-import { setNativeLanguage } from "./native-language.js";
-import { nativeZhCN } from "./native-texts.js";
+import { setNativeLanguage } from "../records/native-language.js";
+import { nativeZhCN } from "../records/native-texts.js";
 import { ASSET_ID, OTHER_ID, OWN_PAGE, PAGE_ORIGIN, WINDOW_ID, installHandlers, serviceAnswer } from "./request-handlers.fixtures.js";
 import type { RequestSender } from "./request-collaborators.js";
 

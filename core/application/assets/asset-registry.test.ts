@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { AssetView } from "../../../bridge/views.js";
 import { deferred } from "../../engines/composite/fake-engines.fixtures.js";
-import { MediaEngineError, createProductIssue } from "../../plans/issues.js";
+import { MediaEngineError, createProductIssue } from "../../records/issues.js";
 import { AssetRegistry, type AssetRegistryOptions } from "./asset-registry.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./import-file-system.js";
 import { ImportEngine, PNG_BYTES, h264Probe, importCapabilities, stillProbe } from "./import-engine.fixtures.js";

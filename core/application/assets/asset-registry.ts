@@ -4,11 +4,11 @@ import type { ImportResult, RejectedFile } from "../../../bridge/import-result.j
 import type { AssetView, ThumbnailPreviewMode } from "../../../bridge/views.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import type { MediaEngineAdapter } from "../../engines/media-engine-adapter.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { MediaEngineError, createProductIssue } from "../../plans/issues.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import { MediaEngineError, createProductIssue } from "../../records/issues.js";
 import { toAssetView } from "../../plans/views/asset-view.js";
 import { assertImportCapabilities } from "../../plans/views/interface-views.js";
-import type { MediaAsset } from "../media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./import-file-system.js";
 import {
   IMAGE_INPUT_EXTENSIONS,

@@ -3,7 +3,7 @@ import { capabilityRecord, imageFormatRecord } from "../../capabilities/capabili
 import type { EngineCapabilities, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
 import { FakeEngine } from "../../engines/composite/fake-engines.fixtures.js";
 import type { GeneratedThumbnail, SourceInput, ThumbnailOptions } from "../../engines/media-engine-adapter.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 import { videoProbe } from "../../plans/video-records.fixtures.js";
 
 export const PNG_BYTES = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");

@@ -2,9 +2,9 @@
 import path from "node:path";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { RejectedFile, RejectionReason } from "../../../bridge/import-result.js";
-import { MediaEngineError, createProductIssue } from "../../plans/issues.js";
-import { getNativeCopy } from "../../shell/native-language.js";
-import type { MediaKind } from "../media-asset.js";
+import { MediaEngineError, createProductIssue } from "../../records/issues.js";
+import { getNativeCopy } from "../../records/native-language.js";
+import type { MediaKind } from "../../records/media-asset.js";
 
 export const MAX_WORKSPACE_FILES = 5000;
 export const MAX_IMPORT_REJECTION_DETAILS = 50;

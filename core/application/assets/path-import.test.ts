@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ImportResult } from "../../../bridge/import-result.js";
 import type { AppResult } from "../../../bridge/product-issue.js";
-import { setNativeLanguage } from "../../shell/native-language.js";
+import { setNativeLanguage } from "../../records/native-language.js";
 import { AssetRegistry } from "./asset-registry.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./import-file-system.js";
 import { ImportEngine, importCapabilities } from "./import-engine.fixtures.js";

@@ -3,8 +3,8 @@ import { CANDIDATE_IMPORT_EXTENSIONS } from "../../../bridge/import-extensions.j
 import { MAX_FOLDER_DEPTH, MAX_FOLDER_SCAN_DIRECTORIES, MAX_FOLDER_SCAN_FILES } from "../../../bridge/import-limits.js";
 import type { ImportResult, RejectedFile } from "../../../bridge/import-result.js";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
-import { MediaEngineError, createProductIssue } from "../../plans/issues.js";
-import { getNativeCopy } from "../../shell/native-language.js";
+import { MediaEngineError, createProductIssue } from "../../records/issues.js";
+import { getNativeCopy } from "../../records/native-language.js";
 import { fail, ok } from "../app-result.js";
 import { applicationIssue } from "../application-issue.js";
 import type { AssetRegistry } from "./asset-registry.js";

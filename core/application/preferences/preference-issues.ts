@@ -1,7 +1,7 @@
 // The issues of the preferences operations, in the core's language of the moment.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../plans/issues.js";
-import { getNativeCopy } from "../../shell/native-language.js";
+import { createProductIssue } from "../../records/issues.js";
+import { getNativeCopy } from "../../records/native-language.js";
 
 export function outputFolderUnavailableIssue(): ProductIssue {
   const texts = getNativeCopy();

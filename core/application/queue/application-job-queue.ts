@@ -5,7 +5,7 @@ import type { EngineCapabilities } from "../../capabilities/engine-capabilities.
 import type { MediaEngineAdapter } from "../../engines/media-engine-adapter.js";
 import type { HistoryRecord } from "../history/history-record.js";
 import { JobRegistry } from "../job-registry.js";
-import type { MediaAsset } from "../media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import type { StoredPreferences } from "../preferences/stored-preferences.js";
 import { createTaskControlChain } from "../task-control-chain.js";
 import { JobQueue } from "./job-queue.js";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 import { imagePlan, videoPlan } from "../../plans/preview-plans.fixtures.js";
 import { compressIntent, videoProbe } from "../../plans/video-records.fixtures.js";
 import { imageIntent } from "../../plans/request-intents.js";

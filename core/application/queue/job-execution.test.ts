@@ -3,7 +3,7 @@ import { unlink } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 import { videoSettings } from "../../plans/preview-plans.fixtures.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
 

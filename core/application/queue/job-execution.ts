@@ -1,7 +1,7 @@
 // Runs one job's plan on the engine: progress that never moves back, the final state, the history entry, the pushes.
 import path from "node:path";
 import type { ExecutionProgress, ExecutionResult } from "../../engines/media-engine-adapter.js";
-import { cancelledIssue } from "../../plans/issues.js";
+import { cancelledIssue } from "../../records/issues.js";
 import { toIssueView } from "../../plans/views/issue-view.js";
 import { measuredProcessingDuration, monotonicJobProgress } from "../../plans/views/job-progress.js";
 import { toErrorIssue } from "../application-issue.js";

@@ -20,14 +20,14 @@ import type {
 } from "../../engines/media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../../engines/output-publication.js";
 import { removeTemporaryOutput, temporaryOutputPath } from "../../engines/output-staging.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { cancelledIssue, createProductIssue, MediaEngineError } from "../../plans/issues.js";
-import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import { cancelledIssue, createProductIssue, MediaEngineError } from "../../records/issues.js";
+import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import { verifiedVideoCapabilities, videoProbe } from "../../plans/video-records.fixtures.js";
 import { SqliteHistoryRepository } from "../history/sqlite-history-repository.js";
 import { JobRegistry } from "../job-registry.js";
 import { createLogger, type Logger } from "../logger.js";
-import type { MediaAsset } from "../media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import { DEFAULT_PREFERENCES, type StoredPreferences } from "../preferences/stored-preferences.js";
 import { createTaskControlChain } from "../task-control-chain.js";
 import { JobQueue } from "./job-queue.js";

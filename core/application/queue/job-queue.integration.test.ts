@@ -14,7 +14,7 @@ import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engi
 import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
 import { STAGED_OUTPUT_SUFFIX } from "../../engines/output-staging.js";
 import { verifiedVideoCapabilities } from "../../plans/video-records.fixtures.js";
-import type { MediaAsset } from "../media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
 
 const exec = promisify(execFile);

@@ -3,12 +3,12 @@ import { constants } from "node:fs";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { StartJobRequest } from "../../../bridge/start-job-request.js";
 import { buildImageProcessingPlan } from "../../plans/image-plan-builder.js";
-import { assetNotReadyIssue } from "../../plans/issues.js";
-import type { PlanBuildResult, ProcessingPlan } from "../../plans/processing-plan.js";
+import { assetNotReadyIssue } from "../../records/issues.js";
+import type { PlanBuildResult, ProcessingPlan } from "../../records/processing-plan.js";
 import { imageIntent, videoIntent } from "../../plans/request-intents.js";
 import { buildBasicVideoPlan } from "../../plans/video-plan-builder.js";
 import { applicationIssue } from "../application-issue.js";
-import type { MediaAsset } from "../media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import { outputFolderUnavailableIssue } from "./queue-issues.js";
 import type { QueueContext } from "./queue-context.js";
 

@@ -1,5 +1,5 @@
 // The preset labels and encoder kind a job shows, and the shorter label its history entry keeps.
-import type { ImageProcessingPlan, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan, ProcessingPlan } from "../../records/processing-plan.js";
 import { imageIntentPresetName, videoHistoryPresetName } from "../../plans/views/job-labels.js";
 
 const HARDWARE_ENCODER_SUFFIXES = ["_nvenc", "_qsv", "_amf", "_videotoolbox"];

@@ -7,7 +7,7 @@ import type { MediaEngineAdapter } from "../../engines/media-engine-adapter.js";
 import type { HistoryRecord } from "../history/history-record.js";
 import type { JobRegistry } from "../job-registry.js";
 import { logger as defaultLogger, type Logger } from "../logger.js";
-import type { MediaAsset } from "../media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import type { StoredPreferences } from "../preferences/stored-preferences.js";
 import type { QueueJob } from "../queue-job.js";
 import type { ControlTasks } from "../task-control-chain.js";

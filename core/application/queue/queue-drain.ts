@@ -1,6 +1,6 @@
 // Starts waiting jobs in pending order while fewer jobs than the parallel-task preference hold a slot.
 import path from "node:path";
-import type { ProcessingPlan } from "../../plans/processing-plan.js";
+import type { ProcessingPlan } from "../../records/processing-plan.js";
 import type { JobView } from "../../../bridge/job-view.js";
 import type { AppResult } from "../../../bridge/product-issue.js";
 import { toIssueView } from "../../plans/views/issue-view.js";

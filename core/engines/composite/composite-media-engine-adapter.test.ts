@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { capabilityRecord, imageFormatRecord, issueRecord } from "../../capabilities/capability-records.fixtures.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 import { imagePlan, videoPlan } from "../../plans/preview-plans.fixtures.js";
-import type { ImageProcessingPlan, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan, ProcessingPlan } from "../../records/processing-plan.js";
 import { CompositeMediaEngineAdapter, isGStreamerRoutePlan } from "./composite-media-engine-adapter.js";
 import { deferred, FakeEngine, FakeFfmpegEngine } from "./fake-engines.fixtures.js";
 

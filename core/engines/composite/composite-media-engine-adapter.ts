@@ -2,9 +2,9 @@
 import { isGStreamerImageImplementation } from "../../capabilities/gstreamer-image-implementations.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { MERGED_ADAPTER_ID, mergeEngineCapabilities, mergeHardwareRedetection } from "../../capabilities/merged-capabilities.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import type {
   EngineVersion,
   ExecutionHooks,

@@ -1,7 +1,7 @@
 // A scriptable engine for composite tests: each operation answers what the test set and logs its call.
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import type {
   EngineVersion,
   ExecutionHooks,

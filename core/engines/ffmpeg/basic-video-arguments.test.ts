@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { buildBasicVideoFfmpegArguments, type FfmpegPassInformation } from "./basic-video-arguments.js";
 import {
   AUDIO_COPY,

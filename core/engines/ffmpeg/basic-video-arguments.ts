@@ -8,7 +8,7 @@ import type {
   SubtitleEncodeStreamPlan,
   VideoProcessingPlan,
   VideoStreamPlan,
-} from "../../plans/processing-plan.js";
+} from "../../records/processing-plan.js";
 import {
   basicAudioFilterArguments,
   basicVideoEncoderArguments,

@@ -5,7 +5,7 @@ import type {
   StreamPlan,
   VideoEncodeStreamPlan,
   VideoProcessingPlan,
-} from "../../plans/processing-plan.js";
+} from "../../records/processing-plan.js";
 import { decimalText, kilobitText } from "./ffmpeg-file-arguments.js";
 import {
   AOM_AV1_CPU_USED_BY_STRATEGY,

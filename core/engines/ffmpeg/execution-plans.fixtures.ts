@@ -3,11 +3,11 @@ import { execFile } from "node:child_process";
 import { chmod, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import type { MediaAsset } from "../../application/media-asset.js";
+import type { MediaAsset } from "../../records/media-asset.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import { buildBasicVideoPlan } from "../../plans/video-plan-builder.js";
-import type { VideoProcessingPlan } from "../../plans/processing-plan.js";
+import type { VideoProcessingPlan } from "../../records/processing-plan.js";
 import { verifiedVideoCapabilities, compressIntent, type CompressChanges } from "../../plans/video-records.fixtures.js";
 
 const exec = promisify(execFile);

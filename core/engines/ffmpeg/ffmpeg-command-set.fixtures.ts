@@ -1,7 +1,7 @@
 // Small command lines for tests of restarts: an NVENC stand-in must accept them once h264_nvenc is swapped for libx264.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { invalidPlanIssue } from "../../plans/issues.js";
-import type { ImageProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
+import { invalidPlanIssue } from "../../records/issues.js";
+import type { ImageProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import { defaultFfmpegCommandSet, type FfmpegCommandSet, type FfmpegPassInformation } from "./ffmpeg-command-set.js";
 
 const MUXERS: Record<string, string> = { mp4: "mp4", mkv: "matroska", mov: "mov" };

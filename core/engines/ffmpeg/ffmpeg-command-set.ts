@@ -1,6 +1,6 @@
 // The one place where the engine takes its FFmpeg command lines and its progress reading from.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import type { ImageProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionProgress } from "../media-engine-adapter.js";
 import { buildBasicVideoFfmpegArguments, type FfmpegPassInformation } from "./basic-video-arguments.js";
 import { FfmpegProgressParser, type FfmpegProgressRecord } from "./ffmpeg-progress-parser.js";

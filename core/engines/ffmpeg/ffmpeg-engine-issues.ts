@@ -1,6 +1,6 @@
 // The issues the FFmpeg engine raises itself; command failures come from the diagnostics rule table instead.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 
 export function ffmpegMissingIssue(): ProductIssue {
   return createProductIssue({

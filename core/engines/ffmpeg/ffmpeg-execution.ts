@@ -11,8 +11,8 @@ import type { Environment } from "../../media-tools/discovery/executable-candida
 import { startCommand, type CommandRunner, type ManagedCommand } from "../../media-tools/process/command-runner.js";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
-import { MediaEngineError, cancelledIssue } from "../../plans/issues.js";
-import type { ImageProcessingPlan, PlanValidation, ProcessingPlan, VideoProcessingPlan } from "../../plans/processing-plan.js";
+import { MediaEngineError, cancelledIssue } from "../../records/issues.js";
+import type { ImageProcessingPlan, PlanValidation, ProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
 import { outputDirectoryNotWritableIssue, removeTemporaryOutput, safeJobSegment, temporaryOutputPath } from "../output-staging.js";

@@ -11,7 +11,7 @@ import { capabilityRecord, imageFormatRecord } from "../../capabilities/capabili
 import type { ImageCapabilityFormat, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageAnimationLoop, ImageOutputFormat } from "../../../bridge/start-job-request.js";
 import { FfmpegMediaEngineAdapter } from "./ffmpeg-media-engine-adapter.js";
 

@@ -8,7 +8,7 @@ import type { MediaFixture } from "../../../test-support/media-fixtures.js";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import { runCommand } from "../../media-tools/process/command-runner.js";
 import type { HelperRunner, ProcessPlatform } from "../../media-tools/process/process-platform.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { videoPlan } from "../../plans/preview-plans.fixtures.js";
 import { FAILED_PAUSE_VERIFICATION_REASON, FfmpegMediaEngineAdapter, type FfmpegAdapterOptions } from "./ffmpeg-media-engine-adapter.js";
 import { executionCapabilities, generateClip, realVideoPlan } from "./execution-plans.fixtures.js";

@@ -9,9 +9,9 @@ import { fakeFfmpeg, fakeResult, type FakeCall } from "../../capabilities/fake-f
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { runCommand } from "../../media-tools/process/command-runner.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { imagePlan, videoPlan } from "../../plans/preview-plans.fixtures.js";
-import type { ProcessingPlan } from "../../plans/processing-plan.js";
+import type { ProcessingPlan } from "../../records/processing-plan.js";
 import {
   FAILED_PAUSE_VERIFICATION_REASON,
   FfmpegMediaEngineAdapter,

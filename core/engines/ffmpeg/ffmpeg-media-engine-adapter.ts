@@ -16,10 +16,10 @@ import { environmentValue } from "../../media-tools/process/process-platform.js"
 import { runCommand, type CommandRunner, type ManagedCommand } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import type {
   EngineVersion,
   ExecutionHooks,

@@ -1,7 +1,7 @@
 // What verification is told to expect of an FFmpeg output, per plan.
 import { describe, expect, test } from "vitest";
 import { encodeVideoStream, imagePlan, videoPlan } from "../../plans/preview-plans.fixtures.js";
-import type { AudioStreamPlan, ImageProcessingPlan, StreamPlan, SubtitleStreamPlan } from "../../plans/processing-plan.js";
+import type { AudioStreamPlan, ImageProcessingPlan, StreamPlan, SubtitleStreamPlan } from "../../records/processing-plan.js";
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 
 function withSources(streams: StreamPlan[], sourceAudioCodecs: string[]) {

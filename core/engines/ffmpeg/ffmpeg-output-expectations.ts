@@ -8,8 +8,8 @@ import type {
   SubtitleEncodeStreamPlan,
   VideoProcessingPlan,
   VideoStreamPlan,
-} from "../../plans/processing-plan.js";
-import { resolveImageGeometry } from "../image-geometry.js";
+} from "../../records/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import type { OutputExpectations } from "../output-verification.js";
 import { expectedAnimationLoopCount, keepsAnimation } from "./image-animation.js";
 

@@ -1,5 +1,5 @@
 // Hand-made video and image plans for the FFmpeg command-line tests; every field is set the way the plan builders set it.
-import type { ImageCompressIntent, ImageConvertIntent, VideoCompressIntent } from "../../plans/request-intents.js";
+import type { ImageCompressIntent, ImageConvertIntent, VideoCompressIntent } from "../../records/process-intents.js";
 import { encodeVideoStream } from "../../plans/preview-plans.fixtures.js";
 import { defaultVideoIntent } from "../../plans/request-intents.js";
 import type {
@@ -13,7 +13,7 @@ import type {
   VideoPlanInput,
   VideoProcessingPlan,
   VideoStreamPlan,
-} from "../../plans/processing-plan.js";
+} from "../../records/processing-plan.js";
 
 export function audioEncode(overrides: Partial<AudioEncodeStreamPlan> = {}): AudioEncodeStreamPlan {
   return {

@@ -5,13 +5,13 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { expect } from "vitest";
-import type { MediaAsset } from "../../application/media-asset.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import type { MediaAsset } from "../../records/media-asset.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { CommandOptions, CommandResult } from "../../media-tools/process/command-result.js";
 import { runCommand } from "../../media-tools/process/command-runner.js";
 import { imagePlanInput, videoPlanInput } from "../../plans/plan-input.js";
-import type { ImagePlanInput, VideoPlanInput } from "../../plans/processing-plan.js";
+import type { ImagePlanInput, VideoPlanInput } from "../../records/processing-plan.js";
 
 const exec = promisify(execFile);
 

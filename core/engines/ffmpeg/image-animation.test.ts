@@ -2,7 +2,7 @@
 import { describe, expect, test } from "vitest";
 import { imageIntent } from "../../plans/request-intents.js";
 import { imagePlan } from "../../plans/preview-plans.fixtures.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageAnimationLoop, ImageOutputFormat } from "../../../bridge/start-job-request.js";
 import { expectedAnimationLoopCount, resolvedAnimationLoopArgument } from "./image-animation.js";
 

@@ -1,7 +1,7 @@
 // Whether an image plan keeps its source's animation, and the loop count it writes and then expects.
 import { animationPlays } from "../../media-tools/animation/commands.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 
 /** FFmpeg's GIF and WebP muxers keep the loop field in 16 bits. */
 const MAX_LOOP_FIELD = 65_535;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { ffmpegImagePlan, imageCompressIntent, imageConvertIntent, type ImagePlanOptions } from "./ffmpeg-plans.fixtures.js";
 import { buildImageFfmpegArguments } from "./image-arguments.js";
 import { expectedAnimationLoopCount } from "./image-animation.js";

@@ -1,7 +1,7 @@
 // The FFmpeg command line that writes one image file, still or animated, from an image plan.
 import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
 import { keepsAnimation, resolvedAnimationLoopArgument } from "./image-animation.js";
 import { imageFilterArguments } from "./image-filters.js";

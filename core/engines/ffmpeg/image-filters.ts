@@ -1,6 +1,6 @@
 // The filter graph of an image plan: frame choice, scale, crop, background, pad, grey and the GIF palette.
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import { resolveImageGeometry } from "../image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { keepsAnimation } from "./image-animation.js";
 import { resolvedGifPaletteColorCount } from "./image-quality.js";
 

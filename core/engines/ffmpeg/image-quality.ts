@@ -1,6 +1,6 @@
 // Product quality of an image plan and the encoder quality arguments of each output format.
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import { resolveImageGeometry } from "../image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { decimalText } from "./ffmpeg-file-arguments.js";
 
 type PresetName = "balanced" | "best-quality" | "smallest-file" | "lossless";

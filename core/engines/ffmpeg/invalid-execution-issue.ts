@@ -1,6 +1,6 @@
 // The issue with which every FFmpeg command-line builder refuses a plan.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 
 export function invalidExecutionIssue(issues: readonly ProductIssue[]): ProductIssue {
   return (

@@ -1,6 +1,6 @@
 // The fixed H.264/AAC/MP4 command line for a video plan whose intent is not a "video-process" one.
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { VideoProcessingPlan } from "../../plans/processing-plan.js";
+import type { VideoProcessingPlan } from "../../records/processing-plan.js";
 import { firstStream } from "./basic-video-stream-arguments.js";
 import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
 import { refusePlan } from "./invalid-execution-issue.js";

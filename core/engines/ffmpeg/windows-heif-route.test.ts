@@ -1,7 +1,7 @@
 // The pieces of the Windows HEIF route that need no program: the preprocessing line, fixed qualities, trial steps.
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { MediaEngineError } from "../../records/issues.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageRateControl } from "../../../bridge/start-job-request.js";
 import { buildWindowsHeifPreprocessArguments, windowsHeifFixedQuality, windowsHeifTrialPercent } from "./windows-heif-route.js";
 

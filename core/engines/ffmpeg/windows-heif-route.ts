@@ -8,10 +8,10 @@ import type { Environment } from "../../media-tools/discovery/executable-candida
 import { siblingPath } from "../../media-tools/files/sibling-name.js";
 import { startCommand, type CommandRunner } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
-import { MediaEngineError, cancelledIssue } from "../../plans/issues.js";
+import { MediaEngineError, cancelledIssue } from "../../records/issues.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import { resolveImageGeometry } from "../image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
 import { removeTemporaryOutput, temporaryOutputPath } from "../output-staging.js";

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import type { ImageGeometry } from "../image-geometry.js";
+import type { ImageGeometry } from "../../records/image-geometry.js";
 import { reframeRgba } from "./animation-reframe.js";
 
 /** A w × h frame whose pixel (x, y) is [x, y, 7, 255]. */

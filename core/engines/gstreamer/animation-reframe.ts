@@ -2,8 +2,8 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AnimationFrames } from "../../media-tools/animation/frames.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import type { ImageGeometry } from "../image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageGeometry } from "../../records/image-geometry.js";
 
 /** Whether the frames must be drawn at the content size first and then cut or framed. */
 export function reframesContent(geometry: ImageGeometry): boolean {

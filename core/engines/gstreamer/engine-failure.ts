@@ -1,5 +1,5 @@
 // The image engine's one form of an unexpected stop.
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 
 export function engineFailure(message: string, action: string): MediaEngineError {
   return new MediaEngineError(

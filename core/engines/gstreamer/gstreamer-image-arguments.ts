@@ -1,7 +1,7 @@
 // gst-launch pipelines of the image engine: decode, flatten, scale, grey, and encode.
 import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 

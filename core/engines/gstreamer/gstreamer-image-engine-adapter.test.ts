@@ -7,7 +7,7 @@ import type { EngineCapabilities } from "../../capabilities/engine-capabilities.
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
 import { compressIntent, gstreamerPlan } from "./image-plan.fixtures.js";
 import { thumbnailSize } from "./image-thumbnail.js";

@@ -6,9 +6,9 @@ import { discoverGStreamerImageEngine, type ImageEngineDiscovery, type ImageEngi
 import { MozJpegEncodingError } from "../../media-tools/jpeg/mozjpeg-session.js";
 import { runCommand, startCommand, type CommandRunner } from "../../media-tools/process/command-runner.js";
 import { DEFAULT_IMAGE_PROBE_TIMEOUT_MS, probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { MediaEngineError } from "../../plans/issues.js";
-import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import { MediaEngineError } from "../../records/issues.js";
+import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import type {
   EngineVersion,
   ExecutionHooks,

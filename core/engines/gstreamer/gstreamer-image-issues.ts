@@ -1,6 +1,6 @@
 // The issue texts of the GStreamer image engine's version, thumbnail and validation answers.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 
 export function imageEngineMissingIssue(): ProductIssue {
   return createProductIssue({

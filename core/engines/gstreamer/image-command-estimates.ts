@@ -1,7 +1,7 @@
 // Time-outs and time estimates of the image engine's commands, from the output's pixel count.
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionPhase } from "../media-engine-adapter.js";
-import { resolveImageGeometry } from "../image-geometry.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { isLibheifFormat } from "./image-format-traits.js";
 
 const BASE_TIMEOUT_MS = 60_000;

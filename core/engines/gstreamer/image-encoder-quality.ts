@@ -1,5 +1,5 @@
 // The product's 0–100 quality and each encoder's own scale.
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 
 export interface QualityAnchor {
   product: number;

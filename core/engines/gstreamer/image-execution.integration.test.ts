@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
 import { convertIntent, gstreamerPlan } from "./image-plan.fixtures.js";
 

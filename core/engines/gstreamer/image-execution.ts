@@ -15,10 +15,10 @@ import { canUseMozJpegTarget, optimizeJpegCoefficients } from "../../media-tools
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
 import { probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { cancelledIssue, createProductIssue, MediaEngineError } from "../../plans/issues.js";
-import type { ImageProcessingPlan, PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
-import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import { cancelledIssue, createProductIssue, MediaEngineError } from "../../records/issues.js";
+import type { ImageProcessingPlan, PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
+import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import type { ExecutionHooks, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";

@@ -1,5 +1,5 @@
 // Small facts about the image engine's output formats that every command line and trial name shares.
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 
 export type ImageEffort = "fast" | "balanced" | "maximum";
 export type ImageScaling = "bilinear" | "bicubic" | "lanczos";

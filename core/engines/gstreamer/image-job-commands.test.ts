@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { ManagedCommand } from "../../media-tools/process/command-runner.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import type { ExecutionProgress } from "../media-engine-adapter.js";
 import { ImageJobCommands, type ActiveImageExecution, type ImageJobCommandsOptions } from "./image-job-commands.js";
 

@@ -4,7 +4,7 @@ import { mapCommandFailure } from "../../media-tools/diagnostics/command-failure
 import { sanitizeDiagnostics } from "../../media-tools/diagnostics/sanitizer.js";
 import type { CommandOptions } from "../../media-tools/process/command-result.js";
 import type { ManagedCommand } from "../../media-tools/process/command-runner.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import type { ExecutionHooks, ExecutionPhase } from "../media-engine-adapter.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import { estimatedImageProgressPercent } from "./image-command-estimates.js";

@@ -5,8 +5,8 @@ import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { isGStreamerImageImplementation } from "../../capabilities/gstreamer-image-implementations.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import { MediaEngineError } from "../../plans/issues.js";
-import type { PlanValidation, ProcessingPlan } from "../../plans/processing-plan.js";
+import { MediaEngineError } from "../../records/issues.js";
+import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import { assertWritableOutputDirectory } from "../output-staging.js";
 import { sourceNotReadableIssue, unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
 

@@ -1,7 +1,7 @@
 // Image plans on the GStreamer route for the engine's tests, built from a few readable choices.
 import type { ImageSize } from "../../../bridge/start-job-request.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import type { ImageCompressIntent, ImageConvertIntent } from "../../plans/request-intents.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageCompressIntent, ImageConvertIntent } from "../../records/process-intents.js";
 import {
   GSTREAMER_APNG_IMPLEMENTATION,
   GSTREAMER_GIF_ANIMATION_IMPLEMENTATION,

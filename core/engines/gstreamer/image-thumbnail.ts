@@ -6,8 +6,8 @@ import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js"
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
 import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import type { MediaProbe } from "../../records/media-probe.js";
+import { MediaEngineError } from "../../records/issues.js";
 import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";

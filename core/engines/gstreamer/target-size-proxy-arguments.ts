@@ -1,6 +1,6 @@
 // The gst-launch line that renders the target-size proxy PNG.
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import { resolveImageGeometry } from "../image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import type { TargetSizeProxyGeometry } from "../target-size-proxy.js";
 import { gstreamerTransformArguments } from "./gstreamer-image-arguments.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";

@@ -3,7 +3,7 @@ import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
 import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 
 /** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
 function isStartOfFrame(marker: number): boolean {

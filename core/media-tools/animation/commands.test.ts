@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import type { ImageProcessIntent } from "../../plans/request-intents.js";
+import type { ImageProcessIntent } from "../../records/process-intents.js";
 import { animationManifest, animationScalingAlgorithm, framePatternIn, videoscaleMethod } from "./commands.js";
 
 const base = { kind: "image-process", outputFormat: "gif", transparency: { mode: "smart", background: "#ffffff" }, animation: { mode: "keep" }, metadata: "keep-all" } as const;

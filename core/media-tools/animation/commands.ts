@@ -1,6 +1,6 @@
 // Argument lists of the programs that animation frame extraction and encoding run; pure, paths already safe.
 import { join } from "node:path";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { gstPath } from "../probe/image-formats.js";
 
 export type AnimationScalingAlgorithm = "bilinear" | "bicubic" | "lanczos";

@@ -4,8 +4,8 @@ import { basename, dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { ImageSize } from "../../../bridge/start-job-request.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import type { ImageProcessIntent } from "../../plans/request-intents.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageProcessIntent } from "../../records/process-intents.js";
 import { inspectImageAnimation } from "./summary.js";
 import {
   encodeAnimation,
@@ -19,7 +19,7 @@ import {
 import { writeApng } from "../apng/writer.js";
 import { actlChunk, fctlChunk, fdatChunk, ihdrChunk, pngFile, solidImageData } from "../apng/apng.fixtures.js";
 import { pngChunk } from "../apng/png-chunk.js";
-import type { MediaEngineError } from "../../plans/issues.js";
+import type { MediaEngineError } from "../../records/issues.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { gif, gifFrame, netscapeLoop } from "./gif.fixtures.js";
 import { createGstWorkFolder, type GstWorkFolder } from "../files/gst-work-folder.js";

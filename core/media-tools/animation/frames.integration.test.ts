@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { ImageSize } from "../../../bridge/start-job-request.js";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { MediaFixture } from "../../../test-support/media-fixtures.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type RunManaged } from "./frames.js";
 import { inspectImageAnimation } from "./summary.js";
 import { runCommand } from "../process/command-runner.js";

@@ -1,9 +1,9 @@
 // Turns an animated GIF, WebP or APNG into raw frames of the output size, and raw frames back into an animation.
 import { access, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { resolveImageGeometry } from "../../engines/image-geometry.js";
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import {
   animationDecodeArguments,
   animationHelperArguments,

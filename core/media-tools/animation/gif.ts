@@ -1,6 +1,6 @@
 // Walks GIF blocks to count images, add up their delays and find the loop count.
 import type { FileHandle } from "node:fs/promises";
-import type { AnimationSummary } from "./animation-summary.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
 import { FileCursor, ascii, uint16LE } from "./file-cursor.js";
 
 const MAX_STRUCTURES = 1_000_000;

@@ -1,6 +1,6 @@
 // Walks PNG chunks to read the APNG frame count, play count and frame delays.
 import type { FileHandle } from "node:fs/promises";
-import type { AnimationSummary } from "./animation-summary.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
 import { FileCursor, ascii, uint16BE, uint32BE } from "./file-cursor.js";
 
 const MAX_CHUNKS = 1_000_000;

@@ -4,7 +4,7 @@ import { open } from "node:fs/promises";
 import { inspectGif } from "./gif.js";
 import { inspectPng, isPngSignature } from "./png.js";
 import { inspectWebp, isWebpSignature } from "./webp.js";
-import type { AnimationSummary } from "./animation-summary.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
 
 /**
  * Recognizes GIF, PNG and WebP by their first bytes and walks their structure; any other file gives

@@ -1,6 +1,6 @@
 // Walks WebP RIFF chunks to count animation frames and read the canvas and loop count.
 import type { FileHandle } from "node:fs/promises";
-import type { AnimationSummary } from "./animation-summary.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
 import { FileCursor, ascii, uint16LE, uint24LE, uint32LE } from "./file-cursor.js";
 
 const MAX_CHUNKS = 1_000_000;

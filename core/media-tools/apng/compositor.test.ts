@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { alphaOver, compositeApngFrames } from "./compositor.js";
 import { checkCompositedPixels } from "./limits.js";
 import type { ApngBlendOp, ApngDisposeOp, ParsedApng } from "./reader.js";

@@ -1,6 +1,6 @@
 // Size limits that every APNG operation enforces before it allocates.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 
 export const MAX_APNG_BYTES = 256 * 1024 * 1024;
 export const MAX_APNG_FRAMES = 10_000;

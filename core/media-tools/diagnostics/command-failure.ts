@@ -1,6 +1,6 @@
 // Turns a failed program run into the one issue the user sees, with its sanitized output as details.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 import type { CommandResult } from "../process/command-result.js";
 import { classifyDiagnostic, type DiagnosticContext } from "./classifier.js";
 import { sanitizeDiagnostics } from "./sanitizer.js";

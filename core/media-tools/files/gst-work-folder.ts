@@ -4,7 +4,7 @@ import { constants } from "node:fs";
 import { copyFile, link, mkdtemp, realpath, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, extname, join, resolve } from "node:path";
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 
 export interface GstWorkFolder {
   readonly path: string;

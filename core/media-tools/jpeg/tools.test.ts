@@ -2,8 +2,8 @@ import { access, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
-import type { ImageCompressIntent } from "../../plans/request-intents.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageCompressIntent } from "../../records/process-intents.js";
 import { canUseMozJpegTarget, optimizeJpegCoefficients } from "./tools.js";
 import { EOI, JFIF, SCAN, jpeg } from "./jpeg.fixtures.js";
 

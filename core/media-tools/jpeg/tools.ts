@@ -1,8 +1,8 @@
 // jpegtran's lossless optimization and the gate of the MozJPEG target-size route.
 import { rm } from "node:fs/promises";
 import { resolve } from "node:path";
-import { resolveImageGeometry } from "../../engines/image-geometry.js";
-import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { openRegularFile } from "../files/open-regular-file.js";
 
 export const JPEG_OPTIMIZATION_UNAVAILABLE = "JPEG coefficient optimization unavailable; using the encoder result.";

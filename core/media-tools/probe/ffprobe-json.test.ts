@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { canonicalContainer } from "./canonical-container.js";
 import { normalizeChapter, normalizeFfprobeJson, normalizeStream } from "./ffprobe-json.js";
 import { asNumber, disposition, normalizedTags, parseFrameRate, pixelFormatHasAlpha, positiveInteger } from "./ffprobe-values.js";
-import type { ProbeVideoStream } from "./media-probe.js";
+import type { ProbeVideoStream } from "../../records/media-probe.js";
 
 describe("coercions", () => {
   test.each([

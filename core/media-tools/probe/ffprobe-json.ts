@@ -25,7 +25,7 @@ import type {
   ProbeSubtitleStream,
   ProbeSummary,
   ProbeVideoStream,
-} from "./media-probe.js";
+} from "../../records/media-probe.js";
 
 /** `{ key: value }` when the value exists, else nothing; spread into a record literal so members keep their order. */
 function opt<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {

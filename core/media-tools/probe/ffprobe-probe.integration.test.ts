@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { MediaFixture } from "../../../test-support/media-fixtures.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
 import { discoverFfmpegExecutables } from "../discovery/engine-discovery.js";
 import { probeWithFfprobe } from "./ffprobe-probe.js";

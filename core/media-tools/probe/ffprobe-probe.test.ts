@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import type { CommandOptions, CommandResult } from "../process/command-result.js";
 import { ffprobeArguments, mergeAnimationSummary, probeWithFfprobe } from "./ffprobe-probe.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";

@@ -2,15 +2,15 @@
 import type { Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { isAbsolute, resolve } from "node:path";
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
-import type { AnimationSummary } from "../animation/animation-summary.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../diagnostics/sanitizer.js";
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
 import { createStagedTargaAlias, isStagedTarga, type StagedTargaAlias } from "./staged-targa-alias.js";
-import type { MediaProbe, ProbeSummary } from "./media-probe.js";
+import type { MediaProbe, ProbeSummary } from "../../records/media-probe.js";
 import { patternSafeDemuxerArguments } from "./pattern-safe-input.js";
 import { isReferenceFormat, readsAsReferenceFile, referenceInputIssue } from "./reference-input.js";
 

@@ -1,6 +1,6 @@
 // The fixed issues of the image probes.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 
 export function unsupportedImageIssue(): ProductIssue {
   return createProductIssue({

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { MediaFixture } from "../../../test-support/media-fixtures.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { discoverGStreamerImageEngine } from "../discovery/engine-discovery.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";

@@ -1,9 +1,9 @@
 // Probes still and animated images without FFmpeg: libheif for HEIC/HEIF/AVIF, gst-launch for the rest.
 import { stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
-import { createProductIssue, MediaEngineError } from "../../plans/issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 import { inspectImageAnimation } from "../animation/summary.js";
-import type { AnimationSummary } from "../animation/animation-summary.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand } from "../process/command-runner.js";
 import type { CommandResult } from "../process/command-result.js";
@@ -27,7 +27,7 @@ import {
 import { codecForFormat, gstPath, gstreamerDecoderElement, imageFormatFromPath, longNameForFormat } from "./image-formats.js";
 import { parseLibheifInfo } from "./libheif-info.js";
 import { imageProbeRecord } from "./image-record.js";
-import type { MediaProbe } from "./media-probe.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
 /** Largest declared width × height handed to a decoder, the same bound as for animations. */

@@ -1,6 +1,6 @@
 // The probe record that both image probes write: one picture stream, no tags, chapters or HDR.
-import type { AnimationSummary } from "../animation/animation-summary.js";
-import type { MediaProbe, ProbeColor, ProbeContainer, ProbeVideoStream } from "./media-probe.js";
+import type { AnimationSummary } from "../../records/animation-summary.js";
+import type { MediaProbe, ProbeColor, ProbeContainer, ProbeVideoStream } from "../../records/media-probe.js";
 
 export interface ImageProbeFacts {
   container: ProbeContainer;

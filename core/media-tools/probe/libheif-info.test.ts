@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { parseDimensions, parseLibheifInfo, pixelFormat } from "./libheif-info.js";
 
 // What heif-info 1.15 prints for a 160x120 HEIC.

@@ -1,9 +1,9 @@
 // Reads the text that libheif's heif-info prints into a probe of one HEIC, HEIF or AVIF image.
 import { imageProbeRecord } from "./image-record.js";
-import type { MediaProbe, ProbeColor } from "./media-probe.js";
+import type { MediaProbe, ProbeColor } from "../../records/media-probe.js";
 import { parsePositiveInteger } from "./parse-positive-integer.js";
 import { invalidHeifMediaIssue } from "./image-issues.js";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 
 export interface PixelSize {
   width: number;

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import type { CommandOptions, CommandResult } from "../process/command-result.js";
 import { runCommand } from "../process/command-runner.js";
 import { probeWithFfprobe } from "./ffprobe-probe.js";

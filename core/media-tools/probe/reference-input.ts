@@ -1,7 +1,7 @@
 // Playlists and other reference files make FFmpeg open further files or addresses, so they are never imported.
 import { constants } from "node:fs";
 import { open, stat } from "node:fs/promises";
-import { createProductIssue } from "../../plans/issues.js";
+import { createProductIssue } from "../../records/issues.js";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 
 /** Demuxers that read other files or addresses named inside the input. */

@@ -2,7 +2,7 @@
 import { link, mkdtemp, realpath, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MediaEngineError } from "../../plans/issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { temporaryFolderUnavailableIssue } from "../files/gst-work-folder.js";
 
 const STAGED_TARGA_SUFFIX = ".tga.corvane-part";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { MediaAsset } from "../../application/media-asset.js";
-import type { MediaProbe, ProbeStream, ProbeVideoStream } from "../../media-tools/probe/media-probe.js";
+import type { MediaAsset } from "../../records/media-asset.js";
+import type { MediaProbe, ProbeStream, ProbeVideoStream } from "../../records/media-probe.js";
 import { toAssetView, videoBitDepth } from "./asset-view.js";
 
 const disposition = { default: true, forced: false, attachedPicture: false };

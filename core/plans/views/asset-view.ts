@@ -1,7 +1,7 @@
 // One imported file as the page sees it: the few probe facts it shows, never paths or full stream lists.
 import type { AssetView, AudioStreamView, ProbeSummaryView, ProbeView, ThumbnailPreviewMode } from "../../../bridge/views.js";
-import type { MediaAsset } from "../../application/media-asset.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import type { MediaAsset } from "../../records/media-asset.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 import { toIssueView } from "./issue-view.js";
 
 const EIGHT_BIT_FORMATS: ReadonlySet<string> = new Set(["nv12", "nv21", "rgb24", "bgr24", "rgba", "bgra", "gray"]);

@@ -3,7 +3,7 @@ import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { capabilityRecord } from "../../capabilities/capability-records.fixtures.js";
 import { assertImportCapabilities, processingStrategyForSettings, type StrategySettings } from "./interface-views.js";
 import { toIssueView } from "./issue-view.js";
-import { MediaEngineError } from "../issues.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { videoSettings } from "../preview-plans.fixtures.js";
 import { imageIntent, videoIntent } from "../request-intents.js";
 

@@ -1,7 +1,7 @@
 // What the page may see of issues, files and capabilities, and the two small rules applied to requests and imports.
 import type { ProcessingStrategy } from "../../../bridge/views.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
-import { createProductIssue, MediaEngineError } from "../issues.js";
+import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 
 /** Image or video intents and request settings; only these three members are read. */
 export interface StrategySettings {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { ImageSettings, StartJobRequest } from "../../../bridge/start-job-request.js";
-import type { MediaAsset } from "../../application/media-asset.js";
-import type { MediaProbe } from "../../media-tools/probe/media-probe.js";
+import type { MediaAsset } from "../../records/media-asset.js";
+import type { MediaProbe } from "../../records/media-probe.js";
 import {
   imageIntentPresetName,
   requestedJobSettings,

@@ -2,9 +2,10 @@
 import type { ProcessingMethod } from "../../../bridge/processing-method.js";
 import type { StartJobRequest } from "../../../bridge/start-job-request.js";
 import { ownEntry, videoQualityControlDescriptor } from "../../../shared/media-rules/index.js";
-import type { MediaAsset } from "../../application/media-asset.js";
-import type { VideoProcessingPlan } from "../processing-plan.js";
-import { imageIntent, videoIntent, type ImageProcessIntent, type VideoProcessIntent } from "../request-intents.js";
+import type { MediaAsset } from "../../records/media-asset.js";
+import type { VideoProcessingPlan } from "../../records/processing-plan.js";
+import { imageIntent, videoIntent } from "../request-intents.js";
+import type { ImageProcessIntent, VideoProcessIntent } from "../../records/process-intents.js";
 
 const SEPARATOR = " · ";
 const ARROW = " → ";

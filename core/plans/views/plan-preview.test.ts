@@ -1,8 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { processingPlanPreview } from "./plan-preview.js";
-import type { StreamPlan, SubtitleStreamPlan } from "../processing-plan.js";
+import type { StreamPlan, SubtitleStreamPlan } from "../../records/processing-plan.js";
 import { copyAudioStream, encodeVideoStream, imagePlan, videoPlan } from "../preview-plans.fixtures.js";
-import { imageIntent, videoIntent, type ImageCompressIntent } from "../request-intents.js";
+import { imageIntent, videoIntent } from "../request-intents.js";
+import type { ImageCompressIntent } from "../../records/process-intents.js";
 
 const copyVideo = { kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "hevc" };
 const subtitles = (...actions: SubtitleStreamPlan["action"][]): SubtitleStreamPlan[] =>

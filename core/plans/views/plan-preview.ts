@@ -1,7 +1,7 @@
 // What the page shows of a built plan before a run starts.
 import type { PlanPreview } from "../../../bridge/views.js";
 import { toIssueView } from "./issue-view.js";
-import type { ImageProcessingPlan, ProcessingPlan, VideoProcessingPlan } from "../processing-plan.js";
+import type { ImageProcessingPlan, ProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 
 const AUDIO_ACTIONS = { "copy-if-present": "copy", "encode-if-present": "encode", exclude: "remove" } as const;
 

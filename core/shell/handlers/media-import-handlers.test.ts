@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { setNativeLanguage } from "../native-language.js";
-import { nativeZhCN } from "../native-texts.js";
+import { setNativeLanguage } from "../../records/native-language.js";
+import { nativeZhCN } from "../../records/native-texts.js";
 import { installHandlers } from "../request-handlers.fixtures.js";
 
 const EMPTY_IMPORT = { ok: true, value: { assets: [], rejected: [], rejectedCount: 0 } };

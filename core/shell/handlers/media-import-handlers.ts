@@ -2,7 +2,7 @@
 import { emptyImportResult, type BridgeResult } from "../../../bridge/bridge-result.js";
 import { assetIdListSchema, pathListSchema } from "../../../bridge/core-request-records.js";
 import { idSchema } from "../../../bridge/start-job-request.js";
-import { getNativeCopy } from "../native-language.js";
+import { getNativeCopy } from "../../records/native-language.js";
 import { MAX_DROPPED_PATHS, invalidRequest, tooManyDroppedFiles } from "../request-answers.js";
 import { parsed, passThrough, type HandlerContext, type OperationHandler } from "./handler-context.js";
 

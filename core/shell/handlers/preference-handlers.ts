@@ -1,6 +1,6 @@
 // Preferences: read and update, the output folder, engine executables, re-detection and the diagnostics export.
 import { mediaEngineExecutableKindSchema, preferencesSchema } from "../../../bridge/core-request-records.js";
-import { getNativeCopy } from "../native-language.js";
+import { getNativeCopy } from "../../records/native-language.js";
 import { checkedCall, passThrough, type HandlerContext, type OperationHandler } from "./handler-context.js";
 
 export const PREFERENCE_OPERATIONS = [

@@ -35,7 +35,7 @@ import type { DesktopFrame, QuitRequest } from "../frame/desktop-frame.js";
 import type { PageFiles } from "../frame/page-files.js";
 import type { PlatformServices } from "../frame/platform/platform-services.js";
 import { initialWindowBounds } from "../initial-window-bounds.js";
-import { setNativeLanguage, getNativeCopy } from "../native-language.js";
+import { setNativeLanguage, getNativeCopy } from "../../records/native-language.js";
 import { invalidRequest } from "../request-answers.js";
 import type { HandlerWindow, UpdateControls } from "../request-collaborators.js";
 import { registerIpcHandlers } from "../request-handlers.js";

@@ -1,6 +1,6 @@
 // One imported file as the asset registry holds it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import type { MediaProbe } from "../media-tools/probe/media-probe.js";
+import type { MediaProbe } from "./media-probe.js";
 
 export type MediaKind = "image" | "video";
 export type ProbeStatus = "pending" | "ready" | "failed";

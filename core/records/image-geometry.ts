@@ -1,5 +1,5 @@
 // How large an image plan draws its content and how large its output is; every image route shares it.
-import type { ImageProcessingPlan } from "../plans/processing-plan.js";
+import type { ImageProcessingPlan } from "./processing-plan.js";
 
 export interface ImageGeometry {
   contentWidth: number;

@@ -1,5 +1,5 @@
 // The one normalized description of a media file, filled by the ffprobe probe and the image probes.
-import type { AnimationSummary } from "../animation/animation-summary.js";
+import type { AnimationSummary } from "./animation-summary.js";
 
 export type ProbeStreamKind = "video" | "audio" | "subtitle" | "attachment" | "data" | "unknown";
 

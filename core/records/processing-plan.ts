@@ -1,8 +1,8 @@
 // The self-contained description of one job that the engines execute without looking at the request again.
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { AudioFormat, VideoCodec } from "../../shared/media-rules/index.js";
-import type { ProbeColor } from "../media-tools/probe/media-probe.js";
-import type { ImageProcessIntent, VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./request-intents.js";
+import type { ProbeColor } from "./media-probe.js";
+import type { ImageProcessIntent, VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./process-intents.js";
 
 export type PlanKind = "image" | "video";
 

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { ImageSize } from "../../bridge/start-job-request.js";
-import type { ImageProcessIntent } from "../plans/request-intents.js";
+import type { ImageProcessIntent } from "./process-intents.js";
 import { resolveImageGeometry, type ImageGeometry } from "./image-geometry.js";
 
 function compress(size: ImageSize): ImageProcessIntent {

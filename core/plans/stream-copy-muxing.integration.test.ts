@@ -5,14 +5,14 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { MediaAsset } from "../application/media-asset.js";
+import type { MediaAsset } from "../records/media-asset.js";
 import type { EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import { detectFfmpegCapabilities } from "../capabilities/ffmpeg-capability-detection.js";
 import { discoverFfmpegExecutables } from "../media-tools/discovery/engine-discovery.js";
 import { probeWithFfprobe } from "../media-tools/probe/ffprobe-probe.js";
-import type { VideoProcessingPlan } from "./processing-plan.js";
+import type { VideoProcessingPlan } from "../records/processing-plan.js";
 import { VIDEO_CONTAINERS, type VideoContainer } from "../../shared/media-rules/index.js";
-import { AUDIO_COPY_CODECS, SUBTITLE_COPY_CODECS, VIDEO_COPY_CODECS } from "./stream-copy.js";
+import { AUDIO_COPY_CODECS, SUBTITLE_COPY_CODECS, VIDEO_COPY_CODECS } from "../records/stream-copy.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";
 import { buildInput, convertIntent } from "./video-records.fixtures.js";
 
