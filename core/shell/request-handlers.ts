@@ -3,7 +3,7 @@ import type { BridgeResult } from "../../bridge/bridge-result.js";
 import { BRIDGE_OPERATIONS, IPC_CHANNELS, requestKeyOf, type BridgeOperation } from "../../bridge/ipc-channels.js";
 import { logger as coreLogger, type Logger } from "../application/logger.js";
 import { COMMUNITY_GROUP_NUMBER } from "../../bridge/community-group-number.js";
-import { ACCOUNT_OPERATIONS, accountHandlers } from "./handlers/account-handlers.js";
+import { accountHandlers } from "./handlers/account-handlers.js";
 import { applicationHandlers, updateHandlers } from "./handlers/application-handlers.js";
 import type { HandlerContext, OperationHandler } from "./handlers/handler-context.js";
 import { historyHandlers } from "./handlers/history-handlers.js";
@@ -23,14 +23,14 @@ import type {
 import { invalidRequest, unexpectedError } from "./request-answers.js";
 import { telemetryIssue, type TelemetryAttribution } from "./telemetry-issue.js";
 
-/** Where a failed answer of each operation is attributed in error telemetry. */
-export const OPERATION_TELEMETRY: Readonly<Record<BridgeOperation, TelemetryAttribution>> = (() => {
+/** Where a failed answer of each operation is attributed in error telemetry; the account group's own operations go to "account". */
+function operationTelemetry(accountOperations: readonly string[]): Readonly<Record<BridgeOperation, TelemetryAttribution>> {
   const table = {} as Record<BridgeOperation, TelemetryAttribution>;
   const assign = (operations: readonly BridgeOperation[], attribution: TelemetryAttribution) => {
     for (const operation of operations) table[operation] = attribution;
   };
   assign(BRIDGE_OPERATIONS, { module: "application", phase: "request" });
-  assign(ACCOUNT_OPERATIONS, { module: "account", phase: "request" });
+  assign(BRIDGE_OPERATIONS.filter((operation) => accountOperations.includes(operation)), { module: "account", phase: "request" });
   assign(["syncPersonalTemplates"], { module: "sync", phase: "request" });
   assign(["getCapabilities", "previewPlan"], { module: "engine", phase: "request" });
   assign(["chooseFiles", "chooseFolder", "importDroppedFiles", "releaseWorkspaceAssets", "openSource", "loadAssetThumbnail"], {
@@ -40,7 +40,7 @@ export const OPERATION_TELEMETRY: Readonly<Record<BridgeOperation, TelemetryAttr
   assign(["startJob", "startJobs", "pauseJob", "resumeJob", "cancelJob", "deleteJob", "deleteJobs"], { module: "engine", phase: "execute" });
   assign(["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"], { module: "update", phase: "request" });
   return Object.freeze(table);
-})();
+}
 
 export const APPLICATION_REQUEST_FAILED = "APPLICATION_REQUEST_FAILED";
 
@@ -90,13 +90,14 @@ export function handle(
   handler: OperationHandler,
   window: HandlerWindow,
   context: Pick<HandlerContext, "accounts" | "logger">,
+  attribution: TelemetryAttribution,
 ): () => void {
   return transport.handle(IPC_CHANNELS[requestKeyOf(operation)], async (request: IncomingRequest): Promise<BridgeResult<unknown>> => {
     if (request === null || typeof request !== "object" || !ownsSender(window, request.sender)) return invalidRequest();
     if (!Array.isArray(request.args)) return invalidRequest();
     try {
       const answer = await handler(request.args);
-      if (isFailure(answer)) report(context.accounts, telemetryIssue(answer.error, OPERATION_TELEMETRY[operation]));
+      if (isFailure(answer)) report(context.accounts, telemetryIssue(answer.error, attribution));
       return answer;
     } catch (error) {
       report(context.accounts, { code: APPLICATION_REQUEST_FAILED, module: "application", phase: "request" });
@@ -126,8 +127,9 @@ export function registerIpcHandlers(
     architecture: environment.architecture ?? process.arch,
     communityGroupNumber: environment.communityGroupNumber ?? COMMUNITY_GROUP_NUMBER,
   };
+  const account = accountHandlers(context);
   const handlers = {
-    ...accountHandlers(context),
+    ...account,
     ...mediaImportHandlers(context),
     ...jobHandlers(context),
     ...historyHandlers(context),
@@ -137,7 +139,10 @@ export function registerIpcHandlers(
   } satisfies Record<BridgeOperation, OperationHandler>;
 
   const removals: (() => void)[] = [];
-  for (const operation of BRIDGE_OPERATIONS) removals.push(handle(environment.transport, operation, handlers[operation], window, context));
+  const telemetry = operationTelemetry(Object.keys(account));
+  for (const operation of BRIDGE_OPERATIONS) {
+    removals.push(handle(environment.transport, operation, handlers[operation], window, context, telemetry[operation]));
+  }
   let removed = false;
   return () => {
     if (removed) return;

@@ -15,24 +15,7 @@ import { idSchema } from "../../../bridge/start-job-request.js";
 import { accountError } from "../account-error.js";
 import type { AccountOperations } from "../request-collaborators.js";
 import { invalidRequest } from "../request-answers.js";
-import { parsed, type HandlerContext, type OperationHandler } from "./handler-context.js";
-
-export const ACCOUNT_OPERATIONS = [
-  "getAccountState",
-  "requestRegistrationCode",
-  "requestPasswordResetCode",
-  "resetAccountPassword",
-  "registerAccount",
-  "loginAccount",
-  "logoutAccount",
-  "submitFeedback",
-  "changeAccountPassword",
-  "updateAccountUsername",
-  "listAccountDevices",
-  "removeAccountDevice",
-  "syncPersonalTemplates",
-] as const;
-export type AccountOperation = (typeof ACCOUNT_OPERATIONS)[number];
+import { parsed, type HandlerContext, type OperationHandler, type OperationHandlers } from "./handler-context.js";
 
 const NO_ARGUMENT = z.unknown();
 
@@ -55,7 +38,7 @@ function accountCall<S extends z.ZodType>(
   };
 }
 
-export function accountHandlers(context: HandlerContext): Record<AccountOperation, OperationHandler> {
+export function accountHandlers(context: HandlerContext) {
   return {
     getAccountState: async () => {
       if (context.accounts === undefined) return { ok: true, value: { status: "guest", connectivity: "unknown" } };
@@ -83,5 +66,5 @@ export function accountHandlers(context: HandlerContext): Record<AccountOperatio
     syncPersonalTemplates: accountCall(context, personalTemplateSyncRecordsSchema, (accounts, records) =>
       accounts.syncPersonalTemplates(records),
     ),
-  };
+  } satisfies OperationHandlers;
 }

@@ -2,19 +2,13 @@
 import { z } from "zod";
 import { desktopDisplayVersion } from "../../../bridge/desktop-version.js";
 import { invalidRequest } from "../request-answers.js";
-import { checkedCall, passThrough, type HandlerContext, type OperationHandler } from "./handler-context.js";
-
-export const APPLICATION_OPERATIONS = ["copyCommunityGroupNumber", "reportRendererError", "getAppInfo", "restartApp", "rendererReady"] as const;
-export type ApplicationOperation = (typeof APPLICATION_OPERATIONS)[number];
-
-export const UPDATE_OPERATIONS = ["getUpdateState", "checkForUpdates", "downloadUpdate", "installUpdate"] as const;
-export type UpdateOperation = (typeof UPDATE_OPERATIONS)[number];
+import { checkedCall, passThrough, type HandlerContext, type OperationHandler, type OperationHandlers } from "./handler-context.js";
 
 export const RENDERER_ERROR_CODES = ["RENDERER_UNHANDLED_ERROR", "RENDERER_UNHANDLED_REJECTION"] as const;
 
 export const CLIPBOARD_WRITE_FAILED = "Clipboard write failed";
 
-export function applicationHandlers(context: HandlerContext): Record<ApplicationOperation, OperationHandler> {
+export function applicationHandlers(context: HandlerContext) {
   return {
     copyCommunityGroupNumber: async (args) => {
       if (args.length > 0) return invalidRequest();
@@ -40,10 +34,10 @@ export function applicationHandlers(context: HandlerContext): Record<Application
       context.onRendererReady();
       return { ok: true, value: true };
     },
-  };
+  } satisfies OperationHandlers;
 }
 
-export function updateHandlers(context: HandlerContext): Record<UpdateOperation, OperationHandler> {
+export function updateHandlers(context: HandlerContext) {
   const unsupported = () => ({ ok: true as const, value: { status: "unsupported", currentVersion: desktopDisplayVersion(context.appVersion) } });
   const withControls =
     (call: (controls: NonNullable<HandlerContext["updates"]>) => unknown): OperationHandler =>
@@ -54,5 +48,5 @@ export function updateHandlers(context: HandlerContext): Record<UpdateOperation,
     checkForUpdates: withControls((controls) => controls.checkForUpdates()),
     downloadUpdate: withControls((controls) => controls.downloadUpdate()),
     installUpdate: withControls((controls) => controls.installUpdate()),
-  };
+  } satisfies OperationHandlers;
 }

@@ -1,6 +1,7 @@
 // What every family of request handlers is built from, and the argument check they share.
 import type { z } from "zod";
 import type { BridgeResult } from "../../../bridge/bridge-result.js";
+import type { BridgeOperation } from "../../../bridge/ipc-channels.js";
 import type { Logger } from "../../application/logger.js";
 import { invalidRequest } from "../request-answers.js";
 import type { AccountOperations, ApplicationOperations, DesktopServices, UpdateControls } from "../request-collaborators.js";
@@ -21,6 +22,9 @@ export interface HandlerContext {
 
 /** Runs one request's arguments (sender already checked) to its answer. */
 export type OperationHandler = (args: readonly unknown[]) => Promise<BridgeResult<unknown>>;
+
+/** One group's handlers, keyed by the bridge's own operation names; the group's names are its record's keys. */
+export type OperationHandlers = Partial<Record<BridgeOperation, OperationHandler>>;
 
 export type Parsed<T> = { valid: true; value: T } | { valid: false };
 

@@ -3,22 +3,9 @@ import { excludedHistoryIdListSchema, historyIdListSchema } from "../../../bridg
 import { historyQuerySchema } from "../../../bridge/history-query.js";
 import { idSchema } from "../../../bridge/start-job-request.js";
 import { invalidRequest } from "../request-answers.js";
-import { checkedCall, parsed, passThrough, type HandlerContext, type OperationHandler } from "./handler-context.js";
+import { checkedCall, parsed, passThrough, type HandlerContext, type OperationHandlers } from "./handler-context.js";
 
-export const HISTORY_OPERATIONS = [
-  "listHistory",
-  "queryHistory",
-  "selectHistory",
-  "removeHistorySelection",
-  "getHistoryThumbnail",
-  "removeHistory",
-  "removeHistoryItems",
-  "showInFolder",
-  "openOutput",
-] as const;
-export type HistoryOperation = (typeof HISTORY_OPERATIONS)[number];
-
-export function historyHandlers({ application }: HandlerContext): Record<HistoryOperation, OperationHandler> {
+export function historyHandlers({ application }: HandlerContext) {
   return {
     listHistory: () => passThrough(application.listHistory()),
     queryHistory: async (args) => {
@@ -40,5 +27,5 @@ export function historyHandlers({ application }: HandlerContext): Record<History
     removeHistoryItems: checkedCall(historyIdListSchema, (historyIds) => application.removeHistoryItems(historyIds)),
     showInFolder: checkedCall(idSchema, (historyId) => application.showInFolder(historyId)),
     openOutput: checkedCall(idSchema, (historyId) => application.openOutput(historyId)),
-  };
+  } satisfies OperationHandlers;
 }

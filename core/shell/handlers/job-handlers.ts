@@ -2,24 +2,9 @@
 import { z } from "zod";
 import { jobIdListSchema, renameQueuedJobSchema, reorderQueueSchema } from "../../../bridge/core-request-records.js";
 import { idSchema, startJobRequestBatchSchema, startJobRequestSchema } from "../../../bridge/start-job-request.js";
-import { checkedCall, type HandlerContext, type OperationHandler } from "./handler-context.js";
+import { checkedCall, type HandlerContext, type OperationHandlers } from "./handler-context.js";
 
-export const JOB_OPERATIONS = [
-  "previewPlan",
-  "startJob",
-  "startJobs",
-  "pauseJob",
-  "resumeJob",
-  "cancelJob",
-  "deleteJob",
-  "deleteJobs",
-  "setAllPaused",
-  "reorderQueue",
-  "renameQueuedJob",
-] as const;
-export type JobOperation = (typeof JOB_OPERATIONS)[number];
-
-export function jobHandlers({ application }: HandlerContext): Record<JobOperation, OperationHandler> {
+export function jobHandlers({ application }: HandlerContext) {
   return {
     previewPlan: checkedCall(startJobRequestSchema, (request) => application.previewPlan(request)),
     startJob: checkedCall(startJobRequestSchema, (request) => application.startJob(request)),
@@ -32,5 +17,5 @@ export function jobHandlers({ application }: HandlerContext): Record<JobOperatio
     setAllPaused: checkedCall(z.boolean(), (paused) => application.setAllPaused(paused)),
     reorderQueue: checkedCall(reorderQueueSchema, (request) => application.reorderQueue(request)),
     renameQueuedJob: checkedCall(renameQueuedJobSchema, (request) => application.renameQueuedJob(request)),
-  };
+  } satisfies OperationHandlers;
 }

@@ -4,22 +4,11 @@ import { assetIdListSchema, pathListSchema } from "../../../bridge/core-request-
 import { idSchema } from "../../../bridge/start-job-request.js";
 import { getNativeCopy } from "../../records/native-language.js";
 import { MAX_DROPPED_PATHS, invalidRequest, tooManyDroppedFiles } from "../request-answers.js";
-import { parsed, passThrough, type HandlerContext, type OperationHandler } from "./handler-context.js";
-
-export const MEDIA_IMPORT_OPERATIONS = [
-  "getCapabilities",
-  "chooseFiles",
-  "chooseFolder",
-  "importDroppedFiles",
-  "releaseWorkspaceAssets",
-  "openSource",
-  "loadAssetThumbnail",
-] as const;
-export type MediaImportOperation = (typeof MEDIA_IMPORT_OPERATIONS)[number];
+import { parsed, passThrough, type HandlerContext, type OperationHandler, type OperationHandlers } from "./handler-context.js";
 
 const cancelledImport = (): BridgeResult<unknown> => ({ ok: true, value: emptyImportResult() });
 
-export function mediaImportHandlers(context: HandlerContext): Record<MediaImportOperation, OperationHandler> {
+export function mediaImportHandlers(context: HandlerContext) {
   const { application, desktop } = context;
 
   const importPaths = (paths: string[]) =>
@@ -71,5 +60,5 @@ export function mediaImportHandlers(context: HandlerContext): Record<MediaImport
 
     openSource: withAsset((assetId) => application.openSource(assetId)),
     loadAssetThumbnail: withAsset((assetId) => application.loadAssetThumbnail(assetId)),
-  };
+  } satisfies OperationHandlers;
 }

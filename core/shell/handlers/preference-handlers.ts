@@ -1,23 +1,11 @@
 // Preferences: read and update, the output folder, engine executables, re-detection and the diagnostics export.
 import { mediaEngineExecutableKindSchema, preferencesSchema } from "../../../bridge/core-request-records.js";
 import { getNativeCopy } from "../../records/native-language.js";
-import { checkedCall, passThrough, type HandlerContext, type OperationHandler } from "./handler-context.js";
-
-export const PREFERENCE_OPERATIONS = [
-  "getPreferences",
-  "updatePreferences",
-  "chooseCustomOutputFolder",
-  "openCurrentOutputFolder",
-  "chooseMediaEngineExecutable",
-  "resetMediaEngineExecutable",
-  "redetectCapabilities",
-  "exportDiagnostics",
-] as const;
-export type PreferenceOperation = (typeof PREFERENCE_OPERATIONS)[number];
+import { checkedCall, passThrough, type HandlerContext, type OperationHandlers } from "./handler-context.js";
 
 export const DIAGNOSTICS_FILE_NAME = "orlet-compress-diagnostics.json";
 
-export function preferenceHandlers(context: HandlerContext): Record<PreferenceOperation, OperationHandler> {
+export function preferenceHandlers(context: HandlerContext) {
   const { application, desktop } = context;
 
   /** The current output folder when it is still there, else Downloads (also when preferences cannot be read). */
@@ -77,5 +65,5 @@ export function preferenceHandlers(context: HandlerContext): Record<PreferenceOp
       if (destination === undefined || destination === "") return { ok: true, value: true };
       return passThrough(application.exportDiagnostics(destination));
     },
-  };
+  } satisfies OperationHandlers;
 }
