@@ -207,7 +207,8 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
       async answerNextDialog(paths) {
         const queued = await readdir(path.join(folders.dialogs, "queue"));
         const next = queued.reduce((most, name) => Math.max(most, Number(name)), 0) + 1;
-        await writeFile(path.join(folders.dialogs, "queue", String(next)), `${paths.join("\n")}\n`);
+        // As zenity answers a dialog for several files: the paths apart by "//", then one newline.
+        await writeFile(path.join(folders.dialogs, "queue", String(next)), `${paths.join("//")}\n`);
       },
       async dialogsShown() {
         const text = await readFile(path.join(folders.dialogs, "asked"), "utf8").catch(() => "");
