@@ -35,7 +35,7 @@ import type { DesktopFrame, QuitRequest } from "../frame/desktop-frame.js";
 import type { PageFiles } from "../frame/page-files.js";
 import type { PlatformServices } from "../frame/platform/platform-services.js";
 import { initialWindowBounds } from "../initial-window-bounds.js";
-import { setNativeLanguage, getNativeCopy } from "../native-language.js";
+import { resolveNativeLanguage, setNativeLanguage, getNativeCopy } from "../native-language.js";
 import { invalidRequest } from "../request-answers.js";
 import type { HandlerWindow, UpdateControls } from "../request-collaborators.js";
 import { registerIpcHandlers } from "../request-handlers.js";
@@ -297,6 +297,8 @@ export class CoreShell {
       pageFiles: this.#options.page.files,
       pageBridge: this.#options.page.bridge,
       refusalAnswer: () => invalidRequest(),
+      // The page's "system" language is the one the core resolved, so both sides show one language.
+      pageLanguage: resolveNativeLanguage("system", this.#systemLocale) === "zh-CN" ? "zh-CN" : "en-US",
       ...(this.#options.allowDeveloperTools === true ? { allowDeveloperTools: true } : {}),
     });
     this.state.mainWindow = window;
