@@ -66,7 +66,7 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
   }
   const applicationDataFolder = environment["XDG_CONFIG_HOME"] || path.join(os.homedir(), ".config");
   const build = buildFacts({ packaged, version: options.version, applicationDataFolder, executablePath: process.execPath });
-  const instance = await acquireSingleInstance(build.userDataFolder);
+  const instance = await acquireSingleInstance(build.userDataFolder, process.platform, { environment, log: (line) => log.warn(line) });
   if (!instance.primary) return 0;
 
   // The helpers and the browser see the environment this run was given, as the engines do.
