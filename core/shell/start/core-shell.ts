@@ -231,6 +231,8 @@ export class CoreShell {
       architecture,
       ...(bundledCapabilitiesManifest.version === undefined ? {} : { bundledRuntimeVersion: bundledCapabilitiesManifest.version }),
       preferences,
+      shippedRuntimeExists: setup.shippedRuntimeExists,
+      ...(setup.resolvedEngines === undefined ? {} : { resolvedEngines: setup.resolvedEngines }),
     });
     const capabilitiesCache = new CapabilityCacheRepository(path.join(userData, CAPABILITY_CACHE_FILE_NAME), cacheKey);
 
