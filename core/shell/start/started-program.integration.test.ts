@@ -70,6 +70,30 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     expect(await program.quit()).toBe(0);
   }, 120_000);
 
+  test("a quit as the start begins ends it with exit code 0, no window and no error", async () => {
+    folders = await createProgramFolders();
+    display = await startXvfb();
+    const warnings: string[] = [];
+    const logger = createLogger({ stdout: () => undefined, stderr: (entry) => warnings.push(entry) });
+    let windows = 0;
+    const code = await runCoreProcess({
+      applicationFolder: PROJECT_FOLDER,
+      version: "0.1.0",
+      environment: programEnvironment(folders, display.display),
+      logger,
+      // As Ctrl+C in the terminal does, before the preferences are even read.
+      onRunning: ({ frame }) => {
+        frame.quit();
+        const open = frame.openWindow.bind(frame);
+        frame.openWindow = async (options) => {
+          windows += 1;
+          return open(options);
+        };
+      },
+    });
+    expect({ code, windows, warnings }).toEqual({ code: 0, windows: 0, warnings: [] });
+  }, 60_000);
+
   describe("with a user-data folder too deep for a socket address and no runtime folder", () => {
     const servers: net.Server[] = [];
     const made: string[] = [];
