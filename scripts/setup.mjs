@@ -34,6 +34,10 @@ export const ENGINE_PACKAGES = [
   "xvfb",
   // The desktop helpers of the platform services: dialogs, clipboard, keyring, user folders, opener and portal calls.
   "zenity",
+  // Finds the app window a file dialog is tied to; the dialog tests type into the real dialog with it and read
+  // the dialog's window state with xprop.
+  "xdotool",
+  "x11-utils",
   "xclip",
   "libsecret-tools",
   // A real keyring for the session tests, run on a private session bus.

@@ -45,6 +45,7 @@ for a in "$@"; do
   [ "$a" = "--save" ] && kind=save
   [ "$a" = "--question" ] && kind=question
   case "$a" in --title=*) title="\${a#--title=}" ;; esac
+  case "$a" in --attach=*) printf '%s\\n' "\${a#--attach=}" >> "$dir/attached" ;; esac
 done
 printf '%s\\t%s\\n' "$kind" "$title" >> "$dir/asked"
 next=$(ls "$dir/queue" | sort -n | head -n 1)
@@ -121,6 +122,8 @@ export interface DesktopProgram {
   answerNextDialog(paths: readonly string[]): Promise<void>;
   /** The dialogs shown so far, in order: their kind ("files", "folder", "save", "question") and title. */
   dialogsShown(): Promise<{ kind: string; title: string }[]>;
+  /** The X windows the dialogs shown so far were tied to, in order. */
+  dialogParents(): Promise<string[]>;
   /** Closes the window as its close button does and waits for the program's end; answers its exit code. */
   quit(): Promise<number>;
   /** Ends everything still running, whatever state the run is in; for clean-up after a failure. */
@@ -132,6 +135,8 @@ export interface StartProgramOptions {
   /** A display to use; without one the run starts its own and closes it when it ends. */
   display?: VirtualDisplay;
   readyTimeoutMs?: number;
+  /** Variables set over the run's own environment (a locale, for example). */
+  environment?: Readonly<Record<string, string>>;
 }
 
 async function until(check: () => boolean, timeoutMs: number, what: () => string): Promise<void> {
@@ -162,7 +167,7 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
   const exit = runCoreProcess({
     applicationFolder: PROJECT_FOLDER,
     version: "0.1.0",
-    environment: programEnvironment(folders, display.display),
+    environment: { ...programEnvironment(folders, display.display), ...options.environment },
     logger,
     onRunning: (program) => {
       running = program;
@@ -207,7 +212,8 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
       async answerNextDialog(paths) {
         const queued = await readdir(path.join(folders.dialogs, "queue"));
         const next = queued.reduce((most, name) => Math.max(most, Number(name)), 0) + 1;
-        await writeFile(path.join(folders.dialogs, "queue", String(next)), `${paths.join("\n")}\n`);
+        // As zenity answers a dialog for several files: the paths apart by "//", then one newline.
+        await writeFile(path.join(folders.dialogs, "queue", String(next)), `${paths.join("//")}\n`);
       },
       async dialogsShown() {
         const text = await readFile(path.join(folders.dialogs, "asked"), "utf8").catch(() => "");
@@ -218,6 +224,10 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
             const [kind = "", title = ""] = line.split("\t");
             return { kind, title };
           });
+      },
+      async dialogParents() {
+        const text = await readFile(path.join(folders.dialogs, "attached"), "utf8").catch(() => "");
+        return text.split("\n").filter((line) => line !== "");
       },
       async quit() {
         await window.close();

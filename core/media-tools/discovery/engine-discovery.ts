@@ -137,12 +137,57 @@ async function discoverOne(candidates: readonly ExecutableCandidate[], settings:
   return undefined;
 }
 
-/** Finds FFmpeg, then ffprobe (beside the FFmpeg found first). */
-export async function discoverFfmpegExecutables(options: FfmpegDiscoveryOptions = {}): Promise<FfmpegDiscovery> {
+interface FfmpegCandidateFacts {
+  options: FfmpegDiscoveryOptions;
+  envFfmpeg: string | undefined;
+  envFfprobe: string | undefined;
+  platform: NodeJS.Platform;
+}
+
+function ffmpegFacts(options: FfmpegDiscoveryOptions): FfmpegCandidateFacts & { environment: Environment } {
   const environment = options.environment ?? process.env;
   const platform = options.platform ?? process.platform;
-  const envFfmpeg = variable(environment, "CORVANE_FFMPEG_PATH", platform);
-  const envFfprobe = variable(environment, "CORVANE_FFPROBE_PATH", platform);
+  return { options, environment, platform, envFfmpeg: variable(environment, "CORVANE_FFMPEG_PATH", platform), envFfprobe: variable(environment, "CORVANE_FFPROBE_PATH", platform) };
+}
+
+function ffmpegCandidates({ options, envFfmpeg, envFfprobe, platform }: FfmpegCandidateFacts): ExecutableCandidate[] {
+  return uniqueCandidates(
+    [
+      givenCandidate(options.ffmpegPath, "explicit"),
+      givenCandidate(envFfmpeg, "environment"),
+      siblingCandidate(options.ffprobePath, "ffmpeg", "sibling", platform),
+      siblingCandidate(envFfprobe, "ffmpeg", "sibling", platform),
+      resourceCandidate(options.resourceDirectory, "ffmpeg", platform),
+      { path: binaryName("ffmpeg", platform), source: "path" },
+    ],
+    platform,
+  );
+}
+
+function ffprobeCandidates({ options, envFfmpeg, envFfprobe, platform }: FfmpegCandidateFacts, ffmpeg: { path: string; source: CandidateSource } | undefined): ExecutableCandidate[] {
+  // An ffmpeg found through the search path was listed by its bare name, which has no folder to look beside.
+  const besideFound =
+    ffmpeg !== undefined && ffmpeg.source !== "path"
+      ? siblingCandidate(ffmpeg.path, "ffprobe", ffmpeg.source === "resource" ? "resource" : "sibling", platform)
+      : undefined;
+  return uniqueCandidates(
+    [
+      givenCandidate(options.ffprobePath, "explicit"),
+      givenCandidate(envFfprobe, "environment"),
+      besideFound,
+      siblingCandidate(options.ffmpegPath, "ffprobe", "sibling", platform),
+      siblingCandidate(envFfmpeg, "ffprobe", "sibling", platform),
+      resourceCandidate(options.resourceDirectory, "ffprobe", platform),
+      { path: binaryName("ffprobe", platform), source: "path" },
+    ],
+    platform,
+  );
+}
+
+/** Finds FFmpeg, then ffprobe (beside the FFmpeg found first). */
+export async function discoverFfmpegExecutables(options: FfmpegDiscoveryOptions = {}): Promise<FfmpegDiscovery> {
+  const facts = ffmpegFacts(options);
+  const { environment, platform } = facts;
   const probe = (kind: FfmpegKind, candidates: ExecutableCandidate[]) =>
     discoverOne(candidates, {
       args: ["-version"],
@@ -158,44 +203,31 @@ export async function discoverFfmpegExecutables(options: FfmpegDiscoveryOptions 
       versionLine: (answer) => firstVersionLine(answer, kind),
     });
 
-  const ffmpeg = await probe(
-    "ffmpeg",
-    uniqueCandidates(
-      [
-        givenCandidate(options.ffmpegPath, "explicit"),
-        givenCandidate(envFfmpeg, "environment"),
-        siblingCandidate(options.ffprobePath, "ffmpeg", "sibling", platform),
-        siblingCandidate(envFfprobe, "ffmpeg", "sibling", platform),
-        resourceCandidate(options.resourceDirectory, "ffmpeg", platform),
-        { path: binaryName("ffmpeg", platform), source: "path" },
-      ],
-      platform,
-    ),
-  );
-  // An ffmpeg found through the search path was listed by its bare name, which has no folder to look beside.
-  const besideFound =
-    ffmpeg !== undefined && ffmpeg.source !== "path"
-      ? siblingCandidate(ffmpeg.path, "ffprobe", ffmpeg.source === "resource" ? "resource" : "sibling", platform)
-      : undefined;
-  const ffprobe = await probe(
-    "ffprobe",
-    uniqueCandidates(
-      [
-        givenCandidate(options.ffprobePath, "explicit"),
-        givenCandidate(envFfprobe, "environment"),
-        besideFound,
-        siblingCandidate(options.ffmpegPath, "ffprobe", "sibling", platform),
-        siblingCandidate(envFfmpeg, "ffprobe", "sibling", platform),
-        resourceCandidate(options.resourceDirectory, "ffprobe", platform),
-        { path: binaryName("ffprobe", platform), source: "path" },
-      ],
-      platform,
-    ),
-  );
+  const ffmpeg = await probe("ffmpeg", ffmpegCandidates(facts));
+  const ffprobe = await probe("ffprobe", ffprobeCandidates(facts, ffmpeg));
   const result: FfmpegDiscovery = {};
   if (ffmpeg) result.ffmpeg = ffmpeg;
   if (ffprobe) result.ffprobe = ffprobe;
   return result;
+}
+
+/**
+ * The FFmpeg and ffprobe that discovery would try first, without running either: the first candidate of each
+ * that is an executable file. Start-up keys the capability cache by them before any program runs.
+ */
+export async function locateFfmpegExecutables(options: Omit<FfmpegDiscoveryOptions, "runner" | "timeoutMs"> = {}): Promise<{ ffmpeg?: string; ffprobe?: string }> {
+  const facts = ffmpegFacts(options);
+  const fileSystem = options.fileSystem ?? systemDiscoveryFileSystem;
+  const first = async (candidates: readonly ExecutableCandidate[]): Promise<{ path: string; source: CandidateSource } | undefined> => {
+    for (const candidate of candidates) {
+      const found = await runnablePath(candidate, facts.environment, facts.platform, fileSystem);
+      if (found !== undefined && (await fileSystem.isExecutableFile(found))) return { path: found, source: candidate.source };
+    }
+    return undefined;
+  };
+  const ffmpeg = await first(ffmpegCandidates(facts));
+  const ffprobe = await first(ffprobeCandidates(facts, ffmpeg));
+  return { ...(ffmpeg === undefined ? {} : { ffmpeg: ffmpeg.path }), ...(ffprobe === undefined ? {} : { ffprobe: ffprobe.path }) };
 }
 
 const RESULT_KEYS: Readonly<Record<ImageToolKind, keyof Omit<ImageEngineDiscovery, "environment">>> = {

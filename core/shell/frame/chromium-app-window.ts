@@ -121,6 +121,11 @@ export class ChromiumAppWindow implements AppWindow {
     });
     await session.send("Page.addScriptToEvaluateOnNewDocument", { source: mainWorldBridgeScript(token, options.pageBridge) });
     await session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(options.backgroundColor) });
+    if (options.pageLanguage !== undefined) {
+      // A browser that ships one locale reports it whatever the system's language: the page is told the core's.
+      await session.send("Emulation.setUserAgentOverride", { userAgent: await browser.userAgent(), acceptLanguage: options.pageLanguage });
+      await session.send("Emulation.setLocaleOverride", { locale: options.pageLanguage });
+    }
     await session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
     browser.once("disconnected", () => this.#markClosed());
     browserSession.on("Target.targetDestroyed", ({ targetId }) => {

@@ -51,6 +51,11 @@ export class ChromiumDesktopFrame implements DesktopFrame {
     return this.#window !== undefined && !this.#window.isClosed() ? this.#window : undefined;
   }
 
+  /** The browser's own process, whose X windows carry its id; nothing while no browser runs. */
+  get browserProcessId(): number | undefined {
+    return this.#browser?.process()?.pid;
+  }
+
   /** The running browser, for tests and benchmarks of the frame itself. */
   get browser(): Browser | undefined {
     return this.#browser;

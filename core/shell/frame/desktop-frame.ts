@@ -14,6 +14,8 @@ export interface AppWindowOptions {
   pageBridge: PageBridgeSource;
   /** The answer a call from any other sender gets; absent: the call fails. */
   refusalAnswer?: (channel: string) => unknown;
+  /** The language tag the page reads as its host's language ("zh-CN", "en-US"); absent: the browser's own. */
+  pageLanguage?: string;
   /** Developer tools stay reachable (development runs). */
   allowDeveloperTools?: boolean;
   onHandlerError?: (channel: string, error: unknown) => void;

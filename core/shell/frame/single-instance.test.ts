@@ -1,6 +1,6 @@
 import { execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -59,5 +59,33 @@ describe.runIf(process.platform !== "win32")("acquireSingleInstance", () => {
     const socketPath = instanceSocketPath(deep);
     expect(Buffer.byteLength(socketPath)).toBeLessThanOrEqual(104);
     expect(instanceSocketPath(deep)).toBe(socketPath);
+  });
+
+  test("without a runtime folder the deep folder's socket lies in a folder of this user's that only this user may enter", async () => {
+    const deep = path.join(folder, "x".repeat(120));
+    const environment = { TMPDIR: folder };
+    const socketPath = instanceSocketPath(deep, "linux", { environment });
+    expect(path.dirname(socketPath)).toBe(path.join(folder, `orlet-compress-${String(process.getuid?.())}`));
+    const instance = await acquireSingleInstance(deep, "linux", { environment });
+    expect(instance.primary).toBe(true);
+    const folderStatus = await stat(path.dirname(socketPath));
+    expect({ owner: folderStatus.uid, mode: folderStatus.mode & 0o777, socket: existsSync(socketPath) }).toEqual({ owner: process.getuid?.(), mode: 0o700, socket: true });
+    if (instance.primary) await instance.release();
+  });
+
+  test("a fallback folder that is not this user's is left alone, and the private path of this start is removed at release", async () => {
+    const deep = path.join(folder, "x".repeat(120));
+    const environment = { TMPDIR: folder };
+    const shared = path.dirname(instanceSocketPath(deep, "linux", { environment, userId: 4242 }));
+    const lines: string[] = [];
+    // As another user would see this one's folder: made by someone else.
+    const instance = await acquireSingleInstance(deep, "linux", { environment, userId: 4242, log: (line) => lines.push(line) });
+    expect(instance.primary).toBe(true);
+    expect(lines).toEqual(["The single-instance folder is not used because it belongs to another user; this start listens at a private path of its own."]);
+    // The shared folder holds nothing of this start; its own private folder holds the socket.
+    expect(await readdir(shared)).toEqual([]);
+    expect((await readdir(folder)).filter((name) => name !== path.basename(shared) && name.startsWith("orlet-compress-")).length).toBe(1);
+    if (instance.primary) await instance.release();
+    expect(await readdir(folder)).toEqual([path.basename(shared)]);
   });
 });

@@ -12,6 +12,10 @@ export interface CapabilityCacheKeyInput {
   /** The built-in record's version text; used only while the shipped runtime is in use. */
   bundledRuntimeVersion?: string;
   preferences: { ffmpegPath?: string; ffprobePath?: string };
+  /** Whether this build carries its own FFmpeg; without one, "bundled" would name whatever FFmpeg is found. */
+  shippedRuntimeExists: boolean;
+  /** The FFmpeg and ffprobe resolved when no preference names one. */
+  resolvedEngines?: { ffmpeg?: string; ffprobe?: string };
 }
 
 export type FileStatus = (filePath: string) => { size: number; mtimeMs: number };
@@ -33,7 +37,14 @@ export function shippedRuntimeInUse(preferences: { ffmpegPath?: string; ffprobeP
 }
 
 export function capabilityCacheKey(input: CapabilityCacheKeyInput, status: FileStatus = statSync): string {
-  const shipped = shippedRuntimeInUse(input.preferences);
+  const preferred = !shippedRuntimeInUse(input.preferences);
+  const shipped = !preferred && input.shippedRuntimeExists;
+  const engine = (kind: "ffmpeg" | "ffprobe"): string | undefined => {
+    if (shipped) return BUNDLED_ENGINE_MARK;
+    if (preferred) return fileIdentity(kind === "ffmpeg" ? input.preferences.ffmpegPath : input.preferences.ffprobePath, status);
+    // Another FFmpeg first on the search path, or an upgrade in place, must not keep the old record.
+    return fileIdentity(input.resolvedEngines?.[kind], status);
+  };
   // JSON.stringify drops the members left undefined, so an absent value leaves no trace in the text.
   const record = {
     detectionSchema: CAPABILITY_DETECTION_SCHEMA,
@@ -41,8 +52,8 @@ export function capabilityCacheKey(input: CapabilityCacheKeyInput, status: FileS
     platform: input.platform,
     architecture: input.architecture,
     bundledRuntimeVersion: shipped ? input.bundledRuntimeVersion : undefined,
-    ffmpeg: shipped ? BUNDLED_ENGINE_MARK : fileIdentity(input.preferences.ffmpegPath, status),
-    ffprobe: shipped ? BUNDLED_ENGINE_MARK : fileIdentity(input.preferences.ffprobePath, status),
+    ffmpeg: engine("ffmpeg"),
+    ffprobe: engine("ffprobe"),
   };
   return createHash("sha256").update(JSON.stringify(record), "utf8").digest("hex");
 }

@@ -5,12 +5,13 @@ import os from "node:os";
 import path from "node:path";
 import { logger as coreLogger, type Logger } from "../../application/logger.js";
 import { accountServiceBaseUrl } from "../../services/account/account-service-address.js";
-import { ChromiumDesktopFrame } from "../frame/chromium-desktop-frame.js";
+import { ChromiumDesktopFrame, WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
 import type { DesktopFrame } from "../frame/desktop-frame.js";
 import { desktopRequirements } from "../frame/desktop-requirements.js";
 import { folderPageFiles, type PageFiles } from "../frame/page-files.js";
 import { systemPlatformServices } from "../frame/platform/platform-services.js";
 import { systemPlatformTools } from "../frame/platform/platform-tools.js";
+import { x11WindowOf } from "../frame/platform/x11-window.js";
 import { acquireSingleInstance } from "../frame/single-instance.js";
 import { buildFacts } from "./build-facts.js";
 import { CoreShell } from "./core-shell.js";
@@ -65,12 +66,16 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
   }
   const applicationDataFolder = environment["XDG_CONFIG_HOME"] || path.join(os.homedir(), ".config");
   const build = buildFacts({ packaged, version: options.version, applicationDataFolder, executablePath: process.execPath });
-  const instance = await acquireSingleInstance(build.userDataFolder);
+  const instance = await acquireSingleInstance(build.userDataFolder, process.platform, { environment, log: (line) => log.warn(line) });
   if (!instance.primary) return 0;
 
   // The helpers and the browser see the environment this run was given, as the engines do.
-  const services = systemPlatformServices(systemPlatformTools(environment));
+  const tools = systemPlatformTools(environment);
+  // The file dialogs are tied to the app window, which exists only once the frame has opened it.
+  const browser: { frame?: ChromiumDesktopFrame } = {};
+  const services = systemPlatformServices(tools, () => x11WindowOf(tools, browser.frame?.browserProcessId, WINDOW_CLASS));
   const frame = new ChromiumDesktopFrame({ browserExecutable: requirements.browserExecutable, userDataFolder: build.userDataFolder, opener: services.files, environment });
+  browser.frame = frame;
   let relaunch = false;
   const shell = new CoreShell({
     frame,

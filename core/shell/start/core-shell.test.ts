@@ -11,6 +11,7 @@ import { PLAIN_PAGE_BRIDGE } from "../frame/bridge-page-scripts.js";
 import { memoryPageFiles } from "../frame/page-files.js";
 import type { MessageBoxResult } from "../frame/platform/native-dialogs.js";
 import { fakePlatformServices, scriptedDialogs } from "../frame/platform/platform-services.fixtures.js";
+import type { PlatformServices } from "../frame/platform/platform-services.js";
 import { buildFacts } from "./build-facts.js";
 import { wireFrameEvents } from "./core-process.js";
 import { CoreShell, type CoreShellOptions, type ShellUpdateService } from "./core-shell.js";
@@ -61,6 +62,7 @@ interface Setup {
   dialogs?: (MessageBoxResult | undefined)[];
   updates?: ShellUpdateService;
   prepare?: (userData: string) => Promise<void>;
+  services?: (frame: FakeFrame) => Partial<PlatformServices>;
 }
 
 async function shellFor(setup: Setup = {}) {
@@ -77,7 +79,7 @@ async function shellFor(setup: Setup = {}) {
   const updates = setup.updates ?? fakeUpdates();
   const options: CoreShellOptions = {
     frame,
-    services: fakePlatformServices({ dialogs, folders: { downloads: async () => ({ kind: "known", path: path.join(folder, "Downloads") }) } }),
+    services: fakePlatformServices({ dialogs, folders: { downloads: async () => ({ kind: "known", path: path.join(folder, "Downloads") }) }, ...setup.services?.(frame) }),
     build,
     version: "0.1.0",
     applicationFolder: folder,
@@ -238,6 +240,57 @@ describe("the main window", () => {
     await shell.pageReady();
     expect(lines.filter((line) => line.includes("could not be shown"))).toEqual(logged);
     await shell.quitSequence;
+  });
+
+  test.each([
+    {
+      moment: "the colour scheme is asked",
+      services: (frame: FakeFrame): Partial<PlatformServices> => ({
+        appearance: {
+          colorScheme: async () => {
+            frame.quit();
+            return { kind: "known", scheme: "light" };
+          },
+        },
+      }),
+      // The update service is made after the colour scheme is known: there is none to release.
+      updateCalls: [],
+    },
+    {
+      moment: "the Downloads folder is read, with the history open",
+      services: (frame: FakeFrame): Partial<PlatformServices> => ({
+        folders: {
+          downloads: async () => {
+            frame.quit();
+            return { kind: "known", path: "/home/ada/Downloads" };
+          },
+        },
+      }),
+      updateCalls: ["dispose"],
+    },
+  ])("a quit while $moment ends the start: nothing more is built, and no account save runs", async ({ services, updateCalls }) => {
+    const updates = fakeUpdates();
+    const { shell, frame, lines, dialogs } = await shellFor({ services, updates });
+    await expect(shell.start()).resolves.toBeUndefined();
+    expect({ application: shell.state.application !== undefined, windows: frame.windows.length, quitted: frame.quitted }).toEqual({ application: false, windows: 0, quitted: true });
+    expect(updates.calls).toEqual(updateCalls);
+    expect(dialogs.requests).toEqual([]);
+    expect(lines.filter((line) => line.includes("[error]") || line.includes("could not"))).toEqual([]);
+  });
+
+  test("a quit while the window opens runs the quit sequence, and the start ends without a failure", async () => {
+    const updates = fakeUpdates();
+    const { shell, frame, lines } = await shellFor({ updates });
+    vi.spyOn(frame, "openWindow").mockImplementation(async () => {
+      frame.quit();
+      await shell.quitSequence;
+      // The browser ends under the window that was being opened.
+      throw new Error("The frame is quitting.");
+    });
+    await expect(shell.start()).resolves.toBeUndefined();
+    expect({ quitted: frame.quitted, shutdownStarted: shell.state.shutdownStarted, quitAllowed: shell.state.quitAllowed }).toEqual({ quitted: true, shutdownStarted: true, quitAllowed: true });
+    expect(updates.calls).toEqual(["dispose"]);
+    expect(lines.filter((line) => line.includes("could not") || line.includes("frame is quitting"))).toEqual([]);
   });
 
   test("a closed window's handlers are gone and its pushes are dropped", async () => {

@@ -35,7 +35,7 @@ import type { DesktopFrame, QuitRequest } from "../frame/desktop-frame.js";
 import type { PageFiles } from "../frame/page-files.js";
 import type { PlatformServices } from "../frame/platform/platform-services.js";
 import { initialWindowBounds } from "../initial-window-bounds.js";
-import { setNativeLanguage, getNativeCopy } from "../../records/native-language.js";
+import { resolveNativeLanguage, setNativeLanguage, getNativeCopy } from "../../records/native-language.js";
 import { invalidRequest } from "../request-answers.js";
 import type { HandlerWindow, UpdateControls } from "../request-collaborators.js";
 import { registerIpcHandlers } from "../request-handlers.js";
@@ -134,6 +134,7 @@ export class CoreShell {
   #showing = false;
   #windowCount = 0;
   #quitSequence: Promise<void> | undefined;
+  #quitPassed = false;
 
   constructor(options: CoreShellOptions) {
     this.#options = options;
@@ -163,6 +164,7 @@ export class CoreShell {
     const preferences = await preferencesRepository.load().catch((error: unknown) => {
       throw new Error(`The preferences could not be loaded: ${message(error)}`);
     });
+    if (this.#startCut()) return;
     const locale = services.locale();
     this.#systemLocale = locale.kind === "known" ? locale.locale : undefined;
 
@@ -182,6 +184,7 @@ export class CoreShell {
     accounts.subscribe((accountState) => this.#push("accountStateChanged", accountState));
 
     const scheme = await services.appearance.colorScheme().catch(() => undefined);
+    if (this.#startCut()) return;
     this.state.windowBackgroundColor = windowBackgroundColor(preferences.appearance, scheme?.kind === "known" && scheme.scheme === "dark");
     setNativeLanguage(preferences.language, this.#systemLocale);
 
@@ -213,6 +216,7 @@ export class CoreShell {
       loadAudioRuntime: options.loadAudioRuntime ?? loadVerifiedAudioRuntime,
       exists: existsSync,
     });
+    if (this.#startCut()) return;
     const resources = build.packaged ? options.resourcesFolder : undefined;
     const ffmpeg = new FfmpegMediaEngineAdapter({
       ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
@@ -231,6 +235,8 @@ export class CoreShell {
       architecture,
       ...(bundledCapabilitiesManifest.version === undefined ? {} : { bundledRuntimeVersion: bundledCapabilitiesManifest.version }),
       preferences,
+      shippedRuntimeExists: setup.shippedRuntimeExists,
+      ...(setup.resolvedEngines === undefined ? {} : { resolvedEngines: setup.resolvedEngines }),
     });
     const capabilitiesCache = new CapabilityCacheRepository(path.join(userData, CAPABILITY_CACHE_FILE_NAME), cacheKey);
 
@@ -241,6 +247,7 @@ export class CoreShell {
       throw new Error(`The history database could not be opened: ${message(error)}`);
     }
     const downloads = await services.folders.downloads().catch(() => undefined);
+    if (this.#startCut(history)) return;
     const defaultOutputDirectory =
       downloads?.kind === "known" && path.isAbsolute(downloads.path) ? path.join(downloads.path, OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME) : undefined;
 
@@ -266,10 +273,31 @@ export class CoreShell {
       platform,
     });
 
-    await this.openWindow();
+    try {
+      await this.openWindow();
+    } catch (error) {
+      // A quit while the window opens ends the browser under it: the start is over, not failed.
+      if (this.#startCut() || this.state.shutdownStarted) return;
+      throw error;
+    }
+    if (this.#startCut()) return;
     void gstreamer.prepareRuntime().catch((error: unknown) => this.#log.error(`The image engine could not prepare its runtime: ${message(error)}`));
     // A detection cut off by a killed process leaves its test folders behind; the next start clears them.
     void removeStaleCapabilityTestFolders(tmpdir());
+  }
+
+  /**
+   * True once a quit has passed: start-up then builds nothing more, and closes what it built that no quit
+   * sequence will (before the application service exists, the quit passes without one).
+   */
+  #startCut(history?: { close(): void }): boolean {
+    if (!this.#quitPassed) return false;
+    if (this.state.application === undefined) {
+      history?.close();
+      this.state.updates?.dispose();
+    }
+    this.#log.info("The program quit during start-up.");
+    return true;
   }
 
   // The main window.
@@ -297,6 +325,8 @@ export class CoreShell {
       pageFiles: this.#options.page.files,
       pageBridge: this.#options.page.bridge,
       refusalAnswer: () => invalidRequest(),
+      // The page's "system" language is the one the core resolved, so both sides show one language.
+      pageLanguage: resolveNativeLanguage("system", this.#systemLocale) === "zh-CN" ? "zh-CN" : "en-US",
       ...(this.#options.allowDeveloperTools === true ? { allowDeveloperTools: true } : {}),
     });
     this.state.mainWindow = window;
@@ -451,7 +481,10 @@ export class CoreShell {
   beforeQuit(request: QuitRequest): void {
     clearTimeout(this.state.automaticUpdateCheckTimer);
     this.state.automaticUpdateCheckTimer = undefined;
-    if (this.state.quitAllowed || this.state.application === undefined) return;
+    if (this.state.quitAllowed || this.state.application === undefined) {
+      this.#quitPassed = true;
+      return;
+    }
     request.hold();
     if (this.state.shutdownStarted) return;
     this.state.shutdownStarted = true;

@@ -1,5 +1,8 @@
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, test, vi } from "vitest";
+import { capabilityCacheKey } from "./capability-cache-key.js";
 import { engineSetup, type EngineSetupInput } from "./engine-environment.js";
 
 const A = "/app";
@@ -56,4 +59,31 @@ describe("engineSetup", () => {
     expect(setup.shippedRuntimeInUse).toBe(preferences.ffmpegPath === undefined);
     },
   );
+
+  test("on Linux the cache key follows the FFmpeg and ffprobe really found: another one first on the search path, or one upgraded in place", async () => {
+    const root = await mkdtemp(path.join(tmpdir(), "orlet-engines-"));
+    try {
+      const system = path.join(root, "usr-bin");
+      const local = path.join(root, "local-bin");
+      for (const folder of [system, local]) {
+        await mkdir(folder);
+        for (const name of ["ffmpeg", "ffprobe"]) {
+          await writeFile(path.join(folder, name), `#!/bin/sh\necho ${name} version in ${folder}\n`);
+          await chmod(path.join(folder, name), 0o755);
+        }
+      }
+      const keyWith = async (searchPath: string) => {
+        const setup = await engineSetup(input({ environment: { PATH: searchPath } }));
+        return { setup, key: capabilityCacheKey({ platform: "linux", architecture: "x64", preferences: {}, shippedRuntimeExists: setup.shippedRuntimeExists, ...(setup.resolvedEngines === undefined ? {} : { resolvedEngines: setup.resolvedEngines }) }) };
+      };
+      const before = await keyWith(system);
+      expect(before.setup.resolvedEngines).toEqual({ ffmpeg: path.join(system, "ffmpeg"), ffprobe: path.join(system, "ffprobe") });
+      const another = await keyWith(`${local}:${system}`);
+      await writeFile(path.join(system, "ffmpeg"), "#!/bin/sh\necho ffmpeg 6.1, upgraded\n");
+      const upgraded = await keyWith(system);
+      expect(new Set([before.key, another.key, upgraded.key]).size).toBe(3);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // The engines' environment, Windows HEIF encoder and verified audio runtime of one run, from its folders and preferences.
 import path from "node:path";
 import type { VerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
+import { locateFfmpegExecutables } from "../../media-tools/discovery/engine-discovery.js";
 import { shippedRuntimeInUse } from "./capability-cache-key.js";
 
 export type Environment = Record<string, string | undefined>;
@@ -16,6 +17,8 @@ export interface EngineSetupInput {
   environment: Readonly<Environment>;
   loadAudioRuntime: (ffmpegPath: string) => Promise<VerifiedAudioRuntime | undefined>;
   exists: (filePath: string) => boolean;
+  /** The FFmpeg and ffprobe the engine would run, found without running them. */
+  locateEngines?: typeof locateFfmpegExecutables;
 }
 
 export interface EngineSetup {
@@ -24,6 +27,10 @@ export interface EngineSetup {
   environment: Environment;
   windowsHeifEncoderPath: string | undefined;
   shippedRuntimeInUse: boolean;
+  /** Only the packaged Windows build carries its own FFmpeg. */
+  shippedRuntimeExists: boolean;
+  /** Without engine preferences and without a shipped runtime: the FFmpeg and ffprobe that will be used. */
+  resolvedEngines: { ffmpeg?: string; ffprobe?: string } | undefined;
   audioRuntime: VerifiedAudioRuntime | undefined;
 }
 
@@ -68,5 +75,14 @@ export async function engineSetup(input: EngineSetupInput): Promise<EngineSetup>
     const found = candidates.find((candidate): candidate is string => candidate !== undefined && candidate !== "" && input.exists(candidate));
     audioRuntime = found === undefined ? undefined : await input.loadAudioRuntime(found);
   }
-  return { ffmpegResourceDirectory, environment, windowsHeifEncoderPath, shippedRuntimeInUse: shippedRuntimeInUse(preferences), audioRuntime };
+  const shippedRuntimeExists = packaged && platform === "win32";
+  const resolvedEngines =
+    shippedRuntimeExists || !shippedRuntimeInUse(preferences)
+      ? undefined
+      : await (input.locateEngines ?? locateFfmpegExecutables)({
+          environment,
+          platform,
+          ...(ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: ffmpegResourceDirectory }),
+        });
+  return { ffmpegResourceDirectory, environment, windowsHeifEncoderPath, shippedRuntimeInUse: shippedRuntimeInUse(preferences), shippedRuntimeExists, resolvedEngines, audioRuntime };
 }

@@ -1,5 +1,6 @@
 // The handlers' desktop services over the platform's dialogs, clipboard and folders.
 import { stat } from "node:fs/promises";
+import path from "node:path";
 import type { DialogResult, NativeDialogs } from "../frame/platform/native-dialogs.js";
 import type { PlatformServices } from "../frame/platform/platform-services.js";
 import type { DesktopServices } from "../request-collaborators.js";
@@ -21,7 +22,10 @@ export function platformDesktopServices(services: PlatformServices): DesktopServ
   return {
     showOpenDialog: (request) => openDialog(services.dialogs, request),
     async showSaveDialog(request) {
-      const [chosen] = chosenPaths(await services.dialogs.saveFile({ title: request.title, defaultPath: request.defaultFileName, filters: request.filters }));
+      // The dialog takes only an absolute start: the proposed name is set in the Downloads folder.
+      const downloads = await services.folders.downloads().catch(() => undefined);
+      const start = downloads?.kind === "known" && path.isAbsolute(downloads.path) ? { defaultPath: path.join(downloads.path, path.basename(request.defaultFileName)) } : {};
+      const [chosen] = chosenPaths(await services.dialogs.saveFile({ title: request.title, ...start, filters: request.filters }));
       return chosen;
     },
     async writeClipboardText(text) {

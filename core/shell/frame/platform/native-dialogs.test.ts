@@ -15,21 +15,55 @@ describe("systemNativeDialogs", () => {
     expect(tools.calls).toEqual([]);
   });
 
-  test("zenity: several files with filters and a start folder, one path per line", async () => {
-    const tools = scriptedPlatformTools(["zenity", "kdialog"], () => ({ stdout: "/m/a b.png\n/m/c.mov\n" }));
-    const result = await systemNativeDialogs(tools).openFiles({
+  test("zenity: several files tied to the main window, with filters in any letter case and a start folder", async () => {
+    const tools = scriptedPlatformTools(["zenity", "kdialog"], () => ({ stdout: "/m/a b.png///m/line1\nx.MOV\n" }));
+    const result = await systemNativeDialogs(tools, async () => "2097155").openFiles({
       title: "Add media",
       multiple: true,
       defaultPath: "/m",
-      filters: [{ name: "Media", extensions: ["png", "mov"] }],
+      filters: [{ name: "Media", extensions: ["png", "mov", "mp4"] }],
     });
-    expect(result).toEqual({ kind: "chosen", paths: ["/m/a b.png", "/m/c.mov"] });
+    expect(result).toEqual({ kind: "chosen", paths: ["/m/a b.png", "/m/line1\nx.MOV"] });
     expect(tools.calls).toEqual([
       {
         tool: "zenity",
-        args: ["--file-selection", "--title=Add media", "--multiple", "--separator=\n", "--filename=/m", "--file-filter=Media | *.png *.mov"],
+        args: [
+          "--file-selection",
+          "--modal",
+          "--attach=2097155",
+          "--title=Add media",
+          "--multiple",
+          "--separator=//",
+          "--filename=/m",
+          "--file-filter=Media | *.[pP][nN][gG] *.[mM][oO][vV] *.[mM][pP]4",
+        ],
         run: { timeoutMs: 0 },
       },
+    ]);
+  });
+
+  test.each([
+    { name: "zenity, a folder whose name ends with a newline", installed: ["zenity"], stdout: "/m/odd\n\n", paths: ["/m/odd\n"] },
+    { name: "kdialog, a save name holding a newline", installed: ["kdialog"], stdout: "/m/a\nb.json\n", paths: ["/m/a\nb.json"] },
+  ])("one chosen path is taken whole: $name", async ({ installed, stdout, paths }) => {
+    const tools = scriptedPlatformTools(installed, () => ({ stdout }));
+    expect(await systemNativeDialogs(tools).saveFile({ title: "Export", defaultPath: "/m/x.json" })).toEqual({ kind: "chosen", paths });
+  });
+
+  test("kdialog: the file dialog is tied to the main window and its filter matches any letter case", async () => {
+    const tools = scriptedPlatformTools(["kdialog"], () => ({ stdout: "/m/IMG_0001.JPG\n/m/MVI_0001.MOV\n" }));
+    const result = await systemNativeDialogs(tools, async () => "77").openFiles({ title: "Add", multiple: true, filters: [{ name: "Media", extensions: ["jpg", "mov"] }] });
+    expect(result).toEqual({ kind: "chosen", paths: ["/m/IMG_0001.JPG", "/m/MVI_0001.MOV"] });
+    expect(tools.calls[0]?.args).toEqual([
+      "--attach",
+      "77",
+      "--title",
+      "Add",
+      "--getopenfilename",
+      "/home/ada",
+      "Media (*.[jJ][pP][gG] *.[mM][oO][vV])",
+      "--multiple",
+      "--separate-output",
     ]);
   });
 

@@ -65,19 +65,53 @@ function hasDisplay(tools: PlatformTools): boolean {
 // A relative start path would be read against the core's working folder, and one beginning with "-" as an option.
 const startPath = (value: string | undefined): string | undefined => (value !== undefined && path.isAbsolute(value) ? value : undefined);
 
-function paths(text: string): string[] {
-  return text.split("\n").filter((line) => line !== "");
+/** The program ends its answer with one newline; a file name may itself end with one. */
+function withoutFinalNewline(text: string): string {
+  return text.endsWith("\n") ? text.slice(0, -1) : text;
 }
 
-function zenityDialogs(tools: PlatformTools, zenity: string): NativeDialogs {
-  const select = async (args: string[]): Promise<DialogResult> => {
-    const result = await tools.run(zenity, ["--file-selection", ...args], { timeoutMs: NO_TIME_LIMIT });
-    if (result.exitCode === 0) return { kind: "chosen", paths: paths(outputText(result)) };
+// A Linux file name may hold a newline but never a "/", and GTK prints each chosen path clean, without "//";
+// so "//" cannot occur inside one of the paths, and "/a///b" splits only into "/a" and "/b".
+const ZENITY_PATH_SEPARATOR = "//";
+
+function zenityPaths(text: string, multiple: boolean): string[] {
+  const answer = withoutFinalNewline(text);
+  if (answer === "") return [];
+  return multiple ? answer.split(ZENITY_PATH_SEPARATOR).filter((entry) => entry !== "") : [answer];
+}
+
+function kdialogPaths(text: string, multiple: boolean): string[] {
+  const answer = withoutFinalNewline(text);
+  if (answer === "") return [];
+  return multiple ? answer.split("\n").filter((line) => line !== "") : [answer];
+}
+
+/** "*.[jJ][pP][gG]": the dialogs match a pattern with letter case, and cameras write "IMG_0001.JPG". */
+export function anyCasePattern(extension: string): string {
+  const letters = [...extension].map((character) => {
+    const lower = character.toLowerCase();
+    const upper = character.toUpperCase();
+    return lower === upper ? character : `[${lower}${upper}]`;
+  });
+  return `*.${letters.join("")}`;
+}
+
+/** Finds the X window a dialog is tied to; nothing where there is none or it cannot be found. */
+export type DialogParent = () => Promise<string | undefined>;
+
+const noParent: DialogParent = async () => undefined;
+
+function zenityDialogs(tools: PlatformTools, zenity: string, parent: DialogParent): NativeDialogs {
+  const select = async (args: string[], multiple = false): Promise<DialogResult> => {
+    const windowId = await parent().catch(() => undefined);
+    const attach = windowId === undefined ? [] : ["--modal", `--attach=${windowId}`];
+    const result = await tools.run(zenity, ["--file-selection", ...attach, ...args], { timeoutMs: NO_TIME_LIMIT });
+    if (result.exitCode === 0) return { kind: "chosen", paths: zenityPaths(outputText(result), multiple) };
     if (result.exitCode === 1) return { kind: "cancelled" };
     return { kind: "failed", reason: result.spawnError?.message ?? (result.stderr.trim() || `zenity ended with ${result.exitCode ?? result.signal}`) };
   };
   const filters = (list: readonly FileFilter[] | undefined): string[] =>
-    (list ?? []).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map((extension) => `*.${extension}`).join(" ")}`);
+    (list ?? []).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map(anyCasePattern).join(" ")}`);
   const start = (value: string | undefined, folder: boolean): string[] => {
     const absolute = startPath(value);
     if (absolute === undefined) return [];
@@ -86,7 +120,15 @@ function zenityDialogs(tools: PlatformTools, zenity: string): NativeDialogs {
   return {
     availability: () => ({ state: "available", tool: zenity }),
     openFiles: (options) =>
-      select([`--title=${options.title}`, ...(options.multiple === true ? ["--multiple", "--separator=\n"] : []), ...start(options.defaultPath, false), ...filters(options.filters)]),
+      select(
+        [
+          `--title=${options.title}`,
+          ...(options.multiple === true ? ["--multiple", `--separator=${ZENITY_PATH_SEPARATOR}`] : []),
+          ...start(options.defaultPath, false),
+          ...filters(options.filters),
+        ],
+        options.multiple === true,
+      ),
     chooseFolder: (options) => select([`--title=${options.title}`, "--directory", ...start(options.defaultPath, true)]),
     saveFile: (options) => select([`--title=${options.title}`, "--save", "--confirm-overwrite", ...start(options.defaultPath, false), ...filters(options.filters)]),
     async showWarningBox(options) {
@@ -117,27 +159,32 @@ function zenityDialogs(tools: PlatformTools, zenity: string): NativeDialogs {
   };
 }
 
-function kdialogDialogs(tools: PlatformTools, kdialog: string): NativeDialogs {
-  const select = async (args: string[]): Promise<DialogResult> => {
-    const result = await tools.run(kdialog, args, { timeoutMs: NO_TIME_LIMIT });
-    if (result.exitCode === 0) return { kind: "chosen", paths: paths(outputText(result)) };
+function kdialogDialogs(tools: PlatformTools, kdialog: string, parent: DialogParent): NativeDialogs {
+  const select = async (args: string[], multiple = false): Promise<DialogResult> => {
+    const windowId = await parent().catch(() => undefined);
+    const attach = windowId === undefined ? [] : ["--attach", windowId];
+    const result = await tools.run(kdialog, [...attach, ...args], { timeoutMs: NO_TIME_LIMIT });
+    if (result.exitCode === 0) return { kind: "chosen", paths: kdialogPaths(outputText(result), multiple) };
     if (result.exitCode === 1) return { kind: "cancelled" };
     return { kind: "failed", reason: result.spawnError?.message ?? (result.stderr.trim() || `kdialog ended with ${result.exitCode ?? result.signal}`) };
   };
   const filter = (list: readonly FileFilter[] | undefined): string[] =>
-    list === undefined || list.length === 0 ? [] : [list.map((entry) => `${entry.name} (${entry.extensions.map((extension) => `*.${extension}`).join(" ")})`).join("\n")];
+    list === undefined || list.length === 0 ? [] : [list.map((entry) => `${entry.name} (${entry.extensions.map(anyCasePattern).join(" ")})`).join("\n")];
   const home = tools.environment["HOME"] ?? "/";
   return {
     availability: () => ({ state: "available", tool: kdialog }),
     openFiles: (options) =>
-      select([
-        "--title",
-        options.title,
-        "--getopenfilename",
-        startPath(options.defaultPath) ?? home,
-        ...filter(options.filters),
-        ...(options.multiple === true ? ["--multiple", "--separate-output"] : []),
-      ]),
+      select(
+        [
+          "--title",
+          options.title,
+          "--getopenfilename",
+          startPath(options.defaultPath) ?? home,
+          ...filter(options.filters),
+          ...(options.multiple === true ? ["--multiple", "--separate-output"] : []),
+        ],
+        options.multiple === true,
+      ),
     chooseFolder: (options) => select(["--title", options.title, "--getexistingdirectory", startPath(options.defaultPath) ?? home]),
     saveFile: (options) => select(["--title", options.title, "--getsavefilename", startPath(options.defaultPath) ?? home, ...filter(options.filters)]),
     async showWarningBox(options) {
@@ -159,12 +206,15 @@ export function unavailableDialogs(reason: string): NativeDialogs {
   return { availability: () => unavailable(reason), openFiles: none, chooseFolder: none, saveFile: none, showWarningBox: none };
 }
 
-/** zenity where it is installed, else kdialog; unavailable without either, or without a display. */
-export function systemNativeDialogs(tools: PlatformTools): NativeDialogs {
+/**
+ * zenity where it is installed, else kdialog; unavailable without either, or without a display. The file
+ * dialogs are tied to the window `parent` finds; the warning box stands alone.
+ */
+export function systemNativeDialogs(tools: PlatformTools, parent: DialogParent = noParent): NativeDialogs {
   if (!hasDisplay(tools)) return unavailableDialogs("There is no graphical session to show a dialog in.");
   const zenity = tools.find("zenity");
-  if (zenity !== undefined) return zenityDialogs(tools, zenity);
+  if (zenity !== undefined) return zenityDialogs(tools, zenity, parent);
   const kdialog = tools.find("kdialog");
-  if (kdialog !== undefined) return kdialogDialogs(tools, kdialog);
+  if (kdialog !== undefined) return kdialogDialogs(tools, kdialog, parent);
   return unavailableDialogs("Neither zenity nor kdialog is installed.");
 }

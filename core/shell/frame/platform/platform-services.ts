@@ -2,7 +2,7 @@
 import type { Clipboard } from "./clipboard.js";
 import { systemClipboard } from "./clipboard.js";
 import { systemFileOpener, type FileOpener } from "./file-opener.js";
-import { systemNativeDialogs, type NativeDialogs } from "./native-dialogs.js";
+import { systemNativeDialogs, type DialogParent, type NativeDialogs } from "./native-dialogs.js";
 import { systemPlatformTools, type PlatformTools } from "./platform-tools.js";
 import { systemSecureStorage, type SecureStorage } from "./secure-storage.js";
 import { systemAppearance, type SystemAppearance } from "./system-appearance.js";
@@ -19,9 +19,10 @@ export interface PlatformServices {
   folders: UserFolders;
 }
 
-export function systemPlatformServices(tools: PlatformTools = systemPlatformTools()): PlatformServices {
+/** `dialogParent` finds the main window the file dialogs are tied to. */
+export function systemPlatformServices(tools: PlatformTools = systemPlatformTools(), dialogParent?: DialogParent): PlatformServices {
   return {
-    dialogs: systemNativeDialogs(tools),
+    dialogs: systemNativeDialogs(tools, dialogParent),
     files: systemFileOpener(tools),
     clipboard: systemClipboard(tools),
     secureStorage: systemSecureStorage(tools),

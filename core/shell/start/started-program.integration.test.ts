@@ -1,0 +1,160 @@
+// The started program on a virtual display: what the page and its dialogs see of the desktop it runs on.
+import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
+import { chmod, chown, mkdir, rm } from "node:fs/promises";
+import net from "node:net";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterEach, describe, expect, test } from "vitest";
+import { chromiumAvailable } from "../../../test-support/chromium.js";
+import {
+  createProgramFolders,
+  programEnvironment,
+  PROJECT_FOLDER,
+  removeProgramFolders,
+  startDesktopProgram,
+  type DesktopProgram,
+  type ProgramFolders,
+} from "../../../test-support/desktop-program.js";
+import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
+import { createLogger } from "../../application/logger.js";
+import { buildFacts } from "./build-facts.js";
+import { runCoreProcess } from "./core-process.js";
+
+const NOBODY = 65534;
+
+/** A listener at a socket path that answers every focus request with `answer`. */
+async function answeringSocket(socketPath: string, answer: string): Promise<net.Server> {
+  await mkdir(path.dirname(socketPath), { recursive: true });
+  const server = net.createServer((socket) => {
+    socket.on("error", () => undefined);
+    socket.once("data", () => socket.end(answer));
+  });
+  await new Promise<void>((resolve) => server.listen(socketPath, () => resolve()));
+  return server;
+}
+
+const run = promisify(execFile);
+
+describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its desktop", () => {
+  let folders: ProgramFolders | undefined;
+  let program: DesktopProgram | undefined;
+  let display: VirtualDisplay | undefined;
+  afterEach(async () => {
+    await program?.dispose();
+    program = undefined;
+    await display?.close();
+    display = undefined;
+    if (folders !== undefined) await removeProgramFolders(folders);
+    folders = undefined;
+  });
+
+  test.each([
+    { locale: "zh_CN.UTF-8", pageLanguage: "zh-CN", documentLanguage: "zh-CN", title: "Orlet压缩", dialogTitle: "选择图片或视频" },
+    { locale: "en_GB.UTF-8", pageLanguage: "en-US", documentLanguage: "en", title: "Orlet Compress", dialogTitle: "Choose images or video" },
+  ])("with the language on system under $locale, the page and the core's dialogs agree on one language", async ({ locale, pageLanguage, documentLanguage, title, dialogTitle }) => {
+    folders = await createProgramFolders();
+    // LC_MESSAGES names the language; LANG stays on a locale every machine has, for the browser's file paths.
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display, environment: { LC_MESSAGES: locale } });
+    const { page } = program;
+    expect(await page.evaluate("[navigator.language, document.documentElement.lang, document.title]")).toEqual([pageLanguage, documentLanguage, title]);
+    expect(await page.evaluate("corvane.chooseFiles()")).toMatchObject({ ok: true });
+    expect(await program.dialogsShown()).toEqual([{ kind: "files", title: dialogTitle }]);
+
+    // The dialog was tied to the app window itself: the browser's shown window of the program's class.
+    const [parent] = await program.dialogParents();
+    const { stdout } = await run("/usr/bin/xprop", ["-id", String(parent), "WM_CLASS", "_NET_WM_PID"], { env: { ...process.env, DISPLAY: display?.display } });
+    expect(stdout).toContain('"orlet-compress"');
+    expect(stdout).toContain(`_NET_WM_PID(CARDINAL) = ${String(program.frame.browserProcessId)}`);
+    expect(await program.quit()).toBe(0);
+  }, 120_000);
+
+  test("a quit as the start begins ends it with exit code 0, no window and no error", async () => {
+    folders = await createProgramFolders();
+    display = await startXvfb();
+    const warnings: string[] = [];
+    const logger = createLogger({ stdout: () => undefined, stderr: (entry) => warnings.push(entry) });
+    let windows = 0;
+    const code = await runCoreProcess({
+      applicationFolder: PROJECT_FOLDER,
+      version: "0.1.0",
+      environment: programEnvironment(folders, display.display),
+      logger,
+      // As Ctrl+C in the terminal does, before the preferences are even read.
+      onRunning: ({ frame }) => {
+        frame.quit();
+        const open = frame.openWindow.bind(frame);
+        frame.openWindow = async (options) => {
+          windows += 1;
+          return open(options);
+        };
+      },
+    });
+    expect({ code, windows, warnings }).toEqual({ code: 0, windows: 0, warnings: [] });
+  }, 60_000);
+
+  describe("with a user-data folder too deep for a socket address and no runtime folder", () => {
+    const servers: net.Server[] = [];
+    const made: string[] = [];
+    afterEach(async () => {
+      for (const server of servers.splice(0)) await new Promise((resolve) => server.close(resolve));
+      for (const entry of made.splice(0)) await rm(entry, { recursive: true, force: true });
+    });
+
+    /** The run's variables, and where a socket of it was looked for before: straight in /tmp, by a name anyone can work out. */
+    function deepRun(root: string): { environment: Record<string, string>; userData: string; predictable: string; temporary: string } {
+      const config = path.join(root, "a-rather-deep-folder-for-the-settings-of-this-user".repeat(2), ".config");
+      const userData = buildFacts({ packaged: false, version: "0.1.0", applicationDataFolder: config, executablePath: process.execPath }).userDataFolder;
+      const digest = createHash("sha256").update(path.resolve(userData)).digest("hex").slice(0, 24);
+      const temporary = path.join(root, "tmp");
+      return { environment: { XDG_CONFIG_HOME: config, XDG_RUNTIME_DIR: "", TMPDIR: temporary }, userData, predictable: `/tmp/orlet-compress-${digest}.sock`, temporary };
+    }
+
+    test.runIf(process.getuid?.() === 0).each([
+      { name: "a folder another user made where this user's would be", foreignFolder: true, line: "The single-instance folder is not used because it belongs to another user" },
+      { name: "another user's socket in this user's folder", foreignFolder: false, line: "The single-instance socket is ignored because it belongs to another user" },
+    ])("$name that answers every start is ignored, and the program starts", async ({ foreignFolder, line }) => {
+      folders = await createProgramFolders();
+      const run = deepRun(folders.root);
+      // What another user could set up ahead of this one: listeners that answer "ok" to every focus request.
+      const own = path.join(run.temporary, `orlet-compress-${String(process.getuid?.())}`);
+      const socketPath = path.join(own, path.basename(run.predictable));
+      for (const listening of [run.predictable, socketPath]) {
+        servers.push(await answeringSocket(listening, "ok\n"));
+        made.push(listening);
+        await chown(listening, NOBODY, NOBODY);
+      }
+      if (foreignFolder) {
+        await chown(own, NOBODY, NOBODY);
+        await chmod(own, 0o777);
+      } else await chmod(own, 0o700);
+      program = await startDesktopProgram({ folders, environment: run.environment });
+      expect(program.log.some((entry) => entry.includes(line))).toBe(true);
+      expect(await program.quit()).toBe(0);
+    }, 120_000);
+
+    test("a running instance of this user's that gives no proper answer ends the start, and the log says why", async () => {
+      folders = await createProgramFolders();
+      const run = deepRun(folders.root);
+      const own = path.join(run.temporary, `orlet-compress-${String(process.getuid?.())}`);
+      await mkdir(own, { recursive: true, mode: 0o700 });
+      for (const listening of [run.predictable, path.join(own, path.basename(run.predictable))]) {
+        servers.push(await answeringSocket(listening, "busy\n"));
+        made.push(listening);
+      }
+      const lines: string[] = [];
+      const logger = createLogger({ stdout: (entry) => lines.push(entry), stderr: (entry) => lines.push(entry) });
+      let shown = false;
+      const code = await runCoreProcess({
+        applicationFolder: PROJECT_FOLDER,
+        version: "0.1.0",
+        environment: { ...programEnvironment(folders, ":0"), ...run.environment },
+        logger,
+        onRunning: () => (shown = true),
+      });
+      expect({ code, shown }).toEqual({ code: 0, shown: false });
+      expect(lines.join("\n")).toContain("Another instance holds the single-instance socket but gave no proper answer to the focus request; this start ends.");
+    }, 60_000);
+  });
+});
