@@ -1,5 +1,6 @@
 // gst-launch pipelines of the image engine: decode, flatten, scale, grey, and encode.
 import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import { isUpright } from "../../media-tools/jpeg/exif-orientation.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
@@ -173,7 +174,7 @@ export function canUseSourceDirectlyWithLibheif(plan: ImageProcessingPlan): bool
   if (intent.outputFormat !== "avif" && intent.outputFormat !== "heif") return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
   if (sourceFormat !== "jpg" && sourceFormat !== "png") return false;
-  if (plan.input.animation.detected) return false;
+  if (plan.input.animation.detected || !isUpright(plan.input.orientation)) return false;
   const geometry = resolveImageGeometry(plan);
   if (geometry.outputWidth !== plan.input.width || geometry.outputHeight !== plan.input.height) return false;
   return intent.color.mode === "keep" && intent.transparency.mode === "smart";

@@ -81,3 +81,47 @@ export async function failingMozJpeg(folder: string): Promise<string> {
   await chmod(path, 0o755);
   return path;
 }
+
+export const ORIENTED_STORED_SIZE = { width: 120, height: 80 };
+
+/**
+ * One JPEG per EXIF orientation, written by exiftool as a camera would: the stored pixels are 120 × 80,
+ * blue with a red 30 × 20 marker in the stored top-left corner; only the Orientation tag differs.
+ */
+export async function orientedJpegs(folder: string): Promise<Map<number, string>> {
+  const { width, height } = ORIENTED_STORED_SIZE;
+  const base = join(folder, "stored.jpg");
+  await sharp({ create: { width, height, channels: 3, background: { r: 20, g: 40, b: 220 } } })
+    .composite([{ input: { create: { width: 30, height: 20, channels: 3, background: { r: 230, g: 20, b: 20 } } }, left: 0, top: 0 }])
+    .withExif({ IFD0: { Make: "OrletTestCamera" } })
+    .jpeg({ quality: 95 })
+    .toFile(base);
+  const files = new Map<number, string>();
+  for (let orientation = 1; orientation <= 8; orientation += 1) {
+    const path = join(folder, `orientation-${orientation}.jpg`);
+    await exec("exiftool", ["-q", "-n", `-Orientation=${orientation}`, "-o", path, base]);
+    files.set(orientation, path);
+  }
+  return files;
+}
+
+export type Corner = "top-left" | "top-right" | "bottom-right" | "bottom-left";
+
+/** Decodes a picture as a browser shows it (EXIF orientation applied) and names the corners that are red. */
+export async function redCorners(picture: Buffer | string): Promise<{ width: number; height: number; corners: Corner[] }> {
+  const { data, info } = await sharp(picture).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const inset = 3;
+  const spots: [Corner, number, number][] = [
+    ["top-left", inset, inset],
+    ["top-right", info.width - 1 - inset, inset],
+    ["bottom-right", info.width - 1 - inset, info.height - 1 - inset],
+    ["bottom-left", inset, info.height - 1 - inset],
+  ];
+  const corners = spots
+    .filter(([, x, y]) => {
+      const at = (y * info.width + x) * info.channels;
+      return (data[at] ?? 0) > 150 && (data[at + 2] ?? 255) < 100;
+    })
+    .map(([corner]) => corner);
+  return { width: info.width, height: info.height, corners };
+}

@@ -1,0 +1,137 @@
+// Camera JPEGs with each EXIF orientation come out of every GStreamer-route output the way a browser shows the source.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { ImageOrientation } from "../../media-tools/jpeg/exif-orientation.js";
+import type { ImageCompressIntent, ImageConvertIntent } from "../../plans/request-intents.js";
+import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
+import { compressIntent, convertIntent, gstreamerPlan } from "./image-plan.fixtures.js";
+import { orientedJpegs, redCorners, type Corner } from "./image-sources.fixtures.js";
+
+const exec = promisify(execFile);
+
+// From the EXIF definition: where the stored top-left corner is shown, and whether width and height swap.
+const SHOWN: Record<ImageOrientation, { corner: Corner; width: number; height: number }> = {
+  1: { corner: "top-left", width: 120, height: 80 },
+  2: { corner: "top-right", width: 120, height: 80 },
+  3: { corner: "bottom-right", width: 120, height: 80 },
+  4: { corner: "bottom-left", width: 120, height: 80 },
+  5: { corner: "top-left", width: 80, height: 120 },
+  6: { corner: "top-right", width: 80, height: 120 },
+  7: { corner: "bottom-right", width: 80, height: 120 },
+  8: { corner: "bottom-left", width: 80, height: 120 },
+};
+const ORIENTATIONS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+
+let scratch: string;
+let temp: string;
+let sources: Map<number, string>;
+let runs = 0;
+const engine = (): GStreamerImageEngineAdapter => new GStreamerImageEngineAdapter({ tempDirectory: temp, discover: () => shared.discovery() });
+const shared = new GStreamerImageEngineAdapter();
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "corvane-orientation-it-"));
+  temp = join(scratch, "temp");
+  await mkdir(temp);
+  sources = await orientedJpegs(scratch);
+  await shared.detectCapabilities();
+}, 60_000);
+
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** The output decoded as a viewer shows it: libheif applies its own turns, the rest go through EXIF. */
+async function shownOutput(path: string, format: string): Promise<Awaited<ReturnType<typeof redCorners>>> {
+  if (format === "heif" || format === "avif" || format === "bmp") {
+    const png = `${path}.decoded.png`;
+    if (format === "bmp") await exec("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", path, png]);
+    else await exec((await shared.discovery()).heifDec!.path, ["--quiet", path, png]);
+    return redCorners(png);
+  }
+  return redCorners(path);
+}
+
+async function orientationTag(path: string): Promise<string> {
+  const { stdout } = await exec("exiftool", ["-s3", "-n", "-Orientation", path]);
+  return stdout.trim();
+}
+
+async function convert(orientation: ImageOrientation, intent: ImageCompressIntent | ImageConvertIntent) {
+  const sourcePath = sources.get(orientation)!;
+  const probe = await shared.probe({ sourcePath });
+  const out = join(scratch, `out-${(runs += 1)}`);
+  await mkdir(out);
+  const plan = gstreamerPlan(intent, {
+    sourcePath,
+    width: probe.summary.width!,
+    height: probe.summary.height!,
+    sizeBytes: (await stat(sourcePath)).size,
+    outputDirectory: out,
+    id: `job-orientation-${runs}`,
+    ...(orientation === 1 ? {} : { orientation }),
+  });
+  const result = await engine().execute(plan, { jobId: plan.id });
+  expect(result.state).toBe("completed");
+  const [name] = await readdir(out);
+  return { path: join(out, name!), probe, result };
+}
+
+describe("a turned camera JPEG", () => {
+  test.each(ORIENTATIONS.map((orientation) => ({ orientation, ...SHOWN[orientation] })))(
+    "orientation $orientation is probed at its shown size $width × $height",
+    async ({ orientation, width, height }) => {
+      const probe = await shared.probe({ sourcePath: sources.get(orientation)! });
+      expect(probe.summary).toMatchObject({ width, height });
+      expect(probe.streams[0]).toMatchObject({ width, height });
+    },
+  );
+
+  const everyOrientation = ["webp", "avif", "jpg"] as const;
+  const someOrientations = ["png", "heif", "bmp", "tiff", "gif"] as const;
+  test.each([
+    ...everyOrientation.flatMap((format) => ORIENTATIONS.map((orientation) => ({ format, orientation }))),
+    ...someOrientations.flatMap((format) => ([6, 7] as const).map((orientation) => ({ format, orientation }))),
+  ])("compressed to $format from orientation $orientation shows the marker where the source shows it", async ({ format, orientation }) => {
+    const { path } = await convert(orientation, compressIntent(format));
+    const shown = SHOWN[orientation];
+    expect(await shownOutput(path, format)).toEqual({ width: shown.width, height: shown.height, corners: [shown.corner] });
+  }, 60_000);
+
+  test.each([
+    { label: "convert to WebP", intent: convertIntent("webp") },
+    { label: "target size, JPEG", intent: compressIntent("jpg", { rateControl: { mode: "target-size", kilobytes: 40 } }) },
+    { label: "target size, WebP", intent: compressIntent("webp", { rateControl: { mode: "target-size", kilobytes: 40 } }) },
+  ])("$label from orientation 8 is upright", async ({ intent }) => {
+    const { path } = await convert(8, intent);
+    expect(await shownOutput(path, intent.outputFormat)).toEqual({ width: 80, height: 120, corners: ["bottom-left"] });
+  }, 60_000);
+
+  test.each([
+    { size: { mode: "longest-edge" as const, pixels: 64, doNotUpscale: true }, width: 43, height: 64 },
+    { size: { mode: "dimensions" as const, width: 40, height: 1000, fit: "fit" as const, doNotUpscale: true }, width: 40, height: 60 },
+    { size: { mode: "dimensions" as const, width: 60, height: 60, fit: "fill-crop" as const, doNotUpscale: false }, width: 60, height: 60 },
+  ])("a resize of orientation 6 with $size.mode to $width × $height uses the shown size", async ({ size, width, height }) => {
+    const { path } = await convert(6, compressIntent("png", { size }));
+    expect(await shownOutput(path, "png")).toEqual({ width, height, corners: ["top-right"] });
+  }, 60_000);
+
+  test("a JPEG that keeps its metadata says upright and keeps the rest of its Exif", async () => {
+    const { path } = await convert(6, compressIntent("jpg"));
+    expect(await orientationTag(path)).toBe("1");
+    const { stdout } = await exec("exiftool", ["-s3", "-Make", path]);
+    expect(stdout.trim()).toBe("OrletTestCamera");
+  }, 60_000);
+
+  test.each(ORIENTATIONS.map((orientation) => ({ orientation, ...SHOWN[orientation] })))(
+    "the list thumbnail of orientation $orientation shows the marker in the $corner corner",
+    async ({ orientation, corner, width, height }) => {
+      const thumbnail = await shared.generateThumbnail({ sourcePath: sources.get(orientation)! }, { maxWidth: 640 });
+      expect(await redCorners(thumbnail.data)).toEqual({ width, height, corners: [corner] });
+    },
+  );
+});

@@ -1,0 +1,60 @@
+// The EXIF orientation of a picture: which of the eight turns and mirrors a viewer applies to the stored pixels.
+
+/** 1 is upright; 5 to 8 swap width and height. */
+export type ImageOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+
+const EXIF_SIGNATURE = "Exif\0\0";
+const TAG_ORIENTATION = 0x0112;
+const TYPE_SHORT = 3;
+const MAX_IFD_ENTRIES = 4096;
+
+export function isImageOrientation(value: number): value is ImageOrientation {
+  return Number.isInteger(value) && value >= 1 && value <= 8;
+}
+
+export function swapsAxes(orientation: ImageOrientation): boolean {
+  return orientation >= 5;
+}
+
+/** Where the orientation value of an APP1 Exif payload sits, and what it says; none without a valid tag. */
+function orientationEntry(payload: Uint8Array): { valueOffset: number; orientation: ImageOrientation; littleEndian: boolean } | undefined {
+  const base = EXIF_SIGNATURE.length;
+  if (payload.length < base + 8) return undefined;
+  for (let index = 0; index < base; index += 1) if (payload[index] !== EXIF_SIGNATURE.charCodeAt(index)) return undefined;
+  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+  const order = view.getUint16(base);
+  if (order !== 0x4949 && order !== 0x4d4d) return undefined;
+  const littleEndian = order === 0x4949;
+  if (view.getUint16(base + 2, littleEndian) !== 42) return undefined;
+  const ifd = base + view.getUint32(base + 4, littleEndian);
+  if (ifd + 2 > payload.length) return undefined;
+  const count = Math.min(view.getUint16(ifd, littleEndian), MAX_IFD_ENTRIES);
+  for (let entry = 0; entry < count; entry += 1) {
+    const at = ifd + 2 + entry * 12;
+    if (at + 12 > payload.length) return undefined;
+    if (view.getUint16(at, littleEndian) !== TAG_ORIENTATION) continue;
+    if (view.getUint16(at + 2, littleEndian) !== TYPE_SHORT || view.getUint32(at + 4, littleEndian) < 1) return undefined;
+    const value = view.getUint16(at + 8, littleEndian);
+    return isImageOrientation(value) ? { valueOffset: at + 8, orientation: value, littleEndian } : undefined;
+  }
+  return undefined;
+}
+
+/** 1 when the payload is not Exif or holds no valid orientation, as viewers read it. */
+export function exifOrientation(payload: Uint8Array): ImageOrientation {
+  return orientationEntry(payload)?.orientation ?? 1;
+}
+
+/** A copy that says upright, for pixels that were turned already; any other payload comes back unchanged. */
+export function uprightExifPayload(payload: Uint8Array): Uint8Array {
+  const entry = orientationEntry(payload);
+  if (entry === undefined || entry.orientation === 1) return payload;
+  const copy = Uint8Array.from(payload);
+  new DataView(copy.buffer).setUint16(entry.valueOffset, 1, entry.littleEndian);
+  return copy;
+}
+
+/** A plan or probe without an orientation holds an upright picture. */
+export function isUpright(orientation: ImageOrientation | undefined): boolean {
+  return orientation === undefined || orientation === 1;
+}
