@@ -9,7 +9,7 @@ import type { ImageOrientation } from "../../media-tools/jpeg/exif-orientation.j
 import type { ImageCompressIntent, ImageConvertIntent } from "../../plans/request-intents.js";
 import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
 import { compressIntent, convertIntent, gstreamerPlan } from "./image-plan.fixtures.js";
-import { orientedJpegs, redCorners, type Corner } from "./image-sources.fixtures.js";
+import { orientedJpegs, redCorners, storedHeic, transformedHeif, type Corner } from "./image-sources.fixtures.js";
 
 const exec = promisify(execFile);
 
@@ -61,8 +61,7 @@ async function orientationTag(path: string): Promise<string> {
   return stdout.trim();
 }
 
-async function convert(orientation: ImageOrientation, intent: ImageCompressIntent | ImageConvertIntent) {
-  const sourcePath = sources.get(orientation)!;
+async function convert(orientation: ImageOrientation, intent: ImageCompressIntent | ImageConvertIntent, sourcePath = sources.get(orientation)!) {
   const probe = await shared.probe({ sourcePath });
   const out = join(scratch, `out-${(runs += 1)}`);
   await mkdir(out);
@@ -134,4 +133,26 @@ describe("a turned camera JPEG", () => {
       expect(await redCorners(thumbnail.data)).toEqual({ width, height, corners: [corner] });
     },
   );
+});
+
+describe("a HEIC whose picture is turned or mirrored by irot and imir", () => {
+  // From the HEIF definition: irot turns anticlockwise, then imir mode 0 swaps top and bottom.
+  test.each([
+    { label: "irot 90°", transforms: { quarterTurns: 1 }, corner: "bottom-left", width: 80, height: 120 },
+    { label: "irot 270°", transforms: { quarterTurns: 3 }, corner: "top-right", width: 80, height: 120 },
+    { label: "imir top-bottom", transforms: { mirrorAxis: 0 as const }, corner: "bottom-left", width: 120, height: 80 },
+    { label: "imir left-right", transforms: { mirrorAxis: 1 as const }, corner: "top-right", width: 120, height: 80 },
+    { label: "irot 90° then imir top-bottom", transforms: { quarterTurns: 1, mirrorAxis: 0 as const }, corner: "top-left", width: 80, height: 120 },
+  ])("$label lists as $width × $height and its outputs and thumbnail show the marker $corner", async ({ label, transforms, corner, width, height }) => {
+    const folder = await mkdtemp(join(scratch, "heic-"));
+    const sourcePath = await transformedHeif(await storedHeic(folder, (await shared.discovery()).heifEnc!.path), join(folder, `${label}.heic`), transforms);
+    const probe = await shared.probe({ sourcePath });
+    expect(probe.summary).toMatchObject({ width, height });
+    for (const format of ["webp", "jpg", "avif"] as const) {
+      const { path } = await convert(1, compressIntent(format), sourcePath);
+      expect(await shownOutput(path, format)).toEqual({ width, height, corners: [corner] });
+    }
+    const thumbnail = await shared.generateThumbnail({ sourcePath }, { maxWidth: 640 });
+    expect(await redCorners(thumbnail.data)).toEqual({ width, height, corners: [corner] });
+  }, 60_000);
 });
