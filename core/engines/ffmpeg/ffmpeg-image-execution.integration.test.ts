@@ -14,7 +14,7 @@ import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import type { ImageAnimationLoop, ImageOutputFormat } from "../../../bridge/start-job-request.js";
 import { GStreamerImageEngineAdapter } from "../gstreamer/gstreamer-image-engine-adapter.js";
-import { orientedJpegs, redCorners } from "../gstreamer/image-sources.fixtures.js";
+import { orientedPictures, redCorners } from "../gstreamer/image-sources.fixtures.js";
 import { FfmpegMediaEngineAdapter } from "./ffmpeg-media-engine-adapter.js";
 
 const ENCODERS: Record<string, string> = { png: "png", jpg: "mjpeg", webp: "libwebp", avif: "libaom-av1", tiff: "tiff", bmp: "bmp", gif: "gif" };
@@ -118,8 +118,10 @@ describe("turned camera JPEGs on the FFmpeg route", () => {
     { orientation: 7, output: "jpg" as const, width: 80, height: 120, corner: "bottom-right" },
     { orientation: 8, output: "png" as const, width: 80, height: 120, corner: "bottom-left" },
     { orientation: 6, output: "png" as const, width: 43, height: 64, corner: "top-right", longestEdge: 64 },
-  ])("orientation $orientation to $output gives $width × $height with the marker $corner", async ({ orientation, output, width, height, corner, longestEdge }) => {
-    const sources = await orientedJpegs(await folder());
+    { orientation: 6, output: "webp" as const, width: 80, height: 120, corner: "top-right", source: "png" as const },
+    { orientation: 5, output: "jpg" as const, width: 80, height: 120, corner: "top-left", source: "png" as const },
+  ])("orientation $orientation to $output gives $width × $height with the marker $corner", async ({ orientation, output, width, height, corner, longestEdge, source }) => {
+    const sources = await orientedPictures(await folder(), source);
     const sourcePath = sources.get(orientation)!;
     const probe = await new GStreamerImageEngineAdapter().probe({ sourcePath });
     const stream = probe.streams[0]!;

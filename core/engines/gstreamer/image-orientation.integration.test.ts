@@ -1,4 +1,4 @@
-// Camera JPEGs with each EXIF orientation come out of every GStreamer-route output the way a browser shows the source.
+// Camera JPEGs (and PNGs) with each EXIF orientation come out of every GStreamer-route output the way a browser shows the source.
 import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -9,7 +9,7 @@ import type { ImageOrientation } from "../../media-tools/jpeg/exif-orientation.j
 import type { ImageCompressIntent, ImageConvertIntent } from "../../plans/request-intents.js";
 import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
 import { compressIntent, convertIntent, gstreamerPlan } from "./image-plan.fixtures.js";
-import { orientedJpegs, redCorners, storedHeic, transformedHeif, type Corner } from "./image-sources.fixtures.js";
+import { orientedPictures, redCorners, storedHeic, transformedHeif, type Corner } from "./image-sources.fixtures.js";
 
 const exec = promisify(execFile);
 
@@ -29,6 +29,7 @@ const ORIENTATIONS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 let scratch: string;
 let temp: string;
 let sources: Map<number, string>;
+let pngSources: Map<number, string>;
 let runs = 0;
 const engine = (): GStreamerImageEngineAdapter => new GStreamerImageEngineAdapter({ tempDirectory: temp, discover: () => shared.discovery() });
 const shared = new GStreamerImageEngineAdapter();
@@ -37,7 +38,8 @@ beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), "corvane-orientation-it-"));
   temp = join(scratch, "temp");
   await mkdir(temp);
-  sources = await orientedJpegs(scratch);
+  sources = await orientedPictures(scratch);
+  pngSources = await orientedPictures(await mkdtemp(join(scratch, "png-")), "png");
   await shared.detectCapabilities();
 }, 60_000);
 
@@ -61,8 +63,10 @@ async function orientationTag(path: string): Promise<string> {
   return stdout.trim();
 }
 
-async function convert(orientation: ImageOrientation, intent: ImageCompressIntent | ImageConvertIntent, sourcePath = sources.get(orientation)!) {
+/** The plan takes the shown size and the orientation from the probe, as the application's plan input does. */
+async function convert(sourcePath: string, intent: ImageCompressIntent | ImageConvertIntent) {
   const probe = await shared.probe({ sourcePath });
+  const stream = probe.streams[0]!;
   const out = join(scratch, `out-${(runs += 1)}`);
   await mkdir(out);
   const plan = gstreamerPlan(intent, {
@@ -72,7 +76,7 @@ async function convert(orientation: ImageOrientation, intent: ImageCompressInten
     sizeBytes: (await stat(sourcePath)).size,
     outputDirectory: out,
     id: `job-orientation-${runs}`,
-    ...(orientation === 1 ? {} : { orientation }),
+    ...(stream.kind === "video" && stream.orientation !== undefined ? { orientation: stream.orientation } : {}),
   });
   const result = await engine().execute(plan, { jobId: plan.id });
   expect(result.state).toBe("completed");
@@ -96,7 +100,7 @@ describe("a turned camera JPEG", () => {
     ...everyOrientation.flatMap((format) => ORIENTATIONS.map((orientation) => ({ format, orientation }))),
     ...someOrientations.flatMap((format) => ([6, 7] as const).map((orientation) => ({ format, orientation }))),
   ])("compressed to $format from orientation $orientation shows the marker where the source shows it", async ({ format, orientation }) => {
-    const { path } = await convert(orientation, compressIntent(format));
+    const { path } = await convert(sources.get(orientation)!, compressIntent(format));
     const shown = SHOWN[orientation];
     expect(await shownOutput(path, format)).toEqual({ width: shown.width, height: shown.height, corners: [shown.corner] });
   }, 60_000);
@@ -106,7 +110,7 @@ describe("a turned camera JPEG", () => {
     { label: "target size, JPEG", intent: compressIntent("jpg", { rateControl: { mode: "target-size", kilobytes: 40 } }) },
     { label: "target size, WebP", intent: compressIntent("webp", { rateControl: { mode: "target-size", kilobytes: 40 } }) },
   ])("$label from orientation 8 is upright", async ({ intent }) => {
-    const { path } = await convert(8, intent);
+    const { path } = await convert(sources.get(8)!, intent);
     expect(await shownOutput(path, intent.outputFormat)).toEqual({ width: 80, height: 120, corners: ["bottom-left"] });
   }, 60_000);
 
@@ -115,12 +119,12 @@ describe("a turned camera JPEG", () => {
     { size: { mode: "dimensions" as const, width: 40, height: 1000, fit: "fit" as const, doNotUpscale: true }, width: 40, height: 60 },
     { size: { mode: "dimensions" as const, width: 60, height: 60, fit: "fill-crop" as const, doNotUpscale: false }, width: 60, height: 60 },
   ])("a resize of orientation 6 with $size.mode to $width × $height uses the shown size", async ({ size, width, height }) => {
-    const { path } = await convert(6, compressIntent("png", { size }));
+    const { path } = await convert(sources.get(6)!, compressIntent("png", { size }));
     expect(await shownOutput(path, "png")).toEqual({ width, height, corners: ["top-right"] });
   }, 60_000);
 
   test("a JPEG that keeps its metadata says upright and keeps the rest of its Exif", async () => {
-    const { path } = await convert(6, compressIntent("jpg"));
+    const { path } = await convert(sources.get(6)!, compressIntent("jpg"));
     expect(await orientationTag(path)).toBe("1");
     const { stdout } = await exec("exiftool", ["-s3", "-Make", path]);
     expect(stdout.trim()).toBe("OrletTestCamera");
@@ -133,6 +137,22 @@ describe("a turned camera JPEG", () => {
       expect(await redCorners(thumbnail.data)).toEqual({ width, height, corners: [corner] });
     },
   );
+});
+
+describe("a PNG turned by its eXIf chunk", () => {
+  test.each([
+    ...(["webp", "avif", "png"] as const).flatMap((format) => ([2, 6, 7] as const).map((orientation) => ({ format, orientation }))),
+  ])("to $format from orientation $orientation shows the marker where the source shows it", async ({ format, orientation }) => {
+    const { path } = await convert(pngSources.get(orientation)!, compressIntent(format));
+    const shown = SHOWN[orientation];
+    expect(await shownOutput(path, format)).toEqual({ width: shown.width, height: shown.height, corners: [shown.corner] });
+  }, 60_000);
+
+  test("orientation 8 lists as 80 × 120 and its thumbnail shows the marker bottom-left", async () => {
+    expect((await shared.probe({ sourcePath: pngSources.get(8)! })).summary).toMatchObject({ width: 80, height: 120 });
+    const thumbnail = await shared.generateThumbnail({ sourcePath: pngSources.get(8)! }, { maxWidth: 640 });
+    expect(await redCorners(thumbnail.data)).toEqual({ width: 80, height: 120, corners: ["bottom-left"] });
+  });
 });
 
 describe("a HEIC whose picture is turned or mirrored by irot and imir", () => {
@@ -149,7 +169,7 @@ describe("a HEIC whose picture is turned or mirrored by irot and imir", () => {
     const probe = await shared.probe({ sourcePath });
     expect(probe.summary).toMatchObject({ width, height });
     for (const format of ["webp", "jpg", "avif"] as const) {
-      const { path } = await convert(1, compressIntent(format), sourcePath);
+      const { path } = await convert(sourcePath, compressIntent(format));
       expect(await shownOutput(path, format)).toEqual({ width, height, corners: [corner] });
     }
     const thumbnail = await shared.generateThumbnail({ sourcePath }, { maxWidth: 640 });

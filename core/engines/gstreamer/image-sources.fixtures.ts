@@ -84,35 +84,34 @@ export async function failingMozJpeg(folder: string): Promise<string> {
 
 export const ORIENTED_STORED_SIZE = { width: 120, height: 80 };
 
-/**
- * One JPEG per EXIF orientation, written by exiftool as a camera would: the stored pixels are 120 × 80,
- * blue with a red 30 × 20 marker in the stored top-left corner; only the Orientation tag differs.
- */
-export async function orientedJpegs(folder: string): Promise<Map<number, string>> {
+/** Blue, 120 × 80, with a red 30 × 20 marker in the top-left corner; a JPEG gets a camera make in its Exif. */
+async function storedPicture(path: string): Promise<string> {
   const { width, height } = ORIENTED_STORED_SIZE;
-  const base = join(folder, "stored.jpg");
-  await sharp({ create: { width, height, channels: 3, background: { r: 20, g: 40, b: 220 } } })
-    .composite([{ input: { create: { width: 30, height: 20, channels: 3, background: { r: 230, g: 20, b: 20 } } }, left: 0, top: 0 }])
-    .withExif({ IFD0: { Make: "OrletTestCamera" } })
-    .jpeg({ quality: 95 })
-    .toFile(base);
+  const picture = sharp({ create: { width, height, channels: 3, background: { r: 20, g: 40, b: 220 } } }).composite([
+    { input: { create: { width: 30, height: 20, channels: 3, background: { r: 230, g: 20, b: 20 } } }, left: 0, top: 0 },
+  ]);
+  await (path.endsWith(".jpg") ? picture.withExif({ IFD0: { Make: "OrletTestCamera" } }).jpeg({ quality: 95 }) : picture.png()).toFile(path);
+  return path;
+}
+
+/**
+ * One file per EXIF orientation, written by exiftool as a camera or an editor would (a JPEG's Exif
+ * segment, a PNG's eXIf chunk): the stored pixels of `storedPicture`; only the Orientation tag differs.
+ */
+export async function orientedPictures(folder: string, extension: "jpg" | "png" = "jpg"): Promise<Map<number, string>> {
+  const base = await storedPicture(join(folder, `stored.${extension}`));
   const files = new Map<number, string>();
   for (let orientation = 1; orientation <= 8; orientation += 1) {
-    const path = join(folder, `orientation-${orientation}.jpg`);
+    const path = join(folder, `orientation-${orientation}.${extension}`);
     await exec("exiftool", ["-q", "-n", `-Orientation=${orientation}`, "-o", path, base]);
     files.set(orientation, path);
   }
   return files;
 }
 
-/** The stored picture of `orientedJpegs` as a HEIC file without Exif, for `transformedHeif`. */
+/** The picture of `orientedPictures` as a HEIC file without Exif, for `transformedHeif`. */
 export async function storedHeic(folder: string, heifEnc: string): Promise<string> {
-  const { width, height } = ORIENTED_STORED_SIZE;
-  const png = join(folder, "stored.png");
-  await sharp({ create: { width, height, channels: 3, background: { r: 20, g: 40, b: 220 } } })
-    .composite([{ input: { create: { width: 30, height: 20, channels: 3, background: { r: 230, g: 20, b: 20 } } }, left: 0, top: 0 }])
-    .png()
-    .toFile(png);
+  const png = await storedPicture(join(folder, "stored-for-heic.png"));
   const heic = join(folder, "stored.heic");
   await exec(heifEnc, ["-q", "90", "-o", heic, png]);
   return heic;

@@ -16,11 +16,15 @@ export function swapsAxes(orientation: ImageOrientation): boolean {
   return orientation >= 5;
 }
 
-/** Where the orientation value of an APP1 Exif payload sits, and what it says; none without a valid tag. */
-function orientationEntry(payload: Uint8Array): { valueOffset: number; orientation: ImageOrientation; littleEndian: boolean } | undefined {
-  const base = EXIF_SIGNATURE.length;
+function hasExifSignature(payload: Uint8Array): boolean {
+  if (payload.length < EXIF_SIGNATURE.length) return false;
+  for (let index = 0; index < EXIF_SIGNATURE.length; index += 1) if (payload[index] !== EXIF_SIGNATURE.charCodeAt(index)) return false;
+  return true;
+}
+
+/** Where the orientation value of TIFF-structured Exif from `base` on sits, and what it says; none without a valid tag. */
+function orientationEntry(payload: Uint8Array, base: number): { valueOffset: number; orientation: ImageOrientation; littleEndian: boolean } | undefined {
   if (payload.length < base + 8) return undefined;
-  for (let index = 0; index < base; index += 1) if (payload[index] !== EXIF_SIGNATURE.charCodeAt(index)) return undefined;
   const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
   const order = view.getUint16(base);
   if (order !== 0x4949 && order !== 0x4d4d) return undefined;
@@ -40,14 +44,19 @@ function orientationEntry(payload: Uint8Array): { valueOffset: number; orientati
   return undefined;
 }
 
-/** 1 when the payload is not Exif or holds no valid orientation, as viewers read it. */
+/** Of a JPEG's APP1 payload; 1 when it is not Exif or holds no valid orientation, as viewers read it. */
 export function exifOrientation(payload: Uint8Array): ImageOrientation {
-  return orientationEntry(payload)?.orientation ?? 1;
+  return hasExifSignature(payload) ? (orientationEntry(payload, EXIF_SIGNATURE.length)?.orientation ?? 1) : 1;
+}
+
+/** Of Exif stored without the JPEG signature, as a PNG's eXIf chunk holds it. */
+export function tiffOrientation(tiff: Uint8Array): ImageOrientation {
+  return orientationEntry(tiff, 0)?.orientation ?? 1;
 }
 
 /** A copy that says upright, for pixels that were turned already; any other payload comes back unchanged. */
 export function uprightExifPayload(payload: Uint8Array): Uint8Array {
-  const entry = orientationEntry(payload);
+  const entry = hasExifSignature(payload) ? orientationEntry(payload, EXIF_SIGNATURE.length) : undefined;
   if (entry === undefined || entry.orientation === 1) return payload;
   const copy = Uint8Array.from(payload);
   new DataView(copy.buffer).setUint16(entry.valueOffset, 1, entry.littleEndian);

@@ -16,7 +16,7 @@ import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import type { GstWorkFolder } from "../files/gst-work-folder.js";
 import { readDeclaredImageSize } from "./declared-image-size.js";
 import { swapsAxes } from "../jpeg/exif-orientation.js";
-import { readJpegOrientation } from "../jpeg/metadata.js";
+import { readImageOrientation } from "./image-orientation.js";
 import {
   gstreamerDecoderMissingIssue,
   imageTooLargeIssue,
@@ -182,8 +182,9 @@ export async function probeWithGStreamer(
   }
   if (!size) throw new MediaEngineError(undecodableImageIssue());
   const hasAlpha = await asImageIssue(inspectEncodedAlpha(format, sourcePath, output));
-  // The decoder reports the stored size; viewers show the picture turned by its EXIF orientation.
-  const orientation = format === "jpg" ? await asImageIssue(readJpegOrientation(sourcePath)) : 1;
+  // The decoder reports the stored size; viewers show the picture turned by its EXIF orientation. Animation
+  // frames are taken as stored, so an animated PNG keeps its stored size.
+  const orientation = animation.detected ? 1 : await asImageIssue(readImageOrientation(format, sourcePath));
   const shown = swapsAxes(orientation) ? { width: size.height, height: size.width } : size;
   const longName = longNameForFormat(format);
   return imageProbeRecord({
