@@ -82,7 +82,7 @@ export async function failingMozJpeg(folder: string): Promise<string> {
   return path;
 }
 
-export const ORIENTED_STORED_SIZE = { width: 120, height: 80 };
+const ORIENTED_STORED_SIZE = { width: 120, height: 80 };
 
 /** Blue, 120 × 80, with a red 30 × 20 marker in the top-left corner; a JPEG gets a camera make in its Exif. */
 async function storedPicture(path: string): Promise<string> {

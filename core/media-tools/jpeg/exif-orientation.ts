@@ -8,7 +8,7 @@ const TAG_ORIENTATION = 0x0112;
 const TYPE_SHORT = 3;
 const MAX_IFD_ENTRIES = 4096;
 
-export function isImageOrientation(value: number): value is ImageOrientation {
+function isImageOrientation(value: number): value is ImageOrientation {
   return Number.isInteger(value) && value >= 1 && value <= 8;
 }
 
