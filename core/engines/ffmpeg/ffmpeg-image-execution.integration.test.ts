@@ -117,6 +117,7 @@ describe("turned camera JPEGs on the FFmpeg route", () => {
     { orientation: 6, output: "webp" as const, width: 80, height: 120, corner: "top-right" },
     { orientation: 7, output: "jpg" as const, width: 80, height: 120, corner: "bottom-right" },
     { orientation: 8, output: "png" as const, width: 80, height: 120, corner: "bottom-left" },
+    { orientation: 3, output: "avif" as const, width: 120, height: 80, corner: "bottom-right" },
     { orientation: 6, output: "png" as const, width: 43, height: 64, corner: "top-right", longestEdge: 64 },
     { orientation: 6, output: "webp" as const, width: 80, height: 120, corner: "top-right", source: "png" as const },
     { orientation: 5, output: "jpg" as const, width: 80, height: 120, corner: "top-left", source: "png" as const },
