@@ -4,6 +4,7 @@ import { isUpright } from "../../media-tools/jpeg/exif-orientation.js";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
+import { orientationFlipArguments } from "./image-orientation-arguments.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 
 /** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
@@ -70,7 +71,8 @@ function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
 }
 
 /**
- * The transform head: decode, flatten or keep alpha, scale (crop or pad when asked), and grey. A padded
+ * The transform head: decode, turn by the source's orientation, flatten or keep alpha, scale (crop or pad when
+ * asked), and grey. It reads the plan's own file or a decoded picture of a source that has no orientation. A padded
  * picture gets a transparent border first and is flattened afterwards, since videobox fills with
  * limited-range colours (white is 235) while compositor's white and black are exact.
  */
@@ -79,7 +81,7 @@ export function gstreamerTransformArguments(
   sourcePath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
 ): string[] {
-  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert"];
+  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(plan.input.orientation)];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = flattens(plan) || (borders !== undefined && !formatSupportsAlpha(outputFormat));

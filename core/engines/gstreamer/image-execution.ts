@@ -9,7 +9,6 @@ import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type A
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
 import { createGstWorkFolder, type GstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
-import { isUpright } from "../../media-tools/jpeg/exif-orientation.js";
 import { readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
 import { MozJpegEncodingError, MozJpegSession } from "../../media-tools/jpeg/mozjpeg-session.js";
 import { canUseMozJpegTarget, optimizeJpegCoefficients } from "../../media-tools/jpeg/tools.js";
@@ -55,7 +54,6 @@ import { isGStreamerRoutePlan } from "./image-plan-validation.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
-import { UPRIGHT_SOURCE_FILE, uprightSourceArguments } from "./image-orientation-arguments.js";
 
 export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
 const MOZJPEG_SESSION_STDOUT_BYTES = 1024;
@@ -318,14 +316,6 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   // gst-launch parses its arguments again, so the user's file name reaches it only through a link.
   state.gstreamerSource = await work.linkSource(plan.input.sourcePath);
   sensitive.push(state.gstreamerSource);
-  const orientation = plan.input.orientation;
-  if (orientation !== undefined && !isUpright(orientation)) {
-    const upright = join(work.path, UPRIGHT_SOURCE_FILE);
-    await commands.run(discovery.gstLaunch!.path, uprightSourceArguments(state.gstreamerSource, upright, orientation), {
-      phase: "preparing", startPercent: 3, endPercent: 20, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
-    });
-    state.gstreamerSource = upright;
-  }
 }
 
 /** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
