@@ -21,6 +21,8 @@ export const ENGINE_PACKAGES = [
   "gstreamer1.0-libav",
   "libheif-examples",
   "libjpeg-turbo-progs",
+  // Tests write EXIF orientations the way cameras do.
+  "libimage-exiftool-perl",
   // The local stand-ins (native/): GStreamer elements in Python, the GdkPixbuf encoder helper.
   "gstreamer1.0-python3-plugin-loader",
   "python3-gst-1.0",

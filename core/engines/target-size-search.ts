@@ -2,6 +2,7 @@
 import { copyFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ProductIssue } from "../../bridge/product-issue.js";
+import { isUpright } from "../records/image-orientation.js";
 import { imageFormatFromPath } from "../media-tools/probe/image-formats.js";
 import { MediaEngineError } from "../records/issues.js";
 import type { ImageProcessingPlan } from "../records/processing-plan.js";
@@ -94,7 +95,8 @@ interface FullAttempt extends TargetSizeSample {
 function sourceUnchanged(plan: ImageProcessingPlan): boolean {
   const intent = plan.intent;
   if (intent.operation !== "compress" || intent.color.mode !== "keep" || plan.input.animation.detected) return false;
-  if (imageFormatFromPath(plan.input.sourcePath) !== "jpg") return false;
+  // jpegtran keeps the stored pixels, which a turned picture shows otherwise.
+  if (imageFormatFromPath(plan.input.sourcePath) !== "jpg" || !isUpright(plan.input.orientation)) return false;
   const geometry = resolveImageGeometry(plan);
   return geometry.outputWidth === plan.input.width && geometry.outputHeight === plan.input.height;
 }

@@ -31,6 +31,7 @@ export function imagePlanInput(asset: MediaAsset, probe: MediaProbe): ImagePlanI
     ...(firstVideo?.pixelFormat !== undefined && { pixelFormat: firstVideo.pixelFormat }),
     color: { ...firstVideo?.color },
     animation: planAnimation(probe),
+    ...(firstVideo?.orientation !== undefined && { orientation: firstVideo.orientation }),
   };
 }
 

@@ -1,5 +1,6 @@
 // The one normalized description of a media file, filled by the ffprobe probe and the image probes.
 import type { AnimationSummary } from "./animation-summary.js";
+import type { ImageOrientation } from "./image-orientation.js";
 
 export type ProbeStreamKind = "video" | "audio" | "subtitle" | "attachment" | "data" | "unknown";
 
@@ -52,6 +53,8 @@ export interface ProbeVideoStream extends ProbeStreamBase {
   hdr: ProbeHdr;
   /** As declared (for example -90), not brought into 0..359. */
   rotationDegrees: number;
+  /** An image's EXIF orientation other than upright; `width` and `height` are then the size as shown. */
+  orientation?: ImageOrientation;
 }
 
 export interface ProbeAudioStream extends ProbeStreamBase {

@@ -1,6 +1,7 @@
 // The self-contained description of one job that the engines execute without looking at the request again.
 import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { AudioFormat, VideoCodec } from "../../shared/media-rules/index.js";
+import type { ImageOrientation } from "./image-orientation.js";
 import type { ProbeColor } from "./media-probe.js";
 import type { ImageProcessIntent, VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./process-intents.js";
 
@@ -25,6 +26,8 @@ export interface ImagePlanInput {
   /** Empty when the probe has no video stream. */
   color: ProbeColor;
   animation: PlanAnimation;
+  /** The source's EXIF orientation when it is not upright; `width` and `height` are the size as shown. */
+  orientation?: ImageOrientation;
 }
 
 export interface PlanSourceLanguages {

@@ -13,6 +13,8 @@ import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageAnimationLoop, ImageOutputFormat } from "../../../bridge/start-job-request.js";
+import { GStreamerImageEngineAdapter } from "../gstreamer/gstreamer-image-engine-adapter.js";
+import { orientedPictures, redCorners } from "../gstreamer/image-sources.fixtures.js";
 import { FfmpegMediaEngineAdapter } from "./ffmpeg-media-engine-adapter.js";
 
 const ENCODERS: Record<string, string> = { png: "png", jpg: "mjpeg", webp: "libwebp", avif: "libaom-av1", tiff: "tiff", bmp: "bmp", gif: "gif" };
@@ -105,5 +107,36 @@ describe("kept animations play as often as their source", () => {
     if (result.state !== "completed") return;
     const summary = await inspectImageAnimation(result.outputPath);
     expect(summary).toMatchObject({ detected: true, frameCount: 10, loopCount: field });
+  }, 60_000);
+});
+
+describe("turned camera JPEGs on the FFmpeg route", () => {
+  // The composite probes images with the image engine, so the plan carries the shown size and the orientation.
+  test.each([
+    { orientation: 2, output: "webp" as const, width: 120, height: 80, corner: "top-right" },
+    { orientation: 6, output: "webp" as const, width: 80, height: 120, corner: "top-right" },
+    { orientation: 7, output: "jpg" as const, width: 80, height: 120, corner: "bottom-right" },
+    { orientation: 8, output: "png" as const, width: 80, height: 120, corner: "bottom-left" },
+    { orientation: 3, output: "avif" as const, width: 120, height: 80, corner: "bottom-right" },
+    { orientation: 6, output: "png" as const, width: 43, height: 64, corner: "top-right", longestEdge: 64 },
+    { orientation: 6, output: "webp" as const, width: 80, height: 120, corner: "top-right", source: "png" as const },
+    { orientation: 5, output: "jpg" as const, width: 80, height: 120, corner: "top-left", source: "png" as const },
+  ])("orientation $orientation to $output gives $width × $height with the marker $corner", async ({ orientation, output, width, height, corner, longestEdge, source }) => {
+    const sources = await orientedPictures(await folder(), source);
+    const sourcePath = sources.get(orientation)!;
+    const probe = await new GStreamerImageEngineAdapter().probe({ sourcePath });
+    const stream = probe.streams[0]!;
+    const planned = await plan(sourcePath, output, await folder());
+    planned.input = {
+      ...planned.input,
+      width: probe.summary.width!,
+      height: probe.summary.height!,
+      ...(stream.kind === "video" && stream.orientation !== undefined ? { orientation: stream.orientation } : {}),
+    };
+    if (longestEdge !== undefined && planned.intent.operation === "compress") planned.intent.size = { mode: "longest-edge", pixels: longestEdge, doNotUpscale: true };
+    const result = await engine().execute(planned, { jobId: `job-orientation-${orientation}-${output}` });
+    expect(result.state).toBe("completed");
+    if (result.state !== "completed") return;
+    expect(await redCorners(result.outputPath)).toEqual({ width, height, corners: [corner] });
   }, 60_000);
 });

@@ -35,6 +35,14 @@ describe("thumbnailArguments", () => {
     ]);
   });
 
+  test("a picture shown turned by its EXIF orientation is turned before it is scaled, with FFmpeg's own rotation off", () => {
+    const probe = videoProbe("image2", [{ kind: "video", codec: "mjpeg", width: 80, height: 120 }]);
+    probe.streams = probe.streams.map((stream) => (stream.kind === "video" ? { ...stream, orientation: 8 as const } : stream));
+    const args = thumbnailArguments("/m/photo.jpg", { maxWidth: 640, probe });
+    expect(args.slice(args.indexOf("-protocol_whitelist"), args.indexOf("-map"))).toEqual(["-protocol_whitelist", "file,pipe", "-noautorotate", "-i", "file:/m/photo.jpg"]);
+    expect(scaleOf(args)).toBe("transpose=cclock,scale=80:-2:force_original_aspect_ratio=decrease");
+  });
+
   test("the whole list for a plain request", () => {
     expect(thumbnailArguments("/m/clip.mp4")).toEqual([
       "-hide_banner", "-loglevel", "error", "-threads", "2", "-filter_threads", "1",

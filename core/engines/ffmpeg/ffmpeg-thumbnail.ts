@@ -2,6 +2,7 @@
 import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
 import type { ThumbnailOptions } from "../media-engine-adapter.js";
 import { ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
+import { orientationFilters } from "./image-filters.js";
 
 export const THUMBNAIL_TIMEOUT_MS = 30_000;
 export const THUMBNAIL_STDOUT_BYTES = 16 * 1024 * 1024;
@@ -25,15 +26,20 @@ export function thumbnailStartSeconds(options: ThumbnailOptions = {}): number {
 
 export function thumbnailArguments(sourcePath: string, options: ThumbnailOptions = {}): string[] {
   const start = thumbnailStartSeconds(options);
+  const stream = options.probe?.streams.find((candidate) => candidate.kind === "video");
+  const turn = orientationFilters(stream?.orientation);
   return [
     "-hide_banner", "-loglevel", "error",
     ...(start > 0 ? ["-ss", plainDecimal(start)] : []),
     // Fixed thread counts: an import makes many thumbnails at once, each must not size its pools to the machine.
     "-threads", "2", "-filter_threads", "1",
     // A user's file opens no other protocol, and a "%" in its name is no frame pattern.
-    ...ffmpegInputArguments(sourcePath, patternSafeDemuxerArguments(sourcePath, options.probe?.summary.animation?.detected === true)),
+    ...ffmpegInputArguments(sourcePath, [
+      ...(turn.length === 0 ? [] : ["-noautorotate"]),
+      ...patternSafeDemuxerArguments(sourcePath, options.probe?.summary.animation?.detected === true),
+    ]),
     "-map", "0:v:0", "-frames:v", "1",
-    "-vf", `scale=${thumbnailWidth(options)}:-2:force_original_aspect_ratio=decrease`,
+    "-vf", [...turn, `scale=${thumbnailWidth(options)}:-2:force_original_aspect_ratio=decrease`].join(","),
     "-f", "image2pipe", "-vcodec", "png", "-threads", "1", "pipe:1",
   ];
 }

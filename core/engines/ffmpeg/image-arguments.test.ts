@@ -19,6 +19,13 @@ interface GoldenRow {
 
 const rows: GoldenRow[] = [
   {
+    name: "a source shown turned by its EXIF orientation 6 is turned by the filters, with FFmpeg's own rotation off",
+    plan: { input: { width: 120, height: 160, orientation: 6 }, intent: imageCompressIntent({ size: { mode: "longest-edge", pixels: 80, doNotUpscale: true } }) },
+    expected: ["-hide_banner", "-loglevel", "warning", "-nostats", "-n", "-protocol_whitelist", "file,pipe", "-noautorotate", "-i", "file:/media/in put.png",
+      "-map", "0:v:0", "-vf", "transpose=clock,scale=60:80:flags=bicubic", "-frames:v", "1", "-c:v", "png", "-compression_level", "6", "-map_metadata", "0",
+      "-progress", "pipe:1", "-update", "1", "-f", "image2", "file:/out/picture.png"],
+  },
+  {
     name: "still PNG kept lossless at its own size has no filters",
     plan: {},
     expected: [...HEAD, "-map", "0:v:0", "-frames:v", "1", "-c:v", "png", "-compression_level", "6", "-map_metadata", "0",

@@ -1,4 +1,5 @@
 // The FFmpeg command line that writes one image file, still or animated, from an image plan.
+import { isUpright } from "../../records/image-orientation.js";
 import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
@@ -8,9 +9,10 @@ import { imageFilterArguments } from "./image-filters.js";
 import { imageQualityArguments } from "./image-quality.js";
 import { refusePlan } from "./invalid-execution-issue.js";
 
-/** A source name with "%" is read as that one file, never as a numbered sequence. */
+/** A source name with "%" is read as that one file, never as a numbered sequence; a turned source is turned by the filters. */
 export function imageSourceDemuxerArguments(plan: ImageProcessingPlan): string[] {
-  return patternSafeDemuxerArguments(plan.input.sourcePath, plan.input.animation.detected);
+  const demuxer = patternSafeDemuxerArguments(plan.input.sourcePath, plan.input.animation.detected);
+  return isUpright(plan.input.orientation) ? demuxer : ["-noautorotate", ...demuxer];
 }
 
 function outputArguments(plan: ImageProcessingPlan): string[] {

@@ -1,4 +1,5 @@
 // The filter graph of an image plan: frame choice, scale, crop, background, pad, grey and the GIF palette.
+import type { ImageOrientation } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { keepsAnimation } from "./image-animation.js";
@@ -9,6 +10,22 @@ export const GRAYSCALE_FILTER =
   "colorchannelmixer=.2126:.7152:.0722:0:.2126:.7152:.0722:0:.2126:.7152:.0722:0:0:0:0:1";
 
 const OPAQUE_FORMATS: ReadonlySet<string> = new Set(["jpg", "bmp", "avif", "heif"]);
+
+const ORIENTATION_FILTERS: Record<ImageOrientation, string[]> = {
+  1: [],
+  2: ["hflip"],
+  3: ["hflip", "vflip"],
+  4: ["vflip"],
+  5: ["transpose=cclock_flip"],
+  6: ["transpose=clock"],
+  7: ["transpose=clock_flip"],
+  8: ["transpose=cclock"],
+};
+
+/** The source is turned here, with FFmpeg's own rotation off, so that every FFmpeg version turns it once. */
+export function orientationFilters(orientation: ImageOrientation | undefined): string[] {
+  return ORIENTATION_FILTERS[orientation ?? 1];
+}
 
 export function resolvedImageScalingAlgorithm(plan: ImageProcessingPlan): "bilinear" | "bicubic" | "lanczos" {
   return plan.intent.operation === "compress" ? (plan.intent.scalingAlgorithm ?? "bicubic") : "bicubic";
@@ -54,6 +71,7 @@ export function imageFilterArguments(plan: ImageProcessingPlan, override?: numbe
     // The backslash keeps the comma from ending the filter inside the graph.
     filters.push(`select=eq(n\\,${String(intent.animation.frameIndex)})`, "setpts=PTS-STARTPTS");
   }
+  filters.push(...orientationFilters(input.orientation));
   if (geometry.contentWidth !== input.width || geometry.contentHeight !== input.height || geometry.stretch) {
     filters.push(`scale=${String(geometry.contentWidth)}:${String(geometry.contentHeight)}:flags=${resolvedImageScalingAlgorithm(plan)}`);
   }

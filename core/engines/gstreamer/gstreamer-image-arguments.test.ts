@@ -89,6 +89,16 @@ describe("gstreamerTransformArguments", () => {
       ],
     },
     {
+      case: "a source turned by orientation 6 is turned before it is scaled to its shown size",
+      plan: gstreamerPlan(compressIntent("png", { size: { mode: "longest-edge", pixels: 320, doNotUpscale: true } }), { width: 480, height: 640, orientation: 6 }),
+      tail: ["!", "videoflip", "video-direction=90r", "!", "videoscale", "method=catrom", "!", "video/x-raw,width=240,height=320"],
+    },
+    {
+      case: "a mirrored source (orientation 2) at its own size is only mirrored",
+      plan: gstreamerPlan(compressIntent("png"), { orientation: 2 }),
+      tail: ["!", "videoflip", "video-direction=horiz"],
+    },
+    {
       case: "grayscale of a kept alpha converts between the two caps",
       plan: gstreamerPlan(compressIntent("webp", { color: { mode: "grayscale" } }), { hasAlpha: true }),
       tail: ["!", "video/x-raw,format=RGBA", "!", "videoconvert", "!", "video/x-raw,format=GRAY8"],
@@ -149,6 +159,7 @@ describe("gates", () => {
   test.each([
     { case: "unchanged PNG to AVIF", plan: gstreamerPlan(compressIntent("avif")), libheif: true, direct: false },
     { case: "unchanged JPEG to HEIF", plan: gstreamerPlan(compressIntent("heif"), { sourcePath: "/a/b.JPG" }), libheif: true, direct: false },
+    { case: "turned JPEG to HEIF", plan: gstreamerPlan(compressIntent("heif"), { sourcePath: "/a/b.JPG", orientation: 6 }), libheif: false, direct: false },
     { case: "WebP source to AVIF", plan: gstreamerPlan(compressIntent("avif"), { sourcePath: "/a/b.webp" }), libheif: false, direct: false },
     { case: "resized PNG to AVIF", plan: gstreamerPlan(compressIntent("avif", { size: { mode: "longest-edge", pixels: 100, doNotUpscale: true } })), libheif: false, direct: false },
     { case: "grey PNG to HEIF", plan: gstreamerPlan(compressIntent("heif", { color: { mode: "grayscale" } })), libheif: false, direct: false },

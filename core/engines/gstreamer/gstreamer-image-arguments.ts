@@ -1,8 +1,10 @@
 // gst-launch pipelines of the image engine: decode, flatten, scale, grey, and encode.
 import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import { isUpright } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
+import { orientationFlipArguments } from "./image-orientation-arguments.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 
 /** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
@@ -69,7 +71,8 @@ function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
 }
 
 /**
- * The transform head: decode, flatten or keep alpha, scale (crop or pad when asked), and grey. A padded
+ * The transform head: decode, turn by the source's orientation, flatten or keep alpha, scale (crop or pad when
+ * asked), and grey. It reads the plan's own file or a decoded picture of a source that has no orientation. A padded
  * picture gets a transparent border first and is flattened afterwards, since videobox fills with
  * limited-range colours (white is 235) while compositor's white and black are exact.
  */
@@ -78,7 +81,7 @@ export function gstreamerTransformArguments(
   sourcePath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
 ): string[] {
-  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert"];
+  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(plan.input.orientation)];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = flattens(plan) || (borders !== undefined && !formatSupportsAlpha(outputFormat));
@@ -173,7 +176,7 @@ export function canUseSourceDirectlyWithLibheif(plan: ImageProcessingPlan): bool
   if (intent.outputFormat !== "avif" && intent.outputFormat !== "heif") return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
   if (sourceFormat !== "jpg" && sourceFormat !== "png") return false;
-  if (plan.input.animation.detected) return false;
+  if (plan.input.animation.detected || !isUpright(plan.input.orientation)) return false;
   const geometry = resolveImageGeometry(plan);
   if (geometry.outputWidth !== plan.input.width || geometry.outputHeight !== plan.input.height) return false;
   return intent.color.mode === "keep" && intent.transparency.mode === "smart";

@@ -1,5 +1,6 @@
 // Image plans on the GStreamer route for the engine's tests, built from a few readable choices.
 import type { ImageSize } from "../../../bridge/start-job-request.js";
+import type { ImageOrientation } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageCompressIntent, ImageConvertIntent } from "../../records/process-intents.js";
 import {
@@ -28,6 +29,7 @@ export interface PlanChoices {
   imageEncoder?: string;
   metadataAction?: "copy" | "remove";
   id?: string;
+  orientation?: ImageOrientation;
 }
 
 type Format = ImageCompressIntent["outputFormat"];
@@ -86,6 +88,7 @@ export function gstreamerPlan(intent: ImageCompressIntent | ImageConvertIntent, 
       hasAlpha: choices.hasAlpha ?? false,
       color: {},
       animation: choices.animated ? { detected: true, frameCount: choices.frameCount ?? 10 } : { detected: false },
+      ...(choices.orientation === undefined ? {} : { orientation: choices.orientation }),
     },
     intent,
     output: {

@@ -11,6 +11,8 @@ import { MediaEngineError } from "../../records/issues.js";
 import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
+import { orientationFlipArguments } from "./image-orientation-arguments.js";
+import type { ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 
 export const THUMBNAIL_TIMEOUT_MS = 30_000;
@@ -41,9 +43,16 @@ export function thumbnailSize(maxWidth: number | undefined, probeWidth?: number,
   return { width, height: Math.max(1, Math.floor((width * sourceHeight) / sourceWidth + 0.5)) };
 }
 
-export function thumbnailArguments(sourcePath: string, decoder: string, size: ThumbnailSize, outputPath: string): string[] {
+/** The size is the shown one: a turned picture is turned before it is scaled. */
+export function thumbnailArguments(
+  sourcePath: string,
+  decoder: string,
+  size: ThumbnailSize,
+  outputPath: string,
+  orientation?: ImageOrientation,
+): string[] {
   return [
-    "-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoder, "!", "videoconvert",
+    "-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoder, ...orientationFlipArguments(orientation), "!", "videoconvert",
     "!", "videoscale", "method=bilinear", "!", `video/x-raw,width=${size.width},height=${size.height}`,
     "!", "pngenc", "compression-level=3", "snapshot=true",
     "!", "filesink", `location=${gstPath(outputPath)}`,
@@ -79,6 +88,8 @@ export async function generateImageThumbnail(
     const probe = options.probe ?? (await dependencies.probe(sourcePath));
     let thumbnailSource: string;
     let decoder: string;
+    // heif-dec applies a HEIF's own turns; only the other formats carry an EXIF orientation to apply here.
+    let orientation: ImageOrientation | undefined;
     if (format === "avif" || format === "heif") {
       const alpha = probe.summary.hasAlpha === true;
       thumbnailSource = join(folder.path, alpha ? "decoded.png" : "decoded.jpg");
@@ -91,10 +102,11 @@ export async function generateImageThumbnail(
       // gst-launch parses its arguments again, so the user's file name never reaches it.
       thumbnailSource = await folder.linkSource(sourcePath);
       decoder = element;
+      orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
     }
     const size = thumbnailSize(options.maxWidth, probe.summary.width, probe.summary.height);
     const thumbnailPath = join(folder.path, "thumbnail.png");
-    const rendered = await runner(gstLaunch.path, thumbnailArguments(thumbnailSource, decoder, size, thumbnailPath), limits);
+    const rendered = await runner(gstLaunch.path, thumbnailArguments(thumbnailSource, decoder, size, thumbnailPath, orientation), limits);
     if (failed(rendered)) throw engineFailure("GStreamer could not generate this image thumbnail.", "Try another image file.");
     const data = await readFile(thumbnailPath).catch(() => Buffer.alloc(0));
     if (data.length < 24 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {

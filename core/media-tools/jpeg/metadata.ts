@@ -5,6 +5,8 @@ import { open, rename, rm } from "node:fs/promises";
 import { writeAll } from "../files/write-all.js";
 import { openRegularFile } from "../files/open-regular-file.js";
 import { siblingPath } from "../files/sibling-name.js";
+import { exifOrientation, uprightExifPayload } from "./exif-orientation.js";
+import { type ImageOrientation } from "../../records/image-orientation.js";
 
 export const JPEG_START_OF_IMAGE = 0xd8;
 export const JPEG_END_OF_IMAGE = 0xd9;
@@ -128,11 +130,25 @@ export async function readJpegHeader(path: string): Promise<{ bytes: Uint8Array;
   }
 }
 
+function isExifSegment(segment: JpegSegment): boolean {
+  return segment.marker === JPEG_APPLICATION_1 && startsWithAscii(segmentPayload(segment), EXIF_SIGNATURE);
+}
+
+/** Viewers follow the first Exif segment; a JPEG without one is upright. */
+export async function readJpegOrientation(sourcePath: string): Promise<ImageOrientation> {
+  const read = await readJpegHeader(sourcePath);
+  const exif = read?.header.segments.find(isExifSegment);
+  return exif === undefined ? 1 : exifOrientation(segmentPayload(exif));
+}
+
+/** The re-encoded pixels are always upright, so the kept Exif says so too (same length, value patched). */
 export async function readJpegMetadata(sourcePath: string): Promise<JpegMetadata> {
   const read = await readJpegHeader(sourcePath);
-  const segments = (read?.header.segments ?? [])
-    .filter(isCompatibleMetadataSegment)
-    .map((segment) => Uint8Array.from(segment.bytes));
+  const segments = (read?.header.segments ?? []).filter(isCompatibleMetadataSegment).map((segment) => {
+    const bytes = Uint8Array.from(segment.bytes);
+    if (isExifSegment(segment)) bytes.set(uprightExifPayload(bytes.subarray(4)), 4);
+    return bytes;
+  });
   return { segments, sizeBytes: segments.reduce((total, segment) => total + segment.length, 0) };
 }
 

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { resolveImageGeometry } from "../../records/image-geometry.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { openRegularFile } from "../files/open-regular-file.js";
+import { isUpright } from "../../records/image-orientation.js";
 
 export const JPEG_OPTIMIZATION_UNAVAILABLE = "JPEG coefficient optimization unavailable; using the encoder result.";
 
@@ -71,7 +72,8 @@ export function canUseMozJpegTarget(plan: ImageProcessingPlan): boolean {
   const intent = plan.intent;
   if (intent.operation !== "compress") return false;
   if (intent.rateControl.mode !== "target-size" || intent.outputFormat !== "jpg") return false;
-  if (!/\.jpe?g$/i.test(plan.input.sourcePath) || plan.input.animation.detected) return false;
+  // The helper encodes the stored pixels as they are, so a turned picture takes the GStreamer route.
+  if (!/\.jpe?g$/i.test(plan.input.sourcePath) || plan.input.animation.detected || !isUpright(plan.input.orientation)) return false;
   if (intent.color.mode !== "keep") return false;
   const geometry = resolveImageGeometry(plan);
   return geometry.outputWidth === plan.input.width && geometry.outputHeight === plan.input.height;

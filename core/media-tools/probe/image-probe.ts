@@ -15,6 +15,8 @@ import { parseRawDimensions } from "./gst-caps.js";
 import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import type { GstWorkFolder } from "../files/gst-work-folder.js";
 import { readDeclaredImageSize } from "./declared-image-size.js";
+import { swapsAxes } from "../../records/image-orientation.js";
+import { readImageOrientation } from "./image-orientation.js";
 import {
   gstreamerDecoderMissingIssue,
   imageTooLargeIssue,
@@ -180,12 +182,17 @@ export async function probeWithGStreamer(
   }
   if (!size) throw new MediaEngineError(undecodableImageIssue());
   const hasAlpha = await asImageIssue(inspectEncodedAlpha(format, sourcePath, output));
+  // The decoder reports the stored size; viewers show the picture turned by its EXIF orientation. Animation
+  // frames are taken as stored, so an animated PNG keeps its stored size.
+  const orientation = animation.detected ? 1 : await asImageIssue(readImageOrientation(format, sourcePath));
+  const shown = swapsAxes(orientation) ? { width: size.height, height: size.width } : size;
   const longName = longNameForFormat(format);
   return imageProbeRecord({
     container: { id: format, formatNames: [format], longName },
     codec: codecForFormat(format) ?? format,
     codecLongName: longName,
-    ...size,
+    ...shown,
+    orientation,
     pixelFormat: hasAlpha ? "rgba" : "rgb24",
     color: {},
     hasAlpha,

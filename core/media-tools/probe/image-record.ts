@@ -1,5 +1,6 @@
 // The probe record that both image probes write: one picture stream, no tags, chapters or HDR.
 import type { AnimationSummary } from "../../records/animation-summary.js";
+import type { ImageOrientation } from "../../records/image-orientation.js";
 import type { MediaProbe, ProbeColor, ProbeContainer, ProbeVideoStream } from "../../records/media-probe.js";
 
 export interface ImageProbeFacts {
@@ -13,6 +14,7 @@ export interface ImageProbeFacts {
   hasAlpha: boolean;
   sizeBytes: number;
   animation: AnimationSummary;
+  orientation?: ImageOrientation;
 }
 
 /** Duration and frame rate come from the animation's structure, so a still image has neither. */
@@ -33,6 +35,7 @@ export function imageProbeRecord(facts: ImageProbeFacts): MediaProbe {
     tags: {},
   };
   if (facts.pixelFormat !== undefined) stream.pixelFormat = facts.pixelFormat;
+  if (facts.orientation !== undefined && facts.orientation !== 1) stream.orientation = facts.orientation;
   if (duration !== undefined) stream.durationSeconds = duration;
   const probe: MediaProbe = {
     container: facts.container,
