@@ -13,7 +13,7 @@ import type { QueueJob } from "../queue-job.js";
 import type { ControlTasks } from "../task-control-chain.js";
 
 /** The file operations of the queue; tests replace them. */
-export type QueueFileSystem = Pick<typeof nodeFs, "mkdir" | "stat" | "access">;
+export type QueueFileSystem = Pick<typeof nodeFs, "mkdir" | "stat" | "access" | "rmdir">;
 
 export interface JobQueueOptions {
   /** The composite engine, the only one the queue uses. */
@@ -47,6 +47,13 @@ export interface JobQueueOptions {
   delay?: (milliseconds: number) => Promise<void>;
 }
 
+/** What tells the folder a run made from one made later under the same name. */
+export interface RunFolderIdentity {
+  dev: number;
+  ino: number;
+  birthtimeMs: number;
+}
+
 export interface QueueContext {
   readonly engine: MediaEngineAdapter;
   readonly registry: JobRegistry;
@@ -69,6 +76,10 @@ export interface QueueContext {
   pendingJobIds: string[];
   /** Run-session id -> the one reservation of that run's output folder. */
   readonly runSessionOutputDirectories: Map<string, Promise<string>>;
+  /** Run folders this queue created, by path: the identity they had when made. */
+  readonly createdRunFolders: Map<string, RunFolderIdentity>;
+  /** Run-session id -> starts that reserved its folder and have not yet registered their job. */
+  readonly runFolderHolds: Map<string, number>;
   queuePaused: boolean;
   shuttingDown: boolean;
   /** Filled by the queue: starts every job that may start now. */
@@ -98,6 +109,8 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
     delay: options.delay ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds))),
     pendingJobIds: [],
     runSessionOutputDirectories: new Map(),
+    createdRunFolders: new Map(),
+    runFolderHolds: new Map(),
     queuePaused: false,
     shuttingDown: false,
     drain: () => undefined,
