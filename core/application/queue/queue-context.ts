@@ -45,6 +45,8 @@ export interface JobQueueOptions {
   logger?: Logger;
   /** Pause between the tries of a video pause. */
   delay?: (milliseconds: number) => Promise<void>;
+  /** Notes a run folder just made, before any job writes there, so that a later start can clear a killed run. */
+  recordRunFolder?: (folder: RunFolderIdentity & { path: string }) => Promise<void>;
 }
 
 /** What tells the folder a run made from one made later under the same name. */
@@ -72,6 +74,7 @@ export interface QueueContext {
   readonly fs: QueueFileSystem;
   readonly logger: Logger;
   readonly delay: (milliseconds: number) => Promise<void>;
+  readonly recordRunFolder: NonNullable<JobQueueOptions["recordRunFolder"]>;
   /** Ids of jobs waiting to start or to be resumed, first to go first. */
   pendingJobIds: string[];
   /** Run-session id -> the one reservation of that run's output folder. */
@@ -107,6 +110,7 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
     fs: options.fileSystem ?? nodeFs,
     logger: options.logger ?? defaultLogger,
     delay: options.delay ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds))),
+    recordRunFolder: options.recordRunFolder ?? (async () => undefined),
     pendingJobIds: [],
     runSessionOutputDirectories: new Map(),
     createdRunFolders: new Map(),

@@ -85,6 +85,15 @@ describe("run folders", () => {
     expect(harness.registry.jobs.size).toBe(0);
   });
 
+  test("a new run folder is recorded, while still empty, before its job writes there", async () => {
+    const recorded: { path: string; entries: string[] }[] = [];
+    harness = new QueueHarness({ overrides: { recordRunFolder: async (folder) => void recorded.push({ path: folder.path, entries: readdirSync(folder.path) }) } });
+    const asset = await harness.addVideo("a.mp4");
+    await harness.queue.startJob({ assetId: asset.id });
+    expect(recorded).toEqual([{ path: path.join(harness.outputRoot, "2026-03-07 09-05"), entries: [] }]);
+    await vi.waitFor(() => expect(readdirSync(recorded[0]!.path)).toHaveLength(1));
+  });
+
   test("a custom output folder is never created: a missing one refuses the start", async () => {
     harness = new QueueHarness({ preferences: { outputLocation: "custom" } });
     const asset = await harness.addImage("a.png");

@@ -60,8 +60,10 @@ async function rememberCreatedFolder(context: QueueContext, folder: string): Pro
   try {
     const { dev, ino, birthtimeMs } = await context.fs.stat(folder);
     context.createdRunFolders.set(folder, { dev, ino, birthtimeMs });
-  } catch {
-    // Unknown identity: the folder stays whatever happens to the run.
+    await context.recordRunFolder({ path: folder, dev, ino, birthtimeMs });
+  } catch (error) {
+    // Unknown identity: the folder stays whatever happens to the run; an unrecorded one is not cleared later.
+    context.logger.warn(`The run folder could not be recorded: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
