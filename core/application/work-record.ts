@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
+import { isRunningProcess } from "../capabilities/capability-test-run.js";
 import { STAGED_OUTPUT_SUFFIX } from "../engines/output-staging.js";
 import type { Logger } from "./logger.js";
 
@@ -31,16 +32,6 @@ export interface WorkRecordOptions {
   pid?: number;
   isRunning?: (pid: number) => boolean;
   fileSystem?: typeof nodeFs;
-}
-
-function isRunningProcess(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 function message(error: unknown): string {
