@@ -28,6 +28,7 @@ import { PreferenceOperations, type PreferencesAnswer } from "./preferences/pref
 import { PreferencesRepository } from "./preferences/preferences-repository.js";
 import type { PreferencesUpdate } from "../../bridge/preferences-view.js";
 import type { LanguagePreference } from "./preferences/stored-preferences.js";
+import type { RecordedFolder, WorkRecord } from "./work-record.js";
 
 /** What the job queue needs of the application that holds it. */
 export interface JobQueueContext {
@@ -94,6 +95,8 @@ export interface CorvaneApplicationOptions {
   createJobQueue?: JobQueueFactory;
   importFileSystem?: ImportFileSystem;
   platform?: NodeJS.Platform;
+  /** Where this run notes its run folders; closed once the queue has stopped. */
+  workRecord?: Pick<WorkRecord, "recordRunFolder" | "close">;
 }
 
 
@@ -108,6 +111,7 @@ export class CorvaneApplication {
   readonly #revealPath: (filePath: string) => void | Promise<void>;
   // Starting, draining and controlling jobs live in the queue; the application only holds it.
   readonly #queue: JobQueue;
+  readonly #workRecord: Pick<WorkRecord, "recordRunFolder" | "close"> | undefined;
 
   /** Reads no file, runs no program and starts no detection: the first caller that needs capabilities does. */
   constructor(options: CorvaneApplicationOptions) {
@@ -175,7 +179,9 @@ export class CorvaneApplication {
       history: options.history,
       notifyJobUpdated: options.notifyJobUpdated,
       now,
+      ...(options.workRecord !== undefined && { recordRunFolder: (folder: RecordedFolder) => options.workRecord!.recordRunFolder(folder) }),
     });
+    this.#workRecord = options.workRecord;
   }
 
   get #shuttingDown(): boolean {
@@ -231,6 +237,7 @@ export class CorvaneApplication {
   /** Stops taking work, deletes every active job, waits for their executions and closes the history; ends the capability tests under way. */
   async shutdown(): Promise<void> {
     await Promise.all([this.#queue.shutdown(), this.#capabilities.stopDetection()]);
+    await this.#workRecord?.close();
   }
 
   // Capabilities.

@@ -66,7 +66,7 @@ export interface StaleFolderOptions {
   isRunning?: (pid: number) => boolean;
 }
 
-function isRunningProcess(pid: number): boolean {
+export function isRunningProcess(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

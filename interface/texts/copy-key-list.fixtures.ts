@@ -701,6 +701,7 @@ export const COPY_KEY_LIST: readonly string[] = [
   "videoSettings.saveAsPreset",
   "videoSettings.savePreset",
   "videoSettings.presetAlreadyExists",
+  "videoSettings.presetLimitReached",
   "videoSettings.deletePersonalPreset()",
   "videoSettings.presets.smart-balanced.name",
   "videoSettings.presets.smart-balanced.description",

@@ -9,6 +9,7 @@ import type { MediaAsset } from "../../records/media-asset.js";
 import type { StoredPreferences } from "../preferences/stored-preferences.js";
 import { createTaskControlChain } from "../task-control-chain.js";
 import { JobQueue } from "./job-queue.js";
+import type { JobQueueOptions } from "./queue-context.js";
 
 /** The members the application gives its queue; the application may give more. */
 export interface ApplicationQueueServices {
@@ -23,6 +24,7 @@ export interface ApplicationQueueServices {
   history: { insert(record: HistoryRecord): HistoryRecord; close(): void };
   notifyJobUpdated: (view: JobView) => void;
   now: () => Date;
+  recordRunFolder?: JobQueueOptions["recordRunFolder"];
 }
 
 export function createApplicationJobQueue(services: ApplicationQueueServices): JobQueue {
@@ -42,5 +44,6 @@ export function createApplicationJobQueue(services: ApplicationQueueServices): J
       isHardwareCapabilityFailure: (issue: ProductIssue) => services.isHardwareCapabilityFailure!(issue),
     }),
     now: services.now,
+    ...(services.recordRunFolder !== undefined && { recordRunFolder: services.recordRunFolder }),
   });
 }

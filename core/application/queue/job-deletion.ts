@@ -2,6 +2,7 @@
 import { isTerminalJobState } from "../job-state-machine.js";
 import { transitionJob } from "../queue-job.js";
 import { removePending, type QueueContext } from "./queue-context.js";
+import { releaseEmptyRunFolder } from "./run-folders.js";
 import { finishPauseInterval, resetQueuePauseIfIdle } from "./task-controls.js";
 
 export interface RemovedJob {
@@ -17,6 +18,7 @@ export async function deleteJob(context: QueueContext, jobId: string): Promise<R
   if (isTerminalJobState(job.machine.state)) {
     context.registry.remove(job);
     resetQueuePauseIfIdle(context);
+    releaseEmptyRunFolder(context, job.view.runSessionId);
     return { removedJobId: jobId };
   }
   job.deleteRequested = true;
@@ -39,6 +41,7 @@ export async function deleteJob(context: QueueContext, jobId: string): Promise<R
   }
   context.registry.remove(job);
   resetQueuePauseIfIdle(context);
+  releaseEmptyRunFolder(context, job.view.runSessionId);
   context.drain();
   return { removedJobId: job.id };
 }

@@ -21,7 +21,7 @@ import { isWritableDirectory, preparePlan } from "./plan-preparation.js";
 import { plannedJobPresetName, videoEncoderKind } from "./preset-names.js";
 import { nowIso, removePending, type QueueContext } from "./queue-context.js";
 import { outputFolderUnavailableIssue } from "./queue-issues.js";
-import { reserveRunOutputDirectory } from "./run-folders.js";
+import { holdRunFolder, releaseEmptyRunFolder, reserveRunOutputDirectory } from "./run-folders.js";
 
 /** Gives the event loop a turn, so planning thousands of jobs never holds it for long. */
 function yieldToEventLoop(): Promise<void> {
@@ -75,10 +75,13 @@ export async function startJob(context: QueueContext, request: StartJobRequest):
   if (asset === undefined) return fail(assetNotReadyIssue());
   const unfinished = firstUnfinishedJob(context, asset.id);
   if (unfinished !== undefined) return ok(copyJobView(unfinished.view));
+  let releaseHold: (() => void) | undefined;
   try {
     const jobId = context.newId();
     const runSessionId = request.runSessionId ?? context.newId();
     const queuedAt = nowIso(context);
+    // Until the job is registered, a run that ends meanwhile must not take this start's folder away.
+    releaseHold = holdRunFolder(context, runSessionId);
     let folder: string;
     try {
       folder = await reserveRunOutputDirectory(context, runSessionId, asset.id);
@@ -119,6 +122,8 @@ export async function startJob(context: QueueContext, request: StartJobRequest):
     return ok(copyJobView(job.view));
   } catch (error) {
     return fail(toErrorIssue(error, context.logger));
+  } finally {
+    releaseHold?.();
   }
 }
 
@@ -237,4 +242,5 @@ export function failPreparingJob(context: QueueContext, job: QueueJob, issue: Pr
   job.view.completedAt = nowIso(context);
   job.view.issue = toIssueView(issue);
   context.registry.emit(job);
+  releaseEmptyRunFolder(context, job.view.runSessionId);
 }

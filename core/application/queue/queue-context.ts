@@ -13,7 +13,7 @@ import type { QueueJob } from "../queue-job.js";
 import type { ControlTasks } from "../task-control-chain.js";
 
 /** The file operations of the queue; tests replace them. */
-export type QueueFileSystem = Pick<typeof nodeFs, "mkdir" | "stat" | "access">;
+export type QueueFileSystem = Pick<typeof nodeFs, "mkdir" | "stat" | "access" | "rmdir">;
 
 export interface JobQueueOptions {
   /** The composite engine, the only one the queue uses. */
@@ -45,6 +45,15 @@ export interface JobQueueOptions {
   logger?: Logger;
   /** Pause between the tries of a video pause. */
   delay?: (milliseconds: number) => Promise<void>;
+  /** Notes a run folder just made, before any job writes there, so that a later start can clear a killed run. */
+  recordRunFolder?: (folder: RunFolderIdentity & { path: string }) => Promise<void>;
+}
+
+/** What tells the folder a run made from one made later under the same name. */
+export interface RunFolderIdentity {
+  dev: number;
+  ino: number;
+  birthtimeMs: number;
 }
 
 export interface QueueContext {
@@ -65,10 +74,15 @@ export interface QueueContext {
   readonly fs: QueueFileSystem;
   readonly logger: Logger;
   readonly delay: (milliseconds: number) => Promise<void>;
+  readonly recordRunFolder: NonNullable<JobQueueOptions["recordRunFolder"]>;
   /** Ids of jobs waiting to start or to be resumed, first to go first. */
   pendingJobIds: string[];
   /** Run-session id -> the one reservation of that run's output folder. */
   readonly runSessionOutputDirectories: Map<string, Promise<string>>;
+  /** Run folders this queue created, by path: the identity they had when made. */
+  readonly createdRunFolders: Map<string, RunFolderIdentity>;
+  /** Run-session id -> starts that reserved its folder and have not yet registered their job. */
+  readonly runFolderHolds: Map<string, number>;
   queuePaused: boolean;
   shuttingDown: boolean;
   /** Filled by the queue: starts every job that may start now. */
@@ -96,8 +110,11 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
     fs: options.fileSystem ?? nodeFs,
     logger: options.logger ?? defaultLogger,
     delay: options.delay ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds))),
+    recordRunFolder: options.recordRunFolder ?? (async () => undefined),
     pendingJobIds: [],
     runSessionOutputDirectories: new Map(),
+    createdRunFolders: new Map(),
+    runFolderHolds: new Map(),
     queuePaused: false,
     shuttingDown: false,
     drain: () => undefined,

@@ -6,6 +6,7 @@ import type { AppResult } from "../../../bridge/product-issue.js";
 import { toIssueView } from "../../plans/views/issue-view.js";
 import { transitionJob, type QueueJob } from "../queue-job.js";
 import { nowIso, type QueueContext } from "./queue-context.js";
+import { releaseEmptyRunFolder } from "./run-folders.js";
 
 /** Two plans writing the same name collide only when one of them would not number its output. */
 export function outputReservationKey(plan: ProcessingPlan, platform: NodeJS.Platform = process.platform): string {
@@ -73,6 +74,7 @@ function startExecution(context: QueueContext, job: QueueJob): void {
     .finally(() => {
       // A later run of the same job (an image job resumed after a restart pause) keeps its own place.
       if (job.execution === execution) context.registry.runningJobIds.delete(job.id);
+      releaseEmptyRunFolder(context, job.view.runSessionId);
       context.drain();
     });
   job.execution = execution;

@@ -1,5 +1,8 @@
-import { readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { createProductIssue } from "../../records/issues.js";
+import type { StoredPreferences } from "../preferences/stored-preferences.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
 import { outputBatchName } from "./run-folders.js";
 
@@ -82,6 +85,15 @@ describe("run folders", () => {
     expect(harness.registry.jobs.size).toBe(0);
   });
 
+  test("a new run folder is recorded, while still empty, before its job writes there", async () => {
+    const recorded: { path: string; entries: string[] }[] = [];
+    harness = new QueueHarness({ overrides: { recordRunFolder: async (folder) => void recorded.push({ path: folder.path, entries: readdirSync(folder.path) }) } });
+    const asset = await harness.addVideo("a.mp4");
+    await harness.queue.startJob({ assetId: asset.id });
+    expect(recorded).toEqual([{ path: path.join(harness.outputRoot, "2026-03-07 09-05"), entries: [] }]);
+    await vi.waitFor(() => expect(readdirSync(recorded[0]!.path)).toHaveLength(1));
+  });
+
   test("a custom output folder is never created: a missing one refuses the start", async () => {
     harness = new QueueHarness({ preferences: { outputLocation: "custom" } });
     const asset = await harness.addImage("a.png");
@@ -90,6 +102,116 @@ describe("run folders", () => {
     expect(single).toMatchObject({ ok: false, error: { code: "OUTPUT_NOT_WRITABLE" } });
     expect(batch).toMatchObject({ ok: false, error: { code: "OUTPUT_NOT_WRITABLE" } });
     expect(() => readdirSync(harness!.outputRoot)).toThrow();
+  });
+});
+
+describe("run folders left empty", () => {
+  const RUN = "4d1c9a7e-2b6f-4e8a-9c3d-5f0a1b2c3d4e";
+  const FOLDER = "2026-03-07 09-05";
+  const broken = createProductIssue({ code: "ENGINE_FAILED", title: "Failed", message: "The engine failed.", action: "Try again." });
+
+  function locationHarness(location: StoredPreferences["outputLocation"]): QueueHarness {
+    const made = new QueueHarness({ preferences: { parallelTasks: 1, outputLocation: location } });
+    // A chosen folder is the user's own and exists; the downloads root is made by the first run.
+    if (location === "custom") mkdirSync(made.outputRoot, { recursive: true });
+    return made;
+  }
+
+  const state = (h: QueueHarness, assetId: string) => h.job(assetId)?.view.state;
+
+  test.each([{ location: "downloads" as const }, { location: "custom" as const }])(
+    "a run whose jobs failed or were cancelled leaves no folder in the $location root, and its next job gets a folder again",
+    async ({ location }) => {
+      harness = locationHarness(location);
+      const h = harness;
+      const failing = await h.addVideo("a.mp4");
+      const waiting = await h.addVideo("b.mp4");
+      h.engine.failures.set(failing.sourcePath, broken);
+      await h.queue.startJobs([{ assetId: failing.id, runSessionId: RUN }, { assetId: waiting.id, runSessionId: RUN }]);
+      await vi.waitFor(() => expect(h.engine.runOf("b.mp4")).toBeDefined());
+      expect(readdirSync(path.join(h.outputRoot, FOLDER))).toHaveLength(1);
+      await h.queue.cancelJob(h.job(waiting.id)!.id);
+      await vi.waitFor(() => expect([state(h, failing.id), state(h, waiting.id)]).toEqual(["failed", "cancelled"]));
+      await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+      const later = await h.addImage("c.png");
+      await h.queue.startJob({ assetId: later.id, runSessionId: RUN });
+      expect(h.job(later.id)?.plan?.output.directoryPath).toBe(path.join(h.outputRoot, FOLDER));
+      expect(readdirSync(h.outputRoot)).toEqual([FOLDER]);
+    },
+  );
+
+  const UNCHANGED = {
+    operation: "convert", outputFormat: "png", quality: "balanced", rateControl: { mode: "preset" },
+    size: { mode: "keep", doNotUpscale: true }, transparency: { mode: "smart", background: "#ffffff" },
+    color: { mode: "keep" }, animation: { mode: "keep" }, metadata: "keep-all",
+  } as const;
+  test.each([
+    { name: "a single start", start: (h: QueueHarness, assetId: string) => h.queue.startJob({ assetId, imageSettings: UNCHANGED }) },
+    { name: "a batch", start: (h: QueueHarness, assetId: string) => h.queue.startJobs([{ assetId, imageSettings: UNCHANGED }]) },
+  ])("$name whose plan is refused leaves no folder", async ({ start }) => {
+    harness = locationHarness("downloads");
+    const h = harness;
+    const asset = await h.addImage("photo.png");
+    await start(h, asset.id);
+    await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+    expect(h.historyRows()).toEqual([]);
+  });
+
+  test("a job cancelled before it ever ran leaves no folder", async () => {
+    harness = locationHarness("downloads");
+    const h = harness;
+    const held = await h.addVideo("held.mp4");
+    await h.queue.setAllPaused(true);
+    const started = await h.queue.startJobs([{ assetId: held.id }]);
+    await expectPlanned(h, [held.id]);
+    expect(readdirSync(h.outputRoot)).toEqual([FOLDER]);
+    if (!started.ok) throw new Error("not started");
+    await h.queue.cancelJob(started.value[0]!.id);
+    await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+  });
+
+  test("the folder stays while a job of the run still waits, and goes when the last one is cancelled", async () => {
+    harness = locationHarness("downloads");
+    const h = harness;
+    const failing = await h.addVideo("a.mp4");
+    const paused = await h.addVideo("b.mp4");
+    h.engine.failures.set(failing.sourcePath, broken);
+    const answer = await h.queue.startJobs([{ assetId: paused.id, runSessionId: RUN }, { assetId: failing.id, runSessionId: RUN }]);
+    if (!answer.ok) throw new Error("not started");
+    await expectPlanned(h, [paused.id]);
+    await h.queue.pauseJob(answer.value[0]!.id);
+    await vi.waitFor(() => expect(state(h, failing.id)).toBe("failed"));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readdirSync(h.outputRoot)).toEqual([FOLDER]);
+    await h.queue.cancelJob(answer.value[0]!.id);
+    await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+  });
+
+  test.each([
+    { name: "an output of the run", act: (h: QueueHarness) => h.engine.release("done.mp4"), kept: ["done.mp4"] },
+    { name: "a file the user put there", act: (h: QueueHarness) => writeFileSync(path.join(h.outputRoot, FOLDER, "notes.txt"), "mine"), kept: ["notes.txt"] },
+    {
+      name: "a folder the user made in its place",
+      act: (h: QueueHarness) => {
+        rmSync(path.join(h.outputRoot, FOLDER), { recursive: true });
+        mkdirSync(path.join(h.outputRoot, FOLDER));
+      },
+      kept: [],
+    },
+  ])("a run folder holding $name is left alone", async ({ act, kept }) => {
+    harness = new QueueHarness({ preferences: { parallelTasks: 2 } });
+    const h = harness;
+    const done = await h.addVideo("done.mp4");
+    const failing = await h.addVideo("fails.mp4");
+    await h.queue.startJobs([{ assetId: done.id, runSessionId: RUN }, { assetId: failing.id, runSessionId: RUN }]);
+    await vi.waitFor(() => expect(h.engine.active.size).toBe(2));
+    act(h);
+    h.engine.runOf("fails.mp4")!.fail(broken);
+    if (h.engine.runOf("done.mp4") !== undefined) h.engine.runOf("done.mp4")!.stop.abort();
+    await vi.waitFor(() => expect(state(h, failing.id)).toBe("failed"));
+    await vi.waitFor(() => expect(h.registry.runningJobIds.size).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readdirSync(path.join(h.outputRoot, FOLDER)).sort()).toEqual(kept);
   });
 });
 

@@ -1,7 +1,8 @@
 // One output folder per run session under the output root, named after the scanned folder or the local time.
 import path from "node:path";
+import { isTerminalJobState } from "../job-state-machine.js";
 import { truncateUtf16 } from "../truncate-utf16.js";
-import type { QueueContext } from "./queue-context.js";
+import type { QueueContext, RunFolderIdentity } from "./queue-context.js";
 
 const MAX_FOLDER_BASE_LENGTH = 120;
 const MAX_FOLDER_NUMBER = 9999;
@@ -39,12 +40,31 @@ async function createRunFolder(context: QueueContext, assetId: string): Promise<
     const folder = path.join(root, runFolderCandidate(baseName, number));
     try {
       await context.fs.mkdir(folder);
-      return folder;
     } catch (error) {
       if (errorCode(error) !== "EEXIST") throw error;
+      continue;
     }
+    await rememberCreatedFolder(context, folder);
+    return folder;
   }
   throw new Error("No available output folder name");
+}
+
+/** A folder removed and made again often gets the same inode back; its birth time tells them apart. */
+function sameFolder(current: RunFolderIdentity, made: RunFolderIdentity): boolean {
+  return current.dev === made.dev && current.ino === made.ino && current.birthtimeMs === made.birthtimeMs;
+}
+
+/** Only a folder that still is the one made here may ever be removed; one that cannot be checked never is. */
+async function rememberCreatedFolder(context: QueueContext, folder: string): Promise<void> {
+  try {
+    const { dev, ino, birthtimeMs } = await context.fs.stat(folder);
+    context.createdRunFolders.set(folder, { dev, ino, birthtimeMs });
+    await context.recordRunFolder({ path: folder, dev, ino, birthtimeMs });
+  } catch (error) {
+    // Unknown identity: the folder stays whatever happens to the run; an unrecorded one is not cleared later.
+    context.logger.warn(`The run folder could not be recorded: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /**
@@ -60,4 +80,57 @@ export function reserveRunOutputDirectory(context: QueueContext, runSessionId: s
     if (context.runSessionOutputDirectories.get(runSessionId) === reservation) context.runSessionOutputDirectories.delete(runSessionId);
   });
   return reservation;
+}
+
+/** A start keeps its run's folder until its job is registered; the returned function lets it go. */
+export function holdRunFolder(context: QueueContext, runSessionId: string): () => void {
+  context.runFolderHolds.set(runSessionId, (context.runFolderHolds.get(runSessionId) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (context.runFolderHolds.get(runSessionId) ?? 1) - 1;
+    if (left > 0) context.runFolderHolds.set(runSessionId, left);
+    else context.runFolderHolds.delete(runSessionId);
+    releaseEmptyRunFolder(context, runSessionId);
+  };
+}
+
+function runInUse(context: QueueContext, runSessionId: string): boolean {
+  if ((context.runFolderHolds.get(runSessionId) ?? 0) > 0) return true;
+  for (const job of context.registry.jobs.values()) {
+    if (job.view.runSessionId === runSessionId && !isTerminalJobState(job.machine.state)) return true;
+  }
+  return false;
+}
+
+/**
+ * Once no job of the run is unfinished, the folder the run made is removed when it holds nothing (its jobs
+ * failed or were cancelled), and its name's reservation with it. A folder holding anything, or one that is no
+ * longer the folder made here, is left alone.
+ */
+export function releaseEmptyRunFolder(context: QueueContext, runSessionId: string): void {
+  removeIfEmpty(context, runSessionId).catch((error: unknown) => {
+    context.logger.warn(`Run folder clean-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
+
+async function removeIfEmpty(context: QueueContext, runSessionId: string): Promise<void> {
+  const reservation = context.runSessionOutputDirectories.get(runSessionId);
+  if (reservation === undefined || runInUse(context, runSessionId)) return;
+  const folder = await reservation.catch(() => undefined);
+  const made = folder === undefined ? undefined : context.createdRunFolders.get(folder);
+  if (folder === undefined || made === undefined) return;
+  const current = await context.fs.stat(folder).catch(() => undefined);
+  const unchanged = () => context.runSessionOutputDirectories.get(runSessionId) === reservation && !runInUse(context, runSessionId);
+  if (current === undefined || !current.isDirectory() || !sameFolder(current, made) || !unchanged()) return;
+  // Forgotten before the removal, so that a start arriving meanwhile makes a folder of its own.
+  context.runSessionOutputDirectories.delete(runSessionId);
+  try {
+    await context.fs.rmdir(folder);
+    context.createdRunFolders.delete(folder);
+  } catch {
+    // Not empty (an output, or something the user put there): the run keeps its folder.
+    if (!context.runSessionOutputDirectories.has(runSessionId)) context.runSessionOutputDirectories.set(runSessionId, reservation);
+  }
 }

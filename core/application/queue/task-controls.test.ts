@@ -197,7 +197,7 @@ describe("cancel", () => {
   test.each([
     { title: "a running job", suspend: false },
     { title: "a suspended job", suspend: true },
-  ])("$title answers cancelling, then ends cancelled with its entry and no staged file left", async ({ suspend }) => {
+  ])("$title answers cancelling, then ends cancelled with its entry, and its emptied run folder is gone", async ({ suspend }) => {
     harness = new QueueHarness();
     const id = await start(harness, (await harness.addVideo("clip.mp4")).id);
     await running(harness, "clip.mp4");
@@ -206,7 +206,7 @@ describe("cancel", () => {
     await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("cancelled"));
     expect(harness.registry.get(id)!.view.issue).toMatchObject({ code: "JOB_CANCELLED" });
     expect(harness.historyRows()).toMatchObject([{ state: "cancelled", outputName: "clip.mp4" }]);
-    expect(folderEntries(harness)).toEqual([]);
+    await vi.waitFor(() => expect(readdirSync(harness!.outputRoot)).toEqual([]));
   });
 
   test("an unknown job is refused as no longer available", async () => {

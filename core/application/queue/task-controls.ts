@@ -15,6 +15,7 @@ import { transitionJob, type QueueJob } from "../queue-job.js";
 import { attachHistory } from "./history-entries.js";
 import { refusal } from "./plan-preparation.js";
 import { appendPending, nowIso, removePending, type QueueContext } from "./queue-context.js";
+import { releaseEmptyRunFolder } from "./run-folders.js";
 import { jobMissingIssue, taskControlUnavailableIssue, taskPauseUnavailableIssue } from "./queue-issues.js";
 
 /** "individual": the user asked for this one job; "global": part of pausing or resuming the whole queue. */
@@ -233,6 +234,7 @@ export async function cancelJob(context: QueueContext, jobId: string): Promise<A
     job.view.issue = toIssueView(cancelledIssue());
     attachHistory(context, job, { state: "cancelled", completedAt, processingDurationSeconds: duration, issue: cancelledIssue() });
     context.registry.emit(job);
+    releaseEmptyRunFolder(context, job.view.runSessionId);
     return answer(job);
   }
   if (state === "running" || ((state === "queued" || state === "paused") && suspended)) {

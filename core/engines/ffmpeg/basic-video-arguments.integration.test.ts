@@ -1,5 +1,7 @@
+import { execFile } from "node:child_process";
 import { copyFile } from "node:fs/promises";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import type { MediaProbe } from "../../records/media-probe.js";
@@ -15,6 +17,7 @@ import { AUDIO_COPY, AUDIO_EXCLUDED, audioEncode, ffmpegVideoPlan, subtitleCopy,
 import { encodeVideoStream } from "../../plans/preview-plans.fixtures.js";
 import { makeSource, makeWorkFolder, probe, runFfmpeg, videoInputOf, writeText } from "./ffmpeg-runs.fixtures.js";
 
+const exec = promisify(execFile);
 const CHAPTERS = ";FFMETADATA1\ntitle=Orlet fixture\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=1000\ntitle=One\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=1000\nEND=2000\ntitle=Two\n";
 const SUBRIP = "1\n00:00:00,000 --> 00:00:01,000\nHello\n\n2\n00:00:01,000 --> 00:00:02,000\nWorld\n";
 
@@ -41,6 +44,14 @@ beforeAll(async () => {
     "-map", "0:v", "-map", "1:a", "-map", "2:a", "-map", "3:s", "-map_metadata", "4", "-map_chapters", "4",
     "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "96k", "-c:s", "srt",
     "-metadata:s:a:0", "language=eng", "-metadata:s:a:1", "language=zho", "-metadata:s:s:0", "language=zho", path,
+  ]);
+  // A phone-like variable-rate clip: 30 fps with jitter on a 1/90000 clock, a 0.5 s gap and a burst at 60 fps.
+  await addSource("vfr.mp4", (path) => [
+    "-f", "lavfi", "-i", "testsrc2=size=320x240:rate=30:duration=3",
+    "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000:duration=3",
+    "-vf", "settb=1/90000,setpts='(if(lt(N\\,40)\\,N/30\\,40/30+(N-40)/60)+mod(N\\,3)*0.004+if(gt(N\\,20)\\,0.5\\,0))/TB'",
+    "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-fps_mode", "passthrough",
+    "-enc_time_base", "1/90000", "-video_track_timescale", "90000", "-c:a", "aac", path,
   ]);
   await addSource("hdr.mkv", (path) => [
     "-f", "lavfi", "-i", "testsrc2=size=320x240:rate=25:duration=1",
@@ -133,6 +144,42 @@ describe("video command lines run on this FFmpeg", () => {
   test("a MOV output names Chinese tracks chi", async () => {
     const produced = await encodeAndCompare({ name: "mov", output: "languages.mov", plan: { input: RICH_AUDIO, video: encodeVideoStream(FAST), audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } } });
     expect(produced.streams.filter((stream) => stream.kind === "audio").map((stream) => stream.tags.language)).toEqual(["eng", "chi"]);
+  });
+});
+
+/** Presentation times of the video packets in seconds from the first, in display order. */
+async function videoTimes(path: string): Promise<number[]> {
+  const { stdout } = await exec("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "packet=pts_time", "-of", "csv=p=0", path]);
+  const times = stdout.split("\n").map((line) => line.split(",")[0]?.trim() ?? "").filter((field) => field !== "").map(Number).sort((a, b) => a - b);
+  return times.map((time) => time - (times[0] ?? 0));
+}
+
+describe("source frame rate with kept timing", () => {
+  test.each([
+    { output: "vfr-out.mp4", tolerance: 0.0001 },
+    { output: "vfr-out.mov", tolerance: 0.0001 },
+    { output: "vfr-out.m4v", tolerance: 0.0001 },
+    { output: "vfr-out.3gp", tolerance: 0.0001 },
+    { output: "vfr-out.ts", tolerance: 0.0001 },
+    { output: "vfr-out.m2ts", tolerance: 0.0001 },
+    // Matroska and FLV count time in milliseconds.
+    { output: "vfr-out.mkv", tolerance: 0.0006 },
+    { output: "vfr-out.flv", tolerance: 0.0006 },
+  ])("$output keeps every frame at its source time", async ({ output, tolerance }) => {
+    const source = sourceOf("vfr.mp4");
+    const container = output.slice(output.lastIndexOf(".") + 1) as NonNullable<VideoPlanOptions["container"]>;
+    const asset = { id: "a", sourcePath: source.path, displayName: "vfr.mp4", kind: "video" as const, sizeBytes: 1, probeStatus: "ready" as const, probe: source.probe, warnings: [] };
+    const intent = compressIntent({ container, encodingStrategy: "fastest", frameRate: "keep", frameRateMode: "keep-timing" });
+    const built = buildBasicVideoPlan(buildInput(asset, intent));
+    if (!built.ok) throw new Error(built.issues.map((issue) => issue.message).join(" | "));
+    const outputPath = join(work.path, output);
+    await runFfmpeg(buildBasicVideoFfmpegArguments(built.plan, outputPath));
+    const expected = await videoTimes(source.path);
+    const produced = await videoTimes(outputPath);
+    expect(expected.length).toBeGreaterThan(80);
+    expect(produced).toHaveLength(expected.length);
+    const drift = Math.max(...produced.map((time, index) => Math.abs(time - (expected[index] ?? Number.NaN))));
+    expect(drift).toBeLessThan(tolerance);
   });
 });
 

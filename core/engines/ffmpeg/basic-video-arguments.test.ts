@@ -35,7 +35,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       name: "x264 CRF 23 balanced with AAC 160k into MP4",
       plan: {},
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "libx264", "-preset", "medium", "-crf", "23",
-        "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0",
+        "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0",
         "-map_chapters", "0", "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
@@ -45,7 +45,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       output: "/dev/null",
       expected: ["-hide_banner", "-loglevel", "warning", "-nostats", "-y", "-threads", "2", "-filter_threads", "2",
         "-protocol_whitelist", "file,pipe", "-i", "file:/media/in put.mp4", "-map", "0:0", "-map", "0:a?",
-        "-c:v", "libx264", "-preset", "medium", "-b:v", "2500k", "-threads:v", "4", "-pix_fmt", "yuv420p",
+        "-c:v", "libx264", "-preset", "medium", "-b:v", "2500k", "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p",
         "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0", "-movflags", "+faststart",
         "-pass", "1", "-passlogfile", "/out/.clip-pass", "-an", "-sn", "-progress", "pipe:1", "-f", "null", "/dev/null"],
     },
@@ -54,7 +54,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       plan: { video: encodeVideoStream({ quality: { mode: "average-bitrate", kbps: 2500 }, encodingPasses: 2 }), audio: audioEncode({ loudness: -16 }) },
       pass: { number: 2, logPath: "/out/.clip-pass" },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "libx264", "-preset", "medium", "-b:v", "2500k",
-        "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-af", "loudnorm=I=-16:LRA=11:TP=-1.5",
+        "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-af", "loudnorm=I=-16:LRA=11:TP=-1.5",
         "-map_metadata", "0", "-map_chapters", "0", "-movflags", "+faststart", "-pass", "2", "-passlogfile", "/out/.clip-pass",
         "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
@@ -70,7 +70,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       plan: { container: "mkv", videoEncoder: "libx265", video: encodeVideoStream({ codec: "hevc", quality: { mode: "constant-quality", crf: 26.5 }, encodingStrategy: "fastest" }), audio: AUDIO_EXCLUDED, intent: { metadata: "remove", chapters: "remove" } },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-c:v", "libx265", "-preset", "ultrafast", "-crf", "26.5", "-threads:v", "4",
-        "-x265-params", "pools=4:frame-threads=2", "-pix_fmt", "yuv420p", "-map_metadata", "-1", "-map_chapters", "-1",
+        "-x265-params", "pools=4:frame-threads=2", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-map_metadata", "-1", "-map_chapters", "-1",
         "-progress", "pipe:1", "-f", "matroska", "file:/out/clip.mkv"],
     },
     {
@@ -78,7 +78,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       plan: { container: "mkv", videoEncoder: "libsvtav1", video: encodeVideoStream({ codec: "av1", quality: { mode: "constant-bitrate", kbps: 800 }, encodingStrategy: "superfast" }), audio: audioEncode({ codec: "opus", bitrateKbps: 96 }), audioEncoder: "libopus" },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "libsvtav1", "-preset", "12", "-b:v", "800k", "-bufsize", "1600k",
-        "-threads:v", "4", "-svtav1-params", "lp=4:rc=2:pred-struct=1", "-pix_fmt", "yuv420p", "-c:a", "libopus", "-b:a", "96k",
+        "-threads:v", "4", "-svtav1-params", "lp=4:rc=2:pred-struct=1", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:a", "libopus", "-b:a", "96k",
         "-map_metadata", "0", "-map_chapters", "0", "-progress", "pipe:1", "-f", "matroska", "file:/out/clip.mkv"],
     },
     {
@@ -108,7 +108,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       plan: { container: "mkv", audio: { ...AUDIO_COPY, source: { mode: "first-if-present" } }, extraStreams: [subtitleCopy([2, 3], ["subrip", "ass"])] },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-map", "0:a:0?", "-map", "0:2?", "-map", "0:3?", "-c:v", "libx264", "-preset", "medium",
-        "-crf", "23", "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "copy", "-c:s", "copy", "-map_metadata", "0",
+        "-crf", "23", "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:a", "copy", "-c:s", "copy", "-map_metadata", "0",
         "-map_chapters", "0", "-progress", "pipe:1", "-f", "matroska", "file:/out/clip.mkv"],
     },
     {
@@ -127,21 +127,21 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       name: "NVENC H.264 constant quality (golden only: no such encoder here)",
       plan: { videoEncoder: "h264_nvenc", video: encodeVideoStream({ quality: { mode: "constant-quality", crf: 23 }, compatibilityPixelFormat: "yuv420p" }) },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "h264_nvenc", "-preset", "p5", "-tune", "hq", "-multipass", "qres",
-        "-spatial-aq", "1", "-rc-lookahead", "16", "-rc", "vbr", "-cq", "23", "-b:v", "0", "-threads:v", "4", "-pix_fmt", "yuv420p",
+        "-spatial-aq", "1", "-rc-lookahead", "16", "-rc", "vbr", "-cq", "23", "-b:v", "0", "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p",
         "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0", "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
       name: "NVENC basic compatibility mode, constant bitrate",
       plan: { videoEncoder: "hevc_nvenc", hardwareCompatibilityMode: "basic", video: encodeVideoStream({ codec: "hevc", quality: { mode: "constant-bitrate", kbps: 3000 }, compatibilityPixelFormat: "yuv420p10le" }) },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "hevc_nvenc", "-preset", "p5", "-rc", "cbr",
-        "-b:v", "3000k", "-minrate", "3000k", "-maxrate", "3000k", "-bufsize", "6000k", "-threads:v", "4", "-pix_fmt", "p010le",
+        "-b:v", "3000k", "-minrate", "3000k", "-maxrate", "3000k", "-bufsize", "6000k", "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "p010le",
         "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0", "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
       name: "Quick Sync H.264 constant quality with the slow offset",
       plan: { videoEncoder: "h264_qsv", video: encodeVideoStream({ encodingStrategy: "slow", quality: { mode: "constant-quality", crf: 22 } }) },
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "h264_qsv", "-preset", "slow", "-global_quality", "25",
-        "-threads:v", "4", "-pix_fmt", "nv12", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
+        "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "nv12", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
         "-movflags", "+faststart", "-progress", "pipe:1", "-f", "mp4", "file:/out/clip.mp4"],
     },
     {
@@ -149,7 +149,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
       plan: { container: "mkv", videoEncoder: "av1_amf", video: encodeVideoStream({ codec: "av1", quality: { mode: "average-bitrate", kbps: 1500 }, encodingStrategy: "fastest" }) },
       output: "/out/clip.mkv",
       expected: [...HEAD, "-map", "0:0", "-map", "0:a?", "-c:v", "av1_amf", "-quality", "speed", "-rc", "vbr_peak", "-b:v", "1500k",
-        "-threads:v", "4", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
+        "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "160k", "-map_metadata", "0", "-map_chapters", "0",
         "-progress", "pipe:1", "-f", "matroska", "file:/out/clip.mkv"],
     },
   ];
@@ -188,6 +188,20 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ video: encodeVideoStream({ frameRate: { custom: 30 }, frameRateMode: mode }) }), OUT);
     expect(containsRun(args, run)).toBe(true);
     expect(args.some((item) => item.includes("fps="))).toBe(filter);
+  });
+
+  test.each([
+    { container: "mp4" as const, mode: "keep-timing" as const, run: ["-fps_mode", "passthrough", "-enc_time_base", "-1"] },
+    { container: "mkv" as const, mode: "keep-timing" as const, run: ["-fps_mode", "passthrough", "-enc_time_base", "-1"] },
+    { container: "ts" as const, mode: "keep-timing" as const, run: ["-fps_mode", "passthrough", "-enc_time_base", "-1"] },
+    { container: "avi" as const, mode: "keep-timing" as const, run: [] },
+    { container: "mp4" as const, mode: "peak" as const, run: [] },
+    { container: "mp4" as const, mode: "constant" as const, run: [] },
+  ])("source frame rate with mode $mode into $container", ({ container, mode, run }) => {
+    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container, video: encodeVideoStream({ frameRate: "keep", frameRateMode: mode }) }), `/out/clip.${container}`);
+    const timing = args.filter((item, index) => ["-fps_mode", "-enc_time_base", "-fpsmax"].includes(item) || ["-fps_mode", "-enc_time_base"].includes(args[index - 1] ?? ""));
+    expect(timing).toEqual(run);
+    expect(args.some((item) => item.includes("fps="))).toBe(false);
   });
 
   test.each([
@@ -231,7 +245,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
   });
 
   test.each([
-    { name: "libaom", encoder: "libaom-av1", run: ["-c:v", "libaom-av1", "-cpu-used", "3", "-crf", "30", "-threads:v", "4", "-pix_fmt"] },
+    { name: "libaom", encoder: "libaom-av1", run: ["-c:v", "libaom-av1", "-cpu-used", "3", "-crf", "30", "-threads:v", "4", "-fps_mode", "passthrough", "-enc_time_base", "-1", "-pix_fmt"] },
     { name: "libaom constrained quality with a peak", encoder: "libaom-av1", run: ["-cpu-used", "3", "-crf", "30", "-b:v", "900k", "-threads:v", "4", "-maxrate", "900k", "-bufsize", "1800k"] },
     { name: "SVT-AV1 with a peak", encoder: "libsvtav1", run: ["-preset", "5", "-crf", "30", "-threads:v", "4", "-svtav1-params", "lp=4", "-maxrate", "900k", "-bufsize", "1800k"] },
   ])("$name speed and tuning", ({ name, encoder, run }) => {

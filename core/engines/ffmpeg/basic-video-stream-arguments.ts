@@ -131,10 +131,20 @@ export function basicVideoFilterArguments(plan: VideoProcessingPlan): string[] {
   return filters.length === 0 ? [] : ["-vf", filters.join(",")];
 }
 
+/**
+ * Kept timing passes every frame with the source's own timestamps: the MP4 family's automatic mode would make
+ * the output constant at the guessed rate by duplicating frames, and the default encoder time base of one frame
+ * at that rate would round finer timestamps. AVI stores no timestamps and keeps the automatic mode.
+ */
+const KEEP_SOURCE_TIMING = ["-fps_mode", "passthrough", "-enc_time_base", "-1"];
+
 export function basicVideoFrameRateArguments(plan: VideoProcessingPlan): string[] {
   const video = encodedVideo(plan);
-  const rate = resolvedFrameRate(video?.frameRate);
-  if (video === undefined || rate === undefined) return [];
+  if (video === undefined) return [];
+  const rate = resolvedFrameRate(video.frameRate);
+  if (rate === undefined) {
+    return video.frameRateMode === "keep-timing" && plan.output.container !== "avi" ? KEEP_SOURCE_TIMING : [];
+  }
   return video.frameRateMode === "constant" ? ["-fps_mode", "cfr"] : ["-fpsmax", decimalText(rate)];
 }
 

@@ -89,6 +89,33 @@ describe("GenericFeedUpdater", () => {
   });
 
   test("the feed parser reads quoted values and a notes block", () => {
-    expect(parseReleaseFeed(FEED)).toEqual({ version: "1.2.0", path: "Orlet-Setup-1.2.0.exe", sha512: DIGEST, releaseDate: "2026-12-01T00:00:00.000Z", releaseNotes: "Faster\nFixes" });
+    expect(parseReleaseFeed(FEED)).toEqual({ version: "1.2.0", path: "Orlet-Setup-1.2.0.exe", sha512: DIGEST, releaseDate: "2026-12-01T00:00:00.000Z", releaseNotes: "Faster\nFixes\n" });
+  });
+
+  test.each([
+    { name: "notes after a blank line", feed: `version: 1.2.0\npath: a.exe\nsha512: x\nreleaseNotes: |\n  Faster\n\n  Fixes\n`, field: "releaseNotes", value: "Faster\n\nFixes\n" },
+    { name: "a comment after the version", feed: "version: 1.2.3 # stable\npath: a.exe\nsha512: x\n", field: "version", value: "1.2.3" },
+    { name: "a version that reads as a number", feed: "version: 1.10\npath: a.exe\nsha512: x\n", field: "version", value: "1.10" },
+    { name: "a folded notes block", feed: "releaseNotes: >-\n  One\n  line\nversion: '2.0.0'\npath: a.exe\nsha512: x\n", field: "releaseNotes", value: "One line" },
+    { name: "the installer list of a full feed", feed: `version: 1.2.0\nfiles:\n  - url: a.exe\n    sha512: y\npath: a.exe\nsha512: x\nreleaseDate: 2026-12-01T00:00:00.000Z\n`, field: "releaseDate", value: "2026-12-01T00:00:00.000Z" },
+  ])("the feed parser keeps YAML's meaning: $name", ({ feed, field, value }) => {
+    expect(parseReleaseFeed(feed)).toHaveProperty(field, value);
+  });
+
+  test.each([
+    { name: "not YAML", feed: "version: [1.2.0\npath: a.exe\n" },
+    { name: "a list", feed: "- version: 1.2.0\n" },
+    { name: "a blank version", feed: "version: ' '\npath: a.exe\nsha512: x\n" },
+    { name: "a version that is a map", feed: "version:\n  major: 1\npath: a.exe\nsha512: x\n" },
+  ])("a feed that is $name gives no release", ({ feed }) => {
+    expect(parseReleaseFeed(feed)).toBeUndefined();
+  });
+
+  test("a version with a comment is offered as an update", async () => {
+    const { instance, events } = updater(FEED.replace("version: 1.2.0", "version: 1.2.0 # stable"));
+    await instance.checkForUpdates();
+    expect(events).toEqual(["checking-for-update", "update-available"]);
+    await instance.downloadUpdate();
+    expect(events.at(-1)).toBe("update-downloaded");
   });
 });

@@ -6,42 +6,37 @@ import { createWriteStream } from "node:fs";
 import * as nodeFs from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { parse } from "yaml";
+import { z } from "zod";
 import type { InstallerUpdater, UpdateMetadata, UpdaterEvents, UpdaterSettings } from "./installer-updater.js";
 
-export interface ReleaseFeed {
-  version: string;
-  path: string;
-  sha512: string;
-  releaseDate?: string;
-  releaseNotes?: string;
-}
+const feedText = z.string().trim().min(1);
+/** Notes that are not a text or a list are left out rather than costing the update. */
+const releaseFeedSchema = z.object({
+  version: feedText,
+  path: feedText,
+  sha512: feedText,
+  releaseDate: z.string().optional().catch(undefined),
+  releaseNotes: z.union([z.string(), z.array(z.unknown())]).optional().catch(undefined),
+});
 
-/** The keys of latest.yml this updater reads: plain `key: value` lines and one `releaseNotes: |` block. */
-export function parseReleaseFeed(text: string): Partial<ReleaseFeed> {
-  const feed: Record<string, string> = {};
-  const lines = text.split(/\r?\n/);
-  for (let index = 0; index < lines.length; index += 1) {
-    const match = /^([A-Za-z0-9]+):\s*(.*)$/.exec(lines[index] as string);
-    if (match === null) continue;
-    const key = match[1] as string;
-    let value = (match[2] as string).trim();
-    if (value === "|" || value === ">") {
-      const block: string[] = [];
-      while (index + 1 < lines.length && /^(\s+|$)/.test(lines[index + 1] as string) && (lines[index + 1] as string) !== "") {
-        index += 1;
-        block.push((lines[index] as string).trim());
-      }
-      value = block.join("\n");
-    } else if (/^(['"]).*\1$/.test(value)) {
-      value = value.slice(1, -1);
-    }
-    if (!Object.hasOwn(feed, key)) feed[key] = value;
+export type ReleaseFeed = z.infer<typeof releaseFeedSchema>;
+
+/**
+ * latest.yml as YAML: the failsafe schema keeps every value a text, so a version such as 1.10 is not read as
+ * the number 1.1. Answers nothing for a feed that is not YAML or lacks a field the installer needs.
+ */
+export function parseReleaseFeed(text: string): ReleaseFeed | undefined {
+  let document: unknown;
+  try {
+    document = parse(text, { schema: "failsafe" });
+  } catch {
+    return undefined;
   }
-  const parsed: Partial<ReleaseFeed> = {};
-  for (const key of ["version", "path", "sha512", "releaseDate", "releaseNotes"] as const) {
-    if (Object.hasOwn(feed, key)) parsed[key] = feed[key] as string;
-  }
-  return parsed;
+  const feed = releaseFeedSchema.safeParse(document);
+  if (!feed.success) return undefined;
+  const { releaseDate, releaseNotes, ...required } = feed.data;
+  return { ...required, ...(releaseDate === undefined ? {} : { releaseDate }), ...(releaseNotes === undefined ? {} : { releaseNotes }) };
 }
 
 const STABLE_VERSION = /^(\d+)\.(\d+)\.(\d+)$/;
@@ -109,7 +104,7 @@ export class GenericFeedUpdater implements InstallerUpdater {
       if (!response.ok) throw new Error(`The release feed answered ${response.status}.`);
       const feed = parseReleaseFeed(await response.text());
       // The installer must be a plain file of the feed's own folder, with its digest.
-      if (feed.version === undefined || feed.path === undefined || !/^[^/\\]+$/.test(feed.path) || feed.path.startsWith(".") || feed.sha512 === undefined || feed.sha512 === "") {
+      if (feed === undefined || !/^[^/\\]+$/.test(feed.path) || feed.path.startsWith(".")) {
         this.#release = undefined;
         this.#emit("update-available", { version: undefined });
         return;
@@ -119,7 +114,7 @@ export class GenericFeedUpdater implements InstallerUpdater {
         this.#emit("update-not-available");
         return;
       }
-      this.#release = feed as ReleaseFeed;
+      this.#release = feed;
       this.#emit("update-available", metadataOf(this.#release));
     } catch (error) {
       this.#emit("error", error);

@@ -431,7 +431,7 @@ describe("installing an update", () => {
     const { shell, frame } = await shellFor({ updates });
     await shell.start();
     vi.spyOn(shell.state.accounts!, "shutdown").mockImplementation(async () => void updates.calls.push("account"));
-    vi.spyOn(shell.state.application!, "shutdown").mockImplementation(async () => void updates.calls.push("application"));
+    const shutdown = vi.spyOn(shell.state.application!, "shutdown").mockImplementation(async () => void updates.calls.push("application"));
     const answer = await frame.windows[0]!.bridge.call("installUpdate");
     expect(updates.calls).toEqual(["account", "prepare", "application", "install"]);
     expect(answer).toEqual({ ok: true, value: expect.objectContaining({ status: "installing" }) });
@@ -440,6 +440,8 @@ describe("installing an update", () => {
     frame.quit();
     expect(frame.quitted).toBe(true);
     expect(updates.calls).not.toContain("dispose");
+    // The real shut-down runs after the test, so that the run's work folder goes.
+    shutdown.mockRestore();
   });
 
   test("while the update is only available nothing happens", async () => {

@@ -18,6 +18,7 @@ import { loadVerifiedAudioRuntime, type VerifiedAudioRuntime } from "../../capab
 import { bundledCapabilitiesManifest } from "../../capabilities/built-in-capabilities.js";
 import { CAPABILITY_CACHE_FILE_NAME, CapabilityCacheRepository } from "../../capabilities/capability-cache.js";
 import { removeStaleCapabilityTestFolders } from "../../capabilities/capability-test-run.js";
+import { WorkRecord } from "../../application/work-record.js";
 import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
 import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
 import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
@@ -225,7 +226,9 @@ export class CoreShell {
       ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
       environment: setup.environment,
     });
-    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment });
+    // Clears what killed runs left, and gives this run's image work folders a recorded root of their own.
+    const workRecord = await WorkRecord.open({ userDataFolder: userData, temporaryRoot: tmpdir(), logger: this.#log });
+    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment, tempDirectory: workRecord.workRoot });
     const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
 
     const bundledCapabilities = bundledCapabilitiesForStart({ platform, packaged: build.packaged, preferences, ...(setup.audioRuntime === undefined ? {} : { audioRuntime: setup.audioRuntime }) });
@@ -244,6 +247,7 @@ export class CoreShell {
     try {
       history = openHistoryRepository({ databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME), log: (line) => this.#log.warn(line) });
     } catch (error) {
+      await workRecord.close();
       throw new Error(`The history database could not be opened: ${message(error)}`);
     }
     const downloads = await services.folders.downloads().catch(() => undefined);
@@ -271,6 +275,7 @@ export class CoreShell {
       },
       onLanguageChanged: (language) => setNativeLanguage(language, this.#systemLocale),
       platform,
+      workRecord,
     });
 
     try {

@@ -27,6 +27,14 @@ export class DuplicatePersonalPresetError extends Error {
   }
 }
 
+export class PersonalPresetLimitError extends Error {
+  override readonly name = "PersonalPresetLimitError";
+
+  constructor() {
+    super(`You can keep up to ${String(MAX_PRESETS)} templates. Delete one to save another.`);
+  }
+}
+
 export function nowIso(environment: Pick<PresetEnvironment, "now">): string {
   return new Date(environment.now()).toISOString();
 }

@@ -27,7 +27,7 @@ describe.runIf(chromiumAvailable)("personal templates in the browser", () => {
     await buildPresetStorePage();
   }, 120_000);
 
-  test("loading skips what cannot be read, keeps a valid upper-case id, and writes the repair back without the event", async () => {
+  test("loading sets aside what cannot be read, keeps a valid upper-case id, and writes the repair back without the event", async () => {
     const { rateControl: _dropped, ...withoutRate } = videoSettings();
     const session = await openTemplates({
       [STORAGE_KEY]: [
@@ -47,7 +47,8 @@ describe.runIf(chromiumAvailable)("personal templates in the browser", () => {
     expect(seen.loaded.map((preset) => preset.name)).toEqual(["Evening", "Odd id"]);
     expect(seen.loaded[0]).toEqual({ id: UPPER_ID, name: "Evening", modifiedAt: "2026-06-01T10:00:00.000Z" });
     expect(seen.loaded[1]?.id).toMatch(/^personal:[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(seen.written).toEqual(seen.loaded.map((preset) => preset.id));
+    // The template without a rate control stays stored, behind the ones the page can use.
+    expect(seen.written).toEqual([...seen.loaded.map((preset) => preset.id), "personal:00000000-0000-4000-8000-000000000002"]);
     expect(seen.events).toBe(0);
   });
 

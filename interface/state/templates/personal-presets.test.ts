@@ -4,7 +4,7 @@ import { videoSettingsSchema, type VideoSettings } from "../../../bridge/start-j
 import { setRendererLanguage } from "../../texts/renderer-language.js";
 import { officialVideoPresetSettings } from "../settings/official-video-presets.js";
 import { videoSettings } from "../settings/settings-records.fixtures.js";
-import { CHANGE_EVENT, DuplicatePersonalPresetError, STORAGE_KEY, TOMBSTONE_STORAGE_KEY, type PresetEnvironment } from "./personal-preset-storage.js";
+import { CHANGE_EVENT, DuplicatePersonalPresetError, PersonalPresetLimitError, STORAGE_KEY, TOMBSTONE_STORAGE_KEY, type PresetEnvironment } from "./personal-preset-storage.js";
 import { createPersonalPresetStore, normalizeVideoPresetSettings, personalPresetSummary, type PersonalPreset } from "./personal-presets.js";
 
 class MemoryStorage {
@@ -155,6 +155,76 @@ describe("loading", () => {
   });
 });
 
+describe("stored templates the user never deleted", () => {
+  const withoutField = (field: string): Record<string, unknown> => {
+    const { [field]: _dropped, ...rest } = videoSettings() as unknown as Record<string, unknown>;
+    return rest;
+  };
+  test.each([
+    { field: "hdrMode", value: "preserve" },
+    { field: "fastStart", value: "automatic" },
+    { field: "chapters", value: "keep" },
+    { field: "metadata", value: "keep" },
+    { field: "encodingPasses", value: 1 },
+    { field: "frameRateMode", value: "keep-timing" },
+  ])("a stored template without $field loads with $value and is sent", ({ field, value }) => {
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(1, { settings: withoutField(field) })]));
+    const [loaded] = store.loadPersonalPresets();
+    expect(loaded?.settings).toHaveProperty(field, value);
+    expect(videoSettingsSchema.safeParse(loaded?.settings).success).toBe(true);
+    const records = store.getPersonalPresetSyncRecords();
+    expect(records.map((record) => (record.deleted ? undefined : record.settings[field]))).toEqual([value]);
+  });
+
+  test.each([
+    { field: "hdrMode", value: "preserve" },
+    { field: "frameRateMode", value: "keep-timing" },
+  ])("a template from the account service without $field is kept with $value", ({ field, value }) => {
+    store.applyPersonalPresetSync([{ id: preset(1)["id"] as string, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: false, kind: "video", name: "Synced", settings: withoutField(field), sortOrder: 0 }]);
+    expect(store.loadPersonalPresets().map((p) => [p.name, (p.settings as unknown as Record<string, unknown>)[field]])).toEqual([["Synced", value]]);
+  });
+
+  function unusable(index: number): Record<string, unknown> {
+    const { rateControl: _dropped, ...settings } = videoSettings() as unknown as Record<string, unknown>;
+    return preset(index, { name: `Broken ${index}`, settings });
+  }
+  const storedEntries = (): Record<string, unknown>[] => stored(STORAGE_KEY) as Record<string, unknown>[];
+
+  test.each([
+    { change: "saving", run: () => store.savePersonalPreset("New", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 5 } })) },
+    { change: "renaming", run: () => store.updatePersonalPresetDetails(preset(2)["id"] as string, "Renamed") },
+    { change: "new settings", run: () => store.updatePersonalPresetSettings(preset(2)["id"] as string, videoSettings({ rateControl: { mode: "constant-quality", crf: 6 } })) },
+    { change: "deleting another", run: () => store.removePersonalPreset(preset(2)["id"] as string) },
+    { change: "moving", run: () => store.movePersonalPreset(preset(3)["id"] as string, "up") },
+    { change: "reordering", run: () => store.reorderPersonalPreset(preset(3)["id"] as string, preset(2)["id"] as string) },
+    { change: "a sync answer", run: () => store.applyPersonalPresetSync([]) },
+  ])("a template that cannot be used survives $change untouched and is never sent", ({ run }) => {
+    const broken = unusable(91);
+    storage.values.set(STORAGE_KEY, JSON.stringify([preset(2), broken, preset(3)]));
+    expect(store.getPersonalPresetSyncRecords().map((record) => record.id)).toEqual([preset(2)["id"], preset(3)["id"]]);
+    run();
+    expect(storedEntries().filter((entry) => entry["id"] === broken["id"])).toEqual([broken]);
+    expect(store.getPersonalPresetSyncRecords().some((record) => record.id === broken["id"])).toBe(false);
+  });
+
+  test("templates stored beyond the first 40 stay stored through a write", () => {
+    storage.values.set(STORAGE_KEY, JSON.stringify(Array.from({ length: 45 }, (_, index) => preset(index))));
+    store.movePersonalPreset(preset(1)["id"] as string, "up");
+    expect(storedEntries().map((entry) => entry["name"]).slice(38)).toEqual(["Mine 38", "Mine 39", "Mine 40", "Mine 41", "Mine 42", "Mine 43", "Mine 44"]);
+  });
+
+  test("a template from the service that cannot be used is stored as it came and not sent back; a deletion in the answer removes a set-aside one", () => {
+    const local = unusable(1);
+    storage.values.set(STORAGE_KEY, JSON.stringify([local, unusable(2)]));
+    const { rateControl: _dropped, ...settings } = videoSettings() as unknown as Record<string, unknown>;
+    const incoming = { id: preset(5)["id"] as string, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: false as const, kind: "video" as const, name: "From elsewhere", settings, sortOrder: 0 };
+    store.applyPersonalPresetSync([incoming, { id: unusable(2)["id"] as string, modifiedAt: "2026-01-02T00:00:00.000Z", deleted: true }]);
+    expect(storedEntries().map((entry) => [entry["name"], entry["settings"]])).toEqual([["From elsewhere", settings], ["Broken 1", local["settings"]]]);
+    expect(store.loadPersonalPresets()).toEqual([]);
+    expect(store.getPersonalPresetSyncRecords().map((record) => [record.id, record.deleted])).toEqual([[unusable(2)["id"], true]]);
+  });
+});
+
 describe("migration of stored settings", () => {
   const legacy = (changes: Record<string, unknown>) => normalizeVideoPresetSettings({ ...videoSettings(), ...changes });
   test.each([
@@ -203,13 +273,15 @@ describe("changes", () => {
     expect(storage.getItem(STORAGE_KEY)).toBe(before);
   });
 
-  test("a 41st template keeps the newest 40", () => {
+  test("a 41st template is refused and the 40 stay as they are", () => {
     storage.values.set(STORAGE_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => preset(index))));
+    const before = storage.getItem(STORAGE_KEY);
+    expect(() => store.savePersonalPreset("Newest", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 5 } }))).toThrow(PersonalPresetLimitError);
+    expect(storage.getItem(STORAGE_KEY)).toBe(before);
+    expect(fired).toBe(0);
+    store.removePersonalPreset(preset(3)["id"] as string);
     store.savePersonalPreset("Newest", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 5 } }));
-    const loaded = store.loadPersonalPresets();
-    expect(loaded).toHaveLength(40);
-    expect(loaded[0]!.name).toBe("Newest");
-    expect(loaded.at(-1)!.name).toBe("Mine 38");
+    expect(store.loadPersonalPresets()).toHaveLength(40);
   });
 
   test("renaming with an empty description removes it; deleting twice writes one tombstone, first", () => {

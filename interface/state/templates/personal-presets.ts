@@ -11,6 +11,7 @@ import {
   CHANGE_EVENT,
   DuplicatePersonalPresetError,
   MAX_PRESETS,
+  PersonalPresetLimitError,
   STORAGE_KEY,
   TOMBSTONE_STORAGE_KEY,
   nowIso,
@@ -87,6 +88,13 @@ export function normalizeVideoPresetSettings(stored: Stored): VideoSettings {
   settings["audioChannels"] ??= "keep";
   settings["audioTrackSelection"] ??= "all";
   settings["audioLoudness"] ??= "off";
+  // Fields added after a template was saved take the defaults a start request without settings gets.
+  settings["encodingPasses"] ??= 1;
+  settings["hdrMode"] ??= "preserve";
+  settings["frameRateMode"] ??= "keep-timing";
+  settings["fastStart"] ??= "automatic";
+  settings["chapters"] ??= "keep";
+  settings["metadata"] ??= "keep";
   settings["bFrames"] = normalizeBFrames(
     (settings["bFrames"] ?? "automatic") as VideoSettings["bFrames"],
     codec,
@@ -119,31 +127,41 @@ function normalizedTime(value: string): string {
 export function createPersonalPresetStore(environment: PresetEnvironment) {
   const newId = (): string => `personal:${environment.newUuid().toLowerCase()}`;
 
-  function persist(presets: readonly PersonalPreset[], tombstones?: readonly PresetTombstone[]): void {
+  /**
+   * Stored entries the page cannot use are kept as stored behind the usable ones: the user never deleted them,
+   * and a later version may read them. `aside` passes the ones a sync answer keeps instead of the stored ones.
+   */
+  function persist(presets: readonly PersonalPreset[], tombstones?: readonly PresetTombstone[], aside = readStored().aside): void {
     const keptTombstones = (tombstones ?? loadTombstones()).slice(0, MAX_PRESETS);
     // Tombstones first: a deletion must survive a failed second write, or the service would bring the template back.
     environment.storage.setItem(TOMBSTONE_STORAGE_KEY, JSON.stringify(keptTombstones));
-    environment.storage.setItem(STORAGE_KEY, JSON.stringify(presets.slice(0, MAX_PRESETS)));
+    environment.storage.setItem(STORAGE_KEY, JSON.stringify([...presets.slice(0, MAX_PRESETS), ...aside]));
     environment.events.dispatchEvent(new Event(CHANGE_EVENT));
   }
 
-  function loadPersonalPresets(): PersonalPreset[] {
+  function usablePreset(entry: unknown): PersonalPreset | undefined {
+    if (!isRecord(entry) || typeof entry["id"] !== "string" || entry["kind"] !== "video" || !validName(entry["name"])) return undefined;
+    if (Object.hasOwn(entry, "description") && !validDescription(entry["description"])) return undefined;
+    if (!isRecord(entry["settings"])) return undefined;
+    try {
+      return { ...entry, settings: normalizeVideoPresetSettings(entry["settings"]) } as unknown as PersonalPreset;
+    } catch {
+      // One record that cannot be migrated is set aside alone; it must never empty the whole list.
+      return undefined;
+    }
+  }
+
+  function readStored(): { presets: PersonalPreset[]; aside: unknown[]; repaired: boolean } {
     let repaired = false;
     const presets: PersonalPreset[] = [];
+    const aside: unknown[] = [];
     const seenIds = new Set<string>();
     for (const entry of readList(environment, STORAGE_KEY)) {
-      if (presets.length >= MAX_PRESETS) break;
-      if (!isRecord(entry) || typeof entry["id"] !== "string" || entry["kind"] !== "video" || !validName(entry["name"])) continue;
-      if (Object.hasOwn(entry, "description") && !validDescription(entry["description"])) continue;
-      if (!isRecord(entry["settings"])) continue;
-      let settings: VideoSettings;
-      try {
-        settings = normalizeVideoPresetSettings(entry["settings"]);
-      } catch {
-        // One record that cannot be migrated is skipped; it must never empty the whole list.
+      const preset = presets.length < MAX_PRESETS ? usablePreset(entry) : undefined;
+      if (preset === undefined || !isRecord(entry)) {
+        aside.push(entry);
         continue;
       }
-      const preset = { ...entry, settings } as unknown as PersonalPreset;
       if (typeof entry["description"] === "string") {
         const description = entry["description"].trim().slice(0, 16);
         if (description === "") delete preset.description;
@@ -164,9 +182,14 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
       seenIds.add(preset.id);
       presets.push(preset);
     }
+    return { presets, aside, repaired };
+  }
+
+  function loadPersonalPresets(): PersonalPreset[] {
+    const { presets, aside, repaired } = readStored();
     if (repaired) {
       try {
-        environment.storage.setItem(STORAGE_KEY, JSON.stringify(presets));
+        environment.storage.setItem(STORAGE_KEY, JSON.stringify([...presets, ...aside]));
       } catch {
         // The repair is written again on the next load; a full storage must not hide the templates.
       }
@@ -208,6 +231,8 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
       officialTemplates.some((template) => JSON.stringify(normalizeVideoPresetSettings(template.settings as unknown as Stored)) === text) ||
       stored.some((preset) => preset.kind === kind && JSON.stringify(preset.settings) === text);
     if (duplicate) throw new DuplicatePersonalPresetError();
+    // A full list refuses the new template: making room would drop one the user never deleted.
+    if (stored.length >= MAX_PRESETS) throw new PersonalPresetLimitError();
     const preset: PersonalPreset = { id: newId(), kind, name: presetName, ...(presetDescription === "" ? {} : { description: presetDescription }), settings: structuredClone(migrated), modifiedAt: nowIso(environment) };
     persist([preset, ...stored]);
     return preset;
@@ -295,21 +320,23 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
       .filter((entry): entry is { record: Extract<PersonalTemplateSyncRecord, { deleted: false }>; order: number } => !entry.record.deleted)
       .sort((a, b) => a.record.sortOrder - b.record.sortOrder || a.order - b.order);
     const presets: PersonalPreset[] = [];
+    // The service's records that this page cannot use are stored as they came, never sent back in another form.
+    const unusable: unknown[] = [];
     for (const { record } of templates) {
       if (presets.length >= MAX_PRESETS) break;
-      let settings: VideoSettings;
-      try {
-        settings = normalizeVideoPresetSettings(record.settings);
-      } catch {
-        continue;
-      }
-      presets.push({ id: record.id, kind: "video", name: record.name, ...(record.description === undefined ? {} : { description: record.description }), settings, modifiedAt: record.modifiedAt });
+      const entry = { id: record.id, kind: "video", name: record.name, ...(record.description === undefined ? {} : { description: record.description }), settings: record.settings, modifiedAt: record.modifiedAt };
+      const preset = usablePreset(entry);
+      if (preset === undefined) unusable.push(entry);
+      else presets.push(preset);
     }
     const tombstones = records
       .filter((record) => record.deleted)
       .slice(0, MAX_PRESETS)
       .map((record) => ({ id: record.id, modifiedAt: record.modifiedAt }));
-    persist(presets, tombstones);
+    // The answer speaks only for the ids it names; entries this page set aside were never sent, so they stay.
+    const answered = new Set(records.map((record) => record.id));
+    const keptAside = readStored().aside.filter((entry) => !(isRecord(entry) && typeof entry["id"] === "string" && answered.has(entry["id"])));
+    persist(presets, tombstones, [...unusable, ...keptAside]);
   }
 
   return {

@@ -12,6 +12,7 @@ export const videoSettings = {
   saveAsPreset: "Save as template",
   savePreset: "Save template",
   presetAlreadyExists: "These settings already match an existing template.",
+  presetLimitReached: "You can keep up to 40 templates. Delete one to save another.",
   deletePersonalPreset: (name: string) => `Delete ${name}`,
   presets: {
     "smart-balanced": { name: "Smart balanced", description: "Balanced quality, speed, and file size" },

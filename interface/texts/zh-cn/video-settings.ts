@@ -14,6 +14,7 @@ export const videoSettings: CopyShape<typeof english> = {
   saveAsPreset: "保存为模板",
   savePreset: "保存模板",
   presetAlreadyExists: "这些设置与已有模板相同。",
+  presetLimitReached: "最多可保存 40 个模板。请先删除一个再保存。",
   deletePersonalPreset: (name) => `删除 ${name}`,
   presets: {
     "smart-balanced": { name: "智能均衡", description: "平衡画质、速度与文件体积" },

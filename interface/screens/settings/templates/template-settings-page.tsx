@@ -4,7 +4,7 @@ import type { VideoSettings } from "../../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../../bridge/views.js";
 import type { PresetReference } from "../../../state/settings-edit-actions.js";
 import { videoPresets, type OfficialVideoPreset } from "../../../state/settings/official-video-presets.js";
-import { DuplicatePersonalPresetError } from "../../../state/templates/personal-preset-storage.js";
+import { DuplicatePersonalPresetError, PersonalPresetLimitError } from "../../../state/templates/personal-preset-storage.js";
 import { pagePersonalPresetStore, type PersonalPreset, type PersonalPresetStore } from "../../../state/templates/personal-presets.js";
 import { en } from "../../../texts/live-copy.js";
 import { tooltipCopy } from "../../../texts/tooltip-copy.js";
@@ -38,6 +38,7 @@ function presetStore(): PersonalPresetStore {
 
 function errorText(error: unknown): string {
   if (error instanceof DuplicatePersonalPresetError) return en.videoSettings.presetAlreadyExists;
+  if (error instanceof PersonalPresetLimitError) return en.videoSettings.presetLimitReached;
   // A storage refusal is a DOMException, which not every page world counts as an Error.
   const message = typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === "string" && message !== "" ? message : en.common.unknown;

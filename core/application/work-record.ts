@@ -1,0 +1,176 @@
+// What a running core has made on disk for its jobs, kept in the user-data folder, so that a later start can clear what a killed run left.
+import { randomBytes } from "node:crypto";
+import * as nodeFs from "node:fs/promises";
+import path from "node:path";
+import { isRunningProcess } from "../capabilities/capability-test-run.js";
+import { STAGED_OUTPUT_SUFFIX } from "../engines/output-staging.js";
+import type { Logger } from "./logger.js";
+
+export const WORK_RECORD_FOLDER = "corvane-in-use";
+const RECORD_NAME = /^(\d+)\.json$/;
+const WORK_ROOT_NAME = /^corvane-work-\d+-[0-9a-f]{8}$/;
+/** Staged outputs (".NAME.<job>.EXT.corvane-part") and FFmpeg's pass logs (".corvane-pass-<job>…"). */
+const LEFTOVER_NAME = new RegExp(`^\\.(?:.+\\${STAGED_OUTPUT_SUFFIX}|corvane-pass-.+)$`);
+
+export interface RecordedFolder {
+  path: string;
+  dev: number;
+  ino: number;
+  birthtimeMs: number;
+}
+
+interface RecordContents {
+  workRoot: string;
+  runFolders: RecordedFolder[];
+}
+
+export interface WorkRecordOptions {
+  userDataFolder: string;
+  /** Where the run's private work root is made: the system's temporary folder. */
+  temporaryRoot: string;
+  logger: Pick<Logger, "warn">;
+  pid?: number;
+  isRunning?: (pid: number) => boolean;
+  fileSystem?: typeof nodeFs;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readContents(text: string): RecordContents | undefined {
+  try {
+    const value = JSON.parse(text) as Partial<RecordContents>;
+    if (typeof value.workRoot !== "string" || !Array.isArray(value.runFolders)) return undefined;
+    const runFolders = value.runFolders.filter(
+      (folder): folder is RecordedFolder =>
+        typeof folder?.path === "string" && typeof folder.dev === "number" && typeof folder.ino === "number" && typeof folder.birthtimeMs === "number",
+    );
+    return { workRoot: value.workRoot, runFolders };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The record of one running core: its private work root under the temporary folder (every image work folder
+ * lives inside it) and each run folder it made. Each entry is written before anything is put there; a clean
+ * shut-down removes the root and the record, and the next start clears what a killed process left.
+ */
+export class WorkRecord {
+  readonly workRoot: string;
+  readonly #file: string;
+  readonly #fs: typeof nodeFs;
+  readonly #logger: Pick<Logger, "warn">;
+  readonly #runFolders: RecordedFolder[] = [];
+  #writes: Promise<void> = Promise.resolve();
+  #closed = false;
+
+  private constructor(file: string, workRoot: string, fileSystem: typeof nodeFs, logger: Pick<Logger, "warn">) {
+    this.#file = file;
+    this.workRoot = workRoot;
+    this.#fs = fileSystem;
+    this.#logger = logger;
+  }
+
+  /** Clears the leftovers of ended runs, then records and makes this run's work root. */
+  static async open(options: WorkRecordOptions): Promise<WorkRecord> {
+    const fs = options.fileSystem ?? nodeFs;
+    const pid = options.pid ?? process.pid;
+    const folder = path.join(options.userDataFolder, WORK_RECORD_FOLDER);
+    await clearEndedRuns(folder, pid, options.isRunning ?? isRunningProcess, fs, options.logger);
+    await fs.mkdir(folder, { recursive: true, mode: 0o700 });
+    const workRoot = path.join(path.resolve(options.temporaryRoot), `corvane-work-${String(pid)}-${randomBytes(4).toString("hex")}`);
+    const record = new WorkRecord(path.join(folder, `${String(pid)}.json`), workRoot, fs, options.logger);
+    await record.#write();
+    await fs.mkdir(workRoot, { mode: 0o700 });
+    return record;
+  }
+
+  /** Awaited before the run folder is handed to any job. */
+  recordRunFolder(folder: RecordedFolder): Promise<void> {
+    if (this.#closed) return Promise.resolve();
+    this.#runFolders.push({ ...folder });
+    return this.#write();
+  }
+
+  /** After the queue has stopped: nothing of this run is in use any more. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    await this.#writes;
+    await this.#fs.rm(this.workRoot, { recursive: true, force: true, maxRetries: 3 }).catch((error: unknown) => {
+      this.#logger.warn(`The work folder could not be removed: ${message(error)}`);
+    });
+    await this.#fs.rm(this.#file, { force: true }).catch(() => undefined);
+  }
+
+  #write(): Promise<void> {
+    const contents: RecordContents = { workRoot: this.workRoot, runFolders: this.#runFolders };
+    const text = JSON.stringify(contents);
+    const temporary = `${this.#file}.tmp`;
+    // One write after another, each whole: a kill leaves the previous record or the new one, never half.
+    this.#writes = this.#writes
+      .catch(() => undefined)
+      .then(async () => {
+        await this.#fs.writeFile(temporary, text, { mode: 0o600 });
+        await this.#fs.rename(temporary, this.#file);
+      });
+    return this.#writes;
+  }
+}
+
+async function clearEndedRuns(
+  folder: string,
+  ownPid: number,
+  isRunning: (pid: number) => boolean,
+  fs: typeof nodeFs,
+  logger: Pick<Logger, "warn">,
+): Promise<void> {
+  const names = await fs.readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = Number(RECORD_NAME.exec(name)?.[1] ?? Number.NaN);
+    // A record under this very process id belongs to an earlier process that has ended.
+    if (!Number.isSafeInteger(pid) || (pid !== ownPid && isRunning(pid))) continue;
+    const file = path.join(folder, name);
+    const contents = readContents(await fs.readFile(file, "utf8").catch(() => ""));
+    try {
+      if (contents !== undefined) await clearRun(contents, fs);
+      await fs.rm(file, { force: true });
+    } catch (error) {
+      logger.warn(`What an ended run left could not be cleared: ${message(error)}`);
+    }
+  }
+}
+
+function ownedByUs(status: { uid: number }): boolean {
+  const uid = process.getuid?.();
+  return uid === undefined || status.uid === uid;
+}
+
+async function clearRun(contents: RecordContents, fs: typeof nodeFs): Promise<void> {
+  const root = contents.workRoot;
+  if (path.isAbsolute(root) && WORK_ROOT_NAME.test(path.basename(root))) {
+    const status = await fs.lstat(root).catch(() => undefined);
+    if (status?.isDirectory() === true && ownedByUs(status)) await fs.rm(root, { recursive: true, force: true, maxRetries: 3 });
+  }
+  for (const folder of contents.runFolders) {
+    if (!path.isAbsolute(folder.path)) continue;
+    const names = await fs.readdir(folder.path).catch(() => undefined);
+    if (names === undefined) continue;
+    let left = names.length;
+    for (const name of names) {
+      if (!LEFTOVER_NAME.test(name)) continue;
+      const file = path.join(folder.path, name);
+      const status = await fs.lstat(file).catch(() => undefined);
+      if (status?.isFile() !== true || !ownedByUs(status)) continue;
+      await fs.rm(file, { force: true });
+      left -= 1;
+    }
+    if (left > 0) continue;
+    // Only the folder this run made, not one made later under its name.
+    const status = await fs.stat(folder.path).catch(() => undefined);
+    if (status === undefined || status.dev !== folder.dev || status.ino !== folder.ino || status.birthtimeMs !== folder.birthtimeMs) continue;
+    await fs.rmdir(folder.path).catch(() => undefined);
+  }
+}
