@@ -121,7 +121,7 @@ const AFTER_CLOSING_QUOTE = /[\s,.;:)\]}>]/;
  * Where an unquoted path ends in the engines' messages: "PATH: reason", "PATH -> OTHER", "spawn PATH ENOENT",
  * "can't open PATH for reading"; without one of them it ends with its line.
  */
-const UNQUOTED_TAIL = /: | -> | E[A-Z]{2,}(?![A-Za-z])| for (?:reading|writing)\b/g;
+const UNQUOTED_TAIL = ": | -> | E[A-Z]{2,}(?![A-Za-z])| for (?:reading|writing)\\b";
 
 function lineEndFrom(text: string, from: number): number {
   let end = from;
@@ -137,31 +137,37 @@ function lineEndFrom(text: string, from: number): number {
 export function replaceRootedPaths(text: string, replacement: string, roots: readonly string[]): string {
   const starts = [...new Set(roots.filter((root) => root.length > 1))].sort((a, b) => b.length - a.length);
   if (starts.length === 0) return text;
-  const rootAt = (position: number): string | undefined => starts.find((root) => text.startsWith(root, position));
+  // Most characters begin no root: their first two characters rule them out before any comparison.
+  const heads = new Set(starts.map((root) => root.slice(0, 2)));
+  const rootAt = (position: number): string | undefined =>
+    heads.has(text.slice(position, position + 2)) ? starts.find((root) => text.startsWith(root, position)) : undefined;
+  const tails = new RegExp(UNQUOTED_TAIL, "g");
   let written = "";
   let copiedUpTo = 0;
   let index = 0;
   // The next unquoted tail at or after a position, found once per stretch of text.
   let tailFrom = -1;
   let tailAt = -1;
+  let lineEnd = -1;
   const nextTail = (from: number, lineEnd: number): number => {
     if (from > tailAt || from < tailFrom) {
-      UNQUOTED_TAIL.lastIndex = from;
-      const match = UNQUOTED_TAIL.exec(text);
+      tails.lastIndex = from;
+      const match = tails.exec(text);
       tailFrom = from;
       tailAt = match === null ? text.length : match.index;
     }
     return tailAt < lineEnd ? tailAt : -1;
   };
   while (index < text.length) {
+    const root = rootAt(index);
     const startsName = index === 0 || !/[\w/\\.-]/.test(text[index - 1]!);
-    const root = startsName && (text[index] === SLASH || text[index] === BACKSLASH || isAsciiLetter(text[index])) ? rootAt(index) : undefined;
-    if (root === undefined) {
+    if (root === undefined || !startsName) {
       index += 1;
       continue;
     }
     const from = index + root.length;
-    const lineEnd = lineEndFrom(text, from);
+    // Found once per line: many paths on one long line must not each scan to its end.
+    if (from > lineEnd) lineEnd = lineEndFrom(text, from);
     const quote = QUOTES.find((candidate) => text[index - 1] === candidate);
     let end: number;
     if (quote !== undefined) {

@@ -137,6 +137,8 @@ describe("sanitize", () => {
     { case: "an unclosed quoted secret", message: `password: "${"\\x".repeat(2 * MIB)}` },
     { case: "a long chain of slash folders", message: "/a".repeat(2 * MIB), begins: "[local path]" },
     { case: "a long chain of drive folders with blanks", message: `C:\\${"a b\\".repeat(MIB)}` },
+    { case: "quoted paths of the home folder on one line", message: "'/home/tester/a b' ".repeat(MIB / 8), begins: "'[local path]' '[local path]' " },
+    { case: "unclosed quotes before the home folder", message: "'/home/tester/x ".repeat(MIB / 8), begins: "'[local path]" },
     { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}x: tail`, begins: "[local path] tail" },
   ] as { case: string; message: string; begins?: string }[])("stays linear on $case", ({ message, begins }) => {
     const written = clean(message);
