@@ -23,6 +23,24 @@ async function storeWith(contents: string | undefined): Promise<PreferencesRepos
   return new PreferencesRepository(file);
 }
 
+const diskFull = async (): Promise<never> => {
+  throw Object.assign(new Error("disk full"), { code: "ENOSPC" });
+};
+
+/** The real file operations, some of them replaced. */
+async function realFileSystemWith(overrides: Partial<PreferencesFileSystem>): Promise<PreferencesFileSystem> {
+  const real = await import("node:fs/promises");
+  return {
+    readFile: (p, e) => real.readFile(p, e),
+    mkdir: (p, o) => real.mkdir(p, o),
+    writeFile: (p, t, o) => real.writeFile(p, t, o),
+    rename: (from, to) => real.rename(from, to),
+    rm: (p, o) => real.rm(p, o),
+    copyFile: (from, to, mode) => real.copyFile(from, to, mode),
+    ...overrides,
+  };
+}
+
 const UPDATE: PreferencesUpdate = {
   outputLocation: "downloads",
   fileNameSuffix: "",
@@ -163,17 +181,7 @@ describe("a damaged preferences file", () => {
 
   test("a copy that cannot be made fails the save and leaves the damaged file in place", async () => {
     await storeWith("{broken");
-    const real = await import("node:fs/promises");
-    const noCopy: PreferencesFileSystem = {
-      readFile: (p, e) => real.readFile(p, e),
-      mkdir: (p, o) => real.mkdir(p, o),
-      writeFile: (p, t, o) => real.writeFile(p, t, o),
-      rename: (from, to) => real.rename(from, to),
-      rm: (p, o) => real.rm(p, o),
-      copyFile: async () => {
-        throw Object.assign(new Error("disk full"), { code: "ENOSPC" });
-      },
-    };
+    const noCopy = await realFileSystemWith({ copyFile: diskFull });
     const store = new PreferencesRepository(file, { fileSystem: noCopy });
     await store.load();
     await expect(store.update(UPDATE)).rejects.toThrow("disk full");
@@ -288,17 +296,7 @@ describe("changes", () => {
 
   test("a failed save reaches the caller, keeps the change in memory and leaves the old file and no temporary file", async () => {
     await storeWith('{"schemaVersion":4,"parallelTasks":2}');
-    const real = await import("node:fs/promises");
-    const failingRename: PreferencesFileSystem = {
-      readFile: (p, e) => real.readFile(p, e),
-      mkdir: (p, o) => real.mkdir(p, o),
-      writeFile: (p, t, o) => real.writeFile(p, t, o),
-      rename: async () => {
-        throw Object.assign(new Error("disk full"), { code: "ENOSPC" });
-      },
-      rm: (p, o) => real.rm(p, o),
-      copyFile: (from, to, mode) => real.copyFile(from, to, mode),
-    };
+    const failingRename = await realFileSystemWith({ rename: diskFull });
     const store = new PreferencesRepository(file, { fileSystem: failingRename });
     await store.load();
     await expect(store.update(UPDATE)).rejects.toThrow("disk full");
