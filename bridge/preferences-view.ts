@@ -1,5 +1,8 @@
 // The preferences as the page sees and changes them.
 
+/** What the page is told once about the stores read at start-up: the preferences reset, the history set aside. */
+export type StoreNotice = "preferences-reset" | "history-set-aside";
+
 export interface PreferencesView {
   outputLocation: "downloads" | "custom";
   customOutputFolderConfigured: boolean;
@@ -21,6 +24,8 @@ export interface PreferencesView {
     version?: string;
     restartRequired: boolean;
   };
+  /** Present in the first answer after a damaged store was replaced at start-up. */
+  storeNotices?: StoreNotice[];
 }
 
 export interface PreferencesUpdate {

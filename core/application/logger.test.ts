@@ -33,7 +33,7 @@ describe("sanitize", () => {
   test.each([
     // The two forms.
     { case: "a drive path to a file, then the message", message: String.raw`C:\Users\me\Videos\clip.mp4 could not be read`, written: "[local path] could not be read" },
-    { case: "a slash path with a folder and a file", message: "open /Users/me/clip.mov now", written: "open [local path] now" },
+    { case: "a slash path with a folder and a file", message: "open /Users/me/clip.mov", written: "open [local path]" },
     { case: "a top-level folder alone", message: "no space on /tmp", written: "no space on /tmp" },
     { case: "a folder path ending in a slash", message: "scan /var/lib/corvane/ done", written: "scan [local path] done" },
     { case: "a drive root alone", message: String.raw`D:\ is full`, written: "[local path] is full" },
@@ -48,7 +48,7 @@ describe("sanitize", () => {
     { case: "a UNC path written with slashes", message: "cannot reach //nas/share/clip.mp4", written: "cannot reach /[local path]" },
     // Blanks inside paths.
     { case: "a user folder with a blank", message: String.raw`C:\Users\First Last\Videos\clip.mp4 failed`, written: "[local path] failed" },
-    { case: "a home folder with a blank", message: "/home/First Last/Movies/a.mov is missing", written: "[local path] is missing" },
+    { case: "a home folder with a blank", message: "/home/First Last/Movies/a.mov: is missing", written: "[local path] is missing" },
     { case: "a macOS user folder with blanks", message: "/Users/First  Last/My Movies/a.mov: denied", written: "[local path] denied" },
     { case: "a quoted file name with blanks", message: String.raw`ENOENT: no such file or directory, open 'C:\Users\First Last\My Video.mp4'`, written: "ENOENT: no such file or directory, open '[local path]'" },
     { case: "a double-quoted slash path with blanks", message: 'spawn "/opt/My Tools/ffmpeg build" failed', written: 'spawn "[local path]" failed' },
@@ -66,8 +66,38 @@ describe("sanitize", () => {
     expect(clean(message)).toBe(written);
   });
 
+  describe("a path under a known root goes whole, whatever it holds, in every form of the engines' messages", () => {
+    const home = "/home/o'Brien Smith";
+    const temporary = "/scratch/t m p";
+    const paths = [
+      { holds: "quotes of both kinds", path: `${home}/Pictures/Tom's "best" photo.png` },
+      { holds: "a tab and blanks in the output folder", path: `${home}/Downloads/Orlet Compress/out\tfile 1.jpg` },
+      { holds: "Chinese and a per cent sign", path: `${home}/视频/旅行 照片 100%.mp4` },
+      { holds: "an emoji, under the temporary folder", path: `${temporary}/corvane-x/source-😀 a.png` },
+      { holds: "quotes under /tmp", path: `/tmp/corvane-abc/it's "x" 2.heic` },
+    ];
+    const forms = [
+      { form: "a rename", message: (p: string) => `ENOENT: no such file or directory, rename '${p}' -> '${home}/b.png'`, written: "ENOENT: no such file or directory, rename '[local path]' -> '[local path]'" },
+      { form: "an open", message: (p: string) => `EACCES: permission denied, open '${p}'`, written: "EACCES: permission denied, open '[local path]'" },
+      { form: "a spawn", message: (p: string) => `spawn ${p} ENOENT`, written: "spawn [local path] ENOENT" },
+      { form: "FFmpeg's input error", message: (p: string) => `${p}: No such file or directory`, written: "[local path] No such file or directory" },
+      { form: "FFmpeg's output format", message: (p: string) => `[NULL @ 0x55d0] Unable to find a suitable output format for '${p}'`, written: "[NULL @ 0x55d0] Unable to find a suitable output format for '[local path]'" },
+      { form: "FFmpeg's image writer", message: (p: string) => `[image2 @ 0x55d0] Could not open file : ${p}\nav_interleaved_write_frame(): Input/output error`, written: "[image2 @ 0x55d0] Could not open file : [local path]\nav_interleaved_write_frame(): Input/output error" },
+      { form: "heif-info", message: (p: string) => `Could not read HEIF/AVIF file ${p}: Invalid input`, written: "Could not read HEIF/AVIF file [local path] Invalid input" },
+      { form: "jpegtran", message: (p: string) => `jpegtran: can't open ${p} for reading`, written: "jpegtran: can't open [local path] for reading" },
+      { form: "GStreamer", message: (p: string) => `Could not open file "${p}" for reading.`, written: 'Could not open file "[local path]" for reading.' },
+      { form: "prlimit", message: (p: string) => `prlimit: failed to execute ${p}: No such file or directory`, written: "prlimit: failed to execute [local path] No such file or directory" },
+    ];
+    test.each(paths.flatMap(({ holds, path }) => forms.map(({ form, message, written }) => ({ holds, form, message: message(path), written }))))(
+      "$form of a path holding $holds",
+      ({ message, written }) => {
+        expect(sanitize(message, { homeDirectory: home, temporaryDirectory: temporary })).toBe(written);
+      },
+    );
+  });
+
   test("paths under the home folder count as the user's own", () => {
-    expect(sanitize("/srv/users/Ann Lee/clip.mp4 x", { homeDirectory: "/srv/users/Ann Lee" })).toBe("[local path] x");
+    expect(sanitize("/srv/users/Ann Lee/clip.mp4: x", { homeDirectory: "/srv/users/Ann Lee" })).toBe("[local path] x");
   });
 
   test("a message of 2500 characters without paths keeps its first 2000", () => {
@@ -107,7 +137,9 @@ describe("sanitize", () => {
     { case: "an unclosed quoted secret", message: `password: "${"\\x".repeat(2 * MIB)}` },
     { case: "a long chain of slash folders", message: "/a".repeat(2 * MIB), begins: "[local path]" },
     { case: "a long chain of drive folders with blanks", message: `C:\\${"a b\\".repeat(MIB)}` },
-    { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}x tail`, begins: "[local path] tail" },
+    { case: "quoted paths of the home folder on one line", message: "'/home/tester/a b' ".repeat(MIB / 8), begins: "'[local path]' '[local path]' " },
+    { case: "unclosed quotes before the home folder", message: "'/home/tester/x ".repeat(MIB / 8), begins: "'[local path]" },
+    { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}x: tail`, begins: "[local path] tail" },
   ] as { case: string; message: string; begins?: string }[])("stays linear on $case", ({ message, begins }) => {
     const written = clean(message);
     expect(written.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);

@@ -1,7 +1,8 @@
 // The core's only writer of diagnostic lines: every message loses its local paths and account secrets first.
+import os from "node:os";
 import { WINDOWS_PATH_START, localFolderPrefixes } from "../media-tools/diagnostics/sanitizer.js";
 import { redactAccountSecrets } from "./account-secrets.js";
-import { replaceSlashPaths, replaceWindowsPaths } from "./local-paths.js";
+import { replaceRootedPaths, replaceSlashPaths, replaceWindowsPaths } from "./local-paths.js";
 import { truncateUtf16 } from "./truncate-utf16.js";
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -14,20 +15,32 @@ const QUOTED_PATH_START = `^(?:${WINDOWS_PATH_START}|/[^/\\s]+/)`;
 export interface SanitizeOptions {
   /** Paths under it count as the user's own; default: the current user's home folder. */
   homeDirectory?: string;
+  /** The temporary folder, whose paths count as local whatever they hold; default: the system's. */
+  temporaryDirectory?: string;
+}
+
+function temporaryRoots(folder: string): string[] {
+  const trimmed = folder.replace(/[\\/]+$/, "");
+  // The root folder itself, or a drive, would cover every path.
+  if (trimmed === "" || /^[A-Za-z]:$/.test(trimmed)) return [];
+  return [`${trimmed}/`, `${trimmed}\\`];
 }
 
 /**
- * Replaces local paths by "[local path]" and keeps at most `MAX_MESSAGE_LENGTH` code units. Drive and share paths,
- * and paths under the user's folders, keep the blanks inside their folder names; a quoted path is replaced up to
- * its closing quote, so a file name with blanks goes too. Account secrets and e-mail addresses go first.
+ * Replaces local paths by "[local path]" and keeps at most `MAX_MESSAGE_LENGTH` code units. A path under the user's
+ * folders or the temporary folder goes whole whatever it holds, quoted or not; other drive and share paths keep the
+ * blanks inside their folder names, and a quoted one is replaced up to its closing quote. Account secrets and
+ * e-mail addresses go first.
  */
 export function sanitize(message: string, options: SanitizeOptions = {}): string {
   const quotedPathStart = new RegExp(QUOTED_PATH_START);
-  let text = redactAccountSecrets(message).replace(new RegExp(QUOTED, "g"), (quoted) =>
+  const userFolders = localFolderPrefixes(options.homeDirectory);
+  const roots = [...userFolders, ...temporaryRoots(options.temporaryDirectory ?? os.tmpdir())];
+  let text = replaceRootedPaths(redactAccountSecrets(message), LOCAL_PATH, roots).replace(new RegExp(QUOTED, "g"), (quoted) =>
     quotedPathStart.test(quoted.slice(1, -1)) ? `${quoted[0]}${LOCAL_PATH}${quoted[0]}` : quoted,
   );
   text = replaceWindowsPaths(text, LOCAL_PATH);
-  text = replaceSlashPaths(text, LOCAL_PATH, { userFolderPrefixes: localFolderPrefixes(options.homeDirectory) });
+  text = replaceSlashPaths(text, LOCAL_PATH, { userFolderPrefixes: userFolders });
   return truncateUtf16(text, MAX_MESSAGE_LENGTH);
 }
 

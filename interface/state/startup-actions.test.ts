@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
+import type { ProductIssue } from "../../bridge/product-issue.js";
+import { localizeProductIssue } from "../texts/localize-product-issue.js";
 import { setRendererLanguage } from "../texts/renderer-language.js";
 import { capabilitiesView, coreIssue, FakeCorvaneBridge, ok, preferencesView, type Operation } from "./corvane-bridge.fixtures.js";
 import { settled, storeUnderTest } from "./corvane-store.fixtures.js";
@@ -162,6 +164,26 @@ describe("bad answers never escape an action", () => {
     expect(store.getState()).toMatchObject({ issue: { code: "UNEXPECTED_APPLICATION_ERROR" }, updatesLoading: false });
     expect(store.getState().preferences).toBe(preferences);
     expect(store.getState().updateState).toBe(updateState);
+  });
+
+  test.each([
+    { notices: ["preferences-reset"], language: "en", title: "Your settings were reset", message: "The settings file could not be read, so Orlet Compress started with the default settings. The old file is kept beside the new one." },
+    { notices: ["history-set-aside"], language: "en", title: "A new history was started", message: "The history file could not be read, so Orlet Compress started a new history. The old file is kept beside the new one." },
+    { notices: ["preferences-reset", "history-set-aside"], language: "zh-CN", title: "设置已重置", message: "无法读取设置文件，Orlet压缩已使用默认设置启动。旧文件保留在新文件旁边。" },
+    { notices: ["history-set-aside"], language: "zh-CN", title: "已开始新的历史记录", message: "无法读取历史记录文件，Orlet压缩已开始新的历史记录。旧文件保留在新文件旁边。" },
+  ] as const)("a start-up notice $notices shows once as a warning in $language, and the preferences hold no notice", async ({ notices, language, title, message }) => {
+    setRendererLanguage(language, "");
+    let answers = 0;
+    const fake = new FakeCorvaneBridge().answer("getPreferences", () => ok({ ...preferencesView({ parallelTasks: 3 }), ...(answers++ === 0 ? { storeNotices: [...notices] } : {}) }));
+    const { store } = storeUnderTest(fake);
+    await store.getState().loadPreferences();
+    const shown = store.getState().issue;
+    expect(localizeProductIssue(shown as ProductIssue)).toMatchObject({ severity: "warning", title, message });
+    expect(store.getState().preferences).toMatchObject({ parallelTasks: 3 });
+    expect(store.getState().preferences).not.toHaveProperty("storeNotices");
+    store.getState().dismissIssue();
+    await store.getState().loadPreferences();
+    expect(store.getState().issue).toBeUndefined();
   });
 
   test("an answer that is no answer record counts as an unreachable bridge", async () => {

@@ -3,6 +3,7 @@ import type { UpdateState } from "../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../bridge/views.js";
 import { assetUpdatesPatch } from "./asset-updates-patch.js";
 import type { MediaEngineExecutableKind, PreferencesUpdate, PreferencesView } from "../../bridge/preferences-view.js";
+import { storeNoticeIssue } from "./bridge-issue.js";
 import { callBridge } from "./call-bridge.js";
 import type { BridgeAnswer } from "./corvane-bridge.js";
 import type { StoreContext } from "./store-context.js";
@@ -84,7 +85,14 @@ export function startupActions(context: StoreContext<StartupStore>): StartupActi
     async loadPreferences() {
       set({ preferencesLoading: true });
       const outcome = await callBridge(() => bridge.getPreferences());
-      set(outcome.ok ? { preferences: outcome.value, preferencesLoading: false } : { preferencesLoading: false, issue: outcome.issue });
+      if (!outcome.ok) {
+        set({ preferencesLoading: false, issue: outcome.issue });
+        return;
+      }
+      // The core answers a start-up notice once; the settings' own reset outranks the history's.
+      const { storeNotices, ...preferences } = outcome.value;
+      const notice = storeNotices?.[0];
+      set({ preferences, preferencesLoading: false, ...(notice === undefined ? {} : { issue: storeNoticeIssue(notice) }) });
     },
 
     async updatePreferences(update) {

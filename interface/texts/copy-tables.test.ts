@@ -40,7 +40,7 @@ const SECTION_COUNTS: Record<string, [number, number, number]> = {
   workflowDesign: [24, 0, 3], common: [15, 0, 0], account: [83, 2, 1], preferences: [70, 7, 0], about: [25, 4, 1],
   compactLists: [47, 4, 3], convert: [181, 33, 5], settings: [71, 11, 1], batchSettings: [28, 7, 0], templateEditor: [59, 0, 0],
   templateSettings: [31, 5, 0], videoSettings: [268, 24, 23], imageSettings: [171, 16, 16], capabilities: [6, 1, 0],
-  history: [52, 12, 0], issue: [2, 0, 0], errors: [9, 1, 2], states: [12, 0, 0], probeStates: [3, 0, 0], mediaKinds: [2, 0, 0],
+  history: [52, 12, 0], issue: [2, 0, 0], errors: [17, 1, 4], states: [12, 0, 0], probeStates: [3, 0, 0], mediaKinds: [2, 0, 0],
 };
 
 // The texts both languages share: names of formats, codecs, platforms, languages and programs, two codes, two fixed lines.
@@ -51,7 +51,7 @@ const SHARED_TEXTS = [
   "videoSettings.common.resolutions.4320", "videoSettings.common.resolutions.2160", "videoSettings.common.resolutions.1440",
   "about.platforms.windows", "about.platforms.macos", "about.platforms.linux",
   "preferences.englishLanguage", "preferences.simplifiedChineseLanguage",
-  "errors.bridge.code", "errors.droppedFilePath.code",
+  "errors.bridge.code", "errors.droppedFilePath.code", "errors.preferencesReset.code", "errors.historySetAside.code",
   "preferences.ffmpeg", "preferences.ffprobe",
   "account.identifierPlaceholder", "about.copyright",
 ];
@@ -71,10 +71,10 @@ describe("copy tables", () => {
   test.each(Object.entries(tables))("the %s table has the stated sizes", (_language, table) => {
     expect(Object.keys(table)).toEqual(SECTION_ORDER);
     const all = leaves(table);
-    expect(all).toHaveLength(1214);
-    expect(all.filter((leaf) => leaf.kind === "text")).toHaveLength(1086);
+    expect(all).toHaveLength(1222);
+    expect(all.filter((leaf) => leaf.kind === "text")).toHaveLength(1094);
     expect(all.filter((leaf) => leaf.kind === "function")).toHaveLength(128);
-    expect(nestedSections(table) - SECTION_ORDER.length).toBe(63);
+    expect(nestedSections(table) - SECTION_ORDER.length).toBe(65);
     const counts = Object.fromEntries(
       Object.entries(table).map(([name, section]) => {
         const inSection = leaves(section as object);

@@ -1,10 +1,13 @@
 // Chinese titles, messages and actions of issues by their code, and the record for a code without one.
+import { errors } from "./zh-cn/errors.js";
 
 export interface IssueTexts {
   title: string;
   message: string;
   action: string;
 }
+
+const texts = ({ title, message, action }: IssueTexts): IssueTexts => ({ title, message, action });
 
 export const ZH_ISSUE_FALLBACK: IssueTexts = {
   title: "无法完成此操作",
@@ -169,6 +172,9 @@ export const zhIssueByCode: Readonly<Record<string, IssueTexts>> = {
     message: "Orlet压缩无法从此拖放项目获取安全的本地文件引用。",
     action: "请使用“添加文件”，或从文件资源管理器重新拖入。",
   },
+  // The page's own notices keep the Chinese copy table's texts.
+  "store.preferences_reset": texts(errors.preferencesReset),
+  "store.history_set_aside": texts(errors.historySetAside),
   "renderer.bridge_unavailable": {
     title: "Orlet压缩无法连接后台服务",
     message: "安全桌面桥接没有响应。",

@@ -10,7 +10,19 @@ export interface OpenHistoryOptions {
   databasePath: string;
   /** Receives one line when a damaged file was set aside; the caller's logger hides paths. */
   log?: (message: string) => void;
+  /** Told when a damaged file was set aside, so that the page can say so. */
+  onSetAside?: () => void;
   now?: () => Date;
+}
+
+/** A start-up that must stop says why in words that name the file, never its folder. */
+function namedProblem(error: unknown, databasePath: string): Error {
+  const name = path.basename(databasePath);
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const text = error instanceof Error ? error.message : String(error);
+  const reason =
+    code === "EISDIR" ? `${name} is a folder, not a file.` : / is newer than supported /.test(text) ? `${name} was written by a newer version: ${text}` : `${name}: ${text}`;
+  return Object.assign(new Error(reason, { cause: error }), typeof code === "string" ? { code } : {});
 }
 
 function isDamagedDatabase(error: unknown): boolean {
@@ -54,6 +66,14 @@ function setAside(databasePath: string, date: Date): string {
 export function openHistoryRepository(options: OpenHistoryOptions): SqliteHistoryRepository {
   const { databasePath } = options;
   if (typeof databasePath !== "string" || databasePath.trim() === "") throw new Error("databasePath must not be empty");
+  try {
+    return openOrSetAside(options, databasePath);
+  } catch (error) {
+    throw namedProblem(error, databasePath);
+  }
+}
+
+function openOrSetAside(options: OpenHistoryOptions, databasePath: string): SqliteHistoryRepository {
   preparePrivateFile(databasePath);
   try {
     return new SqliteHistoryRepository({ databasePath });
@@ -62,6 +82,7 @@ export function openHistoryRepository(options: OpenHistoryOptions): SqliteHistor
     if (!isDamagedDatabase(error)) throw error;
     const asideName = setAside(databasePath, (options.now ?? (() => new Date()))());
     options.log?.(`The history database was damaged and was set aside as ${asideName}; a new history was started.`);
+    options.onSetAside?.();
     preparePrivateFile(databasePath);
     return new SqliteHistoryRepository({ databasePath });
   }

@@ -327,7 +327,8 @@ describe("opening the user's database file", () => {
     await writeFile(`${databasePath}-wal`, wal);
     await writeFile(`${databasePath}-shm`, Buffer.alloc(32768));
     const lines: string[] = [];
-    const history = openHistoryRepository({ databasePath, log: (line) => lines.push(line), now: () => new Date("2026-12-31T10:20:30.456Z") });
+    let setAside = 0;
+    const history = openHistoryRepository({ databasePath, log: (line) => lines.push(line), onSetAside: () => (setAside += 1), now: () => new Date("2026-12-31T10:20:30.456Z") });
     open.push(history);
     expect(history.count()).toBe(0);
     const aside = path.join(folder, "corvane-history.sqlite3.damaged-20261231T102030Z");
@@ -338,13 +339,21 @@ describe("opening the user's database file", () => {
     expect(lines).toEqual([
       "The history database was damaged and was set aside as corvane-history.sqlite3.damaged-20261231T102030Z; a new history was started.",
     ]);
+    expect(setAside).toBe(1);
   });
 
   test("a newer database is not set aside: the start fails and the file stays", async () => {
     const db = new Database(databasePath);
     db.exec("PRAGMA user_version = 9;");
     db.close();
-    expect(() => openHistoryRepository({ databasePath })).toThrow("newer than supported schema 6");
+    expect(() => openHistoryRepository({ databasePath })).toThrow("corvane-history.sqlite3 was written by a newer version: History database schema 9 is newer than supported schema 6");
     expect(await readdir(folder)).toEqual(["corvane-history.sqlite3"]);
+  });
+
+  test("a history that is a folder stops the start with the file's name and nothing set aside", async () => {
+    await mkdir(databasePath);
+    let setAside = 0;
+    expect(() => openHistoryRepository({ databasePath, onSetAside: () => (setAside += 1) })).toThrow(/^corvane-history\.sqlite3 is a folder, not a file\.$/);
+    expect({ entries: await readdir(folder), setAside }).toEqual({ entries: ["corvane-history.sqlite3"], setAside: 0 });
   });
 });

@@ -86,6 +86,8 @@ export class PreferenceOperations {
       });
       const root = this.effectiveOutputRoot();
       if (root !== undefined) view.outputDirectoryPath = root;
+      const notices = this.#options.preferences.takeNotices();
+      if (notices.length > 0) view.storeNotices = notices;
       return ok(view);
     } catch (error) {
       return failed(this.#options.issues.fromError(error));

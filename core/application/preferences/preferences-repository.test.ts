@@ -23,6 +23,24 @@ async function storeWith(contents: string | undefined): Promise<PreferencesRepos
   return new PreferencesRepository(file);
 }
 
+const diskFull = async (): Promise<never> => {
+  throw Object.assign(new Error("disk full"), { code: "ENOSPC" });
+};
+
+/** The real file operations, some of them replaced. */
+async function realFileSystemWith(overrides: Partial<PreferencesFileSystem>): Promise<PreferencesFileSystem> {
+  const real = await import("node:fs/promises");
+  return {
+    readFile: (p, e) => real.readFile(p, e),
+    mkdir: (p, o) => real.mkdir(p, o),
+    writeFile: (p, t, o) => real.writeFile(p, t, o),
+    rename: (from, to) => real.rename(from, to),
+    rm: (p, o) => real.rm(p, o),
+    copyFile: (from, to, mode) => real.copyFile(from, to, mode),
+    ...overrides,
+  };
+}
+
 const UPDATE: PreferencesUpdate = {
   outputLocation: "downloads",
   fileNameSuffix: "",
@@ -51,7 +69,7 @@ describe("loading", () => {
   test.each([
     { name: "text that is not JSON", contents: "{not json", rewritten: false, tasks: 4 },
     { name: "a JSON number", contents: "42", rewritten: false, tasks: 4 },
-    { name: "a JSON array", contents: "[1,2]", rewritten: true, tasks: 4 },
+    { name: "a JSON array", contents: "[1,2]", rewritten: false, tasks: 4 },
     { name: "schema 4 with 9 tasks", contents: '{"schemaVersion":4,"parallelTasks":9}', rewritten: false, tasks: 4 },
     { name: "no schema and 1 task", contents: '{"parallelTasks":1}', rewritten: true, tasks: 4 },
     { name: "schema 2 and 1 task", contents: '{"schemaVersion":2,"parallelTasks":1}', rewritten: true, tasks: 1 },
@@ -115,7 +133,59 @@ describe("loading", () => {
 
   test("an unreadable preferences file is an error, not the defaults", async () => {
     await import("node:fs/promises").then((fs) => fs.mkdir(file, { recursive: true }));
-    await expect(new PreferencesRepository(file).load()).rejects.toMatchObject({ code: "EISDIR" });
+    await expect(new PreferencesRepository(file).load()).rejects.toMatchObject({ code: "EISDIR", message: "corvane-preferences.json is a folder, not a file." });
+  });
+
+  test("a newer schema names the file and says a newer version wrote it", async () => {
+    const store = await storeWith('{"schemaVersion":7}');
+    await expect(store.load()).rejects.toThrow("corvane-preferences.json was written by a newer version: Preferences schema 7 is newer than supported schema 4.");
+  });
+
+  test("a byte order mark before valid JSON is read as the JSON it holds", async () => {
+    const store = await storeWith('\uFEFF{"schemaVersion":4,"parallelTasks":6,"appearance":"dark"}');
+    expect(await store.load()).toMatchObject({ parallelTasks: 6, appearance: "dark" });
+    expect(store.takeNotices()).toEqual([]);
+  });
+});
+
+describe("a damaged preferences file", () => {
+  const damaged = [
+    { name: "an empty file", contents: Buffer.alloc(0) },
+    { name: "a truncated file", contents: Buffer.from('{"schemaVersion":4,"parallelTa') },
+    { name: "random bytes", contents: Buffer.from([0x8f, 0x00, 0xff, 0x7b, 0x22, 0xc3, 0x28, 0x0a, 0x01]) },
+    { name: "null", contents: Buffer.from("null") },
+    { name: "an array", contents: Buffer.from('[{"schemaVersion":4}]') },
+    { name: "fields of the wrong kinds", contents: Buffer.from('{"schemaVersion":4,"parallelTasks":"six","appearance":7,"automaticUpdateChecks":"no"}') },
+    { name: "megabytes of blanks", contents: Buffer.alloc(4 * 1024 * 1024, 0x20) },
+    { name: "a byte order mark before text that is no JSON", contents: Buffer.from("\uFEFF{oops") },
+  ];
+
+  test.each(damaged)("$name stays as it is at load, is copied aside before the first save, and is told once", async ({ contents }) => {
+    await storeWith(undefined);
+    await import("node:fs/promises").then((fs) => fs.mkdir(path.dirname(file), { recursive: true }));
+    await writeFile(file, contents);
+    const logged: string[] = [];
+    const store = new PreferencesRepository(file, { log: (line) => logged.push(line), now: () => new Date("2026-03-04T05:06:07.890Z") });
+    expect((await store.load()).parallelTasks).toBe(4);
+    expect((await readFile(file)).equals(contents)).toBe(true);
+    expect({ first: store.takeNotices(), second: store.takeNotices(), logged }).toEqual({ first: ["preferences-reset"], second: [], logged: [] });
+
+    await store.update(UPDATE);
+    await store.update({ ...UPDATE, parallelTasks: 2 });
+    const copy = "corvane-preferences.json.damaged-20260304T050607Z";
+    expect((await readdir(path.dirname(file))).sort()).toEqual(["corvane-preferences.json", copy]);
+    expect((await readFile(path.join(path.dirname(file), copy))).equals(contents)).toBe(true);
+    expect(JSON.parse(await readFile(file, "utf8"))).toMatchObject({ parallelTasks: 2, language: "zh-CN" });
+    expect(logged).toEqual([`The preferences file could not be read and was kept as ${copy}; the defaults were saved in its place.`]);
+  });
+
+  test("a copy that cannot be made fails the save and leaves the damaged file in place", async () => {
+    await storeWith("{broken");
+    const noCopy = await realFileSystemWith({ copyFile: diskFull });
+    const store = new PreferencesRepository(file, { fileSystem: noCopy });
+    await store.load();
+    await expect(store.update(UPDATE)).rejects.toThrow("disk full");
+    expect(await readFile(file, "utf8")).toBe("{broken");
   });
 
   test("a store without a file keeps its changes in memory only", async () => {
@@ -194,6 +264,7 @@ describe("changes", () => {
         return text;
       },
       mkdir: async () => undefined,
+      copyFile: async () => undefined,
       writeFile: async (p, text, options) => {
         temporaries.push({ path: p, mode: options.mode });
         if (temporaries.length === 1) await held;
@@ -225,16 +296,7 @@ describe("changes", () => {
 
   test("a failed save reaches the caller, keeps the change in memory and leaves the old file and no temporary file", async () => {
     await storeWith('{"schemaVersion":4,"parallelTasks":2}');
-    const real = await import("node:fs/promises");
-    const failingRename: PreferencesFileSystem = {
-      readFile: (p, e) => real.readFile(p, e),
-      mkdir: (p, o) => real.mkdir(p, o),
-      writeFile: (p, t, o) => real.writeFile(p, t, o),
-      rename: async () => {
-        throw Object.assign(new Error("disk full"), { code: "ENOSPC" });
-      },
-      rm: (p, o) => real.rm(p, o),
-    };
+    const failingRename = await realFileSystemWith({ rename: diskFull });
     const store = new PreferencesRepository(file, { fileSystem: failingRename });
     await store.load();
     await expect(store.update(UPDATE)).rejects.toThrow("disk full");

@@ -109,6 +109,29 @@ describe("probeWithGStreamer on real files", () => {
     expect(issue.details).not.toContain(scratch);
   });
 
+  test("a PNG whose picture data is damaged gives the same failure at once on every one of 500 runs", async () => {
+    // Large enough to take several reads: gst-launch then sometimes stays in preroll after the decoder's error.
+    const made = join(scratch, "made.png");
+    spawnSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=320x240", "-frames:v", "1", "-y", made], { stdio: "ignore" });
+    const png = Buffer.from(await readFile(made));
+    const data = png.indexOf("IDAT", 0, "latin1") + 4;
+    for (let at = data + 40; at < data + 200; at += 7) png[at] = png[at]! ^ 0x5a;
+    const source = join(scratch, "damaged.png");
+    await writeFile(source, png);
+    const answers = new Map<string, number>();
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        while (next < 500) {
+          next += 1;
+          const issue = await issueOf(probeWithGStreamer(discovery, source, { ...inWorkBase, timeoutMs: 10_000 }));
+          answers.set(issue.code, (answers.get(issue.code) ?? 0) + 1);
+        }
+      }),
+    );
+    expect(Object.fromEntries(answers)).toEqual({ ENGINE_FAILED: 500 });
+  }, 120_000);
+
   test("a PNG cut after its header decodes to nothing and gives INVALID_MEDIA", async () => {
     const source = join(scratch, "truncated.png");
     await writeFile(source, (await readFile(fixturePath("still.png"))).subarray(0, 100));

@@ -99,7 +99,42 @@ describe("probeWithGStreamer", () => {
       maxStdoutBytes: 512 * 1024,
       maxStderrCharacters: 64 * 1024,
       environment: ENVIRONMENT,
+      onStderrChunk: expect.any(Function),
+      signal: expect.any(AbortSignal),
     });
+  });
+
+  /** A gst-launch that writes these standard error chunks and then ends only when it is stopped. */
+  function stuckAfter(chunks: readonly string[]) {
+    let stopped = false;
+    const runner = async (_executable: string, _args: readonly string[], options?: CommandOptions): Promise<CommandResult> => {
+      for (const chunk of chunks) options?.onStderrChunk?.(chunk);
+      await new Promise<void>((resolve) => {
+        options?.signal?.addEventListener("abort", () => resolve(), { once: true });
+        setTimeout(resolve, options?.timeoutMs ?? 3000);
+      });
+      stopped = options?.signal?.aborted === true;
+      return result(stopped ? { exitCode: null, signal: "SIGKILL", stderr: chunks.join("") } : { timedOut: true, exitCode: null, signal: "SIGKILL", stderr: chunks.join("") });
+    };
+    return { runner, stopped: () => stopped };
+  }
+
+  test.each([
+    { case: "an error line in one chunk", chunks: ["libpng error: IDAT: CRC error\nERROR: from element /GstPipeline:pipeline0/GstPngDec:pngdec0: No valid frames\n"] },
+    { case: "an error line split across chunks", chunks: ["Setting pipeline to PAUSED ...\nER", "R", "OR: pipeline doesn't want to preroll.\n"] },
+    { case: "an error as the very first output", chunks: ["ERROR: from element /GstPipeline:pipeline0/GstFileSrc:filesrc0: Internal data stream error.\n"] },
+  ])("a run that reports $case and then hangs is stopped at once with the engine's failure", async ({ chunks }) => {
+    const source = await file("hangs.png");
+    const stuck = stuckAfter(chunks);
+    const issue = await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner: stuck.runner })));
+    expect({ stopped: stuck.stopped(), code: issue.code }).toEqual({ stopped: true, code: "ENGINE_FAILED" });
+  });
+
+  test("an \"ERROR: \" that does not begin a line stops nothing", async () => {
+    const source = await file("named.png");
+    const stuck = stuckAfter(["Setting pipeline to PAUSED ...\nsome text ", "ERROR: inside a line\n"]);
+    const issue = await issueOf(probeWithGStreamer(DISCOVERY, source, options({ runner: stuck.runner, timeoutMs: 50 })));
+    expect({ stopped: stuck.stopped(), code: issue.code }).toEqual({ stopped: false, code: "INVALID_MEDIA" });
   });
 
   test.runIf(process.platform === "linux" && existsSync(PRLIMIT_PATH))(
@@ -343,6 +378,13 @@ describe("probeWithLibheif", () => {
       action: "Check the file location and permissions, then try again.",
     });
     expect(calls).toEqual([]);
+  });
+
+  test.runIf(process.platform === "linux" && existsSync(PRLIMIT_PATH))("by default heif-info runs under the same 4 GiB bound as gst-launch", async () => {
+    const source = await file("bounded.heic");
+    const { calls, runner } = fakeRunner(result({ stdout: Buffer.from("MIME type: image/heic\nimage: 3x2 (id=1), primary\n") }));
+    await probeWithLibheif("/bin/heif-info", source, { runner });
+    expect(calls.map(({ executable, args }) => [executable, ...args])).toEqual([["/usr/bin/prlimit", "--as=4294967296", "--", "/bin/heif-info", source]]);
   });
 
   test("a failing heif-info is mapped with phase import", async () => {

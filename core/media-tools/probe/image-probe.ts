@@ -55,7 +55,11 @@ export interface LibheifProbeOptions {
   runner?: CommandRunner;
   timeoutMs?: number;
   environment?: Record<string, string>;
+  /** How heif-info is run under the probe's memory bound; prlimit on Linux by default. */
+  limitMemory?: MemoryLimiter;
 }
+
+const probeMemoryLimit: MemoryLimiter = (executable, args) => withMemoryLimit(executable, args, IMAGE_PROBE_MEMORY_BYTES);
 
 function failed(result: CommandResult): boolean {
   return result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut;
@@ -107,7 +111,9 @@ export async function probeWithLibheif(
   const runner = options.runner ?? runCommand;
   // A relative name starting with "-" would be read as an option.
   const argument = sourcePath.startsWith("-") ? `./${sourcePath}` : sourcePath;
-  const result = await runner(heifInfoPath, [argument], {
+  // A damaged header can make it allocate hundreds of megabytes, as a decoder would.
+  const bounded = (options.limitMemory ?? probeMemoryLimit)(heifInfoPath, [argument]);
+  const result = await runner(bounded.executable, bounded.args, {
     timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
     maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
     maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
@@ -118,6 +124,33 @@ export async function probeWithLibheif(
   // heif-info only reads the header; the encoders that decode the file later would allocate what it declares.
   if ((probe.summary.width ?? 0) * (probe.summary.height ?? 0) > MAX_IMAGE_PIXELS) throw new MediaEngineError(imageTooLargeIssue());
   return probe;
+}
+
+/** How long gst-launch may take to end by itself once it has reported an error. */
+export const GST_ERROR_GRACE_MS = 100;
+const ERROR_PREFIX = "ERROR: ";
+
+/**
+ * gst-launch reports every error on the bus as a line starting "ERROR: " and then fails. After an error in
+ * the decoder it sometimes never ends: the source's thread stays blocked in the sink's preroll and the run
+ * waits for its time-out. The error is the answer, so a run that has reported one is stopped shortly after.
+ */
+function stopAfterFirstError(graceMs = GST_ERROR_GRACE_MS): { onStderrChunk: (text: string) => void; signal: AbortSignal; dispose: () => void } {
+  const controller = new AbortController();
+  let partialLine = "";
+  let timer: NodeJS.Timeout | undefined;
+  return {
+    onStderrChunk: (text) => {
+      if (timer !== undefined) return;
+      const seen = partialLine + text;
+      if (seen.startsWith(ERROR_PREFIX) || seen.includes(`\n${ERROR_PREFIX}`)) timer = setTimeout(() => controller.abort(), graceMs);
+      // Only the start of a line can begin an error; a longer unfinished line is marked as begun.
+      const tail = seen.slice(seen.lastIndexOf("\n") + 1);
+      partialLine = tail.length < ERROR_PREFIX.length ? tail : "\u0000";
+    },
+    signal: controller.signal,
+    dispose: () => clearTimeout(timer),
+  };
 }
 
 export function gstreamerProbeArguments(location: string, format: string, decoder: string, animated: boolean): string[] {
@@ -137,6 +170,7 @@ export async function probeWithGStreamer(
     return probeWithLibheif(discovery.heifInfo.path, sourcePath, {
       ...(options.runner === undefined ? {} : { runner: options.runner }),
       ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+      ...(options.limitMemory === undefined ? {} : { limitMemory: options.limitMemory }),
       environment: discovery.environment,
     });
   }
@@ -158,14 +192,20 @@ export async function probeWithGStreamer(
       throw new MediaEngineError(unreadableImageIssue());
     }
     const location = gstPath(linked, options.platform);
-    const limitMemory = options.limitMemory ?? ((executable, args) => withMemoryLimit(executable, args, IMAGE_PROBE_MEMORY_BYTES));
-    const bounded = limitMemory(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected));
-    result = await runner(bounded.executable, bounded.args, {
-      timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
-      maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
-      maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
-      environment: discovery.environment,
-    });
+    const bounded = (options.limitMemory ?? probeMemoryLimit)(discovery.gstLaunch.path, gstreamerProbeArguments(location, format, decoder, animation.detected));
+    const stop = stopAfterFirstError();
+    try {
+      result = await runner(bounded.executable, bounded.args, {
+        timeoutMs: options.timeoutMs ?? DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
+        maxStdoutBytes: MAX_PROBE_STDOUT_BYTES,
+        maxStderrCharacters: MAX_PROBE_STDERR_CHARACTERS,
+        environment: discovery.environment,
+        onStderrChunk: stop.onStderrChunk,
+        signal: stop.signal,
+      });
+    } finally {
+      stop.dispose();
+    }
   } finally {
     await folder.dispose();
   }

@@ -6,6 +6,9 @@ export const HIDDEN_WINDOW_POSITION = { x: -32000, y: -32000 } as const;
 /** What the app window shows before the frame points it at the private origin. */
 export const BLANK_APP_ADDRESS = "data:text/html,";
 
+/** A proxy that can never be reached: its name resolves to nothing under the resolver rule below. */
+export const UNREACHABLE_PROXY = "http://proxy.orlet.invalid:9";
+
 export interface LaunchArgumentInput {
   profileFolder: string;
   width: number;
@@ -30,8 +33,14 @@ export function browserLaunchArguments(input: LaunchArgumentInput): string[] {
     "--disable-default-apps",
     "--disable-extensions",
     "--deny-permission-prompts",
-    // Peer connections are outside the page's Content-Security-Policy: no direct UDP to anywhere.
-    "--force-webrtc-ip-handling-policy=disable_non_proxied_udp",
+    // The page's own files are served by the frame before any network; everything else would otherwise connect
+    // (preconnects and navigations before the request rule refuses them, peer connections outside the page's
+    // Content-Security-Policy). All of it goes to a proxy whose name never resolves, loopback addresses too, and
+    // peer connections may use nothing but that proxy: no connection leaves the window, no name is looked up.
+    `--proxy-server=${UNREACHABLE_PROXY}`,
+    "--proxy-bypass-list=<-loopback>",
+    "--host-resolver-rules=MAP * ~NOTFOUND",
+    "--webrtc-ip-handling-policy=disable_non_proxied_udp",
     // Sandboxed frames stay in the page's process, where the request rule and the bridge scripts reach them.
     "--disable-features=Translate,MediaRouter,IsolateSandboxedIframes",
   ];

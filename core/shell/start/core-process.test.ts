@@ -52,3 +52,41 @@ describe("runCoreProcess without a graphical session", () => {
     expect(lines.filter((line) => !line.startsWith("[Orlet Compress] "))).toEqual([]);
   });
 });
+
+describe("runCoreProcess when a store read at start-up must stop it", () => {
+  test.each([
+    { name: "a preferences file that is a folder", store: "corvane-preferences.json", make: (file: string) => mkdir(file), line: "The preferences could not be loaded: corvane-preferences.json is a folder, not a file." },
+    {
+      name: "a preferences file of a newer version",
+      store: "corvane-preferences.json",
+      make: (file: string) => writeFile(file, '{"schemaVersion":9}'),
+      line: "The preferences could not be loaded: corvane-preferences.json was written by a newer version: Preferences schema 9 is newer than supported schema 4.",
+    },
+    { name: "a history that is a folder", store: "corvane-history.sqlite3", make: (file: string) => mkdir(file), line: "The history database could not be opened: corvane-history.sqlite3 is a folder, not a file." },
+  ])("$name: exit code 1, no window, and a line naming the problem and the file", async ({ store, make, line }) => {
+    const root = await mkdtemp(path.join(tmpdir(), "orlet-start-stop-"));
+    folders.push(root);
+    const userData = path.join(root, "config", "corvane-desktop-dev");
+    await mkdir(userData, { recursive: true });
+    await make(path.join(userData, store));
+    const runtime = path.join(root, "runtime");
+    await mkdir(runtime, { mode: 0o700 });
+    const lines: string[] = [];
+    const logger = createLogger({ stdout: (text) => lines.push(text), stderr: (text) => lines.push(text) });
+    let windows = 0;
+    // The browser is never started: a window would need the frame to launch it.
+    const environment = { PATH: process.env["PATH"] ?? "/usr/bin", HOME: root, XDG_CONFIG_HOME: path.join(root, "config"), XDG_RUNTIME_DIR: runtime, TMPDIR: root, DISPLAY: ":404", CORVANE_BROWSER_PATH: process.execPath };
+    const code = await runCoreProcess({
+      applicationFolder: root,
+      version: "0.1.0",
+      environment,
+      logger,
+      onRunning: ({ frame }) => {
+        const open = frame.openWindow.bind(frame);
+        frame.openWindow = (options) => ((windows += 1), open(options));
+      },
+    });
+    expect({ code, windows }).toEqual({ code: 1, windows: 0 });
+    expect(lines).toContain(`[Orlet Compress] ${line}`);
+  }, 30_000);
+});

@@ -140,6 +140,19 @@ describe("start", () => {
     await expect(frame.windows[0]!.bridge.call("getPreferences")).resolves.toMatchObject({ ok: true, value: { parallelTasks: 4 } });
   });
 
+  test("damaged preferences and history start with new ones, and the page's first preferences answer says so once", async () => {
+    const { shell, frame } = await shellFor({
+      prepare: async (userData) => {
+        await writeFile(path.join(userData, "corvane-preferences.json"), "null");
+        await writeFile(path.join(userData, "corvane-history.sqlite3"), Buffer.alloc(8192, 0x41));
+      },
+    });
+    await shell.start();
+    const bridge = frame.windows[0]!.bridge;
+    await expect(bridge.call("getPreferences")).resolves.toMatchObject({ ok: true, value: { storeNotices: ["preferences-reset", "history-set-aside"] } });
+    expect(await bridge.call("getPreferences")).not.toHaveProperty("value.storeNotices");
+  });
+
   test("engines that cannot be found still give a window, and the capabilities say the engine is unavailable", async () => {
     const { shell, frame, options } = await shellFor();
     options.environment["PATH"] = "";

@@ -161,7 +161,7 @@ export class CoreShell {
       options.environment["CORVANE_HEIF_ENCODER_PATH"] = path.join(native, "corvane-heif-encoder.exe");
     }
 
-    const preferencesRepository = new PreferencesRepository(path.join(userData, PREFERENCES_FILE_NAME));
+    const preferencesRepository = new PreferencesRepository(path.join(userData, PREFERENCES_FILE_NAME), { log: (line) => this.#log.warn(line) });
     const preferences = await preferencesRepository.load().catch((error: unknown) => {
       throw new Error(`The preferences could not be loaded: ${message(error)}`);
     });
@@ -245,7 +245,11 @@ export class CoreShell {
 
     let history: ReturnType<typeof openHistoryRepository>;
     try {
-      history = openHistoryRepository({ databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME), log: (line) => this.#log.warn(line) });
+      history = openHistoryRepository({
+        databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME),
+        log: (line) => this.#log.warn(line),
+        onSetAside: () => preferencesRepository.addNotice("history-set-aside"),
+      });
     } catch (error) {
       await workRecord.close();
       throw new Error(`The history database could not be opened: ${message(error)}`);

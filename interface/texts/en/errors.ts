@@ -13,6 +13,18 @@ export const errors = {
     message: "Orlet Compress could not access a local path for the dropped files.",
     action: "Use Add files and choose the files from the system dialog.",
   },
+  preferencesReset: {
+    code: "store.preferences_reset",
+    title: "Your settings were reset",
+    message: "The settings file could not be read, so Orlet Compress started with the default settings. The old file is kept beside the new one.",
+    action: "Choose your settings again in Settings.",
+  },
+  historySetAside: {
+    code: "store.history_set_aside",
+    title: "A new history was started",
+    message: "The history file could not be read, so Orlet Compress started a new history. The old file is kept beside the new one.",
+    action: "Your earlier outputs are still in their folders.",
+  },
   folderFilesSkipped: (count: number): CopyIssueRecord => ({
     code: "folder.files_skipped",
     title: "Some files were skipped",

@@ -14,6 +14,18 @@ export const errors: CopyShape<typeof english> = {
     message: "无法获取拖放文件的本地路径。",
     action: "请使用“添加文件”，并在系统对话框中选择文件。",
   },
+  preferencesReset: {
+    code: "store.preferences_reset",
+    title: "设置已重置",
+    message: "无法读取设置文件，Orlet压缩已使用默认设置启动。旧文件保留在新文件旁边。",
+    action: "请在“设置”中重新选择您的设置。",
+  },
+  historySetAside: {
+    code: "store.history_set_aside",
+    title: "已开始新的历史记录",
+    message: "无法读取历史记录文件，Orlet压缩已开始新的历史记录。旧文件保留在新文件旁边。",
+    action: "之前的输出文件仍在原来的文件夹中。",
+  },
   folderFilesSkipped: (count) => ({
     code: "folder.files_skipped",
     title: "已跳过部分文件",
