@@ -165,4 +165,25 @@ describe.runIf(chromiumAvailable)("History page in the browser", () => {
     expect(missing?.colour).toBe(missing?.title);
     expect(saved?.colour).not.toBe(saved?.title);
   });
+
+  test("Previous and Next are the kit's plain buttons, not the browser's", async () => {
+    const session = await openHistory();
+    const looks = await session.page.evaluate(() => {
+      const plain = document.createElement("button");
+      document.querySelector(".pagination")?.append(plain);
+      const browser = { background: getComputedStyle(plain).backgroundColor, border: getComputedStyle(plain).borderTopStyle };
+      plain.remove();
+      const pager = Array.from(document.querySelectorAll<HTMLButtonElement>(".pagination > button")).map((button) => ({
+        text: button.textContent,
+        background: getComputedStyle(button).backgroundColor,
+        border: getComputedStyle(button).borderTopStyle,
+      }));
+      return { browser, pager };
+    });
+    expect(looks.pager.map((button) => button.text)).toEqual(["Previous", "Next"]);
+    for (const button of looks.pager) {
+      expect(button.background).not.toBe(looks.browser.background);
+      expect(button.border).not.toBe("outset");
+    }
+  });
 });
