@@ -40,7 +40,7 @@ async function show(page: Page, screen: (typeof PROGRAM_SCREENS)[number]): Promi
     await openSidebarPage(page, "history");
     // Each row's picture is asked for once the row is in view: wait until every one is drawn.
     await page.waitForFunction(
-      `(() => { const rows = document.querySelectorAll(".history-row").length; const pictures = [...document.querySelectorAll(".history-thumbnail img")]; return rows > 0 && pictures.length === rows && pictures.every((img) => img.complete); })()`,
+      `(() => { const rows = document.querySelectorAll(".compact-row-history").length; const pictures = [...document.querySelectorAll(".compact-row-history .compact-row-thumbnail img")]; return rows > 0 && pictures.length === rows && pictures.every((img) => img.complete); })()`,
       { timeout: 20_000, polling: 50 },
     );
   }
@@ -70,7 +70,7 @@ export async function renderProgramScreens(outDir: string): Promise<string[]> {
       await selectAllFiles(page, files);
       await pressStart(page);
       // The page opens History by itself once every job of the run has completed.
-      await until(page, `${count(".history-page .history-row")} === ${files}`, 180_000);
+      await until(page, `${count(".history-page .compact-row-history")} === ${files}`, 180_000);
       // The same folder once more.
       await openSidebarPage(page, "convert");
       await dropOnConvertPage(page, [media.folder]);

@@ -144,6 +144,16 @@ const SCREENS: Screen[] = [
     },
   },
   { name: "history", prepare: async (session) => session.page.click("nav .sidebar-pages button:nth-child(3)") },
+  {
+    name: "history-filters",
+    prepare: async (session) => {
+      await session.page.click("nav .sidebar-pages button:nth-child(3)");
+      await session.page.waitForSelector(".history-page .list-filters > button");
+      await session.page.click(".history-page .list-filters > button");
+      await session.page.click(".history-page .list-filters-panel label:nth-child(2) [role=combobox]");
+      await session.page.waitForSelector("[role=listbox] [role=group]");
+    },
+  },
   { name: "preferences", prepare: async (session) => session.page.click("nav .sidebar-footer button:nth-child(2)") },
   { name: "collapsed", prepare: async (session) => session.page.click("nav .sidebar-toggle") },
   { name: "contact", prepare: async (session) => session.page.click("nav .sidebar-footer button:nth-child(3)") },

@@ -90,7 +90,9 @@ export async function runUserSession(program: DesktopProgram, media: UserMediaFo
   // The page follows its run on Current tasks, and opens History once every job of it has completed.
   await untilTaskRows([media.heic]);
   await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.assetId === ${JSON.stringify(id(media.heic))} && job.state === "completed")`, 30_000);
-  await until(page, `${count(".history-page .history-row")} === 1`);
+  await until(page, `${count(".history-page .compact-row-history")} === 1`);
+  // Its picture comes as soon as the core has made it, without leaving the page.
+  await until(page, `document.querySelector(".history-page .compact-row-history .compact-row-thumbnail img") !== null`, 20_000);
 
   // The videos get an official template each, the long one as H.265 so that it is still encoding while the user
   // goes on; then they start together.
@@ -157,12 +159,14 @@ export async function runUserSession(program: DesktopProgram, media: UserMediaFo
   // History: the ended jobs, a search, and a removal.
   const jobCount = 1 + videos.length + images.length;
   await openSidebarPage(page, "history");
-  await until(page, `${count(".history-row")} === ${jobCount}`);
+  await until(page, `${count(".compact-row-history")} === ${jobCount}`);
+  // The pictures of the completed rows come without leaving the page.
+  await until(page, `[...document.querySelectorAll(".compact-row-history")].filter((row) => row.querySelector(".history-open")).every((row) => row.querySelector(".compact-row-thumbnail img"))`, 20_000);
   await page.type(".history-page input[type=search]", "Harbour");
-  await until(page, `${count(".history-row")} === 2`);
-  const [removedHistoryName = ""] = (await page.evaluate(texts(".history-row .history-title"))) as string[];
-  await page.click(".history-row .history-actions button.danger");
-  await until(page, `${count(".history-row")} === 1 && !${texts(".history-row .history-title")}.includes(${JSON.stringify(removedHistoryName)})`);
+  await until(page, `${count(".compact-row-history")} === 2`);
+  const [removedHistoryName = ""] = (await page.evaluate(texts(".compact-row-history .compact-row-title"))) as string[];
+  await page.click(".compact-row-history .compact-row-actions button.danger");
+  await until(page, `${count(".compact-row-history")} === 1 && !${texts(".compact-row-history .compact-row-title")}.includes(${JSON.stringify(removedHistoryName)})`);
 
   // Preferences: Simplified Chinese and the dark appearance.
   await choosePreferences(page, { appearance: "dark", language: "zh-CN" });

@@ -161,3 +161,17 @@ describe.runIf(chromiumAvailable)("preferences dialog", () => {
     await session.page.waitForFunction(() => document.querySelector("[role=dialog]") === null && document.documentElement.dataset.appearance === "dark");
   });
 });
+
+describe.runIf(chromiumAvailable)("preferences output folder", () => {
+  test.each([
+    { title: "a folder that fits shows no tooltip", path: "/home/user/Downloads/Orlet压缩", tooltip: null },
+    { title: "a folder that is cut shows its full path", path: `/home/user/${"very-long-folder-name/".repeat(8)}out`, tooltip: `/home/user/${"very-long-folder-name/".repeat(8)}out` },
+  ])("$title", async ({ path, tooltip }) => {
+    const session = await open({ answers: { ...normalStart(), getPreferences: () => ok({ ...storedPreferences, outputDirectoryPath: path }) } });
+    await clickButton(session, "Settings");
+    const folder = await session.page.waitForSelector(".preferences-folder");
+    await folder?.hover();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(await session.page.evaluate(() => document.querySelector(".tooltip")?.textContent ?? null)).toBe(tooltip);
+  });
+});

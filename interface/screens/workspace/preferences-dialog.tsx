@@ -64,7 +64,7 @@ export function PreferencesDialog({ onClose }: { onClose: () => void }) {
             <section aria-label={copy.outputTitle}>
               <h3>{copy.outputTitle}</h3>
               <div className="field-row">
-                <span className="truncate preferences-folder" data-tooltip={folder}>
+                <span className="truncate preferences-folder" data-tooltip={folder} data-tooltip-overflow="">
                   {folder ?? en.convert.outputUnavailable}
                 </span>
                 <button type="button" className="button" onClick={() => void actions.chooseCustomOutputFolder()}>

@@ -18,6 +18,7 @@ export interface MediaListViewControlsProps<View extends MediaListView> {
 }
 
 const QUEUE_SORTS = ["queue", "newest", "oldest", "name-ascending", "name-descending", "source-largest", "source-smallest"] as const;
+const METHOD_MENU_MAX_HEIGHT = 400;
 /** Marks the list panel that bounds the open Filters panel. */
 const LIST_PANEL = "[data-list-panel]";
 
@@ -69,6 +70,18 @@ export function MediaListViewControls<View extends MediaListView>({ view, onChan
   }, []);
 
   const strategyLabel = (value: string) => (Object.hasOwn(copy.strategies, value) ? copy.strategies[value as keyof typeof copy.strategies] : value);
+  // A chosen method reads as its group and a short name on the closed select.
+  const shortName = (method: string) => {
+    const preset = method.replace(/^official-/, "");
+    return method.startsWith("official-") && Object.hasOwn(en.videoSettings.presets, preset)
+      ? en.videoSettings.presets[preset as keyof typeof en.videoSettings.presets].name
+      : strategyLabel(method);
+  };
+  const methodOption = (group: string) => (method: string) => (
+    <option key={method} value={method} data-selected-label={`${group} · ${shortName(method)}`}>
+      {strategyLabel(method)}
+    </option>
+  );
   const sortValues: readonly string[] = queue ? QUEUE_SORTS : sorts;
   return (
     <div ref={rootRef} className={extraFilters === undefined ? "list-controls" : "list-controls list-controls-wide"}>
@@ -93,26 +106,16 @@ export function MediaListViewControls<View extends MediaListView>({ view, onChan
             </label>
             <label>
               <span>{copy.strategy}</span>
-              <StyledSelect aria-label={copy.strategy} value={view.strategy} onChange={(event) => change("strategy", event.target.value)}>
+              <StyledSelect
+                aria-label={copy.strategy}
+                value={view.strategy}
+                onChange={(event) => change("strategy", event.target.value)}
+                menuClassName={kind === "all" ? "processing-method-menu" : "processing-method-single-menu"}
+                menuMaxHeight={METHOD_MENU_MAX_HEIGHT}
+              >
                 <option value="all">{copy.allStrategies}</option>
-                {kind === "image" ? null : (
-                  <optgroup label={en.common.video}>
-                    {videoMethods.map((method) => (
-                      <option key={method} value={method}>
-                        {strategyLabel(method)}
-                      </option>
-                    ))}
-                  </optgroup>
-                )}
-                {kind === "video" ? null : (
-                  <optgroup label={en.common.image}>
-                    {imageMethods.map((method) => (
-                      <option key={method} value={method}>
-                        {strategyLabel(method)}
-                      </option>
-                    ))}
-                  </optgroup>
-                )}
+                {kind === "image" ? null : <optgroup label={en.common.video}>{videoMethods.map(methodOption(en.common.video))}</optgroup>}
+                {kind === "video" ? null : <optgroup label={en.common.image}>{imageMethods.map(methodOption(en.common.image))}</optgroup>}
                 <option value="other">{strategyLabel("other")}</option>
               </StyledSelect>
             </label>

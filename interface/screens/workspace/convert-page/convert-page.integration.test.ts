@@ -182,6 +182,25 @@ describe.runIf(chromiumAvailable)("plan previews on the page", () => {
     expect(await session.page.$eval(".plan-notice-details", (element) => element.textContent)).toBe("Frame rate lowered · 2 filesAbove 60 fps. Keep it.");
   });
 
+  test("in Chinese, warnings whose core texts differ but read the same make one group with the summed count", async () => {
+    const flattened = (background: string, format: string): IssueView => ({
+      code: "TRANSPARENCY_FLATTENED",
+      severity: "warning",
+      title: "Transparent areas will be filled",
+      message: `Transparent areas will use the selected background (${background}) in ${format} output.`,
+      action: "Use an alpha-capable output.",
+    });
+    const session = await openConvert({
+      files: [clip(1), clip(2), clip(3)],
+      preferences: preferencesRecord("light", "zh-CN"),
+      preview: (call) => ok(previewOf(requestOf(call), "compress", [requestOf(call).assetId.endsWith("1") ? flattened("#ffffff", "JPG") : flattened("#000000", "BMP")])),
+    });
+    await selectAll(session);
+    await session.page.waitForSelector(".plan-notice-warnings summary");
+    await session.page.waitForFunction(() => document.querySelector(".plan-notice-count")?.textContent === "3 个文件");
+    expect(await session.page.$$eval(".plan-notice-group", (groups) => groups.map((group) => group.textContent))).toEqual(["透明区域将填充背景3 个文件"]);
+  });
+
   test("progress pushes change nothing on the page; a job's new state reaches its row", async () => {
     const files = [clip(1)];
     const session = await openConvert({ files });
@@ -379,6 +398,39 @@ describe.runIf(chromiumAvailable)("the file list on the Convert page", () => {
     await page.waitForFunction(() => document.querySelector(".media-row-output")?.textContent === "→Output: final-cut");
     const renamed = await session.waitForCall("previewPlan", session.callsOf("previewPlan").length + 1);
     expect(requestOf(renamed)).toMatchObject({ assetId: files[0]?.id, outputBaseName: "final-cut" });
+  });
+
+  test.each(["light", "dark"] as const)("in %s the header buttons are the kit's segmented and plain buttons, and the settings column has inner padding", async (appearance) => {
+    const session = await openConvert({ files: [clip(1), clip(2)], colorScheme: appearance, preferences: preferencesRecord(appearance, "en") });
+    await selectAll(session);
+    await session.page.waitForSelector(".settings-scope-bar");
+    const looks = await session.page.evaluate(() => {
+      // What the browser draws for a button without any of the page's classes, in the same place.
+      const plain = document.createElement("button");
+      document.querySelector(".media-list-header")?.append(plain);
+      const browser = getComputedStyle(plain);
+      const defaults = { background: browser.backgroundColor, border: browser.borderTopStyle };
+      plain.remove();
+      const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>(".media-list-header .media-list-line:first-child button")).map((button) => {
+        const style = getComputedStyle(button);
+        return { text: button.textContent, pressed: button.getAttribute("aria-pressed"), background: style.backgroundColor, border: style.borderTopStyle, shadow: style.boxShadow };
+      });
+      const card = document.querySelector(".convert-settings-scroll")!.getBoundingClientRect();
+      const applyTo = document.querySelector(".settings-scope-bar .setting-label")!.getBoundingClientRect();
+      const selects = Array.from(document.querySelectorAll(".convert-settings-scroll [role=combobox]")).map((face) => face.getBoundingClientRect().right);
+      return { defaults, buttons, insetLeft: applyTo.left - card.left, insetRight: card.right - Math.max(...selects) };
+    });
+    expect(looks.buttons.map((button) => button.text)).toEqual(["All 2", "Images 0", "Videos 2", "Clear visible", "Remove selected (2)"]);
+    for (const button of looks.buttons) {
+      expect(button.background).not.toBe(looks.defaults.background);
+      expect(button.border).not.toBe("outset");
+    }
+    const pressed = looks.buttons.find((button) => button.pressed === "true");
+    const unpressed = looks.buttons.find((button) => button.pressed === "false");
+    expect(pressed?.background).not.toBe(unpressed?.background);
+    expect(pressed?.shadow).not.toBe("none");
+    expect(looks.insetLeft).toBeGreaterThanOrEqual(12);
+    expect(looks.insetRight).toBeGreaterThanOrEqual(12);
   });
 
   test("thumbnails are asked only for rows near the view, once each, also after scrolling back", async () => {

@@ -4,6 +4,7 @@ import type { ProductIssue } from "../../../../bridge/product-issue.js";
 import type { IssueView } from "../../../../bridge/views.js";
 import { formatCodecName } from "../../../texts/locale-formatters.js";
 import { en } from "../../../texts/live-copy.js";
+import { localizeProductIssue } from "../../../texts/localize-product-issue.js";
 
 type Issue = ProductIssue | IssueView;
 
@@ -18,12 +19,16 @@ export interface WarningGroup {
   count: number;
 }
 
-/** Groups by code, title and message as the core wrote them, in the order of each group's first warning. */
+/**
+ * Groups by the texts as shown, in the order of each group's first warning: core texts that differ can read the same
+ * once localized, and then make one group.
+ */
 export function planWarningGroups(warnings: readonly Issue[]): WarningGroup[] {
   const groups = new Map<string, WarningGroup>();
   for (const warning of warnings) {
     if (UNGROUPED_WARNING_CODES.has(warning.code)) continue;
-    const key = JSON.stringify([warning.code, warning.title, warning.message]);
+    const shown = localizeProductIssue(warning as ProductIssue);
+    const key = JSON.stringify([shown.title, shown.message, shown.action]);
     const group = groups.get(key);
     if (group === undefined) groups.set(key, { key, warning, count: 1 });
     else group.count += 1;

@@ -40,10 +40,17 @@ async function openHistory(options: { answers?: Partial<Record<string, AnswerRul
   if (options.timezone !== undefined) await session.page.emulateTimezone(options.timezone);
   await session.page.waitForSelector("nav");
   await session.page.click("nav .sidebar-pages button:nth-child(3)");
-  await session.page.waitForSelector(".history-row");
+  await session.page.waitForSelector(".compact-row-history");
   return session;
 }
 
+
+/** The Filters panel holds the selects and dates; it stays open while they are used. */
+async function openFilters(session: PageSession): Promise<void> {
+  const toggle = ".history-page .list-filters > button";
+  if ((await session.page.$eval(toggle, (button) => button.getAttribute("aria-expanded"))) !== "true") await session.page.click(toggle);
+  await session.page.waitForSelector(".history-page .list-filters-panel");
+}
 
 async function typeDate(session: PageSession, label: string, day: string): Promise<void> {
   await session.page.evaluate(
@@ -100,6 +107,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
   ])("custom dates in $timezone ask from local midnight of $from to the midnight after $to", async ({ timezone, from, to, bounds }) => {
     const session = await openHistory({ timezone });
     await session.waitForCall("queryHistory");
+    await openFilters(session);
     await chooseOption(session.page, "Dates", "Custom dates", ".history-page");
     await session.page.waitForSelector(".history-page input[type=date]");
     await typeDate(session, "From", from);
@@ -114,7 +122,8 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     const sent: { days: number; from: string | undefined }[] = [];
     for (const days of [1, 7, 30]) {
       const before = session.callsOf("queryHistory").length;
-      await chooseOption(session.page, "Dates", days === 1 ? "Last 1 day" : `Last ${days} days`, ".history-page");
+      await openFilters(session);
+    await chooseOption(session.page, "Dates", days === 1 ? "Last 1 day" : `Last ${days} days`, ".history-page");
       sent.push({ days, from: (await nextQuery(session, before)).from });
     }
     expect(sent).toEqual([
@@ -137,6 +146,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     await session.page.type(".pagination input[type=number]", "3\n");
     expect((await nextQuery(session, before)).page).toBe(3);
     before = session.callsOf("queryHistory").length;
+    await openFilters(session);
     await chooseOption(session.page, "Status", "Failed", ".history-page");
     expect(await nextQuery(session, before)).toMatchObject({ page: 1, status: "failed" });
   });
@@ -167,11 +177,11 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     const withToken = await session.waitForCall("queryHistory", before + 1);
     expect(withToken.args[1]).toBe(token);
     await session.page.waitForFunction(() => Array.from(document.querySelectorAll(".history-page button")).some((button) => button.textContent === "Clear selection"));
-    await session.page.waitForFunction(() => document.querySelectorAll(".history-row input[type=checkbox]:checked").length === 3);
+    await session.page.waitForFunction(() => document.querySelectorAll(".compact-row-history input[type=checkbox]:checked").length === 3);
 
     await clickLabelled(session, "Select history item Holiday trip 4K.mp4");
     await session.page.waitForSelector(`button[aria-label="Remove selected (1233)"]`);
-    expect(await session.page.$eval(".history-page .selected-count", (label) => label.textContent)).toBe("1233 selected");
+    expect(await session.page.$eval(".history-page .compact-toolbar-selected-text", (label) => label.textContent)).toBe("1233 selected");
     await clickLabelled(session, "Remove selected (1233)");
     const dialog = await session.page.waitForSelector("[role=alertdialog]");
     expect(await dialog?.evaluate((element) => element.getAttribute("aria-label"))).toBe("Remove selected records?");

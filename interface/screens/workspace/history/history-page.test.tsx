@@ -25,6 +25,8 @@ function renderPage(fake = new FakeCorvaneBridge()) {
 
 /** Chooses an option of a select: its menu opens on its own layer. */
 function choose(name: string, option: string) {
+  const filters = screen.getByRole("button", { name: "Filters" });
+  if (filters.getAttribute("aria-expanded") !== "true") fireEvent.click(filters);
   fireEvent.click(screen.getByRole("combobox", { name }));
   fireEvent.click(within(screen.getByRole("listbox", { name })).getByRole("option", { name: option }));
 }

@@ -1,6 +1,6 @@
 // The History page: one request to the core's history, its rows page by page, selections and removals.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { HISTORY_PAGE_SIZES, HISTORY_SORTS, type HistoryQuery } from "../../../../bridge/history-query.js";
+import { HISTORY_PAGE_SIZES, type HistoryQuery } from "../../../../bridge/history-query.js";
 import type { HistoryItemDto } from "../../../../bridge/history-view.js";
 import { en } from "../../../texts/live-copy.js";
 import { usePageStore, usePageStoreApi } from "../page-store.js";
@@ -8,6 +8,9 @@ import { Icon } from "../../kit/icon.js";
 import { QueueScrollArea } from "../../kit/queue-scroll-area.js";
 import { StyledSelect } from "../../kit/styled-select.js";
 import { useListWindow } from "../../kit/use-list-window.js";
+import { CompactListToolbar } from "../compact-lists/compact-list-toolbar.js";
+import { MediaListViewControls } from "../compact-lists/media-list-view-controls.js";
+import { selectionRange } from "../compact-lists/selection-range.js";
 import { HistoryRow } from "./history-row.js";
 import {
   datesInvalid,
@@ -22,8 +25,7 @@ import {
 } from "./history-request.js";
 
 const SEARCH_DELAY_MS = 180;
-const KINDS = ["all", "image", "video"] as const;
-const STATUSES = ["all", "completed", "failed", "cancelled"] as const;
+const LISTED_STATUSES = ["completed", "failed", "cancelled"] as const;
 const QUICK_DAYS = [1, 7, 30] as const;
 const ESTIMATED_ROW_HEIGHT = 100;
 
@@ -34,15 +36,6 @@ interface AllSelection {
 
 function countsOf(rows: readonly HistoryItemDto[]) {
   return { all: rows.length, image: rows.filter((row) => row.kind === "image").length, video: rows.filter((row) => row.kind === "video").length };
-}
-
-/** The ids from the anchor to the target in list order, both included; without the anchor, the target alone. */
-function rangeIds(ids: readonly string[], anchor: string | undefined, target: string): string[] {
-  const to = ids.indexOf(target);
-  const from = anchor === undefined ? -1 : ids.indexOf(anchor);
-  if (to < 0) return [];
-  if (from < 0) return [target];
-  return ids.slice(Math.min(from, to), Math.max(from, to) + 1);
 }
 
 export function HistoryPage() {
@@ -117,7 +110,7 @@ export function HistoryPage() {
 
   const changeSelection = (id: string, selected: boolean, shift: boolean) => {
     if (shift) {
-      const range = rangeIds(
+      const range = selectionRange(
         rows.map((row) => row.id),
         anchor,
         id,
@@ -205,149 +198,124 @@ export function HistoryPage() {
     if (rows.length === 0) return <p className="list-state">{lists.noMatches}</p>;
     return (
       <QueueScrollArea className="history-list" viewportRef={listWindow.listRef} onScroll={listWindow.onScroll} label={en.navigation.history}>
-        <ul className="history-rows" aria-label={en.navigation.history}>
-          {listWindow.virtual && listWindow.topPadding > 0 ? <li className="list-spacer" aria-hidden="true" style={{ height: listWindow.topPadding }} /> : null}
-          {listWindow.visibleItems.map((item) => (
-            <HistoryRow
-              key={item.id}
-              item={item}
-              selected={selectedIds.has(item.id)}
-              onOpen={() => void api.getState().openOutput(item.id)}
-              onShowInFolder={() => void api.getState().showInFolder(item.id)}
-              onRemove={() => removeRow(item.id)}
-              onSelectedChange={(selected, shift) => changeSelection(item.id, selected, shift)}
-            />
-          ))}
-          {listWindow.virtual && listWindow.bottomPadding > 0 ? <li className="list-spacer" aria-hidden="true" style={{ height: listWindow.bottomPadding }} /> : null}
-        </ul>
+        {listWindow.virtual && listWindow.topPadding > 0 ? <div className="list-spacer" aria-hidden="true" style={{ height: listWindow.topPadding }} /> : null}
+        {listWindow.visibleItems.map((item) => (
+          <HistoryRow
+            key={item.id}
+            item={item}
+            selected={selectedIds.has(item.id)}
+            onOpen={() => void api.getState().openOutput(item.id)}
+            onShowInFolder={() => void api.getState().showInFolder(item.id)}
+            onRemove={() => removeRow(item.id)}
+            onSelectedChange={(selected, shift) => changeSelection(item.id, selected, shift)}
+          />
+        ))}
+        {listWindow.virtual && listWindow.bottomPadding > 0 ? <div className="list-spacer" aria-hidden="true" style={{ height: listWindow.bottomPadding }} /> : null}
       </QueueScrollArea>
     );
   })();
 
-  return (
-    <section className="page history-page" aria-label={copy.title}>
-      <header className="compact-toolbar">
-        <h1 className="page-title">{copy.title}</h1>
-        <div className="filter-tabs" role="tablist" aria-label={lists.filterAriaLabel(en.navigation.history)}>
-          {KINDS.map((kind) => (
-            <button
-              key={kind}
-              type="button"
-              role="tab"
-              aria-selected={request.kind === kind}
-              onClick={() => change({ kind, strategy: "all", fileType: "all" })}
-            >
-              {lists.filterCount(lists.filters[kind], counts[kind])}
-            </button>
+  const resetFilters = () => {
+    setDates({ dateRange: "all", fromDate: "", toDate: "" });
+    setRequest({ ...defaultHistoryQuery, pageSize: request.pageSize });
+  };
+  const dateFilters = (
+    <>
+      <label>
+        <span>{copy.dateRange}</span>
+        <StyledSelect
+          aria-label={copy.dateRange}
+          value={String(dates.dateRange)}
+          onChange={(event) => {
+            const value = event.target.value;
+            const dateRange: DateRange = value === "all" || value === "custom" ? value : (Number(value) as 1 | 7 | 30);
+            updateDates({ ...dates, dateRange });
+          }}
+        >
+          {QUICK_DAYS.map((days) => (
+            <option key={days} value={days}>
+              {copy.recentDays(days)}
+            </option>
           ))}
-        </div>
-        <span className="selected-count">{lists.selected(selectedCount)}</span>
-        <button
-          type="button"
-          className="button"
-          title={copy.selectAllHelp}
-          disabled={loading || selectingAll || matchingTotal === 0}
-          aria-busy={selectingAll || (loading && matchingTotal > 0)}
-          onClick={() => void pressSelectAll()}
-        >
-          {clearsAll ? copy.clearAll : copy.selectAll}
-        </button>
-        <button
-          type="button"
-          className="button danger"
-          aria-label={copy.removeSelected(selectedCount)}
-          disabled={selectedCount === 0 || loading || selectingAll}
-          aria-busy={loading && selectedCount > 0}
-          onClick={pressRemoveSelected}
-        >
-          <Icon name="trash" size={16} />
-          {copy.removeSelected(selectedCount)}
-        </button>
-        <p className="toolbar-summary">
-          {lists.results(matchingTotal, activeCount)}
+          <option value="all">{copy.allDates}</option>
+          <option value="custom">{copy.customDates}</option>
+        </StyledSelect>
+      </label>
+      {dates.dateRange === "custom" && (
+        <>
+          <label>
+            <span>{copy.fromDate}</span>
+            <input type="date" value={dates.fromDate} max={dates.toDate || undefined} onChange={(event) => updateDates({ ...dates, dateRange: "custom", fromDate: event.target.value })} />
+          </label>
+          <label>
+            <span>{copy.toDate}</span>
+            <input type="date" value={dates.toDate} min={dates.fromDate || undefined} onChange={(event) => updateDates({ ...dates, dateRange: "custom", toDate: event.target.value })} />
+          </label>
+        </>
+      )}
+      {invalidDates && (
+        <p className="field-error" role="status">
+          {copy.dateOrderError}
+        </p>
+      )}
+    </>
+  );
+
+  return (
+    <section className="page history-page" aria-label={copy.title} data-list-panel="">
+      <CompactListToolbar
+        heading={<h1 className="page-title">{copy.title}</h1>}
+        filter={request.kind}
+        counts={counts}
+        filterName={en.navigation.history}
+        onFilterChange={(kind) => change({ kind, strategy: "all", fileType: "all" })}
+        selectedCount={selectedCount}
+        visibleCount={matchingTotal}
+        allVisibleSelected={clearsAll}
+        onToggleVisible={() => void pressSelectAll()}
+        selectionAction={
           <button
             type="button"
-            disabled={!changed}
-            onClick={() => {
-              setDates({ dateRange: "all", fromDate: "", toDate: "" });
-              setRequest({ ...defaultHistoryQuery, pageSize: request.pageSize });
-            }}
+            title={copy.selectAllHelp}
+            disabled={loading || selectingAll || matchingTotal === 0}
+            aria-busy={selectingAll || (loading && matchingTotal > 0)}
+            onClick={() => void pressSelectAll()}
           >
-            {lists.resetFilters}
+            {clearsAll ? copy.clearAll : copy.selectAll}
           </button>
-        </p>
-        <div className="toolbar-controls">
-          <input type="search" aria-label={lists.search} placeholder={lists.search} value={request.query} onChange={(event) => change({ query: event.target.value })} />
-          <label>
-            {lists.fileType}
-            <StyledSelect aria-label={lists.fileType} value={request.fileType} onChange={(event) => change({ fileType: event.target.value })}>
-              <option value="all">{lists.allTypes}</option>
-              {(answered?.fileTypes ?? []).map((type) => (
-                <option key={type} value={type}>
-                  {type.toUpperCase()}
-                </option>
-              ))}
-            </StyledSelect>
-          </label>
-          <label>
-            {lists.status}
-            <StyledSelect aria-label={lists.status} value={request.status} onChange={(event) => change({ status: event.target.value as HistoryQuery["status"] })}>
-              {STATUSES.map((status) => (
-                <option key={status} value={status}>
-                  {status === "all" ? lists.allStatuses : en.states[status]}
-                </option>
-              ))}
-            </StyledSelect>
-          </label>
-          <label>
-            {lists.sort}
-            <StyledSelect aria-label={lists.sort} value={request.sort} onChange={(event) => change({ sort: event.target.value as HistoryQuery["sort"] })}>
-              {HISTORY_SORTS.map((sort) => (
-                <option key={sort} value={sort}>
-                  {lists.sorts[sort]}
-                </option>
-              ))}
-            </StyledSelect>
-          </label>
-          <label>
-            {copy.dateRange}
-            <StyledSelect
-              aria-label={copy.dateRange}
-              value={String(dates.dateRange)}
-              onChange={(event) => {
-                const value = event.target.value;
-                const dateRange: DateRange = value === "all" || value === "custom" ? value : (Number(value) as 1 | 7 | 30);
-                updateDates({ ...dates, dateRange });
-              }}
-            >
-              {QUICK_DAYS.map((days) => (
-                <option key={days} value={days}>
-                  {copy.recentDays(days)}
-                </option>
-              ))}
-              <option value="all">{copy.allDates}</option>
-              <option value="custom">{copy.customDates}</option>
-            </StyledSelect>
-          </label>
-          {dates.dateRange === "custom" && (
-            <>
-              <label>
-                {copy.fromDate}
-                <input type="date" value={dates.fromDate} max={dates.toDate || undefined} onChange={(event) => updateDates({ ...dates, dateRange: "custom", fromDate: event.target.value })} />
-              </label>
-              <label>
-                {copy.toDate}
-                <input type="date" value={dates.toDate} min={dates.fromDate || undefined} onChange={(event) => updateDates({ ...dates, dateRange: "custom", toDate: event.target.value })} />
-              </label>
-            </>
-          )}
-          {invalidDates && (
-            <p className="field-error" role="status">
-              {copy.dateOrderError}
-            </p>
-          )}
-        </div>
-      </header>
+        }
+        actions={
+          <button
+            type="button"
+            className="button danger"
+            aria-label={copy.removeSelected(selectedCount)}
+            disabled={selectedCount === 0 || loading || selectingAll}
+            aria-busy={loading && selectedCount > 0}
+            onClick={pressRemoveSelected}
+          >
+            <Icon name="trash" size={16} />
+            {copy.removeSelected(selectedCount)}
+          </button>
+        }
+        summary={
+          <div className="compact-summary">
+            <span>{lists.results(matchingTotal, activeCount)}</span>
+            <button type="button" disabled={!changed} onClick={resetFilters}>
+              {lists.resetFilters}
+            </button>
+          </div>
+        }
+        controls={
+          <MediaListViewControls
+            view={request}
+            onChange={(next) => setRequest({ ...next, page: 1 })}
+            fileTypes={answered?.fileTypes ?? []}
+            statuses={LISTED_STATUSES}
+            kind={request.kind}
+            extraFilters={dateFilters}
+          />
+        }
+      />
       {confirmingRemoval && (
         <div className="confirm-card" role="alertdialog" aria-label={copy.removeSelectedTitle}>
           <strong>{copy.removeSelectedTitle}</strong>
@@ -383,7 +351,7 @@ export function HistoryPage() {
           </StyledSelect>
         </label>
         <span aria-live="polite">{loading ? en.common.loading : copy.pageOf(currentPage, pageCount)}</span>
-        <button type="button" disabled={loading || currentPage <= 1} onClick={() => goToPage(currentPage - 1)}>
+        <button type="button" className="button" disabled={loading || currentPage <= 1} onClick={() => goToPage(currentPage - 1)}>
           {copy.previousPage}
         </button>
         <input
@@ -399,7 +367,7 @@ export function HistoryPage() {
             if (event.key === "Enter") event.currentTarget.blur();
           }}
         />
-        <button type="button" disabled={loading || currentPage >= pageCount} onClick={() => goToPage(currentPage + 1)}>
+        <button type="button" className="button" disabled={loading || currentPage >= pageCount} onClick={() => goToPage(currentPage + 1)}>
           {copy.nextPage}
         </button>
       </footer>

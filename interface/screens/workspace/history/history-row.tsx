@@ -2,14 +2,16 @@
 import { useEffect, useRef } from "react";
 import type { HistoryItemDto } from "../../../../bridge/history-view.js";
 import type { ProductIssue } from "../../../../bridge/product-issue.js";
-import { Thumbnail } from "../../kit/thumbnail.js";
-import { WINDOW_ITEM_ATTRIBUTE } from "../../kit/use-list-window.js";
+import { statusTone } from "../../../state/settings/status-tone.js";
+import { StatusBadge } from "../../kit/status-badge.js";
 import { issueTooltip } from "../../../texts/issue-tooltip.js";
 import { en } from "../../../texts/live-copy.js";
 import { formatBytes, formatHistoryDate, formatMetricTime, formatSavedPercent } from "../../../texts/locale-formatters.js";
 import { localizeProductIssue } from "../../../texts/localize-product-issue.js";
 import { usePageStore } from "../page-store.js";
 import { Icon } from "../../kit/icon.js";
+import { ActivityMediaDetails } from "../compact-lists/activity-media-details.js";
+import { CompactMediaRow } from "../compact-lists/compact-media-row.js";
 import { compactHistoryPresetName, historyEncoderLabel, isConversionLabel } from "./history-row-labels.js";
 
 export interface HistoryRowProps {
@@ -22,7 +24,6 @@ export interface HistoryRowProps {
 }
 
 const LOW_QUALITY = "IMAGE_TARGET_LOW_QUALITY";
-const TONES = { completed: "success", failed: "error", cancelled: "warning" } as const;
 // Rows just outside the viewport load too, so a short scroll finds pictures ready.
 const THUMBNAIL_MARGIN = "200px 0px 200px 0px";
 
@@ -43,8 +44,9 @@ function SavingCell({ savedPercent }: { savedPercent: number | undefined }) {
   const text = formatSavedPercent(savedPercent);
   const larger = savedPercent !== undefined && savedPercent < 0;
   const name = savedPercent === undefined ? undefined : larger ? en.history.sizeChangeLarger(text) : en.history.sizeChangeSmaller(text);
+  const tone = savedPercent === undefined ? " unknown" : larger ? " increased" : "";
   return (
-    <span className={`history-saving${larger ? " increased" : ""}`} aria-label={name} data-increased={larger || undefined}>
+    <span className={`history-saving${tone}`} aria-label={name} data-increased={larger || undefined}>
       {savedPercent !== undefined && savedPercent !== 0 && <Icon name={larger ? "arrow-up" : "arrow-down"} size={14} />}
       {text}
     </span>
@@ -78,65 +80,71 @@ export function HistoryRow({ item, selected, onOpen, onShowInFolder, onRemove, o
   const copy = en.history;
   const entry = usePageStore((state) => (Object.hasOwn(state.historyThumbnailById, item.id) ? state.historyThumbnailById[item.id] : undefined));
   const loadThumbnail = usePageStore((state) => state.loadHistoryThumbnail);
-  const element = useRef<HTMLLIElement>(null);
+  const element = useRef<HTMLElement>(null);
   useLazyThumbnail(item, entry, element, loadThumbnail);
 
   const completed = item.state === "completed";
   const template = item.kind === "video" && !isConversionLabel(item.presetName) ? item.templateName : undefined;
-  const encoder = historyEncoderLabel(item);
-  const kindIcon = <Icon name={item.kind === "image" ? "image" : "video"} size={20} />;
-
   return (
-    <li ref={element} className={`history-row${selected ? " selected" : ""}`} aria-label={copy.itemAria(item.outputName)} data-history-id={item.id} {...{ [WINDOW_ITEM_ATTRIBUTE]: item.id }}>
-      <input
-        type="checkbox"
-        className="history-tick"
-        aria-label={copy.selectItemAria(item.outputName)}
-        checked={selected}
-        // A checkbox's change comes from its click, which carries the Shift key.
-        onChange={(event) => onSelectedChange(event.target.checked, "shiftKey" in event.nativeEvent && event.nativeEvent.shiftKey === true)}
-      />
-      <span className="history-thumbnail">
-        <Thumbnail source={completed && typeof entry === "string" ? entry : undefined} alt={copy.thumbnailAlt(item.outputName)} fallback={kindIcon} />
-        {completed && (
+    <CompactMediaRow
+      layout="history"
+      ariaLabel={copy.itemAria(item.outputName)}
+      windowItemId={item.id}
+      rootRef={element}
+      selected={selected}
+      onSelectedChange={onSelectedChange}
+      selectAriaLabel={copy.selectItemAria(item.outputName)}
+      kind={item.kind}
+      thumbnailDataUrl={completed && typeof entry === "string" ? entry : undefined}
+      thumbnailAlt={copy.thumbnailAlt(item.outputName)}
+      thumbnailAction={
+        completed ? (
           <button type="button" className="history-open" aria-label={copy.open} title={copy.open} onClick={onOpen}>
             <Icon name={item.kind === "image" ? "image" : "play"} size={12} />
           </button>
-        )}
-      </span>
-      <span className="history-main">
-        <strong className="history-title" data-tooltip={item.outputName} data-tooltip-overflow="">
+        ) : null
+      }
+      title={
+        <strong className="compact-row-title" data-tooltip={item.outputName} data-tooltip-overflow="">
           {item.outputName}
         </strong>
-        {template !== undefined && <span className="history-template">{template}</span>}
-        <span className="history-details">
-          {[compactHistoryPresetName(item.presetName), encoder].filter((part) => part !== undefined && part !== "").join(" · ")}
-        </span>
-        <IssueLine item={item} />
-      </span>
-      <span className="history-size">
-        {formatBytes(item.sourceSizeBytes)} <span aria-hidden="true">→</span> {formatBytes(item.outputSizeBytes)}
-      </span>
-      <SavingCell savedPercent={item.savedPercent} />
-      <span className="history-date">
-        <span>{formatHistoryDate(item.completedAt)}</span>
-        {item.processingDurationSeconds !== undefined && (
-          <span className="history-time">
-            {copy.processingTime} {formatMetricTime(item.processingDurationSeconds)}
+      }
+      templateName={template}
+      details={
+        <>
+          <ActivityMediaDetails item={item} settingsSummary={compactHistoryPresetName(item.presetName)} encoderLabel={historyEncoderLabel(item)} />
+          <IssueLine item={item} />
+        </>
+      }
+      metrics={
+        <>
+          <span className="history-size">
+            {formatBytes(item.sourceSizeBytes)} <span aria-hidden="true">→</span> {formatBytes(item.outputSizeBytes)}
           </span>
-        )}
-      </span>
-      <span className={`badge badge-${TONES[item.state]}`}>{en.states[item.state]}</span>
-      <span className="history-actions">
-        {completed && (
-          <button type="button" className="icon-button" aria-label={copy.showInFolder} title={copy.showInFolder} onClick={onShowInFolder}>
-            <Icon name="folder" size={16} />
+          <SavingCell savedPercent={item.savedPercent} />
+          <span className="history-date">
+            <span>{formatHistoryDate(item.completedAt)}</span>
+            {item.processingDurationSeconds !== undefined && (
+              <span className="history-time">
+                {copy.processingTime} {formatMetricTime(item.processingDurationSeconds)}
+              </span>
+            )}
+          </span>
+        </>
+      }
+      status={<StatusBadge tone={statusTone(item.state)}>{en.states[item.state]}</StatusBadge>}
+      actions={
+        <>
+          {completed && (
+            <button type="button" className="icon-button" aria-label={copy.showInFolder} title={copy.showInFolder} onClick={onShowInFolder}>
+              <Icon name="folder" size={16} />
+            </button>
+          )}
+          <button type="button" className="icon-button danger" aria-label={copy.removeAria(item.outputName)} title={copy.removeHelp} onClick={onRemove}>
+            <Icon name="trash" size={16} />
           </button>
-        )}
-        <button type="button" className="icon-button danger" aria-label={copy.removeAria(item.outputName)} title={copy.removeHelp} onClick={onRemove}>
-          <Icon name="trash" size={16} />
-        </button>
-      </span>
-    </li>
+        </>
+      }
+    />
   );
 }

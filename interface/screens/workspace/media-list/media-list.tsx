@@ -187,10 +187,10 @@ export function MediaList(props: MediaListProps) {
               </button>
             ))}
           </div>
-          <button type="button" className="media-list-visible" disabled={filteredAssets.length === 0} onClick={toggleVisible}>
+          <button type="button" className="button media-list-visible" disabled={filteredAssets.length === 0} onClick={toggleVisible}>
             {allVisibleSelected ? en.convert.clearVisible : en.convert.selectVisible}
           </button>
-          <button type="button" className="media-list-remove" disabled={selectedAssetIds.length === 0} onClick={() => props.onRemoveAssets(selectedAssetIds)}>
+          <button type="button" className="button media-list-remove" disabled={selectedAssetIds.length === 0} onClick={() => props.onRemoveAssets(selectedAssetIds)}>
             <Icon name="trash" size={14} />
             {en.convert.removeSelected(selectedAssetIds.length)}
           </button>

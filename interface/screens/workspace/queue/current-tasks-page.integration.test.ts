@@ -100,6 +100,24 @@ describe.runIf(chromiumAvailable)("Current tasks page in the browser", () => {
     expect(seen).toEqual(expectedActions);
   });
 
+  test.each(["light", "dark"] as const)("in %s a disabled icon button looks disabled and keeps its tooltip", async (appearance) => {
+    const session = await openTasks([job("r1", "running", { startedAt: started, pauseResumeAvailable: true }), job("r2", "running", { startedAt: started })], {
+      getPreferences: () => ok(preferencesRecord(appearance, "en")),
+    });
+    await session.page.waitForFunction((wanted: string) => document.documentElement.dataset.appearance === wanted, {}, appearance);
+    const pause = (row: string) => `${rowSelector(row)} button[aria-label="Pause task"]`;
+    const look = (selector: string) =>
+      session.page.$eval(selector, (button) => ({ disabled: (button as HTMLButtonElement).disabled, opacity: Number(getComputedStyle(button).opacity), cursor: getComputedStyle(button).cursor }));
+    const enabled = await look(pause("Processing task r1.mp4"));
+    const disabled = await look(pause("Processing task r2.mp4"));
+    expect(enabled).toEqual({ disabled: false, opacity: 1, cursor: expect.not.stringMatching(/not-allowed/) });
+    expect(disabled.disabled).toBe(true);
+    expect(disabled.opacity).toBeLessThanOrEqual(0.5);
+    expect(disabled.cursor).toBe("not-allowed");
+    await session.page.hover(pause("Processing task r2.mp4"));
+    await session.page.waitForFunction(() => document.querySelector(".tooltip")?.textContent === "This task does not support pausing.", { timeout: 3000 });
+  });
+
   test("the rows list what runs, what is prepared, the waiting jobs in run order, then what ended", async () => {
     const session = await openTasks(everyState);
     const names = await session.page.$$eval("article.compact-row", (rows) => rows.map((row) => row.getAttribute("aria-label")));
