@@ -94,6 +94,8 @@ export interface CorvaneApplicationOptions {
   createJobQueue?: JobQueueFactory;
   importFileSystem?: ImportFileSystem;
   platform?: NodeJS.Platform;
+  /** Inspections and thumbnail loads at once; by default from this machine's processor cores. */
+  inspectionSlots?: number;
 }
 
 
@@ -129,6 +131,7 @@ export class CorvaneApplication {
       capabilitySource: () => this.#capabilities.detectCapabilities(),
       fileSystem: this.#fs,
       platform,
+      ...(options.inspectionSlots === undefined ? {} : { inspectionSlots: options.inspectionSlots }),
       ...(options.notifyAssetUpdated === undefined ? {} : { notifyAssetUpdated: options.notifyAssetUpdated }),
     });
     this.#imports = new PathImport({ registry: this.#assets, isShuttingDown: () => this.#shuttingDown, fileSystem: this.#fs, platform });
