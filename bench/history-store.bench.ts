@@ -123,6 +123,16 @@ async function benchSize(rows: number): Promise<void> {
     console.log(`  removeMany of ${removed} rows ${ms(performance.now() - removeStart)}`);
     repository.close();
     plain.close();
+    // A file from before the update has only the date index and five lookup indexes: the first opening builds the rest.
+    const older = new Database(databasePath);
+    registerHistoryFunctions(older);
+    const kept = new Set(["history_records_completed_at_idx", "history_records_kind_type_idx", "history_records_name_key_idx"]);
+    const names = older.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'history_records_%_idx'").pluck().all() as string[];
+    for (const name of names) if (!kept.has(name)) older.exec(`DROP INDEX "${name}"`);
+    older.close();
+    const upgradeStart = performance.now();
+    new SqliteHistoryRepository({ databasePath }).close();
+    console.log(`  first opening of a file from before the update ${ms(performance.now() - upgradeStart)}`);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
