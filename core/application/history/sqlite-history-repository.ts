@@ -70,6 +70,7 @@ const SORTS: Readonly<Record<HistorySort, string>> = {
 const PAGE_SIZES: ReadonlySet<unknown> = new Set([50, 100, 200]);
 /** Matches of a search that a page sorts itself, a few milliseconds' work, instead of reading rows in sort order. */
 const SEARCH_SORT_LIMIT = 50_000;
+const MAX_PREPARED_STATEMENTS = 512;
 
 function requireId(id: unknown): string {
   if (typeof id !== "string" || id.trim() === "") throw new Error("id must not be empty");
@@ -120,6 +121,8 @@ export class SqliteHistoryRepository {
   #db: Database.Database | undefined;
   /** Rows by kind, counted at opening and kept by every write: this connection is the file's only writer. */
   #kindCounts: KindCounts = { image: 0, video: 0 };
+  /** The page's statements by their text: preparing them again on every page cost as much as running them. */
+  readonly #statements = new Map<string, Database.Statement>();
 
   constructor(options: SqliteHistoryRepositoryOptions) {
     if (typeof options.databasePath !== "string" || options.databasePath.trim() === "") {
@@ -196,7 +199,7 @@ export class SqliteHistoryRepository {
         ? counts.all
         : kindOnly && query.kind !== "all"
           ? counts[query.kind]
-          : (db.prepare(`SELECT COUNT(*) FROM history_records${where}`).pluck().get(...parameters) as number);
+          : (this.#prepared(db, `SELECT COUNT(*) FROM history_records${where}`).pluck().get(...parameters) as number);
     const lastPage = Math.max(1, Math.ceil(total / query.pageSize));
     const page = Math.min(query.page, lastPage);
     const offset = (page - 1) * query.pageSize;
@@ -205,7 +208,7 @@ export class SqliteHistoryRepository {
     const broad = total > SEARCH_SORT_LIMIT && (offset + query.pageSize) * counts.all < total * total;
     const searchThrough = broad ? "rows" : "index";
     const statement = historyItemsStatement(query, searchThrough);
-    const items = (db.prepare(statement.sql).all(...statement.parameters, query.pageSize, offset) as Row[]).map(mapRow);
+    const items = (this.#prepared(db, statement.sql).all(...statement.parameters, query.pageSize, offset) as Row[]).map(mapRow);
     const fileTypes = this.#fileTypes(db, query.kind);
     return { items, total, page, pageSize: query.pageSize, counts, fileTypes };
   }
@@ -213,19 +216,30 @@ export class SqliteHistoryRepository {
   /** Steps from one distinct type to the next through the type indexes instead of reading every row. */
   #fileTypes(db: Database.Database, kind: HistoryQuery["kind"]): string[] {
     const kindCondition = kind === "all" ? "" : "media_kind = @kind AND ";
-    const rows = db
-      .prepare(
-        `WITH RECURSIVE types(type) AS (
+    const rows = this.#prepared(
+      db,
+      `WITH RECURSIVE types(type) AS (
            SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > '')
            UNION ALL
            SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > types.type)
            FROM types WHERE types.type IS NOT NULL
          )
          SELECT type FROM types WHERE type IS NOT NULL`,
-      )
+    )
       .pluck()
       .all(kind === "all" ? {} : { kind }) as string[];
     return rows;
+  }
+
+  #prepared(db: Database.Database, sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      // A session uses a few of the filter and sort combinations; the bound keeps a long one from holding them all.
+      if (this.#statements.size >= MAX_PREPARED_STATEMENTS) this.#statements.clear();
+      statement = db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
   }
 
   matchingIds(query: HistoryQuery): string[] {
@@ -280,6 +294,7 @@ export class SqliteHistoryRepository {
   close(): void {
     const db = this.#db;
     this.#db = undefined;
+    this.#statements.clear();
     db?.close();
   }
 }
