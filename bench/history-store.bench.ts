@@ -1,8 +1,8 @@
 // History pages, selections and removals on generated databases of 100,000 and 500,000 rows,
-// next to the plain indexed SQL query of the same page on the same file.
+// next to the plain indexed SQL query of the same page on the same file; the load is printed with the figures.
 import Database from "better-sqlite3";
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { HistoryQuery } from "../bridge/history-query.js";
@@ -72,14 +72,33 @@ async function benchSize(rows: number): Promise<void> {
     seed(databasePath, rows);
     const plain = new Database(databasePath, { readonly: true });
     registerHistoryFunctions(plain);
-    const plainPage = plain.prepare("SELECT * FROM history_records ORDER BY completed_at DESC, rowid DESC LIMIT 50 OFFSET 100");
+    // The plainest page: the date index read in its own order, without a tie-break, and the row count.
+    const plainPage = plain.prepare("SELECT * FROM history_records ORDER BY completed_at DESC LIMIT 50 OFFSET ?");
     const plainCount = plain.prepare("SELECT COUNT(*) FROM history_records");
-    const reference = timed(20, () => {
+    const plainAt = (page: number) => () => {
       plainCount.get();
-      plainPage.all();
-    });
-    console.log(`${rows} rows: plain indexed page + count p50 ${ms(reference.p50)}, p95 ${ms(reference.p95)}`);
+      plainPage.all((page - 1) * 50);
+    };
+    const reference = timed(20, plainAt(3));
+    const load = loadavg().map((value) => value.toFixed(2)).join(" ");
+    console.log(`${rows} rows (load ${load}): plain indexed page + count p50 ${ms(reference.p50)}, p95 ${ms(reference.p95)}`);
+    const openStart = performance.now();
     const repository = new SqliteHistoryRepository({ databasePath });
+    console.log(`  opening the store      ${ms(performance.now() - openStart)}`);
+    // Interleaved, so that the load of a shared machine falls on both alike.
+    for (const [name, page, goal] of [
+      ["default page", 1, 2],
+      ["page 1000", 1000, 3],
+    ] as const) {
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let round = 0; round < 20; round += 1) {
+        ours.push(timed(1, () => repository.query({ ...BASE, page })).p50);
+        theirs.push(timed(1, plainAt(page)).p50);
+      }
+      const [store, plainRun] = [percentiles(ours).p50, percentiles(theirs).p50];
+      console.log(`  ${name.padEnd(22)} p50 ${ms(store)} against plain ${ms(plainRun)}: ratio ${(store / plainRun).toFixed(2)} (goal ≤ ${goal})`);
+    }
     const cases: Array<[string, Partial<HistoryQuery>]> = [
       ...(["newest", "oldest", "name-ascending", "name-descending", "source-largest", "output-smallest"] as const).map(
         (sort): [string, Partial<HistoryQuery>] => [`sort ${sort}`, { sort }],
@@ -90,6 +109,7 @@ async function benchSize(rows: number): Promise<void> {
       ["strategy quality", { strategy: "quality" }],
       ["status failed", { status: "failed" }],
       ["search 'take 12'", { query: "take 12" }],
+      ["search 'mp4'", { query: "mp4" }],
     ];
     for (const [name, change] of cases) {
       const result = timed(10, () => repository.query({ ...BASE, page: 3, ...change }));
@@ -103,6 +123,16 @@ async function benchSize(rows: number): Promise<void> {
     console.log(`  removeMany of ${removed} rows ${ms(performance.now() - removeStart)}`);
     repository.close();
     plain.close();
+    // A file from before the update has only the date index and five lookup indexes: the first opening builds the rest.
+    const older = new Database(databasePath);
+    registerHistoryFunctions(older);
+    const kept = new Set(["history_records_completed_at_idx", "history_records_kind_type_idx", "history_records_name_key_idx"]);
+    const names = older.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'history_records_%_idx'").pluck().all() as string[];
+    for (const name of names) if (!kept.has(name)) older.exec(`DROP INDEX "${name}"`);
+    older.close();
+    const upgradeStart = performance.now();
+    new SqliteHistoryRepository({ databasePath }).close();
+    console.log(`  first opening of a file from before the update ${ms(performance.now() - upgradeStart)}`);
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -33,7 +33,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function start(engines: LocalEngines, pushes: AssetView[] = []): CorvaneApplication {
+function start(engines: LocalEngines, pushes: AssetView[] = [], inspectionSlots?: number): CorvaneApplication {
   const history = new SqliteHistoryRepository({ databasePath: ":memory:" });
   histories.push(history);
   return new CorvaneApplication({
@@ -50,6 +50,7 @@ function start(engines: LocalEngines, pushes: AssetView[] = []): CorvaneApplicat
     notifyJobUpdated: () => undefined,
     notifyAssetUpdated: (view) => pushes.push(view),
     revealPath: () => undefined,
+    ...(inspectionSlots === undefined ? {} : { inspectionSlots }),
   });
 }
 
@@ -114,7 +115,7 @@ describe("a staged folder import with the real engines", () => {
     "still.avif",
   ];
 
-  test("answers pending assets at once, then pushes each ready or failed from real inspections, two at a time", async () => {
+  test("answers pending assets at once, then pushes each ready or failed from real inspections, three at a time", async () => {
     const folder = path.join(root, "Holiday");
     await mkdir(path.join(folder, "day two"), { recursive: true });
     for (const name of ready) await copyFile(fixturePath(name), path.join(folder, name.endsWith(".mp4") ? `day two/${name}` : name));
@@ -125,7 +126,7 @@ describe("a staged folder import with the real engines", () => {
 
     const engines = await localEngines(root);
     const pushes: AssetView[] = [];
-    const app = start(engines, pushes);
+    const app = start(engines, pushes, 3);
     const answer = await app.stageImportFolder(folder);
     if (!answer.ok) throw new Error(answer.error.code);
     expect(pushes).toEqual([]);
@@ -145,7 +146,7 @@ describe("a staged folder import with the real engines", () => {
     expect(byName["still.heic"]?.thumbnailDataUrl).toMatch(/^data:image\/png;base64,/);
     expect(byName["animated.gif"]?.probe?.summary.animation.detected).toBe(true);
     expect(byName["h264-aac.mp4"]?.probe).toMatchObject({ container: "mp4", summary: { videoCodec: "h264", audioCodec: "aac" } });
-    expect(engines.tally.busiestProbes).toBe(2);
+    expect(engines.tally.busiestProbes).toBe(3);
     expect(engines.tally.probes).toBe(ready.length + 2);
 
     const thumbnail = await app.loadAssetThumbnail(byName["clip.mov"]?.id ?? "");

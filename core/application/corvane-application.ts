@@ -97,6 +97,8 @@ export interface CorvaneApplicationOptions {
   platform?: NodeJS.Platform;
   /** Where this run notes its run folders; closed once the queue has stopped. */
   workRecord?: Pick<WorkRecord, "recordRunFolder" | "close">;
+  /** Inspections and thumbnail loads at once; by default from this machine's processor cores. */
+  inspectionSlots?: number;
 }
 
 
@@ -133,6 +135,7 @@ export class CorvaneApplication {
       capabilitySource: () => this.#capabilities.detectCapabilities(),
       fileSystem: this.#fs,
       platform,
+      ...(options.inspectionSlots === undefined ? {} : { inspectionSlots: options.inspectionSlots }),
       ...(options.notifyAssetUpdated === undefined ? {} : { notifyAssetUpdated: options.notifyAssetUpdated }),
     });
     this.#imports = new PathImport({ registry: this.#assets, isShuttingDown: () => this.#shuttingDown, fileSystem: this.#fs, platform });

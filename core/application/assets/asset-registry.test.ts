@@ -26,6 +26,7 @@ function registry(options: Partial<AssetRegistryOptions> = {}): AssetRegistry {
     engine,
     notifyAssetUpdated: (view) => pushes.push(view),
     capabilitySource: async () => importCapabilities(),
+    inspectionSlots: 2,
     ...options,
   });
 }
@@ -204,6 +205,32 @@ describe("staged import", () => {
     // Thumbnails wait for the page to ask.
     expect(engine.calls.filter((call) => call.startsWith("generateThumbnail"))).toEqual([]);
     expect(assets.get(result.assets[0]?.id ?? "")?.probe?.summary.primaryVideoCodec).toBe("h264");
+  });
+
+  test.each([
+    { slots: 1, files: 4 },
+    { slots: 3, files: 7 },
+    { slots: 8, files: 12 },
+  ])("with $slots slots, $slots of $files files are inspected at once and a thumbnail load waits its turn", async ({ slots, files }) => {
+    const assets = registry({ inspectionSlots: slots });
+    const ready = await assets.stagePaths([await file("ready.png")]);
+    await inspected(assets);
+    const gate = deferred<void>();
+    engine.gate = gate.promise;
+    await assets.stagePaths(await Promise.all(Array.from({ length: files }, (_, index) => file(`f${index}.mp4`))));
+    await vi.waitFor(() => expect(engine.active).toBe(slots));
+    const thumbnail = assets.loadThumbnail(ready.assets[0]?.id ?? "");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(engine.calls.filter((call) => call.startsWith("generateThumbnail"))).toEqual([]);
+    gate.resolve();
+    expect((await thumbnail)?.thumbnailDataUrl).toMatch(/^data:image\/png;base64,/);
+    await inspected(assets);
+    expect(engine.busiest).toBe(slots);
+    expect(pushes.filter((view) => view.probeStatus === "ready")).toHaveLength(files + 1);
+  });
+
+  test("a registry without inspection slots is a broken set-up", () => {
+    expect(() => registry({ inspectionSlots: 0 })).toThrow("inspectionSlots must be a positive whole number");
   });
 
   test.each([

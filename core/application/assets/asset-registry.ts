@@ -1,5 +1,6 @@
 // Every imported file of this process, the workspace the page still lists, and the staged and full imports.
 import { randomUUID } from "node:crypto";
+import { availableParallelism } from "node:os";
 import type { ImportResult, RejectedFile } from "../../../bridge/import-result.js";
 import type { AssetView, ThumbnailPreviewMode } from "../../../bridge/views.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
@@ -16,7 +17,6 @@ import {
   MAX_IMPORT_REJECTION_DETAILS,
   MAX_ORIGINAL_IMAGE_PREVIEW_BYTES,
   MAX_WORKSPACE_FILES,
-  MEDIA_INSPECTION_CONCURRENCY,
   STAGED_IMPORT_CONCURRENCY,
   THUMBNAIL_MAX_WIDTH,
   VIDEO_DECODER_ALIASES,
@@ -27,6 +27,7 @@ import {
   imageMimeType,
   inspectionFailedIssue,
   isImportablePath,
+  mediaInspectionConcurrency,
   mediaKindOf,
   pathKey,
   platformPathFor,
@@ -52,6 +53,8 @@ export interface AssetRegistryOptions {
   fileSystem?: ImportFileSystem;
   platform?: NodeJS.Platform;
   newId?: () => string;
+  /** Inspections and thumbnail loads at once; by default from this machine's processor cores. */
+  inspectionSlots?: number;
 }
 
 interface Thumbnail {
@@ -104,6 +107,7 @@ export class AssetRegistry {
   readonly #platform: NodeJS.Platform;
   readonly #path: PlatformPath;
   readonly #newId: () => string;
+  readonly #inspectionSlots: number;
   /** By asset id, in the order of registration; released assets stay. */
   readonly #entries = new Map<string, AssetRegistryEntry>();
   readonly #workspace = new Set<string>();
@@ -121,6 +125,8 @@ export class AssetRegistry {
     this.#platform = options.platform ?? process.platform;
     this.#path = platformPathFor(this.#platform);
     this.#newId = options.newId ?? randomUUID;
+    this.#inspectionSlots = options.inspectionSlots ?? mediaInspectionConcurrency(availableParallelism());
+    if (!Number.isSafeInteger(this.#inspectionSlots) || this.#inspectionSlots < 1) throw new Error("inspectionSlots must be a positive whole number");
   }
 
   stagePaths(paths: readonly string[]): Promise<ImportResult> {
@@ -351,7 +357,7 @@ export class AssetRegistry {
           await this.#withInspectionSlot(() => this.#inspectPending(id, capabilities));
         }
       };
-      await Promise.all(Array.from({ length: Math.min(MEDIA_INSPECTION_CONCURRENCY, pendingIds.length) }, worker));
+      await Promise.all(Array.from({ length: Math.min(this.#inspectionSlots, pendingIds.length) }, worker));
     } catch (error) {
       // Nothing above should throw; a fault here must not become an unhandled rejection.
       for (const id of pendingIds) if (this.#entries.get(id)?.asset.probeStatus === "pending") this.#failPendingAsset(id, error);
@@ -385,7 +391,7 @@ export class AssetRegistry {
 
   /** First come, first served: a freed slot passes straight to the oldest waiter. */
   async #withInspectionSlot<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#slotHolders < MEDIA_INSPECTION_CONCURRENCY) this.#slotHolders += 1;
+    if (this.#slotHolders < this.#inspectionSlots) this.#slotHolders += 1;
     else await new Promise<void>((resolve) => this.#slotWaiters.push(resolve));
     try {
       return await work();

@@ -9,7 +9,14 @@ import type { MediaKind } from "../../records/media-asset.js";
 export const MAX_WORKSPACE_FILES = 5000;
 export const MAX_IMPORT_REJECTION_DETAILS = 50;
 export const STAGED_IMPORT_CONCURRENCY = 16;
-export const MEDIA_INSPECTION_CONCURRENCY = 2;
+/** Upper bound of the inspection slots, whatever the machine: each slot may run one engine process. */
+export const MAX_MEDIA_INSPECTION_CONCURRENCY = 8;
+
+/** Inspection slots of the registry: half the processor cores, at least one and at most eight. */
+export function mediaInspectionConcurrency(processorCount: number): number {
+  const half = Number.isFinite(processorCount) ? Math.floor(processorCount / 2) : 1;
+  return Math.max(1, Math.min(MAX_MEDIA_INSPECTION_CONCURRENCY, half));
+}
 export const MAX_ORIGINAL_IMAGE_PREVIEW_BYTES = 24 * 1024 * 1024;
 export const THUMBNAIL_MAX_WIDTH = 640;
 

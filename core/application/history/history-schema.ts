@@ -68,11 +68,31 @@ ALTER TABLE history_records ADD COLUMN image_metadata TEXT CHECK (image_metadata
   },
 ];
 
-/** Not part of the versioned schema: every opening makes any that are missing. */
+/**
+ * Not part of the versioned schema: every opening makes any that are missing, and an older build that opens the
+ * file keeps them up to date, since it registers the same functions. SQLite appends the rowid to every index entry
+ * in ascending order, so an ascending index read backwards gives "descending, then rowid descending", and a
+ * descending one read backwards "ascending, then rowid descending": each sort reads one index in order instead of
+ * sorting the table; where one index serves both directions (names, source sizes), SQLite only puts each run of
+ * equal values in rowid order. The filters lead with their own column and end with the completion time, so a
+ * filtered page in the newest or oldest order reads only its own rows.
+ */
 export const LOOKUP_INDEXES = `
+CREATE INDEX IF NOT EXISTS history_records_completed_at_asc_idx ON history_records (completed_at);
+CREATE INDEX IF NOT EXISTS history_records_kind_completed_at_idx ON history_records (media_kind, completed_at);
+CREATE INDEX IF NOT EXISTS history_records_state_completed_at_idx ON history_records (state, completed_at);
 CREATE INDEX IF NOT EXISTS history_records_kind_type_idx ON history_records (media_kind, history_type(output_name));
-CREATE INDEX IF NOT EXISTS history_records_type_idx ON history_records (history_type(output_name));
+CREATE INDEX IF NOT EXISTS history_records_type_completed_at_idx ON history_records (history_type(output_name), completed_at);
 CREATE INDEX IF NOT EXISTS history_records_name_key_idx ON history_records (history_name_key(output_name));
-CREATE INDEX IF NOT EXISTS history_records_method_idx ON history_records (history_method(media_kind, preset_name, template_name, processing_method));
-CREATE INDEX IF NOT EXISTS history_records_strategy_idx ON history_records (history_strategy(preset_name));
+CREATE INDEX IF NOT EXISTS history_records_method_completed_at_idx
+  ON history_records (history_method(media_kind, preset_name, template_name, processing_method), completed_at);
+CREATE INDEX IF NOT EXISTS history_records_strategy_completed_at_idx ON history_records (history_strategy(preset_name), completed_at);
+CREATE INDEX IF NOT EXISTS history_records_source_size_idx ON history_records (source_size_bytes);
+CREATE INDEX IF NOT EXISTS history_records_output_size_idx ON history_records (output_size_bytes IS NULL DESC, output_size_bytes);
+CREATE INDEX IF NOT EXISTS history_records_output_size_desc_idx ON history_records (output_size_bytes IS NULL DESC, output_size_bytes DESC);
+CREATE INDEX IF NOT EXISTS history_records_search_idx ON history_records (history_search(output_name));
+-- Superseded by the indexes above that end with the completion time.
+DROP INDEX IF EXISTS history_records_type_idx;
+DROP INDEX IF EXISTS history_records_method_idx;
+DROP INDEX IF EXISTS history_records_strategy_idx;
 `;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { HistoryQuery } from "../../../bridge/history-query.js";
 import type { HistoryRecord } from "./history-record.js";
 import { openHistoryRepository } from "./open-history-repository.js";
-import { SqliteHistoryRepository } from "./sqlite-history-repository.js";
+import { SqliteHistoryRepository, historyItemsStatement, registerHistoryFunctions } from "./sqlite-history-repository.js";
 
 let folder: string;
 let databasePath: string;
@@ -278,6 +278,179 @@ describe("queries", () => {
     expect(history.list({ limit: 2, offset: 1 }).map((row) => row.outputName)).toEqual(["shot.png", "movie.mkv"]);
     expect(() => history.list({ limit: 0 })).toThrow("History list limit must be a positive safe integer");
     expect(() => history.list({ offset: -1 })).toThrow("History list offset must be a non-negative safe integer");
+  });
+});
+
+// What the previous build writes and runs, word for word: its schema at version 6 with its lookup indexes, its
+// insert, its page and count statements and its removal. Each file it makes must open here, and each file made
+// here must still open and take writes there.
+const PREVIOUS_BUILD_SCHEMA = `CREATE TABLE history_records (
+  id TEXT PRIMARY KEY NOT NULL, job_id TEXT NOT NULL, source_path TEXT NOT NULL, output_path TEXT, output_name TEXT NOT NULL,
+  media_kind TEXT NOT NULL CHECK (media_kind IN ('image', 'video')), completed_at TEXT NOT NULL,
+  source_size_bytes INTEGER NOT NULL CHECK (source_size_bytes >= 0),
+  output_size_bytes INTEGER CHECK (output_size_bytes IS NULL OR output_size_bytes >= 0),
+  processing_duration_seconds REAL CHECK (processing_duration_seconds IS NULL OR processing_duration_seconds >= 0),
+  preset_name TEXT NOT NULL, template_name TEXT, video_encoder TEXT,
+  video_encoder_kind TEXT CHECK (video_encoder_kind IS NULL OR video_encoder_kind IN ('software', 'hardware')),
+  state TEXT NOT NULL CHECK (state IN ('completed', 'failed', 'cancelled')),
+  issue_code TEXT, issue_title TEXT, issue_message TEXT, issue_action TEXT, issue_details TEXT);
+CREATE INDEX history_records_completed_at_idx ON history_records (completed_at DESC);
+ALTER TABLE history_records ADD COLUMN video_duration_seconds REAL CHECK (video_duration_seconds IS NULL OR video_duration_seconds >= 0);
+ALTER TABLE history_records ADD COLUMN video_output_width INTEGER CHECK (video_output_width IS NULL OR video_output_width >= 0);
+ALTER TABLE history_records ADD COLUMN video_output_height INTEGER CHECK (video_output_height IS NULL OR video_output_height >= 0);
+ALTER TABLE history_records ADD COLUMN image_metadata TEXT CHECK (image_metadata IS NULL OR image_metadata IN ('keep', 'remove'));
+ALTER TABLE history_records ADD COLUMN processing_method TEXT CHECK (processing_method IS NULL OR processing_method IN
+  ('official-smart-balanced', 'official-quality-priority', 'official-speed-priority', 'official-size-priority', 'personal-template',
+   'video-custom', 'image-quality', 'image-target-size', 'image-lossless', 'convert', 'other'));
+PRAGMA user_version = 6;`;
+const PREVIOUS_BUILD_LOOKUP_INDEXES = `
+CREATE INDEX IF NOT EXISTS history_records_kind_type_idx ON history_records (media_kind, history_type(output_name));
+CREATE INDEX IF NOT EXISTS history_records_type_idx ON history_records (history_type(output_name));
+CREATE INDEX IF NOT EXISTS history_records_name_key_idx ON history_records (history_name_key(output_name));
+CREATE INDEX IF NOT EXISTS history_records_method_idx ON history_records (history_method(media_kind, preset_name, template_name, processing_method));
+CREATE INDEX IF NOT EXISTS history_records_strategy_idx ON history_records (history_strategy(preset_name));`;
+const PREVIOUS_BUILD_INSERT = `INSERT INTO history_records (id, job_id, source_path, output_path, output_name, media_kind, completed_at,
+  source_size_bytes, output_size_bytes, processing_duration_seconds, preset_name, template_name, video_encoder, video_encoder_kind, state,
+  video_duration_seconds, video_output_width, video_output_height, image_metadata, processing_method,
+  issue_code, issue_title, issue_message, issue_action, issue_details)
+VALUES (?, ?, '/in/a.mov', NULL, ?, ?, ?, 10, NULL, NULL, 'Compress · CRF 23 · H.264 · MP4', NULL, NULL, NULL, 'completed',
+  NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL)`;
+
+/** The previous build's opening of a file: the version check, the journal, its functions and its lookup indexes. */
+function openAsPreviousBuild(file: string): Database.Database {
+  const reader = new Database(file, { readonly: true });
+  const version = reader.pragma("user_version", { simple: true });
+  reader.close();
+  expect(version).toBe(6);
+  const db = new Database(file);
+  db.pragma("foreign_keys = ON");
+  db.pragma("journal_mode = WAL");
+  registerHistoryFunctions(db);
+  db.transaction(() => db.exec(PREVIOUS_BUILD_LOOKUP_INDEXES)).immediate();
+  return db;
+}
+
+describe("files shared with the previous build", () => {
+  test("a file the previous build made opens with its rows, counts, orders and searches", () => {
+    const db = new Database(databasePath);
+    db.exec(PREVIOUS_BUILD_SCHEMA);
+    registerHistoryFunctions(db);
+    db.exec(PREVIOUS_BUILD_LOOKUP_INDEXES);
+    const insert = db.prepare(PREVIOUS_BUILD_INSERT);
+    insert.run("a", "job-a", "Beach 2.mp4", "video", "2026-02-01T00:00:00.000Z");
+    insert.run("b", "job-b", "beach 10.jpg", "image", "2026-02-01T00:00:00.000Z");
+    insert.run("c", "job-c", "Hills.mp4", "video", "2026-01-01T00:00:00.000Z");
+    db.close();
+
+    const history = store();
+    expect(history.query(ALL)).toMatchObject({ total: 3, counts: { all: 3, image: 1, video: 2 }, fileTypes: ["jpg", "mp4"] });
+    expect(names(history, {})).toEqual(["beach 10.jpg", "Beach 2.mp4", "Hills.mp4"]);
+    expect(names(history, { sort: "oldest" })).toEqual(["Hills.mp4", "Beach 2.mp4", "beach 10.jpg"]);
+    expect(names(history, { sort: "name-ascending" })).toEqual(["Beach 2.mp4", "beach 10.jpg", "Hills.mp4"]);
+    expect(names(history, { query: "BEACH", kind: "video" })).toEqual(["Beach 2.mp4"]);
+    history.insert(record({ id: "d", kind: "image" }));
+    expect(history.query(ALL).counts).toEqual({ all: 4, image: 2, video: 2 });
+    history.close();
+    const check = new Database(databasePath, { readonly: true });
+    registerHistoryFunctions(check);
+    expect(check.pragma("user_version", { simple: true })).toBe(6);
+    expect(check.pragma("integrity_check", { simple: true })).toBe("ok");
+    check.close();
+  });
+
+  test("a file made here opens in the previous build, takes its writes, and opens here again with them", () => {
+    const history = store();
+    history.insert(record({ id: "a", outputName: "first.mp4", completedAt: "2026-03-01T00:00:00.000Z" }));
+    history.insert(record({ id: "b", outputName: "second.png", kind: "image", completedAt: "2026-03-02T00:00:00.000Z" }));
+    history.insert(record({ id: "c", outputName: "third.mp4", completedAt: "2026-03-03T00:00:00.000Z" }));
+    history.close();
+
+    const db = openAsPreviousBuild(databasePath);
+    db.prepare(PREVIOUS_BUILD_INSERT).run("d", "job-d", "fourth.mp4", "video", "2026-03-04T00:00:00.000Z");
+    expect(db.prepare("DELETE FROM history_records WHERE id = ?").run("a").changes).toBe(1);
+    const page = db.prepare("SELECT * FROM history_records WHERE instr(history_search(output_name), ?) > 0 ORDER BY completed_at DESC, rowid DESC LIMIT ? OFFSET ?");
+    expect((page.all("mp4", 50, 0) as Array<{ output_name: string }>).map((row) => row.output_name)).toEqual(["fourth.mp4", "third.mp4"]);
+    expect(db.prepare("SELECT COUNT(*) FROM history_records WHERE media_kind = ?").pluck().get("video")).toBe(2);
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    db.close();
+
+    const reopened = store();
+    expect(reopened.query(ALL)).toMatchObject({ total: 3, counts: { all: 3, image: 1, video: 2 } });
+    expect(names(reopened, { query: "mp4" })).toEqual(["fourth.mp4", "third.mp4"]);
+    expect(names(reopened, { kind: "video", sort: "oldest" })).toEqual(["third.mp4", "fourth.mp4"]);
+  });
+});
+
+describe("kept counts and index order", () => {
+  test("the kind counts follow every committed write and no failed one", () => {
+    const history = store();
+    const counts = () => history.query({ ...ALL, kind: "image" });
+    history.insert(record({ id: "i1", kind: "image" }));
+    history.insert(record({ id: "v1" }));
+    history.insert(record({ id: "v2" }));
+    expect(() => history.insert(record({ id: "v1" }))).toThrow();
+    expect(() => history.removeMany(["v2", " "])).toThrow("id must not be empty");
+    expect(counts()).toMatchObject({ total: 1, counts: { all: 3, image: 1, video: 2 } });
+    expect(history.remove("v1")).toBe(true);
+    expect(history.remove("v1")).toBe(false);
+    expect(history.removeMany(["v2", "missing", "v2"])).toBe(1);
+    expect(history.query(ALL)).toMatchObject({ total: 1, counts: { all: 1, image: 1, video: 0 } });
+    history.insert(record({ id: "v3" }));
+    expect(history.clear()).toBe(2);
+    expect(counts()).toMatchObject({ total: 0, counts: { all: 0, image: 0, video: 0 } });
+  });
+
+  test("a store opened on a file that already holds rows counts them", () => {
+    const first = store();
+    for (const kind of ["image", "video", "video"] as const) first.insert(record({ kind }));
+    first.close();
+    expect(store().query({ ...ALL, kind: "video" })).toMatchObject({ total: 2, counts: { all: 3, image: 1, video: 2 } });
+  });
+
+  test.each([
+    { sort: "newest", filter: {}, tiesSorted: false },
+    { sort: "oldest", filter: {}, tiesSorted: false },
+    { sort: "name-ascending", filter: {}, tiesSorted: true },
+    { sort: "name-descending", filter: {}, tiesSorted: false },
+    { sort: "source-largest", filter: {}, tiesSorted: false },
+    { sort: "source-smallest", filter: {}, tiesSorted: true },
+    { sort: "output-largest", filter: {}, tiesSorted: false },
+    { sort: "output-smallest", filter: {}, tiesSorted: false },
+    { sort: "newest", filter: { kind: "video" }, tiesSorted: false },
+    { sort: "oldest", filter: { status: "failed" }, tiesSorted: false },
+    { sort: "newest", filter: { fileType: "jpg" }, tiesSorted: false },
+    { sort: "newest", filter: { strategy: "video-custom" }, tiesSorted: false },
+    { sort: "oldest", filter: { strategy: "quality" }, tiesSorted: false },
+  ] as const)("sort $sort with $filter reads an index in its order instead of sorting the rows", ({ sort, filter, tiesSorted }) => {
+    store().close();
+    const db = new Database(databasePath, { readonly: true });
+    registerHistoryFunctions(db);
+    try {
+      const { sql, parameters } = historyItemsStatement({ ...ALL, sort, ...filter }, "rows");
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters, 50, 0) as Array<{ detail: string }>).map((row) => row.detail);
+      expect(plan.filter((line) => line.includes("TEMP B-TREE"))).toEqual(tiesSorted ? ["USE TEMP B-TREE FOR LAST TERM OF ORDER BY"] : []);
+      expect(plan.some((line) => line.includes("USING INDEX") || line.includes("USING COVERING INDEX"))).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+
+  test.each([
+    { name: "Kelvin-box.mp4", query: "kelvin", matches: true },
+    { name: "\u212Aelvin-box.mp4", query: "kelvin", matches: true },
+    { name: "ΟΔΟΣ 1.mp4", query: "οδος", matches: true },
+    { name: "\u0130stanbul.jpg", query: "istanbul", matches: false },
+    { name: "\u0130stanbul.jpg", query: "\u0130STANBUL", matches: true },
+    { name: "50%_off.mp4", query: "0%_o", matches: true },
+    { name: "50%_off.mp4", query: "5_%", matches: false },
+  ])("search $query in $name: $matches", ({ name, query, matches }) => {
+    const history = store();
+    history.insert(record({ outputName: name }));
+    history.insert(record({ outputName: "other.mp4" }));
+    const page = history.query({ ...ALL, query });
+    expect(page.items.map((item) => item.outputName)).toEqual(matches ? [name] : []);
+    expect(page.total).toBe(matches ? 1 : 0);
+    expect(history.matchingIds({ ...ALL, query })).toHaveLength(matches ? 1 : 0);
   });
 });
 

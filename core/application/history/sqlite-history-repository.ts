@@ -29,6 +29,7 @@ export interface SqliteHistoryRepositoryOptions {
 }
 
 type Row = Record<string, unknown>;
+type KindCounts = { image: number; video: number };
 
 const COLUMNS = [
   ["id", "id"],
@@ -67,6 +68,9 @@ const SORTS: Readonly<Record<HistorySort, string>> = {
 };
 
 const PAGE_SIZES: ReadonlySet<unknown> = new Set([50, 100, 200]);
+/** Matches of a search that a page sorts itself, a few milliseconds' work, instead of reading rows in sort order. */
+const SEARCH_SORT_LIMIT = 50_000;
+const MAX_PREPARED_STATEMENTS = 512;
 
 function requireId(id: unknown): string {
   if (typeof id !== "string" || id.trim() === "") throw new Error("id must not be empty");
@@ -115,6 +119,10 @@ function recordParameters(record: HistoryRecord): Record<string, unknown> {
 
 export class SqliteHistoryRepository {
   #db: Database.Database | undefined;
+  /** Rows by kind, counted at opening and kept by every write: this connection is the file's only writer. */
+  #kindCounts: KindCounts = { image: 0, video: 0 };
+  /** The page's statements by their text: preparing them again on every page cost as much as running them. */
+  readonly #statements = new Map<string, Database.Statement>();
 
   constructor(options: SqliteHistoryRepositoryOptions) {
     if (typeof options.databasePath !== "string" || options.databasePath.trim() === "") {
@@ -139,6 +147,7 @@ export class SqliteHistoryRepository {
       registerHistoryFunctions(db);
       migrate(db, version);
       createLookupIndexes(db);
+      this.#kindCounts = countKinds(db);
     } catch (error) {
       db.close();
       throw error;
@@ -158,6 +167,7 @@ export class SqliteHistoryRepository {
       `INSERT INTO history_records (${ALL_COLUMNS.join(", ")}) VALUES (${ALL_COLUMNS.map((column) => `@${column}`).join(", ")})`,
     );
     db.transaction(() => statement.run(recordParameters(normalized))).immediate();
+    this.#kindCounts[normalized.kind] += 1;
     return normalized;
   }
 
@@ -181,20 +191,24 @@ export class SqliteHistoryRepository {
   query(query: HistoryQuery): HistoryQueryPage {
     const db = this.#open();
     if (!Number.isSafeInteger(query.page) || query.page < 1 || !PAGE_SIZES.has(query.pageSize)) throw new Error("Invalid history page");
-    const order = Object.hasOwn(SORTS, query.sort) ? SORTS[query.sort] : undefined;
-    if (order === undefined) throw new Error("Invalid history sort");
-    const { where, parameters } = queryWhere(query);
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM history_records${where}`).get(...parameters) as { n: number }).n;
+    if (!Object.hasOwn(SORTS, query.sort)) throw new Error("Invalid history sort");
+    const { where, parameters, kindOnly } = queryWhere(query, "index");
+    const counts = { all: this.#kindCounts.image + this.#kindCounts.video, ...this.#kindCounts };
+    const total =
+      where === ""
+        ? counts.all
+        : kindOnly && query.kind !== "all"
+          ? counts[query.kind]
+          : (this.#prepared(db, `SELECT COUNT(*) FROM history_records${where}`).pluck().get(...parameters) as number);
     const lastPage = Math.max(1, Math.ceil(total / query.pageSize));
     const page = Math.min(query.page, lastPage);
-    const items = (
-      db
-        .prepare(`SELECT * FROM history_records${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(...parameters, query.pageSize, (page - 1) * query.pageSize) as Row[]
-    ).map(mapRow);
-    const countKind = db.prepare("SELECT COUNT(*) FROM history_records WHERE media_kind = ?").pluck();
-    const counts = { all: 0, image: countKind.get("image") as number, video: countKind.get("video") as number };
-    counts.all = counts.image + counts.video;
+    const offset = (page - 1) * query.pageSize;
+    // A search with few matches sorts them; one with many tests rows in the sort's order until the page is full,
+    // which reads about (offset + page size) × rows ÷ matches rows when the matches are spread evenly.
+    const broad = total > SEARCH_SORT_LIMIT && (offset + query.pageSize) * counts.all < total * total;
+    const searchThrough = broad ? "rows" : "index";
+    const statement = historyItemsStatement(query, searchThrough);
+    const items = (this.#prepared(db, statement.sql).all(...statement.parameters, query.pageSize, offset) as Row[]).map(mapRow);
     const fileTypes = this.#fileTypes(db, query.kind);
     return { items, total, page, pageSize: query.pageSize, counts, fileTypes };
   }
@@ -202,28 +216,42 @@ export class SqliteHistoryRepository {
   /** Steps from one distinct type to the next through the type indexes instead of reading every row. */
   #fileTypes(db: Database.Database, kind: HistoryQuery["kind"]): string[] {
     const kindCondition = kind === "all" ? "" : "media_kind = @kind AND ";
-    const rows = db
-      .prepare(
-        `WITH RECURSIVE types(type) AS (
+    const rows = this.#prepared(
+      db,
+      `WITH RECURSIVE types(type) AS (
            SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > '')
            UNION ALL
            SELECT (SELECT MIN(history_type(output_name)) FROM history_records WHERE ${kindCondition}history_type(output_name) > types.type)
            FROM types WHERE types.type IS NOT NULL
          )
          SELECT type FROM types WHERE type IS NOT NULL`,
-      )
+    )
       .pluck()
       .all(kind === "all" ? {} : { kind }) as string[];
     return rows;
   }
 
+  #prepared(db: Database.Database, sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      // A session uses a few of the filter and sort combinations; the bound keeps a long one from holding them all.
+      if (this.#statements.size >= MAX_PREPARED_STATEMENTS) this.#statements.clear();
+      statement = db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   matchingIds(query: HistoryQuery): string[] {
-    const { where, parameters } = queryWhere(query);
+    const { where, parameters } = queryWhere(query, "index");
     return (this.#open().prepare(`SELECT id FROM history_records${where}`).pluck().all(...parameters) as unknown[]).map(String);
   }
 
   remove(id: string): boolean {
-    return this.#open().prepare("DELETE FROM history_records WHERE id = ?").run(requireId(id)).changes > 0;
+    const kind = this.#open().prepare(DELETE_BY_ID).pluck().get(requireId(id));
+    if (kind === undefined) return false;
+    this.#uncount([kind]);
+    return true;
   }
 
   removeMany(ids: readonly string[]): number {
@@ -231,18 +259,30 @@ export class SqliteHistoryRepository {
     if (unique.length === 0) return 0;
     for (const id of unique) requireId(id);
     const db = this.#open();
-    const statement = db.prepare("DELETE FROM history_records WHERE id = ?");
-    return db
+    const statement = db.prepare(DELETE_BY_ID).pluck();
+    const kinds = db
       .transaction(() => {
-        let removed = 0;
-        for (const id of unique) removed += statement.run(id).changes;
+        const removed: unknown[] = [];
+        for (const id of unique) {
+          const kind = statement.get(id);
+          if (kind !== undefined) removed.push(kind);
+        }
         return removed;
       })
       .immediate();
+    // Only a committed removal changes the counts; a rolled-back one has thrown above.
+    this.#uncount(kinds);
+    return kinds.length;
   }
 
   clear(): number {
-    return this.#open().prepare("DELETE FROM history_records").run().changes;
+    const removed = this.#open().prepare("DELETE FROM history_records").run().changes;
+    this.#kindCounts = { image: 0, video: 0 };
+    return removed;
+  }
+
+  #uncount(kinds: readonly unknown[]): void {
+    for (const kind of kinds) if (kind === "image" || kind === "video") this.#kindCounts[kind] -= 1;
   }
 
   count(): number {
@@ -254,8 +294,18 @@ export class SqliteHistoryRepository {
   close(): void {
     const db = this.#db;
     this.#db = undefined;
+    this.#statements.clear();
     db?.close();
   }
+}
+
+const DELETE_BY_ID = "DELETE FROM history_records WHERE id = ? RETURNING media_kind";
+
+function countKinds(db: Database.Database): KindCounts {
+  const counts: KindCounts = { image: 0, video: 0 };
+  const rows = db.prepare("SELECT media_kind AS kind, COUNT(*) AS n FROM history_records GROUP BY media_kind").all() as Array<{ kind: unknown; n: number }>;
+  for (const { kind, n } of rows) if (kind === "image" || kind === "video") counts[kind] = n;
+  return counts;
 }
 
 function checkSchemaVersion(db: Database.Database): number {
@@ -301,7 +351,20 @@ export function registerHistoryFunctions(db: Database.Database): void {
   db.function("history_search", deterministic, (text: unknown) => asText(text).toLocaleLowerCase("en-US"));
 }
 
-function queryWhere(query: HistoryQuery): { where: string; parameters: unknown[] } {
+/** The page's rows in the query's order; LIMIT and OFFSET are the last two parameters. */
+export function historyItemsStatement(query: HistoryQuery, searchThrough: "index" | "rows"): { sql: string; parameters: unknown[] } {
+  const order = Object.hasOwn(SORTS, query.sort) ? SORTS[query.sort] : undefined;
+  if (order === undefined) throw new Error("Invalid history sort");
+  const { where, parameters } = queryWhere(query, searchThrough);
+  return { sql: `SELECT * FROM history_records${where} ORDER BY ${order} LIMIT ? OFFSET ?`, parameters };
+}
+
+/**
+ * `searchThrough` "index" reads the search text of each name from the search index, which holds the function's own
+ * value, instead of calling it on every row; "rows" calls it on the rows the rest of the statement reads.
+ * `kindOnly`: no condition other than the kind, so the kept counts answer the total.
+ */
+function queryWhere(query: HistoryQuery, searchThrough: "index" | "rows"): { where: string; parameters: unknown[]; kindOnly: boolean } {
   const conditions: string[] = [];
   const parameters: unknown[] = [];
   if (query.kind !== "all") {
@@ -330,7 +393,10 @@ function queryWhere(query: HistoryQuery): { where: string; parameters: unknown[]
   const search = query.query.trim();
   if (search !== "") {
     // Bound as a parameter and matched with instr: no character of the search is a wildcard.
-    conditions.push("instr(history_search(output_name), ?) > 0");
+    const test = "instr(history_search(output_name), ?) > 0";
+    conditions.push(
+      searchThrough === "index" ? `rowid IN (SELECT rowid FROM history_records INDEXED BY history_records_search_idx WHERE ${test})` : test,
+    );
     parameters.push(search.toLocaleLowerCase("en-US"));
   }
   if (query.from !== undefined) {
@@ -341,5 +407,6 @@ function queryWhere(query: HistoryQuery): { where: string; parameters: unknown[]
     conditions.push("completed_at < ?");
     parameters.push(utcTimestamp(query.before, "before"));
   }
-  return { where: conditions.length === 0 ? "" : ` WHERE ${conditions.join(" AND ")}`, parameters };
+  const kindOnly = conditions.length === 1 && query.kind !== "all";
+  return { where: conditions.length === 0 ? "" : ` WHERE ${conditions.join(" AND ")}`, parameters, kindOnly };
 }
