@@ -1,6 +1,9 @@
 // The started program on a virtual display: start to the page's ready request and to known capabilities, cold
-// (no capability cache) and warm (cache present), against a bare browser start on the same display; then the
-// end-to-end run's user session from start to quit, every step on the page, against an empty session.
+// (no capability cache) and warm (cache present), against a bare browser start on the same display; the start
+// entry as `npm start` runs it, in its own process, from launch to the shown window, with the compiled core and
+// with the core's sources loaded through tsx as before; then the end-to-end run's user session from start to
+// quit, every step on the page, against an empty session.
+import { spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,13 +11,29 @@ import { performance } from "node:perf_hooks";
 import { launch } from "puppeteer-core";
 import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cache.js";
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
-import { createProgramFolders, removeProgramFolders, startDesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
+import {
+  createProgramFolders,
+  programEnvironment,
+  PROJECT_FOLDER,
+  READY_LINE,
+  removeProgramFolders,
+  startDesktopProgram,
+  type ProgramFolders,
+} from "../test-support/desktop-program.js";
 import { untilCapabilitiesKnown } from "../test-support/program-steps.js";
 import { makeUserMediaFolder, type UserMediaFolder } from "../test-support/user-media-folder.js";
 import { runUserSession } from "../test-support/user-session.js";
 import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
 
 const RUNS = 3;
+const ENTRY_LIMIT = 2.5;
+/** The start entry of `npm start`, on the compiled core. */
+const COMPILED_ENTRY = ["scripts/start.mjs"];
+/** The same start with the core's TypeScript sources compiled on load by tsx, as the entry ran before. */
+const TSX_ENTRY = [
+  "--import", "tsx", "--input-type=module", "-e",
+  'const { runCoreProcess } = await import("./core/shell/start/core-process.ts"); process.exit(await runCoreProcess({ applicationFolder: process.cwd(), version: "0.1.0" }));',
+];
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,6 +104,34 @@ async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay,
   return performance.now() - start;
 }
 
+/** One launch of a start entry in its own process, to the line it prints as it shows its window; then a terminate signal quits it. */
+async function entryStart(args: readonly string[], folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
+  const start = performance.now();
+  const child = spawn(process.execPath, args, { cwd: PROJECT_FOLDER, env: programEnvironment(folders, display.display), stdio: ["ignore", "pipe", "pipe"] });
+  const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+  let output = "";
+  const shown = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the start entry showed no window within 60 s:\n${output}`)), 60_000);
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString("utf8");
+      if (output.includes(READY_LINE)) {
+        clearTimeout(timer);
+        resolve(performance.now() - start);
+      }
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    void exit.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the start entry ended (${String(code)}) before its window showed:\n${output}`));
+    });
+  });
+  child.kill("SIGTERM");
+  const code = await exit;
+  if (code !== 0) throw new Error(`the start entry ended with ${String(code)}:\n${output}`);
+  return shown;
+}
+
 async function emptySession(folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
   const start = performance.now();
   const program = await startDesktopProgram({ folders, display });
@@ -124,6 +171,23 @@ export default async function desktopSessionBench(): Promise<void> {
     const coldFigures = figures("cold start (no capability cache)", cold);
     const warmFigures = figures("warm start (capability cache)   ", warm);
     console.log(`warm/cold ratio: ready ${(warmFigures.ready / coldFigures.ready).toFixed(2)}, capabilities known ${(warmFigures.capabilities / coldFigures.capabilities).toFixed(2)}`);
+
+    const entryFolders = await fresh();
+    await entryStart(COMPILED_ENTRY, entryFolders, display);
+    const entryBare: number[] = [];
+    const compiled: number[] = [];
+    const throughTsx: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      entryBare.push(await bareBrowserStart(display));
+      compiled.push(await entryStart(COMPILED_ENTRY, entryFolders, display));
+      throughTsx.push(await entryStart(TSX_ENTRY, entryFolders, display));
+    }
+    const entryReference = median(entryBare);
+    const entryRatio = median(compiled) / entryReference;
+    console.log(
+      `start entry, warm, launch to shown window: compiled core ${ms(median(compiled))} (${entryRatio.toFixed(2)}× bare browser ${ms(entryReference)}; ` +
+        `goal ≤ ${ENTRY_LIMIT} ${entryRatio <= ENTRY_LIMIT ? "met" : "MISSED"}), core through tsx ${ms(median(throughTsx))} (${(median(throughTsx) / entryReference).toFixed(2)}×)`,
+    );
 
     const sessionFolders = await fresh();
     const media = await makeUserMediaFolder(path.join(sessionFolders.root, "Trip pictures"), undefined, { longClip: true });

@@ -164,7 +164,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
 
   /** Runs the start entry as `npm start` does, in its own process, collecting what it prints. */
   const startEntry = (own: ProgramFolders, display: string, started: ChildProcess[]) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display), stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, ["scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display), stdio: ["ignore", "pipe", "pipe"] });
     started.push(child);
     let output = "";
     child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
