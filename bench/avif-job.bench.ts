@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { GStreamerImageEngineAdapter } from "../core/engines/gstreamer/gstreamer-image-engine-adapter.js";
 import { compressIntent, gstreamerPlan } from "../core/engines/gstreamer/image-plan.fixtures.js";
-import { photoLikeImage } from "../core/engines/gstreamer/image-sources.fixtures.js";
+import { detailedImage, photoLikeImage } from "../core/engines/gstreamer/image-sources.fixtures.js";
 import type { CommandOptions } from "../core/media-tools/process/command-result.js";
 import { runCommand, startCommand } from "../core/media-tools/process/command-runner.js";
 
@@ -14,12 +14,6 @@ const RUNS = 5;
 const LIMIT = 1.3;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
-async function detailedImage(output: string, width: number, height: number): Promise<string> {
-  const result = await runCommand("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `mandelbrot=s=${width}x${height},noise=alls=12:allf=t`, "-frames:v", "1", output]);
-  if (result.exitCode !== 0) throw new Error(`ffmpeg failed: ${result.stderr.slice(0, 300)}`);
-  return output;
-}
 
 export default async function main(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "corvane-avif-job-bench-"));

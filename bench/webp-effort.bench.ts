@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { gstreamerDirectEncodeArguments } from "../core/engines/gstreamer/gstreamer-image-arguments.js";
 import { compressIntent, convertIntent, gstreamerPlan } from "../core/engines/gstreamer/image-plan.fixtures.js";
-import { photoLikeImage } from "../core/engines/gstreamer/image-sources.fixtures.js";
+import { detailedImage, photoLikeImage } from "../core/engines/gstreamer/image-sources.fixtures.js";
 import { runCommand } from "../core/media-tools/process/command-runner.js";
 import type { ImageProcessingPlan } from "../core/plans/processing-plan.js";
 
@@ -17,12 +17,6 @@ const HEIGHT = 2000;
 const QUALITY = 75;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
-async function detailedImage(output: string): Promise<string> {
-  const result = await runCommand("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `mandelbrot=s=${WIDTH}x${HEIGHT},noise=alls=12:allf=t`, "-frames:v", "1", output]);
-  if (result.exitCode !== 0) throw new Error(`ffmpeg failed: ${result.stderr.slice(0, 300)}`);
-  return output;
-}
 
 async function timedEncode(args: readonly string[], output: string): Promise<{ seconds: number; bytes: number }> {
   const start = performance.now();
@@ -37,7 +31,7 @@ export default async function main(): Promise<void> {
   try {
     const pictures = [
       { name: "photo-like", path: await photoLikeImage(join(folder, "photo.png"), WIDTH, HEIGHT) },
-      { name: "detailed", path: await detailedImage(join(folder, "detailed.png")) },
+      { name: "detailed", path: await detailedImage(join(folder, "detailed.png"), WIDTH, HEIGHT) },
     ];
     for (const picture of pictures) {
       const plan = (intent: Parameters<typeof gstreamerPlan>[0]): ImageProcessingPlan =>
