@@ -3,7 +3,6 @@
 // entry as `npm start` runs it, in its own process, from launch to the shown window, with the compiled core and
 // with the core's sources loaded through tsx as before; then the end-to-end run's user session from start to
 // quit, every step on the page, against an empty session.
-import { spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,10 +12,9 @@ import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cach
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
 import {
   createProgramFolders,
-  programEnvironment,
-  PROJECT_FOLDER,
   READY_LINE,
   removeProgramFolders,
+  runStartEntry,
   startDesktopProgram,
   type ProgramFolders,
 } from "../test-support/desktop-program.js";
@@ -107,28 +105,18 @@ async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay,
 /** One launch of a start entry in its own process, to the line it prints as it shows its window; then a terminate signal quits it. */
 async function entryStart(args: readonly string[], folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
   const start = performance.now();
-  const child = spawn(process.execPath, args, { cwd: PROJECT_FOLDER, env: programEnvironment(folders, display.display), stdio: ["ignore", "pipe", "pipe"] });
-  const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
-  let output = "";
-  const shown = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the start entry showed no window within 60 s:\n${output}`)), 60_000);
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString("utf8");
-      if (output.includes(READY_LINE)) {
-        clearTimeout(timer);
-        resolve(performance.now() - start);
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    void exit.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`the start entry ended (${String(code)}) before its window showed:\n${output}`));
-    });
-  });
-  child.kill("SIGTERM");
-  const code = await exit;
-  if (code !== 0) throw new Error(`the start entry ended with ${String(code)}:\n${output}`);
+  const entry = runStartEntry(folders, display.display, args);
+  let ended: number | string | undefined;
+  void entry.exit.then((code) => (ended = code));
+  while (!entry.output().includes(READY_LINE)) {
+    if (ended !== undefined) throw new Error(`the start entry ended (${String(ended)}) before its window showed:\n${entry.output()}`);
+    if (performance.now() - start > 60_000) throw new Error(`the start entry showed no window within 60 s:\n${entry.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const shown = performance.now() - start;
+  entry.child.kill("SIGTERM");
+  const code = await entry.exit;
+  if (code !== 0) throw new Error(`the start entry ended with ${String(code)}:\n${entry.output()}`);
   return shown;
 }
 
