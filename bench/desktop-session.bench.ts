@@ -1,6 +1,8 @@
 // The started program on a virtual display: start to the page's ready request and to known capabilities, cold
-// (no capability cache) and warm (cache present), against a bare browser start on the same display; then the
-// end-to-end run's user session from start to quit, every step on the page, against an empty session.
+// (no capability cache) and warm (cache present), against a bare browser start on the same display; the start
+// entry as `npm start` runs it, in its own process, from launch to the shown window, with the compiled core and
+// with the core's sources loaded through tsx as before; then the end-to-end run's user session from start to
+// quit, every step on the page, against an empty session.
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -8,13 +10,28 @@ import { performance } from "node:perf_hooks";
 import { launch } from "puppeteer-core";
 import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cache.js";
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
-import { createProgramFolders, removeProgramFolders, startDesktopProgram, type ProgramFolders } from "../test-support/desktop-program.js";
+import {
+  createProgramFolders,
+  READY_LINE,
+  removeProgramFolders,
+  runStartEntry,
+  startDesktopProgram,
+  type ProgramFolders,
+} from "../test-support/desktop-program.js";
 import { untilCapabilitiesKnown } from "../test-support/program-steps.js";
 import { makeUserMediaFolder, type UserMediaFolder } from "../test-support/user-media-folder.js";
 import { runUserSession } from "../test-support/user-session.js";
 import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
 
 const RUNS = 3;
+const ENTRY_LIMIT = 2.5;
+/** The start entry of `npm start`, on the compiled core. */
+const COMPILED_ENTRY = ["scripts/start.mjs"];
+/** The same start with the core's TypeScript sources compiled on load by tsx, as the entry ran before. */
+const TSX_ENTRY = [
+  "--import", "tsx", "--input-type=module", "-e",
+  'const { runCoreProcess } = await import("./core/shell/start/core-process.ts"); process.exit(await runCoreProcess({ applicationFolder: process.cwd(), version: "0.1.0" }));',
+];
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,6 +102,24 @@ async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay,
   return performance.now() - start;
 }
 
+/** One launch of a start entry in its own process, to the line it prints as it shows its window; then a terminate signal quits it. */
+async function entryStart(args: readonly string[], folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
+  const start = performance.now();
+  const entry = runStartEntry(folders, display.display, args);
+  let ended: number | string | undefined;
+  void entry.exit.then((code) => (ended = code));
+  while (!entry.output().includes(READY_LINE)) {
+    if (ended !== undefined) throw new Error(`the start entry ended (${String(ended)}) before its window showed:\n${entry.output()}`);
+    if (performance.now() - start > 60_000) throw new Error(`the start entry showed no window within 60 s:\n${entry.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const shown = performance.now() - start;
+  entry.child.kill("SIGTERM");
+  const code = await entry.exit;
+  if (code !== 0) throw new Error(`the start entry ended with ${String(code)}:\n${entry.output()}`);
+  return shown;
+}
+
 async function emptySession(folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
   const start = performance.now();
   const program = await startDesktopProgram({ folders, display });
@@ -124,6 +159,23 @@ export default async function desktopSessionBench(): Promise<void> {
     const coldFigures = figures("cold start (no capability cache)", cold);
     const warmFigures = figures("warm start (capability cache)   ", warm);
     console.log(`warm/cold ratio: ready ${(warmFigures.ready / coldFigures.ready).toFixed(2)}, capabilities known ${(warmFigures.capabilities / coldFigures.capabilities).toFixed(2)}`);
+
+    const entryFolders = await fresh();
+    await entryStart(COMPILED_ENTRY, entryFolders, display);
+    const entryBare: number[] = [];
+    const compiled: number[] = [];
+    const throughTsx: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      entryBare.push(await bareBrowserStart(display));
+      compiled.push(await entryStart(COMPILED_ENTRY, entryFolders, display));
+      throughTsx.push(await entryStart(TSX_ENTRY, entryFolders, display));
+    }
+    const entryReference = median(entryBare);
+    const entryRatio = median(compiled) / entryReference;
+    console.log(
+      `start entry, warm, launch to shown window: compiled core ${ms(median(compiled))} (${entryRatio.toFixed(2)}× bare browser ${ms(entryReference)}; ` +
+        `goal ≤ ${ENTRY_LIMIT} ${entryRatio <= ENTRY_LIMIT ? "met" : "MISSED"}), core through tsx ${ms(median(throughTsx))} (${(median(throughTsx) / entryReference).toFixed(2)}×)`,
+    );
 
     const sessionFolders = await fresh();
     const media = await makeUserMediaFolder(path.join(sessionFolders.root, "Trip pictures"), undefined, { longClip: true });

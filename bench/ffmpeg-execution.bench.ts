@@ -21,8 +21,8 @@ interface Captured {
 function recordingCommandSet(base: FfmpegCommandSet, captured: Captured[]): FfmpegCommandSet {
   return {
     ...base,
-    basicVideoArguments: (plan, outputPath, pass) => {
-      const args = base.basicVideoArguments(plan, outputPath, pass);
+    basicVideoArguments: (plan, outputPath, pass, threads) => {
+      const args = base.basicVideoArguments(plan, outputPath, pass, threads);
       captured.push({ args, outputPath });
       return args;
     },

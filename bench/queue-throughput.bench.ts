@@ -1,6 +1,7 @@
 // 16 generated 10-second 720p clips compressed through the job queue and the real FFmpeg engine with 1, 2, 4 and 8
 // parallel tasks, next to the same FFmpeg command lines run by `xargs -P` at the same widths: media seconds per
-// second of wall time, and the ratio, which shows what the queue, staging, verification and publication cost.
+// second of wall time, and the ratio, which shows what the queue, staging, verification and publication cost. At
+// 4 and 8 the queue fills the machine, so its lines keep the fixed thread counts they had before.
 import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
@@ -23,19 +24,26 @@ const CLIPS = 16;
 const CLIP_SECONDS = 10;
 const WIDTHS = [1, 2, 4, 8];
 
+interface Captured {
+  args: string[];
+  outputPath: string;
+  /** The same line with the fixed thread counts that every job had before they followed the queue's width. */
+  before: string[];
+}
+
 /** The production command lines, each kept with the staged output path it writes. */
-function recordingCommandSet(captured: { args: string[]; outputPath: string }[]): FfmpegCommandSet {
+function recordingCommandSet(captured: Captured[]): FfmpegCommandSet {
   const base = defaultFfmpegCommandSet;
   return {
     ...base,
-    basicVideoArguments: (plan, outputPath, pass) => {
-      const args = base.basicVideoArguments(plan, outputPath, pass);
-      captured.push({ args, outputPath });
+    basicVideoArguments: (plan, outputPath, pass, threads) => {
+      const args = base.basicVideoArguments(plan, outputPath, pass, threads);
+      captured.push({ args, outputPath, before: base.basicVideoArguments(plan, outputPath, pass) });
       return args;
     },
-    smartBalancedArguments: (plan, outputPath) => {
-      const args = base.smartBalancedArguments(plan, outputPath);
-      captured.push({ args, outputPath });
+    smartBalancedArguments: (plan, outputPath, threads) => {
+      const args = base.smartBalancedArguments(plan, outputPath, threads);
+      captured.push({ args, outputPath, before: base.smartBalancedArguments(plan, outputPath) });
       return args;
     },
   };
@@ -85,7 +93,7 @@ async function queueRun(
   return (performance.now() - start) / 1000;
 }
 
-async function xargsRun(folder: string, commands: { args: string[]; outputPath: string }[], width: number): Promise<number> {
+async function xargsRun(folder: string, commands: Captured[], width: number): Promise<number> {
   const scripts: string[] = [];
   for (const [index, command] of commands.entries()) {
     const direct = path.join(folder, `direct-${index}.mp4`);
@@ -124,7 +132,7 @@ export default async function queueThroughputBench(): Promise<void> {
     const mediaSeconds = CLIPS * CLIP_SECONDS;
     console.log(`${CLIPS} clips of ${CLIP_SECONDS} s at 720p, default compression; media seconds per wall second (load average ${loadavg()[0]!.toFixed(1)}):`);
     for (const width of WIDTHS) {
-      const captured: { args: string[]; outputPath: string }[] = [];
+      const captured: Captured[] = [];
       const engine = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", commandSet: recordingCommandSet(captured) });
       engine.useKnownCapabilities(executionCapabilities());
       await engine.discovery();
@@ -135,8 +143,10 @@ export default async function queueThroughputBench(): Promise<void> {
       const directFolder = path.join(folder, `xargs-${width}`);
       await mkdir(directFolder);
       const direct = await xargsRun(directFolder, captured, width);
+      const unchanged = captured.every((command) => command.args.join("\0") === command.before.join("\0"));
       console.log(
-        `  ${width} parallel: queue ${(mediaSeconds / queued).toFixed(1)} (${queued.toFixed(2)} s), xargs -P ${width} ${(mediaSeconds / direct).toFixed(1)} (${direct.toFixed(2)} s); ratio queue/xargs wall ×${(queued / direct).toFixed(3)}`,
+        `  ${width} parallel: queue ${(mediaSeconds / queued).toFixed(1)} (${queued.toFixed(2)} s), xargs -P ${width} ${(mediaSeconds / direct).toFixed(1)} (${direct.toFixed(2)} s); ratio queue/xargs wall ×${(queued / direct).toFixed(3)}` +
+          (width >= 4 ? ` (goal ≤ 1.03 ${queued / direct <= 1.03 ? "met" : "MISSED"}), thread counts ${unchanged ? "as before" : "CHANGED"}` : `, thread counts ${unchanged ? "as before" : "sized to the width"}`),
       );
     }
   } finally {

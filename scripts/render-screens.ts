@@ -12,7 +12,7 @@ import { capabilitiesView, imageFormatEntry, videoView } from "../interface/stat
 import type { StartJobRequest } from "../bridge/start-job-request.js";
 import type { AssetView, IssueView } from "../bridge/views.js";
 
-const outDir = fileURLToPath(new URL("../dist/screens", import.meta.url));
+const outDir = fileURLToPath(new URL("../dist/screens/", import.meta.url));
 
 interface Screen {
   name: string;
@@ -323,7 +323,7 @@ if (process.argv.includes("--program")) {
   process.stdout.write(`[screens] ${written.length} screens of the program in ${join(outDir, "program")}\n`);
   if (process.argv.includes("--readme")) {
     // The README shows the English pictures, light and dark.
-    const readmeDir = fileURLToPath(new URL("../docs/screens", import.meta.url));
+    const readmeDir = fileURLToPath(new URL("../docs/screens/", import.meta.url));
     await mkdir(readmeDir, { recursive: true });
     const shown = written.filter((file) => file.endsWith("-en.png"));
     for (const file of shown) await copyFile(file, join(readmeDir, basename(file)));

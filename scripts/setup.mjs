@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Idempotent set-up run before `npm test` and `npm start`: npm packages, engine packages, local stand-ins.
-// Dependency-free on purpose: it runs before node_modules exists.
+// Idempotent set-up run before `npm test` and `npm start`: npm packages, engine packages, local stand-ins, the compiled core.
+// Dependency-free on purpose: it runs before node_modules exists (the core build loads esbuild once they are there).
 import { createHash } from "node:crypto";
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -123,6 +123,9 @@ try {
   ensureEnginePackages();
   ensureNpmPackages();
   layOutStandIns();
+  // Needs the npm packages (esbuild), so it comes after them.
+  const { ensureCoreBuilt } = await import("./build-core.mjs");
+  if (await ensureCoreBuilt()) log("built the core into dist/core/");
 } catch (error) {
   log(`failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const CORE_ROOT = fileURLToPath(new URL("../core", import.meta.url));
+const CORE_ROOT = fileURLToPath(new URL("../core/", import.meta.url));
 
 // Upper snake case literals that name something other than an issue: environment variables and SQLite's result codes.
 const NOT_ISSUE_CODES = /^(CORVANE|GST|SQLITE|DBUS|GTK|LC|WAYLAND|XDG)_/;

@@ -1,5 +1,5 @@
 // The product on a virtual display as a user meets it: the start entry, the window, the built page, the engines.
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import { mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -11,10 +11,9 @@ import { entriesUnder, fileDigests, probePublishedFiles, strayEntries, waitForNo
 import { chromiumAvailable } from "./chromium.js";
 import {
   createProgramFolders,
-  programEnvironment,
-  PROJECT_FOLDER,
   READY_LINE,
   removeProgramFolders,
+  runStartEntry,
   startDesktopProgram,
   type DesktopProgram,
   type ProgramFolders,
@@ -162,15 +161,10 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     }
   }, 120_000);
 
-  /** Runs the start entry as `npm start` does, in its own process, collecting what it prints. */
   const startEntry = (own: ProgramFolders, display: string, started: ChildProcess[]) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.mjs"], { cwd: PROJECT_FOLDER, env: programEnvironment(own, display), stdio: ["ignore", "pipe", "pipe"] });
-    started.push(child);
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-    const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
-    return { child, exit, output: () => output };
+    const entry = runStartEntry(own, display);
+    started.push(entry.child);
+    return entry;
   };
   const QUIT_LOG = ["[Orlet Compress] Creating the main window.", `[Orlet Compress] ${READY_LINE}`];
   /** Ends an entry a failed test left running as a terminal would, so that it clears up; kills it only if it hangs. */

@@ -1,6 +1,7 @@
 // The real program as `npm start` runs it (entry, frame, built page, engines) on a virtual display, in folders of
 // its own: a private home with its XDG folders and Downloads, and a stand-in zenity that answers the file dialogs
 // with what the test queued, so a test adds files through the same dialog path a user's click takes.
+import { spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -105,6 +106,24 @@ export function programEnvironment(folders: ProgramFolders, display: string): Re
     LANG: UTF8_LOCALE,
     LANGUAGE: "en_US",
   };
+}
+
+export interface StartEntryRun {
+  child: ChildProcess;
+  /** The exit code, or the signal that ended it. */
+  exit: Promise<number | string>;
+  /** Everything it printed so far, both streams. */
+  output: () => string;
+}
+
+/** Runs the start entry as `npm start` does, in its own process, collecting what it prints. */
+export function runStartEntry(folders: ProgramFolders, display: string, args: readonly string[] = ["scripts/start.mjs"]): StartEntryRun {
+  const child = spawn(process.execPath, args, { cwd: PROJECT_FOLDER, env: programEnvironment(folders, display), stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+  return { child, exit, output: () => output };
 }
 
 export interface DesktopProgram {

@@ -10,7 +10,7 @@ import { PAGE_CONTENT_SECURITY_POLICY_HEADER } from "../bridge/page-content-secu
 import { startChromium, type HeadlessChromium } from "./chromium.js";
 
 export const APP_ORIGIN = "https://app.orlet.invalid";
-export const PAGE_DIR = fileURLToPath(new URL("../dist/page", import.meta.url));
+export const PAGE_DIR = fileURLToPath(new URL("../dist/page/", import.meta.url));
 
 /** Operations answered with a value; subscriptions (`on…`) are logged and answered by the fake itself. */
 export const FAKE_BRIDGE_OPERATIONS = [

@@ -28,6 +28,8 @@ export interface ExecutionProgress {
 
 export interface ExecutionHooks {
   jobId: string;
+  /** How many video jobs the queue runs at once with this one; a video job's threads are sized from it. */
+  videoJobsAtOnce?: number;
   signal?: AbortSignal;
   onProgress?: (progress: ExecutionProgress) => void;
   onDiagnostic?: (line: string) => void;

@@ -26,6 +26,26 @@ function stateOf(h: QueueHarness, assetId: string) {
 }
 
 describe("drain and run", () => {
+  test.each([
+    { title: "one clip alone", parallelTasks: 4, videos: 1, images: 0, expected: [1] },
+    { title: "one clip among images", parallelTasks: 4, videos: 1, images: 5, expected: [1] },
+    { title: "three clips and two images", parallelTasks: 4, videos: 3, images: 2, expected: [3, 3, 3] },
+    { title: "six clips in four slots", parallelTasks: 4, videos: 6, images: 0, expected: [4, 4, 4, 4] },
+    { title: "three clips in two slots", parallelTasks: 2, videos: 3, images: 0, expected: [2, 2] },
+  ])("$title: each video job of the first round is told how many video jobs run beside it", async ({ parallelTasks, videos, images, expected }) => {
+    harness = new QueueHarness({ preferences: { parallelTasks } });
+    const assets = [];
+    for (let index = 0; index < videos; index += 1) assets.push(await harness.addVideo(`clip-${index}.mp4`));
+    for (let index = 0; index < images; index += 1) assets.push(await harness.addImage(`photo-${index}.png`));
+    await harness.queue.startJobs(assets.map((asset) => ({ assetId: asset.id, runSessionId: RUN })));
+    await vi.waitFor(() => expect(harness!.engine.active.size).toBe(Math.min(parallelTasks, videos + images)));
+    const told = harness.engine.videoJobsAtOnce;
+    expect(Array.from({ length: expected.length }, (_, index) => told.get(`clip-${index}.mp4`))).toEqual(expected);
+    expect([...told].filter(([name, count]) => name.startsWith("photo-") && count !== undefined)).toEqual([]);
+    harness.engine.releaseAll();
+  });
+
+
   test("20 clips and images with 4 parallel tasks: at most 4 at once, every output published, one completed entry each", async () => {
     harness = new QueueHarness({ preferences: { parallelTasks: 4 } });
     const assets = [];

@@ -33,6 +33,19 @@ function plannedHardwareEncoder(job: QueueJob): string | undefined {
   return videoEncoderKind(encoder) === "hardware" ? encoder : undefined;
 }
 
+/**
+ * The video jobs that run beside this one: those running now and those waiting behind it, as far as the
+ * parallel slots reach. Counted at the start, so a batch's first jobs leave room for the ones that follow.
+ */
+export function videoJobsAtOnce(context: QueueContext): number {
+  // A job's plan may still be in preparation; its kind is known from the start.
+  const isVideo = (id: string): boolean => context.registry.get(id)?.view.kind === "video";
+  let count = 0;
+  for (const id of context.registry.runningJobIds) if (isVideo(id)) count += 1;
+  for (const id of context.pendingJobIds) if (context.registry.get(id)?.view.state === "queued" && isVideo(id)) count += 1;
+  return Math.max(1, Math.min(count, context.preferences.get().parallelTasks));
+}
+
 function applyProgress(job: QueueJob, step: ExecutionProgress): void {
   const activeElapsed = Math.max(0, step.elapsedSeconds - job.pausedDurationMilliseconds / 1000);
   const view = job.view;
@@ -142,6 +155,7 @@ export async function runJob(context: QueueContext, job: QueueJob): Promise<void
   try {
     const result = await context.engine.execute(plan, {
       jobId: job.id,
+      ...(plan.kind === "video" ? { videoJobsAtOnce: videoJobsAtOnce(context) } : {}),
       signal: job.abortController.signal,
       onProgress: (step) => {
         if (step.restart === true) recheck.request();

@@ -108,6 +108,8 @@ export class StagingFakeEngine implements MediaEngineAdapter {
   readonly active = new Map<string, ActiveRun>();
   readonly calls: string[] = [];
   readonly started: string[] = [];
+  /** The video-jobs-at-once count each started source was given, by source name. */
+  readonly videoJobsAtOnce = new Map<string, number | undefined>();
   readonly probes = new Map<string, MediaProbe>();
   autoComplete = false;
   videoPausable = true;
@@ -150,6 +152,7 @@ export class StagingFakeEngine implements MediaEngineAdapter {
   async execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
     const startedAt = this.clock.now().toISOString();
     this.started.push(path.basename(plan.input.sourcePath));
+    this.videoJobsAtOnce.set(path.basename(plan.input.sourcePath), hooks.videoJobsAtOnce);
     try {
       await stat(plan.input.sourcePath);
     } catch (error) {

@@ -268,6 +268,36 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
   });
 });
 
+describe("threads of one job's share of the machine", () => {
+  const SHARE = { decode: 3, filter: 3, encode: 15, x265FrameThreads: 3 };
+  const svtCbr = encodeVideoStream({ codec: "av1", quality: { mode: "constant-bitrate", kbps: 800 }, encodingStrategy: "superfast" });
+  test.each([
+    { name: "x264", plan: ffmpegVideoPlan(), encoder: ["-threads:v", "15", "-pix_fmt"] },
+    { name: "x265", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libx265", video: encodeVideoStream({ codec: "hevc" }) }), encoder: ["-threads:v", "15", "-x265-params", "pools=15:frame-threads=3"] },
+    { name: "SVT-AV1", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libsvtav1", video: encodeVideoStream({ codec: "av1" }) }), encoder: ["-threads:v", "15", "-svtav1-params", "lp=15"] },
+    { name: "SVT-AV1 constant bitrate", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libsvtav1", video: svtCbr }), encoder: ["-threads:v", "15", "-svtav1-params", "lp=15:rc=2:pred-struct=1"] },
+  ])("$name takes the share for its decoder, filters and encoder", ({ plan, encoder }) => {
+    const args = buildBasicVideoFfmpegArguments(plan, "/out/clip.mkv", undefined, SHARE);
+    expect(args.slice(4, 9)).toEqual(["-n", "-threads", "3", "-filter_threads", "3"]);
+    expect(containsRun(args, encoder)).toBe(true);
+  });
+
+  test("both passes of a two-pass encode take the share", () => {
+    const plan = ffmpegVideoPlan();
+    for (const pass of [{ number: 1, logPath: "/out/log" }, { number: 2, logPath: "/out/log" }] as const) {
+      const args = buildBasicVideoFfmpegArguments(plan, OUT, pass, SHARE);
+      expect(containsRun(args, ["-threads", "3", "-filter_threads", "3", "-protocol_whitelist"])).toBe(true);
+      expect(containsRun(args, ["-threads:v", "15"])).toBe(true);
+    }
+  });
+
+  test("the smart balanced line takes the share", () => {
+    const args = buildSmartBalancedFfmpegArguments(ffmpegVideoPlan(), OUT, SHARE);
+    expect(args.slice(5, 9)).toEqual(["-threads", "3", "-filter_threads", "3"]);
+    expect(containsRun(args, ["-preset", "medium", "-threads:v", "15", "-crf", "23"])).toBe(true);
+  });
+});
+
 describe("refusals", () => {
   test.each([
     { name: "no audio stream", plan: { ...ffmpegVideoPlan(), streams: [encodeVideoStream()] }, code: "INVALID_PROCESSING_PLAN", message: "The plan must contain one supported audio policy." },

@@ -20,6 +20,7 @@ import {
 import { decimalText, ffmpegFileTarget, ffmpegInputArguments, kilobitText } from "./ffmpeg-file-arguments.js";
 import { refusePlan } from "./invalid-execution-issue.js";
 import { FFMPEG_MUXER_BY_CONTAINER, tableEntry } from "./video-encoder-presets.js";
+import { DEFAULT_VIDEO_THREADS, videoThreadArguments, type VideoThreads } from "./video-threads.js";
 
 export interface FfmpegPassInformation {
   number: 1 | 2;
@@ -102,7 +103,7 @@ function subtitleArguments(subtitle: KeptSubtitle): string[] {
   return args;
 }
 
-function videoArguments(plan: VideoProcessingPlan, video: VideoStreamPlan): string[] {
+function videoArguments(plan: VideoProcessingPlan, video: VideoStreamPlan, threads: VideoThreads): string[] {
   if (video.action === "copy") {
     // AVI needs Annex B packets when H.264 is copied out of MP4 or MKV.
     return video.codec === "h264" && plan.output.container === "avi"
@@ -113,7 +114,7 @@ function videoArguments(plan: VideoProcessingPlan, video: VideoStreamPlan): stri
   return [
     "-c:v", encoder,
     ...basicVideoQualityArguments(plan),
-    ...basicVideoEncoderArguments(plan),
+    ...basicVideoEncoderArguments(plan, threads),
     ...basicVideoFilterArguments(plan),
     ...basicVideoFrameRateArguments(plan),
     "-pix_fmt", hardwareOutputPixelFormat(encoder, video.compatibilityPixelFormat),
@@ -125,6 +126,7 @@ export function buildBasicVideoFfmpegArguments(
   plan: VideoProcessingPlan,
   outputPath: string,
   pass?: FfmpegPassInformation,
+  threads: VideoThreads = DEFAULT_VIDEO_THREADS,
 ): string[] {
   const { video, audio, subtitle } = checkedStreams(plan);
   const firstPass = pass?.number === 1;
@@ -132,7 +134,7 @@ export function buildBasicVideoFfmpegArguments(
   const args = [
     "-hide_banner", "-loglevel", "warning", "-nostats",
     firstPass ? "-y" : "-n",
-    "-threads", "2", "-filter_threads", "2",
+    ...videoThreadArguments(threads),
     ...ffmpegInputArguments(plan.input.sourcePath),
     "-map", `0:${String(video.source.index)}`,
   ];
@@ -140,7 +142,7 @@ export function buildBasicVideoFfmpegArguments(
   for (const index of subtitle?.source.indices ?? []) args.push("-map", `0:${String(index)}?`);
   args.push(
     ...quickTimeLanguageArguments(plan, audio, subtitle),
-    ...videoArguments(plan, video),
+    ...videoArguments(plan, video, threads),
     ...audioArguments(plan, audio, pass),
     ...(subtitle === undefined ? [] : subtitleArguments(subtitle)),
     "-map_metadata", intent.metadata === "remove" ? "-1" : "0",

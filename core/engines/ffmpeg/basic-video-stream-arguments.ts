@@ -13,6 +13,7 @@ import {
   tableEntry,
   X26X_PRESET_BY_STRATEGY,
 } from "./video-encoder-presets.js";
+import { DEFAULT_VIDEO_THREADS, type VideoThreads } from "./video-threads.js";
 
 type FrameRateValue = VideoEncodeStreamPlan["frameRate"] | undefined;
 
@@ -95,13 +96,14 @@ function requestedOutputPixels(plan: VideoProcessingPlan, video: VideoEncodeStre
   return requestedWidth * requestedHeight;
 }
 
-export function basicVideoEncoderArguments(plan: VideoProcessingPlan): string[] {
+export function basicVideoEncoderArguments(plan: VideoProcessingPlan, threads: VideoThreads = DEFAULT_VIDEO_THREADS): string[] {
   const video = encodedVideo(plan);
   if (video === undefined) return [];
   const encoder = plan.engineSelection.videoEncoder;
-  const args = ["-threads:v", "4"];
-  if (encoder === "libx265") args.push("-x265-params", "pools=4:frame-threads=2");
-  if (encoder === "libsvtav1") args.push("-svtav1-params", isSvtConstantBitrate(plan, video) ? "lp=4:rc=2:pred-struct=1" : "lp=4");
+  const encodeThreads = decimalText(threads.encode);
+  const args = ["-threads:v", encodeThreads];
+  if (encoder === "libx265") args.push("-x265-params", `pools=${encodeThreads}:frame-threads=${decimalText(threads.x265FrameThreads)}`);
+  if (encoder === "libsvtav1") args.push("-svtav1-params", `lp=${encodeThreads}${isSvtConstantBitrate(plan, video) ? ":rc=2:pred-struct=1" : ""}`);
   const pixels = requestedOutputPixels(plan, video);
   if (encoder === "libx264" && pixels !== undefined && pixels > X264_LARGE_FRAME_PIXELS) {
     args.push("-x264-params", "rc-lookahead=10:sync-lookahead=2:ref=2");

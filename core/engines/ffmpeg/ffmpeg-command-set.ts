@@ -9,6 +9,7 @@ import { buildImageFfmpegArguments } from "./image-arguments.js";
 import { imageFilterArguments } from "./image-filters.js";
 import { invalidExecutionIssue } from "./invalid-execution-issue.js";
 import { buildSmartBalancedFfmpegArguments } from "./smart-balanced-arguments.js";
+import type { VideoThreads } from "./video-threads.js";
 
 export type { FfmpegPassInformation, FfmpegProgressRecord };
 
@@ -19,8 +20,8 @@ export interface FfmpegProgressReader {
 }
 
 export interface FfmpegCommandSet {
-  basicVideoArguments(plan: VideoProcessingPlan, outputPath: string, pass?: FfmpegPassInformation): string[];
-  smartBalancedArguments(plan: VideoProcessingPlan, outputPath: string): string[];
+  basicVideoArguments(plan: VideoProcessingPlan, outputPath: string, pass?: FfmpegPassInformation, threads?: VideoThreads): string[];
+  smartBalancedArguments(plan: VideoProcessingPlan, outputPath: string, threads?: VideoThreads): string[];
   imageArguments(plan: ImageProcessingPlan, outputPath: string, qualityOverride?: number): string[];
   /** The filter and stream-selection part of an image command line, without quality override. */
   imageFilterArguments(plan: ImageProcessingPlan): string[];

@@ -9,6 +9,7 @@ import { MediaEngineError } from "../../records/issues.js";
 import type { ProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionProgress } from "../media-engine-adapter.js";
 import { fixtureCommandSet } from "./ffmpeg-command-set.fixtures.js";
+import { defaultFfmpegCommandSet } from "./ffmpeg-command-set.js";
 import { HARDWARE_RETRY_NOTICE } from "./ffmpeg-execution.js";
 import { FfmpegMediaEngineAdapter, type FfmpegAdapterOptions } from "./ffmpeg-media-engine-adapter.js";
 import { imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
@@ -98,6 +99,30 @@ describe("a real transcode", () => {
     expectProbeMatchesPlan(plan, probe, await probeWithFfprobe("ffprobe", clip));
     // Nothing staged, no pass log left behind.
     expect((await readdir(folder)).filter((name) => name.startsWith("."))).toEqual([]);
+  }, 60_000);
+
+  test.each([
+    { title: "alone on 15 cores", cores: 15, videoJobsAtOnce: 1, encoder: "15", decoder: "3" },
+    { title: "one of four on 15 cores", cores: 15, videoJobsAtOnce: 4, encoder: "4", decoder: "2" },
+    { title: "without a count from the queue", cores: 15, videoJobsAtOnce: undefined, encoder: "4", decoder: "2" },
+  ])("a video job $title runs with $encoder encoder threads", async ({ cores, videoJobsAtOnce, encoder, decoder }) => {
+    const folder = await outputFolder();
+    const plan = await realVideoPlan(clip, folder, { encodingPasses: 1, rateControl: { mode: "average-bitrate", kbps: 400 } });
+    const lines: string[][] = [];
+    const commandSet = {
+      ...defaultFfmpegCommandSet,
+      basicVideoArguments: (...args: Parameters<typeof defaultFfmpegCommandSet.basicVideoArguments>) => {
+        const line = defaultFfmpegCommandSet.basicVideoArguments(...args);
+        lines.push(line);
+        return line;
+      },
+    };
+    const result = await engine({ cores, commandSet }).execute(plan, { jobId: `threads-${String(videoJobsAtOnce)}`, ...(videoJobsAtOnce === undefined ? {} : { videoJobsAtOnce }) });
+    expect(result.state).toBe("completed");
+    expect(lines).toHaveLength(1);
+    const line = lines[0]!;
+    expect(line[line.indexOf("-threads:v") + 1]).toBe(encoder);
+    expect(line.slice(line.indexOf("-threads"), line.indexOf("-threads") + 4)).toEqual(["-threads", decoder, "-filter_threads", decoder]);
   }, 60_000);
 
   test("the output gets a numbered name instead of overwriting an existing file", async () => {

@@ -24,6 +24,7 @@ import { leftoverStagedOutputIssue, mediaEngineMissingIssue, taskAlreadyRunningI
 import { ffmpegFileTarget } from "./ffmpeg-file-arguments.js";
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
+import { DEFAULT_VIDEO_THREADS, videoThreadsFor } from "./video-threads.js";
 
 /** The job's running command; execute replaces it on every restart, so controls reach the current one. */
 export interface ActiveExecution {
@@ -37,6 +38,8 @@ export interface FfmpegExecutionEngine {
   readonly basicHardwareEncoders: Set<string>;
   readonly runner: CommandRunner;
   readonly now: () => Date;
+  /** The processor cores that video jobs share. */
+  readonly cores: number;
   readonly environment: Environment | undefined;
   readonly platform: ProcessPlatform | undefined;
   readonly platformName: NodeJS.Platform;
@@ -342,10 +345,12 @@ class FfmpegExecution {
     if (plan.kind === "image") {
       return this.#commands.imageArguments(plan, this.#commandOutputPath, this.#qualitySearch ? this.#quality : undefined);
     }
-    if ((plan.intent.kind as string) !== "video-process") return this.#commands.smartBalancedArguments(plan, this.#paths.stagingPath);
-    if (!this.#twoPass) return this.#commands.basicVideoArguments(plan, this.#paths.stagingPath);
+    const jobs = this.#hooks.videoJobsAtOnce;
+    const threads = jobs === undefined ? DEFAULT_VIDEO_THREADS : videoThreadsFor(this.#engine.cores, jobs);
+    if ((plan.intent.kind as string) !== "video-process") return this.#commands.smartBalancedArguments(plan, this.#paths.stagingPath, threads);
+    if (!this.#twoPass) return this.#commands.basicVideoArguments(plan, this.#paths.stagingPath, undefined, threads);
     const output = this.#currentPass === 1 ? (this.#engine.platformName === "win32" ? "NUL" : "/dev/null") : this.#paths.stagingPath;
-    return this.#commands.basicVideoArguments(plan, output, { number: this.#currentPass, logPath: this.#passLogPath });
+    return this.#commands.basicVideoArguments(plan, output, { number: this.#currentPass, logPath: this.#passLogPath }, threads);
   }
 
   #start(): RunningCommand {

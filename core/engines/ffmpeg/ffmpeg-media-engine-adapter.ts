@@ -1,6 +1,7 @@
 // The media engine over FFmpeg and ffprobe: discovery, capabilities, probing, thumbnails, checks and task controls.
 import { constants } from "node:fs";
 import { access, stat } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import { loadVerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
 import { CapabilityTestRuns } from "../../capabilities/capability-test-runs.js";
 import type { EngineCapabilities, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
@@ -69,6 +70,8 @@ export interface FfmpegAdapterOptions {
   platform?: ProcessPlatform;
   /** The command lines and progress reading of an execution; absent: the production ones. */
   commandSet?: FfmpegCommandSet;
+  /** The processor cores that video jobs share; absent: this machine's. */
+  cores?: number;
 }
 
 /** The job's running command; execute replaces it on every restart, so controls reach the current one. */
@@ -117,6 +120,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   readonly options: FfmpegAdapterOptions;
   readonly runner: CommandRunner;
   readonly now: () => Date;
+  readonly cores: number;
   readonly activeExecutions = new Map<string, ActiveExecution>();
   readonly basicHardwareEncoders = new Set<string>();
   readonly pauseResumeValidation = new Map<string, Promise<boolean>>();
@@ -134,6 +138,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
         : (executable, args, commandOptions) =>
             base(executable, args, commandOptions?.environment === undefined ? { ...commandOptions, environment } : commandOptions);
     this.now = options.now ?? (() => new Date());
+    this.cores = options.cores ?? availableParallelism();
     this.#tests = new CapabilityTestRuns(this.runner);
   }
 

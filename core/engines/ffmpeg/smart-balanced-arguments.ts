@@ -2,19 +2,24 @@
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import type { VideoProcessingPlan } from "../../records/processing-plan.js";
 import { firstStream } from "./basic-video-stream-arguments.js";
-import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
+import { decimalText, ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
 import { refusePlan } from "./invalid-execution-issue.js";
+import { DEFAULT_VIDEO_THREADS, videoThreadArguments, type VideoThreads } from "./video-threads.js";
 
-export function buildSmartBalancedFfmpegArguments(plan: VideoProcessingPlan, outputPath: string): string[] {
+export function buildSmartBalancedFfmpegArguments(
+  plan: VideoProcessingPlan,
+  outputPath: string,
+  threads: VideoThreads = DEFAULT_VIDEO_THREADS,
+): string[] {
   const validation = validateProcessingPlan(plan);
   const video = firstStream(plan, "video");
   if (!validation.valid || video === undefined) refusePlan(validation.issues);
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
-    "-threads", "2", "-filter_threads", "2",
+    ...videoThreadArguments(threads),
     ...ffmpegInputArguments(plan.input.sourcePath),
     "-map", `0:${String(video.source.index)}`, "-map", "0:a?",
-    "-c:v", "libx264", "-preset", "medium", "-threads:v", "4", "-crf", "23", "-pix_fmt", "yuv420p",
+    "-c:v", "libx264", "-preset", "medium", "-threads:v", decimalText(threads.encode), "-crf", "23", "-pix_fmt", "yuv420p",
     "-c:a", "aac", "-b:a", "160k",
     "-movflags", "+faststart",
     "-progress", "pipe:1",

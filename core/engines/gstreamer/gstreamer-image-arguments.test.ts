@@ -121,9 +121,10 @@ describe("gstreamerTransformArguments", () => {
 
 describe("encode lines", () => {
   test.each([
-    { case: "fast WebP", plan: gstreamerPlan(compressIntent("webp", { encodingEffort: "fast" })), tail: ["!", "video/x-raw,format=RGBA", "!", "webpenc", "quality=75", "speed=6", "lossless=false"] },
+    { case: "fast WebP", plan: gstreamerPlan(compressIntent("webp", { encodingEffort: "fast" })), tail: ["!", "video/x-raw,format=RGBA", "!", "webpenc", "quality=75", "speed=0", "lossless=false"] },
+    { case: "maximum WebP", plan: gstreamerPlan(compressIntent("webp", { encodingEffort: "maximum" })), tail: ["!", "video/x-raw,format=RGBA", "!", "webpenc", "quality=75", "speed=6", "lossless=false"] },
     { case: "lossless WebP", plan: gstreamerPlan(compressIntent("webp", { quality: "lossless" })), tail: ["!", "video/x-raw,format=RGBA", "!", "webpenc", "quality=75", "speed=4", "lossless=true"] },
-    { case: "convert to WebP", plan: gstreamerPlan(convertIntent("webp")), tail: ["!", "video/x-raw,format=RGBA", "!", "webpenc", "quality=75", "speed=1", "lossless=false"] },
+    { case: "convert to WebP", plan: gstreamerPlan(convertIntent("webp")), tail: ["!", "video/x-raw,format=RGBA", "!", "webpenc", "quality=75", "speed=6", "lossless=false"] },
     { case: "fast PNG", plan: gstreamerPlan(compressIntent("png", { encodingEffort: "fast" })), tail: ["!", "pngenc", "snapshot=true", "compression-level=3"] },
     { case: "balanced PNG", plan: gstreamerPlan(compressIntent("png")), tail: ["!", "pngenc", "snapshot=true", "compression-level=6"] },
     { case: "convert to PNG", plan: gstreamerPlan(convertIntent("png")), tail: ["!", "pngenc", "snapshot=true", "compression-level=9"] },

@@ -126,7 +126,8 @@ function encoderTail(plan: ImageProcessingPlan, quality: number): string[] | und
       // Full-range BT.601, as JFIF decoders read it; videoconvert's default range turns white into 235.
       return ["!", "video/x-raw,format=I420,colorimetry=1:4:0:0", "!", "jpegenc", `quality=${quality}`, "snapshot=true"];
     case "webp": {
-      const speed = effort === "fast" ? 6 : effort === "maximum" ? 1 : 4;
+      // webpenc's speed runs from 0 (fast) to 6 (slower, smaller), the opposite of what its name suggests.
+      const speed = effort === "fast" ? 0 : effort === "maximum" ? 6 : 4;
       return ["!", "video/x-raw,format=RGBA", "!", "webpenc", `quality=${quality}`, `speed=${speed}`, `lossless=${isLosslessCompress(plan)}`];
     }
     case "png": {

@@ -192,6 +192,12 @@ describe("compress and convert on this machine", () => {
     expect(gst.flatMap((command) => command.args).filter((arg) => arg.includes("Ünï") || arg.includes("目录"))).toEqual([]);
   });
 
+  test("every HEIF and AVIF output is checked by a full decode to raw YUV in its check folder", () => {
+    const checks = commands.filter((command) => command.executable.endsWith("heif-dec") && command.args.at(-1)!.includes("corvane-libheif-validation-"));
+    expect(checks.length).toBeGreaterThan(10);
+    expect(checks.filter((command) => !command.args.at(-1)!.endsWith(".y4m"))).toEqual([]);
+  });
+
   test("every JPEG that GStreamer encoded went through jpegtran", () => {
     const jpegEncodes = commands.filter((command) => command.args.includes("jpegenc")).length;
     const optimizations = commands.filter((command) => command.args.includes("-optimize")).length;

@@ -485,28 +485,37 @@ async function disposeSession(state: ExecutionState): Promise<void> {
 }
 
 async function verifyOutput(state: ExecutionState, runner: CommandRunner): Promise<MediaProbe> {
-  const { plan, commands, discovery, stagedPath, outputFormat } = state;
+  const { plan, discovery, stagedPath, outputFormat } = state;
   const format = outputFormat.toUpperCase();
-  const probe = await probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS });
+  const probing = probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS });
+  // heif-info and the full decode read the same staged file, so they run side by side.
+  const decoded = outputFormat === "heif" || outputFormat === "avif" ? checkDecodeLibheifOutput(state) : Promise.resolve();
+  const [probed, decode] = await Promise.allSettled([probing, decoded]);
+  if (probed.status === "rejected") throw probed.reason;
+  const probe = probed.value;
   const expected = resolveImageGeometry(plan);
   if (probe.summary.width !== expected.outputWidth || probe.summary.height !== expected.outputHeight) {
     throw engineFailure(`The ${format} output dimensions did not match the processing plan.`, "Retry the task.");
   }
+  if (decode.status === "rejected") throw decode.reason;
   if (plan.input.animation.detected && plan.intent.animation.mode === "keep") {
     const animation = await inspectImageAnimation(stagedPath);
     if (!animation.detected || animation.frameCount !== state.frames?.framePaths.length) {
       throw engineFailure(`The ${format} output did not preserve every animation frame.`, "Retry the task or choose a static-frame output.");
     }
   }
-  if (outputFormat === "heif" || outputFormat === "avif") {
-    const folder = await mkdtemp(join(state.tempDirectory, "corvane-libheif-validation-"));
-    try {
-      await commands.run(discovery.heifDec!.path, libheifDecodeArguments(stagedPath, join(folder, VALIDATED_OUTPUT_FILE)), {
-        phase: "verifying", startPercent: 92, endPercent: 97, estimatedSeconds: estimatedImageStageSeconds(plan, "verifying"),
-      });
-    } finally {
-      await rm(folder, { recursive: true, force: true });
-    }
-  }
   return probe;
+}
+
+/** A HEIF or AVIF output must decode in full, into a check folder that goes with the check. */
+async function checkDecodeLibheifOutput(state: ExecutionState): Promise<void> {
+  const { plan, commands, discovery, stagedPath } = state;
+  const folder = await mkdtemp(join(state.tempDirectory, "corvane-libheif-validation-"));
+  try {
+    await commands.run(discovery.heifDec!.path, libheifDecodeArguments(stagedPath, join(folder, VALIDATED_OUTPUT_FILE)), {
+      phase: "verifying", startPercent: 92, endPercent: 97, estimatedSeconds: estimatedImageStageSeconds(plan, "verifying"),
+    });
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }

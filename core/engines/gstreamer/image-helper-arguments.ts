@@ -2,7 +2,8 @@
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 
 export const DECODED_SOURCE_FILE = "decoded-source.png";
-export const VALIDATED_OUTPUT_FILE = "validated.png";
+// The check decodes every pixel but writes raw YUV: a PNG of a large picture costs several times the decode.
+export const VALIDATED_OUTPUT_FILE = "validated.y4m";
 export const STATIC_GIF_FRAME_FILE = "static-gif-frame.rgba";
 
 export function heicEncodeArguments(quality: number, outputPath: string, sourcePath: string, rdoqLevel?: number): string[] {

@@ -74,6 +74,12 @@ export async function photoLikeImage(output: string, width: number, height: numb
   return output;
 }
 
+/** Fine detail under grain everywhere: an encoder's effort shows in both time and size. */
+export async function detailedImage(output: string, width: number, height: number): Promise<string> {
+  await ffmpeg("-f", "lavfi", "-i", `mandelbrot=s=${width}x${height},noise=alls=12:allf=t`, "-frames:v", "1", output);
+  return output;
+}
+
 /** A helper that answers the MozJPEG version check and then fails every encode. */
 export async function failingMozJpeg(folder: string): Promise<string> {
   const path = join(folder, "corvane-mozjpeg");

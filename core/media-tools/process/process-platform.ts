@@ -18,9 +18,12 @@ export interface ProcessPlatform {
   readonly runHelper: HelperRunner;
 }
 
-/** The repository root in a development run: three folders above this module. */
-export function defaultApplicationDirectory(): string {
-  return fileURLToPath(new URL("../../..", import.meta.url));
+/** The repository root in a development run: three folders above this module, or five for its compiled copy in dist/core/. */
+export function defaultApplicationDirectory(moduleUrl: string = import.meta.url): string {
+  const folder = fileURLToPath(new URL("../../../", moduleUrl));
+  const parent = path.dirname(folder);
+  const compiled = moduleUrl.endsWith(".js") && path.basename(folder) === "core" && path.basename(parent) === "dist";
+  return compiled ? `${path.dirname(parent)}${path.sep}` : folder;
 }
 
 /** The environment setting that marks a development run. */

@@ -1,0 +1,104 @@
+// One 1080p video job alone in the queue, through the FFmpeg engine with its threads sized to the machine,
+// against the same command line run directly with every thread cap removed (x264, x265, SVT-AV1). A third
+// run keeps the decoder and filter threads at two, to show whether they limit. Runs interleaved, medians.
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import { defaultFfmpegCommandSet, type FfmpegCommandSet } from "../core/engines/ffmpeg/ffmpeg-command-set.js";
+import { FfmpegMediaEngineAdapter } from "../core/engines/ffmpeg/ffmpeg-media-engine-adapter.js";
+import { executionCapabilities, generateClip, realVideoPlan } from "../core/engines/ffmpeg/execution-plans.fixtures.js";
+import { runCommand } from "../core/media-tools/process/command-runner.js";
+
+const RUNS = 3;
+const LIMIT = 1.1;
+const CODECS = [
+  { codec: "h264", seconds: 12 },
+  { codec: "hevc", seconds: 6 },
+  { codec: "av1", seconds: 6 },
+] as const;
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** The line without "-threads", "-filter_threads", "-threads:v", x265 pools and frame threads, and SVT-AV1 lp. */
+function uncapped(args: readonly string[]): string[] {
+  const result: string[] = [];
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index]!;
+    if (arg === "-threads" || arg === "-filter_threads" || arg === "-threads:v") {
+      index += 1;
+      continue;
+    }
+    if (arg === "-x265-params" || arg === "-svtav1-params") {
+      const kept = args[index + 1]!.split(":").filter((param) => !/^(pools|frame-threads|lp)=/.test(param));
+      index += 1;
+      if (kept.length > 0) result.push(arg, kept.join(":"));
+      continue;
+    }
+    result.push(arg);
+  }
+  return result;
+}
+
+/** The line with its decoder and filter threads put back to two. */
+function twoDecoderThreads(args: readonly string[]): string[] {
+  return args.map((arg, index) => (args[index - 1] === "-threads" || args[index - 1] === "-filter_threads" ? "2" : arg));
+}
+
+async function direct(args: readonly string[], output: string): Promise<number> {
+  const line = args.map((arg, index) => (index === args.length - 1 ? output : arg));
+  const start = performance.now();
+  // The engine runs FFmpeg at below-normal priority; the direct run gets the same, or a busy machine favours it.
+  const result = await runCommand("nice", ["-n", "10", "ffmpeg", "-y", ...line.filter((arg) => arg !== "-n")]);
+  if (result.exitCode !== 0) throw new Error(`direct ffmpeg failed: ${result.stderr.slice(0, 400)}`);
+  return (performance.now() - start) / 1000;
+}
+
+export default async function videoThreadsBench(): Promise<void> {
+  const folder = await mkdtemp(path.join(tmpdir(), "orlet-video-threads-bench-"));
+  try {
+    console.log(`${availableParallelism()} cores, load average ${loadavg().map((value) => value.toFixed(1)).join(" ")}; median of ${RUNS}:`);
+    for (const { codec, seconds } of CODECS) {
+      const source = path.join(folder, `source-${codec}.mp4`);
+      await generateClip(source, { seconds, height: 1080 });
+      const lines: string[][] = [];
+      const commandSet: FfmpegCommandSet = {
+        ...defaultFfmpegCommandSet,
+        basicVideoArguments: (plan, outputPath, pass, threads) => {
+          const args = defaultFfmpegCommandSet.basicVideoArguments(plan, outputPath, pass, threads);
+          lines.push(args);
+          return args;
+        },
+      };
+      const engine = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", commandSet });
+      engine.useKnownCapabilities(executionCapabilities());
+      await engine.discovery();
+      const job: number[] = [];
+      const free: number[] = [];
+      const twoDecoders: number[] = [];
+      let encoder = "";
+      for (let run = 0; run < RUNS; run += 1) {
+        const out = path.join(folder, `${codec}-${run}`);
+        await mkdir(out);
+        const plan = await realVideoPlan(source, out, { videoCodec: codec, container: codec === "h264" ? "mp4" : "mkv" }, `threads-${codec}-${run}`);
+        encoder = plan.engineSelection.videoEncoder;
+        let start = performance.now();
+        const result = await engine.execute(plan, { jobId: plan.id, videoJobsAtOnce: 1 });
+        job.push((performance.now() - start) / 1000);
+        if (result.state !== "completed") throw new Error(`the ${codec} job ended ${result.state}`);
+        const line = lines.at(-1)!;
+        start = performance.now();
+        free.push(await direct(uncapped(line), path.join(out, `direct.${codec === "h264" ? "mp4" : "mkv"}`)));
+        twoDecoders.push(await direct(twoDecoderThreads(line), path.join(out, `two.${codec === "h264" ? "mp4" : "mkv"}`)));
+      }
+      const ratio = median(job) / median(free);
+      const threads = lines.at(-1)!.filter((_, index, all) => /^-(threads|filter_threads|threads:v|x265-params|svtav1-params)$/.test(all[index - 1] ?? ""));
+      console.log(
+        `  ${encoder} 1080p ${seconds} s (${threads.join(" ")}): job ${median(job).toFixed(2)} s, uncapped direct ${median(free).toFixed(2)} s, ` +
+          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); decoder and filters at 2 threads ${median(twoDecoders).toFixed(2)} s`,
+      );
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}

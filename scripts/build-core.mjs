@@ -1,0 +1,63 @@
+// Compiles the core process (core/, bridge/, shared/) to JavaScript in dist/core/ when its sources changed since
+// the last build, so that a start loads no TypeScript compiler. The files keep their layout under dist/core/.
+import { createHash } from "node:crypto";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const CORE_OUTPUT_FOLDER = join(root, "dist", "core");
+const stampFile = join(CORE_OUTPUT_FOLDER, ".source-stamp");
+const SOURCE_FOLDERS = ["core", "bridge", "shared"];
+const STAMPED_FILES = ["tsconfig.json", "package-lock.json", "scripts/build-core.mjs"];
+/** Tests and test-only records never run in the program. */
+const TEST_ONLY = /\.(test|fixtures)\.ts$/;
+
+async function sourceFiles(folder) {
+  const found = [];
+  const entries = await readdir(folder, { withFileTypes: true });
+  for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+    const full = join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...(await sourceFiles(full)));
+    else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") && !TEST_ONLY.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+async function sourceStamp(files) {
+  const hash = createHash("sha256");
+  for (const file of [...files, ...STAMPED_FILES.map((name) => join(root, name))]) {
+    hash.update(relative(root, file)).update("\0").update(await readFile(file)).update("\0");
+  }
+  return hash.digest("hex");
+}
+
+/** Builds once per change of the core's sources; answers whether it built. */
+export async function ensureCoreBuilt(force = false) {
+  const files = (await Promise.all(SOURCE_FOLDERS.map((folder) => sourceFiles(join(root, folder))))).flat();
+  const stamp = await sourceStamp(files);
+  const built = await readFile(stampFile, "utf8").catch(() => "");
+  if (!force && built === stamp) return false;
+  const { build } = await import("esbuild");
+  // A stale file of a removed source must not stay importable.
+  await rm(CORE_OUTPUT_FOLDER, { recursive: true, force: true });
+  await build({
+    entryPoints: files,
+    outdir: CORE_OUTPUT_FOLDER,
+    outbase: root,
+    bundle: false,
+    format: "esm",
+    platform: "node",
+    target: "node20",
+    tsconfig: join(root, "tsconfig.json"),
+    logLevel: "warning",
+  });
+  await mkdir(CORE_OUTPUT_FOLDER, { recursive: true });
+  await writeFile(stampFile, stamp);
+  return true;
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const built = await ensureCoreBuilt(process.argv.includes("--force"));
+  process.stdout.write(built ? "[core] built dist/core/\n" : "[core] dist/core/ is up to date\n");
+}
