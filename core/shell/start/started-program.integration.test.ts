@@ -1,5 +1,5 @@
 // The started program on a virtual display: what the page and its dialogs see of the desktop it runs on.
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { chmod, chown, mkdir, rm } from "node:fs/promises";
 import net from "node:net";
@@ -20,6 +20,7 @@ import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-sup
 import { createLogger } from "../../application/logger.js";
 import { buildFacts } from "./build-facts.js";
 import { runCoreProcess } from "./core-process.js";
+import { INSTANCE_SOCKET_NAME } from "../frame/single-instance.js";
 
 const NOBODY = 65534;
 
@@ -93,6 +94,36 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     });
     expect({ code, windows, warnings }).toEqual({ code: 0, windows: 0, warnings: [] });
   }, 60_000);
+
+  test.runIf(process.getuid?.() === 0)("with another user's stale socket at the lock, a second start ends cleanly and says why", async () => {
+    folders = await createProgramFolders();
+    const userData = buildFacts({ packaged: false, version: "0.1.0", applicationDataFolder: folders.config, executablePath: process.execPath }).userDataFolder;
+    const socketPath = path.join(userData, INSTANCE_SOCKET_NAME);
+    await mkdir(userData, { recursive: true });
+    // Left behind by another user's listener that was killed outright: nothing answers there, and it is never asked.
+    const holder = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`], { stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise<void>((resolve) => holder.stdout.once("data", () => resolve()));
+    holder.kill("SIGKILL");
+    await new Promise<void>((resolve) => holder.once("exit", () => resolve()));
+    await chown(socketPath, NOBODY, NOBODY);
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display });
+    const lines: string[] = [];
+    const logger = createLogger({ stdout: (entry) => lines.push(entry), stderr: (entry) => lines.push(entry) });
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown): void => void rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    let shown = false;
+    const code = await runCoreProcess({ applicationFolder: PROJECT_FOLDER, version: "0.1.0", environment: programEnvironment(folders, display.display), logger, onRunning: () => (shown = true) }).finally(() =>
+      process.off("unhandledRejection", onRejection),
+    );
+    expect({ code, shown, rejections }).toEqual({ code: 0, shown: false, rejections: [] });
+    expect(lines.join("\n")).toMatch(/The browser profile is in use by another instance of this program \(process \d+\); this start ends\./);
+    expect(lines.join("\n")).not.toMatch(/Target closed|\n\s+at /);
+    // The first instance runs on, untouched.
+    expect(program.frame.window?.isVisible()).toBe(true);
+    expect(await program.quit()).toBe(0);
+  }, 120_000);
 
   describe("with a user-data folder too deep for a socket address and no runtime folder", () => {
     const servers: net.Server[] = [];
