@@ -84,6 +84,23 @@ describe.runIf(xvfbAvailable && existsSync("/usr/bin/zenity") && existsSync(XDOT
     expect(result.kind === "chosen" ? [...result.paths].sort() : result).toEqual(["IMG_0001.JPG", "MVI_0001.MOV", "clip.Mp4", "line1\nx.png"].map((name) => path.join(media, name)).sort());
   }, 40_000);
 
+  test.each([
+    { name: "a locale the machine lacks", locale: { LANG: "en_US.UTF-8" } },
+    { name: "the plain C locale", locale: { LANG: "C" } },
+    { name: "a language locale the machine lacks", locale: { LANG: "C.UTF-8", LC_MESSAGES: "zh_CN.UTF-8" } },
+  ])("under $name a Chinese title shows and Chinese names are answered whole", async ({ locale }) => {
+    const media = await mkdtemp(path.join(folder, "相册 "));
+    const names = ["照片.PNG", "视频 1.MOV"];
+    for (const name of [...names, "笔记.txt"]) await writeFile(path.join(media, name), "x");
+    const dialogs = systemNativeDialogs(systemPlatformTools({ ...environment, ...locale }));
+    const title = "选择图片或视频";
+    const chosen = dialogs.openFiles({ title, multiple: true, defaultPath: `${media}/`, filters: [{ name: "图片和视频", extensions: ["png", "mov"] }] });
+    const window = await Promise.race([windowTitled(display.display, title), chosen.then((result) => Promise.reject(new Error(JSON.stringify(result))))]);
+    await keys(display.display, window, "ctrl+a", "Return");
+    const result = await chosen;
+    expect(result.kind === "chosen" ? [...result.paths].sort() : result).toEqual(names.map((name) => path.join(media, name)).sort());
+  }, 40_000);
+
   test("the diagnostics export proposes its file name in the Downloads folder", async () => {
     const desktop = platformDesktopServices(systemPlatformServices(systemPlatformTools(environment)));
     const chosen = desktop.showSaveDialog({ title: "Export diagnostics", filters: [{ name: "JSON document", extensions: ["json"] }], defaultFileName: "orlet-compress-diagnostics.json" });

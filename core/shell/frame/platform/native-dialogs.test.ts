@@ -68,6 +68,39 @@ describe("systemNativeDialogs", () => {
   });
 
   test.each([
+    { name: "a locale the machine lacks", environment: { LANG: "en_US.UTF-8" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "a language locale the machine lacks beside a UTF-8 one", environment: { LANG: "C.UTF-8", LC_MESSAGES: "zh_CN.UTF-8" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "the plain C locale", environment: { LC_ALL: "C" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "no locale at all", environment: {}, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "an installed locale that is not UTF-8", environment: { LANG: "de_DE.ISO-8859-1" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "an installed UTF-8 locale", environment: { LANG: "de_DE.UTF-8", LC_TIME: "C.UTF-8" }, locale: undefined },
+    { name: "an installed UTF-8 locale over a missing one", environment: { LANG: "en_US.UTF-8", LC_ALL: "de_DE.utf8" }, locale: undefined },
+  ])("under $name the dialog program runs with the variables $locale", async ({ environment, locale }) => {
+    const tools = scriptedPlatformTools(
+      ["zenity", "locale"],
+      ({ tool }) => ({ stdout: tool === "locale" ? "C\nC.utf8\nde_DE\nde_DE.utf8\nPOSIX\n" : "/m/照片.PNG\n" }),
+      { DISPLAY: ":9", HOME: "/home/ada", ...environment },
+    );
+    const dialogs = systemNativeDialogs(tools);
+    expect(await dialogs.openFiles({ title: "选择图片或视频" })).toEqual({ kind: "chosen", paths: ["/m/照片.PNG"] });
+    await dialogs.chooseFolder({ title: "选择输出文件夹" });
+    // The machine's locales are listed once.
+    expect(tools.calls.map((call) => [call.tool, call.run.environment])).toEqual([
+      ["locale", undefined],
+      ["zenity", locale],
+      ["zenity", locale],
+    ]);
+  });
+
+  test("without the C library's UTF-8 locale, or without the locale program, the dialog runs as it is", async () => {
+    for (const installed of [["zenity", "locale"], ["zenity"]]) {
+      const tools = scriptedPlatformTools(installed, ({ tool }) => ({ stdout: tool === "locale" ? "C\nPOSIX\n" : "" }), { DISPLAY: ":9", LANG: "en_US.UTF-8" });
+      await systemNativeDialogs(tools).openFiles({ title: "Add" });
+      expect(tools.calls.find((call) => call.tool === "zenity")?.run).toEqual({ timeoutMs: 0 });
+    }
+  });
+
+  test.each([
     { name: "zenity, cancelled", installed: ["zenity"], exitCode: 1, result: { kind: "cancelled" } },
     { name: "zenity, failing", installed: ["zenity"], exitCode: 255, result: { kind: "failed", reason: "Gtk-WARNING cannot open display" } },
     { name: "kdialog, cancelled", installed: ["kdialog"], exitCode: 1, result: { kind: "cancelled" } },
