@@ -18,6 +18,9 @@ import {
 } from "../../../test-support/desktop-program.js";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
 import { createLogger } from "../../application/logger.js";
+import { systemPlatformTools } from "../frame/platform/platform-tools.js";
+import { x11WindowOf } from "../frame/platform/x11-window.js";
+import { WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
 import { buildFacts } from "./build-facts.js";
 import { runCoreProcess } from "./core-process.js";
 import { INSTANCE_SOCKET_NAME } from "../frame/single-instance.js";
@@ -68,6 +71,35 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     const { stdout } = await run("/usr/bin/xprop", ["-id", String(parent), "WM_CLASS", "_NET_WM_PID"], { env: { ...process.env, DISPLAY: display?.display } });
     expect(stdout).toContain('"orlet-compress"');
     expect(stdout).toContain(`_NET_WM_PID(CARDINAL) = ${String(program.frame.browserProcessId)}`);
+    expect(await program.quit()).toBe(0);
+  }, 120_000);
+
+  test("a page in another language than the browser's own gets no offer to translate it", async () => {
+    folders = await createProgramFolders();
+    display = await startXvfb();
+    // As on a machine that lacks the Chinese locale: the browser's own texts stay English, the page is Chinese.
+    program = await startDesktopProgram({ folders, display, environment: { LANG: "zh_CN.UTF-8" } });
+    const { page } = program;
+    expect(await page.evaluate("document.documentElement.lang")).toBe("zh-CN");
+    const window = await x11WindowOf(systemPlatformTools({ ...process.env, DISPLAY: display.display }), program.frame.browserProcessId, WINDOW_CLASS);
+    // The browser's own strip above the page, where its offer shows: blue text, a blue underline and a blue icon.
+    const bluePixels = async (): Promise<number> => {
+      const [width, strip] = (await page.evaluate("[window.outerWidth, window.outerHeight - window.innerHeight]")) as [number, number];
+      if (strip === 0) return 0;
+      const shot = await run("/usr/bin/import", ["-display", display!.display, "-window", String(window), "-depth", "8", "rgb:-"], { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 });
+      let count = 0;
+      // The window's rows from the top, three bytes a pixel.
+      for (let at = 0; at + 2 < Math.min(shot.stdout.length, width * strip * 3); at += 3) {
+        const [red = 0, green = 0, blue = 0] = [shot.stdout[at], shot.stdout[at + 1], shot.stdout[at + 2]];
+        if (blue > red + 80 && blue > green + 40) count += 1;
+      }
+      return count;
+    };
+    // The offer comes once the browser has read the page's language, within a few seconds of the load.
+    for (let look = 0; look < 8; look += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await bluePixels()).toBe(0);
+    }
     expect(await program.quit()).toBe(0);
   }, 120_000);
 
