@@ -116,12 +116,15 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
     await shell.start();
   } catch (error) {
     log.error(error instanceof Error ? error.message : String(error));
+    services.dialogs.closeAll();
     await frame.dispose();
     await instance.release();
     stopListening();
     return 1;
   }
   await frame.whenQuit;
+  // A dialog runs in a process group of its own and would outlive the program.
+  services.dialogs.closeAll();
   stopListening();
   await instance.release();
   if (relaunch) {

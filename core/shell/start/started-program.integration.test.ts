@@ -1,7 +1,8 @@
 // The started program on a virtual display: what the page and its dialogs see of the desktop it runs on.
 import { execFile, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createHash } from "node:crypto";
-import { chmod, chown, mkdir, rm } from "node:fs/promises";
+import { chmod, chown, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -101,6 +102,39 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
       expect(await bluePixels()).toBe(0);
     }
     expect(await program.quit()).toBe(0);
+  }, 120_000);
+
+  test.runIf(existsSync("/usr/bin/zenity"))("a quit while the real Add files dialog is open ends the dialog with the program", async () => {
+    folders = await createProgramFolders();
+    // The real dialog, by way of a step that notes its process id.
+    const started = path.join(folders.root, "dialog-pids");
+    await writeFile(path.join(folders.bin, "zenity"), `#!/bin/sh\necho $$ >> '${started}'\nexec /usr/bin/zenity "$@"\n`);
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display });
+    void program.page.evaluate("corvane.chooseFiles()").catch(() => undefined);
+    const end = Date.now() + 15_000;
+    let shown = "";
+    while (shown === "" && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const found = await run("/usr/bin/xdotool", ["search", "--onlyvisible", "--name", "^Choose images or video$"], { env: { ...process.env, DISPLAY: display.display } }).catch(() => ({ stdout: "" }));
+      shown = found.stdout.trim();
+    }
+    expect(shown).not.toBe("");
+    const [dialog] = (await readFile(started, "utf8")).split("\n").map(Number);
+    // As SIGTERM to the core does.
+    program.frame.quit();
+    expect(await program.exited).toBe(0);
+    const running = (): boolean => {
+      try {
+        process.kill(Number(dialog), 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const gone = Date.now() + 3000;
+    while (running() && Date.now() < gone) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(running()).toBe(false);
   }, 120_000);
 
   test("a quit as the start begins ends it with exit code 0, no window and no error", async () => {

@@ -37,7 +37,7 @@ describe("systemNativeDialogs", () => {
           "--filename=/m",
           "--file-filter=Media | *.[pP][nN][gG] *.[mM][oO][vV] *.[mM][pP]4",
         ],
-        run: { timeoutMs: 0 },
+        run: { timeoutMs: 0, signal: expect.any(AbortSignal) },
       },
     ]);
   });
@@ -96,7 +96,7 @@ describe("systemNativeDialogs", () => {
     for (const installed of [["zenity", "locale"], ["zenity"]]) {
       const tools = scriptedPlatformTools(installed, ({ tool }) => ({ stdout: tool === "locale" ? "C\nPOSIX\n" : "" }), { DISPLAY: ":9", LANG: "en_US.UTF-8" });
       await systemNativeDialogs(tools).openFiles({ title: "Add" });
-      expect(tools.calls.find((call) => call.tool === "zenity")?.run).toEqual({ timeoutMs: 0 });
+      expect(tools.calls.find((call) => call.tool === "zenity")?.run).toEqual({ timeoutMs: 0, signal: expect.any(AbortSignal) });
     }
   });
 

@@ -54,6 +54,8 @@ export interface NativeDialogs {
   chooseFolder(options: FolderDialogOptions): Promise<DialogResult>;
   saveFile(options: SaveDialogOptions): Promise<DialogResult>;
   showWarningBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
+  /** Ends every dialog still open, as the program quits; each answers as its program's end gives. */
+  closeAll(): void;
 }
 
 /** A dialog waits for the user as long as it takes. */
@@ -123,11 +125,15 @@ export function dialogLocale(environment: Readonly<Record<string, string | undef
   return usable || !available.has(normalLocaleName(FALLBACK_LOCALE)) ? {} : { LC_ALL: FALLBACK_LOCALE };
 }
 
-/** Runs a dialog program for as long as the user takes. */
-type DialogRun = (executable: string, args: readonly string[]) => Promise<CommandResult>;
+/** Runs a dialog program for as long as the user takes; `closeAll` ends every one still open. */
+interface DialogRunner {
+  run(executable: string, args: readonly string[]): Promise<CommandResult>;
+  closeAll(): void;
+}
 
-function dialogRunner(tools: PlatformTools): DialogRun {
+function dialogRunner(tools: PlatformTools): DialogRunner {
   let locale: Promise<Record<string, string>> | undefined;
+  const open = new Set<AbortController>();
   const readLocale = async (): Promise<Record<string, string>> => {
     const program = tools.find("locale");
     if (program === undefined) return {};
@@ -135,10 +141,22 @@ function dialogRunner(tools: PlatformTools): DialogRun {
     if (!succeeded(listed)) return {};
     return dialogLocale(tools.environment, outputText(listed).split("\n").map((line) => line.trim()).filter((line) => line !== ""));
   };
-  return async (executable, args) => {
-    locale ??= readLocale().catch(() => ({}));
-    const environment = await locale;
-    return tools.run(executable, args, { timeoutMs: NO_TIME_LIMIT, ...(Object.keys(environment).length === 0 ? {} : { environment }) });
+  return {
+    async run(executable, args) {
+      // Made before the wait, so that a dialog asked for as the program quits is never shown.
+      const controller = new AbortController();
+      open.add(controller);
+      try {
+        locale ??= readLocale().catch(() => ({}));
+        const environment = await locale;
+        return await tools.run(executable, args, { timeoutMs: NO_TIME_LIMIT, signal: controller.signal, ...(Object.keys(environment).length === 0 ? {} : { environment }) });
+      } finally {
+        open.delete(controller);
+      }
+    },
+    closeAll() {
+      for (const controller of open) controller.abort();
+    },
   };
 }
 
@@ -147,7 +165,8 @@ export type DialogParent = () => Promise<string | undefined>;
 
 const noParent: DialogParent = async () => undefined;
 
-function zenityDialogs(run: DialogRun, zenity: string, parent: DialogParent): NativeDialogs {
+function zenityDialogs(runner: DialogRunner, zenity: string, parent: DialogParent): NativeDialogs {
+  const run = runner.run;
   const select = async (args: string[], multiple = false): Promise<DialogResult> => {
     const windowId = await parent().catch(() => undefined);
     const attach = windowId === undefined ? [] : ["--modal", `--attach=${windowId}`];
@@ -165,6 +184,7 @@ function zenityDialogs(run: DialogRun, zenity: string, parent: DialogParent): Na
   };
   return {
     availability: () => ({ state: "available", tool: zenity }),
+    closeAll: () => runner.closeAll(),
     openFiles: (options) =>
       select(
         [
@@ -205,7 +225,8 @@ function zenityDialogs(run: DialogRun, zenity: string, parent: DialogParent): Na
   };
 }
 
-function kdialogDialogs(run: DialogRun, environment: Readonly<Record<string, string | undefined>>, kdialog: string, parent: DialogParent): NativeDialogs {
+function kdialogDialogs(runner: DialogRunner, environment: Readonly<Record<string, string | undefined>>, kdialog: string, parent: DialogParent): NativeDialogs {
+  const run = runner.run;
   const select = async (args: string[], multiple = false): Promise<DialogResult> => {
     const windowId = await parent().catch(() => undefined);
     const attach = windowId === undefined ? [] : ["--attach", windowId];
@@ -219,6 +240,7 @@ function kdialogDialogs(run: DialogRun, environment: Readonly<Record<string, str
   const home = environment["HOME"] ?? "/";
   return {
     availability: () => ({ state: "available", tool: kdialog }),
+    closeAll: () => runner.closeAll(),
     openFiles: (options) =>
       select(
         [
@@ -247,7 +269,7 @@ function kdialogDialogs(run: DialogRun, environment: Readonly<Record<string, str
 
 export function unavailableDialogs(reason: string): NativeDialogs {
   const none = async (): Promise<{ kind: "unavailable"; reason: string }> => ({ kind: "unavailable", reason });
-  return { availability: () => unavailable(reason), openFiles: none, chooseFolder: none, saveFile: none, showWarningBox: none };
+  return { availability: () => unavailable(reason), openFiles: none, chooseFolder: none, saveFile: none, showWarningBox: none, closeAll: () => undefined };
 }
 
 /**
