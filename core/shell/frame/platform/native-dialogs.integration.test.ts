@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../../test-support/xvfb.js";
 import { platformDesktopServices } from "../../start/platform-desktop-services.js";
-import { systemNativeDialogs } from "./native-dialogs.js";
+import { systemNativeDialogs, type NativeDialogs } from "./native-dialogs.js";
 import { systemPlatformServices } from "./platform-services.js";
 import { systemPlatformTools } from "./platform-tools.js";
 
@@ -109,16 +109,24 @@ describe.runIf(xvfbAvailable && existsSync("/usr/bin/zenity") && existsSync(XDOT
     expect(await chosen).toBe(path.join(String(environment["HOME"]), "Downloads", "orlet-compress-diagnostics.json"));
   }, 40_000);
 
-  test("a file dialog given a parent window is modal to it", async () => {
+  test.each([
+    { name: "a folder dialog", title: "Choose an output folder", open: (dialogs: NativeDialogs) => dialogs.chooseFolder({ title: "Choose an output folder" }), answer: { kind: "cancelled" } },
+    {
+      name: "the warning box",
+      title: "Save the account",
+      open: (dialogs: NativeDialogs) => dialogs.showWarningBox({ title: "Save the account", message: "Saving failed.", buttons: ["Retry", "Quit"], cancelId: 1 }),
+      answer: { kind: "answered", response: 1 },
+    },
+  ])("$name given a parent window is modal to it", async ({ title, open, answer }) => {
     const parent = promisify(execFile)("/usr/bin/zenity", ["--info", "--title=Main window", "--text=main"], { env: { ...process.env, ...environment } }).catch(() => undefined);
     const parentId = await windowTitled(display.display, "Main window");
     const dialogs = systemNativeDialogs(systemPlatformTools(environment), async () => parentId);
-    const chosen = dialogs.chooseFolder({ title: "Choose an output folder" });
-    const window = await windowTitled(display.display, "Choose an output folder");
+    const chosen = open(dialogs);
+    const window = await windowTitled(display.display, title);
     const { stdout } = await run("/usr/bin/xprop", ["-id", window, "_NET_WM_STATE"], { env: { ...process.env, DISPLAY: display.display } });
     expect(stdout).toContain("_NET_WM_STATE_MODAL");
     await keys(display.display, window, "Escape");
-    expect(await chosen).toEqual({ kind: "cancelled" });
+    expect(await chosen).toEqual(answer);
     await keys(display.display, parentId, "Return");
     await parent;
   }, 40_000);

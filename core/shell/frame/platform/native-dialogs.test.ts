@@ -101,6 +101,28 @@ describe("systemNativeDialogs", () => {
   });
 
   test.each([
+    { name: "a name holding a newline", stdout: "/m/line1\nx.png\n/m/b.png\n", paths: ["/m/line1\nx.png", "/m/b.png"] },
+    { name: "a name ending with a newline", stdout: "/m/odd\n\n/m/b.png\n", paths: ["/m/odd\n", "/m/b.png"] },
+    { name: "names holding several newlines and spaces", stdout: "/m/a b\n\nc.png\n/m/d.mov\n", paths: ["/m/a b\n\nc.png", "/m/d.mov"] },
+  ])("kdialog: several files, $name, are each answered whole", async ({ stdout, paths }) => {
+    const tools = scriptedPlatformTools(["kdialog"], () => ({ stdout }));
+    expect(await systemNativeDialogs(tools).openFiles({ title: "Add", multiple: true })).toEqual({ kind: "chosen", paths });
+  });
+
+  test.each([
+    {
+      installed: ["zenity"],
+      args: ["--question", "--modal", "--attach=2097155", "--icon-name=dialog-warning", "--no-markup", "--no-wrap", "--title=T", "--text=M", "--ok-label=Retry", "--cancel-label=Cancel"],
+    },
+    { installed: ["kdialog"], args: ["--attach", "2097155", "--title", "T", "--warningyesno", "M", "--yes-label", "Retry", "--no-label", "Cancel"] },
+  ])("the warning box of $installed is tied to the main window as the file dialogs are", async ({ installed, args }) => {
+    const tools = scriptedPlatformTools(installed, () => ({ exitCode: 0 }));
+    const answer = await systemNativeDialogs(tools, async () => "2097155").showWarningBox({ title: "T", message: "M", buttons: ["Retry", "Cancel"], cancelId: 1 });
+    expect(answer).toEqual({ kind: "answered", response: 0 });
+    expect(tools.calls[0]?.args).toEqual(args);
+  });
+
+  test.each([
     { name: "zenity, cancelled", installed: ["zenity"], exitCode: 1, result: { kind: "cancelled" } },
     { name: "zenity, failing", installed: ["zenity"], exitCode: 255, result: { kind: "failed", reason: "Gtk-WARNING cannot open display" } },
     { name: "kdialog, cancelled", installed: ["kdialog"], exitCode: 1, result: { kind: "cancelled" } },

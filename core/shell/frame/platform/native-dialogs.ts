@@ -83,10 +83,17 @@ function zenityPaths(text: string, multiple: boolean): string[] {
   return multiple ? answer.split(ZENITY_PATH_SEPARATOR).filter((entry) => entry !== "") : [answer];
 }
 
+/** kdialog prints each chosen path on a line of its own; a line that is not absolute goes on the name before it. */
 function kdialogPaths(text: string, multiple: boolean): string[] {
   const answer = withoutFinalNewline(text);
   if (answer === "") return [];
-  return multiple ? answer.split("\n").filter((line) => line !== "") : [answer];
+  if (!multiple) return [answer];
+  const paths: string[] = [];
+  for (const line of answer.split("\n")) {
+    if (line.startsWith("/") || paths.length === 0) paths.push(line);
+    else paths[paths.length - 1] += `\n${line}`;
+  }
+  return paths;
 }
 
 /** "*.[jJ][pP][gG]": the dialogs match a pattern with letter case, and cameras write "IMG_0001.JPG". */
@@ -167,10 +174,12 @@ const noParent: DialogParent = async () => undefined;
 
 function zenityDialogs(runner: DialogRunner, zenity: string, parent: DialogParent): NativeDialogs {
   const run = runner.run;
-  const select = async (args: string[], multiple = false): Promise<DialogResult> => {
+  const attach = async (): Promise<string[]> => {
     const windowId = await parent().catch(() => undefined);
-    const attach = windowId === undefined ? [] : ["--modal", `--attach=${windowId}`];
-    const result = await run(zenity, ["--file-selection", ...attach, ...args]);
+    return windowId === undefined ? [] : ["--modal", `--attach=${windowId}`];
+  };
+  const select = async (args: string[], multiple = false): Promise<DialogResult> => {
+    const result = await run(zenity, ["--file-selection", ...(await attach()), ...args]);
     if (result.exitCode === 0) return { kind: "chosen", paths: zenityPaths(outputText(result), multiple) };
     if (result.exitCode === 1) return { kind: "cancelled" };
     return { kind: "failed", reason: result.spawnError?.message ?? (result.stderr.trim() || `zenity ended with ${result.exitCode ?? result.signal}`) };
@@ -202,6 +211,7 @@ function zenityDialogs(runner: DialogRunner, zenity: string, parent: DialogParen
       const text = options.detail === undefined || options.detail === "" ? options.message : `${options.message}\n\n${options.detail}`;
       const args = [
         "--question",
+        ...(await attach()),
         "--icon-name=dialog-warning",
         // The texts are shown as written, never read as markup.
         "--no-markup",
@@ -227,10 +237,12 @@ function zenityDialogs(runner: DialogRunner, zenity: string, parent: DialogParen
 
 function kdialogDialogs(runner: DialogRunner, environment: Readonly<Record<string, string | undefined>>, kdialog: string, parent: DialogParent): NativeDialogs {
   const run = runner.run;
-  const select = async (args: string[], multiple = false): Promise<DialogResult> => {
+  const attach = async (): Promise<string[]> => {
     const windowId = await parent().catch(() => undefined);
-    const attach = windowId === undefined ? [] : ["--attach", windowId];
-    const result = await run(kdialog, [...attach, ...args]);
+    return windowId === undefined ? [] : ["--attach", windowId];
+  };
+  const select = async (args: string[], multiple = false): Promise<DialogResult> => {
+    const result = await run(kdialog, [...(await attach()), ...args]);
     if (result.exitCode === 0) return { kind: "chosen", paths: kdialogPaths(outputText(result), multiple) };
     if (result.exitCode === 1) return { kind: "cancelled" };
     return { kind: "failed", reason: result.spawnError?.message ?? (result.stderr.trim() || `kdialog ended with ${result.exitCode ?? result.signal}`) };
@@ -258,7 +270,7 @@ function kdialogDialogs(runner: DialogRunner, environment: Readonly<Record<strin
     async showWarningBox(options) {
       const [first = "OK", second = "Cancel"] = options.buttons;
       const text = options.detail === undefined || options.detail === "" ? options.message : `${options.message}\n\n${options.detail}`;
-      const result = await run(kdialog, ["--title", options.title, "--warningyesno", text, "--yes-label", first, "--no-label", second]);
+      const result = await run(kdialog, [...(await attach()), "--title", options.title, "--warningyesno", text, "--yes-label", first, "--no-label", second]);
       if (result.spawnError !== undefined) return { kind: "failed", reason: result.spawnError.message };
       if (result.exitCode === 0) return { kind: "answered", response: 0 };
       if (result.exitCode === 1) return { kind: "answered", response: 1 };
@@ -274,7 +286,7 @@ export function unavailableDialogs(reason: string): NativeDialogs {
 
 /**
  * zenity where it is installed, else kdialog; unavailable without either, or without a display. The file
- * dialogs are tied to the window `parent` finds; the warning box stands alone.
+ * dialogs and the warning box are tied to the window `parent` finds.
  */
 export function systemNativeDialogs(tools: PlatformTools, parent: DialogParent = noParent): NativeDialogs {
   if (!hasDisplay(tools)) return unavailableDialogs("There is no graphical session to show a dialog in.");
