@@ -2,18 +2,10 @@
 import { readlink } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { isRunningProcess } from "../../media-tools/process/process-platform.js";
 
 // The browser marks a profile in use with a link named so, pointing at "<host>-<process id>".
 const PROFILE_LOCK = "SingletonLock";
-
-function isRunning(processId: number): boolean {
-  try {
-    process.kill(processId, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /** The process id of the running browser that holds this profile; nothing when none does. */
 export async function browserHoldingProfile(profileFolder: string, hostname: string = os.hostname()): Promise<number | undefined> {
@@ -21,5 +13,5 @@ export async function browserHoldingProfile(profileFolder: string, hostname: str
   const match = target === undefined ? null : /^(.*)-(\d+)$/.exec(target);
   if (match === null || match[1] !== hostname) return undefined;
   const processId = Number(match[2]);
-  return processId > 0 && isRunning(processId) ? processId : undefined;
+  return processId > 0 && isRunningProcess(processId) ? processId : undefined;
 }
