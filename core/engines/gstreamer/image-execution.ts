@@ -53,6 +53,7 @@ import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "
 import { isGStreamerRoutePlan } from "./image-plan-validation.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
+import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -325,11 +326,19 @@ function headPlan(state: ExecutionState): ImageProcessingPlan {
   return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
 }
 
+/** heif-enc copies a source's Exif and XMP, so a source that carries any goes through the bare intermediate PNG unless kept. */
+async function heifEncReadsSource(plan: ImageProcessingPlan): Promise<boolean> {
+  if (!canUseSourceDirectlyWithLibheif(plan)) return false;
+  const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
+  if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
+  return plan.intent.outputFormat !== "avif" || sourceFormat !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath));
+}
+
 async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
   const { plan, commands, work, discovery } = state;
   if (state.frames !== undefined) {
     state.encodingSource = state.frames.framePaths[0] ?? state.gstreamerSource;
-  } else if (canUseSourceDirectlyWithLibheif(plan) && (plan.intent.outputFormat !== "avif" || imageFormatFromPath(plan.input.sourcePath) !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath)))) {
+  } else if (await heifEncReadsSource(plan)) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
   } else if (canEncodeStillImageDirectly(plan)) {
