@@ -33,6 +33,7 @@ import {
   gstreamerDirectEncodeArguments,
   gstreamerEncodeArguments,
   gstreamerPreprocessArguments,
+  transformHeadFlattens,
 } from "./gstreamer-image-arguments.js";
 import { estimatedImageStageSeconds, imageCommandTimeoutMs } from "./image-command-estimates.js";
 import { imageEncoderQuality, selectedQuality } from "./image-encoder-quality.js";
@@ -300,7 +301,9 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
     commands.reportProgress("preparing", 24);
     return;
   }
-  if (sourceFormat === "gif" && discovery.gdkPixbufEncoder) {
+  // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
+  const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
+  if ((sourceFormat === "gif" || blendedPixbuf) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;
@@ -351,6 +354,10 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
     await commands.run(discovery.gstLaunch!.path, gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry), {
       phase: "preparing", startPercent: Math.max(8, commands.lastPercent), endPercent: 32, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
     });
+    // gst-launch can end well without writing a frame; the file, not the exit, says whether it did.
+    if (!commands.isCancelled() && (await fileSize(preprocessed)) === 0) {
+      throw engineFailure("The image engine wrote an empty intermediate picture.", "Convert the source to PNG first, then retry.");
+    }
     state.preprocessedPng = preprocessed;
     state.encodingSource = preprocessed;
   }
