@@ -258,6 +258,8 @@ export async function executeImagePlan(
       completedAt: dependencies.now().toISOString(),
     };
   } catch (error) {
+    // A killed program leaves short or missing files behind; what fails on them after a cancel is the cancel.
+    if (commands.isCancelled()) return cancelled();
     throw fileWriteFailure(error);
   } finally {
     record.lastPercent = commands.lastPercent;
