@@ -54,7 +54,7 @@ describe("renameQueuedJob", () => {
     const answer = harness.queue.renameQueuedJob({ jobId: id, outputBaseName: long });
     if (!answer.ok) throw new Error(answer.error.message);
     expect(answer.value.outputName).toBe(harness.registry.get(started.value.id)!.plan!.output.preferredFileName);
-    expect(Buffer.byteLength(answer.value.outputName)).toBeLessThan(255);
+    expect(Buffer.byteLength(answer.value.outputName!)).toBeLessThan(255);
     harness.engine.autoComplete = true;
     harness.engine.releaseAll();
     await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));

@@ -265,8 +265,14 @@ describe("refusals and failures", () => {
     expect(commands.length).toBe(before);
   });
 
-  test("a CMYK JPEG fails at import with the decoder's code and reason", async () => {
-    const issue = await issueOf(shared.probe({ sourcePath: sources.get("cmyk-jpeg")! }));
+  test("without the GdkPixbuf helper, a CMYK JPEG fails at import with the decoder's code and reason", async () => {
+    const bare = engine({
+      discover: async () => {
+        const { gdkPixbufEncoder: _helper, ...rest } = await shared.discovery();
+        return rest;
+      },
+    });
+    const issue = await issueOf(bare.probe({ sourcePath: sources.get("cmyk-jpeg")! }));
     expect(issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "decoder-unavailable", phase: "import", title: "This input format cannot be decoded" });
   });
 

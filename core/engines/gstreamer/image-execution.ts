@@ -9,7 +9,7 @@ import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type A
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
 import { createGstWorkFolder, type GstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
-import { readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
+import { JPEG_APPLICATION_2, readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
 import { MozJpegEncodingError, MozJpegSession } from "../../media-tools/jpeg/mozjpeg-session.js";
 import { canUseMozJpegTarget, optimizeJpegCoefficients } from "../../media-tools/jpeg/tools.js";
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
@@ -55,6 +55,7 @@ import { isGStreamerRoutePlan } from "./image-plan-validation.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
+import { isFourComponentJpeg } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -91,6 +92,7 @@ interface ExecutionState {
   outputFormat: ImageProcessingPlan["intent"]["outputFormat"];
   geometry: ImageGeometry;
   mozJpegRoute: boolean;
+  fourComponentJpeg: boolean;
   metadata: JpegMetadata;
   gstreamerSource: string;
   encodingSource: string;
@@ -122,6 +124,14 @@ function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
   if (intent.animationLoop === "forever") return 0;
   if (intent.animationLoop === "once") return 1;
   return sourcePlays;
+}
+
+const ICC_PROFILE_SIGNATURE = Buffer.from("ICC_PROFILE\0", "latin1");
+
+function withoutColourProfile(metadata: JpegMetadata, drop: boolean): JpegMetadata {
+  if (!drop) return metadata;
+  const segments = metadata.segments.filter((segment) => !(segment[1] === JPEG_APPLICATION_2 && Buffer.from(segment.subarray(4, 16)).equals(ICC_PROFILE_SIGNATURE)));
+  return { segments, sizeBytes: segments.reduce((total, segment) => total + segment.length, 0) };
 }
 
 /** Our own file writes (the staged copy, the JPEG metadata) fail as a program's would: a full drive is named as such. */
@@ -156,9 +166,11 @@ export async function executeImagePlan(
   record.startedAt = startedAt;
   const outputFormat = plan.intent.outputFormat;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
+  // CMYK and YCCK sources reach the encoders as RGB pictures: their CMYK profile and the source's own JPEG tools stay out.
+  const fourComponentJpeg = await isFourComponentJpeg(plan.input.sourcePath);
   const metadata: JpegMetadata =
     outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
-      ? await readJpegMetadata(plan.input.sourcePath)
+      ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg)
       : { segments: [], sizeBytes: 0 };
   const stagedPath = temporaryOutputPath(plan, hooks.jobId);
   const preferredFinalPath = join(plan.output.directoryPath, plan.output.preferredFileName);
@@ -188,7 +200,8 @@ export async function executeImagePlan(
     trialPaths: new Set(),
     outputFormat,
     geometry: resolveImageGeometry(plan),
-    mozJpegRoute: mozJpegAllowed && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
+    mozJpegRoute: mozJpegAllowed && !fourComponentJpeg && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
+    fourComponentJpeg,
     metadata,
     gstreamerSource: plan.input.sourcePath,
     encodingSource: plan.input.sourcePath,
@@ -219,7 +232,7 @@ export async function executeImagePlan(
         plan,
         metadataBytes: metadata.sizeBytes,
         mozJpegRoute: state.mozJpegRoute,
-        jpegTranAvailable: discovery.jpegTran !== undefined,
+        jpegTranAvailable: discovery.jpegTran !== undefined && !fourComponentJpeg,
         workFolder: work.path,
         stagedPath,
         encodeQuality: (quality, path, options) => encodeQuality(state, quality, path, options),
@@ -305,7 +318,7 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   }
   // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  if ((sourceFormat === "gif" || blendedPixbuf) && discovery.gdkPixbufEncoder) {
+  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;
@@ -333,7 +346,7 @@ function headPlan(state: ExecutionState): ImageProcessingPlan {
 
 /** heif-enc copies a source's Exif and XMP, so a source that carries any goes through the bare intermediate PNG unless kept. */
 async function heifEncReadsSource(plan: ImageProcessingPlan): Promise<boolean> {
-  if (!canUseSourceDirectlyWithLibheif(plan)) return false;
+  if (!canUseSourceDirectlyWithLibheif(plan) || (await isFourComponentJpeg(plan.input.sourcePath))) return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
   if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
   return plan.intent.outputFormat !== "avif" || sourceFormat !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath));

@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ImageProcessingPlan } from "../../plans/processing-plan.js";
 import type { ImageCompressIntent } from "../../plans/request-intents.js";
@@ -37,16 +38,22 @@ beforeAll(async () => {
   await made("alpha.png", IMAGEMAGICK, halves);
   await exec("cwebp", ["-quiet", "-lossless", sources.get("alpha.png")!, "-o", join(scratch, "alpha.webp")]);
   sources.set("alpha.webp", join(scratch, "alpha.webp"));
+  // ImageMagick writes CMYK JPEGs as YCCK (Adobe transform 2); libvips writes plain CMYK (transform 0).
+  await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=160x120", "-frames:v", "1", join(scratch, "colours.png")]);
+  await made("ycck.jpg", IMAGEMAGICK, [join(scratch, "colours.png"), "-colorspace", "CMYK", "-quality", "95"]);
+  await sharp(join(scratch, "colours.png")).toColourspace("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk.jpg"));
+  sources.set("cmyk.jpg", join(scratch, "cmyk.jpg"));
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
 
 afterAll(() => rm(scratch, { recursive: true, force: true }));
 
-async function planFor(name: string, intent: ImageCompressIntent): Promise<ImageProcessingPlan> {
+async function planFor(name: string, intent: ImageCompressIntent & { rateControl: { mode: string; kilobytes?: number } }): Promise<ImageProcessingPlan> {
   const sourcePath = sources.get(name)!;
   const probe = await engine.probe({ sourcePath });
-  const id = `${name}-${intent.outputFormat}`.replace(/\W/g, "-");
+  const target = intent.rateControl.mode === "target-size" ? `-${intent.rateControl.kilobytes}` : "";
+  const id = `${name}-${intent.outputFormat}${target}`.replace(/\W/g, "-");
   const out = join(scratch, id);
   await mkdir(out);
   return gstreamerPlan(intent, {
@@ -93,5 +100,46 @@ describe("helper-written outputs have alpha only when the source has it", () => 
     const plan = await planFor(source, compressIntent(format));
     const path = published(await engine.execute(plan, { jobId: plan.id }));
     expect((await reading(path, 0, 0)).channels).toBe(channels);
+  }, 60_000);
+});
+
+/** The output as an 8-bit RGB PNG, decoded by programs other than the engine's own. */
+async function asPng(path: string): Promise<string> {
+  const png = `${path}.check.png`;
+  if (/\.(heic|avif)$/.test(path)) await exec((await engine.discovery()).heifDec!.path, [path, png]);
+  else if (path.endsWith(".webp")) await exec("dwebp", ["-quiet", path, "-o", png]);
+  else await exec(IMAGEMAGICK, [`${path}[0]`, "-alpha", "off", "-depth", "8", `png24:${png}`]);
+  return png;
+}
+
+/** ImageMagick's mean absolute error between two pictures, from 0 to 1. */
+async function meanError(path: string, reference: string): Promise<number> {
+  const answer = await exec("compare", ["-metric", "MAE", path, reference, "null:"]).catch((error: { stderr: string }) => ({ stderr: error.stderr }));
+  return Number(/\(([\d.e-]+)\)/.exec(answer.stderr)![1]);
+}
+
+describe("CMYK and YCCK JPEGs", () => {
+  const FORMATS = ["jpg", "png", "webp", "avif", "heif", "bmp", "tiff", "gif"] as const;
+  test.each(["ycck.jpg", "cmyk.jpg"])("%s probes as an opaque JPEG and gives a thumbnail", async (source) => {
+    const probe = await engine.probe({ sourcePath: sources.get(source)! });
+    expect(probe).toMatchObject({ container: { id: "jpg" }, summary: { width: 160, height: 120, hasAlpha: false } });
+    const thumbnail = await engine.generateThumbnail({ sourcePath: sources.get(source)! }, { maxWidth: 80 });
+    expect((await sharp(thumbnail.data).metadata()).width).toBe(80);
+  });
+
+  const rows = [
+    ...(["ycck.jpg", "cmyk.jpg"] as const).flatMap((source) => FORMATS.map((format) => ({ source, format, kilobytes: undefined }))),
+    // The target-size search, whose JPEG shortcuts (MozJPEG, jpegtran on the source) would read the CMYK file itself.
+    { source: "ycck.jpg", format: "jpg", kilobytes: 16 },
+    { source: "cmyk.jpg", format: "webp", kilobytes: 16 },
+  ] as const;
+  test.concurrent.each(rows)("$source to $format (target $kilobytes KB) has ImageMagick's sRGB colours", async ({ source, format, kilobytes }) => {
+    const reference = join(scratch, `${source}-${format}-${kilobytes}.reference.png`);
+    await exec(IMAGEMAGICK, [sources.get(source)!, "-colorspace", "sRGB", "-depth", "8", `png24:${reference}`]);
+    const rateControl = kilobytes === undefined ? { mode: "preset" as const } : { mode: "target-size" as const, kilobytes };
+    const plan = await planFor(source, compressIntent(format, { quality: "best-quality", rateControl }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    // Lossy encoders and GIF's palette move single pixels; a wrong colour conversion moves all of them.
+    expect(await meanError(await asPng(path), reference)).toBeLessThan(format === "gif" ? 0.04 : 0.02);
   }, 60_000);
 });
