@@ -124,18 +124,32 @@ describe("searchTargetSize", () => {
     expect(run.copies).toEqual([[run.calls[0]!.path, run.context.stagedPath]]);
   });
 
-  test("AVIF without a proxy starts at 50", async () => {
-    const run = harness(() => 100 * 1024, { format: "avif" });
-    await searchTargetSize(run.context);
-    expect(run.calls[0]).toMatchObject({ quality: 50, path: "/work/trial-0-50.avif" });
+  // A 3000 × 2000 photo as a 12 MB lossless PNG: sizes double every 8 qualities near the top, as WebP's do.
+  const steep = (quality: number) => Math.round(2000 * 2 ** (quality / 8) + 40 * quality ** 2);
+  test.each(["webp", "avif", "heif"] as const)("a 3000 × 2000 %s from a 12 MB PNG lands inside the window from a small proxy's samples", async (format) => {
+    const kilobytes = 500;
+    const run = harness((quality, options) => (options.sourcePath === undefined ? steep(quality) : Math.round(steep(quality) / 9)), {
+      format,
+      kilobytes,
+      choices: { sizeBytes: 12_000_000, width: 3000, height: 2000, sourcePath: "/in/photo.png" },
+    });
+    const result = await searchTargetSize(run.context);
+    expect(run.proxies).toMatchObject([{ width: 1024, height: 683 }]);
+    const full = run.calls.filter((call) => call.options.sourcePath === undefined);
+    expect(full.length).toBeLessThanOrEqual(4);
+    if (result.state !== "fitted") throw new Error("expected a fitted search");
+    expect(result.sizeBytes).toBeLessThanOrEqual(kilobytes * 1024);
+    expect(result.sizeBytes).toBeGreaterThanOrEqual(kilobytes * 1024 * 0.9);
   });
 
   test("a WebP search whose first three attempts are oversized makes its fourth at quality 0", async () => {
     const T = 100 * 1024;
-    const run = harness((quality) => (quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
+    // The proxy misleads: every one of its samples is tiny.
+    const run = harness((quality, options) => (options.sourcePath !== undefined ? 100 : quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
     const result = await searchTargetSize(run.context);
-    expect(run.calls.map((call) => call.quality)).toHaveLength(4);
-    expect(run.calls[3]!.quality).toBe(0);
+    const full = run.calls.filter((call) => call.options.sourcePath === undefined);
+    expect(full.map((call) => call.quality)).toHaveLength(4);
+    expect(full[3]!.quality).toBe(0);
     expect(result).toMatchObject({ state: "fitted", quality: 0 });
   });
 
