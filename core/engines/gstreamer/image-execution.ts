@@ -130,7 +130,13 @@ const ICC_PROFILE_SIGNATURE = Buffer.from("ICC_PROFILE\0", "latin1");
 
 function withoutColourProfile(metadata: JpegMetadata, drop: boolean): JpegMetadata {
   if (!drop) return metadata;
-  const segments = metadata.segments.filter((segment) => !(segment[1] === JPEG_APPLICATION_2 && Buffer.from(segment.subarray(4, 16)).equals(ICC_PROFILE_SIGNATURE)));
+  // A segment opens with 0xFF (and any fill bytes), its marker, its length, then its signature.
+  const isProfile = (segment: Uint8Array) => {
+    const head = Buffer.from(segment.subarray(0, 32));
+    const marker = head.findIndex((byte) => byte !== 0xff);
+    return head[marker] === JPEG_APPLICATION_2 && head.indexOf(ICC_PROFILE_SIGNATURE) === marker + 3;
+  };
+  const segments = metadata.segments.filter((segment) => !isProfile(segment));
   return { segments, sizeBytes: segments.reduce((total, segment) => total + segment.length, 0) };
 }
 
@@ -345,8 +351,9 @@ function headPlan(state: ExecutionState): ImageProcessingPlan {
 }
 
 /** heif-enc copies a source's Exif and XMP, so a source that carries any goes through the bare intermediate PNG unless kept. */
-async function heifEncReadsSource(plan: ImageProcessingPlan): Promise<boolean> {
-  if (!canUseSourceDirectlyWithLibheif(plan) || (await isFourComponentJpeg(plan.input.sourcePath))) return false;
+async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
+  const plan = state.plan;
+  if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg) return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
   if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
   return plan.intent.outputFormat !== "avif" || sourceFormat !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath));
@@ -356,7 +363,7 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
   const { plan, commands, work, discovery } = state;
   if (state.frames !== undefined) {
     state.encodingSource = state.frames.framePaths[0] ?? state.gstreamerSource;
-  } else if (await heifEncReadsSource(plan)) {
+  } else if (await heifEncReadsSource(state)) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
   } else if (canEncodeStillImageDirectly(plan)) {

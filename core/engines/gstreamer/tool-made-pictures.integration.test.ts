@@ -43,6 +43,8 @@ beforeAll(async () => {
   await made("ycck.jpg", IMAGEMAGICK, [join(scratch, "colours.png"), "-colorspace", "CMYK", "-quality", "95"]);
   await sharp(join(scratch, "colours.png")).toColourspace("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk.jpg"));
   sources.set("cmyk.jpg", join(scratch, "cmyk.jpg"));
+  await sharp(join(scratch, "colours.png")).toColourspace("cmyk").withIccProfile("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk-profile.jpg"));
+  sources.set("cmyk-profile.jpg", join(scratch, "cmyk-profile.jpg"));
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
@@ -141,5 +143,13 @@ describe("CMYK and YCCK JPEGs", () => {
     const path = published(await engine.execute(plan, { jobId: plan.id }));
     // Lossy encoders and GIF's palette move single pixels; a wrong colour conversion moves all of them.
     expect(await meanError(await asPng(path), reference)).toBeLessThan(format === "gif" ? 0.04 : 0.02);
+  }, 60_000);
+
+  test("kept metadata of a CMYK JPEG leaves its CMYK profile out of the RGB output", async () => {
+    const plan = await planFor("cmyk-profile.jpg", compressIntent("jpg", { metadata: "keep-all" }));
+    expect(plan.metadataAction).toBe("copy");
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const { stdout } = await exec("exiftool", ["-s3", "-ColorSpaceData", path]);
+    expect(stdout.trim()).not.toBe("CMYK");
   }, 60_000);
 });
