@@ -66,6 +66,18 @@ export function localLogSizeSlope(samples: readonly Measured[], quality: number)
   return logSizeSlope(above === 0 ? ordered.slice(0, 2) : ordered.slice(-2));
 }
 
+/** The size the samples give at a quality, read along the log-size line of the two samples around it. */
+export function sampledSizeAt(samples: readonly Measured[], quality: number): number | undefined {
+  const pair = usable(samples);
+  if (pair.length === 0) return undefined;
+  const exact = pair.find((sample) => sample.quality === quality);
+  if (exact !== undefined) return exact.sizeBytes;
+  const above = pair.findIndex((sample) => sample.quality > quality);
+  const [low, high] = above > 0 ? [pair[above - 1]!, pair[above]!] : above === 0 ? [pair[0]!, pair[1]] : [pair[pair.length - 2], pair[pair.length - 1]!];
+  if (low === undefined || high === undefined) return (low ?? high)!.sizeBytes;
+  return Math.exp(Math.log(low.sizeBytes) + logSizeSlope([low, high]) * (quality - low.quality));
+}
+
 /** The fitting sample of highest quality, the larger between equals; samples without a quality compare by size. */
 export function selectTargetSizeCandidate<T extends Partial<Measured> & { sizeBytes: number }>(
   samples: readonly T[],

@@ -144,8 +144,8 @@ describe("searchTargetSize", () => {
 
   test("a WebP search whose first three attempts are oversized makes its fourth at quality 0", async () => {
     const T = 100 * 1024;
-    // The proxy misleads: every one of its samples is tiny.
-    const run = harness((quality, options) => (options.sourcePath !== undefined ? 100 : quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
+    // The proxy tells nothing (its encodes come out empty), so the full attempts go by the default slope.
+    const run = harness((quality, options) => (options.sourcePath !== undefined ? 0 : quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
     const result = await searchTargetSize(run.context);
     const full = run.calls.filter((call) => call.options.sourcePath === undefined);
     expect(full.map((call) => call.quality)).toHaveLength(4);

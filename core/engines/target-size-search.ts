@@ -16,6 +16,7 @@ import {
   estimatedTargetSizeQuality,
   localLogSizeSlope,
   logSizeSlope,
+  sampledSizeAt,
   selectTargetSizeCandidate,
   targetBracket,
 } from "./target-size-estimates.js";
@@ -224,6 +225,7 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
   };
   const closeEnough = (attempt: FullAttempt): boolean => attempt.quality === 100 || attempt.sizeBytes + M >= closeEnoughBytes;
 
+  const calibrated = format !== "jpg" && proxySamples.length > PROXY_QUALITIES.length;
   let nextQuality = firstQuality;
   while (!context.isCancelled() && attempts < TARGET_SIZE_MAX_FULL_ATTEMPTS) {
     const quality = attempts === TARGET_SIZE_MAX_FULL_ATTEMPTS - 1 && best === undefined ? 0 : nextQuality;
@@ -235,8 +237,13 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
     if (attempts >= TARGET_SIZE_MAX_FULL_ATTEMPTS) break;
 
     let next: number;
+    const proxyAtAttempt = calibrated ? sampledSizeAt(proxySamples, attempt.quality) : undefined;
     if (best !== undefined && upper !== undefined && upper.quality - best.quality > 1) {
       next = estimatedTargetSizeQuality([best, upper], aim);
+    } else if (proxyAtAttempt !== undefined && actualSamples.length === 1 && attempt.sizeBytes > 0) {
+      // The proxy's own curve, scaled to this full encode: how a reduced picture compresses drifts with the quality.
+      const scale = attempt.sizeBytes / proxyAtAttempt;
+      next = estimatedTargetSizeQuality(targetBracket(proxySamples, aim / scale), aim, scale);
     } else {
       const slope =
         actualSamples.length >= 2
