@@ -225,7 +225,8 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
   };
   const closeEnough = (attempt: FullAttempt): boolean => attempt.quality === 100 || attempt.sizeBytes + M >= closeEnoughBytes;
 
-  const calibrated = format !== "jpg" && proxySamples.length > PROXY_QUALITIES.length;
+  // The close-in proxy samples of WebP, AVIF and HEIF, when they measured anything.
+  const calibrated = format !== "jpg" && proxySamples.filter((measured) => measured.sizeBytes > 0).length > PROXY_QUALITIES.length;
   let nextQuality = firstQuality;
   while (!context.isCancelled() && attempts < TARGET_SIZE_MAX_FULL_ATTEMPTS) {
     const quality = attempts === TARGET_SIZE_MAX_FULL_ATTEMPTS - 1 && best === undefined ? 0 : nextQuality;
@@ -251,7 +252,10 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
           : proxySamples.length >= 2
             ? localLogSizeSlope(proxySamples, attempt.quality)
             : DEFAULT_LOG_SIZE_SLOPE;
-      next = clampedEncoderQuality(attempt.quality + Math.log(aim / Math.max(1, attempt.sizeBytes)) / slope);
+      // Still nothing fits after two encodes: the next one aims into the middle of the window, so that the
+      // last attempt has a fitting lower end to interpolate from.
+      const goal = calibrated && best === undefined && actualSamples.length >= 2 ? Math.sqrt(aim * Math.max(1, closeEnoughBytes - M)) : aim;
+      next = clampedEncoderQuality(attempt.quality + Math.log(goal / Math.max(1, attempt.sizeBytes)) / slope);
     }
     if (attempted.has(next)) {
       const fallback = Math.min(100, Math.max(0, attempt.sizeBytes > T ? attempt.quality - 1 : attempt.quality + 1));
