@@ -1,5 +1,6 @@
 // Settings that only restate the source fold back to their keep-the-source forms before they are compared or sent.
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
+import { DEFAULT_VIDEO_ADVANCED_SETTINGS } from "../../../bridge/video-settings-defaults.js";
 import type { AssetView } from "../../../bridge/views.js";
 import { audioMatchesSource, FAST_START_CONTAINERS, requestedAudioBitrate } from "../../../shared/media-rules/index.js";
 
@@ -15,7 +16,7 @@ function foldsFrameRate(requested: number, source: number, mode: VideoSettings["
 
 /** Container, codec, rate control and the other encoding fields are never changed here. */
 export function sourcePreservingVideoSettings(settings: VideoSettings, asset?: AssetView): VideoSettings {
-  const copy: VideoSettings = { ...settings, audioCodec: settings.audioCodec ?? "aac" };
+  const copy: VideoSettings = { ...settings, audioCodec: settings.audioCodec ?? DEFAULT_VIDEO_ADVANCED_SETTINGS.audioCodec };
   if (copy.audioMode === "high" || copy.audioMode === "smaller-file") {
     copy.audioBitrateKbps = requestedAudioBitrate({ mode: copy.audioMode, bitrateKbps: copy.audioBitrateKbps });
     copy.audioMode = "standard";
