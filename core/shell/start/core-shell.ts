@@ -11,6 +11,7 @@ import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { bundledCapabilitiesForStart } from "../../application/bundled-capabilities-for-start.js";
 import { CorvaneApplication } from "../../application/corvane-application.js";
 import { openHistoryRepository } from "../../application/history/open-history-repository.js";
+import { HISTORY_DATABASE_FILE_NAME } from "../../application/history/sqlite-history-repository.js";
 import { logger as coreLogger, type Logger } from "../../application/logger.js";
 import { PreferencesRepository } from "../../application/preferences/preferences-repository.js";
 import { PREFERENCES_FILE_NAME } from "../../application/preferences/stored-preferences.js";
@@ -27,6 +28,7 @@ import { AccountController } from "../../services/account/account-controller.js"
 import { AccountSessionRepository, SESSION_FILE_NAME } from "../../services/account/account-session-repository.js";
 import { INSTALLATION_FILE_NAME, InstallationIdentityRepository } from "../../services/account/installation-identity-repository.js";
 import { prepareAccountExit } from "../../services/account/prepare-account-exit.js";
+import { TELEMETRY_FILE_NAME } from "../../services/telemetry/telemetry-sender.js";
 import { UpdateService, type UpdateServiceOptions } from "../../services/updates/update-service.js";
 import type { UpdaterFactory } from "../../services/updates/installer-updater.js";
 import { APP_ORIGIN } from "../frame/app-origin.js";
@@ -55,9 +57,7 @@ export const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
 export const INSTALL_PAUSE_MS = 250;
 export const OUTPUT_FOLDER_NAME = "Orlet压缩";
 export const OUTPUT_SUBFOLDER_NAME = "输出结果";
-export const HISTORY_DATABASE_FILE_NAME = "corvane-history.sqlite3";
 export const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
-export const TELEMETRY_FILE_NAME = "telemetry-pending.json";
 /** Where a hidden window stands until the page reports ready and the display's work area is known. */
 const PROVISIONAL_BOUNDS = { x: 0, y: 0, width: 1202, height: 641 };
 
