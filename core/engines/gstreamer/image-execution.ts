@@ -51,7 +51,7 @@ import {
   VALIDATED_OUTPUT_FILE,
 } from "./image-helper-arguments.js";
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
-import { isGStreamerRoutePlan } from "./image-plan-validation.js";
+import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
