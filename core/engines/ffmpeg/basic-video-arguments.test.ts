@@ -272,7 +272,7 @@ describe("threads of one job's share of the machine", () => {
   const SHARE = { decode: 3, filter: 3, encode: 15, x265FrameThreads: 3 };
   const svtCbr = encodeVideoStream({ codec: "av1", quality: { mode: "constant-bitrate", kbps: 800 }, encodingStrategy: "superfast" });
   test.each([
-    { name: "x264", plan: ffmpegVideoPlan(), encoder: ["-threads:v", "15", "-pix_fmt"] },
+    { name: "x264", plan: ffmpegVideoPlan(), encoder: ["-c:v", "libx264", "-preset", "medium", "-crf", "23", "-threads:v", "15"] },
     { name: "x265", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libx265", video: encodeVideoStream({ codec: "hevc" }) }), encoder: ["-threads:v", "15", "-x265-params", "pools=15:frame-threads=3"] },
     { name: "SVT-AV1", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libsvtav1", video: encodeVideoStream({ codec: "av1" }) }), encoder: ["-threads:v", "15", "-svtav1-params", "lp=15"] },
     { name: "SVT-AV1 constant bitrate", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libsvtav1", video: svtCbr }), encoder: ["-threads:v", "15", "-svtav1-params", "lp=15:rc=2:pred-struct=1"] },
