@@ -27,6 +27,4 @@ export const accountLocaleSchema = z.enum(["en", "zh-CN"]);
 export const verificationCodeSchema = z.string().regex(/^[0-9]{6}$/);
 export const accountIdSchema = z.guid();
 export const accountTimestampSchema = z.iso.datetime();
-export const refreshTokenSchema = z.string().min(32).max(512);
 
-export type AccountLocale = z.infer<typeof accountLocaleSchema>;

@@ -1,6 +1,6 @@
 // The account's state as the page sees it.
 
-export interface AccountStateUser {
+interface AccountStateUser {
   id: string;
   email: string;
   username: string;
@@ -15,7 +15,7 @@ export interface AccountStateDevice {
   lastSeenAt: string;
 }
 
-export type AccountConnectivity = "unknown" | "online" | "offline";
+type AccountConnectivity = "unknown" | "online" | "offline";
 
 export type AccountState =
   | { status: "guest"; connectivity: AccountConnectivity }

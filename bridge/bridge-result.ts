@@ -30,7 +30,7 @@ export interface RequestIssue {
   context?: DeviceLimitContext;
 }
 
-export type BridgeIssue = ProductIssue | RequestIssue;
+type BridgeIssue = ProductIssue | RequestIssue;
 
 export type BridgeResult<T> = { ok: true; value: T } | { ok: false; error: BridgeIssue };
 

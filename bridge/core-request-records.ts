@@ -59,4 +59,3 @@ export const submitDesktopFeedbackSchema = z.strictObject({ message: z.string().
 
 export type PreferencesRequest = z.infer<typeof preferencesSchema>;
 export type LoginDesktopAccountRequest = z.infer<typeof loginDesktopAccountSchema>;
-export type RegisterDesktopAccountRequest = z.infer<typeof registerDesktopAccountSchema>;

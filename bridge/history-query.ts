@@ -15,7 +15,7 @@ export const HISTORY_SORTS = [
 ] as const;
 export type HistorySort = (typeof HISTORY_SORTS)[number];
 
-export const HISTORY_QUERY_STRATEGIES = [
+const HISTORY_QUERY_STRATEGIES = [
   ...PROCESSING_METHODS,
   "video-convert",
   "image-convert",
@@ -26,7 +26,6 @@ export const HISTORY_QUERY_STRATEGIES = [
   "lossless",
   "bitrate",
 ] as const;
-export type HistoryQueryStrategy = (typeof HISTORY_QUERY_STRATEGIES)[number];
 
 // Without an offset option zod accepts only the "Z" form.
 const utcDateTime = z.iso.datetime();

@@ -72,7 +72,7 @@ export function requestKeyOf(operation: BridgeOperation): RequestKey {
   return operation in RENAMED_REQUEST_KEYS ? RENAMED_REQUEST_KEYS[operation as RenamedOperation] : (operation as RequestKey);
 }
 
-export const BRIDGE_EVENTS = ["accountStateChanged", "capabilitiesUpdated", "assetUpdated", "jobUpdated", "updateStateChanged"] as const;
+const BRIDGE_EVENTS = ["accountStateChanged", "capabilitiesUpdated", "assetUpdated", "jobUpdated", "updateStateChanged"] as const;
 export type BridgeEvent = (typeof BRIDGE_EVENTS)[number];
 
 /** The subscriptions of the bridge object and the event each one listens to. */

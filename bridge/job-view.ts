@@ -18,7 +18,7 @@ export const JOB_STATES = [
 ] as const;
 export type JobState = (typeof JOB_STATES)[number];
 
-export type EncoderKindView = "hardware" | "software";
+type EncoderKindView = "hardware" | "software";
 
 /** Optional members are absent, never null. Times are ISO 8601 UTC texts with milliseconds. */
 export interface JobView {

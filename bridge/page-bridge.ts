@@ -12,8 +12,8 @@ export interface PageBridgeTransport {
   localPathOf(file: unknown): Promise<string | undefined> | string | undefined;
 }
 
-export type PageBridgeOperation = (...args: unknown[]) => Promise<unknown>;
-export type PageBridgeSubscription = (callback: (payload: unknown) => void) => () => void;
+type PageBridgeOperation = (...args: unknown[]) => Promise<unknown>;
+type PageBridgeSubscription = (callback: (payload: unknown) => void) => () => void;
 
 export type PageBridge = Readonly<Record<BridgeOperation, PageBridgeOperation> & Record<BridgeSubscription, PageBridgeSubscription>>;
 

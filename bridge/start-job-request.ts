@@ -65,6 +65,7 @@ export const idSchema = z.guid();
 
 export const outputBaseNameSchema = z.string().trim().min(1).max(180).refine(isSafeOutputBaseName);
 
+/** @public */
 export const templateNameSchema = z
   .string()
   .trim()
@@ -72,6 +73,7 @@ export const templateNameSchema = z
   .max(80)
   .refine((text) => !hasControlCharacter(text));
 
+/** @public */
 export const officialTemplateIdSchema = z.enum(OFFICIAL_TEMPLATE_IDS);
 
 export const imageSizeSchema = z.discriminatedUnion("mode", [
@@ -88,7 +90,7 @@ export const imageSizeSchema = z.discriminatedUnion("mode", [
 
 // --- Image settings ---
 
-export const imageRateControlSchema = z.discriminatedUnion("mode", [
+const imageRateControlSchema = z.discriminatedUnion("mode", [
   z.strictObject({ mode: z.literal("preset") }),
   z.strictObject({ mode: z.literal("custom-quality"), quality: wholeNumber(0, 100) }),
   z.strictObject({
@@ -98,14 +100,14 @@ export const imageRateControlSchema = z.discriminatedUnion("mode", [
   }),
 ]);
 
-export const imageTransparencySchema = z.strictObject({
+const imageTransparencySchema = z.strictObject({
   mode: z.enum(["smart", "fill"]),
   background: z.string().regex(/^#[0-9a-fA-F]{6}$/),
 });
 
-export const imageColorSchema = z.strictObject({ mode: z.enum(["keep", "grayscale"]) });
+const imageColorSchema = z.strictObject({ mode: z.enum(["keep", "grayscale"]) });
 
-export const imageAnimationSchema = z.discriminatedUnion("mode", [
+const imageAnimationSchema = z.discriminatedUnion("mode", [
   z.strictObject({ mode: z.literal("keep") }),
   z.strictObject({ mode: z.literal("first-frame") }),
   z.strictObject({ mode: z.literal("choose-frame"), frameIndex: wholeNumber(0, 999999) }),
@@ -131,7 +133,7 @@ export const imageSettingsSchema = z.strictObject({
 
 const videoBitrateKbps = wholeNumber(100, 200000);
 
-export const videoRateControlSchema = z.discriminatedUnion("mode", [
+const videoRateControlSchema = z.discriminatedUnion("mode", [
   z.strictObject({
     mode: z.literal("constant-quality"),
     crf: z.number().min(0).max(63).refine(hasAtMostTwoDecimals, { message: CRF_DECIMALS_MESSAGE }),
@@ -141,12 +143,12 @@ export const videoRateControlSchema = z.discriminatedUnion("mode", [
   z.strictObject({ mode: z.literal("constant-bitrate"), kbps: videoBitrateKbps }),
 ]);
 
-export const videoResolutionSchema = z.discriminatedUnion("mode", [
+const videoResolutionSchema = z.discriminatedUnion("mode", [
   z.strictObject({ mode: z.literal("keep") }),
   z.strictObject({ mode: z.literal("max-height"), height: wholeNumber(144, 8640) }),
 ]);
 
-export const videoFrameRateSchema = z.union([
+const videoFrameRateSchema = z.union([
   z.literal("keep"),
   z.literal(FRAME_RATE_CHOICES),
   z.strictObject({ custom: z.number().min(1).max(240) }),

@@ -16,7 +16,7 @@ export interface IssueView {
 }
 
 export type AssetKind = "image" | "video";
-export type AssetProbeStatus = "pending" | "ready" | "failed";
+type AssetProbeStatus = "pending" | "ready" | "failed";
 /** "first-frame" when the thumbnail shows the first frame of an animation. */
 export type ThumbnailPreviewMode = "first-frame" | "still";
 
@@ -28,7 +28,7 @@ export interface AudioStreamView {
   bitRate?: number;
 }
 
-export interface AnimationView {
+interface AnimationView {
   detected: boolean;
   frameCount?: number;
   durationSeconds?: number;
@@ -73,7 +73,7 @@ export interface AssetView {
 }
 
 /** Stored records may carry a state this build does not know; the page treats it as not usable. */
-export type CapabilityStateView = "available" | "unavailable" | "untested";
+type CapabilityStateView = "available" | "unavailable" | "untested";
 
 export interface StatusView {
   state: CapabilityStateView;
@@ -168,10 +168,9 @@ export interface CapabilitiesView {
 }
 
 /** A coarse tag of what a job's settings ask for. */
-export const PROCESSING_STRATEGIES = ["preset", "convert", "lossless", "target-size", "quality", "bitrate"] as const;
-export type ProcessingStrategy = (typeof PROCESSING_STRATEGIES)[number];
+export type ProcessingStrategy = "preset" | "convert" | "lossless" | "target-size" | "quality" | "bitrate";
 
-export type PlanExecution = "image-encode" | "video-stream-copy" | "video-reencode";
+type PlanExecution = "image-encode" | "video-stream-copy" | "video-reencode";
 
 export interface PlanPreview {
   assetId: string;
@@ -190,8 +189,7 @@ export interface PlanPreview {
 }
 
 /** In order: a job's phase never moves back except when its encode starts over. */
-export const JOB_PROGRESS_PHASES = ["queued", "preparing", "encoding", "verifying", "finalizing"] as const;
-export type JobProgressPhase = (typeof JOB_PROGRESS_PHASES)[number];
+export type JobProgressPhase = "queued" | "preparing" | "encoding" | "verifying" | "finalizing";
 
 export interface JobProgress {
   phase: JobProgressPhase;

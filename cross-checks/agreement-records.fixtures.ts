@@ -25,7 +25,7 @@ interface SourceSpec {
 
 const AAC: StreamSpec = { kind: "audio", codec: "aac", channels: 2, sampleRateHz: 48000, bitRate: 128_000 };
 
-export function videoSource(name: string, spec: SourceSpec): VideoSource {
+function videoSource(name: string, spec: SourceSpec): VideoSource {
   const video: StreamSpec = {
     kind: "video",
     codec: "h264",
@@ -216,4 +216,5 @@ export function imageSettings(outputFormat: ImageSettings["outputFormat"], quali
   };
 }
 
+/** @public */
 export type { VideoSettings };

@@ -8,7 +8,7 @@ import { layOutStandIns, STAGING_LAYOUT, type StandInLayoutOptions } from "./ins
 /** The stand-ins exist for Linux only. */
 export const LINUX = process.platform === "linux";
 
-export type StandInProgram = "heif-enc" | "heif-dec" | "heif-info" | "corvane-gstreamer-animation" | "corvane-gdk-pixbuf-encoder" | "corvane-mozjpeg";
+type StandInProgram = "heif-enc" | "heif-dec" | "heif-info" | "corvane-gstreamer-animation" | "corvane-gdk-pixbuf-encoder" | "corvane-mozjpeg";
 
 export interface StandInLayout {
   readonly staging: string;

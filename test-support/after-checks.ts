@@ -8,7 +8,7 @@ import sharp from "sharp";
 
 const run = promisify(execFile);
 
-export interface ProbedStream {
+interface ProbedStream {
   type: string;
   codec: string;
   width?: number;
@@ -109,14 +109,14 @@ export async function strayEntries(folder: string, outputs: readonly string[]): 
   return (await entriesUnder(folder)).filter((entry) => !allowed.has(entry));
 }
 
-export interface ProcessRow {
+interface ProcessRow {
   pid: number;
   ppid: number;
   pgid: number;
   command: string;
 }
 
-export async function processTable(): Promise<ProcessRow[]> {
+async function processTable(): Promise<ProcessRow[]> {
   const { stdout } = await run("ps", ["-eo", "pid=,ppid=,pgid=,args="], { maxBuffer: 16 * 1024 * 1024 });
   return stdout
     .split("\n")

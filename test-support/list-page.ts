@@ -4,8 +4,6 @@ import { openTestPage, testPageBuild, type TestPageSession } from "./test-page.j
 
 const listPage = testPageBuild("list-page");
 
-export const buildListPage = (): Promise<void> => listPage.build();
-
 export type ListPageSession = TestPageSession;
 
 export function openListPage(width = 1000, height = 700, chromium?: HeadlessChromium): Promise<ListPageSession> {

@@ -30,7 +30,7 @@ import type { PlanValidation } from "../core/records/processing-plan.js";
 const exec = promisify(execFile);
 
 /** Counts what the application asks of the engines, and the most probes at once. */
-export interface EngineTally {
+interface EngineTally {
   detections: number;
   probes: number;
   activeProbes: number;

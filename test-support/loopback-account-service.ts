@@ -4,7 +4,7 @@ import { randomBytes, randomInt, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export const LOOPBACK_DEVICE_LIMIT = 5;
+const LOOPBACK_DEVICE_LIMIT = 5;
 
 interface DeviceRecord {
   id: string;
@@ -36,7 +36,7 @@ interface SessionRecord {
 }
 
 /** How the next answer to one path misbehaves; every member is optional. */
-export interface LoopbackFault {
+interface LoopbackFault {
   /** Wait this long before answering (past the client's time-out, for one). */
   delayMs?: number;
   status?: number;
@@ -48,7 +48,7 @@ export interface LoopbackFault {
   merge?: Record<string, unknown>;
 }
 
-export interface LoopbackRequest {
+interface LoopbackRequest {
   method: string;
   path: string;
   authorization?: string;

@@ -72,7 +72,7 @@ const RECIPES = {
 } satisfies Record<string, Recipe>;
 
 export type MediaFixture = keyof typeof RECIPES;
-export const MEDIA_FIXTURES = Object.keys(RECIPES) as MediaFixture[];
+const MEDIA_FIXTURES = Object.keys(RECIPES) as MediaFixture[];
 
 async function exists(path: string): Promise<boolean> {
   return access(path).then(() => true, () => false);

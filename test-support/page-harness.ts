@@ -9,11 +9,11 @@ import type { AppResult, ProductIssue } from "../bridge/product-issue.js";
 import { PAGE_CONTENT_SECURITY_POLICY_HEADER } from "../bridge/page-content-security-policy.js";
 import { startChromium, type HeadlessChromium } from "./chromium.js";
 
-export const APP_ORIGIN = "https://app.orlet.invalid";
+const APP_ORIGIN = "https://app.orlet.invalid";
 export const PAGE_DIR = fileURLToPath(new URL("../dist/page/", import.meta.url));
 
 /** Operations answered with a value; subscriptions (`on…`) are logged and answered by the fake itself. */
-export const FAKE_BRIDGE_OPERATIONS = [
+const FAKE_BRIDGE_OPERATIONS = [
   "rendererReady",
   "reportRendererError",
   "getPreferences",
@@ -64,8 +64,8 @@ export const FAKE_BRIDGE_OPERATIONS = [
   "openSource",
   "releaseWorkspaceAssets",
 ] as const satisfies readonly BridgeOperation[];
-export const FAKE_BRIDGE_EVENTS = Object.keys(BRIDGE_SUBSCRIPTIONS) as BridgeSubscription[];
-export type FakeBridgeEvent = BridgeSubscription;
+const FAKE_BRIDGE_EVENTS = Object.keys(BRIDGE_SUBSCRIPTIONS) as BridgeSubscription[];
+type FakeBridgeEvent = BridgeSubscription;
 
 export interface BridgeCall {
   id: number;

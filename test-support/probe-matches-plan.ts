@@ -144,7 +144,7 @@ function imageProblems(plan: ImageProcessingPlan, output: MediaProbe, source: Me
 }
 
 /** Every way the output differs from what the plan promised; empty when it matches. */
-export function probePlanMismatches(plan: ProcessingPlan, output: MediaProbe, source: MediaProbe): string[] {
+function probePlanMismatches(plan: ProcessingPlan, output: MediaProbe, source: MediaProbe): string[] {
   return plan.kind === "video" ? videoProblems(plan, output, source) : imageProblems(plan, output, source);
 }
 

@@ -2,7 +2,7 @@
 // script. Each step waits for the state it leads to; expressions run as page script text in the page's world.
 import type { ElementHandle, Page } from "puppeteer-core";
 
-export const SETTLED_JOB_STATES = ["completed", "failed", "cancelled"] as const;
+const SETTLED_JOB_STATES = ["completed", "failed", "cancelled"] as const;
 
 /** Waits until the page expression holds. */
 export const until = (page: Page, expression: string, timeout = 10_000) => page.waitForFunction(expression, { timeout, polling: 50 });

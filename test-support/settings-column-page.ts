@@ -4,7 +4,6 @@ import { openTestPage, testPageBuild, type TestPageSession } from "./test-page.j
 
 const columnPage = testPageBuild("settings-column-page");
 
-export const SETTINGS_COLUMN_PAGE_DIR = columnPage.dir;
 export const buildSettingsColumnPage = (): Promise<void> => columnPage.build();
 
 export type SettingsColumnPageSession = TestPageSession;

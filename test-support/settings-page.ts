@@ -4,8 +4,6 @@ import { openTestPage, testPageBuild, type TestPageSession } from "./test-page.j
 
 const settingsPage = testPageBuild("settings-page");
 
-export const buildSettingsPage = (): Promise<void> => settingsPage.build();
-
 export type SettingsPageSession = TestPageSession;
 
 export function openSettingsPage(width = 1000, height = 700, chromium?: HeadlessChromium): Promise<SettingsPageSession> {

@@ -4,8 +4,6 @@ import { openTestPage, testPageBuild, type TestPageSession } from "./test-page.j
 
 const templatePage = testPageBuild("template-page");
 
-export const buildTemplatePage = (): Promise<void> => templatePage.build();
-
 export type TemplatePageSession = TestPageSession;
 
 /** Opens the page; `storage` is written to the page's web storage before the page starts. */

@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 
-export const XVFB_PATH = "/usr/bin/Xvfb";
+const XVFB_PATH = "/usr/bin/Xvfb";
 export const xvfbAvailable = existsSync(XVFB_PATH);
 
 export interface VirtualDisplay {

@@ -70,7 +70,7 @@ export type JobQueue = Pick<
   | "shutdown"
 >;
 
-export type JobQueueFactory = (context: JobQueueContext) => JobQueue;
+type JobQueueFactory = (context: JobQueueContext) => JobQueue;
 
 export interface CorvaneApplicationOptions {
   engine: MediaEngineAdapter;
@@ -101,7 +101,6 @@ export interface CorvaneApplicationOptions {
   /** Inspections and thumbnail loads at once; by default from this machine's processor cores. */
   inspectionSlots?: number;
 }
-
 
 export class CorvaneApplication {
   readonly #capabilities: CapabilityOrchestration;

@@ -5,7 +5,7 @@ import { copyJobView } from "./job-view-copy.js";
 import type { QueueJob } from "./queue-job.js";
 
 /** The states in which a job holds one of the parallel slots. */
-export const SLOT_HOLDING_STATES: readonly JobState[] = ["running", "pausing", "resuming", "cancelling", "deleting"];
+const SLOT_HOLDING_STATES: readonly JobState[] = ["running", "pausing", "resuming", "cancelling", "deleting"];
 
 export class JobRegistry {
   /** Job id -> job, in the order the jobs were created; a job stays until a delete removes it. */

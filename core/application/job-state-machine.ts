@@ -8,6 +8,7 @@ export const TERMINAL_JOB_STATES = ["completed", "failed", "cancelled"] as const
 /**
  * "queued" may end "completed": a suspended video job waiting for a slot is "queued", and its process can still
  * finish and publish its output; failing it then would hide an output that exists.
+ * @public
  */
 export const LEGAL_TRANSITIONS: Readonly<Record<JobState, readonly JobState[]>> = {
   probing: ["ready", "cancelling", "failed"],

@@ -5,7 +5,7 @@ import { JobStateMachine, type JobState, type JobTransition } from "./job-state-
 import type { MediaAsset } from "../records/media-asset.js";
 
 /** "queued": paused before its execution started; "running": its process suspended; "restart": planned and run again on resume. */
-export type PauseOrigin = "queued" | "running" | "restart";
+type PauseOrigin = "queued" | "running" | "restart";
 
 export interface QueueJob {
   id: string;

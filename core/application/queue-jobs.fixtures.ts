@@ -3,7 +3,7 @@ import type { JobState, JobView } from "../../bridge/job-view.js";
 import type { MediaAsset } from "../records/media-asset.js";
 import { createQueueJob, type QueueJob } from "./queue-job.js";
 
-export function fixtureAsset(index: number, kind: MediaAsset["kind"] = "video"): MediaAsset {
+function fixtureAsset(index: number, kind: MediaAsset["kind"] = "video"): MediaAsset {
   return {
     id: `asset-${index}`,
     sourcePath: `/media/clip-${index}.mp4`,

@@ -4,7 +4,7 @@ import { AUDIO_COPY_CODECS, isVideoContainerId } from "../records/stream-copy.js
 import { isCleanRun, runSmokeCommand, withCapabilityTestFolder, type CapabilityTestContext } from "./capability-test-run.js";
 
 /** The FFmpeg encoder that makes a short stream of each probe codec the copy tables name. */
-export const AUDIO_COPY_TEST_ENCODERS: Readonly<Record<string, string>> = {
+const AUDIO_COPY_TEST_ENCODERS: Readonly<Record<string, string>> = {
   aac: "aac",
   ac3: "ac3",
   eac3: "eac3",

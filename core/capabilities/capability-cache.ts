@@ -7,9 +7,11 @@ import { replaceThroughSibling } from "../media-tools/files/replace-through-sibl
 import { isCompleteEngineCapabilities } from "./engine-capabilities-schema.js";
 import { copyEngineCapabilities, isTransientHardwareDetectionReason, type EngineCapabilities } from "./engine-capabilities.js";
 
+/** @public */
 export const CAPABILITY_CACHE_SCHEMA_VERSION = 2;
 export const CAPABILITY_CACHE_FILE_NAME = "corvane-capabilities.json";
 
+/** @public */
 export interface StoredCapabilityCache {
   schemaVersion: 1 | 2;
   identity: string;
@@ -32,6 +34,7 @@ const storedCapabilityCacheSchema = z.object({
   hardwareIdentity: z.string().optional(),
 });
 
+/** @public */
 export function isStoredCapabilityCache(value: unknown): value is StoredCapabilityCache {
   return storedCapabilityCacheSchema.safeParse(value).success;
 }

@@ -22,7 +22,7 @@ export interface CapabilityTestContext {
 const SMOKE_STDOUT_LIMIT = 64 * 1024;
 const SMOKE_STDERR_LIMIT = 32 * 1024;
 
-export function smokeCommandOptions(timeoutMs: number): CommandOptions {
+function smokeCommandOptions(timeoutMs: number): CommandOptions {
   return { timeoutMs, maxStdoutBytes: SMOKE_STDOUT_LIMIT, maxStderrCharacters: SMOKE_STDERR_LIMIT };
 }
 

@@ -5,7 +5,7 @@ import type { CommandResult } from "../media-tools/process/command-result.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { createProductIssue, MediaEngineError } from "../records/issues.js";
 
-export const DETECTION_STOPPED_MESSAGE = "The capability detection was stopped because the program is quitting.";
+const DETECTION_STOPPED_MESSAGE = "The capability detection was stopped because the program is quitting.";
 
 function refusedRun(): CommandResult {
   return {

@@ -125,8 +125,6 @@ export interface AudioCodecCapability {
   smokeTestedAt?: string;
 }
 
-export type CapabilityAdapterId = "ffmpeg" | "gstreamer-image" | "corvane-local";
-
 /** Plain JSON data: it survives a write and a read unchanged. */
 export interface EngineCapabilities {
   /** "ffmpeg", "gstreamer-image" or "corvane-local"; typed as text because stored records are read back as they are. */

@@ -44,7 +44,7 @@ export const DEFAULT_DECLARED: Record<DeclarationListingKind, string[]> = {
 };
 
 /** The listing text FFmpeg would print for these names, legend lines included. */
-export function listingText(kind: DeclarationListingKind, names: readonly string[]): string {
+function listingText(kind: DeclarationListingKind, names: readonly string[]): string {
   switch (kind) {
     case "encoders":
     case "decoders":
@@ -76,7 +76,7 @@ export function argumentAfter(args: readonly string[], flag: string): string | u
   return index < 0 ? undefined : args[index + 1];
 }
 
-export function stageOf(args: readonly string[]): FakeStage {
+function stageOf(args: readonly string[]): FakeStage {
   if (args.length === 2 && args[0] === "-hide_banner") return "listing";
   if (args.includes("-progress")) return "decode";
   // The audio copy test follows the container tests and counts with them.
@@ -116,7 +116,7 @@ function webpBytes(frames: number): Buffer {
 }
 
 /** A file with `frames` animation frames, in the container its name says. */
-export function animationBytes(path: string, frames: number): Buffer | undefined {
+function animationBytes(path: string, frames: number): Buffer | undefined {
   if (path.endsWith(".gif")) return gifBytes(frames);
   if (path.endsWith(".png")) return apngBytes(frames);
   if (path.endsWith(".webp")) return webpBytes(frames);

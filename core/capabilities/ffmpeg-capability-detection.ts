@@ -60,10 +60,13 @@ export interface FfmpegDetectionOptions {
 
 export type HardwareDetectionOptions = Omit<FfmpegDetectionOptions, "declarationTimeoutMs">;
 
-export const DEFAULT_DECLARATION_TIMEOUT_MS = 10_000;
-export const DEFAULT_SMOKE_TEST_TIMEOUT_MS = 20_000;
+const DEFAULT_DECLARATION_TIMEOUT_MS = 10_000;
+const DEFAULT_SMOKE_TEST_TIMEOUT_MS = 20_000;
 
-/** Largest first: the first tier that passes is the encoder's tested size. */
+/**
+ * Largest first: the first tier that passes is the encoder's tested size.
+ * @public
+ */
 export const HARDWARE_RESOLUTION_TIERS: readonly TestGeometry[] = [
   { width: 7680, height: 4320, frameRate: 30 },
   { width: 4096, height: 2160, frameRate: 30 },

@@ -23,13 +23,13 @@ export const DECLARATION_LISTINGS: readonly { kind: DeclarationListingKind; flag
 const DECLARATION_STDOUT_LIMIT = 2 * 1024 * 1024;
 const DECLARATION_STDERR_LIMIT = 16 * 1024;
 
-export interface KnownEncoder {
+interface KnownEncoder {
   implementation: string;
   codec: EncoderCodec;
   kind: EncoderKind;
 }
 
-export const KNOWN_ENCODERS: readonly KnownEncoder[] = [
+const KNOWN_ENCODERS: readonly KnownEncoder[] = [
   { implementation: "libx264", codec: "h264", kind: "software" },
   { implementation: "h264_nvenc", codec: "h264", kind: "hardware" },
   { implementation: "h264_qsv", codec: "h264", kind: "hardware" },
@@ -82,7 +82,10 @@ function isLegend(name: string): boolean {
   return name === "=";
 }
 
-/** Lines with a flags field of exactly `flagWidth` upper-case letters or dots, then a name field. */
+/**
+ * Lines with a flags field of exactly `flagWidth` upper-case letters or dots, then a name field.
+ * @public
+ */
 export function parseFlaggedList(text: string, flagWidth: number): string[] {
   const shape = new RegExp(`^[ \\t]*[A-Z.]{${flagWidth}}[ \\t]+(\\S+)`);
   const names: string[] = [];
@@ -96,7 +99,10 @@ export function parseFlaggedList(text: string, flagWidth: number): string[] {
 
 const FORMAT_LINE = /^[ \t]*([A-Z.]{1,3})[ \t]+(\S+)/;
 
-/** Demuxer and muxer listings: one to three flag characters, and the line counts only with `requiredFlag`. */
+/**
+ * Demuxer and muxer listings: one to three flag characters, and the line counts only with `requiredFlag`.
+ * @public
+ */
 export function parseFormatDeclarations(text: string, requiredFlag: "D" | "E"): string[] {
   const names: string[] = [];
   for (const line of listingLines(text)) {

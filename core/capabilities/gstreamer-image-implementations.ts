@@ -2,7 +2,9 @@
 import type { ProcessingPlan } from "../records/processing-plan.js";
 import type { ImageCapabilityFormat } from "./engine-capabilities.js";
 
+/** @public */
 export const LIBHEIF_X265_IMPLEMENTATION = "libheif-x265";
+/** @public */
 export const LIBHEIF_AOM_IMPLEMENTATION = "libheif-aom";
 export const GSTREAMER_GIF_ANIMATION_IMPLEMENTATION = "gstreamer-giflib-animation";
 export const GSTREAMER_WEBP_ANIMATION_IMPLEMENTATION = "gstreamer-webp-animation";

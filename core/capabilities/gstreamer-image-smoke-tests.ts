@@ -44,7 +44,7 @@ export async function libheifEncoders(discovery: ImageEngineDiscovery, runner: C
 }
 
 /** The item may stand anywhere after its heading, even under the next heading. */
-export function listsLibheifEncoder(list: string, heading: "HEIC" | "AVIF", encoder: "x265" | "aom"): boolean {
+function listsLibheifEncoder(list: string, heading: "HEIC" | "AVIF", encoder: "x265" | "aom"): boolean {
   const text = list.toLowerCase();
   const headingAt = text.indexOf(`${heading.toLowerCase()} encoders:`);
   if (headingAt < 0) return false;

@@ -38,6 +38,7 @@ const NVENC_TUNING: Record<string, { multipass: string; spatialAq: string; looka
 };
 const NVENC_DEFAULT_TUNING = { multipass: "qres", spatialAq: "1", lookahead: "16" };
 
+/** @public */
 export function nvencSpeedArguments(strategy: VideoEncodingStrategy, mode?: HardwareCompatibilityMode): string[] {
   const preset = ["-preset", hardwareVideoSpeedPreset("h264_nvenc", strategy)];
   // The basic mode drops every optional feature that older drivers or GPUs refuse.

@@ -22,7 +22,7 @@ export interface ImageDetectionOptions extends ImageSmokeSetting {
   smokeTimeoutMs?: number;
 }
 
-export const DEFAULT_IMAGE_SMOKE_TIMEOUT_MS = 60_000;
+const DEFAULT_IMAGE_SMOKE_TIMEOUT_MS = 60_000;
 
 const BASE_ELEMENTS = [
   "videotestsrc",
@@ -115,6 +115,7 @@ function unavailable(reason: string): CapabilityStatus {
   return status("unavailable", reason);
 }
 
+/** @public */
 export function unavailableFormat(row: GStreamerImageSpec, reason: string): ImageFormatCapability {
   return {
     format: row.format,
@@ -145,6 +146,7 @@ function baseRecord(checkedAt: string): Omit<EngineCapabilities, "available" | "
   };
 }
 
+/** @public */
 export function unavailableCapabilities(checkedAt: string, reason: string, issue: ProductIssue): EngineCapabilities {
   return {
     ...baseRecord(checkedAt),

@@ -61,7 +61,7 @@ export function imageDecoderCandidates(spec: ImageCapabilitySpec): readonly stri
   return spec.decoderCandidates ?? [spec.decoder];
 }
 
-export function imageMuxerCandidates(spec: ImageCapabilitySpec): readonly string[] {
+function imageMuxerCandidates(spec: ImageCapabilitySpec): readonly string[] {
   if (spec.muxerCandidates !== undefined) return spec.muxerCandidates;
   if (spec.format === "gif") return ["gif"];
   if (spec.format === "avif") return ["avif"];
@@ -185,6 +185,7 @@ export function runImageAnimationSmokeTest(
   });
 }
 
+/** @public */
 export function runAnimatedWebpDecodeSmokeTest(context: CapabilityTestContext): Promise<VerifiedSmokeResult> {
   return withCapabilityTestFolder(context.temporaryRoot, "corvane-webp-animation-decode-capability-", async (folder) => {
     const file = join(folder, "animation-smoke.webp");

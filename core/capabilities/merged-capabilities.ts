@@ -18,7 +18,7 @@ function usesImageRoute(imageFormats: readonly ImageFormatCapability[], isImageR
   return imageFormats.some((format) => isImageRoute(format.encode.implementation));
 }
 
-export function mergedVersionText(
+function mergedVersionText(
   ffmpeg: EngineCapabilities,
   image: EngineCapabilities,
   isImageRoute: ImageRoutePredicate,

@@ -37,8 +37,8 @@ export const VIDEO_INPUT_SPECS: readonly { container: VideoContainer; extensions
   { container: "3gp", extensions: ["3gp", "3g2"], demuxers: ["mov"] },
 ];
 
-export const CONTAINER_TEST_VIDEO_ENCODER = "libx264";
-export const CONTAINER_TEST_AUDIO_ENCODER = "aac";
+const CONTAINER_TEST_VIDEO_ENCODER = "libx264";
+const CONTAINER_TEST_AUDIO_ENCODER = "aac";
 
 export const VIDEO_CONTAINER_SPECS: readonly { container: VideoContainer; extension: string; muxer: string }[] = [
   { container: "mp4", extension: "mp4", muxer: "mp4" },
@@ -53,11 +53,12 @@ export const VIDEO_CONTAINER_SPECS: readonly { container: VideoContainer; extens
   { container: "3gp", extension: "3gp", muxer: "3gp" },
 ];
 
-export interface VideoCodecCandidate {
+interface VideoCodecCandidate {
   implementation: string;
   kind: EncoderKind;
 }
 
+/** @public */
 export const VIDEO_CODEC_SPECS: readonly { codec: "hevc" | "av1"; candidates: readonly VideoCodecCandidate[]; containers: readonly VideoContainer[] }[] = [
   {
     codec: "hevc",
@@ -83,7 +84,7 @@ export const VIDEO_CODEC_SPECS: readonly { codec: "hevc" | "av1"; candidates: re
   },
 ];
 
-export const H264_CONTAINERS: readonly VideoContainer[] = VIDEO_CONTAINER_SPECS.map((row) => row.container);
+const H264_CONTAINERS: readonly VideoContainer[] = VIDEO_CONTAINER_SPECS.map((row) => row.container);
 
 export interface TestGeometry {
   width: number;
@@ -110,6 +111,7 @@ export function detectVideoInputCapabilities(declaredDemuxers: readonly string[]
   });
 }
 
+/** @public */
 export function runVideoContainerSmokeTest(
   context: CapabilityTestContext,
   container: string,
@@ -176,6 +178,7 @@ function smokeQualityCrf(codec: VideoCodec): number {
   return 31;
 }
 
+/** @public */
 export function smokeEncoderArguments(implementation: string, codec: VideoCodec, mode?: HardwareCompatibilityMode): string[] {
   if (hardwareEncoderFamily(implementation) !== undefined) {
     return (

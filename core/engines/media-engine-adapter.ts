@@ -35,7 +35,7 @@ export interface ExecutionHooks {
   onDiagnostic?: (line: string) => void;
 }
 
-export interface CompletedExecution {
+interface CompletedExecution {
   state: "completed";
   outputPath: string;
   outputSizeBytes: number;
@@ -45,7 +45,7 @@ export interface CompletedExecution {
   completedAt: string;
 }
 
-export interface CancelledExecution {
+interface CancelledExecution {
   state: "cancelled";
   issue: ProductIssue;
   startedAt: string;

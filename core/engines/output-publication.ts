@@ -5,7 +5,7 @@ import path from "node:path";
 import { createProductIssue, MediaEngineError } from "../records/issues.js";
 import { autoRenameCandidate, comparablePath } from "./output-staging.js";
 
-export const DEFAULT_PUBLICATION_ATTEMPTS = 10_000;
+const DEFAULT_PUBLICATION_ATTEMPTS = 10_000;
 const COPY_CHUNK_BYTES = 4 * 1024 * 1024;
 const STAGED_REMOVAL_DELAYS_MS = [100, 400, 1600];
 
@@ -26,7 +26,7 @@ export interface PublicationFileOperations {
   platform: NodeJS.Platform;
 }
 
-export async function copyContents(source: FileHandle, target: FileHandle): Promise<void> {
+async function copyContents(source: FileHandle, target: FileHandle): Promise<void> {
   const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
   let position = 0;
   for (;;) {
@@ -66,7 +66,7 @@ function defaultWarning(message: string): void {
   console.warn(`[Orlet Compress] ${message}`);
 }
 
-export const systemPublicationFileOperations: PublicationFileOperations = {
+const systemPublicationFileOperations: PublicationFileOperations = {
   link,
   copyExclusive: (from, to) => exclusiveCopy(from, to),
   removeFile: (filePath) => rm(filePath, { force: true }),

@@ -73,7 +73,7 @@ export interface DirectoryChecks {
   assertWritable(folderPath: string): Promise<void>;
 }
 
-export const systemDirectoryChecks: DirectoryChecks = {
+const systemDirectoryChecks: DirectoryChecks = {
   async isDirectory(folderPath) {
     return (await stat(folderPath)).isDirectory();
   },

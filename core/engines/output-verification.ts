@@ -7,7 +7,7 @@ import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { createProductIssue, MediaEngineError } from "../records/issues.js";
 import { targetSizeNotMetIssue } from "./target-size.js";
 
-export interface AnimationExpectation {
+interface AnimationExpectation {
   detected: boolean;
   frameCount?: number;
   durationSeconds?: number;

@@ -2,7 +2,9 @@
 import type { ImageProcessingPlan } from "../records/processing-plan.js";
 import { resolveImageGeometry } from "../records/image-geometry.js";
 
+/** @public */
 export const TARGET_SIZE_PROXY_MINIMUM_PIXELS = 12_000_000;
+/** @public */
 export const TARGET_SIZE_PROXY_MAX_EDGE = 2048;
 /** MozJPEG samples at an eighth of each edge; its DCT scaling loses more than the pixel count says. */
 const MOZJPEG_PROXY_DENOMINATOR = 8;
@@ -10,7 +12,7 @@ const MOZJPEG_PROXY_CORRECTION = 1.45;
 
 const PROXY_FORMATS: ReadonlySet<string> = new Set(["jpg", "webp", "avif", "heif"]);
 const SMALL_PROXY_FORMATS: ReadonlySet<string> = new Set(["webp", "avif", "heif"]);
-export const SMALL_PROXY_MAX_EDGE = 1024;
+const SMALL_PROXY_MAX_EDGE = 1024;
 const SMALL_PROXY_MAX_SCALE = 0.5;
 
 export interface TargetSizeProxyGeometry {

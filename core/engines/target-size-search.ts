@@ -24,6 +24,7 @@ import {
 import { mozJpegProxyGeometry, smallTargetSizeProxyGeometry, targetSizeProxyGeometry, type TargetSizeProxyGeometry } from "./target-size-proxy.js";
 import { targetSizeQualityWarning } from "./target-size-quality-warning.js";
 
+/** @public */
 export const TARGET_SIZE_MAX_FULL_ATTEMPTS = 4;
 const JPEG_REFINEMENTS = 2;
 const PROXY_QUALITIES = [30, 80] as const;
@@ -32,8 +33,8 @@ const LIBHEIF_FIRST_QUALITY = 50;
 const MOZJPEG_LEAST_FIRST_QUALITY = 12;
 const ATTEMPT_END_PERCENTS = [62, 73, 81, 86];
 const REFINEMENT_END_PERCENT = 86;
-export const TARGET_SOURCE_OPTIMIZED_FILE = "target-source-optimized.jpg";
-export const TARGET_PROXY_FILE = "target-size-proxy.png";
+const TARGET_SOURCE_OPTIMIZED_FILE = "target-source-optimized.jpg";
+const TARGET_PROXY_FILE = "target-size-proxy.png";
 export const SOURCE_OPTIMIZATION_FIT_DIAGNOSTIC = "Target-size JPEG fits after source coefficient optimization; no quality reduction.";
 
 export interface TargetSizeBudget {

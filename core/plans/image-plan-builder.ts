@@ -33,7 +33,10 @@ function isGifSource(asset: MediaAsset): boolean {
   return container !== undefined && (container.id === "gif" || container.formatNames.includes("gif"));
 }
 
-/** What the user should know before starting, in a fixed order. */
+/**
+ * What the user should know before starting, in a fixed order.
+ * @public
+ */
 export function imageWarnings(
   asset: MediaAsset,
   intent: ImageProcessIntent,

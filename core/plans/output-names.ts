@@ -73,7 +73,7 @@ export function buildDefaultBasicVideoOutputName(
   return buildPreferredOutputName(displayName, container, preferredBaseName);
 }
 
-export function imageOutputExtension(outputFormat: string): string {
+function imageOutputExtension(outputFormat: string): string {
   return outputFormat === "heif" ? "heic" : outputFormat;
 }
 

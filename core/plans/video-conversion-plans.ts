@@ -51,6 +51,7 @@ function amendedCheckIssue(check: ProductIssue, changes: Pick<ProductIssue, "cod
   return issue;
 }
 
+/** @public */
 export function conversionRequiresCompressionIssue(labels: readonly string[]): ProductIssue {
   return createProductIssue({
     code: "CONVERT_REQUIRES_COMPRESSION",

@@ -14,7 +14,7 @@ import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type EncoderCapability, type EncoderKind, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import type { VideoCompressIntent } from "../records/process-intents.js";
 
-export interface ChosenVideoEncoder {
+interface ChosenVideoEncoder {
   implementation: string;
   kind: EncoderKind;
 }
@@ -35,7 +35,7 @@ export function plannedVideoCodec(intent: VideoCompressIntent): VideoCodec {
 }
 
 /** Intents from requests say "software" or "hardware"; "automatic" is accepted from any other caller. */
-export function encoderPreferenceOf(intent: VideoCompressIntent): EncoderPreference {
+function encoderPreferenceOf(intent: VideoCompressIntent): EncoderPreference {
   return (intent.encoderPreference as EncoderPreference | undefined) ?? "automatic";
 }
 

@@ -24,6 +24,7 @@ export interface VideoStreamPlans {
 
 const REMOVED_SUBTITLES_REASON = "The user chose to remove all subtitle streams.";
 
+/** @public */
 export function compatibilityPixelFormat(intent: VideoCompressIntent, probe: MediaProbe): CompatibilityPixelFormat {
   if ((intent.hdrMode ?? "preserve") === "convert-sdr") return "yuv420p";
   const bitDepth = intent.bitDepth ?? "automatic";

@@ -3,7 +3,7 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { MediaProbe } from "./media-probe.js";
 
 export type MediaKind = "image" | "video";
-export type ProbeStatus = "pending" | "ready" | "failed";
+type ProbeStatus = "pending" | "ready" | "failed";
 
 export interface MediaAsset {
   id: string;

@@ -2,8 +2,6 @@
 import type { AnimationSummary } from "./animation-summary.js";
 import type { ImageOrientation } from "./image-orientation.js";
 
-export type ProbeStreamKind = "video" | "audio" | "subtitle" | "attachment" | "data" | "unknown";
-
 export interface ProbeContainer {
   /** Canonical container id, such as "mp4", "mkv" or "png". */
   id: string;
@@ -12,7 +10,7 @@ export interface ProbeContainer {
   longName?: string;
 }
 
-export interface ProbeDisposition {
+interface ProbeDisposition {
   default: boolean;
   forced: boolean;
   /** A still picture stored as a video stream, such as cover art. */
@@ -26,7 +24,7 @@ export interface ProbeColor {
   primaries?: string;
 }
 
-export type HdrKind = "pq" | "hlg" | "unknown";
+type HdrKind = "pq" | "hlg" | "unknown";
 
 export type ProbeHdr = { detected: false } | { detected: true; kind: HdrKind };
 

@@ -71,7 +71,7 @@ export interface VideoConvertIntent {
   metadata: KeepOrRemove;
 }
 
-export type VideoIntentResolution =
+type VideoIntentResolution =
   | { mode: "keep"; doNotUpscale: true }
   | { mode: "max-height"; height: number; doNotUpscale: true };
 

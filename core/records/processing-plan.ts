@@ -5,8 +5,6 @@ import type { ImageOrientation } from "./image-orientation.js";
 import type { ProbeColor } from "./media-probe.js";
 import type { ImageProcessIntent, VideoCompressIntent, VideoIntentAudio, VideoProcessIntent } from "./process-intents.js";
 
-export type PlanKind = "image" | "video";
-
 /** The probe summary's animation record, as far as plans read it. */
 export interface PlanAnimation {
   detected: boolean;
@@ -30,7 +28,7 @@ export interface ImagePlanInput {
   orientation?: ImageOrientation;
 }
 
-export interface PlanSourceLanguages {
+interface PlanSourceLanguages {
   /** One entry per audio stream in stream order; null when the stream has no language tag. */
   audio: (string | null)[];
   /** Probe stream index of each subtitle stream with a non-empty language tag, to that tag. */
@@ -51,8 +49,10 @@ export interface VideoPlanInput {
   sourceLanguages: PlanSourceLanguages;
 }
 
+/** @public */
 export type PlanInput = ImagePlanInput | VideoPlanInput;
 
+/** @public */
 export interface PlanOutput {
   directoryPath: string;
   preferredFileName: string;
@@ -65,7 +65,7 @@ export interface PlanOutput {
 
 export type EngineAdapterId = "ffmpeg" | "gstreamer-image";
 
-export interface ImageEngineSelection {
+interface ImageEngineSelection {
   adapterId: EngineAdapterId;
   imageEncoder: string;
   capabilitySmokeTestedAt: string;
@@ -81,20 +81,20 @@ export interface VideoEngineSelection {
   capabilitySmokeTestedAt: string;
 }
 
-export type StreamSource =
+type StreamSource =
   | { mode: "index"; index: number }
   | { mode: "all-if-present" }
   | { mode: "first-if-present" }
   | { mode: "indices"; indices: number[] }
   | { mode: "all" };
 
-export type IndexSource = Extract<StreamSource, { mode: "index" }>;
-export type AudioSource = Extract<StreamSource, { mode: "all-if-present" | "first-if-present" }>;
-export type IndicesSource = Extract<StreamSource, { mode: "indices" }>;
+type IndexSource = Extract<StreamSource, { mode: "index" }>;
+type AudioSource = Extract<StreamSource, { mode: "all-if-present" | "first-if-present" }>;
+type IndicesSource = Extract<StreamSource, { mode: "indices" }>;
 
 export type CompatibilityPixelFormat = "yuv420p" | "yuv420p10le";
 
-export interface VideoCopyStreamPlan {
+interface VideoCopyStreamPlan {
   kind: "video";
   source: IndexSource;
   action: "copy";
@@ -141,7 +141,7 @@ export interface StreamTrackPlan {
   action: "copy" | "encode";
 }
 
-export interface AudioExcludeStreamPlan {
+interface AudioExcludeStreamPlan {
   kind: "audio";
   source: { mode: "all-if-present" };
   action: "exclude";
@@ -188,7 +188,7 @@ export interface SubtitleEncodeStreamPlan {
   tracks?: StreamTrackPlan[];
 }
 
-export interface SubtitleExcludeStreamPlan {
+interface SubtitleExcludeStreamPlan {
   kind: "subtitle";
   source: IndicesSource;
   action: "exclude";
@@ -197,7 +197,7 @@ export interface SubtitleExcludeStreamPlan {
 
 export type SubtitleStreamPlan = SubtitleCopyStreamPlan | SubtitleEncodeStreamPlan | SubtitleExcludeStreamPlan;
 
-export interface AuxiliaryStreamPlan {
+interface AuxiliaryStreamPlan {
   kind: "attachment" | "data";
   source: { mode: "all" };
   action: "exclude";
@@ -208,7 +208,7 @@ export interface AuxiliaryStreamPlan {
 export type StreamPlan = VideoStreamPlan | AudioStreamPlan | SubtitleStreamPlan | AuxiliaryStreamPlan;
 
 /** No builder writes one and the FFmpeg engine refuses any; the form is kept open and JSON-safe. */
-export interface PlanFilter {
+interface PlanFilter {
   name: string;
   options?: Record<string, string | number | boolean>;
 }

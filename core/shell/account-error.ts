@@ -4,9 +4,9 @@ import type { Logger } from "../application/logger.js";
 import { AccountApiError, AccountNetworkError } from "../services/account/account-errors.js";
 import { accountServiceOffline, unexpectedError } from "./request-answers.js";
 
-export const DEVICE_LIMIT_REACHED = "DEVICE_LIMIT_REACHED";
+const DEVICE_LIMIT_REACHED = "DEVICE_LIMIT_REACHED";
 /** The device limit assumed when the service names none. */
-export const DEFAULT_DEVICE_LIMIT = 5;
+const DEFAULT_DEVICE_LIMIT = 5;
 
 const PLATFORMS: ReadonlySet<string> = new Set(DEVICE_PLATFORMS);
 

@@ -3,10 +3,10 @@ import type { BridgeResult, RequestIssue } from "../../bridge/bridge-result.js";
 import { logger as coreLogger, type Logger } from "../application/logger.js";
 import { nativeIssueTexts } from "../records/native-issue-texts.js";
 
-export const INVALID_APP_REQUEST = "INVALID_APP_REQUEST";
-export const UNEXPECTED_APPLICATION_ERROR = "UNEXPECTED_APPLICATION_ERROR";
-export const ACCOUNT_SERVICE_OFFLINE = "ACCOUNT_SERVICE_OFFLINE";
-export const IMPORT_LIMIT_REACHED = "IMPORT_LIMIT_REACHED";
+const INVALID_APP_REQUEST = "INVALID_APP_REQUEST";
+const UNEXPECTED_APPLICATION_ERROR = "UNEXPECTED_APPLICATION_ERROR";
+const ACCOUNT_SERVICE_OFFLINE = "ACCOUNT_SERVICE_OFFLINE";
+const IMPORT_LIMIT_REACHED = "IMPORT_LIMIT_REACHED";
 /** Dropped paths per addition. */
 export const MAX_DROPPED_PATHS = 5000;
 

@@ -8,7 +8,7 @@ import type { TelemetryError } from "../services/telemetry/telemetry-records.js"
 
 type Answer<T = unknown> = Promise<AppResult<T>> | AppResult<T>;
 
-export type MediaEngineKind = "ffmpeg" | "ffprobe";
+type MediaEngineKind = "ffmpeg" | "ffprobe";
 
 /** The operations of `CorvaneApplication` that the handlers call; every one answers an `AppResult`. */
 export interface ApplicationOperations {
@@ -79,12 +79,12 @@ export interface UpdateControls {
   installUpdate(): Promise<unknown>;
 }
 
-export interface DialogFilter {
+interface DialogFilter {
   name: string;
   extensions: string[];
 }
 
-export interface OpenDialogRequest {
+interface OpenDialogRequest {
   title: string;
   /** "files": one or more files; "file": one file; "folder": one folder. */
   select: "files" | "file" | "folder";
@@ -95,7 +95,7 @@ export interface OpenDialogRequest {
   createFolder?: boolean;
 }
 
-export interface SaveDialogRequest {
+interface SaveDialogRequest {
   title: string;
   filters: DialogFilter[];
   defaultFileName: string;

@@ -91,7 +91,7 @@ const APPLICATION_METHODS = [
   "requestRestart",
 ] as const satisfies readonly (keyof ApplicationOperations)[];
 
-export function fakeApplication(): Mocked<ApplicationOperations> {
+function fakeApplication(): Mocked<ApplicationOperations> {
   const application = fakeOf<ApplicationOperations>(APPLICATION_METHODS, serviceAnswer);
   application.getSupportedImportExtensions.mockImplementation(() => ["jpg", "mp4"]);
   application.getPreferences.mockImplementation(async () => ({ ok: true, value: { outputDirectoryPath: "/home/u/Out" } }));

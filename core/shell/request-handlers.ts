@@ -42,9 +42,12 @@ function operationTelemetry(accountOperations: readonly string[]): Readonly<Reco
   return Object.freeze(table);
 }
 
-export const APPLICATION_REQUEST_FAILED = "APPLICATION_REQUEST_FAILED";
+const APPLICATION_REQUEST_FAILED = "APPLICATION_REQUEST_FAILED";
 
-/** The window's own page: its main frame, at the page's own origin, while the window lives. */
+/**
+ * The window's own page: its main frame, at the page's own origin, while the window lives.
+ * @public
+ */
 export function ownsSender(window: HandlerWindow, sender: RequestSender | undefined): boolean {
   if (window.isDestroyed()) return false;
   if (sender === null || typeof sender !== "object") return false;
@@ -83,6 +86,7 @@ function report(accounts: AccountOperations | undefined, summary: ReturnType<typ
  * Installs one operation's handler inside the common wrapper: a foreign sender is refused unreported; a failure is
  * summarised for telemetry; an exception is logged (its message only, never the arguments) and answered as an
  * unexpected error.
+ * @public
  */
 export function handle(
   transport: RequestTransport,

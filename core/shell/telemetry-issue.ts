@@ -2,8 +2,8 @@
 import { createHash } from "node:crypto";
 import { EXPECTED_ISSUE_CODES, telemetryErrorSchema, type TelemetryError } from "../services/telemetry/telemetry-records.js";
 
-export type TelemetryModule = TelemetryError["module"];
-export type TelemetryPhase = TelemetryError["phase"];
+type TelemetryModule = TelemetryError["module"];
+type TelemetryPhase = TelemetryError["phase"];
 
 export interface TelemetryAttribution {
   module: TelemetryModule;

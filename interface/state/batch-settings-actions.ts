@@ -59,7 +59,7 @@ function setOrDelete<Value>(map: Record<string, Value>, id: string, value: Value
 type ImagePatchFor = Partial<ImageSettings> | ((asset: AssetView, present: ImageSettings) => Partial<ImageSettings> | undefined);
 
 /** One patch for every file, or one per file (none skips the file). */
-export function imageBatchPatch(state: CorvaneState, patchFor: ImagePatchFor, files: readonly AssetView[]): Patch | undefined {
+function imageBatchPatch(state: CorvaneState, patchFor: ImagePatchFor, files: readonly AssetView[]): Patch | undefined {
   const settingsMap = { ...state.imageSettingsByAssetId };
   const baselines = { ...state.imageSettingsBaselineByAssetId };
   let drafts = state.imageSettingsDraftsByAssetId;
@@ -98,7 +98,7 @@ export function imageBatchPatch(state: CorvaneState, patchFor: ImagePatchFor, fi
   };
 }
 
-export function videoBatchPatch(state: CorvaneState, patch: Partial<VideoSettings>, files: readonly AssetView[]): Patch | undefined {
+function videoBatchPatch(state: CorvaneState, patch: Partial<VideoSettings>, files: readonly AssetView[]): Patch | undefined {
   const settingsMap = { ...state.videoSettingsByAssetId };
   const baselines = { ...state.videoSettingsBaselineByAssetId };
   let drafts = state.videoSettingsDraftsByAssetId;
@@ -151,7 +151,7 @@ function appliedVideoSettings(state: CorvaneState, asset: AssetView, settings: V
   return settings;
 }
 
-export function applyVideoSettingsToSelectionPatch(state: CorvaneState, given: VideoSettings, reference?: PresetReference): Patch | undefined {
+function applyVideoSettingsToSelectionPatch(state: CorvaneState, given: VideoSettings, reference?: PresetReference): Patch | undefined {
   const files = targets(state, "video");
   if (files.length === 0) return undefined;
   const settingsMap = { ...state.videoSettingsByAssetId };
@@ -178,7 +178,10 @@ function asOutputFormat(format: string): ImageOutputFormat {
   return (IMAGE_OUTPUT_FORMATS as readonly string[]).includes(format) ? (format as ImageOutputFormat) : "png";
 }
 
-/** The record fitted to one image: its own source format when asked, its own animation, transparency and colour. */
+/**
+ * The record fitted to one image: its own source format when asked, its own animation, transparency and colour.
+ * @public
+ */
 export function imageSettingsForAsset(settings: ImageSettings, asset: AssetView, present: ImageSettings | undefined, state: CorvaneState): ImageSettings {
   const outputFormat =
     settings.outputFormatMode === "source"
@@ -193,7 +196,7 @@ export function imageSettingsForAsset(settings: ImageSettings, asset: AssetView,
   });
 }
 
-export function applyImageSettingsToSelectionPatch(state: CorvaneState, given: ImageSettings): Patch | undefined {
+function applyImageSettingsToSelectionPatch(state: CorvaneState, given: ImageSettings): Patch | undefined {
   const files = targets(state, "image");
   if (files.length === 0) return undefined;
   const settingsMap = { ...state.imageSettingsByAssetId };
@@ -217,7 +220,7 @@ export function applyImageSettingsToSelectionPatch(state: CorvaneState, given: I
 }
 
 /** Each image whose own format can be written gets it; the others are left as they are. */
-export function useSourceImageFormatPatch(state: CorvaneState): Patch | undefined {
+function useSourceImageFormatPatch(state: CorvaneState): Patch | undefined {
   return imageBatchPatch(
     state,
     (asset, present) => {

@@ -134,7 +134,7 @@ export function preferencesView(extra: Partial<PreferencesView> = {}): Preferenc
   };
 }
 
-export const idleUpdateState: UpdateState = { status: "idle", currentVersion: "1.4.0" };
+const idleUpdateState: UpdateState = { status: "idle", currentVersion: "1.4.0" };
 
 export function historyItem(index: number, extra: Partial<HistoryItemDto> = {}): HistoryItemDto {
   return {

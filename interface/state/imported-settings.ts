@@ -10,7 +10,7 @@ import { templateSettingsMatch } from "./settings/settings-match.js";
 import { sortAssets } from "./sort-assets.js";
 import type { ById, CorvaneState, ImportNotice, PresetSelection } from "./store-state.js";
 
-export const IMPORT_PREPARATION_CHUNK = 64;
+const IMPORT_PREPARATION_CHUNK = 64;
 
 export interface PreparedImportSettings {
   imageSettingsByAssetId: Record<string, ImageSettings>;
@@ -24,6 +24,7 @@ function asImageOutputFormat(format: string): ImageOutputFormat {
   return (IMAGE_OUTPUT_FORMATS as readonly string[]).includes(format) ? (format as ImageOutputFormat) : "png";
 }
 
+/** @public */
 export function defaultImageSettings(asset: AssetView, capabilities?: CapabilitiesView): ImageSettings {
   const outputFormat = asImageOutputFormat(recommendedImageOutputFormat(asset, capabilities));
   const adjustable = supportsAdjustableImageQuality(outputFormat);
@@ -45,13 +46,14 @@ export function defaultImageSettings(asset: AssetView, capabilities?: Capabiliti
 }
 
 /** MP4 when proven, else the first proven container, else MP4 (also before the capabilities load). */
-export function defaultVideoContainer(capabilities?: CapabilitiesView): VideoContainer {
+function defaultVideoContainer(capabilities?: CapabilitiesView): VideoContainer {
   const available = capabilities?.videoContainers.filter((entry) => entry.state === "available") ?? [];
   if (available.some((entry) => entry.container === "mp4")) return "mp4";
   const first = available.find((entry) => (VIDEO_CONTAINERS as readonly string[]).includes(entry.container));
   return (first?.container as VideoContainer | undefined) ?? "mp4";
 }
 
+/** @public */
 export function settingsForImportedAssets(
   current: ById<ImageSettings>,
   views: readonly AssetView[],
@@ -64,6 +66,7 @@ export function settingsForImportedAssets(
   return settings;
 }
 
+/** @public */
 export function videoSettingsForImportedAssets(
   current: ById<VideoSettings>,
   views: readonly AssetView[],
@@ -80,13 +83,14 @@ export function videoSettingsForImportedAssets(
 }
 
 /** Offered templates per codec and the matching template per settings text, kept for one preparation. */
-export interface TemplateMatchCache {
+interface TemplateMatchCache {
   presetsByCodec: Map<string, OfficialVideoPreset[]>;
   matchBySettingsText: Map<string, OfficialVideoPreset | undefined>;
 }
 
-export const newTemplateMatchCache = (): TemplateMatchCache => ({ presetsByCodec: new Map(), matchBySettingsText: new Map() });
+const newTemplateMatchCache = (): TemplateMatchCache => ({ presetsByCodec: new Map(), matchBySettingsText: new Map() });
 
+/** @public */
 export function presetSelectionsForImportedAssets(
   current: ById<PresetSelection>,
   views: readonly AssetView[],
@@ -153,13 +157,17 @@ export async function prepareImportedSettings(
   return prepared;
 }
 
+/** @public */
 export function importNoticeFor(result: ImportResult): ImportNotice | undefined {
   const duplicateCount = result.duplicateCount ?? 0;
   if (result.rejectedCount <= 0 && duplicateCount <= 0) return undefined;
   return { importedCount: result.assets.length, duplicateCount, rejected: result.rejected, rejectedCount: result.rejectedCount };
 }
 
-/** Known files are replaced where they stand; new files are appended in the answer's order. */
+/**
+ * Known files are replaced where they stand; new files are appended in the answer's order.
+ * @public
+ */
 export function mergeAssets(present: readonly AssetView[], imported: readonly AssetView[]): AssetView[] {
   const incoming = new Map(imported.map((view) => [view.id, view]));
   const merged = present.map((asset) => {
@@ -172,6 +180,7 @@ export function mergeAssets(present: readonly AssetView[], imported: readonly As
   return merged;
 }
 
+/** @public */
 export function mergeTaskThumbnails(present: ById<string>, views: readonly AssetView[]): ById<string> {
   let merged: Record<string, string> | undefined;
   for (const view of views) {

@@ -26,11 +26,14 @@ export interface JobControlActions {
 type Patch = Partial<CorvaneState>;
 
 /** Calls of a many-job control in flight at once. */
-export const JOB_CONTROL_GROUP_SIZE = 16;
+const JOB_CONTROL_GROUP_SIZE = 16;
 
 const asIssueView = (issue: StoreIssue): IssueView => ({ ...issue, severity: issue.severity ?? "error" });
 
-/** A control's failure shown on the job's own row; unknown jobs are left out. */
+/**
+ * A control's failure shown on the job's own row; unknown jobs are left out.
+ * @public
+ */
 export function taskControlIssues(state: CorvaneState, issues: ReadonlyMap<string, StoreIssue>): Patch | undefined {
   let jobs: Record<string, JobView> | undefined;
   for (const [id, issue] of issues) {
@@ -66,7 +69,7 @@ function sessionsWithout(sessions: ById<RunSession>, ids: ReadonlySet<string>): 
 }
 
 /** The core's waiting order, less the ids that no longer wait here, with waiting jobs it did not name kept behind. */
-export function reorderedPendingJobOrder(state: CorvaneState, answered: readonly string[], removed: ReadonlySet<string>): string[] {
+function reorderedPendingJobOrder(state: CorvaneState, answered: readonly string[], removed: ReadonlySet<string>): string[] {
   const waits = (id: string) => {
     const job = state.jobs[id];
     return !removed.has(id) && job !== undefined && isWaitingJob(job);

@@ -22,7 +22,7 @@ const INLINE_PREFLIGHT_CODES: ReadonlySet<string> = new Set(["CONVERT_REQUIRES_C
 
 const OFFICIAL_METHOD_PREFIX = "official-";
 
-export function startRequestFor(state: CorvaneState, assetId: string, runSessionId: string): StartJobRequest {
+function startRequestFor(state: CorvaneState, assetId: string, runSessionId: string): StartJobRequest {
   const asset = state.assets.find((candidate) => candidate.id === assetId);
   const selection = state.presetSelectionByAssetId[assetId];
   const image = state.imageSettingsByAssetId[assetId];
@@ -39,7 +39,7 @@ export function startRequestFor(state: CorvaneState, assetId: string, runSession
 }
 
 /** The file's newest job: the last of its jobs in the order the page learnt of them. */
-export function latestJobOfAsset(state: CorvaneState, assetId: string): JobView | undefined {
+function latestJobOfAsset(state: CorvaneState, assetId: string): JobView | undefined {
   for (let position = state.jobOrder.length - 1; position >= 0; position -= 1) {
     const job = state.jobs[state.jobOrder[position] as string];
     if (job?.assetId === assetId) return job;
@@ -47,7 +47,7 @@ export function latestJobOfAsset(state: CorvaneState, assetId: string): JobView 
   return undefined;
 }
 
-export function retryRequestFor(state: CorvaneState, assetId: string, runSessionId: string): StartJobRequest {
+function retryRequestFor(state: CorvaneState, assetId: string, runSessionId: string): StartJobRequest {
   const previous = latestJobOfAsset(state, assetId);
   const asset = state.assets.find((candidate) => candidate.id === assetId);
   const request: StartJobRequest = { assetId, runSessionId };
@@ -85,7 +85,7 @@ function completedSessionPatch(state: CorvaneState, sessionId: string, jobIds?: 
   ]);
 }
 
-export function batchAnswerPatch(
+function batchAnswerPatch(
   state: CorvaneState,
   sessionId: string,
   requested: number,

@@ -6,7 +6,10 @@ import type { ById, ModeDraft, ModeDrafts, PresetSelection, SettingsOrigin } fro
 
 type Operation = "compress" | "convert";
 
-/** Absent members stay absent, never undefined. */
+/**
+ * Absent members stay absent, never undefined.
+ * @public
+ */
 export function captureModeDraft<Settings>(
   settings: Settings,
   baseline: Settings,

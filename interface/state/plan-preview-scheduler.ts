@@ -5,7 +5,7 @@ import type { PlanPreview } from "../../bridge/views.js";
 import type { RootBridge } from "./root-bridge.js";
 import { LatestRequestScheduler } from "./latest-request-scheduler.js";
 
-export const PLAN_PREVIEW_CONCURRENCY = 8;
+const PLAN_PREVIEW_CONCURRENCY = 8;
 
 export function createPlanPreviewScheduler(bridge: Pick<RootBridge, "previewPlan">): LatestRequestScheduler<StartJobRequest, AppResult<PlanPreview>> {
   return new LatestRequestScheduler(PLAN_PREVIEW_CONCURRENCY, (request) => bridge.previewPlan(request), (request) => JSON.stringify(request));

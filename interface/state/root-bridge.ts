@@ -27,12 +27,12 @@ export interface AppInfo {
 }
 
 /** The members of a history page that the start-up load keeps. */
-export interface HistoryPageSummary {
+interface HistoryPageSummary {
   items: readonly unknown[];
   total: number;
 }
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 export interface RootBridge {
   rendererReady(): Promise<AppResult<boolean>>;
@@ -59,6 +59,7 @@ export interface RootBridge {
   onAccountStateChanged(listener: (state: AccountState) => void): Unsubscribe;
 }
 
+/** @public */
 export type { ImportResult };
 
 /** The bridge the desktop frame put on the window, or nothing when the page runs without one. */

@@ -26,7 +26,7 @@ export function presetSelectionFor(reference: PresetReference, settings: VideoSe
   return selection;
 }
 
-export function issueAfterSettingsEdit(issue: StoreIssue | undefined): StoreIssue | undefined {
+function issueAfterSettingsEdit(issue: StoreIssue | undefined): StoreIssue | undefined {
   return issue?.scope === "file" || issue?.scope === "task" ? undefined : issue;
 }
 
@@ -40,7 +40,7 @@ function ownEditOutcome(groups: readonly string[]): Outcome {
   return groups.length === 0 ? { origin: undefined, groups: undefined } : { origin: "individual", groups: [...groups] };
 }
 
-export function videoSettingsEditPatch(state: CorvaneState, assetId: string, next: VideoSettings, reference?: PresetReference): Patch {
+function videoSettingsEditPatch(state: CorvaneState, assetId: string, next: VideoSettings, reference?: PresetReference): Patch {
   const asset = state.assets.find((candidate) => candidate.id === assetId);
   const present = state.videoSettingsByAssetId[assetId];
   const presentBaseline = state.videoSettingsBaselineByAssetId[assetId];
@@ -88,7 +88,7 @@ export function videoSettingsEditPatch(state: CorvaneState, assetId: string, nex
   };
 }
 
-export function imageSettingsEditPatch(state: CorvaneState, assetId: string, next: ImageSettings): Patch {
+function imageSettingsEditPatch(state: CorvaneState, assetId: string, next: ImageSettings): Patch {
   const present = state.imageSettingsByAssetId[assetId];
   const presentBaseline = state.imageSettingsBaselineByAssetId[assetId];
   const requested = applyImageSettingsPatch(present ?? next, next);

@@ -17,7 +17,10 @@ export type VideoOverrideGroup =
   | "chapters"
   | "privacy";
 
-/** By JSON text: every record of the page is built with its fields in one fixed order. */
+/**
+ * By JSON text: every record of the page is built with its fields in one fixed order.
+ * @public
+ */
 export function settingValuesDiffer(left: unknown, right: unknown): boolean {
   return JSON.stringify(left) !== JSON.stringify(right);
 }

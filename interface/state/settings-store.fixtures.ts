@@ -4,7 +4,7 @@ import { capabilitiesView, FakeCorvaneBridge, importResult, ok } from "./corvane
 import { storeUnderTest, type StoreUnderTest } from "./corvane-store.fixtures.js";
 import type { ProbeView } from "../../bridge/views.js";
 
-export const HEVC_AND_H264_IN_MP4 = capabilitiesView({ codecs: { h264: ["mp4", "mkv"], hevc: ["mp4", "mkv"] } });
+const HEVC_AND_H264_IN_MP4 = capabilitiesView({ codecs: { h264: ["mp4", "mkv"], hevc: ["mp4", "mkv"] } });
 
 /** `inspected` replaces a file's view after the import, as the core's push of its probe does. */
 export async function storeWithFiles(views: AssetView[], inspected: AssetView[] = [], fake = new FakeCorvaneBridge()): Promise<StoreUnderTest> {

@@ -16,7 +16,7 @@ export interface StoreRevisions {
 }
 
 /** A patch, or a function of the state current when it is applied; answering that state itself wakes no one. */
-export type StateUpdate<Store> = Partial<Store> | ((state: Store) => Partial<Store> | Store);
+type StateUpdate<Store> = Partial<Store> | ((state: Store) => Partial<Store> | Store);
 
 export interface StoreContext<Store extends CorvaneState = CorvaneState> {
   get: () => Store;

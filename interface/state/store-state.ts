@@ -52,6 +52,7 @@ export interface ImportNotice {
   rejectedCount: number;
 }
 
+/** @public */
 export interface SubmissionNotice {
   requestedCount: number;
   queuedCount: number;

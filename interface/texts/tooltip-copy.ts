@@ -36,6 +36,7 @@ export interface TooltipTable {
   detecting: string;
 }
 
+/** @public */
 export const english: TooltipTable = {
   rename: "Set output name",
   renameLocked: "The task has not finished; renaming is unavailable.",
@@ -73,6 +74,7 @@ export const english: TooltipTable = {
 };
 
 // No blank between a parameter and the Chinese words around it.
+/** @public */
 export const chinese: TooltipTable = {
   rename: "设置输出名称",
   renameLocked: "任务未结束，暂不能改名。",

@@ -1,5 +1,6 @@
 // Short names of the common video sizes; the same labels in every language.
 
+/** @public */
 export const commonResolutions: readonly { height: number; label: string; widths: readonly number[] }[] = [
   { height: 4320, label: "8K", widths: [7680, 8192] },
   { height: 2160, label: "4K", widths: [3840, 4096] },

@@ -3,7 +3,10 @@ import { ownEntry } from "./own-entry.js";
 import { VIDEO_ENCODING_STRATEGIES } from "./vocabulary.js";
 import type { VideoCodec, VideoEncodingStrategy } from "./vocabulary.js";
 
-/** Most manual B-frames libx265 takes at each strategy, in strategy order. */
+/**
+ * Most manual B-frames libx265 takes at each strategy, in strategy order.
+ * @public
+ */
 export const X265_MAXIMUM_B_FRAMES: Readonly<Record<VideoEncodingStrategy, number>> = {
   fastest: 4,
   superfast: 9,

@@ -17,11 +17,9 @@ export {
   automaticAudioCodec,
   automaticVideoCodec,
   type AudioChannelChoice,
-  type AudioChannelCount,
   type AudioFormat,
   type AudioLoudnessTarget,
   type AudioMode,
-  type AudioSampleRate,
   type AudioSampleRateChoice,
   type AudioTrackSelection,
   type EncoderPreference,
@@ -33,8 +31,6 @@ export {
 } from "./vocabulary.js";
 export {
   assessVideoWorkload,
-  CODEC_FACTOR,
-  STRATEGY_FACTOR,
   type VideoWorkloadAssessment,
   type VideoWorkloadInput,
 } from "./workload.js";
@@ -53,14 +49,12 @@ export {
   qsvQualityOffset,
   videoQualityControlDescriptor,
   type VideoQualityControlDescriptor,
-  type VideoQualityControlInput,
   type VideoQualityControlName,
 } from "./quality-control.js";
 export {
   hardwareVideoSpeedPreset,
   maximumManualBFrames,
   requiredProfileBitDepth,
-  X265_MAXIMUM_B_FRAMES,
 } from "./encoder-limits.js";
 export {
   AUDIO_ENCODERS,

@@ -50,13 +50,11 @@ export type AudioMode = (typeof AUDIO_MODES)[number];
 
 /** Sample rates in Hz that an encoded audio stream may be set to. */
 export const AUDIO_SAMPLE_RATES = [44100, 48000, 96000] as const;
-export type AudioSampleRate = (typeof AUDIO_SAMPLE_RATES)[number];
 export const AUDIO_SAMPLE_RATE_CHOICES = ["keep", ...AUDIO_SAMPLE_RATES] as const;
 export type AudioSampleRateChoice = (typeof AUDIO_SAMPLE_RATE_CHOICES)[number];
 
 /** Channel counts that an encoded audio stream may be set to. */
 export const AUDIO_CHANNEL_COUNTS = [1, 2, 6, 8] as const;
-export type AudioChannelCount = (typeof AUDIO_CHANNEL_COUNTS)[number];
 export const AUDIO_CHANNEL_CHOICES = ["keep", ...AUDIO_CHANNEL_COUNTS] as const;
 export type AudioChannelChoice = (typeof AUDIO_CHANNEL_CHOICES)[number];
 

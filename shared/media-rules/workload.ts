@@ -2,8 +2,10 @@
 import { ownEntry } from "./own-entry.js";
 import type { VideoCodec, VideoEncodingStrategy } from "./vocabulary.js";
 
+/** @public */
 export const CODEC_FACTOR: Readonly<Record<VideoCodec, number>> = { h264: 1, hevc: 1.6, av1: 3.5 };
 
+/** @public */
 export const STRATEGY_FACTOR: Readonly<Record<VideoEncodingStrategy, number>> = {
   fastest: 0.45,
   superfast: 0.55,

@@ -3,13 +3,13 @@ import { constants } from "node:fs";
 import * as nodeFs from "node:fs/promises";
 import { openRegularFile } from "../../media-tools/files/open-regular-file.js";
 
-export interface ImportFileStatus {
+interface ImportFileStatus {
   isFile(): boolean;
   isDirectory(): boolean;
   size: number;
 }
 
-export interface ImportDirectoryEntry {
+interface ImportDirectoryEntry {
   name: string;
   isFile(): boolean;
   isDirectory(): boolean;

@@ -10,7 +10,7 @@ export const MAX_WORKSPACE_FILES = 5000;
 export const MAX_IMPORT_REJECTION_DETAILS = 50;
 export const STAGED_IMPORT_CONCURRENCY = 16;
 /** Upper bound of the inspection slots, whatever the machine: each slot may run one engine process. */
-export const MAX_MEDIA_INSPECTION_CONCURRENCY = 8;
+const MAX_MEDIA_INSPECTION_CONCURRENCY = 8;
 
 /** Inspection slots of the registry: half the processor cores, at least one and at most eight. */
 export function mediaInspectionConcurrency(processorCount: number): number {
@@ -57,6 +57,7 @@ export const VIDEO_DECODER_ALIASES: Readonly<Record<string, readonly string[]>> 
   prores: ["prores"],
 });
 
+/** @public */
 export const SYSTEM_MEDIA_SIDECAR_NAMES: ReadonlySet<string> = new Set([".ds_store", "desktop.ini", "thumbs.db"]);
 
 const UNNAMED_FILE = "Unnamed file";
@@ -122,6 +123,7 @@ export function cutName(name: string, length = MAX_FILE_NAME_LENGTH): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
+/** @public */
 export function safeFileName(filePath: string): string {
   const name = cutName(lastComponent(filePath).trim());
   return name === "" ? UNNAMED_FILE : name;

@@ -21,7 +21,7 @@ import {
   type PlatformPath,
 } from "./import-rules.js";
 
-export const ROOT_RESOLUTION_CONCURRENCY = 16;
+const ROOT_RESOLUTION_CONCURRENCY = 16;
 
 export function folderTooLargeIssue(): ProductIssue {
   return nativeIssue("folderTooLarge");

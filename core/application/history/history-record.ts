@@ -96,7 +96,7 @@ export function normalizeRecord(record: HistoryRecord): HistoryRecord {
   return normalized;
 }
 
-export function copyIssue(issue: HistoryIssue): HistoryIssue {
+function copyIssue(issue: HistoryIssue): HistoryIssue {
   const copy: HistoryIssue = { code: issue.code, title: issue.title, message: issue.message, action: issue.action };
   if (issue.details !== undefined) copy.details = issue.details;
   return copy;

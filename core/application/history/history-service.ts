@@ -11,11 +11,11 @@ import { isPngSignature } from "../../media-tools/apng/png-chunk.js";
 import { toHistoryItemDto, type HistoryRecord } from "./history-record.js";
 import type { HistoryQueryPage, SqliteHistoryRepository } from "./sqlite-history-repository.js";
 
+/** @public */
 export const HISTORY_THUMBNAIL_CONCURRENCY = 2;
-export const HISTORY_THUMBNAIL_MEMORY_LIMIT = 200;
-export const HISTORY_SELECTION_LIFETIME_MS = 300_000;
+const HISTORY_THUMBNAIL_MEMORY_LIMIT = 200;
+const HISTORY_SELECTION_LIFETIME_MS = 300_000;
 const HISTORY_THUMBNAIL_WIDTH = 144;
-
 
 export interface HistorySelection {
   token: string;
@@ -29,7 +29,7 @@ export interface HistoryPageView extends HistoryQueryPage<HistoryItemDto> {
 }
 
 /** The issues of these operations; they follow the core's language, so the caller builds them. */
-export interface HistoryIssues {
+interface HistoryIssues {
   outputMissing(): ProductIssue;
   outputOpen(): ProductIssue;
   historyRemove(): ProductIssue;

@@ -7,6 +7,7 @@ import { isProcessingMethod } from "../../../bridge/processing-method.js";
 import { HISTORY_STATES, historyNameKey, normalizeRecord, utcTimestamp, type HistoryIssue, type HistoryRecord } from "./history-record.js";
 import { CURRENT_SCHEMA_VERSION, LOOKUP_INDEXES, MIGRATION_STEPS } from "./history-schema.js";
 
+/** @public */
 export const DEFAULT_HISTORY_LIMIT = 100;
 export const HISTORY_DATABASE_FILE_NAME = "corvane-history.sqlite3";
 
@@ -81,6 +82,7 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
+/** @public */
 export function mapRow(row: Row): HistoryRecord {
   const state = row["state"];
   if (!(HISTORY_STATES as readonly unknown[]).includes(state)) throw new Error(`History database contains invalid state: ${String(state)}`);

@@ -8,13 +8,13 @@ import type { EngineCapabilities } from "../../capabilities/engine-capabilities.
 import { buildDiagnosticsDocument } from "./diagnostics-document.js";
 import type { PreferencesRepository } from "./preferences-repository.js";
 
-export const AVAILABLE_PARALLEL_TASKS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+const AVAILABLE_PARALLEL_TASKS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 
 export interface PreferencesAnswer extends PreferencesView {
   outputDirectoryPath?: string;
 }
 
-export interface PreferenceIssues {
+interface PreferenceIssues {
   outputFolderUnavailable(): ProductIssue;
   mediaEnginePath(kind: "ffmpeg" | "ffprobe"): ProductIssue;
   diagnostics(): ProductIssue;

@@ -40,7 +40,7 @@ function isMissingFile(error: unknown): boolean {
 const BYTE_ORDER_MARK = "\uFEFF";
 
 /** The name a damaged file is kept under beside the new one: its own name, marked and dated. */
-export function damagedCopyName(filePath: string, date: Date, attempt = 0): string {
+function damagedCopyName(filePath: string, date: Date, attempt = 0): string {
   const stamp = date.toISOString().replace(/[-:]/g, "").replace(/\.\d{3}Z$/, "Z");
   return `${filePath}.damaged-${stamp}${attempt === 0 ? "" : `-${attempt + 1}`}`;
 }

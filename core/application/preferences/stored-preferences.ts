@@ -1,14 +1,14 @@
 // The user's preferences as stored, their defaults, and the upgrade of older files to the current schema.
 import path from "node:path";
 
+/** @public */
 export const CURRENT_PREFERENCES_SCHEMA_VERSION = 4;
 export const PREFERENCES_FILE_NAME = "corvane-preferences.json";
 const MAX_PATH_LENGTH = 32_767;
 
-export type OutputLocation = "downloads" | "custom";
-export type AppearancePreference = "system" | "light" | "dark";
+type OutputLocation = "downloads" | "custom";
+type AppearancePreference = "system" | "light" | "dark";
 export type LanguagePreference = "system" | "en" | "zh-CN";
-export type NameConflictPreference = "auto-rename" | "ask-every-time" | "overwrite-output-only";
 
 export interface StoredPreferences {
   schemaVersion: number;
@@ -41,6 +41,7 @@ export function copyPreferences(preferences: Readonly<StoredPreferences>): Store
 
 export type PathPlatform = Pick<typeof path, "isAbsolute">;
 
+/** @public */
 export function optionalAbsolutePath(value: unknown, platformPath: PathPlatform = path): string | undefined {
   return typeof value === "string" && value.length <= MAX_PATH_LENGTH && platformPath.isAbsolute(value) ? value : undefined;
 }

@@ -37,7 +37,7 @@ function plannedHardwareEncoder(job: QueueJob): string | undefined {
  * The video jobs that run beside this one: those running now and those waiting behind it, as far as the
  * parallel slots reach. Counted at the start, so a batch's first jobs leave room for the ones that follow.
  */
-export function videoJobsAtOnce(context: QueueContext): number {
+function videoJobsAtOnce(context: QueueContext): number {
   // A job's plan may still be in preparation; its kind is known from the start.
   const isVideo = (id: string): boolean => context.registry.get(id)?.view.kind === "video";
   let count = 0;

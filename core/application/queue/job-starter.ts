@@ -127,7 +127,7 @@ export async function startJob(context: QueueContext, request: StartJobRequest):
   }
 }
 
-export interface AcceptedBatchJob {
+interface AcceptedBatchJob {
   job: QueueJob;
   /** The request that made the job: its view and its plan both come from it. */
   request: StartJobRequest;
@@ -201,7 +201,10 @@ function stillPlannable(context: QueueContext, job: QueueJob): boolean {
   return context.registry.isCurrent(job, "queued", "paused");
 }
 
-/** One job after another, in acceptance order; a job deleted, cancelled or failed meanwhile is left alone. */
+/**
+ * One job after another, in acceptance order; a job deleted, cancelled or failed meanwhile is left alone.
+ * @public
+ */
 export async function prepareAcceptedBatchJobs(context: QueueContext, accepted: readonly AcceptedBatchJob[]): Promise<void> {
   for (const { job, request } of accepted) {
     await yieldToEventLoop();
@@ -234,7 +237,10 @@ export async function prepareAcceptedBatchJobs(context: QueueContext, accepted: 
   }
 }
 
-/** A job whose plan could not be made fails without a history entry. */
+/**
+ * A job whose plan could not be made fails without a history entry.
+ * @public
+ */
 export function failPreparingJob(context: QueueContext, job: QueueJob, issue: ProductIssue): void {
   if (!stillPlannable(context, job) || job.plan !== undefined) return;
   transitionJob(job, "failed");

@@ -13,7 +13,7 @@ import type { QueueJob } from "../queue-job.js";
 import type { ControlTasks } from "../task-control-chain.js";
 
 /** The file operations of the queue; tests replace them. */
-export type QueueFileSystem = Pick<typeof nodeFs, "mkdir" | "stat" | "access" | "rmdir">;
+type QueueFileSystem = Pick<typeof nodeFs, "mkdir" | "stat" | "access" | "rmdir">;
 
 export interface JobQueueOptions {
   /** The composite engine, the only one the queue uses. */
@@ -122,6 +122,7 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
   };
 }
 
+/** @public */
 export function isHardwareCapabilityFailure(issue: ProductIssue): boolean {
   return issue.code === "ENCODER_UNAVAILABLE" || issue.code === "ENGINE_FAILED";
 }

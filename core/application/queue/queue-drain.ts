@@ -8,7 +8,10 @@ import { transitionJob, type QueueJob } from "../queue-job.js";
 import { nowIso, type QueueContext } from "./queue-context.js";
 import { releaseEmptyRunFolder } from "./run-folders.js";
 
-/** Two plans writing the same name collide only when one of them would not number its output. */
+/**
+ * Two plans writing the same name collide only when one of them would not number its output.
+ * @public
+ */
 export function outputReservationKey(plan: ProcessingPlan, platform: NodeJS.Platform = process.platform): string {
   const key = path.join(plan.output.directoryPath, plan.output.preferredFileName);
   return platform === "win32" ? key.toLocaleLowerCase("en-US") : key;

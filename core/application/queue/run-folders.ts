@@ -18,7 +18,7 @@ export function outputBatchName(date: Date): string {
 }
 
 /** The base name, then the base name with a full-width number: Holiday, Holiday（1）, … Holiday（9999）. */
-export function runFolderCandidate(baseName: string, number: number): string {
+function runFolderCandidate(baseName: string, number: number): string {
   return number === 0 ? baseName : `${baseName}（${number}）`;
 }
 

@@ -43,6 +43,7 @@ export function finishPauseInterval(context: QueueContext, job: QueueJob): void 
   job.view.pausedDurationSeconds = job.pausedDurationMilliseconds / 1000;
 }
 
+/** @public */
 export function prioritizeJob(context: QueueContext, jobId: string): void {
   removePending(context, jobId);
   context.pendingJobIds.unshift(jobId);

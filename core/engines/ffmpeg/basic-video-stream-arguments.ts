@@ -27,6 +27,7 @@ const HDR_TO_SDR_FILTERS = [
   "zscale=t=bt709:m=bt709:r=tv",
 ];
 
+/** @public */
 export function resolvedFrameRate(frameRate: FrameRateValue): number | undefined {
   if (frameRate === undefined || frameRate === "keep") return undefined;
   return typeof frameRate === "object" ? frameRate.custom : frameRate;
@@ -49,7 +50,7 @@ function encodedVideo(plan: VideoProcessingPlan): VideoEncodeStreamPlan | undefi
  * bitrate that is not above the target, so its constant bitrate runs in the low-delay structure without a
  * maximum.
  */
-export function isSvtConstantBitrate(plan: VideoProcessingPlan, video: VideoEncodeStreamPlan): boolean {
+function isSvtConstantBitrate(plan: VideoProcessingPlan, video: VideoEncodeStreamPlan): boolean {
   return plan.engineSelection.videoEncoder === "libsvtav1" && video.quality.mode === "constant-bitrate";
 }
 

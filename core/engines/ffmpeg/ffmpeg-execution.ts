@@ -51,10 +51,10 @@ export interface FfmpegExecutionEngine {
   executeWindowsHeif(plan: ImageProcessingPlan, hooks: ExecutionHooks, ffmpegPath: string, ffprobePath: string, startedAt: string): Promise<ExecutionResult>;
 }
 
-export const EXECUTION_STDOUT_BYTES = 4 * 1024 * 1024;
-export const EXECUTION_STDERR_CHARACTERS = 65_536;
-export const DIAGNOSTIC_LINE_CHARACTERS = 1000;
-export const MAX_QUALITY_TRIALS = 7;
+const EXECUTION_STDOUT_BYTES = 4 * 1024 * 1024;
+const EXECUTION_STDERR_CHARACTERS = 65_536;
+const DIAGNOSTIC_LINE_CHARACTERS = 1000;
+const MAX_QUALITY_TRIALS = 7;
 export const HARDWARE_RETRY_NOTICE = "Retrying the same hardware encoder without unsupported optional features.";
 // FFmpeg 5.1 exits 0 when it could not write or close the end of its output (a drive that filled up, say).
 const UNFINISHED_OUTPUT = /^(?:Error writing trailer of |Error closing file )/m;

@@ -4,7 +4,7 @@
  * Put before every "-i": a user's file may be a playlist or reference file, and must not make FFmpeg open
  * network addresses or other protocols.
  */
-export const INPUT_PROTOCOL_ARGUMENTS: readonly string[] = ["-protocol_whitelist", "file,pipe"];
+const INPUT_PROTOCOL_ARGUMENTS: readonly string[] = ["-protocol_whitelist", "file,pipe"];
 
 /** "file:" keeps a leading "-" from reading as an option and a name such as "http:x.mp4" from reading as an address. */
 export function ffmpegFileTarget(path: string): string {

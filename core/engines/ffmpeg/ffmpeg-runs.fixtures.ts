@@ -15,8 +15,8 @@ import type { ImagePlanInput, VideoPlanInput } from "../../records/processing-pl
 
 const exec = promisify(execFile);
 
-export const FFMPEG = "ffmpeg";
-export const FFPROBE = "ffprobe";
+const FFMPEG = "ffmpeg";
+const FFPROBE = "ffprobe";
 
 export async function makeWorkFolder(prefix: string): Promise<{ path: string; dispose: () => Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), prefix));

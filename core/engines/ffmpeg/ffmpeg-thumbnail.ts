@@ -12,14 +12,14 @@ const LARGEST_WIDTH = 1920;
 const DEFAULT_MAX_WIDTH = 640;
 const SMALLEST_MAX_WIDTH = 64;
 
-export function thumbnailWidth(options: ThumbnailOptions = {}): number {
+function thumbnailWidth(options: ThumbnailOptions = {}): number {
   const probed = options.probe?.summary.width;
   const sourceWidth = probed !== undefined && Number.isFinite(probed) ? probed : LARGEST_WIDTH;
   const requested = Math.max(SMALLEST_MAX_WIDTH, Math.floor((options.maxWidth ?? DEFAULT_MAX_WIDTH) + 0.5));
   return Math.min(sourceWidth, LARGEST_WIDTH, requested);
 }
 
-export function thumbnailStartSeconds(options: ThumbnailOptions = {}): number {
+function thumbnailStartSeconds(options: ThumbnailOptions = {}): number {
   const at = options.atSeconds ?? 0;
   return Number.isFinite(at) && at > 0 ? at : 0;
 }

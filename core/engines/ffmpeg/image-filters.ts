@@ -27,19 +27,23 @@ export function orientationFilters(orientation: ImageOrientation | undefined): s
   return ORIENTATION_FILTERS[orientation ?? 1];
 }
 
+/** @public */
 export function resolvedImageScalingAlgorithm(plan: ImageProcessingPlan): "bilinear" | "bicubic" | "lanczos" {
   return plan.intent.operation === "compress" ? (plan.intent.scalingAlgorithm ?? "bicubic") : "bicubic";
 }
 
+/** @public */
 export function resolvedImageChromaPixelFormat(plan: ImageProcessingPlan): "yuvj420p" | undefined {
   return plan.intent.outputFormat === "jpg" ? "yuvj420p" : undefined;
 }
 
+/** @public */
 export function imageColorFilters(plan: ImageProcessingPlan): string[] {
   const { intent } = plan;
   return intent.operation === "compress" && intent.color.mode === "grayscale" ? ["format=rgba", GRAYSCALE_FILTER] : [];
 }
 
+/** @public */
 export function gifPaletteGraph(plan: ImageProcessingPlan, inputLabel: string, override?: number): string {
   const colors = resolvedGifPaletteColorCount(plan, override);
   const stats = keepsAnimation(plan) ? "diff" : "full";

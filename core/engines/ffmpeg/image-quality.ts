@@ -20,7 +20,7 @@ function held(value: number, minimum: number, maximum: number): number {
   return Math.min(maximum, Math.max(minimum, value));
 }
 
-export function presetQualityName(plan: ImageProcessingPlan): PresetName {
+function presetQualityName(plan: ImageProcessingPlan): PresetName {
   const { intent } = plan;
   if (intent.operation === "compress") return intent.quality;
   return intent.outputFormat === "jpg" || intent.outputFormat === "avif" ? "best-quality" : "lossless";

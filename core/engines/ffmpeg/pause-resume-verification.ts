@@ -4,7 +4,7 @@ import { startCommand } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import type { Environment } from "../../media-tools/discovery/executable-candidates.js";
 
-export const PAUSE_RESUME_TIMEOUT_MS = 8000;
+const PAUSE_RESUME_TIMEOUT_MS = 8000;
 const SETTLE_MS = 200;
 
 export interface PauseResumeVerificationOptions {
@@ -14,7 +14,7 @@ export interface PauseResumeVerificationOptions {
 }
 
 /** The encoder key is an FFmpeg video encoder name, or "copy" for a stream copy. */
-export function pauseResumeVerificationArguments(encoderKey: string): string[] {
+function pauseResumeVerificationArguments(encoderKey: string): string[] {
   const encoder: string[] = [];
   if (encoderKey !== "copy") {
     encoder.push("-c:v", encoderKey, "-threads", "2");

@@ -7,9 +7,9 @@ import type { CommandResult } from "../../media-tools/process/command-result.js"
 
 export const WINDOWS_HEIF_ENCODER_IMPLEMENTATION = "windows-wic-heif";
 export const WINDOWS_HEIF_ENCODER_VARIABLE = "CORVANE_HEIF_ENCODER_PATH";
-export const WINDOWS_HEIF_TEST_TIMEOUT_MS = 20_000;
-export const HEIF_HELPER_STDOUT_BYTES = 64 * 1024;
-export const HEIF_HELPER_STDERR_CHARACTERS = 16_384;
+const WINDOWS_HEIF_TEST_TIMEOUT_MS = 20_000;
+const HEIF_HELPER_STDOUT_BYTES = 64 * 1024;
+const HEIF_HELPER_STDERR_CHARACTERS = 16_384;
 
 export const WINDOWS_HEIF_REASONS = {
   notWindows: "HEIF output currently requires the Windows HEIF system encoder.",

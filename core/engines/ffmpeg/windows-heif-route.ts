@@ -24,7 +24,7 @@ import { imageSourceDemuxerArguments } from "./image-arguments.js";
 import type { ActiveExecution } from "./ffmpeg-execution.js";
 import { commandSucceeded } from "./windows-heif-capability.js";
 
-export const HEIF_ENCODE_TIMEOUT_MS = 120_000;
+const HEIF_ENCODE_TIMEOUT_MS = 120_000;
 const PREPROCESS_STDOUT_BYTES = 4 * 1024 * 1024;
 const PREPROCESS_STDERR_CHARACTERS = 65_536;
 const ENCODE_STDOUT_BYTES = 64 * 1024;

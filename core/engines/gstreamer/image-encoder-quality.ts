@@ -1,11 +1,12 @@
 // The product's 0–100 quality and each encoder's own scale.
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 
-export interface QualityAnchor {
+interface QualityAnchor {
   product: number;
   encoder: number;
 }
 
+/** @public */
 export const HEIC_QUALITY_ANCHORS: readonly QualityAnchor[] = [
   { product: 0, encoder: 0 },
   { product: 75, encoder: 40 },
@@ -13,6 +14,7 @@ export const HEIC_QUALITY_ANCHORS: readonly QualityAnchor[] = [
   { product: 100, encoder: 75 },
 ];
 
+/** @public */
 export const AVIF_QUALITY_ANCHORS: readonly QualityAnchor[] = [
   { product: 0, encoder: 0 },
   { product: 75, encoder: 55 },
@@ -33,6 +35,7 @@ export function selectedQuality(plan: ImageProcessingPlan): number {
   return 75;
 }
 
+/** @public */
 export function interpolateImageQuality(quality: number, anchors: readonly QualityAnchor[]): number {
   const first = anchors[0];
   if (first === undefined) return clamp(Math.round(quality), 0, 100);

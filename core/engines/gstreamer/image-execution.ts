@@ -58,7 +58,7 @@ import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isFourComponentJpeg } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
-export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
+const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
 const MOZJPEG_SESSION_STDOUT_BYTES = 1024;
 const SESSION_CACHE_MARKER = "session-cache 1";
 

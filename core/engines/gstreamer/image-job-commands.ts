@@ -9,8 +9,8 @@ import type { ExecutionHooks, ExecutionPhase } from "../media-engine-adapter.js"
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import { estimatedImageProgressPercent } from "./image-command-estimates.js";
 
-export const IMAGE_COMMAND_STDOUT_BYTES = 524_288;
-export const IMAGE_COMMAND_STDERR_CHARACTERS = 65_536;
+const IMAGE_COMMAND_STDOUT_BYTES = 524_288;
+const IMAGE_COMMAND_STDERR_CHARACTERS = 65_536;
 const DIAGNOSTIC_CHARACTERS = 1000;
 const PROGRESS_TICK_MS = 500;
 

@@ -18,7 +18,7 @@ import { orientationFlipArguments } from "./image-orientation-arguments.js";
 import type { ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 
-export const THUMBNAIL_TIMEOUT_MS = 30_000;
+const THUMBNAIL_TIMEOUT_MS = 30_000;
 const THUMBNAIL_STDOUT_BYTES = 64 * 1024;
 const THUMBNAIL_STDERR_CHARACTERS = 32_768;
 const DEFAULT_THUMBNAIL_WIDTH = 640;
@@ -46,7 +46,7 @@ export function thumbnailSize(maxWidth: number | undefined, probeWidth?: number,
 }
 
 /** The size is the shown one: a turned picture is turned before it is scaled. */
-export function thumbnailArguments(
+function thumbnailArguments(
   sourcePath: string,
   decoder: string,
   size: ThumbnailSize,

@@ -80,7 +80,7 @@ export function animationManifest(framePaths: readonly string[], durationsMillis
   return framePaths.map((path, index) => `${durationsMilliseconds[index] ?? 100}\t${path}\n`).join("");
 }
 
-export function helperQuality(quality: number): number {
+function helperQuality(quality: number): number {
   return Number.isFinite(quality) ? Math.min(100, Math.max(0, Math.round(quality))) : 0;
 }
 
@@ -107,7 +107,7 @@ export function animationPlays(sourceFormat: string | undefined, declaredLoopCou
  * The helper writes "--loop" as the output's own field. A GIF that plays once has no looping
  * extension at all, which no field value says; that case is written endless and the extension removed.
  */
-export function helperLoopField(format: AnimationHelperFormat, plays: number): number {
+function helperLoopField(format: AnimationHelperFormat, plays: number): number {
   const count = wholeCount(plays);
   if (format === "webp") return Math.min(count, MAX_LOOP_FIELD);
   return count <= 1 ? 0 : Math.min(count - 1, MAX_LOOP_FIELD);

@@ -1,8 +1,8 @@
 // A forward reader over an open file that serves small header reads from one buffered window.
 import type { FileHandle } from "node:fs/promises";
 
-export const TRUNCATED_OR_INVALID = "The image structure is truncated or invalid.";
-export const TRUNCATED = "The image structure is truncated.";
+const TRUNCATED_OR_INVALID = "The image structure is truncated or invalid.";
+const TRUNCATED = "The image structure is truncated.";
 
 // One positional read fills this much. Walkers read 1 to 24 bytes at a time, and each read from the
 // file is an asynchronous round trip that costs far more than copying 64 KiB from the page cache, so

@@ -168,7 +168,10 @@ export async function extractAnimationFrames(
   };
 }
 
-/** Work files only: both paths are named on a gst-launch command line as they are. */
+/**
+ * Work files only: both paths are named on a gst-launch command line as they are.
+ * @public
+ */
 export async function resizeRawFrame(
   discovery: ImageEngineDiscovery,
   runManaged: RunManaged,

@@ -12,7 +12,10 @@ const GRAPHIC_CONTROL = 0xf9;
 const APPLICATION = 0xff;
 const LOOP_APPLICATIONS = ["NETSCAPE2.0", "ANIMEXTS1.0"];
 
-/** Steps over one chain of data sub-blocks up to and including its terminator. */
+/**
+ * Steps over one chain of data sub-blocks up to and including its terminator.
+ * @public
+ */
 export async function skipGifSubBlocks(cursor: FileCursor): Promise<void> {
   if (!(await cursor.skipLengthPrefixedChain(MAX_LENGTH_BYTES))) throw new Error("The GIF contains too many data blocks.");
 }

@@ -32,7 +32,7 @@ export function alphaOver(source: Uint8Array, sourceOffset: number, canvas: Uint
   canvas[canvasOffset + 3] = alpha;
 }
 
-export function compositedFrameName(index: number): string {
+function compositedFrameName(index: number): string {
   return `frame-${String(index).padStart(5, "0")}.rgba`;
 }
 

@@ -5,9 +5,10 @@ import { createProductIssue, MediaEngineError } from "../../records/issues.js";
 export const MAX_APNG_BYTES = 256 * 1024 * 1024;
 export const MAX_APNG_FRAMES = 10_000;
 export const MIN_APNG_FRAMES = 2;
+/** @public */
 export const MAX_APNG_PIXELS = 100_000_000;
 
-export const APNG_DIMENSIONS_MESSAGE = "The APNG dimensions exceed the verified processing limit.";
+const APNG_DIMENSIONS_MESSAGE = "The APNG dimensions exceed the verified processing limit.";
 
 /** width × height, after checking both are positive whole numbers whose product stays within the limit. */
 export function checkedPixels(width: number, height: number): number {
@@ -23,9 +24,9 @@ export function checkedPixels(width: number, height: number): number {
  * Canvas pixels × frames that compositing may write: ten canvases of the largest size. Each frame is a
  * full canvas on disk, so a large canvas with many tiny frames would otherwise write terabytes.
  */
-export const MAX_APNG_COMPOSITED_PIXELS = 1_000_000_000;
+const MAX_APNG_COMPOSITED_PIXELS = 1_000_000_000;
 
-export function animationTooLargeIssue(): ProductIssue {
+function animationTooLargeIssue(): ProductIssue {
   return createProductIssue({
     code: "UNSUPPORTED_MEDIA",
     reason: "animation-too-large",

@@ -16,7 +16,10 @@ function buildCrcTable(): Uint32Array {
   return table;
 }
 
-/** Filled once at start and only read afterwards. */
+/**
+ * Filled once at start and only read afterwards.
+ * @public
+ */
 export const CRC_TABLE: Readonly<Uint32Array> = buildCrcTable();
 
 /** CRC-32 of the pieces as if they were one byte sequence. */

@@ -7,7 +7,7 @@ import { openRegularFile } from "../files/open-regular-file.js";
 export type ApngDisposeOp = 0 | 1 | 2;
 export type ApngBlendOp = 0 | 1;
 
-export interface ParsedApngFrame {
+interface ParsedApngFrame {
   width: number;
   height: number;
   x: number;
@@ -76,7 +76,10 @@ async function readWholeFile(sourcePath: string): Promise<Buffer> {
   }
 }
 
-/** A standalone PNG of one frame's region: its own IHDR, the shared chunks, and its image data as IDATs. */
+/**
+ * A standalone PNG of one frame's region: its own IHDR, the shared chunks, and its image data as IDATs.
+ * @public
+ */
 export function framePng(
   width: number,
   height: number,

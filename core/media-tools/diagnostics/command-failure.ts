@@ -5,7 +5,7 @@ import type { CommandResult } from "../process/command-result.js";
 import { classifyDiagnostic, type DiagnosticContext } from "./classifier.js";
 import { sanitizeDiagnostics } from "./sanitizer.js";
 
-export const TIMEOUT_DIAGNOSTIC = "The media engine timed out.";
+const TIMEOUT_DIAGNOSTIC = "The media engine timed out.";
 
 export function mapCommandFailure(
   result: CommandResult,

@@ -10,7 +10,7 @@ export interface SanitizingOptions {
   homeDirectory?: string;
 }
 
-export const DEFAULT_DIAGNOSTIC_CHARACTERS = 2000;
+const DEFAULT_DIAGNOSTIC_CHARACTERS = 2000;
 const MINIMUM_BOUND = 256;
 const TRUNCATION_LINE = "… diagnostics truncated …";
 // A local path runs on (blanks included) until one of these characters.

@@ -144,7 +144,7 @@ export function firstLine(text: string, fallback: string): string {
 }
 
 /** The first key whose lower-case form is "path", in the environment's own order; "Path" when there is none. */
-export function searchPathKey(environment: Environment): string {
+function searchPathKey(environment: Environment): string {
   return Object.keys(environment).find((key) => key.toLowerCase() === "path") ?? "Path";
 }
 

@@ -18,7 +18,7 @@ import { RUN_MODE_VARIABLE, defaultApplicationDirectory } from "../process/proce
 /** The development staging folder's name under the application folder. */
 export const DEVELOPMENT_STAGING_FOLDER = ".corvane-staging";
 /** Our own GStreamer stand-in elements, added next to the system's plug-ins in a development run. */
-export const DEVELOPMENT_PLUGIN_FOLDER = "gstreamer-plugins";
+const DEVELOPMENT_PLUGIN_FOLDER = "gstreamer-plugins";
 
 export interface ImageToolLocations {
   /** Whether this is an unpackaged development run; default: no resources folder given, or the run mode says so. */

@@ -3,7 +3,7 @@ import { constants } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
 
 /** The code of the error for anything that is not a regular file. */
-export const NOT_REGULAR_FILE_CODE = "EFTYPE";
+const NOT_REGULAR_FILE_CODE = "EFTYPE";
 
 /**
  * Opens `path` non-blocking, so a pipe without a writer answers at once instead of tying up one of

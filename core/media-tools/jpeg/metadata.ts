@@ -8,16 +8,21 @@ import { siblingPath } from "../files/sibling-name.js";
 import { exifOrientation, uprightExifPayload } from "./exif-orientation.js";
 import { type ImageOrientation } from "../../records/image-orientation.js";
 
+/** @public */
 export const JPEG_START_OF_IMAGE = 0xd8;
+/** @public */
 export const JPEG_END_OF_IMAGE = 0xd9;
+/** @public */
 export const JPEG_START_OF_SCAN = 0xda;
 export const JPEG_APPLICATION_0 = 0xe0;
+/** @public */
 export const JPEG_APPLICATION_1 = 0xe1;
 export const JPEG_APPLICATION_2 = 0xe2;
+/** @public */
 export const JPEG_APPLICATION_13 = 0xed;
 export const JPEG_COMMENT = 0xfe;
 
-export const INVALID_JPEG_OUTPUT_MESSAGE = "Cannot preserve metadata in an invalid JPEG output.";
+const INVALID_JPEG_OUTPUT_MESSAGE = "Cannot preserve metadata in an invalid JPEG output.";
 
 const FIRST_HEADER_READ = 64 * 1024;
 const MAX_HEADER_READ = 64 * 1024 * 1024;
@@ -40,6 +45,7 @@ export interface JpegMetadata {
   sizeBytes: number;
 }
 
+/** @public */
 export function isStandaloneMarker(marker: number): boolean {
   return marker === JPEG_START_OF_IMAGE || marker === JPEG_END_OF_IMAGE || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
 }

@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import type { ManagedCommand } from "../process/command-runner.js";
 
-export const MOZJPEG_LINE_LIMIT = 1024;
+const MOZJPEG_LINE_LIMIT = 1024;
 
 export class MozJpegEncodingError extends Error {
   constructor(options?: { cause?: unknown }) {

@@ -6,7 +6,7 @@ import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { openRegularFile } from "../files/open-regular-file.js";
 import { isUpright } from "../../records/image-orientation.js";
 
-export const JPEG_OPTIMIZATION_UNAVAILABLE = "JPEG coefficient optimization unavailable; using the encoder result.";
+const JPEG_OPTIMIZATION_UNAVAILABLE = "JPEG coefficient optimization unavailable; using the encoder result.";
 
 /** The engine's managed runner: fails with the engine's error, returns normally when the job was cancelled. */
 export type ManagedRun = (executable: string, args: string[]) => Promise<void>;

@@ -40,7 +40,10 @@ function codecMembers(value: JsonObject, fallbackIndex: number) {
   };
 }
 
-/** The first side-data rotation that reads as a number, else the "rotate" tag, else 0; sign kept as declared. */
+/**
+ * The first side-data rotation that reads as a number, else the "rotate" tag, else 0; sign kept as declared.
+ * @public
+ */
 export function rotation(stream: JsonObject, tags: Readonly<Record<string, string>>): number {
   const sideData = Array.isArray(stream.side_data_list) ? stream.side_data_list : [];
   for (const entry of sideData) {
@@ -51,6 +54,7 @@ export function rotation(stream: JsonObject, tags: Readonly<Record<string, strin
   return asNumber(tags.rotate) ?? 0;
 }
 
+/** @public */
 export function hdrInfo(stream: JsonObject): ProbeHdr {
   const transfer = asString(stream.color_transfer)?.toLowerCase();
   if (transfer === "smpte2084") return { detected: true, kind: "pq" };
@@ -63,6 +67,7 @@ export function hdrInfo(stream: JsonObject): ProbeHdr {
   return hasHdrMetadata ? { detected: true, kind: "unknown" } : { detected: false };
 }
 
+/** @public */
 export function normalizeVideoStream(value: JsonObject, fallbackIndex: number): ProbeVideoStream {
   const tags = normalizedTags(value.tags);
   const color: ProbeColor = {
@@ -90,6 +95,7 @@ export function normalizeVideoStream(value: JsonObject, fallbackIndex: number): 
   };
 }
 
+/** @public */
 export function normalizeAudioStream(value: JsonObject, fallbackIndex: number): ProbeAudioStream {
   const tags = normalizedTags(value.tags);
   return {
@@ -107,6 +113,7 @@ export function normalizeAudioStream(value: JsonObject, fallbackIndex: number): 
   };
 }
 
+/** @public */
 export function normalizeSubtitleStream(value: JsonObject, fallbackIndex: number): ProbeSubtitleStream {
   const tags = normalizedTags(value.tags);
   return {
@@ -119,6 +126,7 @@ export function normalizeSubtitleStream(value: JsonObject, fallbackIndex: number
   };
 }
 
+/** @public */
 export function normalizeAuxiliaryStream(value: JsonObject, fallbackIndex: number): ProbeAuxiliaryStream {
   const type = asString(value.codec_type);
   return {

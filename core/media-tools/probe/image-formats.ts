@@ -1,8 +1,7 @@
 // The small image tables that the probes, frame extraction and the image engine's commands share.
 import { extname } from "node:path";
 
-export const IMAGE_FORMAT_IDS = ["jpg", "png", "webp", "avif", "heif", "bmp", "tiff", "gif"] as const;
-export type ImageFormatId = (typeof IMAGE_FORMAT_IDS)[number];
+export type ImageFormatId = "jpg" | "png" | "webp" | "avif" | "heif" | "bmp" | "tiff" | "gif";
 
 const FORMAT_BY_EXTENSION: Readonly<Record<string, ImageFormatId>> = {
   ".jpg": "jpg",

@@ -33,9 +33,9 @@ import type { MediaProbe } from "../../records/media-probe.js";
 
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
 /** Largest declared width × height handed to a decoder, the same bound as for animations. */
-export const MAX_IMAGE_PIXELS = 100_000_000;
+const MAX_IMAGE_PIXELS = 100_000_000;
 /** Address space of one gst-launch probe: a 100-megapixel WebP, the largest need, takes about 2.5 GB. */
-export const IMAGE_PROBE_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
+const IMAGE_PROBE_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
 const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
 
@@ -127,7 +127,7 @@ export async function probeWithLibheif(
 }
 
 /** How long gst-launch may take to end by itself once it has reported an error. */
-export const GST_ERROR_GRACE_MS = 100;
+const GST_ERROR_GRACE_MS = 100;
 const ERROR_PREFIX = "ERROR: ";
 
 /**
@@ -153,7 +153,7 @@ function stopAfterFirstError(graceMs = GST_ERROR_GRACE_MS): { onStderrChunk: (te
   };
 }
 
-export function gstreamerProbeArguments(location: string, format: string, decoder: string, animated: boolean): string[] {
+function gstreamerProbeArguments(location: string, format: string, decoder: string, animated: boolean): string[] {
   const stop = format === "gif" ? ["!", "identity", "eos-after=1"] : format === "webp" && animated ? ["!", "identity", "eos-after=2"] : [];
   return ["-v", "filesrc", `location=${location}`, "!", decoder, ...stop, "!", "fakesink"];
 }

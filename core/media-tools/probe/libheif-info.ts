@@ -10,7 +10,10 @@ export interface PixelSize {
   height: number;
 }
 
-/** The first capture group of the pattern's first match. */
+/**
+ * The first capture group of the pattern's first match.
+ * @public
+ */
 export function firstMatch(text: string, pattern: RegExp): string | undefined {
   return pattern.exec(text)?.[1];
 }

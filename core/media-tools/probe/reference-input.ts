@@ -5,7 +5,7 @@ import { createProductIssue } from "../../records/issues.js";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 
 /** Demuxers that read other files or addresses named inside the input. */
-export const REFERENCE_INPUT_FORMATS: ReadonlySet<string> = new Set([
+const REFERENCE_INPUT_FORMATS: ReadonlySet<string> = new Set([
   "hls", "concat", "dash", "imf", "mlv", "sdp", "rtp", "rtsp", "sap", "webm_dash_manifest",
 ]);
 

@@ -9,9 +9,10 @@ import { systemProcessPlatform, taskkillPath, type ProcessPlatform } from "./pro
 
 export const DEFAULT_STDOUT_LIMIT = 8 * 1024 * 1024;
 export const DEFAULT_STDERR_LIMIT = 32 * 1024;
+/** @public */
 export const WINDOWS_PROCESS_CONTROL_EXECUTABLE = "corvane-process-control.exe";
-export const GRACEFUL_INPUT = "q\n";
-export const DEFAULT_GRACE_PERIOD_MS = 1500;
+const GRACEFUL_INPUT = "q\n";
+const DEFAULT_GRACE_PERIOD_MS = 1500;
 /** A hung suspend/resume helper must not block every later task control. */
 export const PROCESS_CONTROL_TIMEOUT_MS = 10_000;
 

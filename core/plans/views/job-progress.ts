@@ -2,6 +2,7 @@
 import type { JobView } from "../../../bridge/job-view.js";
 import type { JobProgress, JobProgressPhase } from "../../../bridge/views.js";
 
+/** @public */
 export const JOB_PROGRESS_PHASE_ORDER: Readonly<Record<JobProgressPhase, number>> = {
   queued: 0,
   preparing: 1,

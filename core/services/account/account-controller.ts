@@ -15,7 +15,7 @@ const DEFAULT_DEVICE_NAME = "Orlet Compress device";
 const TELEMETRY_FIRST_WAIT_MS = 2_000;
 const TELEMETRY_BUSY_WAIT_MS = 45_000;
 
-export type AccountApi = Pick<
+type AccountApi = Pick<
   AccountApiClient,
   | "requestRegistrationCode"
   | "requestPasswordResetCode"
@@ -58,11 +58,11 @@ export interface AccountControllerOptions {
   createTelemetry?: (options: TelemetrySenderOptions) => TelemetryRecorder;
 }
 
-export function sessionRequiredError(): AccountApiError {
+function sessionRequiredError(): AccountApiError {
   return new AccountApiError({ code: "SESSION_INVALID", message: SIGN_IN_MESSAGE, status: 401 });
 }
 
-export function isInvalidSessionError(error: unknown): error is AccountApiError {
+function isInvalidSessionError(error: unknown): error is AccountApiError {
   return (
     error instanceof AccountApiError &&
     (error.status === 401 || error.status === 403) &&
@@ -70,7 +70,7 @@ export function isInvalidSessionError(error: unknown): error is AccountApiError 
   );
 }
 
-export function isTemporaryAccountFailure(error: unknown): boolean {
+function isTemporaryAccountFailure(error: unknown): boolean {
   return error instanceof AccountNetworkError || (error instanceof AccountApiError && (error.status >= 500 || error.status === 408 || error.status === 429));
 }
 

@@ -27,7 +27,7 @@ export class AccountApiError extends Error {
   }
 }
 
-export const ACCOUNT_SERVICE_UNAVAILABLE = "The account service is unavailable.";
+const ACCOUNT_SERVICE_UNAVAILABLE = "The account service is unavailable.";
 export const ACCOUNT_SERVICE_NOT_CONFIGURED = "The account service is not configured.";
 
 export class AccountNetworkError extends Error {

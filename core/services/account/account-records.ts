@@ -16,14 +16,14 @@ export const accountUserSchema = z.object({
   status: z.enum(["active", "disabled"]),
 });
 
-export const accountDeviceInputSchema = z.object({
+const accountDeviceInputSchema = z.object({
   installationId: accountIdSchema,
   name: z.string().trim().min(1).max(80),
   platform: z.enum(["windows", "macos", "linux"]),
   appVersion: z.string().trim().min(1).max(32),
 });
 
-export const accountDeviceSchema = accountDeviceInputSchema.extend({ id: accountIdSchema, lastSeenAt: accountTimestampSchema });
+const accountDeviceSchema = accountDeviceInputSchema.extend({ id: accountIdSchema, lastSeenAt: accountTimestampSchema });
 
 export const accountDeviceListSchema = z.object({ currentDeviceId: accountIdSchema, devices: z.array(accountDeviceSchema).max(5) });
 
@@ -62,12 +62,6 @@ export const personalTemplateSyncAnswerSchema = z.object({
   syncedAt: accountTimestampSchema,
 });
 
-export const feedbackRequestSchema = z.object({
-  category: z.enum(["bug", "feature", "other"]),
-  message: z.string().trim().min(1).max(2000),
-  language: z.enum(["en", "zh-CN"]),
-});
-
 export const feedbackAnswerSchema = z.object({ accepted: z.literal(true), id: accountIdSchema });
 
 export const analyticsEventAnswerSchema = z.object({ accepted: z.literal(true) });
@@ -80,5 +74,10 @@ export type VerificationCodeAnswer = z.infer<typeof verificationCodeAnswerSchema
 export type AuthSession = z.infer<typeof authSessionSchema>;
 export type CurrentSession = z.infer<typeof currentSessionSchema>;
 export type PersonalTemplateSyncAnswer = z.infer<typeof personalTemplateSyncAnswerSchema>;
-export type FeedbackRequest = z.infer<typeof feedbackRequestSchema>;
+/** What a feedback submission sends: a message of 1 to 2,000 characters once trimmed. */
+export interface FeedbackRequest {
+  category: "bug" | "feature" | "other";
+  message: string;
+  language: "en" | "zh-CN";
+}
 export type FeedbackAnswer = z.infer<typeof feedbackAnswerSchema>;

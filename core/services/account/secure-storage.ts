@@ -7,13 +7,3 @@ export interface SessionEncryption {
   decrypt(bytes: Buffer): string | Promise<string>;
 }
 
-/** For builds and tests without any secure storage: every save fails, nothing is ever written in the clear. */
-export const unavailableEncryption: SessionEncryption = {
-  available: () => false,
-  encrypt: () => {
-    throw new Error("Secure credential storage is unavailable on this device.");
-  },
-  decrypt: () => {
-    throw new Error("Secure credential storage is unavailable on this device.");
-  },
-};

@@ -5,7 +5,7 @@ import type { DeviceEvidence } from "./telemetry-records.js";
 /** Fixed and the same on every installation, so one machine gives the same digests everywhere. */
 const DEVICE_EVIDENCE_SALT = "oc-mac-evidence-salt-1:";
 
-export interface NetworkAddressEntry {
+interface NetworkAddressEntry {
   mac?: string;
   internal?: boolean;
 }

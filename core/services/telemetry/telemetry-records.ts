@@ -1,7 +1,7 @@
 // The records of usage and error telemetry as the desktop stores and sends them; all closed.
 import { z } from "zod";
 
-export const TELEMETRY_EVENT_NAMES = [
+const TELEMETRY_EVENT_NAMES = [
   "app_launch",
   "app_exit",
   "job_queued",
@@ -70,7 +70,7 @@ export const telemetryErrorSchema = z.strictObject({
   requestId: uuid.optional(),
 });
 
-export const telemetryHealthSchema = z.strictObject({
+const telemetryHealthSchema = z.strictObject({
   pending: whole(1_000_000),
   dropped: whole(1_000_000_000),
   retryCount: whole(1_000_000_000),

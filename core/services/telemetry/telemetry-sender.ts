@@ -27,7 +27,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 const MAX_MARKERS = 160;
 const DAY_OFFSET_MS = 8 * 3_600_000;
 
-export const RECORDED_EVENT_NAMES: ReadonlySet<TelemetryEventName> = new Set([
+const RECORDED_EVENT_NAMES: ReadonlySet<TelemetryEventName> = new Set([
   "app_launch",
   "registration_succeeded",
   "login_succeeded",
@@ -54,7 +54,7 @@ export interface TelemetryContext {
   osVersion?: string;
 }
 
-export interface TelemetrySendError {
+interface TelemetrySendError {
   status?: number;
   retryAfterMs?: number;
 }

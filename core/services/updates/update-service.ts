@@ -31,7 +31,6 @@ export function normalizedFeedUrl(feedUrl: string | undefined): string | undefin
   return url.href;
 }
 
-
 const LINE_MARK = /^(?:[-*+]\s|#{1,6}\s*)/;
 
 export function normalizedReleaseNotes(notes: unknown): string[] | undefined {
@@ -51,6 +50,7 @@ export function normalizedReleaseNotes(notes: unknown): string[] | undefined {
   return lines.length === 0 ? undefined : lines;
 }
 
+/** @public */
 export function updateInfo(metadata: UpdateMetadata | undefined): ReleaseInfo | undefined {
   const version = typeof metadata?.version === "string" ? metadata.version.trim() : "";
   if (version === "" || version.length > 64) return undefined;

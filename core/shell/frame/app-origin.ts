@@ -1,7 +1,7 @@
 // The private origin the page is served on: a name that can never resolve, so nothing else answers for it.
 
 export const APP_ORIGIN = "https://app.orlet.invalid";
-export const APP_ENTRY_PATH = "/index.html";
+const APP_ENTRY_PATH = "/index.html";
 export const APP_ENTRY_URL = `${APP_ORIGIN}${APP_ENTRY_PATH}`;
 
 /** Only the page's own files; no inline or evaluated script; pictures of the user's media arrive as data. */

@@ -46,7 +46,7 @@ function windowsCandidates(environment: BrowserLookup["environment"]): string[] 
   ]);
 }
 
-export function browserCandidates(lookup: BrowserLookup): string[] {
+function browserCandidates(lookup: BrowserLookup): string[] {
   if (lookup.platform === "win32") return windowsCandidates(lookup.environment);
   if (lookup.platform === "darwin") return MAC_CANDIDATES;
   return LINUX_CANDIDATES;

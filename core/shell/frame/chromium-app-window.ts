@@ -9,7 +9,7 @@ import type { AppWindowOptions } from "./desktop-frame.js";
 import { pageRequestDecision } from "./page-request-rule.js";
 
 /** When the display cannot be asked: a common laptop screen. */
-export const FALLBACK_WORK_AREA: WorkArea = { x: 0, y: 0, width: 1366, height: 728 };
+const FALLBACK_WORK_AREA: WorkArea = { x: 0, y: 0, width: 1366, height: 728 };
 
 export interface ExternalAddressOpener {
   /** Hands an address to the system's default browser. */

@@ -6,9 +6,9 @@ export type DesktopRequirements =
   | { ok: false; problem: "no-display" | "no-browser"; message: string };
 
 /** Debian and Ubuntu packages that give a usable browser. */
-export const BROWSER_PACKAGES = ["chromium"] as const;
+const BROWSER_PACKAGES = ["chromium"] as const;
 
-export function hasGraphicalSession(platform: NodeJS.Platform, environment: BrowserLookup["environment"]): boolean {
+function hasGraphicalSession(platform: NodeJS.Platform, environment: BrowserLookup["environment"]): boolean {
   if (platform === "win32" || platform === "darwin") return true;
   const set = (name: string): boolean => (environment[name] ?? "") !== "";
   return set("DISPLAY") || set("WAYLAND_DISPLAY");

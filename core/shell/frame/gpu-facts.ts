@@ -1,6 +1,6 @@
 // The graphics facts the hardware identity is made of, read from the browser's system information.
 
-export interface GpuDeviceFacts {
+interface GpuDeviceFacts {
   active: boolean;
   deviceId: number;
   vendorId: number;

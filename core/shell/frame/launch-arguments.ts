@@ -1,13 +1,13 @@
 // The browser's command line: app mode on a private profile, nothing that phones home, no automation bar.
 
 /** Far outside every display: the window exists, loads and is measured, but is not seen until shown. */
-export const HIDDEN_WINDOW_POSITION = { x: -32000, y: -32000 } as const;
+const HIDDEN_WINDOW_POSITION = { x: -32000, y: -32000 } as const;
 
 /** What the app window shows before the frame points it at the private origin. */
-export const BLANK_APP_ADDRESS = "data:text/html,";
+const BLANK_APP_ADDRESS = "data:text/html,";
 
 /** A proxy that can never be reached: its name resolves to nothing under the resolver rule below. */
-export const UNREACHABLE_PROXY = "http://proxy.orlet.invalid:9";
+const UNREACHABLE_PROXY = "http://proxy.orlet.invalid:9";
 
 export interface LaunchArgumentInput {
   profileFolder: string;

@@ -2,7 +2,7 @@
 import { readFile, realpath } from "node:fs/promises";
 import path from "node:path";
 
-export interface PageFile {
+interface PageFile {
   body: Uint8Array;
   contentType: string;
 }

@@ -4,9 +4,9 @@ import { desktopDisplayVersion } from "../../../bridge/desktop-version.js";
 import { invalidRequest } from "../request-answers.js";
 import { checkedCall, passThrough, type HandlerContext, type OperationHandler, type OperationHandlers } from "./handler-context.js";
 
-export const RENDERER_ERROR_CODES = ["RENDERER_UNHANDLED_ERROR", "RENDERER_UNHANDLED_REJECTION"] as const;
+const RENDERER_ERROR_CODES = ["RENDERER_UNHANDLED_ERROR", "RENDERER_UNHANDLED_REJECTION"] as const;
 
-export const CLIPBOARD_WRITE_FAILED = "Clipboard write failed";
+const CLIPBOARD_WRITE_FAILED = "Clipboard write failed";
 
 export function applicationHandlers(context: HandlerContext) {
   return {

@@ -3,7 +3,7 @@ import { mediaEngineExecutableKindSchema, preferencesSchema } from "../../../bri
 import { getNativeCopy } from "../../records/native-language.js";
 import { checkedCall, passThrough, type HandlerContext, type OperationHandlers } from "./handler-context.js";
 
-export const DIAGNOSTICS_FILE_NAME = "orlet-compress-diagnostics.json";
+const DIAGNOSTICS_FILE_NAME = "orlet-compress-diagnostics.json";
 
 export function preferenceHandlers(context: HandlerContext) {
   const { application, desktop } = context;

@@ -2,11 +2,11 @@
 import path from "node:path";
 import { internalTestVersion } from "../../../bridge/desktop-version.js";
 
-export const PACKAGE_NAME = "corvane-desktop";
-export const INTERNAL_USER_DATA_FOLDER = "corvane-desktop-internal";
-export const DEVELOPMENT_USER_DATA_FOLDER = "corvane-desktop-dev";
-export const RELEASE_APP_USER_MODEL_ID = "com.corvane.desktop";
-export const INTERNAL_APP_USER_MODEL_ID = "com.corvane.desktop.internal";
+const PACKAGE_NAME = "corvane-desktop";
+const INTERNAL_USER_DATA_FOLDER = "corvane-desktop-internal";
+const DEVELOPMENT_USER_DATA_FOLDER = "corvane-desktop-dev";
+const RELEASE_APP_USER_MODEL_ID = "com.corvane.desktop";
+const INTERNAL_APP_USER_MODEL_ID = "com.corvane.desktop.internal";
 export const BUILD_ID = "desktop-1.0.7-20261103-r5";
 
 export interface BuildFacts {
@@ -56,7 +56,7 @@ export function accountLocale(language: string, systemLocale: string | undefined
 }
 
 export const LIGHT_WINDOW_BACKGROUND = "#f5f6f8";
-export const DARK_WINDOW_BACKGROUND = "#17191d";
+const DARK_WINDOW_BACKGROUND = "#17191d";
 
 export function windowBackgroundColor(appearance: string, systemPrefersDark: boolean): string {
   return appearance === "dark" || (appearance === "system" && systemPrefersDark) ? DARK_WINDOW_BACKGROUND : LIGHT_WINDOW_BACKGROUND;

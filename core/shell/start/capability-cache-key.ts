@@ -2,8 +2,8 @@
 import { createHash } from "node:crypto";
 import { statSync } from "node:fs";
 
-export const CAPABILITY_DETECTION_SCHEMA = 4;
-export const BUNDLED_ENGINE_MARK = "bundled";
+const CAPABILITY_DETECTION_SCHEMA = 4;
+const BUNDLED_ENGINE_MARK = "bundled";
 
 export interface CapabilityCacheKeyInput {
   audioRuntimeIdentity?: string;

@@ -19,7 +19,7 @@ import { CoreShell } from "./core-shell.js";
 import { developmentPageAddress, developmentPageFiles } from "./development-page.js";
 import { interimPageFiles, PAGE_BRIDGE_SOURCE } from "./interim-page.js";
 
-export const RELEASE_FEED_VARIABLE = "CORVANE_RELEASE_FEED_URL";
+const RELEASE_FEED_VARIABLE = "CORVANE_RELEASE_FEED_URL";
 
 export interface CoreProcessOptions {
   /** The project folder (development) or the program's own folder. */
@@ -33,7 +33,7 @@ export interface CoreProcessOptions {
   onRunning?: (running: RunningProgram) => void;
 }
 
-export interface RunningProgram {
+interface RunningProgram {
   frame: ChromiumDesktopFrame;
   shell: CoreShell;
 }

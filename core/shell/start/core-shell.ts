@@ -53,12 +53,12 @@ import { keyringSessionEncryption } from "./keyring-session-encryption.js";
 import { platformDesktopServices } from "./platform-desktop-services.js";
 import { updateUsageEvents } from "./update-usage-events.js";
 
-export const WINDOW_SHOW_FALLBACK_MS = 15_000;
-export const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
-export const INSTALL_PAUSE_MS = 250;
+const WINDOW_SHOW_FALLBACK_MS = 15_000;
+const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
+const INSTALL_PAUSE_MS = 250;
 export const OUTPUT_FOLDER_NAME = "Orlet压缩";
 export const OUTPUT_SUBFOLDER_NAME = "输出结果";
-export const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
+const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
 /** Where a hidden window stands until the page reports ready and the display's work area is known. */
 const PROVISIONAL_BOUNDS = { x: 0, y: 0, width: 1202, height: 641 };
 
@@ -615,7 +615,10 @@ export class CoreShell {
   }
 }
 
-/** Restores, shows and focuses a live window; false when there is none. */
+/**
+ * Restores, shows and focuses a live window; false when there is none.
+ * @public
+ */
 export async function focusExistingWindow(window: AppWindow | undefined): Promise<boolean> {
   if (window === undefined || window.isClosed()) return false;
   try {

@@ -2,7 +2,7 @@
 import type { Logger } from "../../application/logger.js";
 import { pageContentType, pageRelativePath, type PageFiles } from "../frame/page-files.js";
 
-export const DEVELOPMENT_PAGE_VARIABLE = "CORVANE_DEV_PAGE_URL";
+const DEVELOPMENT_PAGE_VARIABLE = "CORVANE_DEV_PAGE_URL";
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(["127.0.0.1", "localhost"]);
 
 /** The development address to serve the page from, or nothing (with a log line when one was given and refused). */

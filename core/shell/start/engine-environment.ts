@@ -37,11 +37,11 @@ export interface EngineSetup {
 export const STAGING_FOLDER = ".corvane-staging";
 
 /** The first variable named "path" in any letter case, else "PATH". */
-export function searchPathVariable(environment: Readonly<Environment>): string {
+function searchPathVariable(environment: Readonly<Environment>): string {
   return Object.keys(environment).find((name) => name.toLowerCase() === "path") ?? "PATH";
 }
 
-export function withFirstOnSearchPath(environment: Readonly<Environment>, folder: string, platform: NodeJS.Platform): Environment {
+function withFirstOnSearchPath(environment: Readonly<Environment>, folder: string, platform: NodeJS.Platform): Environment {
   const variable = searchPathVariable(environment);
   const previous = environment[variable];
   const separator = platform === "win32" ? ";" : ":";

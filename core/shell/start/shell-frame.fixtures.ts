@@ -6,7 +6,7 @@ import type { GpuFacts } from "../frame/gpu-facts.js";
 import { APP_ORIGIN } from "../frame/app-origin.js";
 import { IPC_CHANNELS, requestKeyOf, type BridgeOperation } from "../../../bridge/ipc-channels.js";
 
-export class FakeBridge implements BridgeTransport {
+class FakeBridge implements BridgeTransport {
   readonly handlers = new Map<string, BridgeRequestHandler>();
   readonly pushes: { channel: string; payload: unknown }[] = [];
 

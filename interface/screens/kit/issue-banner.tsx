@@ -5,7 +5,7 @@ import { localizeProductIssue } from "../../texts/localize-product-issue.js";
 import { Icon } from "./icon.js";
 
 /** The bridge's own failures may come without a severity. */
-export type BannerIssue = Omit<ProductIssue, "severity"> & { severity?: IssueSeverity | undefined };
+type BannerIssue = Omit<ProductIssue, "severity"> & { severity?: IssueSeverity | undefined };
 
 export interface IssueBannerProps {
   issue: BannerIssue;

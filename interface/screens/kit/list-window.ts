@@ -2,8 +2,8 @@
 import { offsetIndex } from "./offset-index.js";
 
 /** Lists up to this many rows are rendered whole. */
-export const WINDOW_THRESHOLD = 60;
-export const WINDOW_OVERSCAN = 4;
+const WINDOW_THRESHOLD = 60;
+const WINDOW_OVERSCAN = 4;
 
 export interface ListViewport {
   top: number;

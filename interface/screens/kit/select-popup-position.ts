@@ -32,7 +32,7 @@ const MIN_WIDTHS: Readonly<Record<string, number>> = {
 };
 const DEFAULT_MIN_WIDTH = 190;
 
-export function menuMinWidth(menuClassName: string | undefined): number {
+function menuMinWidth(menuClassName: string | undefined): number {
   return menuClassName !== undefined && Object.hasOwn(MIN_WIDTHS, menuClassName) ? (MIN_WIDTHS[menuClassName] ?? DEFAULT_MIN_WIDTH) : DEFAULT_MIN_WIDTH;
 }
 

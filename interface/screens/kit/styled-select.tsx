@@ -6,13 +6,13 @@ import { Icon } from "./icon.js";
 import { DEFAULT_MENU_MAX_HEIGHT, selectPopupPosition, type SelectPopupPosition } from "./select-popup-position.js";
 
 /** Marks a select popup, so floating panels can count a press inside it as inside themselves. */
-export const SELECT_POPUP_ATTRIBUTE = "data-select-popup";
+const SELECT_POPUP_ATTRIBUTE = "data-select-popup";
 
 export function isInsideSelectPopup(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(`[${SELECT_POPUP_ATTRIBUTE}]`) !== null;
 }
 
-export interface SelectChangeEvent {
+interface SelectChangeEvent {
   target: { value: string };
 }
 

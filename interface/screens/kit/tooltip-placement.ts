@@ -1,6 +1,6 @@
 // Where the tooltip goes: above or below its element, and the correction that keeps it inside the viewport.
 
-export type TooltipPlacement = "above" | "below";
+type TooltipPlacement = "above" | "below";
 
 export interface TooltipPosition {
   placement: TooltipPlacement;
@@ -20,7 +20,7 @@ export interface Viewport {
   height: number;
 }
 
-export const LOWEST_TOP_FOR_ABOVE_PX = 64;
+const LOWEST_TOP_FOR_ABOVE_PX = 64;
 const GAP_PX = 8;
 const ANCHOR_RANGE_PX = 120;
 const VIEWPORT_MARGIN_PX = 12;

@@ -2,7 +2,7 @@
 import { TOOLTIP_ATTRIBUTE } from "./tooltip-element.js";
 
 export const OVERFLOW_ATTRIBUTE = "data-tooltip-overflow";
-export const SHORTENED_ATTRIBUTE = "data-tooltip-shortened";
+const SHORTENED_ATTRIBUTE = "data-tooltip-shortened";
 const CUT_OFF_TOLERANCE_PX = 1;
 
 function overflowContent(element: Element, selector: string): Element | undefined {

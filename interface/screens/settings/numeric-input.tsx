@@ -27,12 +27,12 @@ function readNumber(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-export function numericDisplayText(value: number | undefined, stepper: boolean): string {
+function numericDisplayText(value: number | undefined, stepper: boolean): string {
   if (value === undefined) return "";
   return stepper && Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-export function onStepGrid(value: number, step: number): boolean {
+function onStepGrid(value: number, step: number): boolean {
   const steps = value / step;
   return Math.abs(steps - Math.round(steps)) < 0.00001;
 }

@@ -3,8 +3,12 @@ import type { ImageOutputFormat } from "../../../bridge/start-job-request.js";
 
 export const QUALITY_PRESETS = [75, 85, 90] as const;
 
-/** Kilobytes of 1024 bytes. */
+/**
+ * Kilobytes of 1024 bytes.
+ * @public
+ */
 export const MIN_TARGET_SIZE_KB = 16;
+/** @public */
 export const MAX_TARGET_SIZE_KB = 1048576;
 
 const KILOBYTES_PER_MEGABYTE = 1024;

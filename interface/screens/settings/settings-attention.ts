@@ -1,7 +1,7 @@
 // The Convert page's request to point the user at a panel's common settings: scroll to them and highlight them.
 import { useEffect, useState, type RefObject } from "react";
 
-export const ATTENTION_DURATION_MS = 3200;
+const ATTENTION_DURATION_MS = 3200;
 
 /** Each rise of a non-zero counter, and a first show with one, restarts the highlight. */
 export function useSettingsAttention(request: number, target: RefObject<HTMLElement | null>): boolean {

@@ -12,7 +12,7 @@ import type { ImagePatchHandler } from "./image/image-batch-settings.js";
 import { ImageSettingsInspector } from "./image/image-settings-inspector.js";
 import { VideoSettingsInspector } from "./video/video-settings-inspector.js";
 
-export interface SettingsInspectorProps {
+interface SettingsInspectorProps {
   assets: readonly AssetView[];
   capabilities?: CapabilitiesView | undefined;
   capabilitiesLoading: boolean;
@@ -103,6 +103,7 @@ function StatusPanel({ subtitle, title, text }: { subtitle: string; title: strin
   );
 }
 
+/** @public */
 export function SettingsInspector({
   assets,
   capabilities,

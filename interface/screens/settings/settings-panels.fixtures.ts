@@ -26,7 +26,7 @@ export function imageSettings(changes: Partial<ImageSettings> = {}): ImageSettin
 const LOSSLESS_CAPABLE = new Set(["png", "webp", "bmp", "tiff"]);
 
 /** Every offered format encodes; PNG, WebP, BMP and TIFF can be lossless; GIF and WebP keep animation. */
-export function imageFormat(format: string, changes: Partial<ImageFormatView> = {}): ImageFormatView {
+function imageFormat(format: string, changes: Partial<ImageFormatView> = {}): ImageFormatView {
   const entry = imageFormatEntry(format, { preserveAnimation: format === "gif" || format === "webp" ? "available" : "unavailable" });
   return { ...entry, supportsLossless: LOSSLESS_CAPABLE.has(format), ...changes };
 }

@@ -16,6 +16,7 @@ import { Icon } from "../kit/icon.js";
 
 type Info = { kind: "loading" } | { kind: "failed" } | { kind: "ready"; info: AppInfo };
 
+/** @public */
 export function updateStatusText(state: UpdateState | undefined): string {
   const copy = en.preferences;
   if (state === undefined) return en.common.loading;

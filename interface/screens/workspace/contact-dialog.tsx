@@ -10,7 +10,7 @@ import { trapTab } from "./dialog-focus-trap.js";
 import { useRootServices } from "./root-services.js";
 import { Icon } from "../kit/icon.js";
 
-export const FEEDBACK_MAX_LENGTH = 2000;
+const FEEDBACK_MAX_LENGTH = 2000;
 
 export interface ContactDialogProps {
   draft: string;

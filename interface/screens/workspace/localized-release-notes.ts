@@ -4,6 +4,7 @@ import type { RendererLanguage } from "../../texts/renderer-language.js";
 const TAGGED = /^\[(en|zh-cn)\]\s*([\s\S]*)$/i;
 const HAN = /[\u3400-\u9fff]/;
 
+/** @public */
 export function localizedLegacyNote(note: string, language: RendererLanguage): string {
   let from = 0;
   for (;;) {

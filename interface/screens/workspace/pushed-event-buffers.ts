@@ -5,9 +5,9 @@ import type { UpdateState } from "../../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import type { WorkspaceStoreState } from "../../state/workspace-store.js";
 
-export const ASSET_UPDATE_DELAY_MS = 60;
-export const JOB_UPDATE_DELAY_MS = 100;
-export const HISTORY_REFRESH_DELAY_MS = 300;
+const ASSET_UPDATE_DELAY_MS = 60;
+const JOB_UPDATE_DELAY_MS = 100;
+const HISTORY_REFRESH_DELAY_MS = 300;
 
 const TERMINAL_STATES: ReadonlySet<string> = new Set(["completed", "failed", "cancelled"]);
 

@@ -5,12 +5,13 @@ import { automaticVideoCodec } from "../../../shared/media-rules/index.js";
 import { en as copy } from "../../texts/live-copy.js";
 import { videoInputContainer } from "./video-input-container.js";
 
+/** @public */
 export interface CompressionAvailability {
   available: boolean;
   reason?: string;
 }
 
-export type AvailabilityReasonStyle = "standard" | "tooltip";
+type AvailabilityReasonStyle = "standard" | "tooltip";
 
 /** The text operations the reasons go through; each answers in the current language. */
 export interface AvailabilityTexts {

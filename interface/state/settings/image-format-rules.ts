@@ -3,8 +3,10 @@ import type { ImageQuality } from "../../../bridge/start-job-request.js";
 import type { AssetView, ImageFormatView } from "../../../bridge/views.js";
 import { imageFormatOfFileName, KNOWN_IMAGE_FORMATS, type KnownImageFormat } from "../../../shared/media-rules/index.js";
 
+/** @public */
 export const knownImageFormats = KNOWN_IMAGE_FORMATS;
 
+/** @public */
 export const IMAGE_FORMAT_DISPLAY_ORDER = ["jpg", "webp", "avif", "heif", "png", "bmp", "tiff", "gif"] as const;
 
 const DISPLAY_NAMES: Readonly<Record<string, string>> = { heif: "HEIC", jp2: "JPEG 2000", jxl: "JPEG XL" };

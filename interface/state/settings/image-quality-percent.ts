@@ -4,6 +4,7 @@ import { supportsAdjustableImageQuality } from "./image-format-rules.js";
 
 type Goal = "balanced" | "best-quality" | "smallest-file";
 
+/** @public */
 export const IMAGE_PRESET_QUALITY_PERCENT: Readonly<Record<string, Readonly<Record<Goal, number>>>> = {
   jpg: { balanced: 90, "best-quality": 100, "smallest-file": 76 },
   webp: { balanced: 78, "best-quality": 90, "smallest-file": 58 },

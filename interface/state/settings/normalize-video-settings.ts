@@ -4,6 +4,7 @@ import type { AssetView } from "../../../bridge/views.js";
 import { normalizeBFrames } from "./b-frames.js";
 import { normalizeVideoEncoderQuality } from "./video-quality.js";
 
+/** @public */
 export function normalizedCodecAdvancedSettings(
   settings: Partial<Pick<VideoSettings, "profile" | "level" | "tune">>,
 ): Pick<VideoSettings, "profile" | "level" | "tune"> {

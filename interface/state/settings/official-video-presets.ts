@@ -15,6 +15,7 @@ export interface VideoPresetTuning {
 
 const tuning = (crf: number, encodingStrategy: VideoEncodingStrategy): VideoPresetTuning => ({ crf, encodingStrategy });
 
+/** @public */
 export const VIDEO_PRESET_TUNING: Readonly<Record<VideoPresetId, Readonly<Record<VideoCodec, VideoPresetTuning>>>> = {
   "smart-balanced": { h264: tuning(25, "fast"), hevc: tuning(27, "fast"), av1: tuning(31, "balanced") },
   "quality-priority": { h264: tuning(23, "slow"), hevc: tuning(25, "slow"), av1: tuning(28, "slow") },
@@ -22,14 +23,15 @@ export const VIDEO_PRESET_TUNING: Readonly<Record<VideoPresetId, Readonly<Record
   "size-priority": { h264: tuning(29, "slow"), hevc: tuning(32, "slow"), av1: tuning(40, "slow") },
 };
 
-export { DEFAULT_VIDEO_ADVANCED_SETTINGS };
-
 export interface OfficialVideoPreset {
   id: VideoPresetId;
   settings: VideoSettings;
 }
 
-/** Anything but hevc and av1, automatic and none included, stands for h264. */
+/**
+ * Anything but hevc and av1, automatic and none included, stands for h264.
+ * @public
+ */
 export function officialVideoPresetCodec(codec?: string): VideoCodec {
   return codec === "hevc" || codec === "av1" ? codec : "h264";
 }

@@ -25,7 +25,10 @@ export function settingsMatch(left: unknown, right: unknown): boolean {
   return left === right || JSON.stringify(canonicalSettingsValue(left)) === JSON.stringify(canonicalSettingsValue(right));
 }
 
-/** The software encoders read no native mark, so it cannot tell two software records apart. */
+/**
+ * The software encoders read no native mark, so it cannot tell two software records apart.
+ * @public
+ */
 export function comparableSoftwareQuality<Value>(value: Value): Value {
   if (!isRecord(value) || value.encoderPreference !== "software") return value;
   const rateControl = value.rateControl;

@@ -6,7 +6,7 @@ export const CHANGE_EVENT = "corvane-personal-presets-changed";
 export const MAX_PRESETS = 40;
 
 /** The part of the page's web storage the templates use. */
-export interface PresetStorage {
+interface PresetStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }

@@ -10,7 +10,7 @@ export interface Clipboard {
   readText(): Promise<string | undefined>;
 }
 
-export function unavailableClipboard(reason: string): Clipboard {
+function unavailableClipboard(reason: string): Clipboard {
   return { availability: () => unavailable(reason), writeText: async () => false, readText: async () => undefined };
 }
 

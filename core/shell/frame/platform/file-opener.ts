@@ -16,7 +16,7 @@ export interface FileOpener {
 
 const notAbsolute = "The path is not absolute.";
 
-export function unavailableFileOpener(reason: string): FileOpener {
+function unavailableFileOpener(reason: string): FileOpener {
   return {
     availability: () => unavailable(reason),
     reveal: async () => undefined,

@@ -4,13 +4,13 @@ import type { CommandResult } from "../../../media-tools/process/command-result.
 import { outputText, succeeded, type PlatformTools } from "./platform-tools.js";
 import { unavailable, type ServiceAvailability } from "./service-availability.js";
 
-export interface FileFilter {
+interface FileFilter {
   name: string;
   /** Without dots: "png", "jpg". */
   extensions: readonly string[];
 }
 
-export interface OpenDialogOptions {
+interface OpenDialogOptions {
   title: string;
   multiple?: boolean;
   filters?: readonly FileFilter[];
@@ -18,18 +18,18 @@ export interface OpenDialogOptions {
   defaultPath?: string;
 }
 
-export interface SaveDialogOptions {
+interface SaveDialogOptions {
   title: string;
   defaultPath?: string;
   filters?: readonly FileFilter[];
 }
 
-export interface FolderDialogOptions {
+interface FolderDialogOptions {
   title: string;
   defaultPath?: string;
 }
 
-export interface MessageBoxOptions {
+interface MessageBoxOptions {
   title: string;
   message: string;
   detail?: string;
@@ -97,7 +97,7 @@ function kdialogPaths(text: string, multiple: boolean): string[] {
 }
 
 /** "*.[jJ][pP][gG]": the dialogs match a pattern with letter case, and cameras write "IMG_0001.JPG". */
-export function anyCasePattern(extension: string): string {
+function anyCasePattern(extension: string): string {
   const letters = [...extension].map((character) => {
     const lower = character.toLowerCase();
     const upper = character.toUpperCase();
@@ -124,7 +124,7 @@ const FALLBACK_LOCALE = "C.UTF-8";
  * takes plain C: it refuses a title with Chinese letters and prints other names as "????"; the C library's own
  * UTF-8 locale keeps both. The program's texts still follow LANGUAGE.
  */
-export function dialogLocale(environment: Readonly<Record<string, string | undefined>>, installed: readonly string[]): Record<string, string> {
+function dialogLocale(environment: Readonly<Record<string, string | undefined>>, installed: readonly string[]): Record<string, string> {
   const available = new Set(["C", "POSIX", ...installed.map(normalLocaleName)]);
   const value = (name: string): string => environment[name] ?? "";
   const named = (category: string): string => normalLocaleName(value("LC_ALL") || value(category) || value("LANG") || "C");
@@ -279,7 +279,7 @@ function kdialogDialogs(runner: DialogRunner, environment: Readonly<Record<strin
   };
 }
 
-export function unavailableDialogs(reason: string): NativeDialogs {
+function unavailableDialogs(reason: string): NativeDialogs {
   const none = async (): Promise<{ kind: "unavailable"; reason: string }> => ({ kind: "unavailable", reason });
   return { availability: () => unavailable(reason), openFiles: none, chooseFolder: none, saveFile: none, showWarningBox: none, closeAll: () => undefined };
 }

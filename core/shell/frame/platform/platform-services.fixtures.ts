@@ -15,7 +15,7 @@ export interface ToolCall {
 
 export type ToolAnswer = Partial<Pick<CommandResult, "exitCode" | "stderr" | "timedOut" | "spawnError">> & { stdout?: string };
 
-export function commandResult(answer: ToolAnswer): CommandResult {
+function commandResult(answer: ToolAnswer): CommandResult {
   return {
     exitCode: answer.exitCode ?? 0,
     signal: null,
@@ -63,7 +63,7 @@ export function scriptedDialogs(answers: (DialogResult | MessageBoxResult)[] = [
   };
 }
 
-export function memoryClipboard(): Clipboard & { text: string } {
+function memoryClipboard(): Clipboard & { text: string } {
   const clipboard = {
     text: "",
     availability: () => ({ state: "available", tool: "memory" }) as const,
@@ -93,7 +93,7 @@ export function memorySecureStorage(): SecureStorage & { secrets: Map<string, st
   };
 }
 
-export function recordingFileOpener(): FileOpener & { revealed: string[]; opened: string[] } {
+function recordingFileOpener(): FileOpener & { revealed: string[]; opened: string[] } {
   const revealed: string[] = [];
   const opened: string[] = [];
   return {

@@ -23,7 +23,7 @@ export interface PlatformTools {
   readonly environment: Readonly<Record<string, string | undefined>>;
 }
 
-export const TOOL_TIMEOUT_MS = 10_000;
+const TOOL_TIMEOUT_MS = 10_000;
 
 function isExecutable(file: string): boolean {
   try {

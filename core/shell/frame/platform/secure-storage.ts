@@ -2,9 +2,9 @@
 import { outputText, succeeded, type PlatformTools } from "./platform-tools.js";
 import { unavailable, type ServiceAvailability } from "./service-availability.js";
 
-export const SECRET_SERVICE_ATTRIBUTE = "orlet-compress";
+const SECRET_SERVICE_ATTRIBUTE = "orlet-compress";
 
-export type SecretRead = { kind: "found"; secret: string } | { kind: "missing" } | { kind: "unavailable"; reason: string };
+type SecretRead = { kind: "found"; secret: string } | { kind: "missing" } | { kind: "unavailable"; reason: string };
 
 export interface SecureStorage {
   /** Asks the keyring; "unavailable" when none answers. */

@@ -3,7 +3,7 @@ import { outputText, succeeded, type PlatformTools } from "./platform-tools.js";
 
 export type ColorScheme = "dark" | "light";
 
-export type AppearanceRead = { kind: "known"; scheme: ColorScheme } | { kind: "unavailable"; reason: string };
+type AppearanceRead = { kind: "known"; scheme: ColorScheme } | { kind: "unavailable"; reason: string };
 
 export interface SystemAppearance {
   colorScheme(): Promise<AppearanceRead>;

@@ -3,7 +3,7 @@
 export type LocaleRead = { kind: "known"; locale: string } | { kind: "unavailable"; reason: string };
 
 /** "zh_CN.UTF-8@pinyin" becomes "zh-CN"; "C" and "POSIX" state no language. */
-export function localeTag(value: string): string | undefined {
+function localeTag(value: string): string | undefined {
   const base = value.split(/[.@]/)[0]?.trim() ?? "";
   if (base === "" || base === "C" || base === "POSIX") return undefined;
   const [language = "", region] = base.split(/[_-]/);

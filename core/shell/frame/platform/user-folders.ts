@@ -2,7 +2,7 @@
 import path from "node:path";
 import { outputText, succeeded, type PlatformTools } from "./platform-tools.js";
 
-export type FolderRead = { kind: "known"; path: string } | { kind: "unavailable"; reason: string };
+type FolderRead = { kind: "known"; path: string } | { kind: "unavailable"; reason: string };
 
 export interface UserFolders {
   downloads(): Promise<FolderRead>;

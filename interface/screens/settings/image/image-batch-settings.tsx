@@ -56,7 +56,7 @@ type StrategyScope = string;
 const MIXED = "mixed";
 
 /** The patch the panel sends on display, or nothing when every image already asks for compression as shown. */
-export function imageBatchCorrection(settings: readonly ImageSettings[]): Partial<ImageSettings> | undefined {
+function imageBatchCorrection(settings: readonly ImageSettings[]): Partial<ImageSettings> | undefined {
   const notCompress = settings.some((entry) => entry.operation !== "compress");
   const allPreset =
     settings.length > 0 &&

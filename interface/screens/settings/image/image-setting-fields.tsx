@@ -13,7 +13,7 @@ const QUALITY_MAXIMUM = 100;
 
 const mixedFallback = (mixed: boolean) => (mixed ? { fallbackLabel: en.batchSettings.mixedValues } : {});
 
-export interface ListedFormat {
+interface ListedFormat {
   entry: ImageFormatView;
   usable: boolean;
 }

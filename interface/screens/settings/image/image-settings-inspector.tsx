@@ -46,7 +46,7 @@ export interface ImageSettingsInspectorProps {
 }
 
 /** The record the panel corrects on display, or nothing when it already asks for compression as the panel shows it. */
-export function correctedImageSettings(settings: ImageSettings): ImageSettings | undefined {
+function correctedImageSettings(settings: ImageSettings): ImageSettings | undefined {
   const preset = supportsAdjustableImageQuality(settings.outputFormat) && settings.quality !== "lossless" && settings.rateControl.mode === "preset";
   if (settings.operation === "compress" && !preset) return undefined;
   return {

@@ -53,7 +53,7 @@ export function knownLongestEdge(asset: AssetView): number | undefined {
 }
 
 /** The source's own dimensions for a custom size, within what the engines take. */
-export function customDimensions(asset: AssetView | undefined): Extract<ImageSize, { mode: "dimensions" }> {
+function customDimensions(asset: AssetView | undefined): Extract<ImageSize, { mode: "dimensions" }> {
   const summary = asset?.probe?.summary;
   return {
     mode: "dimensions",

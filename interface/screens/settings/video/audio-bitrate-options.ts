@@ -17,7 +17,7 @@ export interface AudioBitrateField {
 
 const MINIMUM_OFFERED_KBPS = 32;
 
-export function offeredAudioBitrates(codec: AudioFormat): number[] {
+function offeredAudioBitrates(codec: AudioFormat): number[] {
   const list = audioBitrates(codec);
   return COMMON_AUDIO_BITRATES_KBPS.filter(
     (kbps) => kbps >= MINIMUM_OFFERED_KBPS && kbps <= maximumAudioBitrate(codec) && (list === undefined || list.includes(kbps)),

@@ -21,14 +21,14 @@ export interface AudioFormatSelectProps {
 }
 
 /** Without a verified row only AAC counts; with one, every target container must be listed. */
-export function isAudioFormatAvailable(format: AudioFormat, capabilities: CapabilitiesView | undefined, containers: readonly string[]): boolean {
+function isAudioFormatAvailable(format: AudioFormat, capabilities: CapabilitiesView | undefined, containers: readonly string[]): boolean {
   const entry = capabilities?.audioCodecs?.find((candidate) => candidate.codec === format);
   if (entry === undefined) return format === "aac";
   return entry.state === "available" && containers.every((container) => entry.containers.includes(container));
 }
 
 /** The record after choosing a format: bitrate and sample rate moved to what the format carries. */
-export function withAudioFormat(settings: VideoSettings, format: AudioFormat, asset?: AssetView): VideoSettings {
+function withAudioFormat(settings: VideoSettings, format: AudioFormat, asset?: AssetView): VideoSettings {
   // A quiet source track can sit below the lowest bitrate a request may carry.
   const start = Math.max(MINIMUM_AUDIO_BITRATE_KBPS, sourceAudioBitrate(settings, asset));
   return {

@@ -319,6 +319,8 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
   );
 }
 
-/** The name the settings router knows the panel by. */
+/**
+ * The name the settings router knows the panel by.
+ * @public
+ */
 export const VideoBatchSettings = VideoBatchSettingsPanel;
-export type VideoBatchSettingsProps = VideoBatchSettingsPanelProps;

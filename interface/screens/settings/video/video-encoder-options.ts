@@ -7,7 +7,7 @@ import { en as copy } from "../../../texts/live-copy.js";
 import { tooltipCopy } from "../../../texts/tooltip-copy.js";
 import { MIXED_VALUE, type SettingOption } from "../setting-option.js";
 
-export const HARDWARE_VENDOR_CHOICES = ["nvidia", "intel", "amd"] as const;
+const HARDWARE_VENDOR_CHOICES = ["nvidia", "intel", "amd"] as const;
 export type HardwareVendorChoice = (typeof HARDWARE_VENDOR_CHOICES)[number];
 
 /** The choices a user can make; "unavailable-hardware" is only ever shown. */

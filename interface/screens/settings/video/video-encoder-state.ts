@@ -29,7 +29,7 @@ export function videoWorkload(asset: AssetView, settings: VideoSettings): VideoW
   return assessVideoWorkload(videoWorkloadInput(asset, settings));
 }
 
-export const outputSizeOf = (workload: VideoWorkloadAssessment): VideoFrameSize => ({ width: workload.outputWidth, height: workload.outputHeight });
+const outputSizeOf = (workload: VideoWorkloadAssessment): VideoFrameSize => ({ width: workload.outputWidth, height: workload.outputHeight });
 
 export interface SingleVideoEncoderState {
   codec: VideoCodec;

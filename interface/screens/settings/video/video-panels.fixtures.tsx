@@ -5,7 +5,7 @@ import type { AccountState } from "../../../../bridge/account-state.js";
 import { createPersonalPresetStore, type PersonalPresetStore } from "../../../state/templates/personal-presets.js";
 import { AccountContextValue, guestState, type AccountContext } from "../../workspace/account/account-context.js";
 
-export const signedInState: AccountState = {
+const signedInState: AccountState = {
   status: "signed-in",
   connectivity: "online",
   user: { id: "u1", email: "ana@example.com", username: "ana", role: "user" },

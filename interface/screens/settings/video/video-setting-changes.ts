@@ -56,7 +56,7 @@ export function batchVideoEncoderPatch(choice: VideoEncoderChoice, allConstantQu
 }
 
 /** Every audio mode but keeping or removing the source audio reads as standard. */
-export function displayedAudioMode(mode: VideoSettings["audioMode"]): "keep-source" | "remove" | "standard" {
+function displayedAudioMode(mode: VideoSettings["audioMode"]): "keep-source" | "remove" | "standard" {
   return mode === "keep-source" || mode === "remove" ? mode : "standard";
 }
 

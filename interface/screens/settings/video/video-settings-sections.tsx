@@ -127,7 +127,7 @@ export function pagePresetStore(): PersonalPresetStore {
   return (pageStore ??= pagePersonalPresetStore());
 }
 
-export function videoPresetsOf(store: PersonalPresetStore): PersonalPreset[] {
+function videoPresetsOf(store: PersonalPresetStore): PersonalPreset[] {
   return store.loadPersonalPresets().filter((preset) => preset.kind === "video");
 }
 

@@ -5,13 +5,14 @@ import type { PersonalTemplateSyncRecord } from "../../../../bridge/personal-tem
 import type { RendererErrorCode } from "../../../state/root-bridge.js";
 import type { StoreIssue } from "../../../state/corvane-bridge.js";
 
-export type AccountLocale = "en" | "zh-CN";
+type AccountLocale = "en" | "zh-CN";
 
 /** A failed account answer: a refusal by the service may carry a retry time and the devices at the limit. */
 export type AccountIssue = StoreIssue & { retryAfterSeconds?: number; context?: DeviceLimitContext };
 
 type Call<T, Args extends unknown[] = []> = (...args: Args) => Promise<BridgeResult<T>>;
 
+/** @public */
 export interface PersonalTemplateSyncAnswer {
   records: PersonalTemplateSyncRecord[];
   syncedAt: string;

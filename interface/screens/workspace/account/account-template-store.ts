@@ -6,7 +6,7 @@ import type { TemplateSyncStore } from "./template-sync-pass.js";
 let pageStore: PersonalPresetStore | undefined;
 
 /** Built on first use, so that importing the provider does not touch web storage. */
-export function pageTemplateSyncStore(): TemplateSyncStore {
+function pageTemplateSyncStore(): TemplateSyncStore {
   return (pageStore ??= pagePersonalPresetStore());
 }
 

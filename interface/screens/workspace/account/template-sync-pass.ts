@@ -3,7 +3,7 @@ import type { PersonalTemplateSyncRecord } from "../../../../bridge/personal-tem
 import { callBridge } from "../../../state/call-bridge.js";
 import type { AccountBridge } from "./account-bridge.js";
 
-export const TEMPLATE_SYNC_DELAY_MS = 350;
+const TEMPLATE_SYNC_DELAY_MS = 350;
 
 /** What a pass needs of the personal-template storage. */
 export interface TemplateSyncStore {

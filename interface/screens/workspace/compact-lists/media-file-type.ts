@@ -1,7 +1,7 @@
 // The compact lists' file type of a name, and the types present in a list.
 import { historyFileType } from "../../../../bridge/history-vocabulary.js";
 
-export { historyFileType };
+/** @public */
 export const mediaFileType = historyFileType;
 
 export function mediaListTypes<Item>(items: readonly Item[], describe: (item: Item) => { name: string }): string[] {

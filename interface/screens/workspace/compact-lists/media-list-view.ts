@@ -45,4 +45,3 @@ export const videoMethods = [
 export const imageMethods = ["image-quality", "image-target-size", "image-lossless", "image-convert"] as const;
 
 export const sorts = HISTORY_SORTS;
-export type MediaListSort = (typeof sorts)[number] | "queue";

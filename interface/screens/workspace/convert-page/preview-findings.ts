@@ -11,9 +11,9 @@ import type { ById } from "../../../state/store-state.js";
 import type { ConversionFile } from "./convert-selection.js";
 import type { PlanPreviewState } from "./plan-preview-state.js";
 
-export const CONVERT_TARGET_UNCHANGED = "CONVERT_TARGET_UNCHANGED";
-export const CONVERT_REQUIRES_COMPRESSION = "CONVERT_REQUIRES_COMPRESSION";
-export const CONVERSION_REENCODING = "CONVERSION_REENCODING";
+const CONVERT_TARGET_UNCHANGED = "CONVERT_TARGET_UNCHANGED";
+const CONVERT_REQUIRES_COMPRESSION = "CONVERT_REQUIRES_COMPRESSION";
+const CONVERSION_REENCODING = "CONVERSION_REENCODING";
 
 export interface PreviewFindingsInputs {
   selectedAssets: readonly AssetView[];

@@ -10,7 +10,7 @@ import type { LatestRequestScheduler } from "../../../state/latest-request-sched
 import type { AppResult } from "../../../../bridge/product-issue.js";
 import { IDLE_PREVIEW_STATE, LOADING_PREVIEW_STATE, type PlanPreviewState } from "./plan-preview-state.js";
 
-export const PREVIEW_PASS_DELAY_MS = 120;
+const PREVIEW_PASS_DELAY_MS = 120;
 
 type PreviewBridge = Pick<RootBridge, "previewPlan">;
 

@@ -15,7 +15,7 @@ import { Thumbnail } from "../../kit/thumbnail.js";
 import { Icon } from "../../kit/icon.js";
 import { isUnfinished } from "./latest-job-by-asset-id.js";
 
-export interface RenameForm {
+interface RenameForm {
   draftName: string;
   onDraftChange(text: string): void;
   onSubmit(): void;

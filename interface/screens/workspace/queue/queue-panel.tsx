@@ -26,7 +26,7 @@ import { currentProcessingDuration } from "./current-processing-duration.js";
 import { orderedJobs } from "./ordered-jobs.js";
 
 export type QueueKind = MediaListFilter;
-export type ReorderDirection = "up" | "down";
+type ReorderDirection = "up" | "down";
 
 export interface QueuePanelProps {
   heading: ReactNode;

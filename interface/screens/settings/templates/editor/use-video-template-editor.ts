@@ -24,7 +24,7 @@ export type NumericKey = "height" | "fps" | "quality" | "bitrate" | "gop";
 
 const AUDIO_DETAILS = ["audioCodec", "audioBitrateKbps", "audioSampleRate", "audioChannels", "audioLoudness"] as const;
 
-export function withAudioOfSource(settings: VideoSettings, source?: AssetView): VideoSettings {
+function withAudioOfSource(settings: VideoSettings, source?: AssetView): VideoSettings {
   return { ...settings, audioCodec: sourceAudioCodec(settings, source), audioBitrateKbps: sourceAudioBitrate(settings, source) };
 }
 

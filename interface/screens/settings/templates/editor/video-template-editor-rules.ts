@@ -76,7 +76,7 @@ export function qualityBounds(effective: string, codec: VideoCodec): QualityBoun
 }
 
 /** One strategy per distinct speed key: the strategy itself in software, the encoder's preset in hardware. */
-export function speedKey(encoders: Pick<EditorEncoders, "hardware" | "effective">, strategy: string): string {
+function speedKey(encoders: Pick<EditorEncoders, "hardware" | "effective">, strategy: string): string {
   return encoders.hardware ? hardwareVideoSpeedPreset(encoders.effective, strategy) : strategy;
 }
 
