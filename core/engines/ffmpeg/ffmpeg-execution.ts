@@ -12,7 +12,8 @@ import { startCommand, type CommandRunner, type ManagedCommand } from "../../med
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { MediaEngineError, cancelledIssue } from "../../records/issues.js";
-import type { ImageProcessingPlan, PlanValidation, ProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import type { ImageProcessingPlan, PlanCheck, ProcessingPlan, ValidatedPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
 import { outputDirectoryNotWritableIssue, removeTemporaryOutput, safeJobSegment, temporaryOutputPath } from "../output-staging.js";
@@ -22,6 +23,7 @@ import { keepsAnimation } from "./image-animation.js";
 import type { FfmpegCommandSet, FfmpegProgressReader, FfmpegProgressRecord } from "./ffmpeg-command-set.js";
 import { leftoverStagedOutputIssue, mediaEngineMissingIssue, taskAlreadyRunningIssue } from "./ffmpeg-engine-issues.js";
 import { ffmpegFileTarget } from "./ffmpeg-file-arguments.js";
+import { refusePlan } from "./invalid-execution-issue.js";
 import { decideQualityTrial, FIRST_TRIAL_QUALITY, firstQualityBisection, type QualityBisection } from "./quality-bisection.js";
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
@@ -45,10 +47,11 @@ export interface FfmpegExecutionEngine {
   readonly platform: ProcessPlatform | undefined;
   readonly platformName: NodeJS.Platform;
   readonly commandSet: FfmpegCommandSet;
-  validate(plan: ProcessingPlan): Promise<PlanValidation>;
+  /** The plan rules with what the engine itself checks; the one validation of an execution. */
+  checkPlan(plan: ProcessingPlan): Promise<PlanCheck>;
   discovery(): Promise<FfmpegDiscovery>;
   cancel(jobId: string): Promise<boolean>;
-  executeWindowsHeif(plan: ImageProcessingPlan, hooks: ExecutionHooks, ffmpegPath: string, ffprobePath: string, startedAt: string): Promise<ExecutionResult>;
+  executeWindowsHeif(plan: ValidatedPlan<ImageProcessingPlan>, hooks: ExecutionHooks, ffmpegPath: string, ffprobePath: string, startedAt: string): Promise<ExecutionResult>;
 }
 
 export const EXECUTION_STDOUT_BYTES = 4 * 1024 * 1024;
@@ -88,18 +91,25 @@ function cancelledResult(startedAt: string, now: () => Date): ExecutionResult {
   return { state: "cancelled", issue: cancelledIssue(), startedAt, completedAt: now().toISOString() };
 }
 
-function withBasicCompatibility(plan: VideoProcessingPlan): VideoProcessingPlan {
-  return { ...plan, engineSelection: { ...plan.engineSelection, hardwareCompatibilityMode: "basic" } };
+/** A plan changed during the execution is checked again before any command line is built from it. */
+function rechecked(plan: VideoProcessingPlan): ValidatedPlan<VideoProcessingPlan> {
+  const check = validateProcessingPlan(plan);
+  if (!check.valid) refusePlan(check.issues);
+  return check.plan;
+}
+
+function withBasicCompatibility(plan: VideoProcessingPlan): ValidatedPlan<VideoProcessingPlan> {
+  return rechecked({ ...plan, engineSelection: { ...plan.engineSelection, hardwareCompatibilityMode: "basic" } });
 }
 
 /** An automatic choice that landed on a hardware encoder may fall back to the software encoder the plan names. */
-function softwareFallbackPlan(plan: ProcessingPlan): VideoProcessingPlan | undefined {
+function softwareFallbackPlan(plan: ProcessingPlan): ValidatedPlan<VideoProcessingPlan> | undefined {
   if (plan.kind !== "video" || plan.intent.kind !== "video-process" || plan.intent.operation !== "compress") return undefined;
   // The intent type knows only "software" and "hardware"; a plan handed in from elsewhere may still say "automatic".
   if ((plan.intent.encoderPreference as string) !== "automatic") return undefined;
   const selection = plan.engineSelection;
   if (!isHardwareVideoEncoder(selection.videoEncoder) || selection.fallbackVideoEncoder === undefined) return undefined;
-  return {
+  return rechecked({
     ...plan,
     engineSelection: {
       adapterId: selection.adapterId,
@@ -107,7 +117,7 @@ function softwareFallbackPlan(plan: ProcessingPlan): VideoProcessingPlan | undef
       audioEncoder: selection.audioEncoder,
       capabilitySmokeTestedAt: selection.capabilitySmokeTestedAt,
     },
-  };
+  });
 }
 
 /** Two passes share the bar half and half; a single pass leaves the last steps to verification. */
@@ -120,15 +130,14 @@ function firstEncodedVideoStream(plan: ProcessingPlan) {
   return plan.kind === "video" ? plan.streams.find((stream) => stream.kind === "video" && stream.action === "encode") : undefined;
 }
 
-export async function executeFfmpegPlan(engine: FfmpegExecutionEngine, plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
+export async function executeFfmpegPlan(engine: FfmpegExecutionEngine, unchecked: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
   const startedAt = engine.now().toISOString();
   if (hooks.signal?.aborted) return cancelledResult(startedAt, engine.now);
   if (engine.activeExecutions.has(hooks.jobId)) throw new MediaEngineError(taskAlreadyRunningIssue());
-  const validation = await engine.validate(plan);
-  if (!validation.valid) {
-    const firstError = validation.issues.find((issue) => issue.severity === "error") ?? validation.issues[0];
-    if (firstError !== undefined) throw new MediaEngineError(firstError);
-  }
+  const check = await engine.checkPlan(unchecked);
+  // A refusal always holds an error, and the first one is the user's answer.
+  if (!check.valid) refusePlan(check.issues);
+  const plan = check.plan;
   const discovery = await engine.discovery();
   const ffmpegPath = discovery.ffmpeg?.path;
   const ffprobePath = discovery.ffprobe?.path;
@@ -159,7 +168,7 @@ interface RunningCommand {
 class FfmpegExecution {
   readonly #engine: FfmpegExecutionEngine;
   readonly #commands: FfmpegCommandSet;
-  readonly #plan: ProcessingPlan;
+  readonly #plan: ValidatedPlan;
   readonly #hooks: ExecutionHooks;
   readonly #paths: ExecutionPaths;
   readonly #finalPath: string;
@@ -169,7 +178,7 @@ class FfmpegExecution {
   readonly #publishesParsedProgress: boolean;
   readonly #durationSeconds: number | undefined;
   readonly #trialSet = new Set<string>();
-  #executionPlan: ProcessingPlan;
+  #executionPlan: ValidatedPlan;
   #currentPass: 1 | 2;
   #commandOutputPath: string;
   #quality = FIRST_TRIAL_QUALITY;
@@ -177,7 +186,7 @@ class FfmpegExecution {
   #diagnosticBuffer = "";
   #active: ActiveExecution | undefined;
 
-  constructor(engine: FfmpegExecutionEngine, commands: FfmpegCommandSet, plan: ProcessingPlan, hooks: ExecutionHooks, paths: ExecutionPaths) {
+  constructor(engine: FfmpegExecutionEngine, commands: FfmpegCommandSet, plan: ValidatedPlan, hooks: ExecutionHooks, paths: ExecutionPaths) {
     this.#engine = engine;
     this.#commands = commands;
     this.#plan = plan;

@@ -20,7 +20,8 @@ import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { MediaEngineError } from "../../records/issues.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageProcessingPlan, PlanCheck, PlanValidation, ProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
+import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type {
   EngineVersion,
   ExecutionHooks,
@@ -231,17 +232,23 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   }
 
   async validate(plan: ProcessingPlan): Promise<PlanValidation> {
-    const capabilities = await this.detectCapabilities();
-    const issues = [...validateProcessingPlan(plan, capabilities).issues];
-    if (plan.kind === "video" && plan.filters.length > 0) issues.push(unsupportedFiltersIssue());
-    if (!(await isReadableFile(plan.input.sourcePath))) issues.push(sourceNotReadableIssue());
+    const { valid, issues } = await this.checkPlan(plan);
+    return { valid, issues };
+  }
+
+  async checkPlan(plan: ProcessingPlan): Promise<PlanCheck> {
+    const check = validateProcessingPlan(plan, await this.detectCapabilities());
+    const engineIssues: ProductIssue[] = [];
+    if (plan.kind === "video" && plan.filters.length > 0) engineIssues.push(unsupportedFiltersIssue());
+    if (!(await isReadableFile(plan.input.sourcePath))) engineIssues.push(sourceNotReadableIssue());
     try {
       await assertWritableOutputDirectory(plan.output.directoryPath);
     } catch (error) {
       if (!(error instanceof MediaEngineError)) throw error;
-      issues.push(error.issue);
+      engineIssues.push(error.issue);
     }
-    return { valid: !issues.some((issue) => issue.severity === "error"), issues };
+    const issues = [...check.issues, ...engineIssues];
+    return check.valid && !engineIssues.some((issue) => issue.severity === "error") ? { ...check, issues } : { valid: false, issues };
   }
 
   execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
@@ -249,7 +256,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   }
 
   executeWindowsHeif(
-    plan: Extract<ProcessingPlan, { kind: "image" }>,
+    plan: ValidatedPlan<ImageProcessingPlan>,
     hooks: ExecutionHooks,
     ffmpegPath: string,
     ffprobePath: string,
