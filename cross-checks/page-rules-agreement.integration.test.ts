@@ -18,7 +18,7 @@ import { createCompressionAvailability } from "../interface/state/settings/compr
 import { officialVideoPresetSettings, VIDEO_PRESET_IDS, videoPresets } from "../interface/state/settings/official-video-presets.js";
 import { isAutomaticHighLoadSoftwareVideo } from "../interface/state/settings/video-high-load.js";
 import { normalizeVideoEncoderQuality } from "../interface/state/settings/video-quality.js";
-import { VIDEO_CONTAINERS } from "../shared/media-rules/index.js";
+import { DEFAULT_AUDIO_BITRATE_KBPS, VIDEO_CONTAINERS } from "../shared/media-rules/index.js";
 import { fixturePath } from "../test-support/fixtures.js";
 import type { MediaFixture } from "../test-support/media-fixtures.js";
 import { base, coreVideo, expectAgreement, sent } from "./agreement-checks.fixtures.js";
@@ -75,7 +75,7 @@ describe("real clips", () => {
         getCompressionAvailability(toAssetView(source(row.file).asset), toCapabilitiesView(RECORDS[row.record] as EngineCapabilities), false, undefined, row.container, row.codec)
           .available,
       (row) => {
-        const settings = base({ container: row.container, videoCodec: row.codec, audioMode: "standard", audioBitrateKbps: 160 });
+        const settings = base({ container: row.container, videoCodec: row.codec, audioMode: "standard", audioBitrateKbps: DEFAULT_AUDIO_BITRATE_KBPS });
         return coreVideo(source(row.file).asset, sent(settings, source(row.file)), RECORDS[row.record] as EngineCapabilities);
       },
     );

@@ -19,7 +19,7 @@ import { officialVideoPresetSettings, VIDEO_PRESET_IDS, videoPresets } from "../
 import { highLoadHardwareStatus, isAutomaticHighLoadSoftwareVideo } from "../interface/state/settings/video-high-load.js";
 import { normalizeVideoEncoderQuality } from "../interface/state/settings/video-quality.js";
 import { IMAGE_OUTPUT_FORMATS } from "../bridge/start-job-request.js";
-import { VIDEO_CONTAINERS, VIDEO_ENCODING_STRATEGIES } from "../shared/media-rules/index.js";
+import { DEFAULT_AUDIO_BITRATE_KBPS, VIDEO_CONTAINERS, VIDEO_ENCODING_STRATEGIES } from "../shared/media-rules/index.js";
 import { base, coreImage, coreVideo, expectAgreement, sent, type Disagreement } from "./agreement-checks.fixtures.js";
 import {
   encoderCapability,
@@ -322,7 +322,7 @@ describe("processing availability of a video", () => {
       },
       (row) => {
         const source = VIDEO_SOURCES.find((candidate) => candidate.name === row.source) as VideoSource;
-        const settings = base({ container: row.container, videoCodec: row.codec, audioMode: "standard", audioBitrateKbps: 160 });
+        const settings = base({ container: row.container, videoCodec: row.codec, audioMode: "standard", audioBitrateKbps: DEFAULT_AUDIO_BITRATE_KBPS });
         return coreVideo(source.asset, sent(settings, source), VIDEO_CAPABILITIES[row.capabilities] as EngineCapabilities);
       },
     );

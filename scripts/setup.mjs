@@ -47,6 +47,9 @@ export const ENGINE_PACKAGES = [
   "dbus-daemon",
   "xdg-user-dirs",
   "libglib2.0-bin",
+  // Other programs' pictures and readings for the image tests: exiftool's metadata, ImageMagick's CMYK JPEGs.
+  "libimage-exiftool-perl",
+  "imagemagick",
 ];
 
 function run(command, args, options = {}) {

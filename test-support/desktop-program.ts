@@ -143,6 +143,8 @@ export interface DesktopProgram {
   dialogsShown(): Promise<{ kind: string; title: string }[]>;
   /** The X windows the dialogs shown so far were tied to, in order. */
   dialogParents(): Promise<string[]>;
+  /** The program's exit code, once it has ended whatever way. */
+  exited: Promise<number>;
   /** Closes the window as its close button does and waits for the program's end; answers its exit code. */
   quit(): Promise<number>;
   /** Ends everything still running, whatever state the run is in; for clean-up after a failure. */
@@ -228,6 +230,7 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
       log,
       times,
       processGroups: () => [...groups],
+      exited: exit,
       async answerNextDialog(paths) {
         const queued = await readdir(path.join(folders.dialogs, "queue"));
         const next = queued.reduce((most, name) => Math.max(most, Number(name)), 0) + 1;

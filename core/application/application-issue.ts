@@ -1,19 +1,12 @@
 // The issues by which the application service answers an unexpected failure.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { MediaEngineError, createProductIssue } from "../records/issues.js";
-import { getNativeCopy } from "../records/native-language.js";
+import { MediaEngineError } from "../records/issues.js";
 import { logger, type Logger } from "./logger.js";
+import { nativeIssue } from "./native-issues.js";
 
 /** Texts from the native table current now, so the issue follows the core's language of the moment. */
 export function applicationIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "ENGINE_FAILED",
-    severity: "error",
-    title: texts.unexpectedErrorTitle,
-    message: texts.unexpectedErrorMessage,
-    action: texts.unexpectedErrorAction,
-  });
+  return nativeIssue("unexpectedError");
 }
 
 /** A `MediaEngineError` answers its own issue; anything else is a fault worth one error line. */

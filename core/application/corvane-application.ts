@@ -23,7 +23,8 @@ import type { SqliteHistoryRepository } from "./history/sqlite-history-repositor
 import { isBusy } from "./is-busy.js";
 import { createApplicationJobQueue } from "./queue/application-job-queue.js";
 import type { JobQueue as JobQueueImplementation } from "./queue/job-queue.js";
-import { diagnosticsIssue, mediaEnginePathIssue, outputFolderUnavailableIssue } from "./preferences/preference-issues.js";
+import { outputFolderUnavailableIssue } from "./native-issues.js";
+import { diagnosticsIssue, mediaEnginePathIssue } from "./preferences/preference-issues.js";
 import { PreferenceOperations, type PreferencesAnswer } from "./preferences/preference-operations.js";
 import { PreferencesRepository } from "./preferences/preferences-repository.js";
 import type { PreferencesUpdate } from "../../bridge/preferences-view.js";

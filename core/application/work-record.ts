@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import * as nodeFs from "node:fs/promises";
 import path from "node:path";
-import { isRunningProcess } from "../capabilities/capability-test-run.js";
+import { isRunningProcess } from "../media-tools/process/process-platform.js";
 import { STAGED_OUTPUT_SUFFIX } from "../engines/output-staging.js";
 import type { Logger } from "./logger.js";
 

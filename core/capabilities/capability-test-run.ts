@@ -5,6 +5,7 @@ import type { ProductIssue } from "../../bridge/product-issue.js";
 import type { CommandOptions, CommandResult } from "../media-tools/process/command-result.js";
 import type { CommandRunner } from "../media-tools/process/command-runner.js";
 import { mapCommandFailure } from "../media-tools/diagnostics/command-failure.js";
+import { isRunningProcess } from "../media-tools/process/process-platform.js";
 import { createProductIssue } from "../records/issues.js";
 
 export type Clock = () => Date;
@@ -64,16 +65,6 @@ export const STALE_TEST_FOLDER_AGE_MS = 60 * 60 * 1000;
 export interface StaleFolderOptions {
   now?: () => number;
   isRunning?: (pid: number) => boolean;
-}
-
-export function isRunningProcess(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 async function newestChange(folder: string, own: number): Promise<number> {

@@ -1,4 +1,5 @@
 // The image engine's formats and the implementation ids that route a plan to it.
+import type { ProcessingPlan } from "../records/processing-plan.js";
 import type { ImageCapabilityFormat } from "./engine-capabilities.js";
 
 export const LIBHEIF_X265_IMPLEMENTATION = "libheif-x265";
@@ -29,6 +30,11 @@ const GSTREAMER_IMAGE_IMPLEMENTATIONS: ReadonlySet<string> = new Set([
 /** Exactly the eleven ids the image engine runs; an FFmpeg encoder name or a look-alike id is refused. */
 export function isGStreamerImageImplementation(implementation?: string): boolean {
   return implementation !== undefined && GSTREAMER_IMAGE_IMPLEMENTATIONS.has(implementation);
+}
+
+/** Image plans whose encoder the image engine runs; every other plan belongs to FFmpeg. */
+export function isGStreamerRoutePlan(plan: ProcessingPlan): boolean {
+  return plan.kind === "image" && plan.engineSelection.adapterId === "gstreamer-image" && isGStreamerImageImplementation(plan.engineSelection.imageEncoder);
 }
 
 export interface GStreamerImageSpec {

@@ -50,6 +50,34 @@ export function estimatedTargetSizeQuality(samples: readonly Measured[], targetB
   return clampedEncoderQuality(anchor.quality + (Math.log(Math.max(1, targetBytes)) - Math.log(anchor.sizeBytes)) / logSizeSlope(scaled));
 }
 
+/** The two samples on either side of the target, or the two nearest it when all lie on one side. */
+export function targetBracket<T extends Measured>(samples: readonly T[], targetBytes: number): T[] {
+  const ordered = usable(samples);
+  const above = ordered.findIndex((sample) => sample.sizeBytes > targetBytes);
+  if (above > 0) return [ordered[above - 1]!, ordered[above]!];
+  return above === 0 ? ordered.slice(0, 2) : ordered.slice(-2);
+}
+
+/** The log-size slope of the two samples around a quality: a WebP's size grows far faster near 100 than near 30. */
+export function localLogSizeSlope(samples: readonly Measured[], quality: number): number {
+  const ordered = usable(samples);
+  const above = ordered.findIndex((sample) => sample.quality > quality);
+  if (above > 0) return logSizeSlope([ordered[above - 1]!, ordered[above]!]);
+  return logSizeSlope(above === 0 ? ordered.slice(0, 2) : ordered.slice(-2));
+}
+
+/** The size the samples give at a quality, read along the log-size line of the two samples around it. */
+export function sampledSizeAt(samples: readonly Measured[], quality: number): number | undefined {
+  const pair = usable(samples);
+  if (pair.length === 0) return undefined;
+  const exact = pair.find((sample) => sample.quality === quality);
+  if (exact !== undefined) return exact.sizeBytes;
+  const above = pair.findIndex((sample) => sample.quality > quality);
+  const [low, high] = above > 0 ? [pair[above - 1]!, pair[above]!] : above === 0 ? [pair[0]!, pair[1]] : [pair[pair.length - 2], pair[pair.length - 1]!];
+  if (low === undefined || high === undefined) return (low ?? high)!.sizeBytes;
+  return Math.exp(Math.log(low.sizeBytes) + logSizeSlope([low, high]) * (quality - low.quality));
+}
+
 /** The fitting sample of highest quality, the larger between equals; samples without a quality compare by size. */
 export function selectTargetSizeCandidate<T extends Partial<Measured> & { sizeBytes: number }>(
   samples: readonly T[],

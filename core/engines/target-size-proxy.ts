@@ -9,6 +9,9 @@ const MOZJPEG_PROXY_DENOMINATOR = 8;
 const MOZJPEG_PROXY_CORRECTION = 1.45;
 
 const PROXY_FORMATS: ReadonlySet<string> = new Set(["jpg", "webp", "avif", "heif"]);
+const SMALL_PROXY_FORMATS: ReadonlySet<string> = new Set(["webp", "avif", "heif"]);
+export const SMALL_PROXY_MAX_EDGE = 1024;
+const SMALL_PROXY_MAX_SCALE = 0.5;
 
 export interface TargetSizeProxyGeometry {
   width: number;
@@ -23,7 +26,22 @@ export function targetSizeProxyGeometry(plan: ImageProcessingPlan): TargetSizePr
   const longest = Math.max(outputWidth, outputHeight);
   if (plan.input.animation.detected || pixels < TARGET_SIZE_PROXY_MINIMUM_PIXELS || longest <= TARGET_SIZE_PROXY_MAX_EDGE) return undefined;
   if (!PROXY_FORMATS.has(plan.intent.outputFormat)) return undefined;
-  const scale = TARGET_SIZE_PROXY_MAX_EDGE / longest;
+  return reducedGeometry(outputWidth, outputHeight, TARGET_SIZE_PROXY_MAX_EDGE / longest);
+}
+
+/**
+ * Below the proxy threshold, WebP, AVIF and HEIF still sample a small proxy: what they encode to follows
+ * from the pixels, not from the source's file size (a lossless PNG is many times a JPEG of the same photo).
+ */
+export function smallTargetSizeProxyGeometry(plan: ImageProcessingPlan): TargetSizeProxyGeometry | undefined {
+  if (plan.input.animation.detected || !SMALL_PROXY_FORMATS.has(plan.intent.outputFormat)) return undefined;
+  const { outputWidth, outputHeight } = resolveImageGeometry(plan);
+  const longest = Math.max(outputWidth, outputHeight);
+  return reducedGeometry(outputWidth, outputHeight, Math.min(SMALL_PROXY_MAX_SCALE, SMALL_PROXY_MAX_EDGE / longest));
+}
+
+function reducedGeometry(outputWidth: number, outputHeight: number, scale: number): TargetSizeProxyGeometry {
+  const pixels = outputWidth * outputHeight;
   const width = Math.max(1, Math.floor(outputWidth * scale + 0.5));
   const height = Math.max(1, Math.floor(outputHeight * scale + 0.5));
   const ratio = pixels / (width * height);

@@ -124,18 +124,55 @@ describe("searchTargetSize", () => {
     expect(run.copies).toEqual([[run.calls[0]!.path, run.context.stagedPath]]);
   });
 
-  test("AVIF without a proxy starts at 50", async () => {
-    const run = harness(() => 100 * 1024, { format: "avif" });
-    await searchTargetSize(run.context);
-    expect(run.calls[0]).toMatchObject({ quality: 50, path: "/work/trial-0-50.avif" });
+  // A 3000 × 2000 photo as a 12 MB lossless PNG: sizes double every 8 qualities near the top, as WebP's do.
+  const steep = (quality: number) => Math.round(2000 * 2 ** (quality / 8) + 40 * quality ** 2);
+  test.each(["webp", "avif", "heif"] as const)("a 3000 × 2000 %s from a 12 MB PNG lands inside the window from a small proxy's samples", async (format) => {
+    const kilobytes = 500;
+    const run = harness((quality, options) => (options.sourcePath === undefined ? steep(quality) : Math.round(steep(quality) / 9)), {
+      format,
+      kilobytes,
+      choices: { sizeBytes: 12_000_000, width: 3000, height: 2000, sourcePath: "/in/photo.png" },
+    });
+    const result = await searchTargetSize(run.context);
+    expect(run.proxies).toMatchObject([{ width: 1024, height: 683 }]);
+    const full = run.calls.filter((call) => call.options.sourcePath === undefined);
+    expect(full.length).toBeLessThanOrEqual(4);
+    if (result.state !== "fitted") throw new Error("expected a fitted search");
+    expect(result.sizeBytes).toBeLessThanOrEqual(kilobytes * 1024);
+    expect(result.sizeBytes).toBeGreaterThanOrEqual(kilobytes * 1024 * 0.9);
+  });
+
+  // Measured on a noisy 3000 × 2000 photo with heif-enc's AVIF encoder, full size and a 1024 × 683 proxy:
+  // the full encode is 3 times the proxy at quality 30, 50 times at 80 and 11 times at 100.
+  const AVIF_FULL = [[30, 5854], [50, 12319], [70, 126653], [80, 426020], [85, 939293], [88, 1130530], [90, 1550565], [94, 2073612], [100, 3925745]];
+  const AVIF_PROXY = [[30, 1793], [80, 8146], [90, 68835], [95, 174269], [100, 367226]];
+  const along = (table: number[][]) => (quality: number) => {
+    const upper = table.findIndex(([q]) => q! >= quality);
+    if (upper <= 0) return table[Math.max(0, upper)]![1]!;
+    const [q0, s0] = table[upper - 1]!;
+    const [q1, s1] = table[upper]!;
+    return Math.round(Math.exp(Math.log(s0!) + ((Math.log(s1!) - Math.log(s0!)) * (quality - q0!)) / (q1! - q0!)));
+  };
+  test("an AVIF whose proxy compresses far better than the full picture still lands inside the window", async () => {
+    const run = harness((quality, options) => (options.sourcePath === undefined ? along(AVIF_FULL)(quality) : along(AVIF_PROXY)(quality)), {
+      format: "avif",
+      kilobytes: 1000,
+      choices: { sizeBytes: 17_000_000, width: 3000, height: 2000, sourcePath: "/in/photo.png" },
+    });
+    const result = await searchTargetSize(run.context);
+    if (result.state !== "fitted") throw new Error("expected a fitted search");
+    expect(result.fullAttempts).toBeLessThanOrEqual(4);
+    expect(result.sizeBytes).toBeGreaterThanOrEqual(1000 * 1024 * 0.9);
   });
 
   test("a WebP search whose first three attempts are oversized makes its fourth at quality 0", async () => {
     const T = 100 * 1024;
-    const run = harness((quality) => (quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
+    // The proxy tells nothing (its encodes come out empty), so the full attempts go by the default slope.
+    const run = harness((quality, options) => (options.sourcePath !== undefined ? 0 : quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
     const result = await searchTargetSize(run.context);
-    expect(run.calls.map((call) => call.quality)).toHaveLength(4);
-    expect(run.calls[3]!.quality).toBe(0);
+    const full = run.calls.filter((call) => call.options.sourcePath === undefined);
+    expect(full.map((call) => call.quality)).toHaveLength(4);
+    expect(full[3]!.quality).toBe(0);
     expect(result).toMatchObject({ state: "fitted", quality: 0 });
   });
 

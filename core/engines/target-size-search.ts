@@ -15,15 +15,19 @@ import {
   clampedEncoderQuality,
   DEFAULT_LOG_SIZE_SLOPE,
   estimatedTargetSizeQuality,
+  localLogSizeSlope,
   logSizeSlope,
+  sampledSizeAt,
   selectTargetSizeCandidate,
+  targetBracket,
 } from "./target-size-estimates.js";
-import { mozJpegProxyGeometry, targetSizeProxyGeometry, type TargetSizeProxyGeometry } from "./target-size-proxy.js";
+import { mozJpegProxyGeometry, smallTargetSizeProxyGeometry, targetSizeProxyGeometry, type TargetSizeProxyGeometry } from "./target-size-proxy.js";
 import { targetSizeQualityWarning } from "./target-size-quality-warning.js";
 
 export const TARGET_SIZE_MAX_FULL_ATTEMPTS = 4;
 const JPEG_REFINEMENTS = 2;
 const PROXY_QUALITIES = [30, 80] as const;
+const LIBRARY_PROXY_REFINEMENTS = 3;
 const LIBHEIF_FIRST_QUALITY = 50;
 const MOZJPEG_LEAST_FIRST_QUALITY = 12;
 const ATTEMPT_END_PERCENTS = [62, 73, 81, 86];
@@ -129,7 +133,7 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
   }
   if (context.isCancelled()) return { state: "cancelled" };
 
-  let proxy = targetSizeProxyGeometry(plan);
+  let proxy = targetSizeProxyGeometry(plan) ?? smallTargetSizeProxyGeometry(plan);
   if (context.mozJpegRoute && proxy !== undefined) proxy = mozJpegProxyGeometry(plan);
   diagnostic(`Target-size JPEG encoder: ${context.mozJpegRoute ? "MozJPEG trellis" : "GStreamer"}.`);
 
@@ -147,16 +151,27 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
         estimatedSeconds: Math.max(1, estimatedImageStageSeconds(plan, "preparing") / 2),
       });
     }
-    for (const [index, quality] of PROXY_QUALITIES.entries()) {
-      if (context.isCancelled()) return { state: "cancelled" };
+    const sample = async (quality: number, index: number): Promise<void> => {
       const path = join(context.workFolder, `target-proxy-q${quality}.${extension}`);
       const started = clock();
       const sizeBytes = await context.encodeQuality(quality, path, {
         ...(proxySource === undefined ? { mozJpegScaleDenominator: 8 } : { sourcePath: proxySource }),
-        progressWindow: { phase: "encoding", startPercent: 39 + 3 * index, endPercent: 42 + 3 * index, estimatedSeconds: 1 },
+        progressWindow: { phase: "encoding", startPercent: 39 + 2 * index, endPercent: 41 + 2 * index, estimatedSeconds: 1 },
       });
       proxySeconds += (clock() - started) / 1000;
       proxySamples.push({ quality, sizeBytes });
+      diagnostic(`Target-size proxy sample: quality ${quality}, ${sizeBytes} bytes.`);
+    };
+    for (const [index, quality] of PROXY_QUALITIES.entries()) {
+      if (context.isCancelled()) return { state: "cancelled" };
+      await sample(quality, index);
+    }
+    // WebP, AVIF and HEIF sizes curve steeply near the top: cheap proxy samples close in on the target first.
+    for (let refinement = 0; format !== "jpg" && refinement < LIBRARY_PROXY_REFINEMENTS; refinement += 1) {
+      if (context.isCancelled()) return { state: "cancelled" };
+      const quality = estimatedTargetSizeQuality(targetBracket(proxySamples, aim / proxy.fullToProxyScale), aim, proxy.fullToProxyScale);
+      if (proxySamples.some((measured) => measured.quality === quality)) break;
+      await sample(quality, PROXY_QUALITIES.length + refinement);
     }
     if (context.isCancelled()) return { state: "cancelled" };
   }
@@ -167,7 +182,7 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
 
   let firstQuality: number;
   if (proxy !== undefined && proxySamples.length >= 2) {
-    firstQuality = estimatedTargetSizeQuality(proxySamples, aim, proxy.fullToProxyScale);
+    firstQuality = estimatedTargetSizeQuality(targetBracket(proxySamples, aim / proxy.fullToProxyScale), aim, proxy.fullToProxyScale);
   } else if (format === "avif" || format === "heif") {
     firstQuality = LIBHEIF_FIRST_QUALITY;
   } else {
@@ -212,6 +227,8 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
   };
   const closeEnough = (attempt: FullAttempt): boolean => attempt.quality === 100 || attempt.sizeBytes + M >= closeEnoughBytes;
 
+  // The close-in proxy samples of WebP, AVIF and HEIF, when they measured anything.
+  const calibrated = format !== "jpg" && proxySamples.filter((measured) => measured.sizeBytes > 0).length > PROXY_QUALITIES.length;
   let nextQuality = firstQuality;
   while (!context.isCancelled() && attempts < TARGET_SIZE_MAX_FULL_ATTEMPTS) {
     const quality = attempts === TARGET_SIZE_MAX_FULL_ATTEMPTS - 1 && best === undefined ? 0 : nextQuality;
@@ -223,12 +240,24 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
     if (attempts >= TARGET_SIZE_MAX_FULL_ATTEMPTS) break;
 
     let next: number;
+    const proxyAtAttempt = calibrated ? sampledSizeAt(proxySamples, attempt.quality) : undefined;
     if (best !== undefined && upper !== undefined && upper.quality - best.quality > 1) {
       next = estimatedTargetSizeQuality([best, upper], aim);
+    } else if (proxyAtAttempt !== undefined && actualSamples.length === 1 && attempt.sizeBytes > 0) {
+      // The proxy's own curve, scaled to this full encode: how a reduced picture compresses drifts with the quality.
+      const scale = attempt.sizeBytes / proxyAtAttempt;
+      next = estimatedTargetSizeQuality(targetBracket(proxySamples, aim / scale), aim, scale);
     } else {
       const slope =
-        actualSamples.length >= 2 ? logSizeSlope(actualSamples) : proxySamples.length >= 2 ? logSizeSlope(proxySamples) : DEFAULT_LOG_SIZE_SLOPE;
-      next = clampedEncoderQuality(attempt.quality + Math.log(aim / Math.max(1, attempt.sizeBytes)) / slope);
+        actualSamples.length >= 2
+          ? logSizeSlope(actualSamples)
+          : proxySamples.length >= 2
+            ? localLogSizeSlope(proxySamples, attempt.quality)
+            : DEFAULT_LOG_SIZE_SLOPE;
+      // Still nothing fits after two encodes: the next one aims into the middle of the window, so that the
+      // last attempt has a fitting lower end to interpolate from.
+      const goal = calibrated && best === undefined && actualSamples.length >= 2 ? Math.sqrt(aim * Math.max(1, closeEnoughBytes - M)) : aim;
+      next = clampedEncoderQuality(attempt.quality + Math.log(goal / Math.max(1, attempt.sizeBytes)) / slope);
     }
     if (attempted.has(next)) {
       const fallback = Math.min(100, Math.max(0, attempt.sizeBytes > T ? attempt.quality - 1 : attempt.quality + 1));

@@ -1,5 +1,6 @@
 // Turns the settings of a start-job request into the user's intent, filling fixed defaults for what it leaves out.
 import type { ImageOutputFormat, ImageSettings, ImageTransparency, VideoRateControl, VideoSettings } from "../../bridge/start-job-request.js";
+import { DEFAULT_VIDEO_ADVANCED_SETTINGS, defaultVideoRequestSettings } from "../../bridge/video-settings-defaults.js";
 import { imageFormatOfFileName } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../records/media-asset.js";
 import type { ImageProcessIntent, VideoCompressIntent, VideoProcessIntent } from "../records/process-intents.js";
@@ -61,40 +62,7 @@ export function imageIntent(asset: Pick<MediaAsset, "displayName">, settings?: I
 
 /** The compress intent of a request with no video settings. */
 export function defaultVideoIntent(): VideoCompressIntent {
-  return {
-    kind: "video-process",
-    operation: "compress",
-    container: "mp4",
-    videoCodec: "automatic",
-    rateControl: { mode: "constant-quality", crf: 23 },
-    resolution: { mode: "keep", doNotUpscale: true },
-    encodingStrategy: "balanced",
-    encoderPreference: "software",
-    hardwareEncoderVendor: "automatic",
-    encodingPasses: 1,
-    bFrames: "automatic",
-    scalingAlgorithm: "automatic",
-    profile: "automatic",
-    level: "automatic",
-    tune: "none",
-    bitDepth: "automatic",
-    hdrMode: "preserve",
-    frameRate: "keep",
-    frameRateMode: "keep-timing",
-    audio: {
-      mode: "automatic",
-      codec: "aac",
-      bitrateKbps: 160,
-      sampleRate: "keep",
-      channels: "keep",
-      trackSelection: "all",
-      loudness: "off",
-    },
-    subtitles: { mode: "keep" },
-    fastStart: "automatic",
-    chapters: "keep",
-    metadata: "keep",
-  };
+  return videoCompressIntent(defaultVideoRequestSettings());
 }
 
 /**
@@ -128,6 +96,10 @@ export function videoIntent(settings?: VideoSettings): VideoProcessIntent {
       metadata: settings.metadata,
     };
   }
+  return videoCompressIntent(settings);
+}
+
+function videoCompressIntent(settings: VideoSettings): VideoCompressIntent {
   const intent: VideoCompressIntent = {
     kind: "video-process",
     operation: "compress",
@@ -154,7 +126,7 @@ export function videoIntent(settings?: VideoSettings): VideoProcessIntent {
     frameRateMode: settings.frameRateMode,
     audio: {
       mode: settings.audioMode,
-      codec: settings.audioCodec ?? "aac",
+      codec: settings.audioCodec ?? DEFAULT_VIDEO_ADVANCED_SETTINGS.audioCodec,
       bitrateKbps: settings.audioBitrateKbps,
       sampleRate: settings.audioSampleRate,
       channels: settings.audioChannels,

@@ -6,6 +6,7 @@ import {
   AUDIO_FORMATS,
   AUDIO_SAMPLE_RATES,
   audioBitrates,
+  DEFAULT_AUDIO_BITRATE_KBPS,
   encoderSupportsFractionalCrf,
   audioSampleRates,
   isLosslessAudio,
@@ -42,7 +43,6 @@ const AUDIO_ACTIONS: ReadonlySet<string> = new Set(["copy-if-present", "encode-i
 const TRACK_ACTIONS: ReadonlySet<string> = new Set(["copy", "encode"]);
 const SAMPLE_RATES: ReadonlySet<unknown> = new Set(AUDIO_SAMPLE_RATES);
 const CHANNEL_COUNTS: ReadonlySet<unknown> = new Set(AUDIO_CHANNEL_COUNTS);
-const DEFAULT_AUDIO_BITRATE_KBPS = 160;
 
 export function firstStreamPlan<Kind extends StreamPlan["kind"]>(
   streams: readonly StreamPlan[],

@@ -1,6 +1,6 @@
 // What a video plan does with every kind of source stream, and the warnings the user sees about it.
 import type { ProductIssue } from "../../bridge/product-issue.js";
-import { isLosslessAudio, ownEntry } from "../../shared/media-rules/index.js";
+import { isLosslessAudio, requestedAudioBitrate } from "../../shared/media-rules/index.js";
 import type { MediaAsset } from "../records/media-asset.js";
 import type { MediaProbe } from "../records/media-probe.js";
 import { createProductIssue } from "../records/issues.js";
@@ -22,14 +22,7 @@ export interface VideoStreamPlans {
   warnings: ProductIssue[];
 }
 
-const MODE_BITRATES_KBPS: Partial<Record<VideoIntentAudio["mode"], number>> = { high: 256, "smaller-file": 96 };
-const DEFAULT_AUDIO_BITRATE_KBPS = 160;
 const REMOVED_SUBTITLES_REASON = "The user chose to remove all subtitle streams.";
-
-/** The bitrate an audio re-encode asks for; the audio-copy test maps the modes the same way. */
-export function requestedAudioBitrate(audio: Pick<VideoIntentAudio, "mode" | "bitrateKbps">): number {
-  return ownEntry(MODE_BITRATES_KBPS, audio.mode) ?? audio.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
-}
 
 export function compatibilityPixelFormat(intent: VideoCompressIntent, probe: MediaProbe): CompatibilityPixelFormat {
   if ((intent.hdrMode ?? "preserve") === "convert-sdr") return "yuv420p";

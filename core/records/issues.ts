@@ -55,6 +55,15 @@ export function assetNotReadyIssue(): ProductIssue {
   });
 }
 
+export function sourceNotReadableIssue(): ProductIssue {
+  return createProductIssue({
+    code: "FILE_NOT_READABLE",
+    title: "The source file cannot be read",
+    message: "The selected source file is missing or not readable.",
+    action: "Check the file location and permissions, then try again.",
+  });
+}
+
 export function cancelledIssue(): ProductIssue {
   return createProductIssue({
     code: "JOB_CANCELLED",

@@ -1,7 +1,7 @@
 // The failures that the request handlers answer themselves.
 import type { BridgeResult, RequestIssue } from "../../bridge/bridge-result.js";
 import { logger as coreLogger, type Logger } from "../application/logger.js";
-import { getNativeCopy } from "../records/native-language.js";
+import { nativeIssueTexts } from "../records/native-issue-texts.js";
 
 export const INVALID_APP_REQUEST = "INVALID_APP_REQUEST";
 export const UNEXPECTED_APPLICATION_ERROR = "UNEXPECTED_APPLICATION_ERROR";
@@ -16,13 +16,7 @@ function failure(error: RequestIssue): BridgeResult<never> {
 
 /** Texts of the core's language at the moment of answering. */
 export function invalidRequest(): BridgeResult<never> {
-  const texts = getNativeCopy();
-  return failure({
-    code: INVALID_APP_REQUEST,
-    title: texts.invalidRequestTitle,
-    message: texts.invalidRequestMessage,
-    action: texts.invalidRequestAction,
-  });
+  return failure({ code: INVALID_APP_REQUEST, ...nativeIssueTexts("invalidRequest") });
 }
 
 // A thrown value without a usable text form (no prototype, a throwing toString) must not throw again here.
@@ -38,13 +32,7 @@ function thrownText(value: unknown): string {
 /** One error line with the exception's message (the logger hides local paths), never the request's arguments. */
 export function unexpectedError(error: unknown, log: Logger = coreLogger): BridgeResult<never> {
   log.error(thrownText(error));
-  const texts = getNativeCopy();
-  return failure({
-    code: UNEXPECTED_APPLICATION_ERROR,
-    title: texts.unexpectedErrorTitle,
-    message: texts.unexpectedErrorMessage,
-    action: texts.unexpectedErrorAction,
-  });
+  return failure({ code: UNEXPECTED_APPLICATION_ERROR, ...nativeIssueTexts("unexpectedError") });
 }
 
 export function accountServiceOffline(): BridgeResult<never> {

@@ -1,10 +1,12 @@
 // The settings records and the template name that a start request carries for one file.
 import type { VideoSettings } from "../../bridge/start-job-request.js";
+import { defaultVideoRequestSettings } from "../../bridge/video-settings-defaults.js";
 import type { AssetView } from "../../bridge/views.js";
 import { en } from "../texts/live-copy.js";
 import { isOfficialVideoPresetId } from "./settings/official-video-presets.js";
 import { templateSettingsMatch, videoSettingsMatchOfficialPreset } from "./settings/settings-match.js";
 import { sourcePreservingVideoSettings } from "./settings/source-preserving-video-settings.js";
+import { CONVERT_AUDIO_BITRATE_KBPS } from "./settings/video-task.js";
 import type { PresetSelection } from "./store-state.js";
 
 /** Automatic audio stands for AAC in every container, so only an AAC source can be copied as it is. */
@@ -17,15 +19,16 @@ export function sourceAudioCanBeKept(asset: AssetView | undefined, _container?: 
 export function videoSettingsForQueue(settings: VideoSettings, asset?: AssetView): VideoSettings {
   const copy = structuredClone(settings);
   if (copy.operation === "compress") return sourcePreservingVideoSettings(copy, asset);
+  const { videoCodec, rateControl, resolution, encodingStrategy, frameRate, frameRateMode } = defaultVideoRequestSettings();
   return {
     ...copy,
-    videoCodec: "automatic",
-    rateControl: { mode: "constant-quality", crf: 23 },
-    resolution: { mode: "keep" },
-    encodingStrategy: "balanced",
-    frameRate: "keep",
-    frameRateMode: "keep-timing",
-    audioBitrateKbps: 64,
+    videoCodec,
+    rateControl,
+    resolution,
+    encodingStrategy,
+    frameRate,
+    frameRateMode,
+    audioBitrateKbps: CONVERT_AUDIO_BITRATE_KBPS,
     audioMode: copy.audioMode === "remove" ? "remove" : sourceAudioCanBeKept(asset, copy.container) ? "keep-source" : "automatic",
   };
 }

@@ -15,8 +15,26 @@ FORMATS = ("bmp", "tiff", "png")
 USAGE = "usage: %s --version | encode <%s> <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
 
 
+def without_opaque_alpha(pixbuf):
+    """Decoders such as GStreamer's WebP element hand on RGBA even for an opaque picture; its alpha is dropped."""
+    if not pixbuf.get_has_alpha():
+        return pixbuf
+    width, height = pixbuf.get_width(), pixbuf.get_height()
+    stride, channels = pixbuf.get_rowstride(), pixbuf.get_n_channels()
+    data = pixbuf.get_pixels()
+    rgb = bytearray(width * height * 3)
+    for row in range(height):
+        pixels = data[row * stride:row * stride + width * channels]
+        if pixels[3::channels].count(b"\xff") != width:
+            return pixbuf
+        line = row * width * 3
+        for channel in range(3):
+            rgb[line + channel:line + width * 3:3] = pixels[channel::channels]
+    return GdkPixbuf.Pixbuf.new_from_bytes(GLib.Bytes.new(bytes(rgb)), GdkPixbuf.Colorspace.RGB, False, 8, width, height, width * 3)
+
+
 def encode(format_name, source, output):
-    pixbuf = GdkPixbuf.Pixbuf.new_from_file(source)
+    pixbuf = without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
     # Written beside the output and moved into place, so a failure never leaves half a file under its name.
     partial = "%s.partial-%d" % (output, os.getpid())
     try:

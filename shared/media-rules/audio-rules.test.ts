@@ -8,6 +8,7 @@ import {
   audioSampleRates,
   isLosslessAudio,
   maximumAudioBitrate,
+  requestedAudioBitrate,
   supportsAudioEncoding,
 } from "./index.js";
 import type { AudioEncodingCapabilities, AudioFormat, AudioSettings, AudioSourceStream } from "./index.js";
@@ -136,5 +137,17 @@ describe("codec facts of a codec outside the list", () => {
   test.each(["vorbis", "constructor", "toString", "__proto__"])("%s is no lossless codec and has no fixed rates", (codec) => {
     const outside = codec as AudioFormat;
     expect([isLosslessAudio(outside), audioSampleRates(outside), audioBitrates(outside), audioCodecName(outside)]).toEqual([false, undefined, undefined, codec]);
+  });
+});
+
+describe("requestedAudioBitrate", () => {
+  test.each<{ name: string; settings: Pick<AudioSettings, "mode" | "bitrateKbps">; kbps: number }>([
+    { name: "high fixes 256 over a given rate", settings: { mode: "high", bitrateKbps: 96 }, kbps: 256 },
+    { name: "smaller-file fixes 96 over a given rate", settings: { mode: "smaller-file", bitrateKbps: 320 }, kbps: 96 },
+    { name: "standard takes the given rate", settings: { mode: "standard", bitrateKbps: 192 }, kbps: 192 },
+    { name: "automatic without a rate takes 160", settings: { mode: "automatic" }, kbps: 160 },
+    { name: "a mode named like an object member is no mode", settings: { mode: "constructor" as AudioSettings["mode"] }, kbps: 160 },
+  ])("$name", ({ settings, kbps }) => {
+    expect(requestedAudioBitrate(settings)).toBe(kbps);
   });
 });

@@ -138,7 +138,13 @@ export interface AudioSourceStream {
 }
 
 const AUDIO_MODE_BITRATES_KBPS: Partial<Record<AudioMode, number>> = { high: 256, "smaller-file": 96 };
-const DEFAULT_AUDIO_BITRATE_KBPS = 160;
+/** The rate of an audio re-encode that names none; validation, the plans and the command line all read it. */
+export const DEFAULT_AUDIO_BITRATE_KBPS = 160;
+
+/** The bitrate an audio re-encode asks for: the high and smaller-file modes fix their own. */
+export function requestedAudioBitrate(settings: Pick<AudioSettings, "mode" | "bitrateKbps">): number {
+  return ownEntry(AUDIO_MODE_BITRATES_KBPS, settings.mode) ?? settings.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
+}
 
 /** True when re-encoding with these settings would reproduce every source stream, so they may be copied. */
 export function audioMatchesSource(settings: AudioSettings, streams: readonly AudioSourceStream[]): boolean {
@@ -149,7 +155,7 @@ export function audioMatchesSource(settings: AudioSettings, streams: readonly Au
   const facts = factsOf(settings.codec ?? "aac");
   // A codec outside the list cannot be written, so no encode of it could reproduce the source.
   if (facts === undefined) return false;
-  const requestedKbps = ownEntry(AUDIO_MODE_BITRATES_KBPS, settings.mode) ?? settings.bitrateKbps ?? DEFAULT_AUDIO_BITRATE_KBPS;
+  const requestedKbps = requestedAudioBitrate(settings);
   const { lossless, probeName } = facts;
   return streams.every((stream) => {
     if (stream.codec !== probeName) return false;

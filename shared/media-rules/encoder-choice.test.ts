@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { hardwareVendorForVideoEncoder, selectVerifiedVideoEncoder, videoEncoderSupportsDimensions } from "./index.js";
+import { hardwareVendorForVideoEncoder, isHardwareVideoEncoder, selectVerifiedVideoEncoder, videoEncoderSupportsDimensions } from "./index.js";
 import type { EncoderPreference, HardwareVendorChoice, VideoEncoderEntry, VideoFrameSize } from "./index.js";
 
 function entry(implementation: string, extra: Partial<VideoEncoderEntry> = {}): VideoEncoderEntry {
@@ -23,6 +23,7 @@ describe("hardwareVendorForVideoEncoder", () => {
     { implementation: "nvenc_h264_wrapper", vendor: undefined },
   ])("$implementation gives $vendor", ({ implementation, vendor }) => {
     expect(hardwareVendorForVideoEncoder(implementation)).toBe(vendor);
+    expect(isHardwareVideoEncoder(implementation)).toBe(vendor !== undefined);
   });
 });
 

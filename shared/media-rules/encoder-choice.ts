@@ -27,6 +27,11 @@ export function hardwareVendorForVideoEncoder(implementation: string): HardwareV
   return VENDOR_SUFFIXES.find(([suffix]) => implementation.endsWith(suffix))?.[1];
 }
 
+/** An encoder of one of the known hardware vendors; any other name is served in software. */
+export function isHardwareVideoEncoder(implementation: string): boolean {
+  return hardwareVendorForVideoEncoder(implementation) !== undefined;
+}
+
 /** A hardware encoder is trusted only up to the largest frame its test passed. */
 export function videoEncoderSupportsDimensions(entry: VideoEncoderEntry, size?: VideoFrameSize): boolean {
   if (size === undefined || entry.kind !== "hardware") return true;

@@ -9,6 +9,7 @@ export {
   AUDIO_SAMPLE_RATES,
   AUDIO_TRACK_SELECTIONS,
   ENCODER_PREFERENCES,
+  FAST_START_CONTAINERS,
   HARDWARE_VENDORS,
   VIDEO_CODECS,
   VIDEO_CONTAINERS,
@@ -39,6 +40,7 @@ export {
 } from "./workload.js";
 export {
   hardwareVendorForVideoEncoder,
+  isHardwareVideoEncoder,
   selectVerifiedVideoEncoder,
   videoEncoderSupportsDimensions,
   type VideoEncoderEntry,
@@ -62,12 +64,14 @@ export {
 } from "./encoder-limits.js";
 export {
   AUDIO_ENCODERS,
+  DEFAULT_AUDIO_BITRATE_KBPS,
   audioBitrates,
   audioCodecName,
   audioMatchesSource,
   audioSampleRates,
   isLosslessAudio,
   maximumAudioBitrate,
+  requestedAudioBitrate,
   supportsAudioEncoding,
   type AudioEncodingCapabilities,
   type AudioSettings,

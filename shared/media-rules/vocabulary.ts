@@ -4,6 +4,9 @@
 export const VIDEO_CONTAINERS = ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] as const;
 export type VideoContainer = (typeof VIDEO_CONTAINERS)[number];
 
+/** The containers whose index can be moved to the front of the file, so playback starts before the download ends. */
+export const FAST_START_CONTAINERS: ReadonlySet<string> = new Set<VideoContainer>(["mp4", "mov", "m4v", "3gp"]);
+
 /** The codecs a video stream is encoded to. */
 export const VIDEO_CODECS = ["h264", "hevc", "av1"] as const;
 export type VideoCodec = (typeof VIDEO_CODECS)[number];

@@ -3,8 +3,8 @@ import path from "node:path";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { RejectedFile, RejectionReason } from "../../../bridge/import-result.js";
 import { MediaEngineError, createProductIssue } from "../../records/issues.js";
-import { getNativeCopy } from "../../records/native-language.js";
 import type { MediaKind } from "../../records/media-asset.js";
+import { nativeIssue } from "../native-issues.js";
 
 export const MAX_WORKSPACE_FILES = 5000;
 export const MAX_IMPORT_REJECTION_DETAILS = 50;
@@ -148,18 +148,12 @@ export function rejectedFile(requestedPath: string, rejection: ImportRejectionEr
   return { fileName: safeFileName(requestedPath), reason: rejection.reason };
 }
 
-export function importIssue(code: string, title: string, message: string, action: string): ProductIssue {
-  return createProductIssue({ code, title, message, action, severity: "error", phase: "import", scope: "file" });
-}
-
 export function importUnsupportedIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return importIssue("UNSUPPORTED_MEDIA", texts.importUnsupportedTitle, texts.importUnsupportedMessage, texts.importUnsupportedAction);
+  return nativeIssue("importUnsupported");
 }
 
 export function importUnreadableIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return importIssue("FILE_NOT_READABLE", texts.importUnreadableTitle, texts.importUnreadableMessage, texts.importUnreadableAction);
+  return nativeIssue("importUnreadable");
 }
 
 export function unsupportedRejection(cause?: unknown): ImportRejectionError {

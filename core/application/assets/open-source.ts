@@ -1,22 +1,14 @@
 // Opens an imported file with its default application, but only a verified media file: anything else is revealed.
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
-import { createProductIssue } from "../../records/issues.js";
-import { getNativeCopy } from "../../records/native-language.js";
 import { fail, ok } from "../app-result.js";
+import { nativeIssue } from "../native-issues.js";
 import type { MediaAsset } from "../../records/media-asset.js";
 import type { ImportFileSystem } from "./import-file-system.js";
 import { CANDIDATE_IMPORT_EXTENSIONS } from "../../../bridge/import-extensions.js";
 import { extensionOf } from "./import-rules.js";
 
 export function sourceOpenIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "FILE_NOT_READABLE",
-    severity: "error",
-    title: texts.sourceOpenTitle,
-    message: texts.sourceOpenMessage,
-    action: texts.sourceOpenAction,
-  });
+  return nativeIssue("sourceOpen");
 }
 
 export interface OpenSourceDependencies {

@@ -3,10 +3,10 @@ import { CANDIDATE_IMPORT_EXTENSIONS } from "../../../bridge/import-extensions.j
 import { MAX_FOLDER_DEPTH, MAX_FOLDER_SCAN_DIRECTORIES, MAX_FOLDER_SCAN_FILES } from "../../../bridge/import-limits.js";
 import type { ImportResult, RejectedFile } from "../../../bridge/import-result.js";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
-import { MediaEngineError, createProductIssue } from "../../records/issues.js";
-import { getNativeCopy } from "../../records/native-language.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { fail, ok } from "../app-result.js";
 import { applicationIssue } from "../application-issue.js";
+import { nativeIssue } from "../native-issues.js";
 import type { AssetRegistry } from "./asset-registry.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./import-file-system.js";
 import {
@@ -24,42 +24,15 @@ import {
 export const ROOT_RESOLUTION_CONCURRENCY = 16;
 
 export function folderTooLargeIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "IMPORT_LIMIT_REACHED",
-    severity: "error",
-    title: texts.folderTooLargeTitle,
-    message: texts.folderTooLargeMessage,
-    action: texts.folderTooLargeAction,
-  });
+  return nativeIssue("folderTooLarge");
 }
 
 export function folderUnreadableIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "FILE_NOT_READABLE",
-    reason: "import-scan-failed",
-    severity: "error",
-    phase: "import",
-    scope: "feature",
-    title: texts.folderUnreadableTitle,
-    message: texts.folderUnreadableMessage,
-    action: texts.folderUnreadableAction,
-  });
+  return nativeIssue("folderUnreadable");
 }
 
 export function folderEmptyIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "UNSUPPORTED_MEDIA",
-    reason: "folder-empty",
-    severity: "info",
-    phase: "import",
-    scope: "file",
-    title: texts.folderEmptyTitle,
-    message: texts.folderEmptyMessage,
-    action: texts.folderEmptyAction,
-  });
+  return nativeIssue("folderEmpty");
 }
 
 export interface PathImportOptions {

@@ -7,6 +7,7 @@ import type { HistoryQuery } from "../../../bridge/history-query.js";
 import type { HistoryThumbnail } from "../../../bridge/history-view.js";
 import type { AppResult, ProductIssue } from "../../../bridge/product-issue.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
+import { isPngSignature } from "../../media-tools/apng/png-chunk.js";
 import { toHistoryItemDto, type HistoryRecord } from "./history-record.js";
 import type { HistoryQueryPage, SqliteHistoryRepository } from "./sqlite-history-repository.js";
 
@@ -14,7 +15,6 @@ export const HISTORY_THUMBNAIL_CONCURRENCY = 2;
 export const HISTORY_THUMBNAIL_MEMORY_LIMIT = 200;
 export const HISTORY_SELECTION_LIFETIME_MS = 300_000;
 const HISTORY_THUMBNAIL_WIDTH = 144;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 
 export interface HistorySelection {
@@ -239,7 +239,7 @@ export class HistoryService {
     const cacheFile = folder === undefined ? undefined : path.join(folder, historyThumbnailFileName(id, output, status.size, status.mtimeMs));
     if (cacheFile !== undefined) {
       const bytes = await this.#fs.readFile(cacheFile).catch(() => undefined);
-      if (bytes !== undefined && bytes.length >= 24 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      if (bytes !== undefined && bytes.length >= 24 && isPngSignature(bytes)) {
         return this.#remember(id, { dataUrl: `data:image/png;base64,${bytes.toString("base64")}`, previewMode });
       }
     }

@@ -2,17 +2,7 @@
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { createProductIssue } from "../../records/issues.js";
 import { getNativeCopy } from "../../records/native-language.js";
-
-export function outputFolderUnavailableIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "OUTPUT_NOT_WRITABLE",
-    severity: "error",
-    title: texts.outputFolderUnavailableTitle,
-    message: texts.outputFolderUnavailableMessage,
-    action: texts.outputFolderUnavailableAction,
-  });
-}
+import { nativeIssue } from "../native-issues.js";
 
 export function mediaEnginePathIssue(kind: "ffmpeg" | "ffprobe"): ProductIssue {
   const texts = getNativeCopy();
@@ -28,14 +18,5 @@ export function mediaEnginePathIssue(kind: "ffmpeg" | "ffprobe"): ProductIssue {
 }
 
 export function diagnosticsIssue(): ProductIssue {
-  const texts = getNativeCopy();
-  return createProductIssue({
-    code: "OUTPUT_NOT_WRITABLE",
-    reason: "diagnostics-export",
-    scope: "feature",
-    severity: "error",
-    title: texts.diagnosticsTitle,
-    message: texts.diagnosticsMessage,
-    action: texts.diagnosticsAction,
-  });
+  return nativeIssue("diagnostics");
 }

@@ -20,7 +20,7 @@ import { createQueueJob, transitionJob, type QueueJob } from "../queue-job.js";
 import { isWritableDirectory, preparePlan } from "./plan-preparation.js";
 import { plannedJobPresetName, videoEncoderKind } from "./preset-names.js";
 import { nowIso, removePending, type QueueContext } from "./queue-context.js";
-import { outputFolderUnavailableIssue } from "./queue-issues.js";
+import { outputFolderUnavailableIssue } from "../native-issues.js";
 import { holdRunFolder, releaseEmptyRunFolder, reserveRunOutputDirectory } from "./run-folders.js";
 
 /** Gives the event loop a turn, so planning thousands of jobs never holds it for long. */

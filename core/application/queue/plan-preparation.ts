@@ -9,7 +9,7 @@ import { imageIntent, videoIntent } from "../../plans/request-intents.js";
 import { buildBasicVideoPlan } from "../../plans/video-plan-builder.js";
 import { applicationIssue } from "../application-issue.js";
 import type { MediaAsset } from "../../records/media-asset.js";
-import { outputFolderUnavailableIssue } from "./queue-issues.js";
+import { outputFolderUnavailableIssue } from "../native-issues.js";
 import type { QueueContext } from "./queue-context.js";
 
 export type PlanPreparation = { ok: true; asset: MediaAsset; plan: ProcessingPlan } | { ok: false; issue: ProductIssue };

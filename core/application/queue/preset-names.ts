@@ -1,11 +1,10 @@
 // The preset labels and encoder kind a job shows, and the shorter label its history entry keeps.
 import type { ImageProcessingPlan, ProcessingPlan } from "../../records/processing-plan.js";
+import { isHardwareVideoEncoder } from "../../../shared/media-rules/index.js";
 import { imageIntentPresetName, videoHistoryPresetName } from "../../plans/views/job-labels.js";
 
-const HARDWARE_ENCODER_SUFFIXES = ["_nvenc", "_qsv", "_amf", "_videotoolbox"];
-
 export function videoEncoderKind(implementation: string): "hardware" | "software" {
-  return HARDWARE_ENCODER_SUFFIXES.some((suffix) => implementation.endsWith(suffix)) ? "hardware" : "software";
+  return isHardwareVideoEncoder(implementation) ? "hardware" : "software";
 }
 
 export function imageHistoryPresetName(plan: ImageProcessingPlan): string {

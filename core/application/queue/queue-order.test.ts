@@ -44,6 +44,22 @@ describe("renameQueuedJob", () => {
     expect(existsSync(path.join(harness.registry.get(id)!.plan!.output.directoryPath, "holiday.mp4"))).toBe(true);
   });
 
+  test("a name too long for the file system is cut as a job start cuts it, and the job publishes under it", async () => {
+    harness = new QueueHarness({ preferences: { parallelTasks: 1 } });
+    const long = "照".repeat(100);
+    await start(harness, (await harness.addVideo("first.mp4")).id);
+    const started = await harness.queue.startJob({ assetId: (await harness.addVideo("named.mp4")).id, runSessionId: RUN, outputBaseName: long });
+    if (!started.ok) throw new Error(started.error.message);
+    const id = await start(harness, (await harness.addVideo("clip.mp4")).id);
+    const answer = harness.queue.renameQueuedJob({ jobId: id, outputBaseName: long });
+    if (!answer.ok) throw new Error(answer.error.message);
+    expect(answer.value.outputName).toBe(harness.registry.get(started.value.id)!.plan!.output.preferredFileName);
+    expect(Buffer.byteLength(answer.value.outputName!)).toBeLessThan(255);
+    harness.engine.autoComplete = true;
+    harness.engine.releaseAll();
+    await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
+  });
+
   test.each([
     { title: "a running job", target: "running", baseName: "holiday" },
     { title: "a batch job without a plan yet", target: "unplanned", baseName: "holiday" },

@@ -2,6 +2,7 @@
 import type { JobView } from "../../../bridge/job-view.js";
 import type { AppResult } from "../../../bridge/product-issue.js";
 import { outputBaseNameSchema } from "../../../bridge/start-job-request.js";
+import { buildPreferredOutputName, safeOutputBaseName } from "../../plans/output-names.js";
 import { fail, ok } from "../app-result.js";
 import { copyJobView } from "../job-view-copy.js";
 import type { QueueContext } from "./queue-context.js";
@@ -32,7 +33,7 @@ export function reorderQueue(context: QueueContext, { jobId, direction }: Reorde
 
 function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf(".");
-  return dot >= 0 ? fileName.slice(dot) : "";
+  return dot >= 0 ? fileName.slice(dot + 1) : "";
 }
 
 /**
@@ -49,7 +50,9 @@ export function renameQueuedJob(context: QueueContext, { jobId, outputBaseName }
   // The name becomes part of an output path: the request's own rule holds here too, so no separator gets in.
   const checked = outputBaseNameSchema.safeParse(outputBaseName);
   if (!checked.success) return fail(queueRenameIssue());
-  const fileName = `${checked.data}${extensionOf(plan.output.preferredFileName)}`;
+  // Cut to the file system's limit as a job start cuts its name, with room for the staged and numbered names.
+  const extension = extensionOf(plan.output.preferredFileName);
+  const fileName = extension === "" ? safeOutputBaseName(checked.data) : buildPreferredOutputName("", extension, checked.data);
   plan.output.preferredFileName = fileName;
   job.view.outputName = fileName;
   context.registry.emit(job);

@@ -4,7 +4,8 @@ import type { EngineCapabilities } from "../../capabilities/engine-capabilities.
 import type { MediaProbe } from "../../records/media-probe.js";
 import { imagePlan, videoPlan } from "../../plans/preview-plans.fixtures.js";
 import type { ImageProcessingPlan, ProcessingPlan } from "../../records/processing-plan.js";
-import { CompositeMediaEngineAdapter, isGStreamerRoutePlan } from "./composite-media-engine-adapter.js";
+import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
+import { CompositeMediaEngineAdapter } from "./composite-media-engine-adapter.js";
 import { deferred, FakeEngine, FakeFfmpegEngine } from "./fake-engines.fixtures.js";
 
 function engines() {

@@ -1,5 +1,5 @@
 // The one engine the application sees: routes each operation to the FFmpeg engine or the image engine.
-import { isGStreamerImageImplementation } from "../../capabilities/gstreamer-image-implementations.js";
+import { isGStreamerImageImplementation, isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { MERGED_ADAPTER_ID, mergeEngineCapabilities, mergeHardwareRedetection } from "../../capabilities/merged-capabilities.js";
 import type { MediaProbe } from "../../records/media-probe.js";
@@ -19,15 +19,6 @@ import type {
 export interface CompositeMediaEngineAdapterOptions {
   videoAndLegacyImageAdapter: MediaEngineAdapter;
   gstreamerImageAdapter: MediaEngineAdapter;
-}
-
-/** Image plans whose encoder the image engine runs; every other plan belongs to FFmpeg. */
-export function isGStreamerRoutePlan(plan: ProcessingPlan): boolean {
-  return (
-    plan.kind === "image" &&
-    plan.engineSelection.adapterId === "gstreamer-image" &&
-    isGStreamerImageImplementation(plan.engineSelection.imageEncoder)
-  );
 }
 
 function hasImageExtension(sourcePath: string): boolean {

@@ -1,6 +1,6 @@
 // The FFmpeg command line of one video plan: a one-pass encode, either pass of a two-pass encode, or a stream copy.
 import { hardwareOutputPixelFormat } from "../../capabilities/hardware-encoder-arguments.js";
-import { isLosslessAudio } from "../../../shared/media-rules/index.js";
+import { DEFAULT_AUDIO_BITRATE_KBPS, FAST_START_CONTAINERS, isLosslessAudio } from "../../../shared/media-rules/index.js";
 import type {
   AudioStreamPlan,
   SubtitleCopyStreamPlan,
@@ -29,9 +29,6 @@ export interface FfmpegPassInformation {
 
 type KeptSubtitle = SubtitleCopyStreamPlan | SubtitleEncodeStreamPlan;
 
-/** Validation passes the missing rate as 160 kbit/s, so the command line must use the same. */
-const DEFAULT_AUDIO_BITRATE_KBPS = 160;
-const FAST_START_CONTAINERS: ReadonlySet<string> = new Set(["mp4", "mov", "m4v", "3gp"]);
 
 interface CheckedPlan {
   video: VideoStreamPlan;

@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { lstat, rename, stat } from "node:fs/promises";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { isHardwareVideoEncoder } from "../../../shared/media-rules/index.js";
 import { shouldRetryHardwareCompatibility } from "../../capabilities/hardware-encoder-arguments.js";
 import { mapCommandFailure } from "../../media-tools/diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../../media-tools/diagnostics/sanitizer.js";
@@ -59,12 +60,6 @@ export const EXECUTION_STDERR_CHARACTERS = 65_536;
 export const DIAGNOSTIC_LINE_CHARACTERS = 1000;
 export const MAX_QUALITY_TRIALS = 7;
 export const HARDWARE_RETRY_NOTICE = "Retrying the same hardware encoder without unsupported optional features.";
-const HARDWARE_SUFFIXES = ["_nvenc", "_qsv", "_amf", "_videotoolbox"];
-
-export function isHardwareVideoEncoder(encoder: string): boolean {
-  return HARDWARE_SUFFIXES.some((suffix) => encoder.endsWith(suffix));
-}
-
 // FFmpeg 5.1 exits 0 when it could not write or close the end of its output (a drive that filled up, say).
 const UNFINISHED_OUTPUT = /^(?:Error writing trailer of |Error closing file )/m;
 

@@ -18,7 +18,7 @@ import { runCommand, type CommandRunner, type ManagedCommand } from "../../media
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { MediaProbe } from "../../records/media-probe.js";
-import { MediaEngineError } from "../../records/issues.js";
+import { MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import type { ImageProcessingPlan, PlanCheck, PlanValidation, ProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
@@ -37,7 +37,6 @@ import { defaultFfmpegCommandSet, type FfmpegCommandSet } from "./ffmpeg-command
 import {
   ffmpegMissingIssue,
   ffprobeMissingIssue,
-  sourceNotReadableIssue,
   thumbnailFfmpegMissingIssue,
   unsupportedFiltersIssue,
 } from "./ffmpeg-engine-issues.js";

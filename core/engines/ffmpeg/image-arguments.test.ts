@@ -35,7 +35,7 @@ const rows: GoldenRow[] = [
   {
     name: "still PNG with metadata removed",
     plan: { metadataAction: "remove", intent: imageCompressIntent({ encodingEffort: "maximum", metadata: "remove-all" }) },
-    expected: [...HEAD, "-map", "0:v:0", "-frames:v", "1", "-c:v", "png", "-compression_level", "9", "-map_metadata", "-1",
+    expected: [...HEAD, "-map", "0:v:0", "-frames:v", "1", "-c:v", "png", "-compression_level", "9", "-map_metadata", "-1", "-flags:v", "+bitexact",
       "-progress", "pipe:1", "-update", "1", "-f", "image2", "file:/out/picture.png"],
   },
   {

@@ -44,7 +44,8 @@ export function buildImageFfmpegArguments(plan: ValidatedPlan<ImageProcessingPla
     ...(keepsAnimation(plan) ? [] : ["-frames:v", "1"]),
     "-c:v", plan.engineSelection.imageEncoder,
     ...imageQualityArguments(plan, qualityOverride),
-    "-map_metadata", plan.metadataAction === "remove" ? "-1" : "0",
+    // Bit-exact output also drops the encoder's own "Lavc" comment (JPEG) and software tag (TIFF).
+    ...(plan.metadataAction === "remove" ? ["-map_metadata", "-1", "-flags:v", "+bitexact"] : ["-map_metadata", "0"]),
     "-progress", "pipe:1",
     ...outputArguments(plan),
     ffmpegFileTarget(outputPath),

@@ -66,6 +66,11 @@ function padBorders(geometry: ImageGeometry): string[] | undefined {
   return [`left=${-left}`, `right=${-(horizontal - left)}`, `top=${-top}`, `bottom=${-(vertical - top)}`];
 }
 
+/** Whether the transform head blends onto a background with compositor. */
+export function transformHeadFlattens(plan: ImageProcessingPlan, geometry: ImageGeometry = resolveImageGeometry(plan)): boolean {
+  return flattens(plan) || (padBorders(geometry) !== undefined && !formatSupportsAlpha(plan.intent.outputFormat));
+}
+
 function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
   args.push("!", "compositor", `background=${flattenColour(plan)}`, "!", "videoconvert");
 }
@@ -84,7 +89,7 @@ export function gstreamerTransformArguments(
   const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(plan.input.orientation)];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
-  const flatten = flattens(plan) || (borders !== undefined && !formatSupportsAlpha(outputFormat));
+  const flatten = transformHeadFlattens(plan, geometry);
   if (flatten && borders === undefined) appendFlatten(args, plan);
   else if (plan.input.hasAlpha && formatSupportsAlpha(outputFormat)) args.push("!", "video/x-raw,format=RGBA");
 

@@ -271,8 +271,14 @@ describe("refusals and failures", () => {
     expect(commands.length).toBe(before);
   });
 
-  test("a CMYK JPEG fails at import with the decoder's code and reason", async () => {
-    const issue = await issueOf(shared.probe({ sourcePath: sources.get("cmyk-jpeg")! }));
+  test("without the GdkPixbuf helper, a CMYK JPEG fails at import with the decoder's code and reason", async () => {
+    const bare = engine({
+      discover: async () => {
+        const { gdkPixbufEncoder: _helper, ...rest } = await shared.discovery();
+        return rest;
+      },
+    });
+    const issue = await issueOf(bare.probe({ sourcePath: sources.get("cmyk-jpeg")! }));
     expect(issue).toMatchObject({ code: "UNSUPPORTED_MEDIA", reason: "decoder-unavailable", phase: "import", title: "This input format cannot be decoded" });
   });
 
@@ -280,9 +286,14 @@ describe("refusals and failures", () => {
     { kind: "heic", format: "avif", via: "signal" },
     { kind: "png", format: "jpg", target: true, via: "signal" },
     { kind: "animated-gif", format: "gif", via: "signal" },
+    // No grace period: the program is killed halfway, as a long one is once its grace period is over.
+    { kind: "animated-gif", format: "webp", via: "signal", killed: true },
+    { kind: "animated-gif", format: "webp", via: "cancel", killed: true },
+    { kind: "photo", format: "webp", target: true, via: "cancel", killed: true },
+    { kind: "heic", format: "tiff", via: "signal", killed: true },
     { kind: "jpeg", format: "bmp", via: "signal" },
     { kind: "photo", format: "jpg", target: true, via: "cancel" },
-  ])("a cancel by $via during any step of $kind to $format leaves nothing behind", async ({ kind, format, target, via }) => {
+  ])("a cancel by $via during any step of $kind to $format leaves nothing behind", async ({ kind, format, target, via, killed }) => {
     const intent = compressIntent(format as "jpg", target === undefined ? {} : { rateControl: { mode: "target-size", kilobytes: 16 } });
     const base = await planFor(kind, intent, { id: `count-${kind}-${format}` });
     const counted: string[] = [];
@@ -295,6 +306,10 @@ describe("refusals and failures", () => {
       const cancelling = engine({
         startCommand: (executable, args, options) => {
           const command = startCommand(executable, args, options);
+          if (killed === true) {
+            const terminate = command.terminate.bind(command);
+            command.terminate = () => terminate(0);
+          }
           if (started++ === step) {
             // The engine adopts the command once it is started; a direct cancel then finds it.
             if (via === "signal") controller.abort();

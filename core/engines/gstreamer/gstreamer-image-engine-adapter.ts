@@ -24,6 +24,7 @@ import { executeImagePlan, type ImageRunRecord } from "./image-execution.js";
 import type { ActiveImageExecution, StartCommand } from "./image-job-commands.js";
 import { validateImagePlan } from "./image-plan-validation.js";
 import { generateImageThumbnail } from "./image-thumbnail.js";
+import { probeFourComponentJpeg } from "./four-component-jpeg.js";
 import { decoderUnavailableIssue, isFourComponentJpeg } from "./undecodable-source.js";
 
 export const MOZJPEG_RETRY_DIAGNOSTIC = "Optional MozJPEG failed; retrying once with the original JPEG path.";
@@ -139,6 +140,12 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
 
   async probe(input: SourceInput): Promise<MediaProbe> {
     const discovery = await this.discovery();
+    if (discovery.gdkPixbufEncoder !== undefined && (await isFourComponentJpeg(input.sourcePath))) {
+      return probeFourComponentJpeg(discovery, input.sourcePath, {
+        runner: this.runner,
+        ...(this.options.tempDirectory === undefined ? {} : { tempDirectory: this.options.tempDirectory }),
+      });
+    }
     try {
       return await probeWithGStreamer(discovery, input.sourcePath, { runner: this.runner, timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS });
     } catch (error) {

@@ -42,15 +42,6 @@ export function unsupportedBackgroundIssue(): ProductIssue {
   });
 }
 
-export function sourceNotReadableIssue(): ProductIssue {
-  return createProductIssue({
-    code: "FILE_NOT_READABLE",
-    title: "The source file cannot be read",
-    message: "The selected source file is missing or not readable.",
-    action: "Check the file location and permissions, then try again.",
-  });
-}
-
 export function invalidImagePlanIssue(): ProductIssue {
   return createProductIssue({
     code: "INVALID_PROCESSING_PLAN",

@@ -9,7 +9,7 @@ import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type A
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
 import { createGstWorkFolder, type GstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
-import { readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
+import { JPEG_APPLICATION_2, readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
 import { MozJpegEncodingError, MozJpegSession } from "../../media-tools/jpeg/mozjpeg-session.js";
 import { canUseMozJpegTarget, optimizeJpegCoefficients } from "../../media-tools/jpeg/tools.js";
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
@@ -33,6 +33,7 @@ import {
   gstreamerDirectEncodeArguments,
   gstreamerEncodeArguments,
   gstreamerPreprocessArguments,
+  transformHeadFlattens,
 } from "./gstreamer-image-arguments.js";
 import { estimatedImageStageSeconds, imageCommandTimeoutMs } from "./image-command-estimates.js";
 import { imageEncoderQuality, selectedQuality } from "./image-encoder-quality.js";
@@ -50,9 +51,11 @@ import {
   VALIDATED_OUTPUT_FILE,
 } from "./image-helper-arguments.js";
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
-import { isGStreamerRoutePlan } from "./image-plan-validation.js";
+import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
+import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
+import { isFourComponentJpeg } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 export const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -89,6 +92,7 @@ interface ExecutionState {
   outputFormat: ImageProcessingPlan["intent"]["outputFormat"];
   geometry: ImageGeometry;
   mozJpegRoute: boolean;
+  fourComponentJpeg: boolean;
   metadata: JpegMetadata;
   gstreamerSource: string;
   encodingSource: string;
@@ -120,6 +124,20 @@ function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
   if (intent.animationLoop === "forever") return 0;
   if (intent.animationLoop === "once") return 1;
   return sourcePlays;
+}
+
+const ICC_PROFILE_SIGNATURE = Buffer.from("ICC_PROFILE\0", "latin1");
+
+function withoutColourProfile(metadata: JpegMetadata, drop: boolean): JpegMetadata {
+  if (!drop) return metadata;
+  // A segment opens with 0xFF (and any fill bytes), its marker, its length, then its signature.
+  const isProfile = (segment: Uint8Array) => {
+    const head = Buffer.from(segment.subarray(0, 32));
+    const marker = head.findIndex((byte) => byte !== 0xff);
+    return head[marker] === JPEG_APPLICATION_2 && head.indexOf(ICC_PROFILE_SIGNATURE) === marker + 3;
+  };
+  const segments = metadata.segments.filter((segment) => !isProfile(segment));
+  return { segments, sizeBytes: segments.reduce((total, segment) => total + segment.length, 0) };
 }
 
 /** Our own file writes (the staged copy, the JPEG metadata) fail as a program's would: a full drive is named as such. */
@@ -154,9 +172,11 @@ export async function executeImagePlan(
   record.startedAt = startedAt;
   const outputFormat = plan.intent.outputFormat;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
+  // CMYK and YCCK sources reach the encoders as RGB pictures: their CMYK profile and the source's own JPEG tools stay out.
+  const fourComponentJpeg = await isFourComponentJpeg(plan.input.sourcePath);
   const metadata: JpegMetadata =
     outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
-      ? await readJpegMetadata(plan.input.sourcePath)
+      ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg)
       : { segments: [], sizeBytes: 0 };
   const stagedPath = temporaryOutputPath(plan, hooks.jobId);
   const preferredFinalPath = join(plan.output.directoryPath, plan.output.preferredFileName);
@@ -186,7 +206,8 @@ export async function executeImagePlan(
     trialPaths: new Set(),
     outputFormat,
     geometry: resolveImageGeometry(plan),
-    mozJpegRoute: mozJpegAllowed && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
+    mozJpegRoute: mozJpegAllowed && !fourComponentJpeg && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
+    fourComponentJpeg,
     metadata,
     gstreamerSource: plan.input.sourcePath,
     encodingSource: plan.input.sourcePath,
@@ -217,7 +238,7 @@ export async function executeImagePlan(
         plan,
         metadataBytes: metadata.sizeBytes,
         mozJpegRoute: state.mozJpegRoute,
-        jpegTranAvailable: discovery.jpegTran !== undefined,
+        jpegTranAvailable: discovery.jpegTran !== undefined && !fourComponentJpeg,
         workFolder: work.path,
         stagedPath,
         encodeQuality: (quality, path, options) => encodeQuality(state, quality, path, options),
@@ -256,6 +277,8 @@ export async function executeImagePlan(
       completedAt: dependencies.now().toISOString(),
     };
   } catch (error) {
+    // A killed program leaves short or missing files behind; what fails on them after a cancel is the cancel.
+    if (commands.isCancelled()) return cancelled();
     throw fileWriteFailure(error);
   } finally {
     record.lastPercent = commands.lastPercent;
@@ -299,7 +322,9 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
     commands.reportProgress("preparing", 24);
     return;
   }
-  if (sourceFormat === "gif" && discovery.gdkPixbufEncoder) {
+  // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
+  const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
+  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;
@@ -325,11 +350,20 @@ function headPlan(state: ExecutionState): ImageProcessingPlan {
   return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
 }
 
+/** heif-enc copies a source's Exif and XMP, so a source that carries any goes through the bare intermediate PNG unless kept. */
+async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
+  const plan = state.plan;
+  if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg) return false;
+  const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
+  if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
+  return plan.intent.outputFormat !== "avif" || sourceFormat !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath));
+}
+
 async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
   const { plan, commands, work, discovery } = state;
   if (state.frames !== undefined) {
     state.encodingSource = state.frames.framePaths[0] ?? state.gstreamerSource;
-  } else if (canUseSourceDirectlyWithLibheif(plan) && (plan.intent.outputFormat !== "avif" || imageFormatFromPath(plan.input.sourcePath) !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath)))) {
+  } else if (await heifEncReadsSource(state)) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
   } else if (canEncodeStillImageDirectly(plan)) {
@@ -342,6 +376,10 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
     await commands.run(discovery.gstLaunch!.path, gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry), {
       phase: "preparing", startPercent: Math.max(8, commands.lastPercent), endPercent: 32, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
     });
+    // gst-launch can end well without writing a frame; the file, not the exit, says whether it did.
+    if (!commands.isCancelled() && (await fileSize(preprocessed)) === 0) {
+      throw engineFailure("The image engine wrote an empty intermediate picture.", "Convert the source to PNG first, then retry.");
+    }
     state.preprocessedPng = preprocessed;
     state.encodingSource = preprocessed;
   }

@@ -3,19 +3,16 @@ import { constants } from "node:fs";
 import { access, stat } from "node:fs/promises";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
-import { isGStreamerImageImplementation } from "../../capabilities/gstreamer-image-implementations.js";
+import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
 import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import { MediaEngineError } from "../../records/issues.js";
 import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import { assertWritableOutputDirectory } from "../output-staging.js";
-import { sourceNotReadableIssue, unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
+import { sourceNotReadableIssue } from "../../records/issues.js";
+import { unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
 
 /** compositor can flatten only onto black or white. */
 const FILL_COLOURS: ReadonlySet<string> = new Set(["#ffffff", "#000000"]);
-
-export function isGStreamerRoutePlan(plan: ProcessingPlan): boolean {
-  return plan.kind === "image" && plan.engineSelection.adapterId === "gstreamer-image" && isGStreamerImageImplementation(plan.engineSelection.imageEncoder);
-}
 
 async function readableFile(path: string): Promise<boolean> {
   try {

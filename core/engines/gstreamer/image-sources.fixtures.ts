@@ -263,3 +263,19 @@ export async function transformedHeif(source: string, output: string, transforms
   await writeFile(output, copy);
   return output;
 }
+
+/** What exiftool writes into the metadata sources below; none of it may reach an output when removal is asked. */
+export const EXIFTOOL_VALUES = ["OrletMake", "OrletModel", "OrletXmpTitle", "OrletComment", "OrletIptc"];
+
+/** A JPEG or PNG from FFmpeg with Exif (camera and GPS), XMP, a comment and, for a JPEG, IPTC, all written by exiftool. */
+export async function exiftoolTaggedImage(output: string): Promise<string> {
+  await ffmpeg("-f", "lavfi", "-i", "testsrc2=size=160x120", "-frames:v", "1", output);
+  const jpeg = output.endsWith(".jpg");
+  await exec("exiftool", [
+    "-q", "-overwrite_original", "-Make=OrletMake", "-Model=OrletModel", "-GPSLatitude=48.85", "-GPSLatitudeRef=N",
+    "-GPSLongitude=2.35", "-GPSLongitudeRef=E", "-XMP-dc:Title=OrletXmpTitle",
+    ...(jpeg ? ["-Comment=OrletComment", "-IPTC:Keywords=OrletIptc"] : ["-PNG:Comment=OrletComment"]),
+    output,
+  ]);
+  return output;
+}

@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
+import { isPngSignature } from "../../media-tools/apng/png-chunk.js";
 import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
@@ -11,6 +12,8 @@ import { MediaEngineError } from "../../records/issues.js";
 import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
+import { DECODED_SOURCE_FILE, gifSourceDecodeArguments } from "./image-helper-arguments.js";
+import { isFourComponentJpeg } from "./undecodable-source.js";
 import { orientationFlipArguments } from "./image-orientation-arguments.js";
 import type { ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
@@ -19,7 +22,6 @@ export const THUMBNAIL_TIMEOUT_MS = 30_000;
 const THUMBNAIL_STDOUT_BYTES = 64 * 1024;
 const THUMBNAIL_STDERR_CHARACTERS = 32_768;
 const DEFAULT_THUMBNAIL_WIDTH = 640;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export interface ThumbnailDependencies {
   discovery: ImageEngineDiscovery;
@@ -96,6 +98,12 @@ export async function generateImageThumbnail(
       const decoded = await runner(heifDec.path, ["--quiet", ...(alpha ? [] : ["-q", "82"]), sourcePath, thumbnailSource], limits);
       if (failed(decoded)) throw engineFailure("libheif could not decode this thumbnail.", "Try another image file.");
       decoder = alpha ? "pngdec" : "jpegdec";
+    } else if (format === "jpg" && discovery.gdkPixbufEncoder !== undefined && (await isFourComponentJpeg(sourcePath))) {
+      // jpegdec refuses CMYK and YCCK pictures; the GdkPixbuf helper turns them into RGB.
+      thumbnailSource = join(folder.path, DECODED_SOURCE_FILE);
+      const decoded = await runner(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(sourcePath, thumbnailSource), limits);
+      if (failed(decoded)) throw engineFailure("The JPEG decoder could not decode this thumbnail.", "Try another image file.");
+      decoder = "pngdec";
     } else {
       const element = gstreamerDecoderElement(format);
       if (element === undefined) throw engineFailure("No verified decoder is available for this image.", "Try another image file.");
@@ -109,7 +117,7 @@ export async function generateImageThumbnail(
     const rendered = await runner(gstLaunch.path, thumbnailArguments(thumbnailSource, decoder, size, thumbnailPath, orientation), limits);
     if (failed(rendered)) throw engineFailure("GStreamer could not generate this image thumbnail.", "Try another image file.");
     const data = await readFile(thumbnailPath).catch(() => Buffer.alloc(0));
-    if (data.length < 24 || !data.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    if (data.length < 24 || !isPngSignature(data)) {
       throw engineFailure("The preview decoder did not emit a PNG frame.", "Try another preview decoder.");
     }
     return { mimeType: "image/png", data };

@@ -1,7 +1,7 @@
 // Which PNG sources heif-enc's AVIF encoder can read itself.
+import { isPngSignature } from "../../media-tools/apng/png-chunk.js";
 import { openRegularFile } from "../../media-tools/files/open-regular-file.js";
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PALETTE_COLOUR_TYPE = 3;
 
 /**
@@ -15,7 +15,7 @@ export async function avifEncoderReadsPng(path: string): Promise<boolean> {
   try {
     const header = Buffer.alloc(26);
     const { bytesRead } = await handle.read(header, 0, header.length, 0);
-    if (bytesRead < header.length || !header.subarray(0, 8).equals(PNG_SIGNATURE) || header.toString("latin1", 12, 16) !== "IHDR") return false;
+    if (bytesRead < header.length || !isPngSignature(header) || header.toString("latin1", 12, 16) !== "IHDR") return false;
     const bitDepth = header[24];
     const colourType = header[25];
     return bitDepth === 8 && colourType !== PALETTE_COLOUR_TYPE;

@@ -1,19 +1,11 @@
 // Walks PNG chunks to read the APNG frame count, play count and frame delays.
 import type { FileHandle } from "node:fs/promises";
 import type { AnimationSummary } from "../../records/animation-summary.js";
+import { fcTLDurationMilliseconds } from "../apng/frame-delay.js";
+import { isPngSignature } from "../apng/png-chunk.js";
 import { FileCursor, ascii, uint16BE, uint32BE } from "./file-cursor.js";
 
 const MAX_CHUNKS = 1_000_000;
-export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
-
-export function isPngSignature(bytes: Uint8Array): boolean {
-  return bytes.length >= 8 && PNG_SIGNATURE.every((value, index) => bytes[index] === value);
-}
-
-/** A frame delay in whole milliseconds (halves upward), never below 1 ms. */
-function frameDelayMilliseconds(numerator: number, denominator: number): number {
-  return Math.max(1, Math.floor((numerator * 1000) / (denominator === 0 ? 100 : denominator) + 0.5));
-}
 
 export async function inspectPng(handle: FileHandle, size: number): Promise<AnimationSummary> {
   const cursor = new FileCursor(handle, size);
@@ -43,7 +35,7 @@ export async function inspectPng(handle: FileHandle, size: number): Promise<Anim
       cursor.skip(length - 8);
     } else if (type === "fcTL" && length >= 24) {
       const data = await cursor.read(24);
-      const duration = frameDelayMilliseconds(uint16BE(data, 20), uint16BE(data, 22));
+      const duration = fcTLDurationMilliseconds(uint16BE(data, 20), uint16BE(data, 22));
       durations.push(duration);
       // Whole milliseconds added before one division, so ten 100 ms frames make exactly 1 s.
       totalMilliseconds += duration;

@@ -2,7 +2,8 @@
 import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import { inspectGif } from "./gif.js";
-import { inspectPng, isPngSignature } from "./png.js";
+import { isPngSignature } from "../apng/png-chunk.js";
+import { inspectPng } from "./png.js";
 import { inspectWebp, isWebpSignature } from "./webp.js";
 import type { AnimationSummary } from "../../records/animation-summary.js";
 

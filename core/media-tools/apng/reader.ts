@@ -1,7 +1,7 @@
 // Splits an APNG into its canvas, loop count and frames, each frame a standalone PNG.
 import { checkedPixels, MAX_APNG_BYTES, MAX_APNG_FRAMES, MIN_APNG_FRAMES } from "./limits.js";
-import { PNG_SIGNATURE, pngChunk } from "./png-chunk.js";
-import { roundedQuotient } from "./rounded-quotient.js";
+import { fcTLDurationMilliseconds } from "./frame-delay.js";
+import { PNG_SIGNATURE, isPngSignature, pngChunk } from "./png-chunk.js";
 import { openRegularFile } from "../files/open-regular-file.js";
 
 export type ApngDisposeOp = 0 | 1 | 2;
@@ -54,11 +54,6 @@ const FRAME_CHUNK_LIMITS: ReadonlyMap<string, number> = new Map([
 function carriedIntoFrames(type: string, length: number, carried: readonly SharedChunk[]): boolean {
   const limit = FRAME_CHUNK_LIMITS.get(type);
   return limit !== undefined && length <= limit && !carried.some((chunk) => chunk.type === type);
-}
-
-export function fcTLDurationMilliseconds(delayNumerator: number, delayDenominator: number): number {
-  const denominator = delayDenominator === 0 ? 100 : delayDenominator;
-  return Math.max(1, roundedQuotient(delayNumerator * 1000, denominator));
 }
 
 async function readWholeFile(sourcePath: string): Promise<Buffer> {
@@ -129,7 +124,7 @@ function readFrameControl(data: Buffer, canvasWidth: number, canvasHeight: numbe
 /** Walks the chunks of an in-memory APNG; the sequence numbers and CRCs are not checked. */
 export function parseApngBytes(file: Buffer): ParsedApng {
   if (file.length > MAX_APNG_BYTES) throw new Error("The APNG file is too large to process safely.");
-  if (file.length < PNG_SIGNATURE.length || !PNG_SIGNATURE.every((byte, index) => file[index] === byte)) {
+  if (!isPngSignature(file)) {
     throw new Error("The APNG signature is invalid.");
   }
   let canvasWidth = 0;

@@ -1,4 +1,4 @@
-// Integer rounding shared by the APNG reader and compositor.
+// Integer rounding shared by the fcTL delay and the APNG compositor.
 
 /** Rounds num ÷ den to the nearest whole number, halves upward, for non-negative integers. */
 export function roundedQuotient(numerator: number, denominator: number): number {

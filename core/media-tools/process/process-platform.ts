@@ -69,3 +69,14 @@ export function environmentValue(environment: Readonly<Record<string, string | u
   }
   return undefined;
 }
+
+/** Whether a process with this id runs, under this user or another. */
+export function isRunningProcess(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}

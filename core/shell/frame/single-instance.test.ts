@@ -1,6 +1,6 @@
 import { execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -85,6 +85,22 @@ describe.runIf(process.platform !== "win32")("acquireSingleInstance", () => {
     // The shared folder holds nothing of this start; its own private folder holds the socket.
     expect(await readdir(shared)).toEqual([]);
     expect((await readdir(folder)).filter((name) => name !== path.basename(shared) && name.startsWith("orlet-compress-")).length).toBe(1);
+    if (instance.primary) await instance.release();
+    expect(await readdir(folder)).toEqual([path.basename(shared)]);
+  });
+  test.each([
+    { name: "a file", make: (at: string) => writeFile(at, "x") },
+    { name: "a dangling link", make: (at: string) => symlink("/nonexistent/orlet", at) },
+    { name: "a link to a folder", make: (at: string) => symlink(tmpdir(), at) },
+  ])("$name where the fallback folder would be is left alone, and this start listens at a private path", async ({ make }) => {
+    const deep = path.join(folder, "x".repeat(120));
+    const environment = { TMPDIR: folder };
+    const shared = path.dirname(instanceSocketPath(deep, "linux", { environment }));
+    await make(shared);
+    const lines: string[] = [];
+    const instance = await acquireSingleInstance(deep, "linux", { environment, log: (line) => lines.push(line) });
+    expect(instance.primary).toBe(true);
+    expect(lines).toEqual(["The single-instance folder is not used because it is not a folder; this start listens at a private path of its own."]);
     if (instance.primary) await instance.release();
     expect(await readdir(folder)).toEqual([path.basename(shared)]);
   });

@@ -62,7 +62,8 @@ export function instanceSocketPath(userDataFolder: string, platform: NodeJS.Plat
 
 /** Why a folder is not this user's private one; nothing when it is (a folder, not a link, owned, mode 0700). */
 async function notPrivate(folder: string, userId: number | undefined): Promise<string | undefined> {
-  const status = await lstat(folder);
+  const status = await lstat(folder).catch(() => undefined);
+  if (status === undefined) return "it cannot be made";
   if (!status.isDirectory()) return "it is not a folder";
   if (userId !== undefined && status.uid !== userId) return "it belongs to another user";
   if ((status.mode & 0o077) !== 0) return "others may enter it";
@@ -138,7 +139,9 @@ export async function acquireSingleInstance(
   };
   if (platform !== "win32") {
     const folder = path.dirname(socketPath);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
+    // Anything another user put where the shared fallback folder goes (a file, a link) is judged below, never followed.
+    const made = mkdir(folder, { recursive: true, mode: 0o700 });
+    await (location.inSharedTemporary ? made.catch(() => undefined) : made);
     const why = location.inSharedTemporary ? await notPrivate(folder, userId) : undefined;
     if (why !== undefined) socketPath = await ownPrivatePath(`The single-instance folder is not used because ${why}`);
   }

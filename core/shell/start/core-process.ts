@@ -5,7 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { logger as coreLogger, type Logger } from "../../application/logger.js";
 import { accountServiceBaseUrl } from "../../services/account/account-service-address.js";
-import { ChromiumDesktopFrame, WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
+import { browserHoldingProfile } from "../frame/browser-profile.js";
+import { BROWSER_PROFILE_FOLDER, ChromiumDesktopFrame, WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
 import type { DesktopFrame } from "../frame/desktop-frame.js";
 import { desktopRequirements } from "../frame/desktop-requirements.js";
 import { folderPageFiles, type PageFiles } from "../frame/page-files.js";
@@ -68,6 +69,13 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
   const build = buildFacts({ packaged, version: options.version, applicationDataFolder, executablePath: process.execPath });
   const instance = await acquireSingleInstance(build.userDataFolder, process.platform, { environment, log: (line) => log.warn(line) });
   if (!instance.primary) return 0;
+  // Where another user's socket kept this start off the lock, another instance of this user's may run all the same.
+  const holder = await browserHoldingProfile(path.join(build.userDataFolder, BROWSER_PROFILE_FOLDER));
+  if (holder !== undefined) {
+    log.warn(`The browser profile is in use by another instance of this program (process ${String(holder)}); this start ends.`);
+    await instance.release();
+    return 0;
+  }
 
   // The helpers and the browser see the environment this run was given, as the engines do.
   const tools = systemPlatformTools(environment);
@@ -108,12 +116,15 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
     await shell.start();
   } catch (error) {
     log.error(error instanceof Error ? error.message : String(error));
+    services.dialogs.closeAll();
     await frame.dispose();
     await instance.release();
     stopListening();
     return 1;
   }
   await frame.whenQuit;
+  // A dialog runs in a process group of its own and would outlive the program.
+  services.dialogs.closeAll();
   stopListening();
   await instance.release();
   if (relaunch) {

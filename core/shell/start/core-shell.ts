@@ -11,12 +11,14 @@ import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
 import { bundledCapabilitiesForStart } from "../../application/bundled-capabilities-for-start.js";
 import { CorvaneApplication } from "../../application/corvane-application.js";
 import { openHistoryRepository } from "../../application/history/open-history-repository.js";
+import { HISTORY_DATABASE_FILE_NAME, type SqliteHistoryRepository } from "../../application/history/sqlite-history-repository.js";
 import { logger as coreLogger, type Logger } from "../../application/logger.js";
 import { PreferencesRepository } from "../../application/preferences/preferences-repository.js";
-import { PREFERENCES_FILE_NAME } from "../../application/preferences/stored-preferences.js";
+import { PREFERENCES_FILE_NAME, type StoredPreferences } from "../../application/preferences/stored-preferences.js";
 import { loadVerifiedAudioRuntime, type VerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
 import { bundledCapabilitiesManifest } from "../../capabilities/built-in-capabilities.js";
 import { CAPABILITY_CACHE_FILE_NAME, CapabilityCacheRepository } from "../../capabilities/capability-cache.js";
+import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { removeStaleCapabilityTestFolders } from "../../capabilities/capability-test-run.js";
 import { WorkRecord } from "../../application/work-record.js";
 import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
@@ -27,6 +29,7 @@ import { AccountController } from "../../services/account/account-controller.js"
 import { AccountSessionRepository, SESSION_FILE_NAME } from "../../services/account/account-session-repository.js";
 import { INSTALLATION_FILE_NAME, InstallationIdentityRepository } from "../../services/account/installation-identity-repository.js";
 import { prepareAccountExit } from "../../services/account/prepare-account-exit.js";
+import { TELEMETRY_FILE_NAME } from "../../services/telemetry/telemetry-sender.js";
 import { UpdateService, type UpdateServiceOptions } from "../../services/updates/update-service.js";
 import type { UpdaterFactory } from "../../services/updates/installer-updater.js";
 import { APP_ORIGIN } from "../frame/app-origin.js";
@@ -44,7 +47,7 @@ import { telemetryIssue, type TelemetryAttribution } from "../telemetry-issue.js
 import { bridgeRequestTransport } from "./bridge-request-transport.js";
 import { BUILD_ID, accountLocale, windowBackgroundColor, LIGHT_WINDOW_BACKGROUND, type BuildFacts } from "./build-facts.js";
 import { capabilityCacheKey } from "./capability-cache-key.js";
-import { engineSetup, STAGING_FOLDER, type Environment } from "./engine-environment.js";
+import { engineSetup, STAGING_FOLDER, type EngineSetup, type Environment } from "./engine-environment.js";
 import { hardwareIdentity } from "./hardware-identity.js";
 import { keyringSessionEncryption } from "./keyring-session-encryption.js";
 import { platformDesktopServices } from "./platform-desktop-services.js";
@@ -55,9 +58,7 @@ export const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
 export const INSTALL_PAUSE_MS = 250;
 export const OUTPUT_FOLDER_NAME = "Orlet压缩";
 export const OUTPUT_SUBFOLDER_NAME = "输出结果";
-export const HISTORY_DATABASE_FILE_NAME = "corvane-history.sqlite3";
 export const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
-export const TELEMETRY_FILE_NAME = "telemetry-pending.json";
 /** Where a hidden window stands until the page reports ready and the display's work area is known. */
 const PROVISIONAL_BOUNDS = { x: 0, y: 0, width: 1202, height: 641 };
 
@@ -106,6 +107,26 @@ export interface ShellState {
   focusRequestedBySecondInstance: boolean;
 }
 
+/** The engines start-up builds before the application service that holds them. */
+interface StartedEngines {
+  engine: CompositeMediaEngineAdapter;
+  gstreamer: GStreamerImageEngineAdapter;
+  workRecord: WorkRecord;
+}
+
+interface CapabilityStores {
+  capabilitiesCache: CapabilityCacheRepository;
+  bundledCapabilities?: EngineCapabilities;
+}
+
+interface ApplicationParts extends CapabilityStores {
+  engine: CompositeMediaEngineAdapter;
+  workRecord: WorkRecord;
+  history: SqliteHistoryRepository;
+  preferencesRepository: PreferencesRepository;
+  defaultOutputDirectory: string | undefined;
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -150,137 +171,32 @@ export class CoreShell {
   // Start-up.
 
   async start(): Promise<void> {
-    const options = this.#options;
-    const { frame, build, services } = options;
-    const userData = build.userDataFolder;
-    const platform = frame.platform;
-    const architecture = frame.architecture;
-    if (!build.packaged) {
-      const native = path.join(options.applicationFolder, STAGING_FOLDER, "native");
-      options.environment["CORVANE_PROCESS_CONTROL_PATH"] = path.join(native, "corvane-process-control.exe");
-      options.environment["CORVANE_HEIF_ENCODER_PATH"] = path.join(native, "corvane-heif-encoder.exe");
-    }
-
-    const preferencesRepository = new PreferencesRepository(path.join(userData, PREFERENCES_FILE_NAME), { log: (line) => this.#log.warn(line) });
-    const preferences = await preferencesRepository.load().catch((error: unknown) => {
-      throw new Error(`The preferences could not be loaded: ${message(error)}`);
+    this.#placeDevelopmentHelpers();
+    const preferencesRepository = new PreferencesRepository(path.join(this.#options.build.userDataFolder, PREFERENCES_FILE_NAME), {
+      log: (line) => this.#log.warn(line),
     });
+    const preferences = await this.#loadPreferences(preferencesRepository);
     if (this.#startCut()) return;
-    const locale = services.locale();
+    const locale = this.#options.services.locale();
     this.#systemLocale = locale.kind === "known" ? locale.locale : undefined;
+    this.#createAccounts(preferences);
 
-    const accountFolder = path.join(userData, "account");
-    const accounts = new AccountController({
-      api: new AccountApiClient({ baseUrl: options.accountServiceUrl, allowLoopbackHttp: !build.packaged }),
-      sessions: new AccountSessionRepository(path.join(accountFolder, SESSION_FILE_NAME), keyringSessionEncryption(services.secureStorage)),
-      installations: new InstallationIdentityRepository(path.join(accountFolder, INSTALLATION_FILE_NAME)),
-      appVersion: options.version,
-      buildId: BUILD_ID,
-      platform,
-      locale: accountLocale(preferences.language, this.#systemLocale),
-      telemetryFilePath: path.join(accountFolder, TELEMETRY_FILE_NAME),
-      telemetryBusy: () => this.state.application?.isBusy() ?? false,
-    });
-    this.state.accounts = accounts;
-    accounts.subscribe((accountState) => this.#push("accountStateChanged", accountState));
-
-    const scheme = await services.appearance.colorScheme().catch(() => undefined);
+    const scheme = await this.#options.services.appearance.colorScheme().catch(() => undefined);
     if (this.#startCut()) return;
     this.state.windowBackgroundColor = windowBackgroundColor(preferences.appearance, scheme?.kind === "known" && scheme.scheme === "dark");
     setNativeLanguage(preferences.language, this.#systemLocale);
+    this.#createUpdates(preferences);
 
-    const updateOptions: UpdateServiceOptions = {
-      architecture,
-      currentVersion: desktopDisplayVersion(options.version),
-      isPackaged: build.packaged,
-      platform,
-      ...(build.internalVersion === undefined && options.feedUrl !== undefined ? { feedUrl: options.feedUrl.trim() } : {}),
-      ...(options.updaterFactory === undefined ? {} : { updaterFactory: options.updaterFactory }),
-    };
-    const updates = (options.createUpdateService ?? ((given) => new UpdateService(given)))(updateOptions);
-    this.state.updates = updates;
-    updates.subscribe((updateState) => this.notifyUpdateStateChanged(updateState));
-    if (preferences.automaticUpdateChecks) {
-      this.state.automaticUpdateCheckTimer = setTimeout(() => {
-        this.state.automaticUpdateCheckTimer = undefined;
-        void updates.checkForUpdates().catch(() => undefined);
-      }, AUTOMATIC_UPDATE_CHECK_DELAY_MS);
-    }
-
-    const setup = await engineSetup({
-      packaged: build.packaged,
-      platform,
-      applicationFolder: options.applicationFolder,
-      resourcesFolder: options.resourcesFolder,
-      preferences,
-      environment: options.environment,
-      loadAudioRuntime: options.loadAudioRuntime ?? loadVerifiedAudioRuntime,
-      exists: existsSync,
-    });
+    const setup = await this.#engineSetup(preferences);
     if (this.#startCut()) return;
-    const resources = build.packaged ? options.resourcesFolder : undefined;
-    const ffmpeg = new FfmpegMediaEngineAdapter({
-      ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
-      ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
-      ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
-      ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
-      environment: setup.environment,
-    });
-    // Clears what killed runs left, and gives this run's image work folders a recorded root of their own.
-    const workRecord = await WorkRecord.open({ userDataFolder: userData, temporaryRoot: tmpdir(), logger: this.#log });
-    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment, tempDirectory: workRecord.workRoot });
-    const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
-
-    const bundledCapabilities = bundledCapabilitiesForStart({ platform, packaged: build.packaged, preferences, ...(setup.audioRuntime === undefined ? {} : { audioRuntime: setup.audioRuntime }) });
-    const cacheKey = capabilityCacheKey({
-      ...(setup.audioRuntime === undefined ? {} : { audioRuntimeIdentity: setup.audioRuntime.identity }),
-      platform,
-      architecture,
-      ...(bundledCapabilitiesManifest.version === undefined ? {} : { bundledRuntimeVersion: bundledCapabilitiesManifest.version }),
-      preferences,
-      shippedRuntimeExists: setup.shippedRuntimeExists,
-      ...(setup.resolvedEngines === undefined ? {} : { resolvedEngines: setup.resolvedEngines }),
-    });
-    const capabilitiesCache = new CapabilityCacheRepository(path.join(userData, CAPABILITY_CACHE_FILE_NAME), cacheKey);
-
-    let history: ReturnType<typeof openHistoryRepository>;
-    try {
-      history = openHistoryRepository({
-        databasePath: path.join(userData, HISTORY_DATABASE_FILE_NAME),
-        log: (line) => this.#log.warn(line),
-        onSetAside: () => preferencesRepository.addNotice("history-set-aside"),
-      });
-    } catch (error) {
-      await workRecord.close();
-      throw new Error(`The history database could not be opened: ${message(error)}`);
-    }
-    const downloads = await services.folders.downloads().catch(() => undefined);
+    const { engine, gstreamer, workRecord } = await this.#createEngines(preferences, setup);
+    const capabilities = this.#capabilityStores(preferences, setup);
+    const history = await this.#openHistory(preferencesRepository, workRecord);
+    const downloads = await this.#options.services.folders.downloads().catch(() => undefined);
     if (this.#startCut(history)) return;
     const defaultOutputDirectory =
       downloads?.kind === "known" && path.isAbsolute(downloads.path) ? path.join(downloads.path, OUTPUT_FOLDER_NAME, OUTPUT_SUBFOLDER_NAME) : undefined;
-
-    this.state.application = new CorvaneApplication({
-      engine,
-      defaultOutputDirectory,
-      capabilitiesCache,
-      ...(bundledCapabilities === undefined ? {} : { bundledCapabilities }),
-      hardwareIdentityProvider: () => hardwareIdentity(platform, architecture, () => frame.gpuFacts()),
-      history,
-      historyThumbnailCacheDirectory: path.join(userData, HISTORY_THUMBNAIL_FOLDER),
-      preferences: preferencesRepository,
-      notifyAssetUpdated: (view) => this.notifyAssetUpdated(view),
-      notifyCapabilitiesUpdated: (view) => this.notifyCapabilitiesUpdated(view),
-      notifyJobUpdated: (view) => this.notifyJobUpdated(view),
-      revealPath: (filePath) => services.files.reveal(filePath),
-      openPath: (filePath) => services.files.open(filePath),
-      requestRestart: () => {
-        options.relaunch?.();
-        frame.quit();
-      },
-      onLanguageChanged: (language) => setNativeLanguage(language, this.#systemLocale),
-      platform,
-      workRecord,
-    });
+    this.state.application = this.#createApplication({ engine, workRecord, history, preferencesRepository, defaultOutputDirectory, ...capabilities });
 
     try {
       await this.openWindow();
@@ -293,6 +209,152 @@ export class CoreShell {
     void gstreamer.prepareRuntime().catch((error: unknown) => this.#log.error(`The image engine could not prepare its runtime: ${message(error)}`));
     // A detection cut off by a killed process leaves its test folders behind; the next start clears them.
     void removeStaleCapabilityTestFolders(tmpdir());
+  }
+
+  /** An unpackaged run takes its native helpers from the staged set-up. */
+  #placeDevelopmentHelpers(): void {
+    const { build, applicationFolder, environment } = this.#options;
+    if (build.packaged) return;
+    const native = path.join(applicationFolder, STAGING_FOLDER, "native");
+    environment["CORVANE_PROCESS_CONTROL_PATH"] = path.join(native, "corvane-process-control.exe");
+    environment["CORVANE_HEIF_ENCODER_PATH"] = path.join(native, "corvane-heif-encoder.exe");
+  }
+
+  async #loadPreferences(repository: PreferencesRepository): Promise<StoredPreferences> {
+    try {
+      return await repository.load();
+    } catch (error) {
+      throw new Error(`The preferences could not be loaded: ${message(error)}`);
+    }
+  }
+
+  #createAccounts(preferences: StoredPreferences): void {
+    const { build, services } = this.#options;
+    const accountFolder = path.join(build.userDataFolder, "account");
+    const accounts = new AccountController({
+      api: new AccountApiClient({ baseUrl: this.#options.accountServiceUrl, allowLoopbackHttp: !build.packaged }),
+      sessions: new AccountSessionRepository(path.join(accountFolder, SESSION_FILE_NAME), keyringSessionEncryption(services.secureStorage)),
+      installations: new InstallationIdentityRepository(path.join(accountFolder, INSTALLATION_FILE_NAME)),
+      appVersion: this.#options.version,
+      buildId: BUILD_ID,
+      platform: this.#options.frame.platform,
+      locale: accountLocale(preferences.language, this.#systemLocale),
+      telemetryFilePath: path.join(accountFolder, TELEMETRY_FILE_NAME),
+      telemetryBusy: () => this.state.application?.isBusy() ?? false,
+    });
+    this.state.accounts = accounts;
+    accounts.subscribe((accountState) => this.#push("accountStateChanged", accountState));
+  }
+
+  /** The update service, and its first automatic check when the preferences allow one. */
+  #createUpdates(preferences: StoredPreferences): void {
+    const options = this.#options;
+    const { build, frame } = options;
+    const updateOptions: UpdateServiceOptions = {
+      architecture: frame.architecture,
+      currentVersion: desktopDisplayVersion(options.version),
+      isPackaged: build.packaged,
+      platform: frame.platform,
+      ...(build.internalVersion === undefined && options.feedUrl !== undefined ? { feedUrl: options.feedUrl.trim() } : {}),
+      ...(options.updaterFactory === undefined ? {} : { updaterFactory: options.updaterFactory }),
+    };
+    const updates = (options.createUpdateService ?? ((given) => new UpdateService(given)))(updateOptions);
+    this.state.updates = updates;
+    updates.subscribe((updateState) => this.notifyUpdateStateChanged(updateState));
+    if (preferences.automaticUpdateChecks) {
+      this.state.automaticUpdateCheckTimer = setTimeout(() => {
+        this.state.automaticUpdateCheckTimer = undefined;
+        void updates.checkForUpdates().catch(() => undefined);
+      }, AUTOMATIC_UPDATE_CHECK_DELAY_MS);
+    }
+  }
+
+  #engineSetup(preferences: StoredPreferences): Promise<EngineSetup> {
+    const options = this.#options;
+    return engineSetup({
+      packaged: options.build.packaged,
+      platform: options.frame.platform,
+      applicationFolder: options.applicationFolder,
+      resourcesFolder: options.resourcesFolder,
+      preferences,
+      environment: options.environment,
+      loadAudioRuntime: options.loadAudioRuntime ?? loadVerifiedAudioRuntime,
+      exists: existsSync,
+    });
+  }
+
+  async #createEngines(preferences: StoredPreferences, setup: EngineSetup): Promise<StartedEngines> {
+    const { build, resourcesFolder } = this.#options;
+    const resources = build.packaged ? resourcesFolder : undefined;
+    const ffmpeg = new FfmpegMediaEngineAdapter({
+      ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
+      ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
+      ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
+      ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
+      environment: setup.environment,
+    });
+    // Clears what killed runs left, and gives this run's image work folders a recorded root of their own.
+    const workRecord = await WorkRecord.open({ userDataFolder: build.userDataFolder, temporaryRoot: tmpdir(), logger: this.#log });
+    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment, tempDirectory: workRecord.workRoot });
+    const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
+    return { engine, gstreamer, workRecord };
+  }
+
+  #capabilityStores(preferences: StoredPreferences, setup: EngineSetup): CapabilityStores {
+    const { build, frame } = this.#options;
+    const bundledCapabilities = bundledCapabilitiesForStart({ platform: frame.platform, packaged: build.packaged, preferences, ...(setup.audioRuntime === undefined ? {} : { audioRuntime: setup.audioRuntime }) });
+    const cacheKey = capabilityCacheKey({
+      ...(setup.audioRuntime === undefined ? {} : { audioRuntimeIdentity: setup.audioRuntime.identity }),
+      platform: frame.platform,
+      architecture: frame.architecture,
+      ...(bundledCapabilitiesManifest.version === undefined ? {} : { bundledRuntimeVersion: bundledCapabilitiesManifest.version }),
+      preferences,
+      shippedRuntimeExists: setup.shippedRuntimeExists,
+      ...(setup.resolvedEngines === undefined ? {} : { resolvedEngines: setup.resolvedEngines }),
+    });
+    const capabilitiesCache = new CapabilityCacheRepository(path.join(build.userDataFolder, CAPABILITY_CACHE_FILE_NAME), cacheKey);
+    return { capabilitiesCache, ...(bundledCapabilities === undefined ? {} : { bundledCapabilities }) };
+  }
+
+  /** A damaged store is set aside with a notice; one that cannot be opened ends the start, after the work record is closed. */
+  async #openHistory(preferencesRepository: PreferencesRepository, workRecord: WorkRecord): Promise<SqliteHistoryRepository> {
+    try {
+      return openHistoryRepository({
+        databasePath: path.join(this.#options.build.userDataFolder, HISTORY_DATABASE_FILE_NAME),
+        log: (line) => this.#log.warn(line),
+        onSetAside: () => preferencesRepository.addNotice("history-set-aside"),
+      });
+    } catch (error) {
+      await workRecord.close();
+      throw new Error(`The history database could not be opened: ${message(error)}`);
+    }
+  }
+
+  #createApplication(parts: ApplicationParts): CorvaneApplication {
+    const { frame, services } = this.#options;
+    const platform = frame.platform;
+    return new CorvaneApplication({
+      engine: parts.engine,
+      defaultOutputDirectory: parts.defaultOutputDirectory,
+      capabilitiesCache: parts.capabilitiesCache,
+      ...(parts.bundledCapabilities === undefined ? {} : { bundledCapabilities: parts.bundledCapabilities }),
+      hardwareIdentityProvider: () => hardwareIdentity(platform, frame.architecture, () => frame.gpuFacts()),
+      history: parts.history,
+      historyThumbnailCacheDirectory: path.join(this.#options.build.userDataFolder, HISTORY_THUMBNAIL_FOLDER),
+      preferences: parts.preferencesRepository,
+      notifyAssetUpdated: (view) => this.notifyAssetUpdated(view),
+      notifyCapabilitiesUpdated: (view) => this.notifyCapabilitiesUpdated(view),
+      notifyJobUpdated: (view) => this.notifyJobUpdated(view),
+      revealPath: (filePath) => services.files.reveal(filePath),
+      openPath: (filePath) => services.files.open(filePath),
+      requestRestart: () => {
+        this.#options.relaunch?.();
+        frame.quit();
+      },
+      onLanguageChanged: (language) => setNativeLanguage(language, this.#systemLocale),
+      platform,
+      workRecord: parts.workRecord,
+    });
   }
 
   /**

@@ -48,7 +48,7 @@ export function interimPageFiles(productName: string, version: string): PageFile
   const escaped = productName.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
   return memoryPageFiles({
     "/index.html":
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escaped}</title>` +
+      `<!doctype html><html lang="en" translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>${escaped}</title>` +
       `<link rel="stylesheet" href="/page.css"><script src="/page.js" defer></script></head>` +
       `<body><main><h1>${escaped}</h1><p class="version">${version.replace(/[^0-9A-Za-z.+-]/g, "")}</p>` +
       `<section id="capabilities" aria-live="polite"><p>Detecting what the media engines can do…</p></section></main></body></html>`,

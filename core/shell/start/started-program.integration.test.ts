@@ -1,7 +1,8 @@
 // The started program on a virtual display: what the page and its dialogs see of the desktop it runs on.
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createHash } from "node:crypto";
-import { chmod, chown, mkdir, rm } from "node:fs/promises";
+import { chmod, chown, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -18,8 +19,12 @@ import {
 } from "../../../test-support/desktop-program.js";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
 import { createLogger } from "../../application/logger.js";
+import { systemPlatformTools } from "../frame/platform/platform-tools.js";
+import { x11WindowOf } from "../frame/platform/x11-window.js";
+import { WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
 import { buildFacts } from "./build-facts.js";
 import { runCoreProcess } from "./core-process.js";
+import { INSTANCE_SOCKET_NAME } from "../frame/single-instance.js";
 
 const NOBODY = 65534;
 
@@ -70,6 +75,68 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     expect(await program.quit()).toBe(0);
   }, 120_000);
 
+  test("a page in another language than the browser's own gets no offer to translate it", async () => {
+    folders = await createProgramFolders();
+    display = await startXvfb();
+    // As on a machine that lacks the Chinese locale: the browser's own texts stay English, the page is Chinese.
+    program = await startDesktopProgram({ folders, display, environment: { LANG: "zh_CN.UTF-8" } });
+    const { page } = program;
+    expect(await page.evaluate("document.documentElement.lang")).toBe("zh-CN");
+    const window = await x11WindowOf(systemPlatformTools({ ...process.env, DISPLAY: display.display }), program.frame.browserProcessId, WINDOW_CLASS);
+    // The browser's own strip above the page, where its offer shows: blue text, a blue underline and a blue icon.
+    const bluePixels = async (): Promise<number> => {
+      const [width, strip] = (await page.evaluate("[window.outerWidth, window.outerHeight - window.innerHeight]")) as [number, number];
+      if (strip === 0) return 0;
+      const shot = await run("/usr/bin/import", ["-display", display!.display, "-window", String(window), "-depth", "8", "rgb:-"], { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 });
+      let count = 0;
+      // The window's rows from the top, three bytes a pixel.
+      for (let at = 0; at + 2 < Math.min(shot.stdout.length, width * strip * 3); at += 3) {
+        const [red = 0, green = 0, blue = 0] = [shot.stdout[at], shot.stdout[at + 1], shot.stdout[at + 2]];
+        if (blue > red + 80 && blue > green + 40) count += 1;
+      }
+      return count;
+    };
+    // The offer comes once the browser has read the page's language, within a few seconds of the load.
+    for (let look = 0; look < 8; look += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await bluePixels()).toBe(0);
+    }
+    expect(await program.quit()).toBe(0);
+  }, 120_000);
+
+  test.runIf(existsSync("/usr/bin/zenity"))("a quit while the real Add files dialog is open ends the dialog with the program", async () => {
+    folders = await createProgramFolders();
+    // The real dialog, by way of a step that notes its process id.
+    const started = path.join(folders.root, "dialog-pids");
+    await writeFile(path.join(folders.bin, "zenity"), `#!/bin/sh\necho $$ >> '${started}'\nexec /usr/bin/zenity "$@"\n`);
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display });
+    void program.page.evaluate("corvane.chooseFiles()").catch(() => undefined);
+    const end = Date.now() + 15_000;
+    let shown = "";
+    while (shown === "" && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const found = await run("/usr/bin/xdotool", ["search", "--onlyvisible", "--name", "^Choose images or video$"], { env: { ...process.env, DISPLAY: display.display } }).catch(() => ({ stdout: "" }));
+      shown = found.stdout.trim();
+    }
+    expect(shown).not.toBe("");
+    const [dialog] = (await readFile(started, "utf8")).split("\n").map(Number);
+    // As SIGTERM to the core does.
+    program.frame.quit();
+    expect(await program.exited).toBe(0);
+    const running = (): boolean => {
+      try {
+        process.kill(Number(dialog), 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const gone = Date.now() + 3000;
+    while (running() && Date.now() < gone) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(running()).toBe(false);
+  }, 120_000);
+
   test("a quit as the start begins ends it with exit code 0, no window and no error", async () => {
     folders = await createProgramFolders();
     display = await startXvfb();
@@ -93,6 +160,36 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     });
     expect({ code, windows, warnings }).toEqual({ code: 0, windows: 0, warnings: [] });
   }, 60_000);
+
+  test.runIf(process.getuid?.() === 0)("with another user's stale socket at the lock, a second start ends cleanly and says why", async () => {
+    folders = await createProgramFolders();
+    const userData = buildFacts({ packaged: false, version: "0.1.0", applicationDataFolder: folders.config, executablePath: process.execPath }).userDataFolder;
+    const socketPath = path.join(userData, INSTANCE_SOCKET_NAME);
+    await mkdir(userData, { recursive: true });
+    // Left behind by another user's listener that was killed outright: nothing answers there, and it is never asked.
+    const holder = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`], { stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise<void>((resolve) => holder.stdout.once("data", () => resolve()));
+    holder.kill("SIGKILL");
+    await new Promise<void>((resolve) => holder.once("exit", () => resolve()));
+    await chown(socketPath, NOBODY, NOBODY);
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display });
+    const lines: string[] = [];
+    const logger = createLogger({ stdout: (entry) => lines.push(entry), stderr: (entry) => lines.push(entry) });
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown): void => void rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    let shown = false;
+    const code = await runCoreProcess({ applicationFolder: PROJECT_FOLDER, version: "0.1.0", environment: programEnvironment(folders, display.display), logger, onRunning: () => (shown = true) }).finally(() =>
+      process.off("unhandledRejection", onRejection),
+    );
+    expect({ code, shown, rejections }).toEqual({ code: 0, shown: false, rejections: [] });
+    expect(lines.join("\n")).toMatch(/The browser profile is in use by another instance of this program \(process \d+\); this start ends\./);
+    expect(lines.join("\n")).not.toMatch(/Target closed|\n\s+at /);
+    // The first instance runs on, untouched.
+    expect(program.frame.window?.isVisible()).toBe(true);
+    expect(await program.quit()).toBe(0);
+  }, 120_000);
 
   describe("with a user-data folder too deep for a socket address and no runtime folder", () => {
     const servers: net.Server[] = [];

@@ -1,5 +1,6 @@
 // The four official video templates, each tuned for the three codecs, and when they are offered.
 import { OFFICIAL_TEMPLATE_IDS, type OfficialTemplateId, type VideoSettings } from "../../../bridge/start-job-request.js";
+import { DEFAULT_VIDEO_ADVANCED_SETTINGS } from "../../../bridge/video-settings-defaults.js";
 import type { CapabilitiesView } from "../../../bridge/views.js";
 import type { VideoCodec, VideoEncodingStrategy } from "../../../shared/media-rules/index.js";
 
@@ -21,27 +22,7 @@ export const VIDEO_PRESET_TUNING: Readonly<Record<VideoPresetId, Readonly<Record
   "size-priority": { h264: tuning(29, "slow"), hevc: tuning(32, "slow"), av1: tuning(40, "slow") },
 };
 
-export const DEFAULT_VIDEO_ADVANCED_SETTINGS = {
-  encoderPreference: "software",
-  hardwareEncoderVendor: "automatic",
-  encodingPasses: 1,
-  maxBitrateKbps: null,
-  bufferSizeKbps: null,
-  gopSize: null,
-  bFrames: "automatic",
-  scalingAlgorithm: "automatic",
-  profile: "automatic",
-  level: "automatic",
-  tune: "none",
-  bitDepth: "automatic",
-  hdrMode: "preserve",
-  audioSampleRate: "keep",
-  audioCodec: "aac",
-  audioChannels: "keep",
-  audioTrackSelection: "all",
-  audioLoudness: "off",
-  metadata: "keep",
-} as const satisfies Partial<VideoSettings>;
+export { DEFAULT_VIDEO_ADVANCED_SETTINGS };
 
 export interface OfficialVideoPreset {
   id: VideoPresetId;

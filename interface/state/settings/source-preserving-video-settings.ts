@@ -1,10 +1,8 @@
 // Settings that only restate the source fold back to their keep-the-source forms before they are compared or sent.
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
+import { DEFAULT_VIDEO_ADVANCED_SETTINGS } from "../../../bridge/video-settings-defaults.js";
 import type { AssetView } from "../../../bridge/views.js";
-import { audioMatchesSource } from "../../../shared/media-rules/index.js";
-
-const FAST_START_CONTAINERS: ReadonlySet<string> = new Set(["mp4", "m4v", "mov", "3gp"]);
-const MODE_BITRATES_KBPS = { high: 256, "smaller-file": 96 } as const;
+import { audioMatchesSource, FAST_START_CONTAINERS, requestedAudioBitrate } from "../../../shared/media-rules/index.js";
 
 function foldsFrameRate(requested: number, source: number, mode: VideoSettings["frameRateMode"]): boolean {
   const roundedSource = Math.round(source);
@@ -18,9 +16,9 @@ function foldsFrameRate(requested: number, source: number, mode: VideoSettings["
 
 /** Container, codec, rate control and the other encoding fields are never changed here. */
 export function sourcePreservingVideoSettings(settings: VideoSettings, asset?: AssetView): VideoSettings {
-  const copy: VideoSettings = { ...settings, audioCodec: settings.audioCodec ?? "aac" };
+  const copy: VideoSettings = { ...settings, audioCodec: settings.audioCodec ?? DEFAULT_VIDEO_ADVANCED_SETTINGS.audioCodec };
   if (copy.audioMode === "high" || copy.audioMode === "smaller-file") {
-    copy.audioBitrateKbps = MODE_BITRATES_KBPS[copy.audioMode];
+    copy.audioBitrateKbps = requestedAudioBitrate({ mode: copy.audioMode, bitrateKbps: copy.audioBitrateKbps });
     copy.audioMode = "standard";
   }
   const summary = asset?.probe?.summary;

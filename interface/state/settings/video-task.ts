@@ -1,41 +1,27 @@
 // Switching a video between Compress and Convert; Convert starts every encoding choice afresh.
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
+import { defaultVideoRequestSettings } from "../../../bridge/video-settings-defaults.js";
 
 export type VideoTask = VideoSettings["operation"];
 
 export type VideoTaskPatch = Partial<VideoSettings> & Pick<VideoSettings, "operation">;
 
+/** The audio rate a Convert starts from; only a re-encode that cannot keep the source's audio uses it. */
+export const CONVERT_AUDIO_BITRATE_KBPS = 64;
+
 /** The container, audio codec, fast start, subtitles, chapters and metadata are left as they are. */
 export function videoTaskPatch(task: VideoTask): VideoTaskPatch {
   if (task === "compress") return { operation: "compress" };
-  return {
-    operation: "convert",
-    videoCodec: "automatic",
-    rateControl: { mode: "constant-quality", crf: 23 },
-    resolution: { mode: "keep" },
-    encodingStrategy: "balanced",
-    encoderPreference: "software",
-    hardwareEncoderVendor: "automatic",
-    encodingPasses: 1,
-    maxBitrateKbps: null,
-    bufferSizeKbps: null,
-    gopSize: null,
-    bFrames: "automatic",
-    scalingAlgorithm: "automatic",
-    profile: "automatic",
-    level: "automatic",
-    tune: "none",
-    bitDepth: "automatic",
-    hdrMode: "preserve",
-    frameRate: "keep",
-    frameRateMode: "keep-timing",
-    audioMode: "keep-source",
-    audioBitrateKbps: 64,
-    audioSampleRate: "keep",
-    audioChannels: "keep",
-    audioTrackSelection: "all",
-    audioLoudness: "off",
-  };
+  const {
+    container: _container,
+    audioCodec: _audioCodec,
+    fastStart: _fastStart,
+    subtitles: _subtitles,
+    chapters: _chapters,
+    metadata: _metadata,
+    ...resets
+  } = defaultVideoRequestSettings();
+  return { ...resets, operation: "convert", audioMode: "keep-source", audioBitrateKbps: CONVERT_AUDIO_BITRATE_KBPS };
 }
 
 export function applyVideoTask(settings: VideoSettings, task: VideoTask): VideoSettings {

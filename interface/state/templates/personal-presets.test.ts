@@ -167,6 +167,21 @@ describe("stored templates the user never deleted", () => {
     { field: "metadata", value: "keep" },
     { field: "encodingPasses", value: 1 },
     { field: "frameRateMode", value: "keep-timing" },
+    { field: "maxBitrateKbps", value: null },
+    { field: "bufferSizeKbps", value: null },
+    { field: "gopSize", value: null },
+    { field: "hardwareEncoderVendor", value: "automatic" },
+    { field: "bFrames", value: "automatic" },
+    { field: "scalingAlgorithm", value: "automatic" },
+    { field: "profile", value: "automatic" },
+    { field: "level", value: "automatic" },
+    { field: "tune", value: "none" },
+    { field: "bitDepth", value: "automatic" },
+    { field: "audioCodec", value: "aac" },
+    { field: "audioSampleRate", value: "keep" },
+    { field: "audioChannels", value: "keep" },
+    { field: "audioTrackSelection", value: "all" },
+    { field: "audioLoudness", value: "off" },
   ])("a stored template without $field loads with $value and is sent", ({ field, value }) => {
     storage.values.set(STORAGE_KEY, JSON.stringify([preset(1, { settings: withoutField(field) })]));
     const [loaded] = store.loadPersonalPresets();

@@ -2,6 +2,7 @@
 import type { PersonalTemplateSyncRecord } from "../../../bridge/personal-template-sync.js";
 import { personalTemplateIdSchema } from "../../../bridge/personal-template-sync.js";
 import { videoSettingsSchema, type VideoSettings } from "../../../bridge/start-job-request.js";
+import { defaultVideoRequestSettings } from "../../../bridge/video-settings-defaults.js";
 import { maximumVideoCrf, minimumVideoCrf, type VideoCodec } from "../../../shared/media-rules/index.js";
 import { en as copy } from "../../texts/live-copy.js";
 import { normalizeBFrames } from "../settings/b-frames.js";
@@ -39,6 +40,10 @@ export interface PresetTombstone {
 
 const EPOCH = "1970-01-01T00:00:00.000Z";
 const SETTINGS_FIELDS: ReadonlySet<string> = new Set(Object.keys(videoSettingsSchema.shape));
+const DEFAULTED_FIELDS = [
+  "maxBitrateKbps", "bufferSizeKbps", "gopSize", "scalingAlgorithm", "bitDepth", "audioSampleRate", "audioCodec", "audioChannels",
+  "audioTrackSelection", "audioLoudness", "encodingPasses", "hdrMode", "frameRateMode", "fastStart", "chapters", "metadata",
+] as const satisfies readonly (keyof VideoSettings)[];
 
 type Stored = Record<string, unknown>;
 
@@ -49,18 +54,19 @@ function isRecord(value: unknown): value is Stored {
 /** Stored settings in the current form; throws when they cannot be read as video settings at all. */
 export function normalizeVideoPresetSettings(stored: Stored): VideoSettings {
   const settings: Stored = { ...stored };
+  const defaults = defaultVideoRequestSettings();
   const wasWebm = settings["container"] === "webm";
   const wasVp9 = settings["videoCodec"] === "vp9";
   if (wasWebm) settings["container"] = "mp4";
   if (wasWebm || wasVp9 || settings["videoCodec"] === "automatic") settings["videoCodec"] = "h264";
   settings["encoderPreference"] = settings["encoderPreference"] === "hardware" ? "hardware" : "software";
-  settings["hardwareEncoderVendor"] ??= "automatic";
+  settings["hardwareEncoderVendor"] ??= defaults.hardwareEncoderVendor;
   const codec = settings["videoCodec"] as VideoCodec;
   const implementation = impliedVideoEncoder(settings as unknown as VideoSettings);
   const rateControl = settings["rateControl"];
   if (!isRecord(rateControl)) throw new Error("The stored template has no rate control.");
   if (rateControl["mode"] === "target-size") {
-    settings["rateControl"] = { mode: "constant-quality", crf: 23 };
+    settings["rateControl"] = defaults.rateControl;
   } else if (rateControl["mode"] === "constant-quality") {
     const crf = Number(rateControl["crf"]);
     if (!Number.isFinite(crf)) throw new Error("The stored template has no quality value.");
@@ -78,37 +84,16 @@ export function normalizeVideoPresetSettings(stored: Stored): VideoSettings {
       settings["rateControl"] = { ...withoutMark, crf: normalizeVideoCrf(bounded, codec, software, minimum) };
     }
   }
-  settings["maxBitrateKbps"] ??= null;
-  settings["bufferSizeKbps"] ??= null;
-  settings["gopSize"] ??= null;
-  settings["scalingAlgorithm"] ??= "automatic";
-  settings["bitDepth"] ??= "automatic";
-  settings["audioSampleRate"] ??= "keep";
-  settings["audioCodec"] ??= "aac";
-  settings["audioChannels"] ??= "keep";
-  settings["audioTrackSelection"] ??= "all";
-  settings["audioLoudness"] ??= "off";
   // Fields added after a template was saved take the defaults a start request without settings gets.
-  settings["encodingPasses"] ??= 1;
-  settings["hdrMode"] ??= "preserve";
-  settings["frameRateMode"] ??= "keep-timing";
-  settings["fastStart"] ??= "automatic";
-  settings["chapters"] ??= "keep";
-  settings["metadata"] ??= "keep";
+  for (const field of DEFAULTED_FIELDS) settings[field] ??= defaults[field];
   settings["bFrames"] = normalizeBFrames(
-    (settings["bFrames"] ?? "automatic") as VideoSettings["bFrames"],
+    (settings["bFrames"] ?? defaults.bFrames) as VideoSettings["bFrames"],
     codec,
     settings["encoderPreference"] as VideoSettings["encoderPreference"],
     settings["encodingStrategy"] as VideoSettings["encodingStrategy"],
   );
-  if (wasWebm || wasVp9) {
-    settings["profile"] = "automatic";
-    settings["level"] = "automatic";
-    settings["tune"] = "none";
-  } else {
-    settings["profile"] ??= "automatic";
-    settings["level"] ??= "automatic";
-    settings["tune"] ??= "none";
+  for (const field of ["profile", "level", "tune"] as const) {
+    settings[field] = wasWebm || wasVp9 ? defaults[field] : (settings[field] ?? defaults[field]);
   }
   if (settings["audioMode"] === "automatic") settings["audioMode"] = "standard";
   settings["subtitles"] = "keep";

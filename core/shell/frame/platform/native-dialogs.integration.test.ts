@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../../test-support/xvfb.js";
 import { platformDesktopServices } from "../../start/platform-desktop-services.js";
-import { systemNativeDialogs } from "./native-dialogs.js";
+import { systemNativeDialogs, type NativeDialogs } from "./native-dialogs.js";
 import { systemPlatformServices } from "./platform-services.js";
 import { systemPlatformTools } from "./platform-tools.js";
 
@@ -84,6 +84,23 @@ describe.runIf(xvfbAvailable && existsSync("/usr/bin/zenity") && existsSync(XDOT
     expect(result.kind === "chosen" ? [...result.paths].sort() : result).toEqual(["IMG_0001.JPG", "MVI_0001.MOV", "clip.Mp4", "line1\nx.png"].map((name) => path.join(media, name)).sort());
   }, 40_000);
 
+  test.each([
+    { name: "a locale the machine lacks", locale: { LANG: "en_US.UTF-8" } },
+    { name: "the plain C locale", locale: { LANG: "C" } },
+    { name: "a language locale the machine lacks", locale: { LANG: "C.UTF-8", LC_MESSAGES: "zh_CN.UTF-8" } },
+  ])("under $name a Chinese title shows and Chinese names are answered whole", async ({ locale }) => {
+    const media = await mkdtemp(path.join(folder, "相册 "));
+    const names = ["照片.PNG", "视频 1.MOV"];
+    for (const name of [...names, "笔记.txt"]) await writeFile(path.join(media, name), "x");
+    const dialogs = systemNativeDialogs(systemPlatformTools({ ...environment, ...locale }));
+    const title = "选择图片或视频";
+    const chosen = dialogs.openFiles({ title, multiple: true, defaultPath: `${media}/`, filters: [{ name: "图片和视频", extensions: ["png", "mov"] }] });
+    const window = await Promise.race([windowTitled(display.display, title), chosen.then((result) => Promise.reject(new Error(JSON.stringify(result))))]);
+    await keys(display.display, window, "ctrl+a", "Return");
+    const result = await chosen;
+    expect(result.kind === "chosen" ? [...result.paths].sort() : result).toEqual(names.map((name) => path.join(media, name)).sort());
+  }, 40_000);
+
   test("the diagnostics export proposes its file name in the Downloads folder", async () => {
     const desktop = platformDesktopServices(systemPlatformServices(systemPlatformTools(environment)));
     const chosen = desktop.showSaveDialog({ title: "Export diagnostics", filters: [{ name: "JSON document", extensions: ["json"] }], defaultFileName: "orlet-compress-diagnostics.json" });
@@ -92,16 +109,24 @@ describe.runIf(xvfbAvailable && existsSync("/usr/bin/zenity") && existsSync(XDOT
     expect(await chosen).toBe(path.join(String(environment["HOME"]), "Downloads", "orlet-compress-diagnostics.json"));
   }, 40_000);
 
-  test("a file dialog given a parent window is modal to it", async () => {
+  test.each([
+    { name: "a folder dialog", title: "Choose an output folder", open: (dialogs: NativeDialogs) => dialogs.chooseFolder({ title: "Choose an output folder" }), answer: { kind: "cancelled" } },
+    {
+      name: "the warning box",
+      title: "Save the account",
+      open: (dialogs: NativeDialogs) => dialogs.showWarningBox({ title: "Save the account", message: "Saving failed.", buttons: ["Retry", "Quit"], cancelId: 1 }),
+      answer: { kind: "answered", response: 1 },
+    },
+  ])("$name given a parent window is modal to it", async ({ title, open, answer }) => {
     const parent = promisify(execFile)("/usr/bin/zenity", ["--info", "--title=Main window", "--text=main"], { env: { ...process.env, ...environment } }).catch(() => undefined);
     const parentId = await windowTitled(display.display, "Main window");
     const dialogs = systemNativeDialogs(systemPlatformTools(environment), async () => parentId);
-    const chosen = dialogs.chooseFolder({ title: "Choose an output folder" });
-    const window = await windowTitled(display.display, "Choose an output folder");
+    const chosen = open(dialogs);
+    const window = await windowTitled(display.display, title);
     const { stdout } = await run("/usr/bin/xprop", ["-id", window, "_NET_WM_STATE"], { env: { ...process.env, DISPLAY: display.display } });
     expect(stdout).toContain("_NET_WM_STATE_MODAL");
     await keys(display.display, window, "Escape");
-    expect(await chosen).toEqual({ kind: "cancelled" });
+    expect(await chosen).toEqual(answer);
     await keys(display.display, parentId, "Return");
     await parent;
   }, 40_000);

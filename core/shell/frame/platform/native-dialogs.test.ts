@@ -37,7 +37,7 @@ describe("systemNativeDialogs", () => {
           "--filename=/m",
           "--file-filter=Media | *.[pP][nN][gG] *.[mM][oO][vV] *.[mM][pP]4",
         ],
-        run: { timeoutMs: 0 },
+        run: { timeoutMs: 0, signal: expect.any(AbortSignal) },
       },
     ]);
   });
@@ -65,6 +65,61 @@ describe("systemNativeDialogs", () => {
       "--multiple",
       "--separate-output",
     ]);
+  });
+
+  test.each([
+    { name: "a locale the machine lacks", environment: { LANG: "en_US.UTF-8" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "a language locale the machine lacks beside a UTF-8 one", environment: { LANG: "C.UTF-8", LC_MESSAGES: "zh_CN.UTF-8" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "the plain C locale", environment: { LC_ALL: "C" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "no locale at all", environment: {}, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "an installed locale that is not UTF-8", environment: { LANG: "de_DE.ISO-8859-1" }, locale: { LC_ALL: "C.UTF-8" } },
+    { name: "an installed UTF-8 locale", environment: { LANG: "de_DE.UTF-8", LC_TIME: "C.UTF-8" }, locale: undefined },
+    { name: "an installed UTF-8 locale over a missing one", environment: { LANG: "en_US.UTF-8", LC_ALL: "de_DE.utf8" }, locale: undefined },
+  ])("under $name the dialog program runs with the variables $locale", async ({ environment, locale }) => {
+    const tools = scriptedPlatformTools(
+      ["zenity", "locale"],
+      ({ tool }) => ({ stdout: tool === "locale" ? "C\nC.utf8\nde_DE\nde_DE.utf8\nPOSIX\n" : "/m/照片.PNG\n" }),
+      { DISPLAY: ":9", HOME: "/home/ada", ...environment },
+    );
+    const dialogs = systemNativeDialogs(tools);
+    expect(await dialogs.openFiles({ title: "选择图片或视频" })).toEqual({ kind: "chosen", paths: ["/m/照片.PNG"] });
+    await dialogs.chooseFolder({ title: "选择输出文件夹" });
+    // The machine's locales are listed once.
+    expect(tools.calls.map((call) => [call.tool, call.run.environment])).toEqual([
+      ["locale", undefined],
+      ["zenity", locale],
+      ["zenity", locale],
+    ]);
+  });
+
+  test("without the C library's UTF-8 locale, or without the locale program, the dialog runs as it is", async () => {
+    for (const installed of [["zenity", "locale"], ["zenity"]]) {
+      const tools = scriptedPlatformTools(installed, ({ tool }) => ({ stdout: tool === "locale" ? "C\nPOSIX\n" : "" }), { DISPLAY: ":9", LANG: "en_US.UTF-8" });
+      await systemNativeDialogs(tools).openFiles({ title: "Add" });
+      expect(tools.calls.find((call) => call.tool === "zenity")?.run).toEqual({ timeoutMs: 0, signal: expect.any(AbortSignal) });
+    }
+  });
+
+  test.each([
+    { name: "a name holding a newline", stdout: "/m/line1\nx.png\n/m/b.png\n", paths: ["/m/line1\nx.png", "/m/b.png"] },
+    { name: "a name ending with a newline", stdout: "/m/odd\n\n/m/b.png\n", paths: ["/m/odd\n", "/m/b.png"] },
+    { name: "names holding several newlines and spaces", stdout: "/m/a b\n\nc.png\n/m/d.mov\n", paths: ["/m/a b\n\nc.png", "/m/d.mov"] },
+  ])("kdialog: several files, $name, are each answered whole", async ({ stdout, paths }) => {
+    const tools = scriptedPlatformTools(["kdialog"], () => ({ stdout }));
+    expect(await systemNativeDialogs(tools).openFiles({ title: "Add", multiple: true })).toEqual({ kind: "chosen", paths });
+  });
+
+  test.each([
+    {
+      installed: ["zenity"],
+      args: ["--question", "--modal", "--attach=2097155", "--icon-name=dialog-warning", "--no-markup", "--no-wrap", "--title=T", "--text=M", "--ok-label=Retry", "--cancel-label=Cancel"],
+    },
+    { installed: ["kdialog"], args: ["--attach", "2097155", "--title", "T", "--warningyesno", "M", "--yes-label", "Retry", "--no-label", "Cancel"] },
+  ])("the warning box of $installed is tied to the main window as the file dialogs are", async ({ installed, args }) => {
+    const tools = scriptedPlatformTools(installed, () => ({ exitCode: 0 }));
+    const answer = await systemNativeDialogs(tools, async () => "2097155").showWarningBox({ title: "T", message: "M", buttons: ["Retry", "Cancel"], cancelId: 1 });
+    expect(answer).toEqual({ kind: "answered", response: 0 });
+    expect(tools.calls[0]?.args).toEqual(args);
   });
 
   test.each([

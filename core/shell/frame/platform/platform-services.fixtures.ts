@@ -59,6 +59,7 @@ export function scriptedDialogs(answers: (DialogResult | MessageBoxResult)[] = [
     chooseFolder: (options) => next(options, { kind: "cancelled" }),
     saveFile: (options) => next(options, { kind: "cancelled" }),
     showWarningBox: (options) => next(options, { kind: "answered", response: options.cancelId }),
+    closeAll: () => undefined,
   };
 }
 

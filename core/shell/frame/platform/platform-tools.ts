@@ -10,6 +10,10 @@ export interface ToolRun {
   timeoutMs?: number;
   /** The program's output goes nowhere: it leaves a child behind that holds it (a clipboard owner). */
   discardOutput?: boolean;
+  /** Variables set over the tools' own environment for this run. */
+  environment?: Readonly<Record<string, string>>;
+  /** Ends the program, and all it started, when aborted. */
+  signal?: AbortSignal;
 }
 
 export interface PlatformTools {
@@ -39,8 +43,9 @@ export function systemPlatformTools(environment: Readonly<Record<string, string 
     },
     run(executable, args, run = {}) {
       return runCommand(executable, args, {
-        environment,
+        environment: run.environment === undefined ? environment : { ...environment, ...run.environment },
         timeoutMs: run.timeoutMs ?? TOOL_TIMEOUT_MS,
+        ...(run.signal === undefined ? {} : { signal: run.signal }),
         ...(run.input === undefined ? {} : { input: run.input }),
         ...(run.discardOutput === true ? { discardOutput: true } : {}),
       });

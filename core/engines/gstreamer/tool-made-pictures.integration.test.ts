@@ -1,0 +1,155 @@
+// Pictures as ImageMagick and cwebp write them, through the image engine to a published file.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageCompressIntent } from "../../records/process-intents.js";
+import type { ExecutionResult } from "../media-engine-adapter.js";
+import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
+import { compressIntent, gstreamerPlan } from "./image-plan.fixtures.js";
+
+const exec = promisify(execFile);
+const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
+
+let scratch: string;
+let engine: GStreamerImageEngineAdapter;
+const sources = new Map<string, string>();
+
+async function made(name: string, program: string, args: string[]): Promise<void> {
+  const path = join(scratch, name);
+  await exec(program, [...args, path]);
+  sources.set(name, path);
+}
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "corvane-tool-made-"));
+  await mkdir(join(scratch, "temp"));
+  // Left half opaque red, right half clear: the background shows in the right half.
+  const halves = ["-size", "32x24", "xc:red", "(", "-size", "32x24", "xc:none", ")", "+append"];
+  await made("rgba16.tiff", IMAGEMAGICK, halves);
+  await made("rgba8.tiff", IMAGEMAGICK, [...halves, "-depth", "8"]);
+  await made("opaque.png", IMAGEMAGICK, ["-size", "64x24", "gradient:blue-yellow"]);
+  await exec("cwebp", ["-quiet", sources.get("opaque.png")!, "-o", join(scratch, "opaque.webp")]);
+  sources.set("opaque.webp", join(scratch, "opaque.webp"));
+  await made("alpha.png", IMAGEMAGICK, halves);
+  await exec("cwebp", ["-quiet", "-lossless", sources.get("alpha.png")!, "-o", join(scratch, "alpha.webp")]);
+  sources.set("alpha.webp", join(scratch, "alpha.webp"));
+  // ImageMagick writes CMYK JPEGs as YCCK (Adobe transform 2); libvips writes plain CMYK (transform 0).
+  await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=160x120", "-frames:v", "1", join(scratch, "colours.png")]);
+  await made("ycck.jpg", IMAGEMAGICK, [join(scratch, "colours.png"), "-colorspace", "CMYK", "-quality", "95"]);
+  await sharp(join(scratch, "colours.png")).toColourspace("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk.jpg"));
+  sources.set("cmyk.jpg", join(scratch, "cmyk.jpg"));
+  await sharp(join(scratch, "colours.png")).toColourspace("cmyk").withIccProfile("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk-profile.jpg"));
+  sources.set("cmyk-profile.jpg", join(scratch, "cmyk-profile.jpg"));
+  engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
+  await engine.detectCapabilities();
+}, 120_000);
+
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+async function planFor(name: string, intent: ImageCompressIntent & { rateControl: { mode: string; kilobytes?: number } }): Promise<ImageProcessingPlan> {
+  const sourcePath = sources.get(name)!;
+  const probe = await engine.probe({ sourcePath });
+  const target = intent.rateControl.mode === "target-size" ? `-${intent.rateControl.kilobytes}` : "";
+  const id = `${name}-${intent.outputFormat}${target}`.replace(/\W/g, "-");
+  const out = join(scratch, id);
+  await mkdir(out);
+  return gstreamerPlan(intent, {
+    sourcePath, width: probe.summary.width!, height: probe.summary.height!, hasAlpha: probe.summary.hasAlpha === true,
+    sizeBytes: (await stat(sourcePath)).size, outputDirectory: out, preferredFileName: `out.${intent.outputFormat === "heif" ? "heic" : intent.outputFormat}`, id,
+  });
+}
+
+function published(result: ExecutionResult): string {
+  if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
+  return result.outputPath;
+}
+
+/** ImageMagick's reading of the published file: its channel count and one pixel as 8-bit RGBA. */
+async function reading(path: string, x: number, y: number): Promise<{ channels: string; pixel: number[] }> {
+  const { stdout } = await exec("identify", ["-format", `%[channels]|%[fx:int(255*p{${x},${y}}.r)],%[fx:int(255*p{${x},${y}}.g)],%[fx:int(255*p{${x},${y}}.b)],%[fx:int(255*p{${x},${y}}.a)]`, path]);
+  const [channels, pixel] = stdout.split("|");
+  return { channels: channels!, pixel: pixel!.split(",").map(Number) };
+}
+
+describe("transparent TIFFs into formats without alpha", () => {
+  test.concurrent.each([
+    { source: "rgba16.tiff", format: "bmp", background: "#ffffff", blended: [255, 255, 255] },
+    { source: "rgba8.tiff", format: "bmp", background: "#000000", blended: [0, 0, 0] },
+    { source: "rgba8.tiff", format: "jpg", background: "#ffffff", blended: [255, 255, 255] },
+  ] as const)("$source to $format is published, blended onto $background", async ({ source, format, background, blended }) => {
+    const plan = await planFor(source, compressIntent(format, { transparency: { mode: "smart", background } }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    expect((await stat(path)).size).toBeGreaterThan(0);
+    const opaque = await reading(path, 8, 12);
+    const clear = await reading(path, 56, 12);
+    expect(opaque.channels).toBe("srgb");
+    for (const [index, value] of [255, 0, 0].entries()) expect(Math.abs(opaque.pixel[index]! - value)).toBeLessThanOrEqual(6);
+    for (const [index, value] of blended.entries()) expect(Math.abs(clear.pixel[index]! - value)).toBeLessThanOrEqual(6);
+  }, 60_000);
+});
+
+describe("helper-written outputs have alpha only when the source has it", () => {
+  test.concurrent.each([
+    { source: "opaque.webp", format: "tiff", channels: "srgb" },
+    { source: "opaque.webp", format: "bmp", channels: "srgb" },
+    { source: "alpha.webp", format: "tiff", channels: "srgba" },
+  ] as const)("$source to $format has $channels channels", async ({ source, format, channels }) => {
+    const plan = await planFor(source, compressIntent(format));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    expect((await reading(path, 0, 0)).channels).toBe(channels);
+  }, 60_000);
+});
+
+/** The output as an 8-bit RGB PNG, decoded by programs other than the engine's own. */
+async function asPng(path: string): Promise<string> {
+  const png = `${path}.check.png`;
+  if (/\.(heic|avif)$/.test(path)) await exec((await engine.discovery()).heifDec!.path, [path, png]);
+  else if (path.endsWith(".webp")) await exec("dwebp", ["-quiet", path, "-o", png]);
+  else await exec(IMAGEMAGICK, [`${path}[0]`, "-alpha", "off", "-depth", "8", `png24:${png}`]);
+  return png;
+}
+
+/** ImageMagick's mean absolute error between two pictures, from 0 to 1. */
+async function meanError(path: string, reference: string): Promise<number> {
+  const answer = await exec("compare", ["-metric", "MAE", path, reference, "null:"]).catch((error: { stderr: string }) => ({ stderr: error.stderr }));
+  return Number(/\(([\d.e-]+)\)/.exec(answer.stderr)![1]);
+}
+
+describe("CMYK and YCCK JPEGs", () => {
+  const FORMATS = ["jpg", "png", "webp", "avif", "heif", "bmp", "tiff", "gif"] as const;
+  test.each(["ycck.jpg", "cmyk.jpg"])("%s probes as an opaque JPEG and gives a thumbnail", async (source) => {
+    const probe = await engine.probe({ sourcePath: sources.get(source)! });
+    expect(probe).toMatchObject({ container: { id: "jpg" }, summary: { width: 160, height: 120, hasAlpha: false } });
+    const thumbnail = await engine.generateThumbnail({ sourcePath: sources.get(source)! }, { maxWidth: 80 });
+    expect((await sharp(thumbnail.data).metadata()).width).toBe(80);
+  });
+
+  const rows = [
+    ...(["ycck.jpg", "cmyk.jpg"] as const).flatMap((source) => FORMATS.map((format) => ({ source, format, kilobytes: undefined }))),
+    // The target-size search, whose JPEG shortcuts (MozJPEG, jpegtran on the source) would read the CMYK file itself.
+    { source: "ycck.jpg", format: "jpg", kilobytes: 16 },
+    { source: "cmyk.jpg", format: "webp", kilobytes: 16 },
+  ] as const;
+  test.concurrent.each(rows)("$source to $format (target $kilobytes KB) has ImageMagick's sRGB colours", async ({ source, format, kilobytes }) => {
+    const reference = join(scratch, `${source}-${format}-${kilobytes}.reference.png`);
+    await exec(IMAGEMAGICK, [sources.get(source)!, "-colorspace", "sRGB", "-depth", "8", `png24:${reference}`]);
+    const rateControl = kilobytes === undefined ? { mode: "preset" as const } : { mode: "target-size" as const, kilobytes };
+    const plan = await planFor(source, compressIntent(format, { quality: "best-quality", rateControl }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    // Lossy encoders and GIF's palette move single pixels; a wrong colour conversion moves all of them.
+    expect(await meanError(await asPng(path), reference)).toBeLessThan(format === "gif" ? 0.04 : 0.02);
+  }, 60_000);
+
+  test("kept metadata of a CMYK JPEG leaves its CMYK profile out of the RGB output", async () => {
+    const plan = await planFor("cmyk-profile.jpg", compressIntent("jpg", { metadata: "keep-all" }));
+    expect(plan.metadataAction).toBe("copy");
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const { stdout } = await exec("exiftool", ["-s3", "-ColorSpaceData", path]);
+    expect(stdout.trim()).not.toBe("CMYK");
+  }, 60_000);
+});
