@@ -38,6 +38,12 @@ export function validateProcessingPlan<Plan extends ProcessingPlan>(plan: Plan, 
   return { valid: true, issues, plan: plan as ValidatedPlan<Plan> };
 }
 
+/** An engine's own findings after the plan rules: any error among them refuses the plan. */
+export function withEngineIssues<Plan extends ProcessingPlan>(check: PlanCheck<Plan>, engineIssues: readonly ProductIssue[]): PlanCheck<Plan> {
+  const issues = [...check.issues, ...engineIssues];
+  return check.valid && !engineIssues.some((issue) => issue.severity === "error") ? { ...check, issues } : { valid: false, issues };
+}
+
 /** A builder's answer for a plan it has put together. */
 export function builtPlanResult<Plan extends ProcessingPlan>(plan: Plan, capabilities?: EngineCapabilities): PlanBuildResult<Plan> {
   const check = validateProcessingPlan(plan, capabilities);

@@ -19,7 +19,7 @@ import type { ProcessPlatform } from "../../media-tools/process/process-platform
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { validateProcessingPlan, withEngineIssues } from "../../plans/plan-validation.js";
 import type { ImageProcessingPlan, PlanCheck, PlanValidation, ProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type {
@@ -246,8 +246,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
       if (!(error instanceof MediaEngineError)) throw error;
       engineIssues.push(error.issue);
     }
-    const issues = [...check.issues, ...engineIssues];
-    return check.valid && !engineIssues.some((issue) => issue.severity === "error") ? { ...check, issues } : { valid: false, issues };
+    return withEngineIssues(check, engineIssues);
   }
 
   execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {

@@ -4,7 +4,7 @@ import { access, stat } from "node:fs/promises";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { validateProcessingPlan, withEngineIssues } from "../../plans/plan-validation.js";
 import { MediaEngineError } from "../../records/issues.js";
 import type { PlanCheck, PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import { assertWritableOutputDirectory } from "../output-staging.js";
@@ -45,6 +45,5 @@ export async function checkImagePlan(plan: ProcessingPlan, capabilities: EngineC
     if (!(error instanceof MediaEngineError)) throw error;
     issues.push(error.issue);
   }
-  const all = [...check.issues, ...issues];
-  return check.valid && !issues.some((issue) => issue.severity === "error") ? { ...check, issues: all } : { valid: false, issues: all };
+  return withEngineIssues(check, issues);
 }
