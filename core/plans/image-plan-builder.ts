@@ -9,7 +9,7 @@ import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalid
 import { buildDefaultImageOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import { imagePlanInput } from "./plan-input.js";
-import { validateProcessingPlan } from "./plan-validation.js";
+import { builtPlanResult } from "./plan-validation.js";
 import type { ImagePlanInput, ImageProcessingPlan, PlanBuildResult, ProcessingPlan } from "../records/processing-plan.js";
 import type { ImageProcessIntent } from "../records/process-intents.js";
 
@@ -202,6 +202,5 @@ export function buildImageProcessingPlan(input: PlanBuildInput<ImageProcessInten
     warnings: imageWarnings(asset, intent, metadataPreserved, entry?.supportsAlpha ?? false),
   };
 
-  const validation = validateProcessingPlan(plan, capabilities);
-  return validation.valid ? { ok: true, plan, validation } : { ok: false, issues: validation.issues };
+  return builtPlanResult(plan, capabilities);
 }

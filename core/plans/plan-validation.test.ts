@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, expectTypeOf, test } from "vitest";
 import type { EngineCapabilities, ImageFormatCapability } from "../capabilities/engine-capabilities.js";
 import { capabilityRecord, imageFormatRecord } from "../capabilities/capability-records.fixtures.js";
 import { validateProcessingPlan } from "./plan-validation.js";
@@ -7,6 +7,7 @@ import type {
   ImageProcessingPlan,
   ProcessingPlan,
   StreamPlan,
+  ValidatedPlan,
   VideoEncodeStreamPlan,
   VideoProcessingPlan,
 } from "../records/processing-plan.js";
@@ -1029,6 +1030,18 @@ describe("validateProcessingPlan", () => {
       message: "Audio bitrate must be a whole number from 32 to 512 kbps.",
       action: "Review the source file and output settings, then try again.",
     });
+  });
+
+  test("only a valid answer carries the plan, and only as a checked one", () => {
+    const plan = video(() => undefined)();
+    const check = validateProcessingPlan(plan);
+    expect(check).toEqual({ valid: true, issues: [], plan });
+    if (check.valid) expectTypeOf(check.plan).toEqualTypeOf<ValidatedPlan<VideoProcessingPlan>>();
+    // A plan straight from a record or a test is not a checked one.
+    expectTypeOf<VideoProcessingPlan>().not.toExtend<ValidatedPlan>();
+    const refused = validateProcessingPlan(video((invalid) => (invalid.id = ""))());
+    expect(refused.valid).toBe(false);
+    expect(refused).not.toHaveProperty("plan");
   });
 
   test("changes neither the plan nor the capability record", () => {

@@ -7,7 +7,7 @@ import type { MediaProbe } from "../records/media-probe.js";
 import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "../records/issues.js";
 import { buildDefaultBasicVideoOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
-import { validateProcessingPlan } from "./plan-validation.js";
+import { builtPlanResult } from "./plan-validation.js";
 import type {
   AudioEncodeStreamPlan,
   PlanBuildResult,
@@ -266,6 +266,5 @@ export function buildAutomaticConversion(
       }),
     ],
   };
-  const validation = validateProcessingPlan(plan, capabilities);
-  return validation.valid ? { ok: true, plan, validation } : { ok: false, issues: validation.issues };
+  return builtPlanResult(plan, capabilities);
 }

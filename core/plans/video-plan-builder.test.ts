@@ -225,7 +225,7 @@ describe("buildBasicVideoPlan: encoder choice and engine selection", () => {
   test("a built plan stays valid when validated again without capabilities", () => {
     const plan = planOf(compress([H264, AAC_STEREO], { videoCodec: "hevc", bitDepth: 10 }, "mkv"));
     expect(plan.engineSelection.videoEncoder).toBe("libx265");
-    expect(validateProcessingPlan(plan)).toEqual({ valid: true, issues: [] });
+    expect(validateProcessingPlan(plan)).toEqual({ valid: true, issues: [], plan });
   });
 });
 

@@ -9,7 +9,7 @@ import { assetNotReadyIssue, createProductIssue, engineUnavailableIssue, invalid
 import { buildDefaultBasicVideoOutputName } from "./output-names.js";
 import type { PlanBuildInput } from "./plan-build-input.js";
 import { videoPlanInput } from "./plan-input.js";
-import { validateProcessingPlan } from "./plan-validation.js";
+import { builtPlanResult } from "./plan-validation.js";
 import type { PlanBuildResult, VideoEngineSelection, VideoProcessingPlan } from "../records/processing-plan.js";
 import type { VideoCompressIntent, VideoProcessIntent } from "../records/process-intents.js";
 import { audioStreams, primaryVideoStream } from "./source-streams.js";
@@ -228,6 +228,5 @@ export function buildBasicVideoPlan(input: PlanBuildInput<VideoProcessIntent>): 
     streams: streams.plans,
     filters: [],
   };
-  const validation = validateProcessingPlan(plan, capabilities);
-  return validation.valid ? { ok: true, plan, validation } : { ok: false, issues: validation.issues };
+  return builtPlanResult(plan, capabilities);
 }

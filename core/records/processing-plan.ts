@@ -249,7 +249,17 @@ export interface PlanValidation {
   issues: ProductIssue[];
 }
 
+declare const validatedMark: unique symbol;
+
+/** A plan that passed the plan rules; only the validation entry makes one, so argument builders need not check again. */
+export type ValidatedPlan<Plan extends ProcessingPlan = ProcessingPlan> = Plan & { readonly [validatedMark]: true };
+
+/** The validation's answer: a valid one carries the plan as checked. */
+export type PlanCheck<Plan extends ProcessingPlan = ProcessingPlan> =
+  | { valid: true; issues: ProductIssue[]; plan: ValidatedPlan<Plan> }
+  | { valid: false; issues: ProductIssue[] };
+
 /** Callers report the first issue of a refusal. */
 export type PlanBuildResult<Plan extends ProcessingPlan = ProcessingPlan> =
-  | { ok: true; plan: Plan; validation: PlanValidation }
+  | { ok: true; plan: ValidatedPlan<Plan>; validation: PlanValidation }
   | { ok: false; issues: ProductIssue[] };

@@ -3,6 +3,7 @@ import { copyFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { validated } from "../../plans/validated-plan.fixtures.js";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { runCommand } from "../../media-tools/process/command-runner.js";
@@ -95,10 +96,10 @@ async function encodeAndCompare({ source = "rich.mkv", output, plan }: RunRow, o
   const video = built.streams.find((stream) => stream.kind === "video");
   if (video?.action === "encode" && video.encodingPasses === 2) {
     const logPath = join(work.path, `${output}-pass`);
-    await runFfmpeg(buildBasicVideoFfmpegArguments(built, "/dev/null", { number: 1, logPath }));
-    await runFfmpeg(buildBasicVideoFfmpegArguments(built, outputPath, { number: 2, logPath }));
+    await runFfmpeg(buildBasicVideoFfmpegArguments(validated(built), "/dev/null", { number: 1, logPath }));
+    await runFfmpeg(buildBasicVideoFfmpegArguments(validated(built), outputPath, { number: 2, logPath }));
   } else {
-    await runFfmpeg(buildBasicVideoFfmpegArguments(built, outputPath));
+    await runFfmpeg(buildBasicVideoFfmpegArguments(validated(built), outputPath));
   }
   const produced = await probe(outputPath);
   expectProbeMatchesPlan(built, produced, from.probe);
@@ -173,7 +174,7 @@ describe("source frame rate with kept timing", () => {
     const built = buildBasicVideoPlan(buildInput(asset, intent));
     if (!built.ok) throw new Error(built.issues.map((issue) => issue.message).join(" | "));
     const outputPath = join(work.path, output);
-    await runFfmpeg(buildBasicVideoFfmpegArguments(built.plan, outputPath));
+    await runFfmpeg(buildBasicVideoFfmpegArguments(validated(built.plan), outputPath));
     const expected = await videoTimes(source.path);
     const produced = await videoTimes(outputPath);
     expect(expected.length).toBeGreaterThan(80);
@@ -196,7 +197,7 @@ describe("chapters that FFmpeg wrote as an MP4 text track", () => {
     const built = buildBasicVideoPlan(buildInput(asset, intent));
     if (!built.ok) throw new Error(built.issues.map((issue) => issue.message).join(" | "));
     const outputPath = join(work.path, output);
-    await runFfmpeg(buildBasicVideoFfmpegArguments(built.plan, outputPath));
+    await runFfmpeg(buildBasicVideoFfmpegArguments(validated(built.plan), outputPath));
     const produced = await probe(outputPath);
     expectProbeMatchesPlan(built.plan, produced, source.probe);
     expect(produced.chapters.map((chapter) => chapter.title)).toEqual(intent.chapters === "keep" ? ["One", "Two"] : []);
@@ -250,7 +251,7 @@ describe("inputs that would open other files or addresses", () => {
     const playlist = join(work.path, "remote.mp4");
     await writeText(playlist, "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nhttp://127.0.0.1:9/x.ts\n#EXT-X-ENDLIST\n");
     const plan = ffmpegVideoPlan({ sourcePath: playlist, input: { sourcePath: playlist }, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED });
-    const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(plan, join(work.path, "remote-out.mp4")), { timeoutMs: 60_000 });
+    const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(validated(plan), join(work.path, "remote-out.mp4")), { timeoutMs: 60_000 });
     expect(result.exitCode).not.toBe(0);
     expect(result.stderr).toContain("Protocol 'http' not on whitelist 'file,pipe'");
   });
@@ -259,7 +260,7 @@ describe("inputs that would open other files or addresses", () => {
     const first = sourceOf("rich.mkv");
     const name = `concat:${first.path}|${first.path}`;
     const plan = ffmpegVideoPlan({ sourcePath: name, input: { ...first.input, ...RICH_AUDIO, sourcePath: name }, video: encodeVideoStream(FAST), audio: AUDIO_EXCLUDED });
-    const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(plan, join(work.path, "concat-out.mp4")), { timeoutMs: 60_000 });
+    const result = await runCommand("ffmpeg", buildBasicVideoFfmpegArguments(validated(plan), join(work.path, "concat-out.mp4")), { timeoutMs: 60_000 });
     expect(result.exitCode).not.toBe(0);
     expect(result.stderr).toContain("No such file or directory");
   });
@@ -269,7 +270,7 @@ test("the fixed smart balanced line runs and writes H.264 and AAC in MP4", async
   const source = sourceOf("rich.mkv");
   const plan = ffmpegVideoPlan({ sourcePath: source.path, input: { ...source.input, ...RICH_AUDIO }, audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] } });
   const outputPath = join(work.path, "smart.mp4");
-  await runFfmpeg(buildSmartBalancedFfmpegArguments(plan, outputPath));
+  await runFfmpeg(buildSmartBalancedFfmpegArguments(validated(plan), outputPath));
   const produced = await probe(outputPath);
   expect(produced.container.id).toBe("mp4");
   const media = produced.streams.filter((stream) => stream.kind === "video" || stream.kind === "audio");
@@ -289,7 +290,7 @@ test("a live -progress pipe:1 stream gives rising percents that end at 100", asy
       seconds.push(step.processedSeconds);
     }
   };
-  await runFfmpeg(buildBasicVideoFfmpegArguments(plan, join(work.path, "live.mp4")), { onStdoutChunk: (chunk) => take(parser.push(chunk)) });
+  await runFfmpeg(buildBasicVideoFfmpegArguments(validated(plan), join(work.path, "live.mp4")), { onStdoutChunk: (chunk) => take(parser.push(chunk)) });
   take(parser.finish());
   expect(percents.at(-1)).toBe(100);
   expect(percents.every((percent, index) => index === 0 || percent >= (percents[index - 1] ?? 0))).toBe(true);

@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { MediaEngineError } from "../../records/issues.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { validated } from "../../plans/validated-plan.fixtures.js";
 import { buildBasicVideoFfmpegArguments, type FfmpegPassInformation } from "./basic-video-arguments.js";
 import {
   AUDIO_COPY,
@@ -154,7 +156,7 @@ describe("buildBasicVideoFfmpegArguments golden lists", () => {
     },
   ];
   test.each(rows)("$name", ({ plan, pass, output, expected }) => {
-    expect(buildBasicVideoFfmpegArguments(ffmpegVideoPlan(plan), output ?? OUT, pass)).toEqual(expected);
+    expect(buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan(plan)), output ?? OUT, pass)).toEqual(expected);
   });
 });
 
@@ -176,7 +178,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { name: "7680 × 4320 kept", plan: large(7680, 4320), tuned: true },
     { name: "unknown size", plan: withoutSize(ffmpegVideoPlan({ input: { width: 7680, height: 4320 } })), tuned: false },
   ])("x264 large-frame tuning for $name: $tuned", ({ plan, tuned }) => {
-    const args = buildBasicVideoFfmpegArguments(plan, OUT);
+    const args = buildBasicVideoFfmpegArguments(validated(plan), OUT);
     expect(containsRun(args, ["-x264-params", "rc-lookahead=10:sync-lookahead=2:ref=2"])).toBe(tuned);
   });
 
@@ -185,7 +187,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { mode: "peak" as const, run: ["-fpsmax", "30"], filter: false },
     { mode: "constant" as const, run: ["-vf", "fps=30", "-fps_mode", "cfr"], filter: true },
   ])("frame rate 30 with mode $mode", ({ mode, run, filter }) => {
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ video: encodeVideoStream({ frameRate: { custom: 30 }, frameRateMode: mode }) }), OUT);
+    const args = buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan({ video: encodeVideoStream({ frameRate: { custom: 30 }, frameRateMode: mode }) })), OUT);
     expect(containsRun(args, run)).toBe(true);
     expect(args.some((item) => item.includes("fps="))).toBe(filter);
   });
@@ -198,7 +200,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { container: "mp4" as const, mode: "peak" as const, run: [] },
     { container: "mp4" as const, mode: "constant" as const, run: [] },
   ])("source frame rate with mode $mode into $container", ({ container, mode, run }) => {
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container, video: encodeVideoStream({ frameRate: "keep", frameRateMode: mode }) }), `/out/clip.${container}`);
+    const args = buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan({ container, video: encodeVideoStream({ frameRate: "keep", frameRateMode: mode }) })), `/out/clip.${container}`);
     const timing = args.filter((item, index) => ["-fps_mode", "-enc_time_base", "-fpsmax"].includes(item) || ["-fps_mode", "-enc_time_base"].includes(args[index - 1] ?? ""));
     expect(timing).toEqual(run);
     expect(args.some((item) => item.includes("fps="))).toBe(false);
@@ -216,7 +218,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
       audio: { ...AUDIO_COPY, codecs: ["aac", "aac"] },
       extraStreams: [{ kind: "subtitle", source: { mode: "indices", indices: [4, 5] }, action: "encode", codec: "mov_text", reason: "r" }],
     });
-    const args = buildBasicVideoFfmpegArguments(plan, OUT);
+    const args = buildBasicVideoFfmpegArguments(validated(plan), OUT);
     expect(args.filter((item, index) => item.startsWith("-metadata:") || args[index - 1]?.startsWith("-metadata:"))).toEqual(marks);
   });
 
@@ -228,7 +230,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { container: "mkv" as const, fastStart: "on" as const, expected: false },
     { container: "ts" as const, fastStart: "automatic" as const, expected: false },
   ])("fast start in $container with $fastStart: $expected", ({ container, fastStart, expected }) => {
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container, intent: { fastStart } }), `/out/clip.${container}`);
+    const args = buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan({ container, intent: { fastStart } })), `/out/clip.${container}`);
     expect(containsRun(args, ["-movflags", "+faststart"])).toBe(expected);
   });
 
@@ -239,7 +241,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
   ])("$codec audio bitrate argument: $bitrate", ({ codec, encoder, bitrate }) => {
     const { bitrateKbps: _rate, ...lossless } = audioEncode({ codec });
     const audio = bitrate ? audioEncode({ codec, bitrateKbps: 128 }) : lossless;
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container: "mkv", audio, audioEncoder: encoder }), "/out/clip.mkv");
+    const args = buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan({ container: "mkv", audio, audioEncoder: encoder })), "/out/clip.mkv");
     expect(containsRun(args, ["-c:a", encoder])).toBe(true);
     expect(args.includes("-b:a")).toBe(bitrate);
   });
@@ -253,7 +255,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
       codec: "av1", encodingStrategy: "smaller-file", quality: { mode: "constant-quality", crf: 30 },
       ...(name === "libaom" ? {} : { maxBitrateKbps: 900, bufferSizeKbps: 1800 }),
     });
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ container: "mkv", videoEncoder: encoder, video }), "/out/clip.mkv");
+    const args = buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan({ container: "mkv", videoEncoder: encoder, video })), "/out/clip.mkv");
     expect(containsRun(args, run)).toBe(true);
   });
 
@@ -262,7 +264,7 @@ describe("buildBasicVideoFfmpegArguments parts", () => {
     { name: "an address-like name", source: "http:x.mp4", target: "file:http:x.mp4" },
     { name: "a pattern-like name", source: "/m/clip%d.mp4", target: "file:/m/clip%d.mp4" },
   ])("a source named with $name is read as a local file", ({ source, target }) => {
-    const args = buildBasicVideoFfmpegArguments(ffmpegVideoPlan({ sourcePath: source }), "-n.mp4");
+    const args = buildBasicVideoFfmpegArguments(validated(ffmpegVideoPlan({ sourcePath: source })), "-n.mp4");
     expect(containsRun(args, ["-protocol_whitelist", "file,pipe", "-i", target])).toBe(true);
     expect(args.at(-1)).toBe("file:-n.mp4");
   });
@@ -277,7 +279,7 @@ describe("threads of one job's share of the machine", () => {
     { name: "SVT-AV1", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libsvtav1", video: encodeVideoStream({ codec: "av1" }) }), encoder: ["-threads:v", "15", "-svtav1-params", "lp=15"] },
     { name: "SVT-AV1 constant bitrate", plan: ffmpegVideoPlan({ container: "mkv", videoEncoder: "libsvtav1", video: svtCbr }), encoder: ["-threads:v", "15", "-svtav1-params", "lp=15:rc=2:pred-struct=1"] },
   ])("$name takes the share for its decoder, filters and encoder", ({ plan, encoder }) => {
-    const args = buildBasicVideoFfmpegArguments(plan, "/out/clip.mkv", undefined, SHARE);
+    const args = buildBasicVideoFfmpegArguments(validated(plan), "/out/clip.mkv", undefined, SHARE);
     expect(args.slice(4, 9)).toEqual(["-n", "-threads", "3", "-filter_threads", "3"]);
     expect(containsRun(args, encoder)).toBe(true);
   });
@@ -285,14 +287,14 @@ describe("threads of one job's share of the machine", () => {
   test("both passes of a two-pass encode take the share", () => {
     const plan = ffmpegVideoPlan();
     for (const pass of [{ number: 1, logPath: "/out/log" }, { number: 2, logPath: "/out/log" }] as const) {
-      const args = buildBasicVideoFfmpegArguments(plan, OUT, pass, SHARE);
+      const args = buildBasicVideoFfmpegArguments(validated(plan), OUT, pass, SHARE);
       expect(containsRun(args, ["-threads", "3", "-filter_threads", "3", "-protocol_whitelist"])).toBe(true);
       expect(containsRun(args, ["-threads:v", "15"])).toBe(true);
     }
   });
 
   test("the smart balanced line takes the share", () => {
-    const args = buildSmartBalancedFfmpegArguments(ffmpegVideoPlan(), OUT, SHARE);
+    const args = buildSmartBalancedFfmpegArguments(validated(ffmpegVideoPlan()), OUT, SHARE);
     expect(args.slice(5, 9)).toEqual(["-threads", "3", "-filter_threads", "3"]);
     expect(containsRun(args, ["-preset", "medium", "-threads:v", "15", "-crf", "23"])).toBe(true);
   });
@@ -302,12 +304,19 @@ describe("refusals", () => {
   test.each([
     { name: "no audio stream", plan: { ...ffmpegVideoPlan(), streams: [encodeVideoStream()] }, code: "INVALID_PROCESSING_PLAN", message: "The plan must contain one supported audio policy." },
     { name: "a bitrate out of range", plan: ffmpegVideoPlan({ video: encodeVideoStream({ quality: { mode: "average-bitrate", kbps: 50 } }) }), code: "INVALID_PROCESSING_PLAN", message: "Video bitrate must be between 100 and 200000 kbps." },
+  ])("validation refuses $name before any command line", ({ plan, code, message }) => {
+    const check = validateProcessingPlan(plan);
+    expect(check.valid).toBe(false);
+    expect(check.issues.find((issue) => issue.severity === "error")).toMatchObject({ code, message, severity: "error" });
+  });
+
+  test.each([
     { name: "a wrong intent kind", plan: { ...ffmpegVideoPlan(), intent: { ...ffmpegVideoPlan().intent, kind: "smart" } } as unknown as ReturnType<typeof ffmpegVideoPlan>, code: "INVALID_PROCESSING_PLAN", message: "The processing plan is not valid for this media engine." },
     { name: "a container without a muxer", plan: { ...ffmpegVideoPlan(), output: { ...ffmpegVideoPlan().output, container: "constructor", preferredFileName: "clip.constructor" } }, code: "INVALID_PROCESSING_PLAN", message: "The processing plan is not valid for this media engine." },
   ])("$name", ({ plan, code, message }) => {
     let caught: unknown;
     try {
-      buildBasicVideoFfmpegArguments(plan, OUT);
+      buildBasicVideoFfmpegArguments(validated(plan), OUT);
     } catch (error) {
       caught = error;
     }
@@ -318,7 +327,7 @@ describe("refusals", () => {
 
 test("the smart balanced line is fixed whatever the plan asks", () => {
   const plan = ffmpegVideoPlan({ container: "mkv", videoEncoder: "libx265", video: encodeVideoStream({ codec: "hevc", source: { mode: "index", index: 2 } }) });
-  expect(buildSmartBalancedFfmpegArguments(plan, "/out/clip.mkv")).toEqual([
+  expect(buildSmartBalancedFfmpegArguments(validated(plan), "/out/clip.mkv")).toEqual([
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n", "-threads", "2", "-filter_threads", "2",
     "-protocol_whitelist", "file,pipe", "-i", "file:/media/in put.mp4", "-map", "0:2", "-map", "0:a?",
     "-c:v", "libx264", "-preset", "medium", "-threads:v", "4", "-crf", "23", "-pix_fmt", "yuv420p",

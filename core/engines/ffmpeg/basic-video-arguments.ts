@@ -1,11 +1,11 @@
 // The FFmpeg command line of one video plan: a one-pass encode, either pass of a two-pass encode, or a stream copy.
 import { hardwareOutputPixelFormat } from "../../capabilities/hardware-encoder-arguments.js";
 import { DEFAULT_AUDIO_BITRATE_KBPS, FAST_START_CONTAINERS, isLosslessAudio } from "../../../shared/media-rules/index.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
 import type {
   AudioStreamPlan,
   SubtitleCopyStreamPlan,
   SubtitleEncodeStreamPlan,
+  ValidatedPlan,
   VideoProcessingPlan,
   VideoStreamPlan,
 } from "../../records/processing-plan.js";
@@ -36,12 +36,12 @@ interface CheckedPlan {
   subtitle?: KeptSubtitle;
 }
 
-function checkedStreams(plan: VideoProcessingPlan): CheckedPlan {
-  const validation = validateProcessingPlan(plan);
-  if (!validation.valid || plan.intent.kind !== "video-process") refusePlan(validation.issues);
+/** The plan rules guarantee both streams; the intent kind is this builder's own condition. */
+function checkedStreams(plan: ValidatedPlan<VideoProcessingPlan>): CheckedPlan {
+  if (plan.intent.kind !== "video-process") refusePlan([]);
   const video = firstStream(plan, "video");
   const audio = firstStream(plan, "audio");
-  if (video === undefined || audio === undefined) refusePlan(validation.issues);
+  if (video === undefined || audio === undefined) refusePlan([]);
   const subtitle = plan.streams.find(
     (stream): stream is KeptSubtitle => stream.kind === "subtitle" && (stream.action === "copy" || stream.action === "encode"),
   );
@@ -120,7 +120,7 @@ function videoArguments(plan: VideoProcessingPlan, video: VideoStreamPlan, threa
 
 /** For pass 1 the output path is the system's null device, named as given. */
 export function buildBasicVideoFfmpegArguments(
-  plan: VideoProcessingPlan,
+  plan: ValidatedPlan<VideoProcessingPlan>,
   outputPath: string,
   pass?: FfmpegPassInformation,
   threads: VideoThreads = DEFAULT_VIDEO_THREADS,

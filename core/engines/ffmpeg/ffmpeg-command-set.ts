@@ -1,6 +1,6 @@
 // The one place where the engine takes its FFmpeg command lines and its progress reading from.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
-import type { ImageProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageProcessingPlan, ValidatedPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionProgress } from "../media-engine-adapter.js";
 import { buildBasicVideoFfmpegArguments, type FfmpegPassInformation } from "./basic-video-arguments.js";
 import { FfmpegProgressParser, type FfmpegProgressRecord } from "./ffmpeg-progress-parser.js";
@@ -20,9 +20,9 @@ export interface FfmpegProgressReader {
 }
 
 export interface FfmpegCommandSet {
-  basicVideoArguments(plan: VideoProcessingPlan, outputPath: string, pass?: FfmpegPassInformation, threads?: VideoThreads): string[];
-  smartBalancedArguments(plan: VideoProcessingPlan, outputPath: string, threads?: VideoThreads): string[];
-  imageArguments(plan: ImageProcessingPlan, outputPath: string, qualityOverride?: number): string[];
+  basicVideoArguments(plan: ValidatedPlan<VideoProcessingPlan>, outputPath: string, pass?: FfmpegPassInformation, threads?: VideoThreads): string[];
+  smartBalancedArguments(plan: ValidatedPlan<VideoProcessingPlan>, outputPath: string, threads?: VideoThreads): string[];
+  imageArguments(plan: ValidatedPlan<ImageProcessingPlan>, outputPath: string, qualityOverride?: number): string[];
   /** The filter and stream-selection part of an image command line, without quality override. */
   imageFilterArguments(plan: ImageProcessingPlan): string[];
   /** The refusal of a plan that no command line can be built for. */

@@ -13,7 +13,8 @@ import { startCommand, type CommandRunner, type ManagedCommand } from "../../med
 import type { CommandResult } from "../../media-tools/process/command-result.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { MediaEngineError, cancelledIssue } from "../../records/issues.js";
-import type { ImageProcessingPlan, PlanValidation, ProcessingPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import type { ImageProcessingPlan, PlanCheck, ProcessingPlan, ValidatedPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
 import { outputDirectoryNotWritableIssue, removeTemporaryOutput, safeJobSegment, temporaryOutputPath } from "../output-staging.js";
@@ -23,6 +24,8 @@ import { keepsAnimation } from "./image-animation.js";
 import type { FfmpegCommandSet, FfmpegProgressReader, FfmpegProgressRecord } from "./ffmpeg-command-set.js";
 import { leftoverStagedOutputIssue, mediaEngineMissingIssue, taskAlreadyRunningIssue } from "./ffmpeg-engine-issues.js";
 import { ffmpegFileTarget } from "./ffmpeg-file-arguments.js";
+import { refusePlan } from "./invalid-execution-issue.js";
+import { decideQualityTrial, FIRST_TRIAL_QUALITY, firstQualityBisection, type QualityBisection } from "./quality-bisection.js";
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
 import { DEFAULT_VIDEO_THREADS, videoThreadsFor } from "./video-threads.js";
@@ -45,10 +48,11 @@ export interface FfmpegExecutionEngine {
   readonly platform: ProcessPlatform | undefined;
   readonly platformName: NodeJS.Platform;
   readonly commandSet: FfmpegCommandSet;
-  validate(plan: ProcessingPlan): Promise<PlanValidation>;
+  /** The plan rules with what the engine itself checks; the one validation of an execution. */
+  checkPlan(plan: ProcessingPlan): Promise<PlanCheck>;
   discovery(): Promise<FfmpegDiscovery>;
   cancel(jobId: string): Promise<boolean>;
-  executeWindowsHeif(plan: ImageProcessingPlan, hooks: ExecutionHooks, ffmpegPath: string, ffprobePath: string, startedAt: string): Promise<ExecutionResult>;
+  executeWindowsHeif(plan: ValidatedPlan<ImageProcessingPlan>, hooks: ExecutionHooks, ffmpegPath: string, ffprobePath: string, startedAt: string): Promise<ExecutionResult>;
 }
 
 const EXECUTION_STDOUT_BYTES = 4 * 1024 * 1024;
@@ -82,23 +86,53 @@ function cancelledResult(startedAt: string, now: () => Date): ExecutionResult {
   return { state: "cancelled", issue: cancelledIssue(), startedAt, completedAt: now().toISOString() };
 }
 
-function withBasicCompatibility(plan: VideoProcessingPlan): VideoProcessingPlan {
-  return { ...plan, engineSelection: { ...plan.engineSelection, hardwareCompatibilityMode: "basic" } };
+/** A plan changed during the execution is checked again before any command line is built from it. */
+function rechecked(plan: VideoProcessingPlan): ValidatedPlan<VideoProcessingPlan> {
+  const check = validateProcessingPlan(plan);
+  if (!check.valid) refusePlan(check.issues);
+  return check.plan;
+}
+
+function withBasicCompatibility(plan: VideoProcessingPlan): ValidatedPlan<VideoProcessingPlan> {
+  return rechecked({ ...plan, engineSelection: { ...plan.engineSelection, hardwareCompatibilityMode: "basic" } });
+}
+
+/** An automatic choice that landed on a hardware encoder may fall back to the software encoder the plan names. */
+function softwareFallbackPlan(plan: ProcessingPlan): ValidatedPlan<VideoProcessingPlan> | undefined {
+  if (plan.kind !== "video" || plan.intent.kind !== "video-process" || plan.intent.operation !== "compress") return undefined;
+  // The intent type knows only "software" and "hardware"; a plan handed in from elsewhere may still say "automatic".
+  if ((plan.intent.encoderPreference as string) !== "automatic") return undefined;
+  const selection = plan.engineSelection;
+  if (!isHardwareVideoEncoder(selection.videoEncoder) || selection.fallbackVideoEncoder === undefined) return undefined;
+  return rechecked({
+    ...plan,
+    engineSelection: {
+      adapterId: selection.adapterId,
+      videoEncoder: selection.fallbackVideoEncoder,
+      audioEncoder: selection.audioEncoder,
+      capabilitySmokeTestedAt: selection.capabilitySmokeTestedAt,
+    },
+  });
+}
+
+/** Two passes share the bar half and half; a single pass leaves the last steps to verification. */
+function passPercent(percent: number, twoPass: boolean, pass: 1 | 2): number {
+  if (!twoPass) return percent * 0.96;
+  return pass === 1 ? percent * 0.48 : 48 + percent * 0.48;
 }
 
 function firstEncodedVideoStream(plan: ProcessingPlan) {
   return plan.kind === "video" ? plan.streams.find((stream) => stream.kind === "video" && stream.action === "encode") : undefined;
 }
 
-export async function executeFfmpegPlan(engine: FfmpegExecutionEngine, plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
+export async function executeFfmpegPlan(engine: FfmpegExecutionEngine, unchecked: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
   const startedAt = engine.now().toISOString();
   if (hooks.signal?.aborted) return cancelledResult(startedAt, engine.now);
   if (engine.activeExecutions.has(hooks.jobId)) throw new MediaEngineError(taskAlreadyRunningIssue());
-  const validation = await engine.validate(plan);
-  if (!validation.valid) {
-    const firstError = validation.issues.find((issue) => issue.severity === "error") ?? validation.issues[0];
-    if (firstError !== undefined) throw new MediaEngineError(firstError);
-  }
+  const check = await engine.checkPlan(unchecked);
+  // A refusal always holds an error, and the first one is the user's answer.
+  if (!check.valid) refusePlan(check.issues);
+  const plan = check.plan;
   const discovery = await engine.discovery();
   const ffmpegPath = discovery.ffmpeg?.path;
   const ffprobePath = discovery.ffprobe?.path;
@@ -126,15 +160,10 @@ interface RunningCommand {
   reader: FfmpegProgressReader;
 }
 
-interface BestTrial {
-  path: string;
-  sizeBytes: number;
-}
-
 class FfmpegExecution {
   readonly #engine: FfmpegExecutionEngine;
   readonly #commands: FfmpegCommandSet;
-  readonly #plan: ProcessingPlan;
+  readonly #plan: ValidatedPlan;
   readonly #hooks: ExecutionHooks;
   readonly #paths: ExecutionPaths;
   readonly #finalPath: string;
@@ -144,15 +173,15 @@ class FfmpegExecution {
   readonly #publishesParsedProgress: boolean;
   readonly #durationSeconds: number | undefined;
   readonly #trialSet = new Set<string>();
-  #executionPlan: ProcessingPlan;
+  #executionPlan: ValidatedPlan;
   #currentPass: 1 | 2;
   #commandOutputPath: string;
-  #quality = 50;
+  #quality = FIRST_TRIAL_QUALITY;
   #startInstant = 0;
   #diagnosticBuffer = "";
   #active: ActiveExecution | undefined;
 
-  constructor(engine: FfmpegExecutionEngine, commands: FfmpegCommandSet, plan: ProcessingPlan, hooks: ExecutionHooks, paths: ExecutionPaths) {
+  constructor(engine: FfmpegExecutionEngine, commands: FfmpegCommandSet, plan: ValidatedPlan, hooks: ExecutionHooks, paths: ExecutionPaths) {
     this.#engine = engine;
     this.#commands = commands;
     this.#plan = plan;
@@ -190,9 +219,14 @@ class FfmpegExecution {
     } finally {
       signal?.removeEventListener("abort", onAbort);
       if (this.#engine.activeExecutions.get(jobId) === active) this.#engine.activeExecutions.delete(jobId);
-      const leftovers = [this.#passLogPath, `${this.#passLogPath}-0.log`, `${this.#passLogPath}-0.log.mbtree`, ...this.#trialSet];
-      await Promise.all(leftovers.map(removeQuietly));
+      await this.#removeLeftovers();
     }
+  }
+
+  /** Pass logs and unused trials never outlive the execution, whatever its end. */
+  async #removeLeftovers(): Promise<void> {
+    const leftovers = [this.#passLogPath, `${this.#passLogPath}-0.log`, `${this.#passLogPath}-0.log.mbtree`, ...this.#trialSet];
+    await Promise.all(leftovers.map(removeQuietly));
   }
 
   async #afterFirstCommand(first: RunningCommand): Promise<ExecutionResult> {
@@ -207,45 +241,30 @@ class FfmpegExecution {
       if (cancelled !== undefined) return cancelled;
     }
     if (this.#twoPass) {
-      this.#currentPass = 2;
-      const second = await this.#rerun();
-      if (this.#cancelRequested()) return this.#cancelledAfterRemoving(this.#paths.stagingPath);
-      if (commandFailed(second)) {
-        await removeTemporaryOutput(this.#paths.stagingPath);
-        throw this.#commandFailure(second, [this.#plan.input.sourcePath, this.#paths.stagingPath, this.#paths.ffmpegPath]);
-      }
+      const cancelled = await this.#runSecondPass();
+      if (cancelled !== undefined) return cancelled;
     }
     return this.#verifyAndPublish();
   }
 
+  async #runSecondPass(): Promise<ExecutionResult | undefined> {
+    this.#currentPass = 2;
+    const second = await this.#rerun();
+    if (this.#cancelRequested()) return this.#cancelledAfterRemoving(this.#paths.stagingPath);
+    if (commandFailed(second)) {
+      await removeTemporaryOutput(this.#paths.stagingPath);
+      throw this.#commandFailure(second, [this.#plan.input.sourcePath, this.#paths.stagingPath, this.#paths.ffmpegPath]);
+    }
+    return undefined;
+  }
+
   /** Only the first command gets a second chance; anything it cannot recover from fails the execution. */
   async #recoverFailedCommand(first: CommandResult): Promise<ExecutionResult | undefined> {
-    let last = first;
-    const plan = this.#executionPlan;
-    if (
-      plan.kind === "video" &&
-      plan.intent.kind === "video-process" &&
-      plan.engineSelection.hardwareCompatibilityMode !== "basic" &&
-      shouldRetryHardwareCompatibility(plan.engineSelection.videoEncoder, last)
-    ) {
-      const encoder = plan.engineSelection.videoEncoder;
-      await removeTemporaryOutput(this.#commandOutputPath);
-      this.#executionPlan = withBasicCompatibility(plan);
-      this.#diagnosticBuffer = "";
-      this.#hooks.onDiagnostic?.(HARDWARE_RETRY_NOTICE);
-      this.#emitRestart(encoder, "hardware");
-      last = await this.#rerun();
-      // Later executions with this encoder start in the basic mode and skip the failing first try.
-      if (!commandFailed(last)) this.#engine.basicHardwareEncoders.add(encoder);
-    }
+    let last = (await this.#retryHardwareInBasicMode(first)) ?? first;
     if (this.#cancelRequested()) return this.#cancelledAfterRemoving(this.#commandOutputPath);
-    const fallback = commandFailed(last) ? this.#softwareFallbackPlan() : undefined;
-    if (fallback !== undefined) {
-      await removeTemporaryOutput(this.#commandOutputPath);
-      this.#executionPlan = fallback;
-      this.#diagnosticBuffer = "";
-      this.#emitRestart(fallback.engineSelection.videoEncoder, "software");
-      last = await this.#rerun();
+    if (commandFailed(last)) {
+      const fallback = await this.#fallBackToSoftware();
+      if (fallback !== undefined) last = fallback;
       if (this.#cancelRequested()) return this.#cancelledAfterRemoving(this.#commandOutputPath);
     }
     if (commandFailed(last)) {
@@ -255,22 +274,38 @@ class FfmpegExecution {
     return undefined;
   }
 
-  #softwareFallbackPlan(): VideoProcessingPlan | undefined {
-    const plan = this.#plan;
-    if (plan.kind !== "video" || plan.intent.kind !== "video-process" || plan.intent.operation !== "compress") return undefined;
-    // The intent type knows only "software" and "hardware"; a plan handed in from elsewhere may still say "automatic".
-    if ((plan.intent.encoderPreference as string) !== "automatic") return undefined;
-    const selection = plan.engineSelection;
-    if (!isHardwareVideoEncoder(selection.videoEncoder) || selection.fallbackVideoEncoder === undefined) return undefined;
-    return {
-      ...plan,
-      engineSelection: {
-        adapterId: selection.adapterId,
-        videoEncoder: selection.fallbackVideoEncoder,
-        audioEncoder: selection.audioEncoder,
-        capabilitySmokeTestedAt: selection.capabilitySmokeTestedAt,
-      },
-    };
+  /** The same hardware encoder once more without its optional features; undefined when that does not apply. */
+  async #retryHardwareInBasicMode(failed: CommandResult): Promise<CommandResult | undefined> {
+    const plan = this.#executionPlan;
+    if (
+      plan.kind !== "video" ||
+      plan.intent.kind !== "video-process" ||
+      plan.engineSelection.hardwareCompatibilityMode === "basic" ||
+      !shouldRetryHardwareCompatibility(plan.engineSelection.videoEncoder, failed)
+    ) {
+      return undefined;
+    }
+    const encoder = plan.engineSelection.videoEncoder;
+    await removeTemporaryOutput(this.#commandOutputPath);
+    this.#executionPlan = withBasicCompatibility(plan);
+    this.#diagnosticBuffer = "";
+    this.#hooks.onDiagnostic?.(HARDWARE_RETRY_NOTICE);
+    this.#emitRestart(encoder, "hardware");
+    const result = await this.#rerun();
+    // Later executions with this encoder start in the basic mode and skip the failing first try.
+    if (!commandFailed(result)) this.#engine.basicHardwareEncoders.add(encoder);
+    return result;
+  }
+
+  /** The plan's software encoder in place of a failed hardware one; undefined when the plan names none. */
+  async #fallBackToSoftware(): Promise<CommandResult | undefined> {
+    const fallback = softwareFallbackPlan(this.#plan);
+    if (fallback === undefined) return undefined;
+    await removeTemporaryOutput(this.#commandOutputPath);
+    this.#executionPlan = fallback;
+    this.#diagnosticBuffer = "";
+    this.#emitRestart(fallback.engineSelection.videoEncoder, "software");
+    return this.#rerun();
   }
 
   /** A bisection over the product quality; the best trial within the target becomes the staged output. */
@@ -279,41 +314,45 @@ class FfmpegExecution {
     const rateControl = plan.intent.operation === "compress" ? plan.intent.rateControl : undefined;
     if (rateControl?.mode !== "target-size") return undefined;
     const targetBytes = rateControl.kilobytes * 1024;
-    const minimumBytes = Math.ceil(targetBytes * targetSizeMinimumRatio(rateControl));
-    let low = 0;
-    let high = 100;
-    let best: BestTrial | undefined;
-    for (let attempt = 1; ; attempt += 1) {
+    const limits = { targetBytes, closeEnoughBytes: Math.ceil(targetBytes * targetSizeMinimumRatio(rateControl)), maxTrials: MAX_QUALITY_TRIALS };
+    let state = firstQualityBisection();
+    let bestPath: string | undefined;
+    for (;;) {
       const trialPath = this.#commandOutputPath;
-      const sizeBytes = (await stat(trialPath)).size;
-      if (sizeBytes <= targetBytes) {
-        if (best === undefined || sizeBytes > best.sizeBytes) {
-          if (best !== undefined) await this.#dropTrial(best.path);
-          best = { path: trialPath, sizeBytes };
-        } else {
-          await this.#dropTrial(trialPath);
-        }
-        low = this.#quality + 1;
+      const { keepsTrial, step } = decideQualityTrial(state, (await stat(trialPath)).size, limits);
+      if (keepsTrial) {
+        if (bestPath !== undefined) await this.#dropTrial(bestPath);
+        bestPath = trialPath;
       } else {
         await this.#dropTrial(trialPath);
-        high = this.#quality - 1;
       }
-      const closeEnough = best !== undefined && best.sizeBytes >= minimumBytes;
-      if (closeEnough || attempt === MAX_QUALITY_TRIALS || low > high) {
-        if (best === undefined) throw new MediaEngineError(targetSizeNotMetIssue());
-        await rename(best.path, this.#paths.stagingPath);
-        this.#trialSet.delete(best.path);
+      if (step.kind === "done") {
+        if (bestPath === undefined) throw new MediaEngineError(targetSizeNotMetIssue());
+        await this.#stageBestTrial(bestPath);
         return undefined;
       }
-      this.#emit({ phase: "encoding", percent: Math.min(92, Math.round((attempt / MAX_QUALITY_TRIALS) * 92)), processedSeconds: 0, elapsedSeconds: this.#elapsed() });
-      this.#quality = Math.floor((low + high) / 2);
-      await this.#useTrialPath(attempt + 1);
-      const result = await this.#rerun();
-      if (this.#cancelRequested()) return cancelledResult(this.#paths.startedAt, this.#engine.now);
-      if (commandFailed(result)) {
-        throw this.#commandFailure(result, [this.#plan.input.sourcePath, this.#commandOutputPath, this.#paths.ffmpegPath]);
-      }
+      state = step.state;
+      const cancelled = await this.#runQualityTrial(state);
+      if (cancelled !== undefined) return cancelled;
     }
+  }
+
+  async #stageBestTrial(trialPath: string): Promise<void> {
+    await rename(trialPath, this.#paths.stagingPath);
+    this.#trialSet.delete(trialPath);
+  }
+
+  async #runQualityTrial(state: QualityBisection): Promise<ExecutionResult | undefined> {
+    const done = state.attempt - 1;
+    this.#emit({ phase: "encoding", percent: Math.min(92, Math.round((done / MAX_QUALITY_TRIALS) * 92)), processedSeconds: 0, elapsedSeconds: this.#elapsed() });
+    this.#quality = state.quality;
+    await this.#useTrialPath(state.attempt);
+    const result = await this.#rerun();
+    if (this.#cancelRequested()) return cancelledResult(this.#paths.startedAt, this.#engine.now);
+    if (commandFailed(result)) {
+      throw this.#commandFailure(result, [this.#plan.input.sourcePath, this.#commandOutputPath, this.#paths.ffmpegPath]);
+    }
+    return undefined;
   }
 
   async #verifyAndPublish(): Promise<ExecutionResult> {
@@ -433,8 +472,7 @@ class FfmpegExecution {
         progress.videoEncoder = encoder;
         progress.videoEncoderKind = isHardwareVideoEncoder(encoder) ? "hardware" : "software";
       }
-      if (!this.#twoPass) progress.percent *= 0.96;
-      else progress.percent = this.#currentPass === 1 ? progress.percent * 0.48 : 48 + progress.percent * 0.48;
+      progress.percent = passPercent(progress.percent, this.#twoPass, this.#currentPass);
       this.#emit(progress);
     }
   }

@@ -19,8 +19,9 @@ import type { ProcessPlatform } from "../../media-tools/process/process-platform
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
+import { validateProcessingPlan, withEngineIssues } from "../../plans/plan-validation.js";
+import type { ImageProcessingPlan, PlanCheck, PlanValidation, ProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
+import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type {
   EngineVersion,
   ExecutionHooks,
@@ -230,17 +231,22 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   }
 
   async validate(plan: ProcessingPlan): Promise<PlanValidation> {
-    const capabilities = await this.detectCapabilities();
-    const issues = [...validateProcessingPlan(plan, capabilities).issues];
-    if (plan.kind === "video" && plan.filters.length > 0) issues.push(unsupportedFiltersIssue());
-    if (!(await isReadableFile(plan.input.sourcePath))) issues.push(sourceNotReadableIssue());
+    const { valid, issues } = await this.checkPlan(plan);
+    return { valid, issues };
+  }
+
+  async checkPlan(plan: ProcessingPlan): Promise<PlanCheck> {
+    const check = validateProcessingPlan(plan, await this.detectCapabilities());
+    const engineIssues: ProductIssue[] = [];
+    if (plan.kind === "video" && plan.filters.length > 0) engineIssues.push(unsupportedFiltersIssue());
+    if (!(await isReadableFile(plan.input.sourcePath))) engineIssues.push(sourceNotReadableIssue());
     try {
       await assertWritableOutputDirectory(plan.output.directoryPath);
     } catch (error) {
       if (!(error instanceof MediaEngineError)) throw error;
-      issues.push(error.issue);
+      engineIssues.push(error.issue);
     }
-    return { valid: !issues.some((issue) => issue.severity === "error"), issues };
+    return withEngineIssues(check, engineIssues);
   }
 
   execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
@@ -248,7 +254,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   }
 
   executeWindowsHeif(
-    plan: Extract<ProcessingPlan, { kind: "image" }>,
+    plan: ValidatedPlan<ImageProcessingPlan>,
     hooks: ExecutionHooks,
     ffmpegPath: string,
     ffprobePath: string,

@@ -1,6 +1,7 @@
 import { copyFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { validated } from "../../plans/validated-plan.fixtures.js";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import type { ImagePlanInput } from "../../records/processing-plan.js";
@@ -50,7 +51,7 @@ async function encodeAndCompare({ source, encoder, intent, override }: ImageRow,
   const removes = intent.metadata === "remove-all";
   const plan = ffmpegImagePlan({ intent, imageEncoder: encoder, input: from.input, metadataAction: removes ? "remove" : "copy" });
   const outputPath = join(work.path, outputName ?? `${source}-${encoder}-${String(Math.random()).slice(2, 8)}.${extension}`);
-  await runFfmpeg(buildImageFfmpegArguments(plan, outputPath, override));
+  await runFfmpeg(buildImageFfmpegArguments(validated(plan), outputPath, override));
   const produced = await probe(outputPath);
   expectProbeMatchesPlan(plan, produced, from.probe);
   return produced;
@@ -95,7 +96,7 @@ describe("image command lines run on this FFmpeg", () => {
     const pick = async (frameIndex: number) => {
       const path = join(work.path, `pick-${String(frameIndex)}.png`);
       const plan = ffmpegImagePlan({ input: sourceOf("moving.gif").input, intent: compress({ animation: { mode: "choose-frame", frameIndex } }) });
-      await runFfmpeg(buildImageFfmpegArguments(plan, path));
+      await runFfmpeg(buildImageFfmpegArguments(validated(plan), path));
       const result = await runFfmpeg(["-hide_banner", "-loglevel", "error", "-i", path, "-f", "md5", "-"]);
       return result.stdout.toString();
     };

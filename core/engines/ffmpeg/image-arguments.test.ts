@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../records/issues.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { validated } from "../../plans/validated-plan.fixtures.js";
 import { ffmpegImagePlan, imageCompressIntent, imageConvertIntent, type ImagePlanOptions } from "./ffmpeg-plans.fixtures.js";
 import { buildImageFfmpegArguments } from "./image-arguments.js";
 import { expectedAnimationLoopCount } from "./image-animation.js";
@@ -144,7 +145,7 @@ const rows: GoldenRow[] = [
 
 describe("buildImageFfmpegArguments golden lists", () => {
   test.each(rows)("$name", ({ plan, override, expected }) => {
-    expect(buildImageFfmpegArguments(ffmpegImagePlan(plan), expected.at(-1)?.slice("file:".length) ?? "", override)).toEqual(expected);
+    expect(buildImageFfmpegArguments(validated(ffmpegImagePlan(plan)), expected.at(-1)?.slice("file:".length) ?? "", override)).toEqual(expected);
   });
 });
 
@@ -205,7 +206,7 @@ describe("loops", () => {
     { name: "APNG keeping the APNG source's 3 plays", format: "png" as const, loop: "keep-source" as const, run: ["-plays", "3"], expected: 3 },
   ])("$name", ({ format, loop, run, expected }) => {
     const plan = ffmpegImagePlan({ imageEncoder: format === "gif" ? "gif" : "apng", input: ANIMATED, intent: imageCompressIntent({ outputFormat: format, quality: format === "gif" ? "balanced" : "lossless", animationLoop: loop }) });
-    const args = buildImageFfmpegArguments(plan, `/out/picture.${format}`);
+    const args = buildImageFfmpegArguments(validated(plan), `/out/picture.${format}`);
     expect(args.join(" ")).toContain(run.join(" "));
     expect(expectedAnimationLoopCount(plan)).toBe(expected);
   });
@@ -218,14 +219,14 @@ describe("names", () => {
     { name: "a frame-pattern GIF source", source: "/m/a%03d.gif", output: "/o/x.png", input: ["-f", "gif", "-i", "file:/m/a%03d.gif"] },
     { name: "a leading dash", source: "-i.png", output: "-y.png", input: ["-i", "file:-i.png"] },
   ])("$name", ({ source, output, input }) => {
-    const args = buildImageFfmpegArguments(ffmpegImagePlan({ input: { sourcePath: source } }), output);
+    const args = buildImageFfmpegArguments(validated(ffmpegImagePlan({ input: { sourcePath: source } })), output);
     expect(args.join(" ")).toContain(["-protocol_whitelist", "file,pipe", ...input].join(" "));
     expect(args.slice(-5)).toEqual(["-update", "1", "-f", "image2", `file:${output}`]);
   });
 
-  test("an invalid plan is refused with its first error", () => {
-    const plan = ffmpegImagePlan({ fileName: "picture.jpg" });
-    expect(() => buildImageFfmpegArguments(plan, "/o/x.png")).toThrow(MediaEngineError);
-    expect(() => buildImageFfmpegArguments(plan, "/o/x.png")).toThrow("The image output file name must use the .png extension.");
+  test("an invalid plan is refused at validation with its first error", () => {
+    const check = validateProcessingPlan(ffmpegImagePlan({ fileName: "picture.jpg" }));
+    expect(check.valid).toBe(false);
+    expect(check.issues.find((issue) => issue.severity === "error")?.message).toBe("The image output file name must use the .png extension.");
   });
 });

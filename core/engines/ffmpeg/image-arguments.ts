@@ -1,13 +1,11 @@
 // The FFmpeg command line that writes one image file, still or animated, from an image plan.
 import { isUpright } from "../../records/image-orientation.js";
 import { patternSafeDemuxerArguments } from "../../media-tools/probe/pattern-safe-input.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
 import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
 import { keepsAnimation, resolvedAnimationLoopArgument } from "./image-animation.js";
 import { imageFilterArguments } from "./image-filters.js";
 import { imageQualityArguments } from "./image-quality.js";
-import { refusePlan } from "./invalid-execution-issue.js";
 
 /** A source name with "%" is read as that one file, never as a numbered sequence; a turned source is turned by the filters. */
 export function imageSourceDemuxerArguments(plan: ImageProcessingPlan): string[] {
@@ -38,9 +36,7 @@ function outputArguments(plan: ImageProcessingPlan): string[] {
   return ["-update", "1", "-f", "image2"];
 }
 
-export function buildImageFfmpegArguments(plan: ImageProcessingPlan, outputPath: string, qualityOverride?: number): string[] {
-  const validation = validateProcessingPlan(plan);
-  if (!validation.valid) refusePlan(validation.issues);
+export function buildImageFfmpegArguments(plan: ValidatedPlan<ImageProcessingPlan>, outputPath: string, qualityOverride?: number): string[] {
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
     ...ffmpegInputArguments(plan.input.sourcePath, imageSourceDemuxerArguments(plan)),

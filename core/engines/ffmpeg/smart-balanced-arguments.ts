@@ -1,19 +1,17 @@
 // The fixed H.264/AAC/MP4 command line for a video plan whose intent is not a "video-process" one.
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { VideoProcessingPlan } from "../../records/processing-plan.js";
+import type { ValidatedPlan, VideoProcessingPlan } from "../../records/processing-plan.js";
 import { firstStream } from "./basic-video-stream-arguments.js";
 import { decimalText, ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.js";
 import { refusePlan } from "./invalid-execution-issue.js";
 import { DEFAULT_VIDEO_THREADS, videoThreadArguments, type VideoThreads } from "./video-threads.js";
 
 export function buildSmartBalancedFfmpegArguments(
-  plan: VideoProcessingPlan,
+  plan: ValidatedPlan<VideoProcessingPlan>,
   outputPath: string,
   threads: VideoThreads = DEFAULT_VIDEO_THREADS,
 ): string[] {
-  const validation = validateProcessingPlan(plan);
   const video = firstStream(plan, "video");
-  if (!validation.valid || video === undefined) refusePlan(validation.issues);
+  if (video === undefined) refusePlan([]);
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
     ...videoThreadArguments(threads),

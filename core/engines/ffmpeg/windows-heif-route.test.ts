@@ -1,6 +1,7 @@
 // The pieces of the Windows HEIF route that need no program: the preprocessing line, fixed qualities, trial steps.
 import { describe, expect, test } from "vitest";
-import { MediaEngineError } from "../../records/issues.js";
+import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { validated } from "../../plans/validated-plan.fixtures.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageRateControl } from "../../../bridge/start-job-request.js";
 import { buildWindowsHeifPreprocessArguments, windowsHeifFixedQuality, windowsHeifTrialPercent } from "./windows-heif-route.js";
@@ -25,7 +26,7 @@ function heifPlan(changes: { rateControl?: ImageRateControl; quality?: "balanced
 
 describe("buildWindowsHeifPreprocessArguments", () => {
   test("renders one opaque 4:2:0 picture on white without metadata, reporting progress", () => {
-    const args = buildWindowsHeifPreprocessArguments(heifPlan({ hasAlpha: true }), "/out/.in.job.heic.corvane-part.wic-input.png");
+    const args = buildWindowsHeifPreprocessArguments(validated(heifPlan({ hasAlpha: true })), "/out/.in.job.heic.corvane-part.wic-input.png");
     expect(args.slice(0, 9)).toEqual(["-hide_banner", "-loglevel", "warning", "-nostats", "-n", "-protocol_whitelist", "file,pipe", "-i", "file:/media/in.png"]);
     const graph = args[args.indexOf("-filter_complex") + 1] ?? "";
     // Smart transparency lays the picture on white, not on the fill colour.
@@ -35,17 +36,10 @@ describe("buildWindowsHeifPreprocessArguments", () => {
     expect(args.slice(-13, -1)).toEqual(["-frames:v", "1", "-c:v", "png", "-map_metadata", "-1", "-progress", "pipe:1", "-update", "1", "-f", "image2"]);
   });
 
-  test("an invalid plan is refused with its first error", () => {
-    const error = (() => {
-      try {
-        buildWindowsHeifPreprocessArguments(heifPlan({ width: 0 }), "/out/x.png");
-      } catch (caught) {
-        return caught;
-      }
-      return undefined;
-    })();
-    expect(error).toBeInstanceOf(MediaEngineError);
-    expect((error as MediaEngineError).issue.severity).toBe("error");
+  test("an invalid plan is refused at validation, before any command line", () => {
+    const check = validateProcessingPlan(heifPlan({ width: 0 }));
+    expect(check.valid).toBe(false);
+    expect(check.issues[0]?.severity).toBe("error");
   });
 });
 

@@ -9,8 +9,7 @@ import { siblingPath } from "../../media-tools/files/sibling-name.js";
 import { startCommand, type CommandRunner } from "../../media-tools/process/command-runner.js";
 import type { ProcessPlatform } from "../../media-tools/process/process-platform.js";
 import { MediaEngineError, cancelledIssue } from "../../records/issues.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
-import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry } from "../../records/image-geometry.js";
 import type { ExecutionHooks, ExecutionProgress, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
@@ -44,16 +43,14 @@ export interface WindowsHeifEngine {
   cancel(jobId: string): Promise<boolean>;
 }
 
-type ImageCommandLines = Pick<FfmpegCommandSet, "imageFilterArguments" | "invalidExecutionIssue">;
+type ImageCommandLines = Pick<FfmpegCommandSet, "imageFilterArguments">;
 
 /** FFmpeg renders the encoder's input: one opaque 4:2:0 picture at the output size, without metadata. */
 export function buildWindowsHeifPreprocessArguments(
-  plan: ImageProcessingPlan,
+  plan: ValidatedPlan<ImageProcessingPlan>,
   outputPath: string,
   commandLines: ImageCommandLines = defaultFfmpegCommandSet,
 ): string[] {
-  const validation = validateProcessingPlan(plan);
-  if (!validation.valid) throw new MediaEngineError(commandLines.invalidExecutionIssue(validation.issues));
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
     // Only local files and pipes, and no "%" of either name read as a frame pattern.
@@ -94,7 +91,7 @@ class CancelledHeifExecution {}
 
 export async function executeWindowsHeif(
   engine: WindowsHeifEngine,
-  plan: ImageProcessingPlan,
+  plan: ValidatedPlan<ImageProcessingPlan>,
   hooks: ExecutionHooks,
   ffmpegPath: string,
   ffprobePath: string,

@@ -22,7 +22,7 @@ import type {
 import { imageEngineMissingIssue, PAUSE_UNAVAILABLE_REASON } from "./gstreamer-image-issues.js";
 import { executeImagePlan, type ImageRunRecord } from "./image-execution.js";
 import type { ActiveImageExecution, StartCommand } from "./image-job-commands.js";
-import { validateImagePlan } from "./image-plan-validation.js";
+import { checkImagePlan, validateImagePlan } from "./image-plan-validation.js";
 import { generateImageThumbnail } from "./image-thumbnail.js";
 import { probeFourComponentJpeg } from "./four-component-jpeg.js";
 import { decoderUnavailableIssue, isFourComponentJpeg } from "./undecodable-source.js";
@@ -239,7 +239,7 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
   #executionDependencies() {
     return {
       discovery: () => this.discovery(),
-      validate: (plan: ProcessingPlan) => this.validate(plan),
+      checkPlan: async (plan: ProcessingPlan) => checkImagePlan(plan, await this.detectCapabilities()),
       activeExecutions: this.activeExecutions,
       cancel: (jobId: string) => this.cancel(jobId),
       now: this.now,

@@ -17,7 +17,7 @@ import { probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { cancelledIssue, createProductIssue, MediaEngineError } from "../../records/issues.js";
-import type { ImageProcessingPlan, PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageProcessingPlan, PlanCheck, ProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import type { ExecutionHooks, ExecutionResult } from "../media-engine-adapter.js";
@@ -64,7 +64,8 @@ const SESSION_CACHE_MARKER = "session-cache 1";
 
 export interface ImageExecutionDependencies {
   discovery: () => Promise<ImageEngineDiscovery>;
-  validate: (plan: ProcessingPlan) => Promise<PlanValidation>;
+  /** The plan rules with the route's own checks; an execution validates once, through this. */
+  checkPlan: (plan: ProcessingPlan) => Promise<PlanCheck>;
   activeExecutions: Map<string, ActiveImageExecution>;
   cancel: (jobId: string) => Promise<boolean>;
   now: () => Date;
@@ -82,12 +83,14 @@ export interface ImageRunRecord {
 }
 
 interface ExecutionState {
-  plan: ImageProcessingPlan;
+  plan: ValidatedPlan<ImageProcessingPlan>;
   discovery: ImageEngineDiscovery;
   commands: ImageJobCommands;
   work: GstWorkFolder;
   stagedPath: string;
   preferredFinalPath: string;
+  /** Paths no diagnostic line may show. */
+  sensitive: string[];
   trialPaths: Set<string>;
   outputFormat: ImageProcessingPlan["intent"]["outputFormat"];
   geometry: ImageGeometry;
@@ -153,23 +156,86 @@ function fileWriteFailure(error: unknown): unknown {
 }
 
 export async function executeImagePlan(
-  plan: ProcessingPlan,
+  unchecked: ProcessingPlan,
   hooks: ExecutionHooks,
   mozJpegAllowed: boolean,
   dependencies: ImageExecutionDependencies,
   record: ImageRunRecord = { lastPercent: 0, mozJpegRoute: false, cancelled: false },
 ): Promise<ExecutionResult> {
-  const validation = await dependencies.validate(plan);
-  if (!validation.valid || plan.kind !== "image" || !isGStreamerRoutePlan(plan)) {
-    throw new MediaEngineError(validation.issues[0] ?? invalidImagePlanIssue());
+  const plan = await checkedImagePlan(unchecked, dependencies);
+  const discovery = await verifiedDiscovery(dependencies);
+  const startedAt = dependencies.now().toISOString();
+  record.startedAt = startedAt;
+  const state = await openExecution(plan, hooks, mozJpegAllowed, dependencies, discovery);
+  const { commands, stagedPath } = state;
+  const onAbort = (): void => void dependencies.cancel(hooks.jobId);
+  hooks.signal?.addEventListener("abort", onAbort, { once: true });
+  const cancelled = (): ExecutionResult => ({ state: "cancelled", issue: cancelledIssue(), startedAt, completedAt: dependencies.now().toISOString() });
+
+  try {
+    await removeTemporaryOutput(stagedPath);
+    commands.reportProgress("preparing", 1, estimatedImageStageSeconds(plan, "preparing"));
+    await prepareSource(state, state.sensitive);
+    if (commands.isCancelled()) return cancelled();
+    await prepareEncodingSource(state, state.sensitive);
+    if (commands.isCancelled()) return cancelled();
+    commands.reportProgress("encoding", Math.max(33, commands.lastPercent));
+
+    const encoded = await encodeOutput(state);
+    await disposeSession(state);
+    // A cancelled encode leaves no staged file to verify; the cancel is the answer, not a failed probe.
+    if (encoded === "cancelled" || commands.isCancelled()) return cancelled();
+    if (state.outputFormat === "jpg" && state.metadata.segments.length > 0) await writeJpegMetadata(stagedPath, state.metadata);
+
+    const verified = await verifyStagedOutput(state, dependencies.runner);
+    if (commands.isCancelled()) return cancelled();
+    const outputPath = await publishStagedOutput(state);
+    return {
+      state: "completed",
+      outputPath,
+      ...verified,
+      ...(encoded.warning === undefined ? {} : { warning: encoded.warning }),
+      startedAt,
+      completedAt: dependencies.now().toISOString(),
+    };
+  } catch (error) {
+    // A killed program leaves short or missing files behind; what fails on them after a cancel is the cancel.
+    if (commands.isCancelled()) return cancelled();
+    throw fileWriteFailure(error);
+  } finally {
+    record.lastPercent = commands.lastPercent;
+    record.mozJpegRoute = state.mozJpegRoute;
+    record.cancelled = commands.isCancelled();
+    hooks.signal?.removeEventListener("abort", onAbort);
+    await closeExecution(state, hooks.jobId, dependencies.activeExecutions);
   }
+}
+
+/** The one validation of an execution: the plan rules and what this route itself checks. */
+async function checkedImagePlan(unchecked: ProcessingPlan, dependencies: ImageExecutionDependencies): Promise<ValidatedPlan<ImageProcessingPlan>> {
+  const check = await dependencies.checkPlan(unchecked);
+  if (!check.valid) throw new MediaEngineError(check.issues[0] ?? invalidImagePlanIssue());
+  const plan = check.plan;
+  if (plan.kind !== "image" || !isGStreamerRoutePlan(plan)) throw new MediaEngineError(check.issues[0] ?? invalidImagePlanIssue());
+  return plan;
+}
+
+async function verifiedDiscovery(dependencies: ImageExecutionDependencies): Promise<ImageEngineDiscovery> {
   const discovery = await dependencies.discovery();
   if (!discovery.gstLaunch || !discovery.heifEnc || !discovery.heifDec || !discovery.heifInfo) {
     throw engineFailure("The verified image engine executables are missing.", "Run capability detection again.");
   }
+  return discovery;
+}
 
-  const startedAt = dependencies.now().toISOString();
-  record.startedAt = startedAt;
+/** Reads what the route needs of the source, and opens the work folder and the job's commands. */
+async function openExecution(
+  plan: ValidatedPlan<ImageProcessingPlan>,
+  hooks: ExecutionHooks,
+  mozJpegAllowed: boolean,
+  dependencies: ImageExecutionDependencies,
+  discovery: ImageEngineDiscovery,
+): Promise<ExecutionState> {
   const outputFormat = plan.intent.outputFormat;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
   // CMYK and YCCK sources reach the encoders as RGB pictures: their CMYK profile and the source's own JPEG tools stay out.
@@ -196,13 +262,14 @@ export async function executeImagePlan(
     clock: () => performance.now(),
     sensitivePaths: () => sensitive,
   });
-  const state: ExecutionState = {
+  return {
     plan,
     discovery,
     commands,
     work,
     stagedPath,
     preferredFinalPath,
+    sensitive,
     trialPaths: new Set(),
     outputFormat,
     geometry: resolveImageGeometry(plan),
@@ -214,83 +281,69 @@ export async function executeImagePlan(
     direct: false,
     tempDirectory: dependencies.tempDirectory ?? tmpdir(),
   };
-  const onAbort = (): void => void dependencies.cancel(hooks.jobId);
-  hooks.signal?.addEventListener("abort", onAbort, { once: true });
-  const cancelled = (): ExecutionResult => ({ state: "cancelled", issue: cancelledIssue(), startedAt, completedAt: dependencies.now().toISOString() });
+}
 
-  try {
-    await removeTemporaryOutput(stagedPath);
-    commands.reportProgress("preparing", 1, estimatedImageStageSeconds(plan, "preparing"));
-    await prepareSource(state, sensitive);
-    if (commands.isCancelled()) return cancelled();
-    await prepareEncodingSource(state, sensitive);
-    if (commands.isCancelled()) return cancelled();
-    commands.reportProgress("encoding", Math.max(33, commands.lastPercent));
+function targetKilobytesOf(plan: ImageProcessingPlan): number | undefined {
+  const intent = plan.intent;
+  return intent.operation === "compress" && intent.rateControl.mode === "target-size" ? intent.rateControl.kilobytes : undefined;
+}
 
-    let warning: ProductIssue | undefined;
-    const intent = plan.intent;
-    const targetKilobytes = intent.operation === "compress" && intent.rateControl.mode === "target-size" ? intent.rateControl.kilobytes : undefined;
-    if (targetKilobytes === undefined) {
-      await encodeQuality(state, imageEncoderQuality(outputFormat, selectedQuality(plan)), stagedPath, {});
-      state.trialPaths.delete(stagedPath);
-    } else {
-      const search = await searchTargetSize({
-        plan,
-        metadataBytes: metadata.sizeBytes,
-        mozJpegRoute: state.mozJpegRoute,
-        jpegTranAvailable: discovery.jpegTran !== undefined && !fourComponentJpeg,
-        workFolder: work.path,
-        stagedPath,
-        encodeQuality: (quality, path, options) => encodeQuality(state, quality, path, options),
-        optimizeSource: (outputPath) => optimizeSource(state, outputPath),
-        renderProxy: (outputPath, proxy, window) =>
-          commands.run(discovery.gstLaunch!.path, gstreamerTargetProxyArguments(plan, state.gstreamerSource, outputPath, proxy), window),
-        addTrialPath: (path) => state.trialPaths.add(path),
-        lastPercent: () => commands.lastPercent,
-        isCancelled: () => commands.isCancelled(),
-        onDiagnostic: (line) => commands.diagnostic(line),
-      });
-      if (search.state === "cancelled") return cancelled();
-      warning = search.warning;
-    }
-    await disposeSession(state);
-    // A cancelled encode leaves no staged file to verify; the cancel is the answer, not a failed probe.
-    if (commands.isCancelled()) return cancelled();
-    if (outputFormat === "jpg" && metadata.segments.length > 0) await writeJpegMetadata(stagedPath, metadata);
-
-    commands.reportProgress("verifying", 88, estimatedImageStageSeconds(plan, "verifying"));
-    const probe = await verifyOutput(state, dependencies.runner);
-    const outputSizeBytes = await fileSize(stagedPath);
-    if (commands.isCancelled()) return cancelled();
-    if (targetKilobytes !== undefined && outputSizeBytes > targetKilobytes * 1024) throw new MediaEngineError(targetSizeNotMetIssue());
-
-    commands.reportProgress("finalizing", 98, 0.5);
-    const outputPath = await finalizeTemporaryOutput(stagedPath, preferredFinalPath, plan.input.sourcePath, plan.output.conflictPolicy);
-    commands.reportProgress("finalizing", 100);
-    return {
-      state: "completed",
-      outputPath,
-      outputSizeBytes,
-      probe,
-      ...(warning === undefined ? {} : { warning }),
-      startedAt,
-      completedAt: dependencies.now().toISOString(),
-    };
-  } catch (error) {
-    // A killed program leaves short or missing files behind; what fails on them after a cancel is the cancel.
-    if (commands.isCancelled()) return cancelled();
-    throw fileWriteFailure(error);
-  } finally {
-    record.lastPercent = commands.lastPercent;
-    record.mozJpegRoute = state.mozJpegRoute;
-    record.cancelled = commands.isCancelled();
-    hooks.signal?.removeEventListener("abort", onAbort);
-    await disposeSession(state);
-    dependencies.activeExecutions.delete(hooks.jobId);
-    await removeTemporaryOutput(stagedPath).catch(() => undefined);
-    await Promise.all([...state.trialPaths].map((path) => rm(path, { force: true }).catch(() => undefined)));
-    await work.dispose();
+/** The staged output at the plan's quality, or the one the target-size search settles on. */
+async function encodeOutput(state: ExecutionState): Promise<{ warning?: ProductIssue } | "cancelled"> {
+  const { plan, commands, discovery, stagedPath } = state;
+  if (targetKilobytesOf(plan) === undefined) {
+    await encodeQuality(state, imageEncoderQuality(state.outputFormat, selectedQuality(plan)), stagedPath, {});
+    state.trialPaths.delete(stagedPath);
+    return {};
   }
+  const search = await searchTargetSize({
+    plan,
+    metadataBytes: state.metadata.sizeBytes,
+    mozJpegRoute: state.mozJpegRoute,
+    jpegTranAvailable: discovery.jpegTran !== undefined && !state.fourComponentJpeg,
+    workFolder: state.work.path,
+    stagedPath,
+    encodeQuality: (quality, path, options) => encodeQuality(state, quality, path, options),
+    optimizeSource: (outputPath) => optimizeSource(state, outputPath),
+    renderProxy: (outputPath, proxy, window) =>
+      commands.run(discovery.gstLaunch!.path, gstreamerTargetProxyArguments(plan, state.gstreamerSource, outputPath, proxy), window),
+    addTrialPath: (path) => state.trialPaths.add(path),
+    lastPercent: () => commands.lastPercent,
+    isCancelled: () => commands.isCancelled(),
+    onDiagnostic: (line) => commands.diagnostic(line),
+  });
+  if (search.state === "cancelled") return "cancelled";
+  return search.warning === undefined ? {} : { warning: search.warning };
+}
+
+async function verifyStagedOutput(state: ExecutionState, runner: CommandRunner): Promise<{ outputSizeBytes: number; probe: MediaProbe }> {
+  const { plan, commands, stagedPath } = state;
+  commands.reportProgress("verifying", 88, estimatedImageStageSeconds(plan, "verifying"));
+  const probe = await verifyOutput(state, runner);
+  const outputSizeBytes = await fileSize(stagedPath);
+  const targetKilobytes = targetKilobytesOf(plan);
+  // A cancel during the probe wins over a size check on what the killed program left.
+  if (!commands.isCancelled() && targetKilobytes !== undefined && outputSizeBytes > targetKilobytes * 1024) {
+    throw new MediaEngineError(targetSizeNotMetIssue());
+  }
+  return { outputSizeBytes, probe };
+}
+
+async function publishStagedOutput(state: ExecutionState): Promise<string> {
+  const { plan, commands } = state;
+  commands.reportProgress("finalizing", 98, 0.5);
+  const outputPath = await finalizeTemporaryOutput(state.stagedPath, state.preferredFinalPath, plan.input.sourcePath, plan.output.conflictPolicy);
+  commands.reportProgress("finalizing", 100);
+  return outputPath;
+}
+
+/** Whatever the end, the job leaves no session, staged file, trial or work folder behind. */
+async function closeExecution(state: ExecutionState, jobId: string, activeExecutions: Map<string, ActiveImageExecution>): Promise<void> {
+  await disposeSession(state);
+  activeExecutions.delete(jobId);
+  await removeTemporaryOutput(state.stagedPath).catch(() => undefined);
+  await Promise.all([...state.trialPaths].map((path) => rm(path, { force: true }).catch(() => undefined)));
+  await state.work.dispose();
 }
 
 async function prepareSource(state: ExecutionState, sensitive: string[]): Promise<void> {

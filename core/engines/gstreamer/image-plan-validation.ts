@@ -4,9 +4,9 @@ import { access, stat } from "node:fs/promises";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
-import { validateProcessingPlan } from "../../plans/plan-validation.js";
+import { validateProcessingPlan, withEngineIssues } from "../../plans/plan-validation.js";
 import { MediaEngineError } from "../../records/issues.js";
-import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
+import type { PlanCheck, PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import { assertWritableOutputDirectory } from "../output-staging.js";
 import { sourceNotReadableIssue } from "../../records/issues.js";
 import { unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
@@ -25,7 +25,14 @@ async function readableFile(path: string): Promise<boolean> {
 }
 
 export async function validateImagePlan(plan: ProcessingPlan, capabilities: EngineCapabilities): Promise<PlanValidation> {
-  const issues: ProductIssue[] = [...validateProcessingPlan(plan, capabilities).issues];
+  const { valid, issues } = await checkImagePlan(plan, capabilities);
+  return { valid, issues };
+}
+
+/** The shared plan rules, then what only this route can check; a valid answer carries the checked plan. */
+export async function checkImagePlan(plan: ProcessingPlan, capabilities: EngineCapabilities): Promise<PlanCheck> {
+  const check = validateProcessingPlan(plan, capabilities);
+  const issues: ProductIssue[] = [];
   if (!isGStreamerRoutePlan(plan)) issues.push(unsupportedImageRouteIssue());
   if (plan.kind === "image") {
     const transparency = plan.intent.transparency;
@@ -38,5 +45,5 @@ export async function validateImagePlan(plan: ProcessingPlan, capabilities: Engi
     if (!(error instanceof MediaEngineError)) throw error;
     issues.push(error.issue);
   }
-  return { valid: !issues.some((issue) => issue.severity === "error"), issues };
+  return withEngineIssues(check, issues);
 }
