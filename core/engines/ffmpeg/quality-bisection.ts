@@ -21,7 +21,7 @@ export interface QualityBisectionLimits {
   maxTrials: number;
 }
 
-export type QualityBisectionStep =
+type QualityBisectionStep =
   | { kind: "next"; quality: number; state: QualityBisection }
   | { kind: "done"; found: boolean; state: QualityBisection };
 
