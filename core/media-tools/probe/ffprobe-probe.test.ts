@@ -64,13 +64,14 @@ describe("ffprobeArguments", () => {
 });
 
 describe("probeWithFfprobe", () => {
-  test("runs ffprobe with its bounds and time-out and no environment of its own", async () => {
+  test("runs ffprobe under the probes' memory bound, with its output bounds and time-out and no environment of its own", async () => {
     const fake = answering({ stdoutText: VALID });
     const probe = await probeWithFfprobe("/usr/bin/ffprobe", clip, fake.runner);
     expect(fake.calls).toEqual([
       {
-        executable: "/usr/bin/ffprobe",
-        args: ["-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", clip],
+        // A 4 GiB address space, as every probe of a user's file gets.
+        executable: "/usr/bin/prlimit",
+        args: ["--as=4294967296", "--", "/usr/bin/ffprobe", "-v", "error", "-threads", "2", "-protocol_whitelist", "file,pipe", "-show_format", "-show_streams", "-show_chapters", "-print_format", "json", clip],
         options: { timeoutMs: 30000, maxStdoutBytes: 16 * 1024 * 1024, maxStderrCharacters: 32 * 1024 },
       },
     ]);

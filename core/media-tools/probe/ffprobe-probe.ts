@@ -8,6 +8,7 @@ import type { AnimationSummary } from "../../records/animation-summary.js";
 import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../diagnostics/sanitizer.js";
 import { commandStdoutText, runCommand, type CommandRunner } from "../process/command-runner.js";
+import { probeMemoryLimit, type MemoryLimiter } from "../process/memory-limit.js";
 import { normalizeFfprobeJson } from "./ffprobe-json.js";
 import { createStagedTargaAlias, isStagedTarga, type StagedTargaAlias } from "./staged-targa-alias.js";
 import type { MediaProbe, ProbeSummary } from "../../records/media-probe.js";
@@ -117,7 +118,13 @@ function notRegularFileIssue() {
 }
 
 /** Fails only with a `MediaEngineError`; a malformed member of ffprobe's answer is never a failure. */
-export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, runner: CommandRunner = runCommand): Promise<MediaProbe> {
+export async function probeWithFfprobe(
+  ffprobePath: string,
+  sourcePath: string,
+  runner: CommandRunner = runCommand,
+  // ffprobe reads the user's file too, so it runs under the image probes' memory bound.
+  limitMemory: MemoryLimiter = probeMemoryLimit,
+): Promise<MediaProbe> {
   // ffprobe would wait on a named pipe or a device until its time-out; only a regular file is probed.
   let status: Stats;
   try {
@@ -140,7 +147,8 @@ export async function probeWithFfprobe(ffprobePath: string, sourcePath: string, 
   const args = ffprobeArguments(sourcePath, alias?.path);
   let result;
   try {
-    result = await runner(ffprobePath, args, {
+    const bounded = limitMemory(ffprobePath, args);
+    result = await runner(bounded.executable, bounded.args, {
       timeoutMs: FFPROBE_TIMEOUT_MS,
       maxStdoutBytes: FFPROBE_STDOUT_BYTES,
       maxStderrCharacters: FFPROBE_STDERR_CHARACTERS,

@@ -8,7 +8,7 @@ import { mapCommandFailure } from "../diagnostics/command-failure.js";
 import { commandStdoutText, runCommand } from "../process/command-runner.js";
 import type { CommandResult } from "../process/command-result.js";
 import type { CommandRunner } from "../process/command-runner.js";
-import { withMemoryLimit, type MemoryLimiter } from "../process/memory-limit.js";
+import { probeMemoryLimit, type MemoryLimiter } from "../process/memory-limit.js";
 import { inspectEncodedAlpha } from "./encoded-alpha.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { parseRawDimensions } from "./gst-caps.js";
@@ -34,8 +34,6 @@ import type { MediaProbe } from "../../records/media-probe.js";
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
 /** Largest declared width × height handed to a decoder, the same bound as for animations. */
 const MAX_IMAGE_PIXELS = 100_000_000;
-/** Address space of one gst-launch probe: a 100-megapixel WebP, the largest need, takes about 2.5 GB. */
-const IMAGE_PROBE_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
 const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
 
@@ -59,7 +57,6 @@ export interface LibheifProbeOptions {
   limitMemory?: MemoryLimiter;
 }
 
-const probeMemoryLimit: MemoryLimiter = (executable, args) => withMemoryLimit(executable, args, IMAGE_PROBE_MEMORY_BYTES);
 
 function failed(result: CommandResult): boolean {
   return result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut;

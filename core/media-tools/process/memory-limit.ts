@@ -45,3 +45,8 @@ export function withMemoryLimit(
   }
   return { executable: PRLIMIT_PATH, args: [`--as=${maxBytes}`, "--", executable, ...args] };
 }
+
+/** The address space of every probe of a user's file: a 100-megapixel WebP, the largest need, takes about 2.5 GB with gst-launch; ffprobe fits a 100 MP PNG and a 4K HEVC clip in under 1 GiB. */
+const PROBE_MEMORY_BYTES = 4 * 1024 * 1024 * 1024;
+
+export const probeMemoryLimit: MemoryLimiter = (executable, args) => withMemoryLimit(executable, args, PROBE_MEMORY_BYTES);
