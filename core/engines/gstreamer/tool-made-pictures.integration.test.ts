@@ -45,6 +45,13 @@ beforeAll(async () => {
   sources.set("cmyk.jpg", join(scratch, "cmyk.jpg"));
   await sharp(join(scratch, "colours.png")).toColourspace("cmyk").withIccProfile("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk-profile.jpg"));
   sources.set("cmyk-profile.jpg", join(scratch, "cmyk-profile.jpg"));
+  // Left half a colour (half clear where the source has alpha), right half another, 16 bits a channel.
+  const sixteen = (left: string, right: string, type: string): string[] =>
+    ["-size", "40x24", `xc:${left}`, "-size", "40x24", `xc:${right}`, "+append", "-depth", "16", "-type", type, "-define", "png:bit-depth=16"];
+  await made("rgb48.png", IMAGEMAGICK, [...sixteen("rgb(200,40,40)", "rgb(40,60,200)", "truecolor"), "-define", "png:color-type=2"]);
+  await made("rgba64.png", IMAGEMAGICK, [...sixteen("rgba(200,40,40,0.5)", "rgb(40,60,200)", "truecolormatte"), "-define", "png:color-type=6"]);
+  await made("grey16.png", IMAGEMAGICK, [...sixteen("gray(30%)", "gray(80%)", "grayscale"), "-define", "png:color-type=0"]);
+  await made("grey-alpha16.png", IMAGEMAGICK, [...sixteen("graya(30%,0.5)", "gray(80%)", "grayscalematte"), "-define", "png:color-type=4"]);
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
@@ -151,5 +158,56 @@ describe("CMYK and YCCK JPEGs", () => {
     const path = published(await engine.execute(plan, { jobId: plan.id }));
     const { stdout } = await exec("exiftool", ["-s3", "-ColorSpaceData", path]);
     expect(stdout.trim()).not.toBe("CMYK");
+  }, 60_000);
+});
+
+describe("16-bit PNGs", () => {
+  const SOURCES = [
+    { source: "rgb48.png", colourType: 2, alpha: false },
+    { source: "rgba64.png", colourType: 6, alpha: true },
+    { source: "grey16.png", colourType: 0, alpha: false },
+    { source: "grey-alpha16.png", colourType: 4, alpha: true },
+  ] as const;
+  const ALPHA_FORMATS = ["png", "webp", "avif", "heif", "tiff"] as const;
+  const OPAQUE_FORMATS = [...ALPHA_FORMATS, "jpg", "bmp", "gif"] as const;
+
+  /** ImageMagick's own 8-bit reading of the source at the left and the right half. */
+  async function expected(source: string): Promise<number[][]> {
+    const path = sources.get(source)!;
+    const { stdout } = await exec("file", ["-b", path]);
+    expect(stdout).toContain("16-bit");
+    return [(await reading(path, 8, 12)).pixel, (await reading(path, 60, 12)).pixel];
+  }
+
+  function near(actual: number[], wanted: number[], tolerance: number): void {
+    for (const [index, value] of wanted.entries()) expect(Math.abs(actual[index]! - value), `channel ${index} of ${actual}`).toBeLessThanOrEqual(tolerance);
+  }
+
+  test.each(SOURCES)("$source probes with alpha $alpha and previews with its own colours", async ({ source, alpha }) => {
+    const probe = await engine.probe({ sourcePath: sources.get(source)! });
+    expect(probe.summary).toMatchObject({ width: 80, height: 24, hasAlpha: alpha });
+    const thumbnail = await engine.generateThumbnail({ sourcePath: sources.get(source)! });
+    const preview = join(scratch, `${source}.thumbnail.png`);
+    await sharp(thumbnail.data).toFile(preview);
+    const [left, right] = await expected(source);
+    near((await reading(preview, 8, 12)).pixel, left!, 3);
+    near((await reading(preview, 60, 12)).pixel, right!, 3);
+  });
+
+  const rows = SOURCES.flatMap(({ source, alpha }) => (alpha ? ALPHA_FORMATS : OPAQUE_FORMATS).map((format) => ({ source, alpha, format })));
+  test.concurrent.each(rows)("$source to $format keeps its colours, with alpha $alpha", async ({ source, alpha, format }) => {
+    const plan = await planFor(source, compressIntent(format, { quality: "best-quality" }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const decoded = /\.(heic|avif|webp)$/.test(path) ? `${path}.check.png` : path;
+    if (path.endsWith(".webp")) await exec("dwebp", ["-quiet", path, "-o", decoded]);
+    else if (decoded !== path) await exec((await engine.discovery()).heifDec!.path, [path, decoded]);
+    const [left, right] = await expected(source);
+    const outLeft = await reading(decoded, 8, 12);
+    // GIF's palette always holds a clear entry; its opacity shows in the pixels' alpha below.
+    if (format !== "gif") expect(outLeft.channels.endsWith("a")).toBe(alpha);
+    // Lossy encoders and GIF's palette move colours a little; a misread picture moves them by a hundred.
+    const tolerance = format === "gif" ? 24 : 8;
+    near(outLeft.pixel, left!, tolerance);
+    near((await reading(decoded, 60, 12)).pixel, right!, tolerance);
   }, 60_000);
 });
