@@ -52,6 +52,9 @@ beforeAll(async () => {
   await made("rgba64.png", IMAGEMAGICK, [...sixteen("rgba(200,40,40,0.5)", "rgb(40,60,200)", "truecolormatte"), "-define", "png:color-type=6"]);
   await made("grey16.png", IMAGEMAGICK, [...sixteen("gray(30%)", "gray(80%)", "grayscale"), "-define", "png:color-type=0"]);
   await made("grey-alpha16.png", IMAGEMAGICK, [...sixteen("graya(30%,0.5)", "gray(80%)", "grayscalematte"), "-define", "png:color-type=4"]);
+  // Stored turned a quarter: shown 24 wide and 80 tall, the red half on top.
+  await made("rgb48-turned.png", IMAGEMAGICK, [...sixteen("rgb(200,40,40)", "rgb(40,60,200)", "truecolor"), "-define", "png:color-type=2"]);
+  await exec("exiftool", ["-q", "-overwrite_original", "-n", "-Orientation=6", sources.get("rgb48-turned.png")!]);
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
@@ -61,6 +64,7 @@ afterAll(() => rm(scratch, { recursive: true, force: true }));
 async function planFor(name: string, intent: ImageCompressIntent & { rateControl: { mode: string; kilobytes?: number } }): Promise<ImageProcessingPlan> {
   const sourcePath = sources.get(name)!;
   const probe = await engine.probe({ sourcePath });
+  const orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
   const target = intent.rateControl.mode === "target-size" ? `-${intent.rateControl.kilobytes}` : "";
   const id = `${name}-${intent.outputFormat}${target}`.replace(/\W/g, "-");
   const out = join(scratch, id);
@@ -68,6 +72,7 @@ async function planFor(name: string, intent: ImageCompressIntent & { rateControl
   return gstreamerPlan(intent, {
     sourcePath, width: probe.summary.width!, height: probe.summary.height!, hasAlpha: probe.summary.hasAlpha === true,
     sizeBytes: (await stat(sourcePath)).size, outputDirectory: out, preferredFileName: `out.${intent.outputFormat === "heif" ? "heic" : intent.outputFormat}`, id,
+    ...(orientation === undefined ? {} : { orientation }),
   });
 }
 
@@ -193,6 +198,18 @@ describe("16-bit PNGs", () => {
     near((await reading(preview, 8, 12)).pixel, left!, 3);
     near((await reading(preview, 60, 12)).pixel, right!, 3);
   });
+
+  test("a turned one is previewed and converted turned, not squeezed into the shown size", async () => {
+    const plan = await planFor("rgb48-turned.png", compressIntent("png"));
+    const output = published(await engine.execute(plan, { jobId: plan.id }));
+    const preview = join(scratch, "rgb48-turned.thumbnail.png");
+    await sharp((await engine.generateThumbnail({ sourcePath: sources.get("rgb48-turned.png")! })).data).toFile(preview);
+    for (const path of [output, preview]) {
+      expect(await sharp(path).metadata()).toMatchObject({ width: 24, height: 80 });
+      for (const [x, y] of [[4, 4], [20, 36]]) near((await reading(path, x!, y!)).pixel, [200, 40, 40, 255], 3);
+      for (const [x, y] of [[4, 44], [20, 76]]) near((await reading(path, x!, y!)).pixel, [40, 60, 200, 255], 3);
+    }
+  }, 60_000);
 
   const rows = SOURCES.flatMap(({ source, alpha }) => (alpha ? ALPHA_FORMATS : OPAQUE_FORMATS).map((format) => ({ source, alpha, format })));
   test.concurrent.each(rows)("$source to $format keeps its colours, with alpha $alpha", async ({ source, alpha, format }) => {
