@@ -1,11 +1,10 @@
 // Tells a picture that GStreamer's decoder refuses or misreads from a broken file, so that import names the cause.
-import { open } from "node:fs/promises";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
 import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import { createProductIssue } from "../../records/issues.js";
-import { isPngSignature } from "../../media-tools/apng/png-chunk.js";
+import { readPngDepthAndColour } from "./libheif-png-source.js";
 
 /** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
 function isStartOfFrame(marker: number): boolean {
@@ -22,19 +21,9 @@ export async function isFourComponentJpeg(path: string): Promise<boolean> {
   return payload.length > 5 && payload[5] === 4;
 }
 
-/** pngdec hands 16-bit PNGs on as ARGB64 whatever their colour type, so their colours and alpha come out wrong. */
+/** pngdec misreads 16-bit PNGs (it hands an RGB48 one on as ARGB64), so their colours and alpha come out wrong. */
 export async function isSixteenBitPng(path: string): Promise<boolean> {
-  if (imageFormatFromPath(path) !== "png") return false;
-  const head = Buffer.alloc(26);
-  const file = await open(path, "r").catch(() => undefined);
-  if (file === undefined) return false;
-  try {
-    const { bytesRead } = await file.read(head, 0, head.length, 0);
-    // The signature, then IHDR's length, type, width and height; its bit depth follows.
-    return bytesRead === head.length && isPngSignature(head) && head.toString("latin1", 12, 16) === "IHDR" && head[24] === 16;
-  } finally {
-    await file.close();
-  }
+  return imageFormatFromPath(path) === "png" && (await readPngDepthAndColour(path))?.bitDepth === 16;
 }
 
 /** Sources GStreamer cannot read right, which the GdkPixbuf helper decodes to an 8-bit PNG first. */
