@@ -55,7 +55,7 @@ import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-impleme
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
-import { isFourComponentJpeg } from "./undecodable-source.js";
+import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -377,7 +377,8 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   }
   // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
+  const misread = state.fourComponentJpeg || (await isSixteenBitPng(plan.input.sourcePath));
+  if ((sourceFormat === "gif" || blendedPixbuf || misread) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;

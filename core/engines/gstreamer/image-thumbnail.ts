@@ -13,7 +13,7 @@ import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapt
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
 import { DECODED_SOURCE_FILE, gifSourceDecodeArguments } from "./image-helper-arguments.js";
-import { isFourComponentJpeg } from "./undecodable-source.js";
+import { needsPixbufDecode } from "./undecodable-source.js";
 import { orientationFlipArguments } from "./image-orientation-arguments.js";
 import type { ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
@@ -98,12 +98,14 @@ export async function generateImageThumbnail(
       const decoded = await runner(heifDec.path, ["--quiet", ...(alpha ? [] : ["-q", "82"]), sourcePath, thumbnailSource], limits);
       if (failed(decoded)) throw engineFailure("libheif could not decode this thumbnail.", "Try another image file.");
       decoder = alpha ? "pngdec" : "jpegdec";
-    } else if (format === "jpg" && discovery.gdkPixbufEncoder !== undefined && (await isFourComponentJpeg(sourcePath))) {
-      // jpegdec refuses CMYK and YCCK pictures; the GdkPixbuf helper turns them into RGB.
+    } else if (discovery.gdkPixbufEncoder !== undefined && (await needsPixbufDecode(sourcePath))) {
+      // jpegdec refuses CMYK and YCCK pictures and pngdec misreads 16-bit ones; the GdkPixbuf helper decodes them right.
       thumbnailSource = join(folder.path, DECODED_SOURCE_FILE);
       const decoded = await runner(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(sourcePath, thumbnailSource), limits);
-      if (failed(decoded)) throw engineFailure("The JPEG decoder could not decode this thumbnail.", "Try another image file.");
+      if (failed(decoded)) throw engineFailure("The GdkPixbuf decoder could not decode this thumbnail.", "Try another image file.");
       decoder = "pngdec";
+      // The helper keeps the stored pixels as they are; the size below is the shown one.
+      orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
     } else {
       const element = gstreamerDecoderElement(format);
       if (element === undefined) throw engineFailure("No verified decoder is available for this image.", "Try another image file.");

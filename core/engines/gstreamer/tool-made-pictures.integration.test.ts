@@ -45,6 +45,16 @@ beforeAll(async () => {
   sources.set("cmyk.jpg", join(scratch, "cmyk.jpg"));
   await sharp(join(scratch, "colours.png")).toColourspace("cmyk").withIccProfile("cmyk").jpeg({ quality: 95 }).toFile(join(scratch, "cmyk-profile.jpg"));
   sources.set("cmyk-profile.jpg", join(scratch, "cmyk-profile.jpg"));
+  // Left half a colour (half clear where the source has alpha), right half another, 16 bits a channel.
+  const sixteen = (left: string, right: string, type: string): string[] =>
+    ["-size", "40x24", `xc:${left}`, "-size", "40x24", `xc:${right}`, "+append", "-depth", "16", "-type", type, "-define", "png:bit-depth=16"];
+  await made("rgb48.png", IMAGEMAGICK, [...sixteen("rgb(200,40,40)", "rgb(40,60,200)", "truecolor"), "-define", "png:color-type=2"]);
+  await made("rgba64.png", IMAGEMAGICK, [...sixteen("rgba(200,40,40,0.5)", "rgb(40,60,200)", "truecolormatte"), "-define", "png:color-type=6"]);
+  await made("grey16.png", IMAGEMAGICK, [...sixteen("gray(30%)", "gray(80%)", "grayscale"), "-define", "png:color-type=0"]);
+  await made("grey-alpha16.png", IMAGEMAGICK, [...sixteen("graya(30%,0.5)", "gray(80%)", "grayscalematte"), "-define", "png:color-type=4"]);
+  // Stored turned a quarter: shown 24 wide and 80 tall, the red half on top.
+  await made("rgb48-turned.png", IMAGEMAGICK, [...sixteen("rgb(200,40,40)", "rgb(40,60,200)", "truecolor"), "-define", "png:color-type=2"]);
+  await exec("exiftool", ["-q", "-overwrite_original", "-n", "-Orientation=6", sources.get("rgb48-turned.png")!]);
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
@@ -54,6 +64,7 @@ afterAll(() => rm(scratch, { recursive: true, force: true }));
 async function planFor(name: string, intent: ImageCompressIntent & { rateControl: { mode: string; kilobytes?: number } }): Promise<ImageProcessingPlan> {
   const sourcePath = sources.get(name)!;
   const probe = await engine.probe({ sourcePath });
+  const orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
   const target = intent.rateControl.mode === "target-size" ? `-${intent.rateControl.kilobytes}` : "";
   const id = `${name}-${intent.outputFormat}${target}`.replace(/\W/g, "-");
   const out = join(scratch, id);
@@ -61,6 +72,7 @@ async function planFor(name: string, intent: ImageCompressIntent & { rateControl
   return gstreamerPlan(intent, {
     sourcePath, width: probe.summary.width!, height: probe.summary.height!, hasAlpha: probe.summary.hasAlpha === true,
     sizeBytes: (await stat(sourcePath)).size, outputDirectory: out, preferredFileName: `out.${intent.outputFormat === "heif" ? "heic" : intent.outputFormat}`, id,
+    ...(orientation === undefined ? {} : { orientation }),
   });
 }
 
@@ -151,5 +163,68 @@ describe("CMYK and YCCK JPEGs", () => {
     const path = published(await engine.execute(plan, { jobId: plan.id }));
     const { stdout } = await exec("exiftool", ["-s3", "-ColorSpaceData", path]);
     expect(stdout.trim()).not.toBe("CMYK");
+  }, 60_000);
+});
+
+describe("16-bit PNGs", () => {
+  const SOURCES = [
+    { source: "rgb48.png", colourType: 2, alpha: false },
+    { source: "rgba64.png", colourType: 6, alpha: true },
+    { source: "grey16.png", colourType: 0, alpha: false },
+    { source: "grey-alpha16.png", colourType: 4, alpha: true },
+  ] as const;
+  const ALPHA_FORMATS = ["png", "webp", "avif", "heif", "tiff"] as const;
+  const OPAQUE_FORMATS = [...ALPHA_FORMATS, "jpg", "bmp", "gif"] as const;
+
+  /** ImageMagick's own 8-bit reading of the source at the left and the right half. */
+  async function expected(source: string): Promise<number[][]> {
+    const path = sources.get(source)!;
+    const { stdout } = await exec("file", ["-b", path]);
+    expect(stdout).toContain("16-bit");
+    return [(await reading(path, 8, 12)).pixel, (await reading(path, 60, 12)).pixel];
+  }
+
+  function near(actual: number[], wanted: number[], tolerance: number): void {
+    for (const [index, value] of wanted.entries()) expect(Math.abs(actual[index]! - value), `channel ${index} of ${actual}`).toBeLessThanOrEqual(tolerance);
+  }
+
+  test.each(SOURCES)("$source probes with alpha $alpha and previews with its own colours", async ({ source, alpha }) => {
+    const probe = await engine.probe({ sourcePath: sources.get(source)! });
+    expect(probe.summary).toMatchObject({ width: 80, height: 24, hasAlpha: alpha });
+    const thumbnail = await engine.generateThumbnail({ sourcePath: sources.get(source)! });
+    const preview = join(scratch, `${source}.thumbnail.png`);
+    await sharp(thumbnail.data).toFile(preview);
+    const [left, right] = await expected(source);
+    near((await reading(preview, 8, 12)).pixel, left!, 3);
+    near((await reading(preview, 60, 12)).pixel, right!, 3);
+  });
+
+  test("a turned one is previewed and converted turned, not squeezed into the shown size", async () => {
+    const plan = await planFor("rgb48-turned.png", compressIntent("png"));
+    const output = published(await engine.execute(plan, { jobId: plan.id }));
+    const preview = join(scratch, "rgb48-turned.thumbnail.png");
+    await sharp((await engine.generateThumbnail({ sourcePath: sources.get("rgb48-turned.png")! })).data).toFile(preview);
+    for (const path of [output, preview]) {
+      expect(await sharp(path).metadata()).toMatchObject({ width: 24, height: 80 });
+      for (const [x, y] of [[4, 4], [20, 36]]) near((await reading(path, x!, y!)).pixel, [200, 40, 40, 255], 3);
+      for (const [x, y] of [[4, 44], [20, 76]]) near((await reading(path, x!, y!)).pixel, [40, 60, 200, 255], 3);
+    }
+  }, 60_000);
+
+  const rows = SOURCES.flatMap(({ source, alpha }) => (alpha ? ALPHA_FORMATS : OPAQUE_FORMATS).map((format) => ({ source, alpha, format })));
+  test.concurrent.each(rows)("$source to $format keeps its colours, with alpha $alpha", async ({ source, alpha, format }) => {
+    const plan = await planFor(source, compressIntent(format, { quality: "best-quality" }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const decoded = /\.(heic|avif|webp)$/.test(path) ? `${path}.check.png` : path;
+    if (path.endsWith(".webp")) await exec("dwebp", ["-quiet", path, "-o", decoded]);
+    else if (decoded !== path) await exec((await engine.discovery()).heifDec!.path, [path, decoded]);
+    const [left, right] = await expected(source);
+    const outLeft = await reading(decoded, 8, 12);
+    // GIF's palette always holds a clear entry; its opacity shows in the pixels' alpha below.
+    if (format !== "gif") expect(outLeft.channels.endsWith("a")).toBe(alpha);
+    // Lossy encoders and GIF's palette move colours a little; a misread picture moves them by a hundred.
+    const tolerance = format === "gif" ? 24 : 8;
+    near(outLeft.pixel, left!, tolerance);
+    near((await reading(decoded, 60, 12)).pixel, right!, tolerance);
   }, 60_000);
 });

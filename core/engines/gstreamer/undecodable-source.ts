@@ -1,9 +1,10 @@
-// Tells a picture that GStreamer's decoder refuses from a broken file, so that import names the cause.
+// Tells a picture that GStreamer's decoder refuses or misreads from a broken file, so that import names the cause.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
 import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import { createProductIssue } from "../../records/issues.js";
+import { readPngDepthAndColour } from "./libheif-png-source.js";
 
 /** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
 function isStartOfFrame(marker: number): boolean {
@@ -18,6 +19,16 @@ export async function isFourComponentJpeg(path: string): Promise<boolean> {
   if (frame === undefined) return false;
   const payload = segmentPayload(frame);
   return payload.length > 5 && payload[5] === 4;
+}
+
+/** pngdec misreads 16-bit PNGs (it hands an RGB48 one on as ARGB64), so their colours and alpha come out wrong. */
+export async function isSixteenBitPng(path: string): Promise<boolean> {
+  return imageFormatFromPath(path) === "png" && (await readPngDepthAndColour(path))?.bitDepth === 16;
+}
+
+/** Sources GStreamer cannot read right, which the GdkPixbuf helper decodes to an 8-bit PNG first. */
+export async function needsPixbufDecode(path: string): Promise<boolean> {
+  return (await isFourComponentJpeg(path)) || (await isSixteenBitPng(path));
 }
 
 /** The import failure of a decoder that ran and refused the picture: the classifier's decoder issue, same evidence. */
