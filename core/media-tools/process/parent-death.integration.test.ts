@@ -3,20 +3,11 @@ import { readFileSync } from "node:fs";
 import { describe, expect, test, vi } from "vitest";
 import { runCommand } from "./command-runner.js";
 import { SETPRIV_PATH, runnableFile } from "./parent-death.js";
+import { isGone } from "./process-state.fixtures.js";
 
 const RUNNER = new URL("./command-runner.js", import.meta.url).href;
 const ffmpegAvailable = (await runCommand("ffmpeg", ["-hide_banner", "-version"])).exitCode === 0;
 const linuxWithSetpriv = process.platform === "linux" && runnableFile(SETPRIV_PATH);
-
-// A zombie waiting for init to reap it counts as gone.
-function isGone(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z");
-  } catch {
-    return true;
-  }
-}
 
 function commandName(pid: number): string {
   return readFileSync(`/proc/${pid}/comm`, "utf8").trim();
