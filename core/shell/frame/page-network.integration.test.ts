@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import dgram from "node:dgram";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import net from "node:net";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { createProgramFolders, removeProgramFolders, startDesktopProgram, type DesktopProgram, type ProgramFolders } from "../../../test-support/desktop-program.js";
 import { xvfbAvailable } from "../../../test-support/xvfb.js";
@@ -141,15 +141,22 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program's window
     const ended = new Promise((resolve) => trace.once("exit", resolve));
     try {
       await settle(1500);
-      const servers = `[{ urls: "turn:turn.lookup-probe.example:3478?transport=tcp", username: "x", credential: "y" }, { urls: "stun:stun.lookup-probe.example:3478" }]`;
-      await arrivalsOf(peerConnection(servers, false), 3500);
+      // Kept open until the browser has tried the server, however long a loaded machine takes.
+      await program.page.evaluate(`(async () => {
+        window.lookupProbe = new RTCPeerConnection({ iceServers: [{ urls: "turn:turn.lookup-probe.example:3478?transport=tcp", username: "x", credential: "y" }, { urls: "stun:stun.lookup-probe.example:3478" }] });
+        window.lookupProbe.createDataChannel("d");
+        await window.lookupProbe.setLocalDescription(await window.lookupProbe.createOffer());
+      })()`);
+      // The browser has looked the server up once it tried the secure resolver's address, or sent the name.
+      await vi.waitFor(() => expect(calls).toMatch(/lookup-probe|htons\(443\), sin_addr=inet_addr\("255\.255\.255\.255"\)/), { timeout: 20_000, interval: 100 });
+      await settle(1000);
     } finally {
+      await program.page.evaluate("window.lookupProbe?.close()").catch(() => undefined);
       trace.kill("SIGINT");
       await ended;
     }
     // A query carries the name in DNS label form, and goes to one of the system's name servers.
     const nameServers = [...readFileSync("/etc/resolv.conf", "utf8").matchAll(/^\s*nameserver\s+(\S+)/gm)].map((match) => match[1] ?? "");
-    expect(calls).toContain("255.255.255.255");
     expect(calls.split("\n").filter((line) => line.includes("lookup-probe") || nameServers.some((server) => line.includes(`"${server}"`)))).toEqual([]);
   }, 30_000);
 
