@@ -50,6 +50,8 @@ export const ENGINE_PACKAGES = [
   // Other programs' pictures and readings for the image tests: exiftool's metadata, ImageMagick's CMYK JPEGs.
   "libimage-exiftool-perl",
   "imagemagick",
+  // Watches the browser's own sockets in the network tests: no name lookup leaves the window.
+  "strace",
 ];
 
 function run(command, args, options = {}) {

@@ -90,7 +90,9 @@ describe("MozJpegSession", () => {
 
   test("starts the helper with the session arguments", async () => {
     session("good", 8);
-    expect(started[0]?.child.spawnargs.slice(2)).toEqual(["--session", join(folder, "good.jpg"), folder, "8"]);
+    // What follows the helper itself, past any wrapper the runner starts it under.
+    const spawned = started[0]?.child.spawnargs ?? [];
+    expect(spawned.slice(spawned.indexOf(script) + 1)).toEqual(["--session", join(folder, "good.jpg"), folder, "8"]);
   });
 
   test("READY lines are taken at any moment and tell the cache mode", async () => {

@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { DEFAULT_STDERR_LIMIT, DEFAULT_STDOUT_LIMIT, commandStdoutText, forceKillProcessTree, runCommand, startCommand, waitForChild, type ManagedCommand } from "./command-runner.js";
 import type { CommandOptions, CommandResult } from "./command-result.js";
+import { isGone } from "./process-state.fixtures.js";
 
 const node = process.execPath;
 const posix = process.platform !== "win32";
@@ -21,16 +22,6 @@ function start(executable: string, args: readonly string[], options?: CommandOpt
 
 function nodeScript(source: string, options?: CommandOptions): ManagedCommand {
   return start(node, ["-e", source], options);
-}
-
-// A zombie waiting for init to reap it counts as gone.
-function isGone(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z");
-  } catch {
-    return true;
-  }
 }
 
 function statField(pid: number, field: number): string {

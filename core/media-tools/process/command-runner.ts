@@ -5,6 +5,7 @@ import path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { appendBoundedBytes, appendBoundedText } from "./bounded-capture.js";
 import type { CommandOptions, CommandResult, CommandSpawnError } from "./command-result.js";
+import { withParentDeathSignal } from "./parent-death.js";
 import { systemProcessPlatform, taskkillPath, type ProcessPlatform } from "./process-platform.js";
 
 export const DEFAULT_STDOUT_LIMIT = 8 * 1024 * 1024;
@@ -48,7 +49,10 @@ export class ManagedCommand {
     const windows = this.#platform.platform === "win32";
     let child: ChildProcess;
     try {
-      child = spawn(executable, [...args], {
+      const environment = options.environment ?? process.env;
+      // Nothing the core starts outlives it, even when it is killed outright.
+      const command = windows ? { executable, args: [...args] } : withParentDeathSignal(executable, args, environment["PATH"]);
+      child = spawn(command.executable, command.args, {
         shell: false,
         windowsHide: true,
         stdio: options.discardOutput === true ? ["pipe", "ignore", "ignore"] : ["pipe", "pipe", "pipe"],

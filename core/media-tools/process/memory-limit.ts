@@ -1,5 +1,5 @@
 // Bounds the address space of one child program where the platform offers a way to do it from outside.
-import { accessSync, constants } from "node:fs";
+import { runnableFile } from "./parent-death.js";
 
 export interface BoundedCommand {
   executable: string;
@@ -18,16 +18,7 @@ export interface MemoryLimitPlatform {
 /** util-linux installs it here on every distribution that has it; a searched name could be shadowed. */
 export const PRLIMIT_PATH = "/usr/bin/prlimit";
 
-function executableAt(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const HOST: MemoryLimitPlatform = { platform: process.platform, canRun: executableAt };
+const HOST: MemoryLimitPlatform = { platform: process.platform, canRun: runnableFile };
 
 /**
  * On Linux, prlimit sets RLIMIT_AS and then executes the program itself, so it keeps the process id that

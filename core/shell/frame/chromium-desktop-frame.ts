@@ -7,6 +7,7 @@ import { ChromiumAppWindow, type ExternalAddressOpener } from "./chromium-app-wi
 import type { AppWindowOptions, DesktopFrame, QuitRequest } from "./desktop-frame.js";
 import { gpuFactsFromSystemInfo, type GpuFacts } from "./gpu-facts.js";
 import { browserLaunchArguments } from "./launch-arguments.js";
+import { lockProfileResolver } from "./browser-profile.js";
 
 export const BROWSER_PROFILE_FOLDER = "browser-profile";
 export const WINDOW_CLASS = "orlet-compress";
@@ -69,6 +70,7 @@ export class ChromiumDesktopFrame implements DesktopFrame {
       await this.#closeBrowser();
       const profileFolder = path.join(this.#options.userDataFolder, BROWSER_PROFILE_FOLDER);
       await mkdir(profileFolder, { recursive: true, mode: 0o700 });
+      await lockProfileResolver(profileFolder);
       const environment = this.#options.environment;
       const browser = await launch({
         executablePath: this.#options.browserExecutable,

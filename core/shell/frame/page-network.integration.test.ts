@@ -1,7 +1,9 @@
 // The started program's window reaches no network: neither peer connections nor navigations open a connection.
+import { spawn } from "node:child_process";
 import dgram from "node:dgram";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import net from "node:net";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { createProgramFolders, removeProgramFolders, startDesktopProgram, type DesktopProgram, type ProgramFolders } from "../../../test-support/desktop-program.js";
 import { xvfbAvailable } from "../../../test-support/xvfb.js";
@@ -27,6 +29,25 @@ function turnUnauthorized(request: Buffer): Buffer {
   header.writeUInt16BE(attributes.length, 2);
   request.copy(header, 4, 4, 20);
   return Buffer.concat([header, attributes]);
+}
+
+const STRACE_PATH = "/usr/bin/strace";
+
+/** The process and all its descendants, from each process's parent in /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = [root];
+  for (let at = 0; at < tree.length; at += 1) for (const [pid, parent] of parents) if (parent === tree[at]) tree.push(pid);
+  return tree;
 }
 
 interface Arrivals {
@@ -109,6 +130,34 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program's window
   ])("a peer connection to $name sends nothing anywhere", async ({ servers, remote }) => {
     const script = peerConnection(servers, remote).replaceAll("TCPPORT", String(tcpPort)).replaceAll("UDPPORT", String(udpPort));
     expect(await arrivalsOf(script, 3500)).toEqual({ connections: 0, bytes: 0, datagrams: 0 });
+  }, 30_000);
+
+  // A TURN server is looked up by the browser itself, outside the proxy; the resolver must not be asked either.
+  test.runIf(existsSync(STRACE_PATH))("a peer connection to a TURN server by name sends no name lookup to the system's resolver", async () => {
+    const browser = program.frame.browserProcessId ?? 0;
+    const trace = spawn(STRACE_PATH, ["-f", "-qq", "-e", "trace=connect,sendto,sendmsg,sendmmsg", ...processTree(browser).flatMap((pid) => ["-p", String(pid)])], { stdio: ["ignore", "ignore", "pipe"] });
+    let calls = "";
+    trace.stderr.on("data", (chunk: Buffer) => (calls += chunk.toString("latin1")));
+    const ended = new Promise((resolve) => trace.once("exit", resolve));
+    try {
+      await settle(1500);
+      // Kept open until the browser has tried the server, however long a loaded machine takes.
+      await program.page.evaluate(`(async () => {
+        window.lookupProbe = new RTCPeerConnection({ iceServers: [{ urls: "turn:turn.lookup-probe.example:3478?transport=tcp", username: "x", credential: "y" }, { urls: "stun:stun.lookup-probe.example:3478" }] });
+        window.lookupProbe.createDataChannel("d");
+        await window.lookupProbe.setLocalDescription(await window.lookupProbe.createOffer());
+      })()`);
+      // The browser has looked the server up once it tried the secure resolver's address, or sent the name.
+      await vi.waitFor(() => expect(calls).toMatch(/lookup-probe|htons\(443\), sin_addr=inet_addr\("255\.255\.255\.255"\)/), { timeout: 20_000, interval: 100 });
+      await settle(1000);
+    } finally {
+      await program.page.evaluate("window.lookupProbe?.close()").catch(() => undefined);
+      trace.kill("SIGINT");
+      await ended;
+    }
+    // A query carries the name in DNS label form, and goes to one of the system's name servers.
+    const nameServers = [...readFileSync("/etc/resolv.conf", "utf8").matchAll(/^\s*nameserver\s+(\S+)/gm)].map((match) => match[1] ?? "");
+    expect(calls.split("\n").filter((line) => line.includes("lookup-probe") || nameServers.some((server) => line.includes(`"${server}"`)))).toEqual([]);
   }, 30_000);
 
   test.each([

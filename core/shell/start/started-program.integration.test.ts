@@ -6,8 +6,8 @@ import { chmod, chown, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, test } from "vitest";
-import { chromiumAvailable } from "../../../test-support/chromium.js";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { CHROMIUM_PATH, chromiumAvailable } from "../../../test-support/chromium.js";
 import {
   createProgramFolders,
   programEnvironment,
@@ -40,6 +40,12 @@ async function answeringSocket(socketPath: string, answer: string): Promise<net.
 }
 
 const run = promisify(execFile);
+
+/** The top `rows` rows of an X window as RGB bytes, three a pixel, row after row. */
+async function windowRows(display: string, window: string | undefined, width: number, rows: number): Promise<Buffer> {
+  const shot = await run("/usr/bin/import", ["-display", display, "-window", String(window), "-depth", "8", "rgb:-"], { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 });
+  return shot.stdout.subarray(0, width * rows * 3);
+}
 
 describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its desktop", () => {
   let folders: ProgramFolders | undefined;
@@ -87,11 +93,10 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     const bluePixels = async (): Promise<number> => {
       const [width, strip] = (await page.evaluate("[window.outerWidth, window.outerHeight - window.innerHeight]")) as [number, number];
       if (strip === 0) return 0;
-      const shot = await run("/usr/bin/import", ["-display", display!.display, "-window", String(window), "-depth", "8", "rgb:-"], { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 });
+      const rows = await windowRows(display!.display, window, width, strip);
       let count = 0;
-      // The window's rows from the top, three bytes a pixel.
-      for (let at = 0; at + 2 < Math.min(shot.stdout.length, width * strip * 3); at += 3) {
-        const [red = 0, green = 0, blue = 0] = [shot.stdout[at], shot.stdout[at + 1], shot.stdout[at + 2]];
+      for (let at = 0; at + 2 < rows.length; at += 3) {
+        const [red = 0, green = 0, blue = 0] = [rows[at], rows[at + 1], rows[at + 2]];
         if (blue > red + 80 && blue > green + 40) count += 1;
       }
       return count;
@@ -100,6 +105,51 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     for (let look = 0; look < 8; look += 1) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(await bluePixels()).toBe(0);
+    }
+    expect(await program.quit()).toBe(0);
+  }, 120_000);
+
+  test("no warning strip shows above the page but the one a root run's missing sandbox honestly earns", async () => {
+    folders = await createProgramFolders();
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display });
+    const window = await x11WindowOf(systemPlatformTools({ ...process.env, DISPLAY: display.display }), program.frame.browserProcessId, WINDOW_CLASS);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const [width, height, strip] = (await program.page.evaluate("[window.outerWidth, window.outerHeight, window.outerHeight - window.innerHeight]")) as [number, number, number];
+    const runningAsRoot = process.getuid?.() === 0;
+    if (!runningAsRoot) {
+      expect(strip).toBe(0);
+      expect(await program.quit()).toBe(0);
+      return;
+    }
+    // The browser names one doubtful flag at a time, so the same strip drawn for --no-sandbox alone, on a display
+    // of its own, is what the window may show; any other flag's warning differs from it in its text.
+    const reference = await startXvfb();
+    const profile = path.join(folders.root, "reference-profile");
+    const browser = spawn(
+      CHROMIUM_PATH,
+      [`--user-data-dir=${profile}`, "--app=data:text/html,", `--window-size=${String(width)},${String(height)}`, "--window-position=0,0", "--class=orlet-reference", "--no-first-run", "--no-sandbox"],
+      { env: programEnvironment(folders, reference.display), stdio: "ignore" },
+    );
+    try {
+      const tools = systemPlatformTools({ ...process.env, DISPLAY: reference.display });
+      let referenceWindow: string | undefined;
+      await vi.waitFor(
+        async () => {
+          referenceWindow = await x11WindowOf(tools, browser.pid, "orlet-reference");
+          expect(referenceWindow).toBeDefined();
+        },
+        { timeout: 30_000, interval: 250 },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const shown = await windowRows(display.display, window, width, strip);
+      const honest = await windowRows(reference.display, referenceWindow, width, strip);
+      let differing = 0;
+      for (let at = 0; at < shown.length; at += 1) if (shown[at] !== honest[at]) differing += 1;
+      expect({ strip, bytes: shown.length, differing }).toEqual({ strip, bytes: width * strip * 3, differing: 0 });
+    } finally {
+      browser.kill("SIGKILL");
+      await reference.close();
     }
     expect(await program.quit()).toBe(0);
   }, 120_000);
