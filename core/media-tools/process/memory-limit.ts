@@ -1,5 +1,5 @@
 // Bounds the address space of one child program where the platform offers a way to do it from outside.
-import { runnableFile } from "./parent-death.js";
+import { runnableFile } from "./runnable-file.js";
 
 export interface BoundedCommand {
   executable: string;

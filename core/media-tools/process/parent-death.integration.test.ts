@@ -2,7 +2,8 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { describe, expect, test, vi } from "vitest";
 import { runCommand } from "./command-runner.js";
-import { SETPRIV_PATH, runnableFile } from "./parent-death.js";
+import { SETPRIV_PATH } from "./parent-death.js";
+import { runnableFile } from "./runnable-file.js";
 import { isGone } from "./process-state.fixtures.js";
 
 const RUNNER = new URL("./command-runner.js", import.meta.url).href;

@@ -1,7 +1,7 @@
 // Ties a child program's life to the core's, so a core that dies however it dies leaves no engine running.
-import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
 import type { BoundedCommand } from "./memory-limit.js";
+import { runnableFile } from "./runnable-file.js";
 
 export interface ParentDeathPlatform {
   platform: NodeJS.Platform;
@@ -11,15 +11,6 @@ export interface ParentDeathPlatform {
 
 /** util-linux installs it here; a searched name could be shadowed. */
 export const SETPRIV_PATH = "/usr/bin/setpriv";
-
-export function runnableFile(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
 
 const HOST: ParentDeathPlatform = { platform: process.platform, canRun: runnableFile };
 

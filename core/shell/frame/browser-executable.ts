@@ -1,5 +1,5 @@
 // Finds an installed Chromium-family browser: a setting first, then the usual places of each system.
-import { accessSync, constants } from "node:fs";
+import { runnableFile } from "../../media-tools/process/runnable-file.js";
 import path from "node:path";
 
 /** The setting that names the browser to use. */
@@ -26,15 +26,6 @@ export interface BrowserLookup {
   isExecutable?: (file: string) => boolean;
 }
 
-function executableFile(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function windowsCandidates(environment: BrowserLookup["environment"]): string[] {
   const roots = [environment["PROGRAMFILES"], environment["PROGRAMFILES(X86)"], environment["LOCALAPPDATA"]].filter(
     (root): root is string => root !== undefined && root !== "",
@@ -54,7 +45,7 @@ function browserCandidates(lookup: BrowserLookup): string[] {
 
 /** The browser to start, or undefined when none is installed (a set but unusable setting counts as none). */
 export function findBrowserExecutable(lookup: BrowserLookup): string | undefined {
-  const usable = lookup.isExecutable ?? executableFile;
+  const usable = lookup.isExecutable ?? runnableFile;
   const configured = lookup.environment[BROWSER_PATH_VARIABLE];
   if (configured !== undefined && configured !== "") return usable(configured) ? configured : undefined;
   return browserCandidates(lookup).find((candidate) => usable(candidate));

@@ -1,5 +1,5 @@
 // The desktop helper programs the platform services use: found on the search path, run without a shell.
-import { accessSync, constants } from "node:fs";
+import { runnableFile } from "../../../media-tools/process/runnable-file.js";
 import path from "node:path";
 import { runCommand } from "../../../media-tools/process/command-runner.js";
 import type { CommandResult } from "../../../media-tools/process/command-result.js";
@@ -25,21 +25,12 @@ export interface PlatformTools {
 
 const TOOL_TIMEOUT_MS = 10_000;
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function systemPlatformTools(environment: Readonly<Record<string, string | undefined>> = process.env): PlatformTools {
   return {
     environment,
     find(name) {
       const folders = (environment["PATH"] ?? "").split(path.delimiter).filter((folder) => path.isAbsolute(folder));
-      return folders.map((folder) => path.join(folder, name)).find((file) => isExecutable(file));
+      return folders.map((folder) => path.join(folder, name)).find((file) => runnableFile(file));
     },
     run(executable, args, run = {}) {
       return runCommand(executable, args, {
