@@ -1,5 +1,5 @@
 import { existsSync, readdirSync } from "node:fs";
-import { link, mkdir, mkdtemp, rm, rmdir, stat, writeFile } from "node:fs/promises";
+import { link, mkdir, mkdtemp, rm, rmdir, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -63,6 +63,17 @@ describe("a start after a killed run", () => {
     await mkdir(runFolder);
     await open(4002);
     expect(existsSync(runFolder)).toBe(true);
+  });
+
+  test("touches nothing behind a link put in the run folder's place", async () => {
+    const { runFolder } = await killedRun(4001, "Holiday");
+    const elsewhere = path.join(scratch, "elsewhere");
+    await mkdir(elsewhere);
+    await writeFile(path.join(elsewhere, ".photo.job-9.jpg.corvane-part"), "not this run's");
+    await rm(runFolder, { recursive: true });
+    await symlink(elsewhere, runFolder);
+    await open(4002);
+    expect(readdirSync(elsewhere)).toEqual([".photo.job-9.jpg.corvane-part"]);
   });
 
   test("leaves a run whose process still runs as it is", async () => {

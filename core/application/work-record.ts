@@ -156,6 +156,9 @@ async function clearRun(contents: RecordContents, fs: typeof nodeFs): Promise<vo
   }
   for (const folder of contents.runFolders) {
     if (!path.isAbsolute(folder.path)) continue;
+    // Only the folder this run made, not one made later under its name or a link put in its place.
+    const status = await fs.lstat(folder.path).catch(() => undefined);
+    if (status?.isDirectory() !== true || status.dev !== folder.dev || status.ino !== folder.ino || status.birthtimeMs !== folder.birthtimeMs) continue;
     const names = await fs.readdir(folder.path).catch(() => undefined);
     if (names === undefined) continue;
     let left = names.length;
@@ -168,9 +171,6 @@ async function clearRun(contents: RecordContents, fs: typeof nodeFs): Promise<vo
       left -= 1;
     }
     if (left > 0) continue;
-    // Only the folder this run made, not one made later under its name.
-    const status = await fs.stat(folder.path).catch(() => undefined);
-    if (status === undefined || status.dev !== folder.dev || status.ino !== folder.ino || status.birthtimeMs !== folder.birthtimeMs) continue;
     await fs.rmdir(folder.path).catch(() => undefined);
   }
 }
