@@ -1,5 +1,7 @@
-// Compiles the core process (core/, bridge/, shared/) to JavaScript in dist/core/ when its sources changed since
-// the last build, so that a start loads no TypeScript compiler. The files keep their layout under dist/core/.
+// Bundles the core process (core/, bridge/, shared/) into dist/core/ when its sources changed since the last build:
+// a start loads no TypeScript compiler, and a few files instead of some three hundred modules. The start's first
+// steps (core-start.js) are an entry of their own, light enough to set the browser going before the rest loads;
+// what both entries use is one shared chunk. Packages stay in node_modules, where the native ones must be.
 import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
@@ -8,6 +10,9 @@ import { fileURLToPath } from "node:url";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const CORE_OUTPUT_FOLDER = join(root, "dist", "core");
 const stampFile = join(CORE_OUTPUT_FOLDER, ".source-stamp");
+const START_FOLDER = join(root, "core", "shell", "start");
+/** The entries `npm start` loads, in this order. */
+export const CORE_ENTRIES = ["core-start", "core-process"];
 const SOURCE_FOLDERS = ["core", "bridge", "shared"];
 const STAMPED_FILES = ["tsconfig.json", "package-lock.json", "scripts/build-core.mjs"];
 /** Tests and test-only records never run in the program. */
@@ -39,13 +44,16 @@ export async function ensureCoreBuilt(force = false) {
   const built = await readFile(stampFile, "utf8").catch(() => "");
   if (!force && built === stamp) return false;
   const { build } = await import("esbuild");
-  // A stale file of a removed source must not stay importable.
+  // Nothing of an earlier build may stay importable beside the new bundle.
   await rm(CORE_OUTPUT_FOLDER, { recursive: true, force: true });
   await build({
-    entryPoints: files,
+    entryPoints: CORE_ENTRIES.map((name) => join(START_FOLDER, `${name}.ts`)),
     outdir: CORE_OUTPUT_FOLDER,
-    outbase: root,
-    bundle: false,
+    entryNames: "[name]",
+    chunkNames: "chunks/[name]-[hash]",
+    bundle: true,
+    splitting: true,
+    packages: "external",
     format: "esm",
     platform: "node",
     target: "node20",

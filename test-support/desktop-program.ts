@@ -217,7 +217,7 @@ export async function startDesktopProgram(options: StartProgramOptions): Promise
     if (exited !== undefined || running === undefined) throw new Error(`The program ended (${String(exited)}) before its window showed: ${String(failure)}\n${log.join("\n")}`);
     times.shown = performance.now();
     const window = running.frame.window as ChromiumAppWindow;
-    const browserPid = running.frame.browser?.process()?.pid;
+    const browserPid = running.frame.browserProcessId;
     if (browserPid !== undefined) groups.add(browserPid);
     await window.page.waitForSelector("nav", { timeout });
     const { frame, shell } = running;

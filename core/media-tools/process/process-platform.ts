@@ -18,12 +18,17 @@ export interface ProcessPlatform {
   readonly runHelper: HelperRunner;
 }
 
-/** The repository root in a development run: three folders above this module, or five for its compiled copy in dist/core/. */
+const BUNDLE_FOLDER = `${path.sep}dist${path.sep}core${path.sep}`;
+
+/**
+ * The repository root in a development run: three folders above this module in the sources, or the folder that
+ * holds dist/core/ for the core's bundle, whichever of its files this module landed in.
+ */
 export function defaultApplicationDirectory(moduleUrl: string = import.meta.url): string {
-  const folder = fileURLToPath(new URL("../../../", moduleUrl));
-  const parent = path.dirname(folder);
-  const compiled = moduleUrl.endsWith(".js") && path.basename(folder) === "core" && path.basename(parent) === "dist";
-  return compiled ? `${path.dirname(parent)}${path.sep}` : folder;
+  const modulePath = fileURLToPath(moduleUrl);
+  const bundle = modulePath.lastIndexOf(BUNDLE_FOLDER);
+  if (moduleUrl.endsWith(".js") && bundle !== -1) return modulePath.slice(0, bundle + 1);
+  return fileURLToPath(new URL("../../../", moduleUrl));
 }
 
 /** The environment setting that marks a development run. */

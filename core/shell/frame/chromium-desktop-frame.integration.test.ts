@@ -7,6 +7,7 @@ import { CHROMIUM_PATH, chromiumAvailable, UTF8_LOCALE } from "../../../test-sup
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
 import { APP_ORIGIN } from "./app-origin.js";
 import { PLAIN_PAGE_BRIDGE } from "./bridge-page-scripts.js";
+import { startAppBrowser, type BrowserProcess } from "./browser-process.js";
 import type { BridgeSender } from "./bridge-sender.js";
 import type { ChromiumAppWindow } from "./chromium-app-window.js";
 import { ChromiumDesktopFrame } from "./chromium-desktop-frame.js";
@@ -304,7 +305,7 @@ describe.runIf(run)("the desktop frame on a real browser", () => {
     frame.onBeforeQuit((request) => {
       if (hold) request.hold();
     });
-    const first = frame.browser!.process()!;
+    const first = frame.browserChild!;
     await window.close();
     await new Promise<void>((resolve) => (first.exitCode !== null ? resolve() : first.once("exit", () => resolve())));
     await settle(100);
@@ -316,9 +317,58 @@ describe.runIf(run)("the desktop frame on a real browser", () => {
     window = await openTestWindow();
     expect(await window.page.evaluate(() => (globalThis as unknown as { corvane: { invoke(c: string, n: number): Promise<unknown> } }).corvane.invoke("echo", 2))).toEqual({ args: [2] });
     hold = false;
-    const second = frame.browser!.process()!;
+    const second = frame.browserChild!;
     frame.quit();
     await frame.whenQuit;
     expect(second.exitCode !== null || second.signalCode !== null).toBe(true);
   }, 60_000);
+});
+
+describe.runIf(run)("a browser started ahead of the frame", () => {
+  let display: VirtualDisplay;
+  let folder = "";
+  const environment = (): NodeJS.ProcessEnv => ({ ...process.env, DISPLAY: display.display, LC_ALL: UTF8_LOCALE });
+  const bounds = { x: 0, y: 0, width: 900, height: 600 };
+  const windowOptions = (width: number): AppWindowOptions => ({
+    bounds: { ...bounds, width },
+    backgroundColor: "#ffffff",
+    pageFiles: memoryPageFiles({ "/index.html": "<!doctype html><title>ahead</title><p>ahead</p>" }),
+    pageBridge: PLAIN_PAGE_BRIDGE,
+  });
+  const frameWith = async (): Promise<{ frame: ChromiumDesktopFrame; started: BrowserProcess }> => {
+    const started = await startAppBrowser({ executable: CHROMIUM_PATH, userDataFolder: folder, width: bounds.width, height: bounds.height, runningAsRoot: process.getuid?.() === 0, environment: environment() });
+    const frame = new ChromiumDesktopFrame({ browserExecutable: CHROMIUM_PATH, userDataFolder: folder, opener: { openExternal: async () => undefined }, environment: environment(), startedBrowser: started });
+    return { frame, started };
+  };
+
+  beforeAll(async () => {
+    display = await startXvfb();
+    folder = await mkdtemp(path.join(tmpdir(), "orlet-frame-ahead-"));
+  });
+  afterAll(async () => {
+    await display?.close();
+    if (folder !== "") await rm(folder, { recursive: true, force: true });
+  });
+
+  test.each([
+    { name: "a window of the bounds it was started for takes it", width: bounds.width, taken: true },
+    { name: "a window of other bounds ends it and starts a browser of its own", width: 1100, taken: false },
+  ])("$name", async ({ width, taken }) => {
+    const { frame, started } = await frameWith();
+    try {
+      const opened = await frame.openWindow(windowOptions(width));
+      await opened.page.waitForFunction("document.title === 'ahead'", { timeout: 15_000 });
+      expect({ sameProcess: frame.browserProcessId === started.child.pid, aheadEnded: started.hasEnded() }).toEqual({ sameProcess: taken, aheadEnded: !taken });
+    } finally {
+      await frame.dispose();
+    }
+    expect(started.hasEnded()).toBe(true);
+  }, 60_000);
+
+  test("a frame that ends before any window opens ends the browser started for it", async () => {
+    const { frame, started } = await frameWith();
+    await frame.dispose();
+    await started.exited;
+    expect(started.hasEnded()).toBe(true);
+  }, 30_000);
 });

@@ -1,16 +1,12 @@
 // The desktop frame on an installed Chromium-family browser, started over a pipe with a private profile.
-import { mkdir } from "node:fs/promises";
-import path from "node:path";
-import { launch, type Browser } from "puppeteer-core";
+import type { ChildProcess } from "node:child_process";
+import { connect, type Browser } from "puppeteer-core";
 import type { AppWindow } from "./app-window.js";
+import { appBrowserArguments, startAppBrowser, type BrowserProcess } from "./browser-process.js";
 import { ChromiumAppWindow, type ExternalAddressOpener } from "./chromium-app-window.js";
 import type { AppWindowOptions, DesktopFrame, QuitRequest } from "./desktop-frame.js";
 import { gpuFactsFromSystemInfo, type GpuFacts } from "./gpu-facts.js";
-import { browserLaunchArguments } from "./launch-arguments.js";
-import { lockProfileResolver } from "./browser-profile.js";
 
-export const BROWSER_PROFILE_FOLDER = "browser-profile";
-export const WINDOW_CLASS = "orlet-compress";
 const CLOSE_GRACE_MS = 5000;
 
 export interface ChromiumDesktopFrameOptions {
@@ -23,6 +19,25 @@ export interface ChromiumDesktopFrameOptions {
   platform?: NodeJS.Platform;
   architecture?: string;
   runningAsRoot?: boolean;
+  /** A browser the start set going ahead of the core's loading; the first window takes it when it fits. */
+  startedBrowser?: BrowserProcess;
+}
+
+const sameArguments = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((arg, index) => arg === b[index]);
+
+/** The protocol client on a started browser; a browser that ends first, or never started, fails the connection. */
+async function connectBrowser(started: BrowserProcess): Promise<Browser> {
+  const ended = started.exited.then(() => {
+    const failure = started.startError();
+    throw new Error(failure === undefined ? "The browser ended as it started." : `The browser could not be started: ${failure.message}`);
+  });
+  ended.catch(() => undefined);
+  try {
+    return await Promise.race([connect({ transport: started.transport, defaultViewport: null }), ended]);
+  } catch (error) {
+    started.kill();
+    throw error;
+  }
 }
 
 export class ChromiumDesktopFrame implements DesktopFrame {
@@ -31,6 +46,8 @@ export class ChromiumDesktopFrame implements DesktopFrame {
   readonly whenQuit: Promise<void>;
   readonly #options: ChromiumDesktopFrameOptions;
   #browser: Browser | undefined;
+  #browserProcess: BrowserProcess | undefined;
+  #startedAhead: BrowserProcess | undefined;
   #window: ChromiumAppWindow | undefined;
   #opening = false;
   #quitting = false;
@@ -41,6 +58,7 @@ export class ChromiumDesktopFrame implements DesktopFrame {
 
   constructor(options: ChromiumDesktopFrameOptions) {
     this.#options = options;
+    this.#startedAhead = options.startedBrowser;
     this.platform = options.platform ?? process.platform;
     this.architecture = options.architecture ?? process.arch;
     this.whenQuit = new Promise((resolve) => {
@@ -54,7 +72,12 @@ export class ChromiumDesktopFrame implements DesktopFrame {
 
   /** The browser's own process, whose X windows carry its id; nothing while no browser runs. */
   get browserProcessId(): number | undefined {
-    return this.#browser?.process()?.pid;
+    return this.#browserProcess?.child.pid;
+  }
+
+  /** The browser's own process while one runs, for tests of its ending. */
+  get browserChild(): ChildProcess | undefined {
+    return this.#browserProcess?.child;
   }
 
   /** The running browser, for tests and benchmarks of the frame itself. */
@@ -67,31 +90,24 @@ export class ChromiumDesktopFrame implements DesktopFrame {
     if (this.#opening || this.window !== undefined) throw new Error("The window is already open.");
     this.#opening = true;
     try {
+      const ahead = this.#startedAhead;
+      this.#startedAhead = undefined;
       await this.#closeBrowser();
-      const profileFolder = path.join(this.#options.userDataFolder, BROWSER_PROFILE_FOLDER);
-      await mkdir(profileFolder, { recursive: true, mode: 0o700 });
-      await lockProfileResolver(profileFolder);
       const environment = this.#options.environment;
-      const browser = await launch({
-        executablePath: this.#options.browserExecutable,
-        pipe: true,
-        headless: false,
-        ignoreDefaultArgs: true,
-        defaultViewport: null,
-        // The core process answers signals with an orderly quit; the launcher's own handlers would kill the
-        // browser, and on Ctrl+C end the process, before jobs, outputs and the instance lock are settled.
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        args: browserLaunchArguments({
-          profileFolder,
-          width: options.bounds.width,
-          height: options.bounds.height,
-          runningAsRoot: this.#options.runningAsRoot ?? process.getuid?.() === 0,
-          windowClass: WINDOW_CLASS,
-        }),
-        ...(environment === undefined ? {} : { env: { ...environment } }),
-      });
+      const browserInput = {
+        userDataFolder: this.#options.userDataFolder,
+        width: options.bounds.width,
+        height: options.bounds.height,
+        runningAsRoot: this.#options.runningAsRoot ?? process.getuid?.() === 0,
+      };
+      let started = ahead;
+      if (started !== undefined && (started.hasEnded() || !sameArguments(started.args, appBrowserArguments(browserInput)))) {
+        started.kill();
+        started = undefined;
+      }
+      started ??= await startAppBrowser({ ...browserInput, executable: this.#options.browserExecutable, ...(environment === undefined ? {} : { environment }) });
+      this.#browserProcess = started;
+      const browser = await connectBrowser(started);
       this.#browser = browser;
       let window: ChromiumAppWindow;
       try {
@@ -171,22 +187,21 @@ export class ChromiumDesktopFrame implements DesktopFrame {
   }
 
   async #closeBrowser(): Promise<void> {
+    // A browser started ahead for a window that never opened ends with the frame.
+    this.#startedAhead?.kill();
+    this.#startedAhead = undefined;
     const browser = this.#browser;
+    const started = this.#browserProcess;
     this.#browser = undefined;
-    if (browser === undefined) return;
-    const child = browser.process();
-    const closed = browser.close().catch(() => undefined);
+    this.#browserProcess = undefined;
+    if (started === undefined) return;
+    const closed = Promise.all([browser?.close().catch(() => undefined), started.exited]);
     const grace = new Promise<void>((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref());
     await Promise.race([closed, grace]);
     // A browser that does not end in time is ended with everything it started.
-    const pid = child?.pid;
-    if (pid !== undefined && child?.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(this.platform === "win32" ? pid : -pid, "SIGKILL");
-      } catch {
-        child.kill("SIGKILL");
-      }
-      await closed;
+    if (!started.hasEnded()) {
+      started.kill();
+      await started.exited;
     }
   }
 }

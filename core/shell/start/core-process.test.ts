@@ -74,7 +74,7 @@ describe("runCoreProcess when a store read at start-up must stop it", () => {
     const lines: string[] = [];
     const logger = createLogger({ stdout: (text) => lines.push(text), stderr: (text) => lines.push(text) });
     let windows = 0;
-    // The browser is never started: a window would need the frame to launch it.
+    // The start sets its browser going at once (node stands in for it and ends); no window may open on it.
     const environment = { PATH: process.env["PATH"] ?? "/usr/bin", HOME: root, XDG_CONFIG_HOME: path.join(root, "config"), XDG_RUNTIME_DIR: runtime, TMPDIR: root, DISPLAY: ":404", CORVANE_BROWSER_PATH: process.execPath };
     const code = await runCoreProcess({
       applicationFolder: root,

@@ -1,42 +1,22 @@
 // The entry of the core process: the run's folders, one instance, the frame's events, then the shell's start.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { logger as coreLogger, type Logger } from "../../application/logger.js";
+import type { Logger } from "../../application/logger.js";
 import { accountServiceBaseUrl } from "../../services/account/account-service-address.js";
-import { browserHoldingProfile } from "../frame/browser-profile.js";
-import { BROWSER_PROFILE_FOLDER, ChromiumDesktopFrame, WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
+import { WINDOW_CLASS } from "../frame/browser-process.js";
+import { ChromiumDesktopFrame } from "../frame/chromium-desktop-frame.js";
 import type { DesktopFrame } from "../frame/desktop-frame.js";
-import { desktopRequirements } from "../frame/desktop-requirements.js";
 import { folderPageFiles, type PageFiles } from "../frame/page-files.js";
 import { systemPlatformServices } from "../frame/platform/platform-services.js";
 import { systemPlatformTools } from "../frame/platform/platform-tools.js";
 import { x11WindowOf } from "../frame/platform/x11-window.js";
-import { acquireSingleInstance } from "../frame/single-instance.js";
-import { buildFacts } from "./build-facts.js";
+import { prepareCoreProcess, type CoreProcessOptions, type PreparedCoreProcess } from "./core-start.js";
 import { CoreShell } from "./core-shell.js";
 import { developmentPageAddress, developmentPageFiles } from "./development-page.js";
 import { interimPageFiles, PAGE_BRIDGE_SOURCE } from "./interim-page.js";
 
 const RELEASE_FEED_VARIABLE = "CORVANE_RELEASE_FEED_URL";
-
-export interface CoreProcessOptions {
-  /** The project folder (development) or the program's own folder. */
-  applicationFolder: string;
-  version: string;
-  packaged?: boolean;
-  resourcesFolder?: string;
-  environment?: NodeJS.ProcessEnv;
-  logger?: Logger;
-  /** Hears of the frame and the shell once both exist, before the start; for end-to-end tests and benchmarks. */
-  onRunning?: (running: RunningProgram) => void;
-}
-
-interface RunningProgram {
-  frame: ChromiumDesktopFrame;
-  shell: CoreShell;
-}
 
 /** The built interface page when there is one, else the interim page. */
 export function pageFilesFor(options: { applicationFolder: string; packaged: boolean; version: string; environment: Readonly<Record<string, string | undefined>>; logger: Logger }): PageFiles {
@@ -57,32 +37,25 @@ export function wireFrameEvents(frame: DesktopFrame, shell: CoreShell): void {
 
 /** Runs the program until it quits; answers the exit code. */
 export async function runCoreProcess(options: CoreProcessOptions): Promise<number> {
-  const environment = options.environment ?? process.env;
-  const log = options.logger ?? coreLogger;
-  const packaged = options.packaged ?? false;
-  const requirements = desktopRequirements({ platform: process.platform, environment });
-  if (!requirements.ok) {
-    for (const line of requirements.message.trimEnd().split("\n")) log.error(line);
-    return 1;
-  }
-  const applicationDataFolder = environment["XDG_CONFIG_HOME"] || path.join(os.homedir(), ".config");
-  const build = buildFacts({ packaged, version: options.version, applicationDataFolder, executablePath: process.execPath });
-  const instance = await acquireSingleInstance(build.userDataFolder, process.platform, { environment, log: (line) => log.warn(line) });
-  if (!instance.primary) return 0;
-  // Where another user's socket kept this start off the lock, another instance of this user's may run all the same.
-  const holder = await browserHoldingProfile(path.join(build.userDataFolder, BROWSER_PROFILE_FOLDER));
-  if (holder !== undefined) {
-    log.warn(`The browser profile is in use by another instance of this program (process ${String(holder)}); this start ends.`);
+  const prepared = await prepareCoreProcess(options);
+  return typeof prepared === "number" ? prepared : runPreparedCoreProcess(prepared);
+}
+
+/** Runs a prepared start until the program quits; answers the exit code. */
+export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Promise<number> {
+  const { options, environment, log, packaged, browserExecutable, build, instance, startedBrowser } = prepared;
+  if (prepared.endPreparation()) {
+    startedBrowser.kill();
+    await startedBrowser.exited;
     await instance.release();
     return 0;
   }
-
   // The helpers and the browser see the environment this run was given, as the engines do.
   const tools = systemPlatformTools(environment);
   // The file dialogs are tied to the app window, which exists only once the frame has opened it.
   const browser: { frame?: ChromiumDesktopFrame } = {};
   const services = systemPlatformServices(tools, () => x11WindowOf(tools, browser.frame?.browserProcessId, WINDOW_CLASS));
-  const frame = new ChromiumDesktopFrame({ browserExecutable: requirements.browserExecutable, userDataFolder: build.userDataFolder, opener: services.files, environment });
+  const frame = new ChromiumDesktopFrame({ browserExecutable, userDataFolder: build.userDataFolder, opener: services.files, environment, startedBrowser });
   browser.frame = frame;
   let relaunch = false;
   const shell = new CoreShell({

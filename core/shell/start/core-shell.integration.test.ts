@@ -113,7 +113,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program end to end", () 
       const probe = JSON.parse(stdout) as { format: { duration: string }; streams: { codec_type: string }[] };
       expect({ video: probe.streams.some((stream) => stream.codec_type === "video"), seconds: Math.round(Number(probe.format.duration)) }).toEqual({ video: true, seconds: 2 });
 
-      const browserPid = frame.browser?.process()?.pid;
+      const browserPid = frame.browserProcessId;
       frame.quit();
       await frame.whenQuit;
       expect(browserPid).toBeDefined();

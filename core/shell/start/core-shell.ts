@@ -33,6 +33,7 @@ import { TELEMETRY_FILE_NAME } from "../../services/telemetry/telemetry-sender.j
 import { UpdateService, type UpdateServiceOptions } from "../../services/updates/update-service.js";
 import type { UpdaterFactory } from "../../services/updates/installer-updater.js";
 import { APP_ORIGIN } from "../frame/app-origin.js";
+import { PROVISIONAL_BOUNDS } from "../frame/browser-process.js";
 import type { AppWindow } from "../frame/app-window.js";
 import type { PageBridgeSource } from "../frame/bridge-page-scripts.js";
 import type { DesktopFrame, QuitRequest } from "../frame/desktop-frame.js";
@@ -60,7 +61,6 @@ export const OUTPUT_FOLDER_NAME = "Orlet压缩";
 export const OUTPUT_SUBFOLDER_NAME = "输出结果";
 const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
 /** Where a hidden window stands until the page reports ready and the display's work area is known. */
-const PROVISIONAL_BOUNDS = { x: 0, y: 0, width: 1202, height: 641 };
 
 /** The update service as the shell drives it; tests give a fake one. */
 export type ShellUpdateService = Pick<

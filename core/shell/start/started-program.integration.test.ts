@@ -21,7 +21,7 @@ import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-sup
 import { createLogger } from "../../application/logger.js";
 import { systemPlatformTools } from "../frame/platform/platform-tools.js";
 import { x11WindowOf } from "../frame/platform/x11-window.js";
-import { WINDOW_CLASS } from "../frame/chromium-desktop-frame.js";
+import { WINDOW_CLASS } from "../frame/browser-process.js";
 import { buildFacts } from "./build-facts.js";
 import { runCoreProcess } from "./core-process.js";
 import { INSTANCE_SOCKET_NAME } from "../frame/single-instance.js";
