@@ -1,5 +1,6 @@
 // Whole AVIF jobs (any intermediate picture, encode, probe, full check decode, publication) on generated pictures,
-// against each job's own heif-enc command run alone on the same input; runs interleaved, medians printed with their ratio.
+// against each job's own heif-enc command run alone on the same input; runs interleaved, medians printed with their
+// ratio and with the parts of the job that the reference leaves out.
 import { linkSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -36,8 +37,20 @@ export default async function main(): Promise<void> {
     ];
     let encode: Encode | undefined;
     let intermediateSeconds = 0;
+    let checkStarted = Number.NaN;
+    let checkEnded = Number.NaN;
+    const checkEnd = (): void => {
+      checkEnded = Math.max(Number.isNaN(checkEnded) ? 0 : checkEnded, performance.now());
+    };
     const engine = new GStreamerImageEngineAdapter({
       tempDirectory: work,
+      runner: async (executable, args, options) => {
+        const checks = args.some((arg) => arg.endsWith("heif-info"));
+        if (checks && Number.isNaN(checkStarted)) checkStarted = performance.now();
+        const result = await runCommand(executable, args, options);
+        if (checks) checkEnd();
+        return result;
+      },
       startCommand: (executable, args, options) => {
         const started = performance.now();
         if (executable.endsWith("heif-enc")) {
@@ -48,6 +61,10 @@ export default async function main(): Promise<void> {
           encode = { executable, args: [...args.slice(0, -1), input], ...(options === undefined ? {} : { options }) };
         }
         const command = startCommand(executable, args, options);
+        if (executable.endsWith("heif-dec")) {
+          if (Number.isNaN(checkStarted)) checkStarted = started;
+          void command.completion.then(checkEnd);
+        }
         if (executable.endsWith("gst-launch-1.0")) {
           void command.completion.then(() => {
             intermediateSeconds += (performance.now() - started) / 1000;
@@ -61,6 +78,7 @@ export default async function main(): Promise<void> {
       const job: number[] = [];
       const alone: number[] = [];
       const intermediate: number[] = [];
+      const check: number[] = [];
       let readsIntermediate = false;
       for (let run = 0; run < RUNS; run += 1) {
         const plan = gstreamerPlan(compressIntent("avif"), {
@@ -69,10 +87,13 @@ export default async function main(): Promise<void> {
         });
         encode = undefined;
         intermediateSeconds = 0;
+        checkStarted = Number.NaN;
+        checkEnded = Number.NaN;
         let start = performance.now();
         const result = await engine.execute(plan, { jobId: plan.id });
         job.push((performance.now() - start) / 1000);
         intermediate.push(intermediateSeconds);
+        check.push((checkEnded - checkStarted) / 1000);
         if (result.state !== "completed") throw new Error(`the AVIF job ended ${result.state}`);
         if (encode === undefined) throw new Error("the AVIF job ran no heif-enc");
         const direct = encode as Encode;
@@ -90,7 +111,8 @@ export default async function main(): Promise<void> {
         : "on the source itself, as the job does";
       console.log(
         `${picture.name} to AVIF: whole job ${median(job).toFixed(2)} s, its encode alone ${median(alone).toFixed(2)} s ${reference}, ` +
-          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT}) ${ratio <= LIMIT ? "met" : "MISSED"}`,
+          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT}) ${ratio <= LIMIT ? "met" : "MISSED"}; ` +
+          `the job's check (heif-info beside the full decode) took ${median(check).toFixed(2)} s`,
       );
     }
   } finally {
