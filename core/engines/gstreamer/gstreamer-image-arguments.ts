@@ -111,15 +111,32 @@ export function gstreamerTransformArguments(
   return args;
 }
 
+/** The element that writes the intermediate PNG that heif-enc reads: FFmpeg's PNG encoder where GStreamer has it. */
+export type IntermediatePngEncoder = "pngenc" | "avenc_png";
+
+const INTERMEDIATE_PNG_TAILS: Record<IntermediatePngEncoder, readonly string[]> = {
+  pngenc: ["pngenc", "snapshot=true", "compression-level=3"],
+  // pngenc copies its whole output again every few writes, seconds on a 12-megapixel picture; FFmpeg's encoder writes
+  // it in one piece, stored: heif-enc reads it at once and deletes it, so deflating it would only cost time.
+  avenc_png: ["avenc_png", "compression-level=0", "pred=none"],
+};
+
 export function gstreamerPreprocessArguments(
   plan: ImageProcessingPlan,
   sourcePath: string,
   outputPath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
+  libheifEncoder?: IntermediatePngEncoder,
 ): string[] {
+  // pngenc's own formats, which keep a palette out; without the filter, pngenc takes a JPEG's picture as RGBA and
+  // heif-enc then encodes an opaque alpha plane.
+  const tail =
+    libheifEncoder === undefined
+      ? INTERMEDIATE_PNG_TAILS.pngenc
+      : ["capsfilter", "caps=video/x-raw,format={RGBA,RGB,GRAY8,GRAY16_BE}", "!", ...INTERMEDIATE_PNG_TAILS[libheifEncoder]];
   return [
     ...gstreamerTransformArguments(plan, sourcePath, geometry),
-    "!", "pngenc", "snapshot=true", "compression-level=3",
+    "!", ...tail,
     "!", "filesink", `location=${gstPath(outputPath)}`,
   ];
 }

@@ -1,6 +1,7 @@
 // The engine for still and animated images over GStreamer, libheif, jpegtran and the shipped helpers.
 import { CapabilityTestRuns } from "../../capabilities/capability-test-runs.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
+import { inspectPlugin } from "../../capabilities/gstreamer-image-smoke-tests.js";
 import { detectGStreamerImageCapabilities } from "../../capabilities/image-capability-detection.js";
 import { discoverGStreamerImageEngine, type ImageEngineDiscovery, type ImageEngineDiscoveryOptions } from "../../media-tools/discovery/engine-discovery.js";
 import { MozJpegEncodingError } from "../../media-tools/jpeg/mozjpeg-session.js";
@@ -21,6 +22,7 @@ import type {
 } from "../media-engine-adapter.js";
 import { imageEngineMissingIssue, PAUSE_UNAVAILABLE_REASON } from "./gstreamer-image-issues.js";
 import { executeImagePlan, type ImageRunRecord } from "./image-execution.js";
+import type { IntermediatePngEncoder } from "./gstreamer-image-arguments.js";
 import type { ActiveImageExecution, StartCommand } from "./image-job-commands.js";
 import { checkImagePlan, validateImagePlan } from "./image-plan-validation.js";
 import { generateImageThumbnail } from "./image-thumbnail.js";
@@ -80,6 +82,7 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
   readonly activeExecutions = new Map<string, ActiveImageExecution>();
   #discovery: Promise<ImageEngineDiscovery> | undefined;
   #capabilities: Promise<EngineCapabilities> | undefined;
+  #intermediatePngEncoder: Promise<IntermediatePngEncoder> | undefined;
   readonly #tests: CapabilityTestRuns;
 
   constructor(options: GStreamerAdapterOptions = {}) {
@@ -97,6 +100,17 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
       },
     );
     return this.#discovery;
+  }
+
+  /** Asked once: FFmpeg's PNG encoder comes with GStreamer's libav plugin, which an installation may lack. */
+  intermediatePngEncoder(): Promise<IntermediatePngEncoder> {
+    this.#intermediatePngEncoder ??= remembered(
+      async () => ((await inspectPlugin(await this.discovery(), this.runner, "avenc_png")) ? "avenc_png" : "pngenc"),
+      (failed) => {
+        if (this.#intermediatePngEncoder === failed) this.#intermediatePngEncoder = undefined;
+      },
+    );
+    return this.#intermediatePngEncoder;
   }
 
   async prepareRuntime(): Promise<void> {
@@ -135,6 +149,7 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
   refreshCapabilities(): Promise<EngineCapabilities> {
     this.#discovery = undefined;
     this.#capabilities = undefined;
+    this.#intermediatePngEncoder = undefined;
     return this.detectCapabilities();
   }
 
@@ -245,6 +260,7 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
       now: this.now,
       runner: this.runner,
       startCommand: this.options.startCommand ?? startCommand,
+      intermediatePngEncoder: () => this.intermediatePngEncoder(),
       ...(this.options.tempDirectory === undefined ? {} : { tempDirectory: this.options.tempDirectory }),
     };
   }

@@ -34,6 +34,7 @@ import {
   gstreamerEncodeArguments,
   gstreamerPreprocessArguments,
   transformHeadFlattens,
+  type IntermediatePngEncoder,
 } from "./gstreamer-image-arguments.js";
 import { estimatedImageStageSeconds, imageCommandTimeoutMs } from "./image-command-estimates.js";
 import { imageEncoderQuality, selectedQuality } from "./image-encoder-quality.js";
@@ -72,6 +73,8 @@ export interface ImageExecutionDependencies {
   runner: CommandRunner;
   startCommand: StartCommand;
   tempDirectory?: string;
+  /** Which element writes the intermediate PNG of a HEIF or AVIF output; pngenc unless told. */
+  intermediatePngEncoder?: () => Promise<IntermediatePngEncoder>;
 }
 
 /** Filled in when the execution ends, so that the engine can decide on its one MozJPEG retry. */
@@ -105,6 +108,7 @@ interface ExecutionState {
   selectedFrameSize?: { width: number; height: number };
   session?: { session: MozJpegSession; denominator: number } | undefined;
   tempDirectory: string;
+  intermediatePngEncoder: () => Promise<IntermediatePngEncoder>;
 }
 
 function within(folder: string, path: string): boolean {
@@ -280,6 +284,7 @@ async function openExecution(
     encodingSource: plan.input.sourcePath,
     direct: false,
     tempDirectory: dependencies.tempDirectory ?? tmpdir(),
+    intermediatePngEncoder: dependencies.intermediatePngEncoder ?? (() => Promise.resolve("pngenc")),
   };
 }
 
@@ -427,7 +432,10 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
   } else {
     const preprocessed = join(work.path, "preprocessed.png");
     sensitive.push(preprocessed);
-    await commands.run(discovery.gstLaunch!.path, gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry), {
+    // The BMP and TIFF helper keeps today's PNG, whose channels its output follows.
+    const encoder = state.outputFormat === "avif" || state.outputFormat === "heif" ? await state.intermediatePngEncoder() : undefined;
+    const args = gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry, encoder);
+    await commands.run(discovery.gstLaunch!.path, args, {
       phase: "preparing", startPercent: Math.max(8, commands.lastPercent), endPercent: 32, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
     });
     // gst-launch can end well without writing a frame; the file, not the exit, says whether it did.

@@ -18,15 +18,30 @@ async function jpegHoldsMetadata(path: string): Promise<boolean> {
   });
 }
 
+// Encoders split the picture into many small IDAT chunks, so the chunk heads are read a large block at a time.
+const PNG_SCAN_BLOCK_BYTES = 1 << 20;
+
 async function pngHoldsMetadata(path: string): Promise<boolean> {
   const handle = await openRegularFile(path);
   try {
     const { size } = await handle.stat();
-    const head = Buffer.alloc(8);
-    if ((await handle.read(head, 0, 8, 0)).bytesRead < 8 || !head.equals(PNG_SIGNATURE)) return true;
-    // Only the chunk heads are read: a large ICC profile or picture data is skipped over.
+    const block = Buffer.alloc(Math.max(8, Math.min(PNG_SCAN_BLOCK_BYTES, size)));
+    let blockStart = 0;
+    let blockLength = 0;
+    const eightBytesAt = async (offset: number): Promise<Buffer | undefined> => {
+      if (offset < blockStart || offset + 8 > blockStart + blockLength) {
+        blockStart = offset;
+        blockLength = (await handle.read(block, 0, block.length, offset)).bytesRead;
+      }
+      const at = offset - blockStart;
+      return blockLength - at < 8 ? undefined : block.subarray(at, at + 8);
+    };
+    const signature = await eightBytesAt(0);
+    if (signature === undefined || !signature.equals(PNG_SIGNATURE)) return true;
+    // Only the chunk heads count: a large ICC profile or picture data is skipped over.
     for (let offset = 8; offset + 8 <= size; ) {
-      if ((await handle.read(head, 0, 8, offset)).bytesRead < 8) return true;
+      const head = await eightBytesAt(offset);
+      if (head === undefined) return true;
       const type = head.toString("latin1", 4, 8);
       if (PNG_METADATA_CHUNKS.has(type)) return true;
       if (type === "IEND") return false;
