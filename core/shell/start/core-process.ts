@@ -44,7 +44,17 @@ export async function runCoreProcess(options: CoreProcessOptions): Promise<numbe
 /** Runs a prepared start until the program quits; answers the exit code. */
 export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Promise<number> {
   const { options, environment, log, packaged, browserExecutable, build, instance, startedBrowser } = prepared;
+  // The file dialogs are tied to the app window, which exists only once the frame has opened it.
+  const browser: { frame?: ChromiumDesktopFrame } = {};
+  // Listening before the start's own handlers go: a signal already on its way would be dropped with the last one.
+  const quitOnSignal = (): void => browser.frame?.quit();
+  const signals = ["SIGINT", "SIGTERM"] as const;
+  for (const signal of signals) process.on(signal, quitOnSignal);
+  const stopListening = (): void => {
+    for (const signal of signals) process.off(signal, quitOnSignal);
+  };
   if (prepared.endPreparation()) {
+    stopListening();
     startedBrowser.kill();
     await startedBrowser.exited;
     await instance.release();
@@ -52,8 +62,6 @@ export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Pro
   }
   // The helpers and the browser see the environment this run was given, as the engines do.
   const tools = systemPlatformTools(environment);
-  // The file dialogs are tied to the app window, which exists only once the frame has opened it.
-  const browser: { frame?: ChromiumDesktopFrame } = {};
   const services = systemPlatformServices(tools, () => x11WindowOf(tools, browser.frame?.browserProcessId, WINDOW_CLASS));
   const frame = new ChromiumDesktopFrame({ browserExecutable, userDataFolder: build.userDataFolder, opener: services.files, environment, startedBrowser });
   browser.frame = frame;
@@ -77,12 +85,6 @@ export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Pro
   });
   instance.onSecondInstance(() => void shell.focusMainWindow());
   wireFrameEvents(frame, shell);
-  const quitOnSignal = (): void => frame.quit();
-  const signals = ["SIGINT", "SIGTERM"] as const;
-  for (const signal of signals) process.on(signal, quitOnSignal);
-  const stopListening = (): void => {
-    for (const signal of signals) process.off(signal, quitOnSignal);
-  };
   options.onRunning?.({ frame, shell });
 
   try {

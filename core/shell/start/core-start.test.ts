@@ -78,4 +78,16 @@ describe("prepareCoreProcess", () => {
       await again.instance.release();
     }
   }, 30_000);
+
+  test("a real quit signal on its way while the core takes over from the start still ends the start", async () => {
+    const start = await startFolders();
+    const prepared = await prepareCoreProcess(start.options);
+    if (typeof prepared === "number") throw new Error(`the start ended with ${String(prepared)}`);
+    await expect.poll(() => readFile(start.pidFile, "utf8").catch(() => ""), { timeout: 5000 }).not.toBe("");
+    const pid = Number(await readFile(start.pidFile, "utf8"));
+    // Sent but not yet heard: the process hears it once the take-over below has run its first steps.
+    process.kill(process.pid, "SIGTERM");
+    await expect(runPreparedCoreProcess(prepared)).resolves.toBe(0);
+    expect(running(pid)).toBe(false);
+  }, 30_000);
 });
