@@ -21,22 +21,45 @@ export interface ChromiumDesktopFrameOptions {
   runningAsRoot?: boolean;
   /** A browser the start set going ahead of the core's loading; the first window takes it when it fits. */
   startedBrowser?: BrowserProcess;
+  /** How long a started browser may take to answer; for tests. */
+  connectTimeoutMs?: number;
 }
 
 const sameArguments = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((arg, index) => arg === b[index]);
 
-/** The protocol client on a started browser; a browser that ends first, or never started, fails the connection. */
-async function connectBrowser(started: BrowserProcess): Promise<Browser> {
-  const ended = started.exited.then(() => {
+/** How long a started browser may take to answer on the pipe before its window counts as failed. */
+const CONNECT_TIMEOUT_MS = 30_000;
+/** A browser that lets go of its pipe as it ends fails the protocol first; this long its end may follow. */
+const END_AFTER_PIPE_MS = 1000;
+
+/** The protocol client on a started browser; a browser that ends first, never started, or never answers fails it. */
+async function connectBrowser(started: BrowserProcess, timeoutMs: number): Promise<Browser> {
+  const endedError = (): Error => {
     const failure = started.startError();
-    throw new Error(failure === undefined ? "The browser ended as it started." : `The browser could not be started: ${failure.message}`);
+    return new Error(failure === undefined ? "The browser ended as it started." : `The browser could not be started: ${failure.message}`);
+  };
+  const ended = started.exited.then(() => {
+    throw endedError();
   });
   ended.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const unanswered = new Error(`The browser did not answer within ${String(Math.round(timeoutMs / 1000))} seconds of its start.`);
+  const silent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(unanswered), timeoutMs);
+  });
+  silent.catch(() => undefined);
   try {
-    return await Promise.race([connect({ transport: started.transport, defaultViewport: null }), ended]);
+    return await Promise.race([connect({ transport: started.transport, defaultViewport: null }), ended, silent]);
   } catch (error) {
+    // The protocol's own words ("Target closed") say less than that the program ended, which follows a moment later.
+    if (error !== unanswered && !started.hasEnded()) {
+      await Promise.race([started.exited, new Promise((resolve) => setTimeout(resolve, END_AFTER_PIPE_MS).unref())]);
+    }
+    const gone = error !== unanswered && started.hasEnded();
     started.kill();
-    throw error;
+    throw gone ? endedError() : error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -107,7 +130,7 @@ export class ChromiumDesktopFrame implements DesktopFrame {
       }
       started ??= await startAppBrowser({ ...browserInput, executable: this.#options.browserExecutable, ...(environment === undefined ? {} : { environment }) });
       this.#browserProcess = started;
-      const browser = await connectBrowser(started);
+      const browser = await connectBrowser(started, this.#options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
       this.#browser = browser;
       let window: ChromiumAppWindow;
       try {
