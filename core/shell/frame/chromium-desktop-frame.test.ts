@@ -2,6 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { isGone } from "../../media-tools/process/process-state.fixtures.js";
 import { PLAIN_PAGE_BRIDGE } from "./bridge-page-scripts.js";
 import { ChromiumDesktopFrame } from "./chromium-desktop-frame.js";
 import { memoryPageFiles } from "./page-files.js";
@@ -13,15 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
-
-const running = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe("a browser that never serves the window", () => {
   test.each([
@@ -57,6 +49,6 @@ describe("a browser that never serves the window", () => {
     }
     expect(Date.now() - started).toBeLessThan(10_000);
     const pid = Number(await readFile(pidFile, "utf8"));
-    await expect.poll(() => running(pid), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => isGone(pid), { timeout: 5000 }).toBe(true);
   }, 30_000);
 });
