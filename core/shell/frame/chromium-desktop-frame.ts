@@ -125,7 +125,9 @@ export class ChromiumDesktopFrame implements DesktopFrame {
       };
       let started = ahead;
       if (started !== undefined && (started.hasEnded() || !sameArguments(started.args, appBrowserArguments(browserInput)))) {
+        // Its end lets go of the profile, which the browser started next would otherwise hand its window to.
         started.kill();
+        await started.exited;
         started = undefined;
       }
       started ??= await startAppBrowser({ ...browserInput, executable: this.#options.browserExecutable, ...(environment === undefined ? {} : { environment }) });
@@ -211,8 +213,12 @@ export class ChromiumDesktopFrame implements DesktopFrame {
 
   async #closeBrowser(): Promise<void> {
     // A browser started ahead for a window that never opened ends with the frame.
-    this.#startedAhead?.kill();
+    const ahead = this.#startedAhead;
     this.#startedAhead = undefined;
+    if (ahead !== undefined) {
+      ahead.kill();
+      await ahead.exited;
+    }
     const browser = this.#browser;
     const started = this.#browserProcess;
     this.#browser = undefined;
