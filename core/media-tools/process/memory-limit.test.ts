@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { withMemoryLimit, type MemoryLimitPlatform } from "./memory-limit.js";
+import type { RunnablePlatform } from "./runnable-file.js";
+import { withMemoryLimit } from "./memory-limit.js";
 
 const FOUR_GIB = 4 * 1024 * 1024 * 1024;
 
-function platform(name: NodeJS.Platform, runnable: readonly string[] = ["/usr/bin/prlimit"]): MemoryLimitPlatform & { asked: string[] } {
+function platform(name: NodeJS.Platform, runnable: readonly string[] = ["/usr/bin/prlimit"]): RunnablePlatform & { asked: string[] } {
   const asked: string[] = [];
   return { platform: name, asked, canRun: (path) => (asked.push(path), runnable.includes(path)) };
 }

@@ -1,5 +1,5 @@
 // Bounds the address space of one child program where the platform offers a way to do it from outside.
-import { runnableFile } from "./runnable-file.js";
+import { HOST_RUNNABLE_PLATFORM, type RunnablePlatform } from "./runnable-file.js";
 
 export interface BoundedCommand {
   executable: string;
@@ -9,16 +9,8 @@ export interface BoundedCommand {
 /** Turns a command into one that runs the same program under a memory bound. */
 export type MemoryLimiter = (executable: string, args: readonly string[]) => BoundedCommand;
 
-export interface MemoryLimitPlatform {
-  platform: NodeJS.Platform;
-  /** Whether util-linux's prlimit can be run from this path. */
-  canRun: (path: string) => boolean;
-}
-
 /** util-linux installs it here on every distribution that has it; a searched name could be shadowed. */
 export const PRLIMIT_PATH = "/usr/bin/prlimit";
-
-const HOST: MemoryLimitPlatform = { platform: process.platform, canRun: runnableFile };
 
 /**
  * On Linux, prlimit sets RLIMIT_AS and then executes the program itself, so it keeps the process id that
@@ -29,7 +21,7 @@ export function withMemoryLimit(
   executable: string,
   args: readonly string[],
   maxBytes: number,
-  platform: MemoryLimitPlatform = HOST,
+  platform: RunnablePlatform = HOST_RUNNABLE_PLATFORM,
 ): BoundedCommand {
   if (platform.platform !== "linux" || !Number.isSafeInteger(maxBytes) || maxBytes <= 0 || !platform.canRun(PRLIMIT_PATH)) {
     return { executable, args: [...args] };

@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { withParentDeathSignal, type ParentDeathPlatform } from "./parent-death.js";
+import type { RunnablePlatform } from "./runnable-file.js";
+import { withParentDeathSignal } from "./parent-death.js";
 
 const SETPRIV = "/usr/bin/setpriv";
 
-function host(name: NodeJS.Platform, runnable: readonly string[]): ParentDeathPlatform {
+function host(name: NodeJS.Platform, runnable: readonly string[]): RunnablePlatform {
   return { platform: name, canRun: (path) => runnable.includes(path) };
 }
 

@@ -1,18 +1,10 @@
 // Ties a child program's life to the core's, so a core that dies however it dies leaves no engine running.
 import path from "node:path";
 import type { BoundedCommand } from "./memory-limit.js";
-import { runnableFile } from "./runnable-file.js";
-
-export interface ParentDeathPlatform {
-  platform: NodeJS.Platform;
-  /** Whether this path names a regular file the core may execute. */
-  canRun: (path: string) => boolean;
-}
+import { HOST_RUNNABLE_PLATFORM, type RunnablePlatform } from "./runnable-file.js";
 
 /** util-linux installs it here; a searched name could be shadowed. */
 export const SETPRIV_PATH = "/usr/bin/setpriv";
-
-const HOST: ParentDeathPlatform = { platform: process.platform, canRun: runnableFile };
 
 /**
  * On Linux, setpriv sets PR_SET_PDEATHSIG to SIGKILL and then executes the program itself (keeping the process
@@ -25,7 +17,7 @@ export function withParentDeathSignal(
   executable: string,
   args: readonly string[],
   searchPath: string | undefined,
-  platform: ParentDeathPlatform = HOST,
+  platform: RunnablePlatform = HOST_RUNNABLE_PLATFORM,
 ): BoundedCommand {
   if (platform.platform !== "linux" || !platform.canRun(SETPRIV_PATH) || !findsProgram(executable, searchPath, platform)) {
     return { executable, args: [...args] };
@@ -34,7 +26,7 @@ export function withParentDeathSignal(
 }
 
 // The same look-up setpriv's execvp makes: a name with a slash as it is, else each folder of PATH.
-function findsProgram(executable: string, searchPath: string | undefined, platform: ParentDeathPlatform): boolean {
+function findsProgram(executable: string, searchPath: string | undefined, platform: RunnablePlatform): boolean {
   if (executable === "" || executable.includes("\u0000")) return false;
   if (executable.includes("/")) return platform.canRun(executable);
   const folders = (searchPath ?? "").split(":").filter((folder) => folder !== "");

@@ -9,3 +9,12 @@ export function runnableFile(file: string): boolean {
     return false;
   }
 }
+
+/** What wrapping a program in a system tool depends on: the platform, and which files may be run; injectable for tests. */
+export interface RunnablePlatform {
+  platform: NodeJS.Platform;
+  /** Whether this path names a regular file the core may execute. */
+  canRun: (path: string) => boolean;
+}
+
+export const HOST_RUNNABLE_PLATFORM: RunnablePlatform = { platform: process.platform, canRun: runnableFile };
