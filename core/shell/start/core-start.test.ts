@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { createLogger } from "../../application/logger.js";
+import { isGone } from "../../media-tools/process/process-state.fixtures.js";
 import { runPreparedCoreProcess } from "./core-process.js";
-import { prepareCoreProcess } from "./core-start.js";
+import { prepareCoreProcess, type PreparedCoreProcess } from "./core-start.js";
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -27,67 +28,64 @@ async function startFolders() {
   return { root, environment, pidFile, logger, lines, options: { applicationFolder: root, version: "0.1.0", environment, logger } };
 }
 
-const running = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
+/** A start that must get past its first steps. */
+async function prepared(options: Parameters<typeof prepareCoreProcess>[0]): Promise<PreparedCoreProcess> {
+  const answer = await prepareCoreProcess(options);
+  if (typeof answer === "number") throw new Error(`the start ended with ${String(answer)}`);
+  return answer;
+}
+
+/** The stand-in browser's pid, once it has written it. */
+async function browserPid(pidFile: string): Promise<number> {
+  await expect.poll(() => readFile(pidFile, "utf8").catch(() => ""), { timeout: 5000 }).not.toBe("");
+  return Number(await readFile(pidFile, "utf8"));
+}
+
+/** Ends a start that never went further: its browser, its signal handling and its lock. */
+async function endPrepared(start: PreparedCoreProcess): Promise<void> {
+  start.endPreparation();
+  start.startedBrowser.kill();
+  await start.startedBrowser.exited;
+  await start.instance.release();
+}
 
 describe("prepareCoreProcess", () => {
   test("starts the browser at once on the private profile, holding the instance lock while it runs", async () => {
     const start = await startFolders();
-    const prepared = await prepareCoreProcess(start.options);
-    if (typeof prepared === "number") throw new Error(`the start ended with ${String(prepared)}`);
+    const first = await prepared(start.options);
     try {
-      await expect.poll(() => readFile(start.pidFile, "utf8").catch(() => ""), { timeout: 5000 }).not.toBe("");
-      expect(Number(await readFile(start.pidFile, "utf8"))).toBe(prepared.startedBrowser.child.pid);
-      expect(prepared.startedBrowser.args).toContain(`--user-data-dir=${path.join(start.root, "config", "corvane-desktop-dev", "browser-profile")}`);
+      expect(await browserPid(start.pidFile)).toBe(first.startedBrowser.child.pid);
+      expect(first.startedBrowser.args).toContain(`--user-data-dir=${path.join(start.root, "config", "corvane-desktop-dev", "browser-profile")}`);
       // A second start hands over to this one and starts no browser of its own.
       await expect(prepareCoreProcess(start.options)).resolves.toBe(0);
     } finally {
-      prepared.endPreparation();
-      prepared.startedBrowser.kill();
-      await prepared.startedBrowser.exited;
-      await prepared.instance.release();
+      await endPrepared(first);
     }
   }, 30_000);
 
   test("a quit signal while the core loads ends the start in order: exit 0, the browser ended, the lock let go", async () => {
     const start = await startFolders();
     const before = new Set(process.listeners("SIGTERM"));
-    const prepared = await prepareCoreProcess(start.options);
-    if (typeof prepared === "number") throw new Error(`the start ended with ${String(prepared)}`);
+    const loading = await prepared(start.options);
     const added = process.listeners("SIGTERM").filter((listener) => !before.has(listener));
     expect(added).toHaveLength(1);
     // What the process hears on a terminate signal before the core's own handlers listen.
     added[0]!("SIGTERM");
-    await expect.poll(() => readFile(start.pidFile, "utf8").catch(() => ""), { timeout: 5000 }).not.toBe("");
-    const pid = Number(await readFile(start.pidFile, "utf8"));
-    await expect(runPreparedCoreProcess(prepared)).resolves.toBe(0);
-    expect(running(pid)).toBe(false);
+    const pid = await browserPid(start.pidFile);
+    await expect(runPreparedCoreProcess(loading)).resolves.toBe(0);
+    expect(isGone(pid)).toBe(true);
     expect(process.listeners("SIGTERM").filter((listener) => !before.has(listener))).toEqual([]);
-    const again = await prepareCoreProcess(start.options);
-    expect(typeof again).not.toBe("number");
-    if (typeof again !== "number") {
-      again.endPreparation();
-      again.startedBrowser.kill();
-      await again.startedBrowser.exited;
-      await again.instance.release();
-    }
+    // The lock was let go: the next start gets past its first steps.
+    await endPrepared(await prepared(start.options));
   }, 30_000);
 
   test("a real quit signal on its way while the core takes over from the start still ends the start", async () => {
     const start = await startFolders();
-    const prepared = await prepareCoreProcess(start.options);
-    if (typeof prepared === "number") throw new Error(`the start ended with ${String(prepared)}`);
-    await expect.poll(() => readFile(start.pidFile, "utf8").catch(() => ""), { timeout: 5000 }).not.toBe("");
-    const pid = Number(await readFile(start.pidFile, "utf8"));
+    const taken = await prepared(start.options);
+    const pid = await browserPid(start.pidFile);
     // Sent but not yet heard: the process hears it once the take-over below has run its first steps.
     process.kill(process.pid, "SIGTERM");
-    await expect(runPreparedCoreProcess(prepared)).resolves.toBe(0);
-    expect(running(pid)).toBe(false);
+    await expect(runPreparedCoreProcess(taken)).resolves.toBe(0);
+    expect(isGone(pid)).toBe(true);
   }, 30_000);
 });
