@@ -2,6 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { isGone } from "../../media-tools/process/process-state.fixtures.js";
 import { startBrowserProcess } from "./browser-process.js";
 
 let folder: string;
@@ -95,14 +96,7 @@ describe("startBrowserProcess", () => {
     await started.exited;
     expect(started.hasEnded()).toBe(true);
     await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
-    await expect.poll(() => {
-      try {
-        process.kill(grandchild, 0);
-        return "running";
-      } catch {
-        return "ended";
-      }
-    }, { timeout: 5000 }).toBe("ended");
+    await expect.poll(() => isGone(grandchild), { timeout: 5000 }).toBe(true);
   });
 
   test("an executable that cannot be started is reported, not thrown", async () => {
