@@ -4,7 +4,7 @@ import { isUpright } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
-import { orientationFlipArguments } from "./image-orientation-arguments.js";
+import { orientationFlipArguments, orientationLeftAfterDecode } from "./image-orientation-arguments.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 
 /** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
@@ -86,7 +86,8 @@ export function gstreamerTransformArguments(
   sourcePath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
 ): string[] {
-  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(plan.input.orientation)];
+  const turn = orientationLeftAfterDecode(imageFormatFromPath(plan.input.sourcePath), plan.input.orientation);
+  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(turn)];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = transformHeadFlattens(plan, geometry);

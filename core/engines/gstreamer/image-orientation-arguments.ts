@@ -17,3 +17,14 @@ export function orientationFlipArguments(orientation: ImageOrientation | undefin
   if (orientation === undefined || isUpright(orientation)) return [];
   return ["!", "videoflip", `video-direction=${VIDEO_DIRECTIONS[orientation]}`];
 }
+
+/**
+ * GdkPixbuf's TIFF loader (libtiff) turns the picture part of the way itself: it does the flips of 2 to 4 and
+ * reads 5 to 8 as 1 to 4, which leaves a transpose for 5 and 7 and a transverse for 6 and 8.
+ */
+const LEFT_AFTER_GDK_PIXBUF_TIFF: Record<ImageOrientation, ImageOrientation> = { 1: 1, 2: 1, 3: 1, 4: 1, 5: 5, 6: 7, 7: 5, 8: 7 };
+
+/** The turn the decoded pixels still need; this route decodes every TIFF through GdkPixbuf. */
+export function orientationLeftAfterDecode(sourceFormat: string | undefined, orientation: ImageOrientation | undefined): ImageOrientation | undefined {
+  return sourceFormat === "tiff" && orientation !== undefined ? LEFT_AFTER_GDK_PIXBUF_TIFF[orientation] : orientation;
+}

@@ -1,4 +1,4 @@
-// Camera JPEGs (and PNGs) with each EXIF orientation come out of every GStreamer-route output the way a browser shows the source.
+// Camera JPEGs (and PNGs and TIFFs) with each EXIF orientation come out of every GStreamer-route output the way a browser shows the source.
 import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -30,6 +30,7 @@ let scratch: string;
 let temp: string;
 let sources: Map<number, string>;
 let pngSources: Map<number, string>;
+let tiffSources: Map<number, string>;
 let runs = 0;
 const engine = (): GStreamerImageEngineAdapter => new GStreamerImageEngineAdapter({ tempDirectory: temp, discover: () => shared.discovery() });
 const shared = new GStreamerImageEngineAdapter();
@@ -40,6 +41,7 @@ beforeAll(async () => {
   await mkdir(temp);
   sources = await orientedPictures(scratch);
   pngSources = await orientedPictures(await mkdtemp(join(scratch, "png-")), "png");
+  tiffSources = await orientedPictures(await mkdtemp(join(scratch, "tiff-")), "tiff");
   await shared.detectCapabilities();
 }, 60_000);
 
@@ -153,6 +155,39 @@ describe("a PNG turned by its eXIf chunk", () => {
     const thumbnail = await shared.generateThumbnail({ sourcePath: pngSources.get(8)! }, { maxWidth: 640 });
     expect(await redCorners(thumbnail.data)).toEqual({ width: 80, height: 120, corners: ["bottom-left"] });
   });
+});
+
+describe("a TIFF turned by the Orientation tag of its first directory", () => {
+  test.each(ORIENTATIONS.map((orientation) => ({ orientation, ...SHOWN[orientation] })))(
+    "orientation $orientation lists as $width × $height and its thumbnail shows the marker $corner",
+    async ({ orientation, corner, width, height }) => {
+      const probe = await shared.probe({ sourcePath: tiffSources.get(orientation)! });
+      expect(probe.summary).toMatchObject({ width, height });
+      const thumbnail = await shared.generateThumbnail({ sourcePath: tiffSources.get(orientation)! }, { maxWidth: 640 });
+      expect(await redCorners(thumbnail.data)).toEqual({ width, height, corners: [corner] });
+    },
+  );
+
+  const outputs = ["jpg", "png", "webp", "avif", "heif", "bmp", "tiff", "gif"] as const;
+  test.each(outputs.flatMap((format) => ([3, 6, 7] as const).map((orientation) => ({ format, orientation }))))(
+    "compressed to $format from orientation $orientation shows the marker where the source shows it, and says upright",
+    async ({ format, orientation }) => {
+      const { path } = await convert(tiffSources.get(orientation)!, compressIntent(format));
+      const shown = SHOWN[orientation];
+      expect(await shownOutput(path, format)).toEqual({ width: shown.width, height: shown.height, corners: [shown.corner] });
+      expect(["", "1"]).toContain(await orientationTag(path));
+    },
+    60_000,
+  );
+
+  test.each([
+    { label: "convert to PNG", intent: convertIntent("png") },
+    { label: "a blend onto black", intent: compressIntent("jpg", { transparency: { mode: "fill", background: "#000000" } }) },
+    { label: "target size, WebP", intent: compressIntent("webp", { rateControl: { mode: "target-size", kilobytes: 40 } }) },
+  ])("$label from orientation 8 is upright", async ({ intent }) => {
+    const { path } = await convert(tiffSources.get(8)!, intent);
+    expect(await shownOutput(path, intent.outputFormat)).toEqual({ width: 80, height: 120, corners: ["bottom-left"] });
+  }, 60_000);
 });
 
 describe("a HEIC whose picture is turned or mirrored by irot and imir", () => {

@@ -90,21 +90,31 @@ export async function failingMozJpeg(folder: string): Promise<string> {
 
 const ORIENTED_STORED_SIZE = { width: 120, height: 80 };
 
-/** Blue, 120 × 80, with a red 30 × 20 marker in the top-left corner; a JPEG gets a camera make in its Exif. */
+/**
+ * Blue, 120 × 80, with a red 30 × 20 marker in the top-left corner; a JPEG gets a camera make in its Exif,
+ * a TIFF is written by ImageMagick with LZW, as a scanner or an editor would.
+ */
 async function storedPicture(path: string): Promise<string> {
   const { width, height } = ORIENTED_STORED_SIZE;
   const picture = sharp({ create: { width, height, channels: 3, background: { r: 20, g: 40, b: 220 } } }).composite([
     { input: { create: { width: 30, height: 20, channels: 3, background: { r: 230, g: 20, b: 20 } } }, left: 0, top: 0 },
   ]);
+  if (path.endsWith(".tiff")) {
+    const png = `${path}.png`;
+    await picture.png().toFile(png);
+    await exec("convert", [png, "-compress", "LZW", path]);
+    return path;
+  }
   await (path.endsWith(".jpg") ? picture.withExif({ IFD0: { Make: "OrletTestCamera" } }).jpeg({ quality: 95 }) : picture.png()).toFile(path);
   return path;
 }
 
 /**
  * One file per EXIF orientation, written by exiftool as a camera or an editor would (a JPEG's Exif
- * segment, a PNG's eXIf chunk): the stored pixels of `storedPicture`; only the Orientation tag differs.
+ * segment, a PNG's eXIf chunk, a TIFF's first directory): the stored pixels of `storedPicture`; only the
+ * Orientation tag differs.
  */
-export async function orientedPictures(folder: string, extension: "jpg" | "png" = "jpg"): Promise<Map<number, string>> {
+export async function orientedPictures(folder: string, extension: "jpg" | "png" | "tiff" = "jpg"): Promise<Map<number, string>> {
   const base = await storedPicture(join(folder, `stored.${extension}`));
   const files = new Map<number, string>();
   for (let orientation = 1; orientation <= 8; orientation += 1) {

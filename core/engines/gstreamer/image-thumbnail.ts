@@ -14,7 +14,7 @@ import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
 import { DECODED_SOURCE_FILE, gifSourceDecodeArguments } from "./image-helper-arguments.js";
 import { needsPixbufDecode } from "./undecodable-source.js";
-import { orientationFlipArguments } from "./image-orientation-arguments.js";
+import { orientationFlipArguments, orientationLeftAfterDecode } from "./image-orientation-arguments.js";
 import type { ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 
@@ -112,7 +112,7 @@ export async function generateImageThumbnail(
       // gst-launch parses its arguments again, so the user's file name never reaches it.
       thumbnailSource = await folder.linkSource(sourcePath);
       decoder = element;
-      orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
+      orientation = orientationLeftAfterDecode(format, probe.streams.find((stream) => stream.kind === "video")?.orientation);
     }
     const size = thumbnailSize(options.maxWidth, probe.summary.width, probe.summary.height);
     const thumbnailPath = join(folder.path, "thumbnail.png");

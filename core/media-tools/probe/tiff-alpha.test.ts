@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { tiffHasAlpha } from "./tiff-alpha.js";
+import { tiff } from "./tiff-bytes.fixtures.js";
 import { namedPipe } from "../../../test-support/named-pipe.js";
 
 let scratch: string;
@@ -12,44 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
-
-interface Entry {
-  tag: number;
-  values: number[];
-}
-
-/** A classic TIFF holding only a first directory of SHORT entries; long value lists go after it. */
-function tiff(entries: Entry[], little = true): Buffer {
-  const u16 = (value: number) => {
-    const b = Buffer.alloc(2);
-    if (little) b.writeUInt16LE(value);
-    else b.writeUInt16BE(value);
-    return b;
-  };
-  const u32 = (value: number) => {
-    const b = Buffer.alloc(4);
-    if (little) b.writeUInt32LE(value);
-    else b.writeUInt32BE(value);
-    return b;
-  };
-  const directoryLength = 2 + entries.length * 12 + 4;
-  let overflowOffset = 8 + directoryLength;
-  const overflow: Buffer[] = [];
-  const records = entries.map(({ tag, values }) => {
-    const data = Buffer.concat(values.map(u16));
-    let field: Buffer;
-    if (data.length <= 4) {
-      field = Buffer.concat([data, Buffer.alloc(4 - data.length)]);
-    } else {
-      field = u32(overflowOffset);
-      overflow.push(data);
-      overflowOffset += data.length;
-    }
-    return Buffer.concat([u16(tag), u16(3), u32(values.length), field]);
-  });
-  const header = Buffer.concat([Buffer.from(little ? "II" : "MM", "latin1"), u16(42), u32(8)]);
-  return Buffer.concat([header, u16(entries.length), ...records, u32(0), ...overflow]);
-}
 
 const RGB = { tag: 262, values: [2] };
 const samples = (count: number) => ({ tag: 277, values: [count] });

@@ -1,86 +1,12 @@
 // Whether a TIFF stores alpha, read from its first directory: gdkpixbufdec always answers RGBA.
-import type { FileHandle } from "node:fs/promises";
-import { openRegularFile } from "../files/open-regular-file.js";
+import { readTiffDirectoryTags } from "./tiff-directory.js";
 
 const TAG_PHOTOMETRIC = 262;
 const TAG_SAMPLES_PER_PIXEL = 277;
 const TAG_EXTRA_SAMPLES = 338;
 const EXTRA_ASSOCIATED_ALPHA = 1;
 const EXTRA_UNASSOCIATED_ALPHA = 2;
-const MAX_DIRECTORY_ENTRIES = 4096;
-const MAX_VALUES = 64;
-
-/** Byte size of one value of the integer field types a sample tag may use. */
-const TYPE_SIZES: Readonly<Record<number, number>> = { 1: 1, 3: 2, 4: 4, 16: 8 };
-
-interface Layout {
-  little: boolean;
-  big: boolean;
-  directoryOffset: number;
-}
-
-async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer | undefined> {
-  if (!Number.isSafeInteger(position) || position < 0) return undefined;
-  const buffer = Buffer.alloc(length);
-  const { bytesRead } = await handle.read(buffer, 0, length, position);
-  return bytesRead === length ? buffer : undefined;
-}
-
-function readUnsigned(bytes: Buffer, offset: number, size: number, little: boolean): number {
-  switch (size) {
-    case 1:
-      return bytes.readUInt8(offset);
-    case 2:
-      return little ? bytes.readUInt16LE(offset) : bytes.readUInt16BE(offset);
-    case 4:
-      return little ? bytes.readUInt32LE(offset) : bytes.readUInt32BE(offset);
-    default:
-      return Number(little ? bytes.readBigUInt64LE(offset) : bytes.readBigUInt64BE(offset));
-  }
-}
-
-function parseLayout(header: Buffer): Layout | undefined {
-  const order = header.toString("latin1", 0, 2);
-  if (order !== "II" && order !== "MM") return undefined;
-  const little = order === "II";
-  const version = readUnsigned(header, 2, 2, little);
-  if (version === 42) return { little, big: false, directoryOffset: readUnsigned(header, 4, 4, little) };
-  if (version === 43) return { little, big: true, directoryOffset: readUnsigned(header, 8, 8, little) };
-  return undefined;
-}
-
-/** The integer values of the wanted tags in the first directory; absent tags are left out. */
-async function readSampleTags(handle: FileHandle, layout: Layout): Promise<Map<number, number[]> | undefined> {
-  const { little, big } = layout;
-  const countSize = big ? 8 : 2;
-  const entrySize = big ? 20 : 12;
-  const inlineSize = big ? 8 : 4;
-  const countBytes = await readAt(handle, layout.directoryOffset, countSize);
-  if (!countBytes) return undefined;
-  const count = readUnsigned(countBytes, 0, countSize, little);
-  if (count === 0 || count > MAX_DIRECTORY_ENTRIES) return undefined;
-  const entries = await readAt(handle, layout.directoryOffset + countSize, count * entrySize);
-  if (!entries) return undefined;
-  const tags = new Map<number, number[]>();
-  for (let index = 0; index < count; index += 1) {
-    const base = index * entrySize;
-    const tag = readUnsigned(entries, base, 2, little);
-    if (tag !== TAG_PHOTOMETRIC && tag !== TAG_SAMPLES_PER_PIXEL && tag !== TAG_EXTRA_SAMPLES) continue;
-    const size = TYPE_SIZES[readUnsigned(entries, base + 2, 2, little)];
-    const valueCount = readUnsigned(entries, base + 4, big ? 8 : 4, little);
-    if (size === undefined || valueCount === 0 || valueCount > MAX_VALUES) continue;
-    const valueField = base + (big ? 12 : 8);
-    let values: Buffer | undefined = entries.subarray(valueField, valueField + inlineSize);
-    if (size * valueCount > inlineSize) {
-      values = await readAt(handle, readUnsigned(entries, valueField, inlineSize, little), size * valueCount);
-      if (!values) continue;
-    }
-    const list: number[] = [];
-    for (let value = 0; value < valueCount; value += 1) list.push(readUnsigned(values, value * size, size, little));
-    tags.set(tag, list);
-  }
-  return tags;
-}
+const SAMPLE_TAGS: ReadonlySet<number> = new Set([TAG_PHOTOMETRIC, TAG_SAMPLES_PER_PIXEL, TAG_EXTRA_SAMPLES]);
 
 /** Colour channels of a photometric interpretation; extra samples beyond them may be alpha. */
 function colourChannels(photometric: number | undefined): number {
@@ -103,20 +29,12 @@ function colourChannels(photometric: number | undefined): number {
  * that cannot be read answers false; a failure to read the file reaches the caller.
  */
 export async function tiffHasAlpha(path: string): Promise<boolean> {
-  const handle = await openRegularFile(path);
-  try {
-    const header = await readAt(handle, 0, 16);
-    const layout = header && parseLayout(header);
-    if (!layout) return false;
-    const tags = await readSampleTags(handle, layout);
-    if (!tags) return false;
-    const extra = tags.get(TAG_EXTRA_SAMPLES);
-    if (extra !== undefined) {
-      return extra.some((kind) => kind === EXTRA_ASSOCIATED_ALPHA || kind === EXTRA_UNASSOCIATED_ALPHA);
-    }
-    const samples = tags.get(TAG_SAMPLES_PER_PIXEL)?.[0] ?? 1;
-    return samples > colourChannels(tags.get(TAG_PHOTOMETRIC)?.[0]);
-  } finally {
-    await handle.close();
+  const tags = await readTiffDirectoryTags(path, SAMPLE_TAGS);
+  if (!tags) return false;
+  const extra = tags.get(TAG_EXTRA_SAMPLES);
+  if (extra !== undefined) {
+    return extra.some((kind) => kind === EXTRA_ASSOCIATED_ALPHA || kind === EXTRA_UNASSOCIATED_ALPHA);
   }
+  const samples = tags.get(TAG_SAMPLES_PER_PIXEL)?.[0] ?? 1;
+  return samples > colourChannels(tags.get(TAG_PHOTOMETRIC)?.[0]);
 }
