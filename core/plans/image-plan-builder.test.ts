@@ -7,6 +7,7 @@ import { buildImageProcessingPlan, usesGStreamerImagePlan } from "./image-plan-b
 import type { PlanBuildInput } from "./plan-build-input.js";
 import type { ImageProcessingPlan } from "../records/processing-plan.js";
 import { imageIntent } from "./request-intents.js";
+import { validateProcessingPlan } from "./plan-validation.js";
 import type { ImageProcessIntent } from "../records/process-intents.js";
 
 const ENCODE_AT = "2026-11-02T10:00:00.000Z";
@@ -395,5 +396,57 @@ describe("warnings", () => {
       message: "Transparent areas will use the selected background (#A1b2C3) in JPG output.",
       action: "Use an alpha-capable output such as PNG or WebP with automatic transparency to keep transparent areas.",
     });
+  });
+});
+
+describe("16-bit PNG sources", () => {
+  // What this machine's FFmpeg declares beside the image engine's own record.
+  const withFfmpegPng = (): EngineCapabilities => ({
+    ...capabilities(),
+    declarations: { demuxers: [], decoders: ["png"], encoders: ["png"], muxers: [], filters: [], hardwareAccelerations: [] },
+  });
+  const LOSSLESS = compress("png", { quality: "lossless" });
+
+  test.each([
+    { case: "16-bit RGB to lossless PNG", pixelFormat: "rgb48be", settings: LOSSLESS, encoder: "png", adapter: "ffmpeg" },
+    { case: "16-bit RGBA to lossless PNG", pixelFormat: "rgba64be", settings: LOSSLESS, encoder: "png", adapter: "ffmpeg" },
+    { case: "16-bit grey and alpha to lossless PNG", pixelFormat: "ya16be", settings: LOSSLESS, encoder: "png", adapter: "ffmpeg" },
+    { case: "16-bit grey to lossless PNG", pixelFormat: "gray16be", settings: LOSSLESS, encoder: "gstreamer-pngenc", adapter: "gstreamer-image" },
+    { case: "an 8-bit PNG to lossless PNG", pixelFormat: "rgb24", settings: LOSSLESS, encoder: "gstreamer-pngenc", adapter: "gstreamer-image" },
+    { case: "16-bit RGB to balanced PNG", pixelFormat: "rgb48be", settings: compress("png"), encoder: "gstreamer-pngenc", adapter: "gstreamer-image" },
+    { case: "16-bit RGB to WebP", pixelFormat: "rgb48be", settings: compress("webp", { quality: "lossless" }), encoder: "gstreamer-webpenc", adapter: "gstreamer-image" },
+  ])("$case: $encoder on the $adapter engine", ({ pixelFormat, settings, encoder, adapter }) => {
+    const result = build(asset("deep.png", { pixelFormat }), settings, { capabilities: withFfmpegPng() });
+    const plan = planOf(result);
+    expect(plan.engineSelection).toEqual({ adapterId: adapter, imageEncoder: encoder, capabilitySmokeTestedAt: ENCODE_AT });
+    expect(usesGStreamerImagePlan(plan)).toBe(adapter === "gstreamer-image");
+    expect(result.ok && result.validation.valid).toBe(true);
+  });
+
+  test("FFmpeg's route carries no metadata, as the image route it stands in for, and says so", () => {
+    const plan = planOf(build(asset("deep.png", { pixelFormat: "rgb48be" }), LOSSLESS, { capabilities: withFfmpegPng() }));
+    expect(plan.metadataAction).toBe("remove");
+    expect(plan.warnings.map((issue) => issue.code)).toEqual(["METADATA_NOT_PRESERVED"]);
+  });
+
+  test("without FFmpeg's PNG encoder the picture stays on the image engine", () => {
+    const plan = planOf(build(asset("deep.png", { pixelFormat: "rgba64be" }), LOSSLESS));
+    expect(plan.engineSelection.imageEncoder).toBe("gstreamer-pngenc");
+  });
+
+  test("an animated 16-bit PNG keeps the animation route", () => {
+    const plan = planOf(build(asset("deep.png", { pixelFormat: "rgba64be", frames: 4 }), LOSSLESS, { capabilities: withFfmpegPng() }));
+    expect(plan.engineSelection.imageEncoder).toBe("gstreamer-apng");
+  });
+
+  test("the FFmpeg engine's own record, whose PNG entry keeps metadata, accepts the plan; an 8-bit source on that route is refused", () => {
+    const plan = planOf(build(asset("deep.png", { pixelFormat: "rgb48be" }), LOSSLESS, { capabilities: withFfmpegPng() }));
+    const ffmpegRecord = { ...withFfmpegPng(), imageFormats: [format("png", { encoder: "png", metadata: true })] };
+    expect(validateProcessingPlan(plan, ffmpegRecord)).toMatchObject({ valid: true, issues: [] });
+    const shallow = { ...plan, input: { ...plan.input, pixelFormat: "rgb24" } };
+    expect(validateProcessingPlan(shallow, withFfmpegPng()).issues.map((issue) => issue.message)).toEqual([
+      "The selected image encoder does not match the verified one.",
+      "The selected image adapter does not match the verified one.",
+    ]);
   });
 });

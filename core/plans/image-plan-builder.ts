@@ -12,6 +12,7 @@ import { imagePlanInput } from "./plan-input.js";
 import { builtPlanResult } from "./plan-validation.js";
 import type { ImagePlanInput, ImageProcessingPlan, PlanBuildResult, ProcessingPlan } from "../records/processing-plan.js";
 import type { ImageProcessIntent } from "../records/process-intents.js";
+import { SIXTEEN_BIT_PNG_ENCODER, takesSixteenBitPngRoute } from "./sixteen-bit-png-route.js";
 
 const ENCODE_TEST_MISSING = "The image encoder declaration was found, but its real encode test has not completed.";
 
@@ -166,17 +167,17 @@ export function buildImageProcessingPlan(input: PlanBuildInput<ImageProcessInten
   if (preflight.length > 0) return { ok: false, issues: preflight };
   if (planInput === undefined) return { ok: false, issues: [assetNotReadyIssue()] };
 
-  const { implementation, smokeTestedAt } = chosenImplementation(entry, planInput.animation.detected, intent);
+  const verified = chosenImplementation(entry, planInput.animation.detected, intent);
+  const { smokeTestedAt } = verified;
+  // The PNG output's own encode test stands for the format; FFmpeg's encoder only replaces GStreamer's 8-bit one.
+  const sixteenBit = takesSixteenBitPngRoute(planInput, intent, capabilities.declarations);
+  const implementation = sixteenBit && verified.implementation !== undefined ? SIXTEEN_BIT_PNG_ENCODER : verified.implementation;
   if (implementation === undefined || smokeTestedAt === undefined) {
     return { ok: false, issues: [engineUnavailableIssue(ENCODE_TEST_MISSING)] };
   }
   const adapterId = imageAdapterIdForEncoder(implementation);
-  const metadataPreserved = supportsImageMetadataPreservation(
-    adapterId,
-    asset.sourcePath,
-    intent.outputFormat,
-    entry?.supportsMetadataPreservation ?? false,
-  );
+  const metadataPreserved =
+    !sixteenBit && supportsImageMetadataPreservation(adapterId, asset.sourcePath, intent.outputFormat, entry?.supportsMetadataPreservation ?? false);
 
   const plan: ImageProcessingPlan = {
     kind: "image",

@@ -8,6 +8,7 @@ import { createProductIssue, engineUnavailableIssue, invalidPlanIssue } from "..
 import type { EngineAdapterId, ImageProcessingPlan } from "../records/processing-plan.js";
 import type { ImageCompressIntent } from "../records/process-intents.js";
 import { isWhole, within } from "./value-checks.js";
+import { SIXTEEN_BIT_PNG_ENCODER, takesSixteenBitPngRoute } from "./sixteen-bit-png-route.js";
 
 const LOSSLESS_REFUSING_FORMATS: ReadonlySet<string> = new Set(["jpg", "avif", "heif"]);
 const LOSSY_CONTROL_FORMATS: ReadonlySet<string> = new Set(["jpg", "webp", "avif", "heif", "jxl", "gif"]);
@@ -28,8 +29,9 @@ function reasonOr(reason: string | undefined, fallback: string): string {
 }
 
 /** The encoder the verified entry names for this source and animation choice. */
-function expectedImageEncoder(plan: ImageProcessingPlan, entry: ImageFormatCapability | undefined): string | undefined {
+function expectedImageEncoder(plan: ImageProcessingPlan, entry: ImageFormatCapability | undefined, sixteenBit: boolean): string | undefined {
   if (entry === undefined) return undefined;
+  if (sixteenBit) return SIXTEEN_BIT_PNG_ENCODER;
   if (!plan.input.animation.detected) return entry.encode.implementation;
   if (plan.intent.animation.mode === "keep") return entry.preserveAnimation.implementation;
   return entry.selectFrame.implementation ?? entry.encode.implementation;
@@ -98,16 +100,15 @@ function metadataIssue(
   capabilities: EngineCapabilities | undefined,
   entry: ImageFormatCapability | undefined,
   expectedAdapter: EngineAdapterId,
+  sixteenBit: boolean,
 ): ProductIssue | undefined {
   const removeAll = plan.intent.metadata === "remove-all";
   let refused = removeAll && plan.metadataAction !== "remove";
   if (capabilities !== undefined) {
-    const keeps = supportsImageMetadataPreservation(
-      expectedAdapter,
-      plan.input.sourcePath,
-      plan.intent.outputFormat,
-      entry?.supportsMetadataPreservation ?? false,
-    );
+    // The 16-bit PNG route carries no more metadata than the image route it stands in for.
+    const keeps =
+      !sixteenBit &&
+      supportsImageMetadataPreservation(expectedAdapter, plan.input.sourcePath, plan.intent.outputFormat, entry?.supportsMetadataPreservation ?? false);
     const expected = removeAll || !keeps ? "remove" : "copy";
     refused ||= plan.metadataAction !== expected;
   }
@@ -168,7 +169,8 @@ export function imagePlanIssues(plan: ImageProcessingPlan, capabilities?: Engine
   }
 
   const entry = capabilities?.imageFormats.find((candidate) => candidate.format === format);
-  const expectedEncoder = expectedImageEncoder(plan, entry);
+  const sixteenBit = capabilities !== undefined && takesSixteenBitPngRoute(input, intent, capabilities.declarations);
+  const expectedEncoder = expectedImageEncoder(plan, entry, sixteenBit);
   const expectedAdapter = imageAdapterIdForEncoder(expectedEncoder);
   if (capabilities !== undefined && !isAvailable(entry?.encode)) {
     issues.push(unavailableIssue(entry?.encode.reason));
@@ -179,7 +181,7 @@ export function imagePlanIssues(plan: ImageProcessingPlan, capabilities?: Engine
   if (entry !== undefined && engineSelection.adapterId !== expectedAdapter) {
     issues.push(invalidPlanIssue("The selected image adapter does not match the verified one."));
   }
-  const metadata = metadataIssue(plan, capabilities, entry, expectedAdapter);
+  const metadata = metadataIssue(plan, capabilities, entry, expectedAdapter, sixteenBit);
   if (metadata !== undefined) issues.push(metadata);
   if (
     capabilities !== undefined &&

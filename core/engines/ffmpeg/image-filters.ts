@@ -4,6 +4,7 @@ import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { keepsAnimation } from "./image-animation.js";
 import { resolvedGifPaletteColorCount } from "./image-quality.js";
+import { keepsSixteenBitColour } from "../../plans/sixteen-bit-png-route.js";
 
 /** Grey by the Rec. 709 luma weights; alpha unchanged. */
 export const GRAYSCALE_FILTER =
@@ -40,7 +41,9 @@ export function resolvedImageChromaPixelFormat(plan: ImageProcessingPlan): "yuvj
 /** @public */
 export function imageColorFilters(plan: ImageProcessingPlan): string[] {
   const { intent } = plan;
-  return intent.operation === "compress" && intent.color.mode === "grayscale" ? ["format=rgba", GRAYSCALE_FILTER] : [];
+  if (intent.operation !== "compress" || intent.color.mode !== "grayscale") return [];
+  // A lossless 16-bit PNG keeps its depth through the grey mix too.
+  return [keepsSixteenBitColour(plan) ? "format=rgba64" : "format=rgba", GRAYSCALE_FILTER];
 }
 
 /** @public */

@@ -5,6 +5,7 @@ import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 import { orientationFlipArguments, orientationLeftAfterDecode } from "./image-orientation-arguments.js";
+import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 
 /** The head's leading arguments before any filter: "-q", "filesrc", location, "!", decoder, "!", "videoconvert". */
@@ -108,7 +109,9 @@ export function gstreamerTransformArguments(
     args.push(...scaleArguments(plan, geometry.outputWidth, geometry.outputHeight));
   }
   const intent = plan.intent;
-  if (intent.operation === "compress" && intent.color.mode === "grayscale") appendCaps(args, "video/x-raw,format=GRAY8");
+  if (intent.operation === "compress" && intent.color.mode === "grayscale") {
+    appendCaps(args, keepsSixteenBitGrey(plan) ? "video/x-raw,format=GRAY16_BE" : "video/x-raw,format=GRAY8");
+  }
   return args;
 }
 

@@ -57,6 +57,7 @@ import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./ani
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
+import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -382,7 +383,8 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   }
   // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  const misread = state.fourComponentJpeg || (await isSixteenBitPng(plan.input.sourcePath));
+  // pngdec misreads 16-bit colour; a grey one it reads right, and keeps, where the output holds 16 bits.
+  const misread = state.fourComponentJpeg || ((await isSixteenBitPng(plan.input.sourcePath)) && !keepsSixteenBitGrey(plan));
   if ((sourceFormat === "gif" || blendedPixbuf || misread) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));

@@ -4,7 +4,7 @@ import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js
 import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import { createProductIssue } from "../../records/issues.js";
-import { readPngDepthAndColour } from "./libheif-png-source.js";
+import { readPngDepthAndColour } from "../../media-tools/probe/png-header.js";
 
 /** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
 function isStartOfFrame(marker: number): boolean {

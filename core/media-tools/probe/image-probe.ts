@@ -17,6 +17,7 @@ import type { GstWorkFolder } from "../files/gst-work-folder.js";
 import { readDeclaredImageSize } from "./declared-image-size.js";
 import { swapsAxes } from "../../records/image-orientation.js";
 import { readImageOrientation } from "./image-orientation.js";
+import { readPngDepthAndColour, sixteenBitPngPixelFormat } from "./png-header.js";
 import {
   gstreamerDecoderMissingIssue,
   imageTooLargeIssue,
@@ -223,6 +224,8 @@ export async function probeWithGStreamer(
   // frames are taken as stored, so an animated PNG keeps its stored size.
   const orientation = animation.detected ? 1 : await asImageIssue(readImageOrientation(format, sourcePath));
   const shown = swapsAxes(orientation) ? { width: size.height, height: size.width } : size;
+  // The plans keep a 16-bit PNG's depth where the output can hold it.
+  const deep = format === "png" ? sixteenBitPngPixelFormat(await readPngDepthAndColour(sourcePath), hasAlpha) : undefined;
   const longName = longNameForFormat(format);
   return imageProbeRecord({
     container: { id: format, formatNames: [format], longName },
@@ -230,7 +233,7 @@ export async function probeWithGStreamer(
     codecLongName: longName,
     ...shown,
     orientation,
-    pixelFormat: hasAlpha ? "rgba" : "rgb24",
+    pixelFormat: deep ?? (hasAlpha ? "rgba" : "rgb24"),
     color: {},
     hasAlpha,
     sizeBytes: status.size,
