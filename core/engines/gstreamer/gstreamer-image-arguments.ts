@@ -25,6 +25,17 @@ function decoderFor(sourcePath: string): string {
   return gstreamerDecoderElement(format) ?? "pngdec";
 }
 
+/** A file the transform head reads, with the decoder that reads it when its extension's own would misread it. */
+export type HeadSource = string | { path: string; decoder: readonly string[] };
+
+export function headSourcePath(source: HeadSource): string {
+  return typeof source === "string" ? source : source.path;
+}
+
+function decoderArguments(source: HeadSource): string[] {
+  return typeof source === "string" ? [decoderFor(source)] : [...source.decoder];
+}
+
 function flattens(plan: ImageProcessingPlan): boolean {
   const intent = plan.intent;
   return intent.transparency.mode === "fill" || (plan.input.hasAlpha && !formatSupportsAlpha(intent.outputFormat));
@@ -84,11 +95,12 @@ function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
  */
 export function gstreamerTransformArguments(
   plan: ImageProcessingPlan,
-  sourcePath: string,
+  source: HeadSource,
   geometry: ImageGeometry = resolveImageGeometry(plan),
 ): string[] {
   const turn = orientationLeftAfterDecode(imageFormatFromPath(plan.input.sourcePath), plan.input.orientation);
-  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(turn)];
+  const location = `location=${gstPath(headSourcePath(source))}`;
+  const args = ["-q", "filesrc", location, "!", ...decoderArguments(source), "!", "videoconvert", ...orientationFlipArguments(turn)];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = transformHeadFlattens(plan, geometry);
@@ -127,7 +139,7 @@ const INTERMEDIATE_PNG_TAILS: Record<IntermediatePngEncoder, readonly string[]> 
 
 export function gstreamerPreprocessArguments(
   plan: ImageProcessingPlan,
-  sourcePath: string,
+  source: HeadSource,
   outputPath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
   libheifEncoder?: IntermediatePngEncoder,
@@ -139,7 +151,7 @@ export function gstreamerPreprocessArguments(
       ? INTERMEDIATE_PNG_TAILS.pngenc
       : ["capsfilter", "caps=video/x-raw,format={RGBA,RGB,GRAY8,GRAY16_BE}", "!", ...INTERMEDIATE_PNG_TAILS[libheifEncoder]];
   return [
-    ...gstreamerTransformArguments(plan, sourcePath, geometry),
+    ...gstreamerTransformArguments(plan, source, geometry),
     "!", ...tail,
     "!", "filesink", `location=${gstPath(outputPath)}`,
   ];
@@ -186,14 +198,14 @@ export function gstreamerEncodeArguments(
 /** The transform head and the encoder in one pipeline, without an intermediate PNG. */
 export function gstreamerDirectEncodeArguments(
   plan: ImageProcessingPlan,
-  sourcePath: string,
+  source: HeadSource,
   outputPath: string,
   quality: number,
   geometry: ImageGeometry = resolveImageGeometry(plan),
 ): string[] | undefined {
-  const encode = gstreamerEncodeArguments(plan, sourcePath, outputPath, quality);
+  const encode = gstreamerEncodeArguments(plan, headSourcePath(source), outputPath, quality);
   if (encode === undefined) return undefined;
-  return [...gstreamerTransformArguments(plan, sourcePath, geometry), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
+  return [...gstreamerTransformArguments(plan, source, geometry), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
 }
 
 /** heif-enc reads the source itself when nothing changes its pixels. */

@@ -33,7 +33,9 @@ import {
   gstreamerDirectEncodeArguments,
   gstreamerEncodeArguments,
   gstreamerPreprocessArguments,
+  headSourcePath,
   transformHeadFlattens,
+  type HeadSource,
   type IntermediatePngEncoder,
 } from "./gstreamer-image-arguments.js";
 import { estimatedImageStageSeconds, imageCommandTimeoutMs } from "./image-command-estimates.js";
@@ -56,7 +58,7 @@ import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-impleme
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
-import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
+import { isFourComponentJpeg, isSixteenBitPng, SIXTEEN_BIT_PNG_DECODER } from "./undecodable-source.js";
 import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
@@ -101,7 +103,7 @@ interface ExecutionState {
   mozJpegRoute: boolean;
   fourComponentJpeg: boolean;
   metadata: JpegMetadata;
-  gstreamerSource: string;
+  gstreamerSource: HeadSource;
   encodingSource: string;
   preprocessedPng?: string;
   direct: boolean;
@@ -383,9 +385,7 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
   }
   // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  // pngdec misreads 16-bit colour; a grey one it reads right, and keeps, where the output holds 16 bits.
-  const misread = state.fourComponentJpeg || ((await isSixteenBitPng(plan.input.sourcePath)) && !keepsSixteenBitGrey(plan));
-  if ((sourceFormat === "gif" || blendedPixbuf || misread) && discovery.gdkPixbufEncoder) {
+  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;
@@ -400,8 +400,11 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
     return;
   }
   // gst-launch parses its arguments again, so the user's file name reaches it only through a link.
-  state.gstreamerSource = await work.linkSource(plan.input.sourcePath);
-  sensitive.push(state.gstreamerSource);
+  const linked = await work.linkSource(plan.input.sourcePath);
+  sensitive.push(linked);
+  // pngdec misreads 16-bit colour; a grey one it reads right, and keeps, where the output holds 16 bits.
+  const misread = (await isSixteenBitPng(plan.input.sourcePath)) && !keepsSixteenBitGrey(plan);
+  state.gstreamerSource = misread ? { path: linked, decoder: SIXTEEN_BIT_PNG_DECODER } : linked;
 }
 
 /** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
@@ -423,12 +426,12 @@ async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
 async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
   const { plan, commands, work, discovery } = state;
   if (state.frames !== undefined) {
-    state.encodingSource = state.frames.framePaths[0] ?? state.gstreamerSource;
+    state.encodingSource = state.frames.framePaths[0] ?? headSourcePath(state.gstreamerSource);
   } else if (await heifEncReadsSource(state)) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
   } else if (canEncodeStillImageDirectly(plan)) {
-    state.encodingSource = state.gstreamerSource;
+    state.encodingSource = headSourcePath(state.gstreamerSource);
     state.direct = true;
     commands.reportProgress("preparing", 32);
   } else {
@@ -508,7 +511,7 @@ async function encodeQuality(state: ExecutionState, quality: number, outputPath:
       options.sourcePath !== undefined
         ? gstreamerEncodeArguments(plan, options.sourcePath, encoded, quality)
         : state.direct
-          ? gstreamerDirectEncodeArguments(plan, state.encodingSource, encoded, quality, state.geometry)
+          ? gstreamerDirectEncodeArguments(plan, state.gstreamerSource, encoded, quality, state.geometry)
           : gstreamerEncodeArguments(plan, state.preprocessedPng ?? source, encoded, quality);
     if (args === undefined) throw engineFailure(`${state.outputFormat.toUpperCase()} has no verified GStreamer encoder mapping.`, "Choose another output format.");
     await commands.run(discovery.gstLaunch!.path, args, window);

@@ -1,8 +1,8 @@
 // Pictures as ImageMagick and cwebp write them, through the image engine to a published file.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -11,6 +11,8 @@ import type { ImageCompressIntent } from "../../records/process-intents.js";
 import type { ExecutionResult } from "../media-engine-adapter.js";
 import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js";
 import { compressIntent, gstreamerPlan } from "./image-plan.fixtures.js";
+import { startCommand } from "../../media-tools/process/command-runner.js";
+import { outputExtension } from "./image-format-traits.js";
 
 const exec = promisify(execFile);
 const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
@@ -61,12 +63,12 @@ beforeAll(async () => {
 
 afterAll(() => rm(scratch, { recursive: true, force: true }));
 
-async function planFor(name: string, intent: ImageCompressIntent & { rateControl: { mode: string; kilobytes?: number } }): Promise<ImageProcessingPlan> {
+async function planFor(name: string, intent: ImageCompressIntent & { rateControl: { mode: string; kilobytes?: number } }, label = ""): Promise<ImageProcessingPlan> {
   const sourcePath = sources.get(name)!;
   const probe = await engine.probe({ sourcePath });
   const orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
   const target = intent.rateControl.mode === "target-size" ? `-${intent.rateControl.kilobytes}` : "";
-  const id = `${name}-${intent.outputFormat}${target}`.replace(/\W/g, "-");
+  const id = `${name}-${intent.outputFormat}${target}${label}`.replace(/\W/g, "-");
   const out = join(scratch, id);
   await mkdir(out);
   return gstreamerPlan(intent, {
@@ -209,6 +211,38 @@ describe("16-bit PNGs", () => {
       for (const [x, y] of [[4, 4], [20, 36]]) near((await reading(path, x!, y!)).pixel, [200, 40, 40, 255], 3);
       for (const [x, y] of [[4, 44], [20, 76]]) near((await reading(path, x!, y!)).pixel, [40, 60, 200, 255], 3);
     }
+  }, 60_000);
+
+  // Today's outputs are those of the 8-bit picture that GdkPixbuf decodes; the job now decodes it once, in its own pipeline.
+  const SAME = [
+    ...SOURCES.flatMap(({ source }) => (["jpg", "webp", "png", "bmp", "tiff", "gif"] as const).map((format) => ({ source, label: format, intent: compressIntent(format) }))),
+    { source: "rgba64.png", label: "jpg on black", intent: compressIntent("jpg", { transparency: { mode: "fill", background: "#000000" } }) },
+    { source: "grey-alpha16.png", label: "webp at 40 px", intent: compressIntent("webp", { size: { mode: "longest-edge", pixels: 64, doNotUpscale: false } }) },
+    { source: "rgb48.png", label: "grey webp", intent: compressIntent("webp", { color: { mode: "grayscale" } }) },
+    { source: "rgb48-turned.png", label: "turned jpg", intent: compressIntent("jpg") },
+  ];
+  test.concurrent.each(SAME)("$source to $label is byte for byte the output of its GdkPixbuf decode, with no program before the encode", async ({ source, label, intent }) => {
+    const plan = await planFor(source, intent, `-same-${label}`);
+    const decoded = join(scratch, `${plan.id}.pixbuf.png`);
+    await exec((await engine.discovery()).gdkPixbufEncoder!.path, ["encode", "png", sources.get(source)!, decoded]);
+    const reference = { ...plan, id: `${plan.id}-reference`, input: { ...plan.input, sourcePath: decoded } };
+    const started: string[] = [];
+    const watched = new GStreamerImageEngineAdapter({
+      tempDirectory: join(scratch, "temp"),
+      discover: () => engine.discovery(),
+      startCommand: (executable, args, options) => {
+        started.push([basename(executable), ...args.slice(0, 2)].join(" "));
+        return startCommand(executable, args, options);
+      },
+    });
+    const path = published(await watched.execute(plan, { jobId: plan.id }));
+    expect(started[0]).toMatch(/^gst-launch-1\.0 /);
+    expect(started).not.toContain("corvane-gdk-pixbuf-encoder encode png");
+    const expectedPath = published(await engine.execute({ ...reference, output: { ...reference.output, preferredFileName: `reference.${outputExtension(intent.outputFormat)}` } }, { jobId: reference.id }));
+    // GdkPixbuf's TIFF writer leaves a byte of its deflate stream to chance, run after run; its pixels are compared instead.
+    const content = async (file: string): Promise<Buffer> =>
+      intent.outputFormat === "tiff" ? (await exec(IMAGEMAGICK, [file, "-depth", "8", "rgba:-"], { encoding: "buffer", maxBuffer: 1 << 24 })).stdout : readFile(file);
+    expect((await content(path)).equals(await content(expectedPath))).toBe(true);
   }, 60_000);
 
   const rows = SOURCES.flatMap(({ source, alpha }) => (alpha ? ALPHA_FORMATS : OPAQUE_FORMATS).map((format) => ({ source, alpha, format })));

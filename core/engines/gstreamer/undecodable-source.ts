@@ -26,7 +26,14 @@ export async function isSixteenBitPng(path: string): Promise<boolean> {
   return imageFormatFromPath(path) === "png" && (await readPngDepthAndColour(path))?.bitDepth === 16;
 }
 
-/** Sources GStreamer cannot read right, which the GdkPixbuf helper decodes to an 8-bit PNG first. */
+/**
+ * The decoder of the transform head for a 16-bit PNG: GdkPixbuf reads it right, to the high byte of each sample as
+ * the GdkPixbuf helper does, in the pipeline itself. imagefreeze stamps the one unstamped buffer it hands on, which
+ * compositor would otherwise never blend.
+ */
+export const SIXTEEN_BIT_PNG_DECODER: readonly string[] = ["gdkpixbufdec", "!", "imagefreeze", "num-buffers=1"];
+
+/** Sources GStreamer cannot read right, which the GdkPixbuf helper decodes to an 8-bit PNG first for previews. */
 export async function needsPixbufDecode(path: string): Promise<boolean> {
   return (await isFourComponentJpeg(path)) || (await isSixteenBitPng(path));
 }
