@@ -1,7 +1,8 @@
 // The image target-size search next to a plain bisection on quality with the same encoders: JPEG on generated
 // 12 and 24 MP photos (hits, full encodes, time, memory), then WebP, AVIF and HEIF on 3000 × 2000 photos from
 // PNG and JPEG sources (share inside the window and encodes per image). CORVANE_BENCH_PHOTOS sets how many
-// photos each of those formats takes (4 by default), CORVANE_BENCH_FORMATS which of them run ("webp,avif,heif").
+// photos each of those formats takes (4 by default), CORVANE_BENCH_FORMATS which of them run ("webp,avif,heif"). Each
+// of those rows also counts the cases any encode can land inside the window, and the outputs under a tenth of their target.
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -140,6 +141,11 @@ function share(runs: Run[]): string {
   return `${hits}/${runs.length} (${((100 * hits) / Math.max(1, runs.length)).toFixed(0)} %)`;
 }
 
+/** Under a tenth of its target: a picture far below what was asked, such as a quality-0 fall-back. */
+function starved(runs: Run[], targets: number[]): number {
+  return runs.filter((run, index) => run.sizeBytes > 0 && run.sizeBytes < targets[index]! * 0.1).length;
+}
+
 function perImage(runs: Run[], pick: (run: Run) => number): string {
   return (runs.reduce((sum, run) => sum + pick(run), 0) / Math.max(1, runs.length)).toFixed(2);
 }
@@ -162,6 +168,7 @@ async function libraryFormats(engine: GStreamerImageEngineAdapter, folder: strin
     for (const kind of ["png", "jpg"] as const) {
       const search: Run[] = [];
       const bisection: Run[] = [];
+      const targets: number[] = [];
       for (const source of sources.filter((candidate) => candidate.kind === kind)) {
         for (const kilobytes of LIBRARY_TARGETS_KB) {
           const plan = gstreamerPlan(compressIntent(format, { rateControl: { mode: "target-size", kilobytes }, metadata: "remove-all" }), {
@@ -169,11 +176,16 @@ async function libraryFormats(engine: GStreamerImageEngineAdapter, folder: strin
             preferredFileName: `out-${kilobytes}.${format === "heif" ? "heic" : format}`, id: `bench-${format}-${kilobytes}`,
           });
           const targetBytes = kilobytes * 1024;
+          targets.push(targetBytes);
           search.push(await searchRun(engine, plan, targetBytes).catch(() => ({ hit: false, encodes: 4, seconds: 0, searchSeconds: 0, peakMb: 0, sizeBytes: 0 })));
           bisection.push(await bisectionRun(libraryEncoder(plan, source.path, folder, tools), targetBytes));
         }
       }
-      console.log(`  ${format.toUpperCase().padEnd(4)} from ${kind.toUpperCase()}: inside the window search ${share(search)}, bisection ${share(bisection)}; ` +
+      // A bisection that ends outside the window has found the highest fitting quality, so no encode lands inside it.
+      const reachable = search.filter((run, index) => run.hit || bisection[index]!.hit).length;
+      console.log(`  ${format.toUpperCase().padEnd(4)} from ${kind.toUpperCase()}: inside the window search ${share(search)}, bisection ${share(bisection)}, ` +
+        `reachable ${reachable}/${search.length}; under 10 % of the target search ${starved(search, targets)}, bisection ${starved(bisection, targets)}, ` +
+        `not met search ${search.filter((run) => run.sizeBytes === 0).length}; ` +
         `full encodes per image search ${perImage(search, (run) => run.encodes)} (+ ${perImage(search, (run) => run.proxyEncodes ?? 0)} proxy), bisection ${perImage(bisection, (run) => run.encodes)}`);
     }
   }

@@ -167,13 +167,43 @@ describe("searchTargetSize", () => {
 
   test("a WebP search whose first three attempts are oversized makes its fourth at quality 0", async () => {
     const T = 100 * 1024;
-    // The proxy tells nothing (its encodes come out empty), so the full attempts go by the default slope.
-    const run = harness((quality, options) => (options.sourcePath !== undefined ? 0 : quality === 0 ? T / 2 : 3 * T), { format: "webp", choices: { sizeBytes: T } });
+    // The proxy tells nothing (its encodes come out empty), so the full attempts go by the default slope; the sizes
+    // barely move with the quality, yet no two repeat, so no attempt is a flat step.
+    const run = harness((quality, options) => (options.sourcePath !== undefined ? 0 : quality === 0 ? T / 2 : 3 * T + quality), { format: "webp", choices: { sizeBytes: T } });
     const result = await searchTargetSize(run.context);
     const full = run.calls.filter((call) => call.options.sourcePath === undefined);
     expect(full.map((call) => call.quality)).toHaveLength(4);
     expect(full[3]!.quality).toBe(0);
     expect(result).toMatchObject({ state: "fitted", quality: 0 });
+  });
+
+  // libheif 1.15 hands AVIF quality q to aom's level ((100 − q) × 63 + 50) ÷ 100 rounded down, so neighbouring
+  // qualities share bytes (q71 and q72 share level 18) and the size then jumps. Measured on the photo-like
+  // 3000 × 2000 PNG, by level, full size and 1024 × 683 proxy; levels between two measured ones lie on the log line.
+  const aomLevel = (quality: number) => Math.floor(((100 - quality) * 63 + 50) / 100);
+  const FULL_BY_LEVEL: [number, number][] = [[15, 1_294_036], [17, 1_106_736], [18, 1_029_235], [19, 957_679], [23, 700_588], [25, 513_937], [26, 413_493], [27, 323_666], [28, 243_183], [29, 176_980], [30, 129_183], [32, 74_891], [63, 2_985]];
+  const PROXY_BY_LEVEL: [number, number][] = [[13, 139_641], [16, 103_764], [17, 93_835], [22, 51_850], [23, 45_993], [26, 26_680], [27, 22_916], [29, 18_144], [44, 4_556], [63, 1_199]];
+  const byLevel = (table: [number, number][]) => (quality: number) => {
+    const level = aomLevel(quality);
+    const above = table.findIndex(([measured]) => measured >= level);
+    if (above <= 0) return table[Math.max(0, above)]![1];
+    const [l0, s0] = table[above - 1]!;
+    const [l1, s1] = table[above]!;
+    return Math.round(Math.exp(Math.log(s0) + ((Math.log(s1) - Math.log(s0)) * (level - l0)) / (l1 - l0)));
+  };
+  test("on libheif's flat AVIF steps the issue's 1000 KB search steps past q71 and q72 and publishes q70, not quality 0", async () => {
+    const run = harness((quality, options) => (options.sourcePath === undefined ? byLevel(FULL_BY_LEVEL)(quality) : byLevel(PROXY_BY_LEVEL)(quality)), {
+      format: "avif",
+      kilobytes: 1000,
+      choices: { sizeBytes: 37_400_926, width: 3000, height: 2000, sourcePath: "/in/photo.png" },
+    });
+    const result = await searchTargetSize(run.context);
+    const attempts = run.calls.filter((call) => call.options.sourcePath === undefined).map((call) => call.quality);
+    // The first two attempts, 1,106,736 and 1,029,235 bytes; then no third of the same bytes and no quality 0.
+    expect(attempts.slice(0, 2)).toEqual([73, 72]);
+    expect(attempts).not.toContain(71);
+    expect(attempts).not.toContain(0);
+    expect(result).toMatchObject({ state: "fitted", quality: 70, sizeBytes: 957_679 });
   });
 
   test("a JPEG still oversized at quality 0 fails at once with the measured sizes", async () => {

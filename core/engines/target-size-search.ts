@@ -11,16 +11,8 @@ import { estimatedImageStageSeconds } from "./gstreamer/image-command-estimates.
 import { resolveImageGeometry } from "../records/image-geometry.js";
 import type { ImageProgressWindow } from "./image-progress-window.js";
 import { targetSizeMinimumRatio, targetSizeNotMetIssue, type TargetSizeSample } from "./target-size.js";
-import {
-  clampedEncoderQuality,
-  DEFAULT_LOG_SIZE_SLOPE,
-  estimatedTargetSizeQuality,
-  localLogSizeSlope,
-  logSizeSlope,
-  sampledSizeAt,
-  selectTargetSizeCandidate,
-  targetBracket,
-} from "./target-size-estimates.js";
+import { clampedEncoderQuality, estimatedTargetSizeQuality, selectTargetSizeCandidate, targetBracket } from "./target-size-estimates.js";
+import { nextTargetQuality } from "./target-size-next-quality.js";
 import { mozJpegProxyGeometry, smallTargetSizeProxyGeometry, targetSizeProxyGeometry, type TargetSizeProxyGeometry } from "./target-size-proxy.js";
 import { targetSizeQualityWarning } from "./target-size-quality-warning.js";
 
@@ -240,26 +232,18 @@ export async function searchTargetSize(context: TargetSizeSearchContext): Promis
     if (best !== undefined && closeEnough(best)) break;
     if (attempts >= TARGET_SIZE_MAX_FULL_ATTEMPTS) break;
 
-    let next: number;
-    const proxyAtAttempt = calibrated ? sampledSizeAt(proxySamples, attempt.quality) : undefined;
-    if (best !== undefined && upper !== undefined && upper.quality - best.quality > 1) {
-      next = estimatedTargetSizeQuality([best, upper], aim);
-    } else if (proxyAtAttempt !== undefined && actualSamples.length === 1 && attempt.sizeBytes > 0) {
-      // The proxy's own curve, scaled to this full encode: how a reduced picture compresses drifts with the quality.
-      const scale = attempt.sizeBytes / proxyAtAttempt;
-      next = estimatedTargetSizeQuality(targetBracket(proxySamples, aim / scale), aim, scale);
-    } else {
-      const slope =
-        actualSamples.length >= 2
-          ? logSizeSlope(actualSamples)
-          : proxySamples.length >= 2
-            ? localLogSizeSlope(proxySamples, attempt.quality)
-            : DEFAULT_LOG_SIZE_SLOPE;
-      // Still nothing fits after two encodes: the next one aims into the middle of the window, so that the
-      // last attempt has a fitting lower end to interpolate from.
-      const goal = calibrated && best === undefined && actualSamples.length >= 2 ? Math.sqrt(aim * Math.max(1, closeEnoughBytes - M)) : aim;
-      next = clampedEncoderQuality(attempt.quality + Math.log(goal / Math.max(1, attempt.sizeBytes)) / slope);
-    }
+    let next = nextTargetQuality({
+      format,
+      attempts: actualSamples,
+      best,
+      upper,
+      proxySamples,
+      calibrated,
+      limitBytes: T,
+      aimBytes: aim,
+      windowBytes: Math.max(1, closeEnoughBytes - M),
+      maxAttempts: TARGET_SIZE_MAX_FULL_ATTEMPTS,
+    });
     if (attempted.has(next)) {
       const fallback = Math.min(100, Math.max(0, attempt.sizeBytes > T ? attempt.quality - 1 : attempt.quality + 1));
       if (attempted.has(fallback)) break;

@@ -52,7 +52,7 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-async function planFor(sourcePath: string, format: "jpg" | "webp", kilobytes: number, metadata: "keep-all" | "remove-all" = "keep-all"): Promise<ImageProcessingPlan> {
+async function planFor(sourcePath: string, format: "jpg" | "webp" | "avif", kilobytes: number, metadata: "keep-all" | "remove-all" = "keep-all"): Promise<ImageProcessingPlan> {
   const probe = await shared.probe({ sourcePath });
   return gstreamerPlan(compressIntent(format, { rateControl: { mode: "target-size", kilobytes }, metadata }), {
     sourcePath,
@@ -156,6 +156,26 @@ describe("target size", () => {
     expect(Number(/(\d+) KB;/.exec(issue.message)![1])).toBeGreaterThan(16);
     await nothingLeft();
   }, 120_000);
+
+  test("the issue's photo-like PNG to AVIF at 1000 KB steps past libheif's flat q72 and q71 into the window, not to quality 0", async () => {
+    const source = join(scratch, "plasma photo.png");
+    await exec("/usr/bin/convert-im6.q16", [
+      "-seed", "67", "-size", "3000x2000", "plasma:fractal", "-blur", "0x1",
+      "-fill", "rgba(255,240,200,0.55)", "-draw", "circle 900,700 900,1200",
+      "-fill", "rgba(20,30,60,0.6)", "-draw", "rectangle 1700,300 2700,1500",
+      "-attenuate", "0.4", "+noise", "Gaussian", source,
+    ]);
+    const plan = await planFor(source, "avif", 1000, "remove-all");
+    const diagnostics: string[] = [];
+    const result = completed(await shared.execute(plan, { jobId: plan.id, onDiagnostic: (line) => diagnostics.push(line) }));
+    await rm(result.outputPath);
+    const attempts = diagnostics.filter((line) => line.startsWith("Target-size full attempt"));
+    expect(attempts.length).toBeLessThanOrEqual(4);
+    expect(attempts.filter((line) => line.includes(": quality 0,"))).toEqual([]);
+    expect(result.outputSizeBytes).toBeLessThanOrEqual(1000 * 1024);
+    expect(result.outputSizeBytes).toBeGreaterThanOrEqual(1000 * 1024 * 0.9);
+    await nothingLeft();
+  }, 240_000);
 
   test("a failing MozJPEG helper is retried once on GStreamer, continuing progress and the first start time", async () => {
     let tick = Date.parse("2026-01-01T00:00:00.000Z");
