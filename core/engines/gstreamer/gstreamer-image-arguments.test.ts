@@ -170,7 +170,11 @@ describe("gates", () => {
     { case: "compress to WebP", plan: gstreamerPlan(compressIntent("webp")), libheif: false, direct: true },
     { case: "compress to PNG", plan: gstreamerPlan(compressIntent("png")), libheif: false, direct: true },
     { case: "animated to PNG", plan: gstreamerPlan(compressIntent("png"), { animated: true }), libheif: false, direct: false },
-    { case: "convert to JPEG", plan: gstreamerPlan(convertIntent("jpg")), libheif: false, direct: false },
+    { case: "convert to JPEG", plan: gstreamerPlan(convertIntent("jpg")), libheif: false, direct: true },
+    { case: "convert an animation to WebP", plan: gstreamerPlan(convertIntent("webp"), { animated: true }), libheif: false, direct: false },
+    { case: "convert a quarter-turned JPEG to WebP", plan: gstreamerPlan(convertIntent("webp"), { sourcePath: "/a/b.jpg", orientation: 6 }), libheif: false, direct: true },
+    { case: "convert a quarter-turned JPEG to PNG", plan: gstreamerPlan(convertIntent("png"), { sourcePath: "/a/b.jpg", orientation: 6 }), libheif: false, direct: false },
+    { case: "convert a JPEG turned half way to PNG", plan: gstreamerPlan(convertIntent("png"), { sourcePath: "/a/b.jpg", orientation: 3 }), libheif: false, direct: true },
     { case: "compress to BMP", plan: gstreamerPlan(compressIntent("bmp")), libheif: false, direct: false },
   ])("$case", ({ plan, libheif, direct }) => {
     expect(canUseSourceDirectlyWithLibheif(plan)).toBe(libheif);

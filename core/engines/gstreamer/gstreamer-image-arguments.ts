@@ -1,6 +1,6 @@
 // gst-launch pipelines of the image engine: decode, flatten, scale, grey, and encode.
 import { gstreamerDecoderElement, imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
-import { isUpright } from "../../records/image-orientation.js";
+import { isUpright, swapsAxes } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
@@ -221,7 +221,14 @@ export function canUseSourceDirectlyWithLibheif(plan: ImageProcessingPlan): bool
   return intent.color.mode === "keep" && intent.transparency.mode === "smart";
 }
 
+/**
+ * A conversion takes the same line: its intermediate PNG only held the head's 8-bit picture losslessly, so the
+ * encoder received the same pixels after a second decode. Not a conversion to PNG of a quarter-turned picture:
+ * there the intermediate PNG turns RGB, where the one line would turn a JPEG's subsampled YUV.
+ */
 export function canEncodeStillImageDirectly(plan: ImageProcessingPlan): boolean {
   const format = plan.intent.outputFormat;
-  return !plan.input.animation.detected && plan.intent.operation === "compress" && (format === "jpg" || format === "png" || format === "webp");
+  if (plan.input.animation.detected || (format !== "jpg" && format !== "png" && format !== "webp")) return false;
+  const orientation = plan.input.orientation;
+  return plan.intent.operation === "compress" || format !== "png" || orientation === undefined || !swapsAxes(orientation);
 }
