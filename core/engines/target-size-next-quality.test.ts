@@ -39,6 +39,14 @@ describe("a repeat of earlier bytes", () => {
     check(quality);
   });
 
+  test("a proxy whose size climbs faster than the full picture's does not hold the step back", () => {
+    // Measured on a photo-like HEIC at 750 KB: q52 and q51 share 870,108 B; q48 and q47 share 690,904 B, which fits.
+    const budget = { limitBytes: 768_000, aimBytes: 756_480, windowBytes: 691_200 };
+    const proxySamples = [at(30, 1_441), at(53, 88_776), at(57, 137_850), at(64, 210_032), at(80, 414_621)];
+    const quality = next({ format: "heif", attempts: [at(52, 870_108), at(51, 870_108)], upper: at(51, 870_108), proxySamples, calibrated: true, ...budget });
+    expect(quality).toBeLessThanOrEqual(48);
+  });
+
   test("goes as far as the proxy samples' slope says when that is more than twice the step", () => {
     // The proxy grows 2 % a quality here, and the attempts are 30 % over: some 13 qualities down.
     const proxySamples = [at(60, 40_000), at(90, 72_000)];
@@ -57,6 +65,13 @@ describe("with nothing fitting after two attempts", () => {
   ])("the third $format attempt after q73 and q72 at 1,106,736 and 1,029,235 bytes is $expected", ({ format, expected }) => {
     expect(next({ format, attempts: [at(73, 1_106_736), at(72, 1_029_235)], upper: at(72, 1_029_235) })).toBe(expected);
   });
+});
+
+test("the last HEIC attempt keeps off the twin of the oversized one", () => {
+  // Measured at 500 KB: q46 and q45 share 627,187 B (one x265 CRF), q44 gives 486,227 B inside the window.
+  const attempts = [at(48, 725_342), at(46, 627_187), at(42, 263_554)];
+  const budget = { limitBytes: 512_000, aimBytes: 504_320, windowBytes: 460_800 };
+  expect(next({ format: "heif", attempts, best: at(42, 263_554), upper: at(46, 627_187), calibrated: true, ...budget })).toBe(44);
 });
 
 test("the last WebP, AVIF or HEIF attempt aims into the middle of the window, a JPEG one, refined afterwards, at the top", () => {

@@ -59,7 +59,9 @@ export function nextTargetQuality(input: NextQualityInput): number {
   // into the middle of the window, where neither a rounding nor a flat step carries it over the target.
   const lastAttempt = format !== "jpg" && attempts.length === input.maxAttempts - 1;
   if (best !== undefined && upper !== undefined && upper.quality - best.quality > 1) {
-    return estimatedTargetSizeQuality([best, upper], lastAttempt ? windowMiddle : aimBytes);
+    const estimate = estimatedTargetSizeQuality([best, upper], lastAttempt ? windowMiddle : aimBytes);
+    // libheif gives x265 one CRF for each pair of HEIC qualities: the one just below an oversized attempt may be its twin.
+    return lastAttempt && format === "heif" && upper.quality - best.quality > 2 ? Math.min(estimate, upper.quality - 2) : estimate;
   }
   const over = attempt.sizeBytes > limitBytes;
   const goal = input.calibrated && best === undefined && attempts.length >= 2 ? windowMiddle : aimBytes;
@@ -71,8 +73,9 @@ export function nextTargetQuality(input: NextQualityInput): number {
     const edge = over ? Math.min(...plateau) : Math.max(...plateau);
     const previous = attempts[attempts.length - 2]!;
     const doubled = 2 * Math.max(1, Math.abs(attempt.quality - previous.quality));
-    const slope = proxySamples.length >= 2 ? localLogSizeSlope(proxySamples, edge) : DEFAULT_LOG_SIZE_SLOPE;
-    const bySlope = Math.ceil(Math.abs(Math.log(goal / attempt.sizeBytes)) / slope);
+    // A small proxy's size climbs faster near the top than the full picture's, so its slope is held to the default one.
+    const proxySlope = proxySamples.length >= 2 ? localLogSizeSlope(proxySamples, edge) : DEFAULT_LOG_SIZE_SLOPE;
+    const bySlope = Math.ceil(Math.abs(Math.log(goal / attempt.sizeBytes)) / Math.min(proxySlope, DEFAULT_LOG_SIZE_SLOPE));
     return withinBracket(clampedEncoderQuality(over ? edge - Math.max(doubled, bySlope) : edge + Math.max(doubled, bySlope)), best, upper);
   }
 
