@@ -2,7 +2,7 @@
 import type { MediaProbe, ProbeVideoStream } from "./media-probe.js";
 
 /** Whether a declared rotation (any sign, any number of whole turns) stands the coded frame on its side. */
-export function turnsSideways(rotationDegrees: number | undefined): boolean {
+function turnsSideways(rotationDegrees: number | undefined): boolean {
   if (rotationDegrees === undefined || !Number.isFinite(rotationDegrees)) return false;
   return ((Math.round(rotationDegrees) % 180) + 180) % 180 === 90;
 }
