@@ -39,8 +39,6 @@ function errorText(error: unknown): string {
   return typeof message === "string" && message !== "" ? message : en.common.unknown;
 }
 
-export type TemplateSettingsPageModel = ReturnType<typeof useTemplateSettingsPage>;
-
 export function useTemplateSettingsPage({ asset, sourceAssets, capabilities, videoSettings, videoBaseline, presetId, onApplyVideo, onBack }: TemplateSettingsPageProps) {
   const { store } = useRootServices();
   const detecting = store((state) => state.capabilitiesLoading) === true;
