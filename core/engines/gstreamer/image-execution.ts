@@ -58,7 +58,7 @@ import { avifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
-import { sourceConversionProfile, writeSourceProfile } from "./source-colour-profile.js";
+import { keepsSourceProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
 const EIGHT_BIT_DECODED_SOURCE_FILE = "decoded-source-8bit.png";
@@ -255,7 +255,8 @@ async function openExecution(
       ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg)
       : { segments: [], sizeBytes: 0 };
   // A HEIF or AVIF source's profile is read from the PNG that libheif decodes it to.
-  const sourceProfile = sourceFormat === "heif" || sourceFormat === "avif" ? undefined : await sourceConversionProfile(plan, plan.input.sourcePath, sourceFormat);
+  const sourceProfile =
+    sourceFormat === "heif" || sourceFormat === "avif" || keepsSourceProfile(plan) ? undefined : await sourceConversionProfile(plan.input.sourcePath, sourceFormat);
   const stagedPath = temporaryOutputPath(plan, hooks.jobId);
   const preferredFinalPath = join(plan.output.directoryPath, plan.output.preferredFileName);
   const work = await createGstWorkFolder({
@@ -425,7 +426,7 @@ async function prepareLibheifSource(state: ExecutionState): Promise<void> {
   });
   state.gstreamerSource = decoded;
   if (commands.isCancelled()) return;
-  const profile = await sourceConversionProfile(plan, decoded, "png");
+  const profile = await sourceConversionProfile(decoded, "png");
   if (profile !== undefined) {
     state.sourceProfile = profile;
     state.headColourProfile = await writeSourceProfile(profile, work.path);

@@ -178,9 +178,14 @@ function inverse(m: readonly number[]): number[] {
 
 const SRGB_FROM_XYZ = inverse(SRGB_MATRIX);
 
+/** Row-major 3 × 3 from the profile's linear RGB to linear sRGB. */
+export function linearSrgbMatrix(profile: MatrixShaper): number[] {
+  return multiply(SRGB_FROM_XYZ, profile.matrix);
+}
+
 /** The profile's colour, 0 to 1 a channel, as sRGB (relative colorimetric, clipped to sRGB's gamut). */
 export function matrixShaperToSrgb(profile: MatrixShaper): (rgb: readonly [number, number, number]) => [number, number, number] {
-  const toSrgb = multiply(SRGB_FROM_XYZ, profile.matrix);
+  const toSrgb = linearSrgbMatrix(profile);
   return ([r, g, b]) => {
     const linear = [profile.curves[0](r), profile.curves[1](g), profile.curves[2](b)];
     const channel = (row: number) => srgbEncode(toSrgb[row * 3]! * linear[0]! + toSrgb[row * 3 + 1]! * linear[1]! + toSrgb[row * 3 + 2]! * linear[2]!);

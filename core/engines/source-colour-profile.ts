@@ -1,28 +1,23 @@
-// Which profile a job converts its pixels from into sRGB: the source's own, unless it is sRGB or the output keeps it.
+// Which profile a job converts its pixels from into sRGB: the source's own, unless it is sRGB already.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { readEmbeddedIccProfile } from "../../media-tools/colour/embedded-profile.js";
-import { needsSrgbConversion } from "../../media-tools/colour/icc-profile.js";
-import { imageFormatFromPath, type ImageFormatId } from "../../media-tools/probe/image-formats.js";
-import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import { readEmbeddedIccProfile } from "../media-tools/colour/embedded-profile.js";
+import { needsSrgbConversion } from "../media-tools/colour/icc-profile.js";
+import { imageFormatFromPath, type ImageFormatId } from "../media-tools/probe/image-formats.js";
+import type { ImageProcessingPlan } from "../records/processing-plan.js";
 
 const SOURCE_PROFILE_FILE = "source-profile.icc";
 
 /** A JPEG re-encoded to JPEG with its metadata keeps its profile segment, so its pixels stay as the profile says. */
-function keepsSourceProfile(plan: ImageProcessingPlan): boolean {
+export function keepsSourceProfile(plan: ImageProcessingPlan): boolean {
   return plan.intent.outputFormat === "jpg" && plan.metadataAction === "copy" && imageFormatFromPath(plan.input.sourcePath) === "jpg";
 }
 
 /**
  * The profile that the pictures read from `picturePath` are converted from, or none when they stay as they are:
- * no profile, an sRGB one, one that is not RGB, or one that the output keeps.
+ * no profile, an sRGB one, or one that is not RGB.
  */
-export async function sourceConversionProfile(
-  plan: ImageProcessingPlan,
-  picturePath: string,
-  format: ImageFormatId | undefined,
-): Promise<Uint8Array | undefined> {
-  if (keepsSourceProfile(plan)) return undefined;
+export async function sourceConversionProfile(picturePath: string, format: ImageFormatId | undefined): Promise<Uint8Array | undefined> {
   const profile = await readEmbeddedIccProfile(picturePath, format);
   return profile !== undefined && needsSrgbConversion(profile) ? profile : undefined;
 }
