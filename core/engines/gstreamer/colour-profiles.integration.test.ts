@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import type { MediaFixture } from "../../../test-support/media-fixtures.js";
+import { colourManagedReading, shownAlike, type ColourManagedReading } from "../../../test-support/colour-managed-reading.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import type { CommandOptions } from "../../media-tools/process/command-result.js";
 import { startCommand } from "../../media-tools/process/command-runner.js";
@@ -16,35 +17,11 @@ import { GStreamerImageEngineAdapter } from "./gstreamer-image-engine-adapter.js
 import { compressIntent, gstreamerPlan } from "./image-plan.fixtures.js";
 
 const exec = promisify(execFile);
-const PYTHON = "/usr/bin/python3";
 const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
 const ADOBE_RGB_PROFILE = "/usr/share/color/icc/ghostscript/a98.icc";
 const SRGB_PROFILE = "/usr/share/color/icc/ghostscript/srgb.icc";
 const ADOBE_RGB = "Artifex Software A98 ICC Profile";
 const SRGB = "Artifex Software sRGB ICC Profile";
-
-/** Pillow's LittleCMS shows a file as a colour-managed viewer does: from its embedded profile, else as sRGB. */
-const COLOUR_MANAGED_READING = `
-import io, json, sys
-from PIL import Image, ImageCms, ImageStat
-image = Image.open(sys.argv[1])
-icc = image.info.get("icc_profile")
-rgb = image.convert("RGB")
-name = None
-if icc:
-    profile = ImageCms.ImageCmsProfile(io.BytesIO(icc))
-    name = ImageCms.getProfileDescription(profile).strip()
-    rgb = ImageCms.profileToProfile(rgb, profile, ImageCms.createProfile("sRGB"))
-width, height = rgb.size
-# The mean of the middle of each half, clear of the edge between them and of any grain.
-boxes = [(left + width // 8, height // 4, left + 3 * width // 8, 3 * height // 4) for left in (0, width // 2)]
-print(json.dumps({"profile": name, "halves": [[round(value) for value in ImageStat.Stat(rgb.crop(box)).mean] for box in boxes]}))
-`;
-
-interface Reading {
-  profile: string | null;
-  halves: number[][];
-}
 
 let scratch: string;
 let capabilities: EngineCapabilities;
@@ -85,14 +62,6 @@ function recordingEngine(commands: string[][]): GStreamerImageEngineAdapter {
   return engine;
 }
 
-async function reading(path: string): Promise<Reading> {
-  // libheif's own decoder writes a HEIF's profile into its PNG.
-  const readable = /\.(heic|avif)$/.test(path) ? `${path}.check.png` : path;
-  if (readable !== path) await exec("heif-convert", ["--quiet", path, readable]);
-  const { stdout } = await exec(PYTHON, ["-c", COLOUR_MANAGED_READING, readable]);
-  return JSON.parse(stdout) as Reading;
-}
-
 async function planFor(engine: GStreamerImageEngineAdapter, sourcePath: string, intent: ImageCompressIntent, id: string): Promise<ImageProcessingPlan> {
   const probe = await engine.probe({ sourcePath });
   const out = join(scratch, id);
@@ -110,13 +79,8 @@ async function published(engine: GStreamerImageEngineAdapter, plan: ImageProcess
   return result.outputPath;
 }
 
-/** Lossy encoders and GIF's palette move a colour by a few levels; pixels read in the wrong colour space by 27 to 47. */
-function expectShownAlike(output: Reading, source: Reading, label: string): void {
-  for (const [half, colour] of source.halves.entries()) {
-    for (const [channel, value] of colour.entries()) {
-      expect(Math.abs(output.halves[half]![channel]! - value), `${label}: half ${half} ${JSON.stringify(output.halves)} against ${JSON.stringify(source.halves)}`).toBeLessThanOrEqual(8);
-    }
-  }
+function expectShownAlike(output: ColourManagedReading, source: ColourManagedReading, label: string): void {
+  expect(shownAlike(output, source), `${label}: ${JSON.stringify(output.halves)} shown, ${JSON.stringify(source.halves)} wanted`).toBe(true);
 }
 
 const FORMATS = ["jpg", "png", "webp", "avif", "heif", "bmp", "tiff", "gif"] as const;
@@ -139,7 +103,7 @@ describe("colour profiles", () => {
   };
 
   test.each(SOURCES)("$source carries $profile", async ({ source, profile }) => {
-    expect((await reading(fixturePath(source as MediaFixture))).profile).toBe(profile);
+    expect((await colourManagedReading(fixturePath(source as MediaFixture))).profile).toBe(profile);
   });
 
   const rows = SOURCES.flatMap(({ source, profile }) => FORMATS.flatMap((format) => MODES.map(({ mode, metadata }) => ({ source, profile, format, mode, metadata }))));
@@ -147,8 +111,8 @@ describe("colour profiles", () => {
     const sourcePath = fixturePath(source as MediaFixture);
     const engine = engineFor(source);
     const plan = await planFor(engine, sourcePath, compressIntent(format, { metadata }), `${source}-${format}-${metadata}`.replace(/\W/g, "-"));
-    const output = await reading(await published(engine, plan));
-    expectShownAlike(output, await reading(sourcePath), `${source} to ${format}, ${mode}`);
+    const output = await colourManagedReading(await published(engine, plan));
+    expectShownAlike(output, await colourManagedReading(sourcePath), `${source} to ${format}, ${mode}`);
     // Only a JPEG re-encoded with its metadata keeps the profile; every other output holds sRGB pixels and says nothing.
     // heif-enc reads an sRGB JPEG itself and copies its profile, as it always did.
     const keeps = format === "jpg" && mode === "keep" && source.endsWith(".jpg");
@@ -179,9 +143,9 @@ describe("colour profiles of animations and target sizes", () => {
     const sourcePath = madeHere.get(source) ?? fixturePath(source as MediaFixture);
     const engine = recordingEngine([]);
     const plan = await planFor(engine, sourcePath, intent, `${source}-${format}-${intent.metadata}-${intent.rateControl.mode}`.replace(/\W/g, "-"));
-    const sourceReading = await reading(sourcePath);
+    const sourceReading = await colourManagedReading(sourcePath);
     expect(sourceReading.profile).toBe(ADOBE_RGB);
-    const output = await reading(await published(engine, plan));
+    const output = await colourManagedReading(await published(engine, plan));
     expectShownAlike(output, sourceReading, `${source} to ${format}`);
     expect(output.profile).toBe(format === "jpg" && plan.metadataAction === "copy" ? ADOBE_RGB : null);
   }, 60_000);

@@ -68,7 +68,11 @@ async function webpProfile(handle: FileHandle): Promise<Buffer | undefined> {
     if (head.length < 8) return undefined;
     const type = head.toString("latin1", 0, 4);
     const length = head.readUInt32LE(4);
-    if (type === "ICCP") return length > MAX_PROFILE_BYTES ? undefined : readAt(handle, offset + 8, length);
+    if (type === "ICCP") {
+      if (length > MAX_PROFILE_BYTES) return undefined;
+      const profile = await readAt(handle, offset + 8, length);
+      return profile.length === length ? profile : undefined;
+    }
     if (type !== "VP8X") return undefined;
     offset += 8 + length + (length % 2);
   }

@@ -1,9 +1,9 @@
 // What an embedded ICC profile says about the pixels: its colour space, and whether they are sRGB already.
 
-export type IccColourSpace = "rgb" | "grey" | "cmyk" | "other";
+type IccColourSpace = "rgb" | "grey" | "cmyk" | "other";
 
 /** One channel's tone curve: encoded value to linear light, both 0 to 1. */
-export type ToneCurve = (encoded: number) => number;
+type ToneCurve = (encoded: number) => number;
 
 /** The common RGB profile: three tone curves and the matrix from linear RGB to the connection space (XYZ, D50). */
 export interface MatrixShaper {
@@ -44,10 +44,6 @@ function ascii(bytes: Uint8Array, offset: number): string {
 
 function s15Fixed16(view: DataView, offset: number): number {
   return view.getInt32(offset) / 65536;
-}
-
-export function srgbDecode(encoded: number): number {
-  return encoded <= 0.04045 ? encoded / 12.92 : ((encoded + 0.055) / 1.055) ** 2.4;
 }
 
 export function srgbEncode(linear: number): number {
@@ -204,7 +200,7 @@ function sampleColours(): [number, number, number][] {
 }
 
 /** Whether converting from the profile to sRGB would leave every 8-bit value where it is. */
-export function isSrgbEquivalent(profile: MatrixShaper): boolean {
+function isSrgbEquivalent(profile: MatrixShaper): boolean {
   const convert = matrixShaperToSrgb(profile);
   return sampleColours().every((colour) => {
     const converted = convert([colour[0] / 255, colour[1] / 255, colour[2] / 255]);
