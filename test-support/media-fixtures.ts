@@ -79,10 +79,10 @@ const RECIPES = {
   "adobe-rgb.png": (dir) => ({ tool: "imagemagick", args: [...ADOBE_RGB, "-depth", "8", `PNG24:${join(dir, "adobe-rgb.png")}`] }),
   "adobe-rgb.heic": (dir) => ({ tool: "heif-enc", needs: ["adobe-rgb.png"], args: ["-q", "90", "-o", join(dir, "adobe-rgb.heic"), join(dir, "adobe-rgb.png")] }),
   "srgb.jpg": (dir) => ({ tool: "imagemagick", args: [...PROFILE_HALVES, "-quality", "95", join(dir, "srgb.jpg")] }),
-  // ImageMagick stores two colours as a 2-bit palette, from which libheif 1.15's heif-enc makes a 10-bit HEIC.
+  // ImageMagick stores two colours as a 1-bit palette, from which libheif 1.15's heif-enc makes a 10-bit HEIC.
   "palette.png": (dir) => ({
     tool: "imagemagick",
-    args: ["-size", "64x48", "xc:rgb(93,71,159)", "-fill", "rgb(200,40,40)", "-draw", "rectangle 0,0 31,47", join(dir, "palette.png")],
+    args: ["-size", "64x48", "xc:rgb(93,71,159)", "-fill", "rgb(200,40,40)", "-draw", "rectangle 0,0 31,47", "-strip", join(dir, "palette.png")],
   }),
   "palette.heic": (dir) => ({ tool: "heif-enc", needs: ["palette.png"], args: ["-q", "80", "-o", join(dir, "palette.heic"), join(dir, "palette.png")] }),
   "animated.gif": (dir) => ({ tool: "ffmpeg", args: [...ANIMATION, "-loop", "0", join(dir, "animated.gif")] }),

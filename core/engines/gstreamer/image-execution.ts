@@ -54,7 +54,7 @@ import {
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
-import { avifEncoderReadsPng } from "./libheif-png-source.js";
+import { libheifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
@@ -445,13 +445,17 @@ function headPlan(state: ExecutionState): ImageProcessingPlan {
   return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
 }
 
-/** heif-enc copies a source's Exif and XMP, so a source that carries any goes through the bare intermediate PNG unless kept. */
+/**
+ * heif-enc copies a source's Exif, XMP and profile: a source with metadata to remove, or with a profile that its pixels
+ * are converted from, goes through the bare intermediate PNG, and so does a PNG that heif-enc misreads.
+ */
 async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
   const plan = state.plan;
   if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg || state.sourceProfile !== undefined) return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
   if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
-  return plan.intent.outputFormat !== "avif" || sourceFormat !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath));
+  const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
+  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
 }
 
 async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {

@@ -60,6 +60,8 @@ beforeAll(async () => {
   await exec("heif-enc", ["-q", "90", "-o", join(scratch, "rgb48.heic"), sources.get("rgb48.png")!]);
   sources.set("rgb48.heic", join(scratch, "rgb48.heic"));
   sources.set("palette.heic", fixturePath("palette.heic"));
+  sources.set("palette.png", fixturePath("palette.png"));
+  await made("grey4.png", IMAGEMAGICK, ["-size", "64x48", "xc:gray20", "-fill", "gray80", "-draw", "rectangle 0,0 31,47", "-strip", "-type", "grayscale"]);
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
@@ -235,8 +237,9 @@ describe("16-bit PNGs", () => {
 });
 
 describe("HEIF pictures of more than 8 bits a sample", () => {
-  test("the palette fixture is a 2-bit indexed PNG, and heif-enc made a 10-bit HEIC of it", async () => {
-    expect((await exec("file", ["-b", fixturePath("palette.png")])).stdout).toContain("2-bit colormap");
+  test("the palette fixture is an indexed PNG of fewer than 8 bits, and heif-enc made a 10-bit HEIC of it", async () => {
+    expect((await exec("file", ["-b", fixturePath("palette.png")])).stdout).toMatch(/\b[124]-bit colormap/);
+    expect((await exec("file", ["-b", sources.get("grey4.png")!])).stdout).toContain("4-bit grayscale");
     expect((await exec("heif-info", ["-d", fixturePath("palette.heic")])).stdout).toMatch(/bit_depth_luma: 10\b/);
   });
 
@@ -256,6 +259,22 @@ describe("HEIF pictures of more than 8 bits a sample", () => {
       const shown = await reading(decoded, x, 12);
       expect(shown.channels).toBe("srgb");
       for (const [channel, value] of wanted.pixel.slice(0, 3).entries()) expect(Math.abs(shown.pixel[channel]! - value), `${shown.pixel} at ${x}`).toBeLessThanOrEqual(8);
+    }
+  }, 60_000);
+});
+
+describe("PNGs of fewer than 8 bits a sample into HEIF", () => {
+  // heif-enc 1.15 reads them as 16-bit samples, so they go through the engine's own 8-bit PNG.
+  test.concurrent.each(["palette.png", "grey4.png"])("%s keeps its colours", async (source) => {
+    const plan = await planFor(source, compressIntent("heif", { quality: "best-quality", metadata: "remove-all" }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const decoded = `${path}.check.png`;
+    await exec("heif-convert", ["--quiet", path, decoded]);
+    expect((await exec("heif-info", ["-d", path])).stdout).toMatch(/bit_depth_luma: 8\b/);
+    for (const x of [16, 48]) {
+      const wanted = (await reading(sources.get(source)!, x, 24)).pixel;
+      const shown = (await reading(decoded, x, 24)).pixel;
+      for (const [channel, value] of wanted.slice(0, 3).entries()) expect(Math.abs(shown[channel]! - value), `${shown} at ${x}`).toBeLessThanOrEqual(8);
     }
   }, 60_000);
 });
