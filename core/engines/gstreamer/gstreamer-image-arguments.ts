@@ -4,6 +4,7 @@ import { isUpright, swapsAxes } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
+import { srgbConversionArguments } from "../../media-tools/colour/srgb-conversion-arguments.js";
 import { orientationFlipArguments, orientationLeftAfterDecode } from "./image-orientation-arguments.js";
 import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
@@ -88,19 +89,23 @@ function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
 }
 
 /**
- * The transform head: decode, turn by the source's orientation, flatten or keep alpha, scale (crop or pad when
- * asked), and grey. It reads the plan's own file or a decoded picture of a source that has no orientation. A padded
- * picture gets a transparent border first and is flattened afterwards, since videobox fills with
- * limited-range colours (white is 235) while compositor's white and black are exact.
+ * The transform head: decode, turn by the source's orientation, convert from the source's profile to sRGB when
+ * given one, flatten or keep alpha, scale (crop or pad when asked), and grey. It reads the plan's own file or a
+ * decoded picture of a source that has no orientation. A padded picture gets a transparent border first and is
+ * flattened afterwards, since videobox fills with limited-range colours (white is 235) while compositor's white
+ * and black are exact.
  */
 export function gstreamerTransformArguments(
   plan: ImageProcessingPlan,
   source: HeadSource,
   geometry: ImageGeometry = resolveImageGeometry(plan),
+  colourProfile?: string,
 ): string[] {
   const turn = orientationLeftAfterDecode(imageFormatFromPath(plan.input.sourcePath), plan.input.orientation);
-  const location = `location=${gstPath(headSourcePath(source))}`;
-  const args = ["-q", "filesrc", location, "!", ...decoderArguments(source), "!", "videoconvert", ...orientationFlipArguments(turn)];
+  const args = [
+    "-q", "filesrc", `location=${gstPath(headSourcePath(source))}`, "!", ...decoderArguments(source), "!", "videoconvert",
+    ...orientationFlipArguments(turn), ...srgbConversionArguments(colourProfile),
+  ];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = transformHeadFlattens(plan, geometry);
@@ -143,6 +148,7 @@ export function gstreamerPreprocessArguments(
   outputPath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
   libheifEncoder?: IntermediatePngEncoder,
+  colourProfile?: string,
 ): string[] {
   // pngenc's own formats, which keep a palette out; without the filter, pngenc takes a JPEG's picture as RGBA and
   // heif-enc then encodes an opaque alpha plane.
@@ -151,7 +157,7 @@ export function gstreamerPreprocessArguments(
       ? INTERMEDIATE_PNG_TAILS.pngenc
       : ["capsfilter", "caps=video/x-raw,format={RGBA,RGB,GRAY8,GRAY16_BE}", "!", ...INTERMEDIATE_PNG_TAILS[libheifEncoder]];
   return [
-    ...gstreamerTransformArguments(plan, source, geometry),
+    ...gstreamerTransformArguments(plan, source, geometry, colourProfile),
     "!", ...tail,
     "!", "filesink", `location=${gstPath(outputPath)}`,
   ];
@@ -202,10 +208,11 @@ export function gstreamerDirectEncodeArguments(
   outputPath: string,
   quality: number,
   geometry: ImageGeometry = resolveImageGeometry(plan),
+  colourProfile?: string,
 ): string[] | undefined {
   const encode = gstreamerEncodeArguments(plan, headSourcePath(source), outputPath, quality);
   if (encode === undefined) return undefined;
-  return [...gstreamerTransformArguments(plan, source, geometry), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
+  return [...gstreamerTransformArguments(plan, source, geometry, colourProfile), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
 }
 
 /** heif-enc reads the source itself when nothing changes its pixels. */

@@ -39,11 +39,13 @@ beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), "corvane-orientation-it-"));
   temp = join(scratch, "temp");
   await mkdir(temp);
-  sources = await orientedPictures(scratch);
-  pngSources = await orientedPictures(await mkdtemp(join(scratch, "png-")), "png");
-  tiffSources = await orientedPictures(await mkdtemp(join(scratch, "tiff-")), "tiff");
-  await shared.detectCapabilities();
-}, 60_000);
+  [sources, pngSources, tiffSources] = await Promise.all([
+    orientedPictures(scratch),
+    mkdtemp(join(scratch, "png-")).then((folder) => orientedPictures(folder, "png")),
+    mkdtemp(join(scratch, "tiff-")).then((folder) => orientedPictures(folder, "tiff")),
+    shared.detectCapabilities(),
+  ]);
+}, 180_000);
 
 afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });

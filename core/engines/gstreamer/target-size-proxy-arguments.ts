@@ -11,9 +11,10 @@ export function gstreamerTargetProxyArguments(
   source: HeadSource,
   outputPath: string,
   proxy: TargetSizeProxyGeometry,
+  colourProfile?: string,
 ): string[] {
   return [
-    ...gstreamerTransformArguments(plan, source, resolveImageGeometry(plan)),
+    ...gstreamerTransformArguments(plan, source, resolveImageGeometry(plan), colourProfile),
     "!", "videoscale", "method=bilinear", "!", `video/x-raw,width=${proxy.width},height=${proxy.height}`,
     "!", "pngenc", "snapshot=true", "compression-level=1",
     "!", "filesink", `location=${gstPath(outputPath)}`,
