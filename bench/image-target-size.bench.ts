@@ -150,7 +150,7 @@ function perImage(runs: Run[], pick: (run: Run) => number): string {
   return (runs.reduce((sum, run) => sum + pick(run), 0) / Math.max(1, runs.length)).toFixed(2);
 }
 
-async function libraryFormats(engine: GStreamerImageEngineAdapter, folder: string, tools: { gstLaunch: string; heifEnc: string }): Promise<void> {
+async function libraryFormats(engine: GStreamerImageEngineAdapter, folder: string, tools: { gstLaunch: string; heifEnc: string; jpegTran: string }): Promise<void> {
   const photos = Math.max(1, Number(process.env.CORVANE_BENCH_PHOTOS ?? 4));
   const formats = (process.env.CORVANE_BENCH_FORMATS ?? LIBRARY_FORMATS.join(",")).split(",").filter((name): name is (typeof LIBRARY_FORMATS)[number] =>
     (LIBRARY_FORMATS as readonly string[]).includes(name),
@@ -159,7 +159,11 @@ async function libraryFormats(engine: GStreamerImageEngineAdapter, folder: strin
   const sources: { kind: "png" | "jpg"; path: string; sizeBytes: number }[] = [];
   for (let seed = 1; seed <= photos; seed += 1) {
     for (const kind of ["png", "jpg"] as const) {
-      const path = await photoLikeImage(join(folder, `library-${seed}.${kind}`), width, height, seed * 11);
+      const made = await photoLikeImage(join(folder, `library-${seed}-made.${kind}`), width, height, seed * 11);
+      // FFmpeg's encoder comment would send the engine's AVIF and HEIF through its bare intermediate PNG, while the
+      // bisection's heif-enc reads the JPEG itself: without it, both encode the same picture.
+      const path = kind === "jpg" ? join(folder, `library-${seed}.jpg`) : made;
+      if (kind === "jpg") await measuredRun(tools.jpegTran, ["-copy", "none", "-outfile", path, made]);
       sources.push({ kind, path, sizeBytes: (await stat(path)).size });
     }
   }
