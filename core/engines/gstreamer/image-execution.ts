@@ -64,7 +64,6 @@ import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js"
 import { keepsSourceProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
-const EIGHT_BIT_DECODED_SOURCE_FILE = "decoded-source-8bit.png";
 const MOZJPEG_SESSION_STDOUT_BYTES = 1024;
 const SESSION_CACHE_MARKER = "session-cache 1";
 
@@ -421,7 +420,7 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
 
 /**
  * heif-dec writes the source's profile into its PNG, and 16 bits a sample for a picture of more than 8: pngdec
- * misreads those (channels shifted, a false alpha), so the GdkPixbuf helper reads them as heif-dec wrote them.
+ * misreads those (channels shifted, a false alpha), so GdkPixbuf reads them as heif-dec wrote them, in the job's own pipeline.
  */
 async function prepareLibheifSource(state: ExecutionState): Promise<void> {
   const { plan, discovery, commands, work } = state;
@@ -436,11 +435,7 @@ async function prepareLibheifSource(state: ExecutionState): Promise<void> {
     state.sourceProfile = profile;
     state.headColourProfile = await writeSourceProfile(profile, work.path);
   }
-  if (discovery.gdkPixbufEncoder !== undefined && (await isSixteenBitPng(decoded))) {
-    const eightBit = join(work.path, EIGHT_BIT_DECODED_SOURCE_FILE);
-    await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(decoded, eightBit));
-    state.gstreamerSource = eightBit;
-  }
+  if (await isSixteenBitPng(decoded)) state.gstreamerSource = { path: decoded, decoder: SIXTEEN_BIT_PNG_DECODER };
 }
 
 /** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
