@@ -60,6 +60,30 @@ const LOSSLESS: ImageSettings = {
   metadata: "keep-all",
 };
 
+async function lossless(sourcePath: string) {
+  const probe = await engine.probe({ sourcePath });
+  const asset: MediaAsset = { id: randomUUID(), sourcePath, displayName: basename(sourcePath), kind: "image", sizeBytes: (await stat(sourcePath)).size, probeStatus: "ready", probe, warnings: [] };
+  const outputDirectory = join(scratch, basename(sourcePath).replace(".png", ""));
+  await mkdir(outputDirectory);
+  const built = buildImageProcessingPlan({ planId: randomUUID(), asset, intent: imageIntent(asset, LOSSLESS), capabilities, outputDirectory });
+  if (!built.ok) throw new Error(built.issues.map((issue) => issue.message).join(" | "));
+  const result = await engine.execute(built.plan, { jobId: built.plan.id });
+  if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
+  return { plan: built.plan, outputPath: result.outputPath };
+}
+
+test("a 16-bit RGB PNG turned by its eXIf chunk comes out upright, every sample kept, and says nothing of a turn", async () => {
+  const sourcePath = await sixteenBitPng("turned48.png", 2, ["gradient:rgb(220,30,40)-rgb(20,90,230)"]);
+  const upright = join(scratch, "turned48-upright.png");
+  // Orientation 6: the stored picture is shown turned a quarter clockwise.
+  await exec(IMAGEMAGICK, [sourcePath, "-rotate", "90", upright]);
+  await exec("exiftool", ["-q", "-overwrite_original", "-n", "-Orientation=6", sourcePath]);
+  const { plan, outputPath } = await lossless(sourcePath);
+  expect(plan.engineSelection.adapterId).toBe("ffmpeg");
+  expect((await samples(outputPath)).equals(await samples(upright))).toBe(true);
+  expect((await exec("exiftool", ["-s3", "-n", "-Orientation", outputPath])).stdout.trim()).toBe("");
+}, 60_000);
+
 test.concurrent.each([
   { name: "grey16.png", colourType: 0, picture: ["gradient:gray10-gray90", "-colorspace", "Gray"], route: "gstreamer-image" },
   { name: "rgb48.png", colourType: 2, picture: ["gradient:rgb(220,30,40)-rgb(20,90,230)"], route: "ffmpeg" },
@@ -72,17 +96,9 @@ test.concurrent.each([
   const deep = Array.from({ length: source.length / 2 }, (_, index) => source[2 * index] !== source[2 * index + 1]).filter(Boolean).length;
   expect(deep).toBeGreaterThan(source.length / 4);
 
-  const probe = await engine.probe({ sourcePath });
-  const asset: MediaAsset = { id: randomUUID(), sourcePath, displayName: basename(sourcePath), kind: "image", sizeBytes: (await stat(sourcePath)).size, probeStatus: "ready", probe, warnings: [] };
-  const outputDirectory = join(scratch, name.replace(".png", ""));
-  await mkdir(outputDirectory);
-  const built = buildImageProcessingPlan({ planId: randomUUID(), asset, intent: imageIntent(asset, LOSSLESS), capabilities, outputDirectory });
-  if (!built.ok) throw new Error(built.issues.map((issue) => issue.message).join(" | "));
-  expect(built.plan.engineSelection.adapterId).toBe(route);
-
-  const result = await engine.execute(built.plan, { jobId: built.plan.id });
-  if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
-  const header = await readFile(result.outputPath);
+  const { plan, outputPath } = await lossless(sourcePath);
+  expect(plan.engineSelection.adapterId).toBe(route);
+  const header = await readFile(outputPath);
   expect({ bitDepth: header[24], colourType: header[25] }).toEqual({ bitDepth: 16, colourType });
-  expect((await samples(result.outputPath)).equals(source)).toBe(true);
+  expect((await samples(outputPath)).equals(source)).toBe(true);
 }, 60_000);
