@@ -587,7 +587,9 @@ async function disposeSession(state: ExecutionState): Promise<void> {
 async function verifyOutput(state: ExecutionState, runner: CommandRunner): Promise<MediaProbe> {
   const { plan, discovery, stagedPath, outputFormat } = state;
   const format = outputFormat.toUpperCase();
-  const probing = probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS });
+  // The probe's link to the staged file lives in the job's own work folder, which goes with the job.
+  const createWorkFolder = () => createGstWorkFolder({ tempDirectory: state.work.path });
+  const probing = probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS, createWorkFolder });
   // heif-info and the full decode read the same staged file, so they run side by side.
   const decoded = outputFormat === "heif" || outputFormat === "avif" ? checkDecodeLibheifOutput(state) : Promise.resolve();
   const [probed, decode] = await Promise.allSettled([probing, decoded]);

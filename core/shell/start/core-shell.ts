@@ -20,10 +20,8 @@ import { bundledCapabilitiesManifest } from "../../capabilities/built-in-capabil
 import { CAPABILITY_CACHE_FILE_NAME, CapabilityCacheRepository } from "../../capabilities/capability-cache.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { removeStaleCapabilityTestFolders } from "../../capabilities/capability-test-run.js";
-import { WorkRecord } from "../../application/work-record.js";
-import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
-import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
-import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
+import type { WorkRecord } from "../../application/work-record.js";
+import type { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
 import { AccountApiClient } from "../../services/account/account-api-client.js";
 import { AccountController } from "../../services/account/account-controller.js";
 import { AccountSessionRepository, SESSION_FILE_NAME } from "../../services/account/account-session-repository.js";
@@ -53,6 +51,7 @@ import { hardwareIdentity } from "./hardware-identity.js";
 import { keyringSessionEncryption } from "./keyring-session-encryption.js";
 import { platformDesktopServices } from "./platform-desktop-services.js";
 import { updateUsageEvents } from "./update-usage-events.js";
+import { openWorkEngines, type WorkEngines } from "./work-engines.js";
 
 const WINDOW_SHOW_FALLBACK_MS = 15_000;
 const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
@@ -105,13 +104,6 @@ export interface ShellState {
   windowShowFallback: ReturnType<typeof setTimeout> | undefined;
   automaticUpdateCheckTimer: ReturnType<typeof setTimeout> | undefined;
   focusRequestedBySecondInstance: boolean;
-}
-
-/** The engines start-up builds before the application service that holds them. */
-interface StartedEngines {
-  engine: CompositeMediaEngineAdapter;
-  gstreamer: GStreamerImageEngineAdapter;
-  workRecord: WorkRecord;
 }
 
 interface CapabilityStores {
@@ -283,21 +275,21 @@ export class CoreShell {
     });
   }
 
-  async #createEngines(preferences: StoredPreferences, setup: EngineSetup): Promise<StartedEngines> {
+  #createEngines(preferences: StoredPreferences, setup: EngineSetup): Promise<WorkEngines> {
     const { build, resourcesFolder } = this.#options;
     const resources = build.packaged ? resourcesFolder : undefined;
-    const ffmpeg = new FfmpegMediaEngineAdapter({
-      ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
-      ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
-      ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
-      ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
-      environment: setup.environment,
+    return openWorkEngines({
+      userDataFolder: build.userDataFolder,
+      logger: this.#log,
+      ffmpeg: {
+        ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
+        ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
+        ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
+        ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
+        environment: setup.environment,
+      },
+      gstreamer: { ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment },
     });
-    // Clears what killed runs left, and gives this run's image work folders a recorded root of their own.
-    const workRecord = await WorkRecord.open({ userDataFolder: build.userDataFolder, temporaryRoot: tmpdir(), logger: this.#log });
-    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment, tempDirectory: workRecord.workRoot });
-    const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
-    return { engine, gstreamer, workRecord };
   }
 
   #capabilityStores(preferences: StoredPreferences, setup: EngineSetup): CapabilityStores {

@@ -1,0 +1,18 @@
+// The one wait for real work (a child process, an engine, the file system, a chain of promises): its bound is sized
+// for a machine whose every core is busy, so that only work that never comes fails it.
+import { vi } from "vitest";
+
+/** Well past what any awaited step takes at a load several times the machine's cores, and inside the test's own bound. */
+export const WORK_WAIT_MS = 20_000;
+
+export interface WorkWaitOptions {
+  /** A longer bound, for work that takes long even on an idle machine (whole encodes, a program's start). */
+  timeout?: number;
+  /** How often the check runs, in milliseconds; 10 by default. */
+  interval?: number;
+}
+
+/** Retries `check` until it passes, as `vi.waitFor` does, under the shared bound or a longer one. */
+export function waitForWork<T>(check: () => T | Promise<T>, options: WorkWaitOptions = {}): Promise<T> {
+  return vi.waitFor(check, { timeout: Math.max(WORK_WAIT_MS, options.timeout ?? 0), interval: options.interval ?? 10 });
+}
