@@ -8,11 +8,11 @@ export const WORK_WAIT_MS = 20_000;
 export interface WorkWaitOptions {
   /** A longer bound, for work that takes long even on an idle machine (whole encodes, a program's start). */
   timeout?: number;
-  /** How often the check runs, in milliseconds; 10 by default. */
+  /** How often the check runs, in milliseconds; 50 by default, as vi.waitFor. */
   interval?: number;
 }
 
 /** Retries `check` until it passes, as `vi.waitFor` does, under the shared bound or a longer one. */
 export function waitForWork<T>(check: () => T | Promise<T>, options: WorkWaitOptions = {}): Promise<T> {
-  return vi.waitFor(check, { timeout: Math.max(WORK_WAIT_MS, options.timeout ?? 0), interval: options.interval ?? 10 });
+  return vi.waitFor(check, { timeout: Math.max(WORK_WAIT_MS, options.timeout ?? 0), interval: options.interval ?? 50 });
 }
