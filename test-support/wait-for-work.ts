@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 
 /** Well past what any awaited step takes at a load several times the machine's cores, and inside the test's own bound. */
-export const WORK_WAIT_MS = 20_000;
+const WORK_WAIT_MS = 20_000;
 
 export interface WorkWaitOptions {
   /** A longer bound, for work that takes long even on an idle machine (whole encodes, a program's start). */
