@@ -1,9 +1,7 @@
 // The one wait for real work (a child process, an engine, the file system, a chain of promises): its bound is sized
 // for a machine whose every core is busy, so that only work that never comes fails it.
 import { vi } from "vitest";
-
-/** Well past what any awaited step takes at a load several times the machine's cores, and inside the test's own bound. */
-const WORK_WAIT_MS = 20_000;
+import { WORK_WAIT_MS } from "./work-wait-bound.js";
 
 export interface WorkWaitOptions {
   /** A longer bound, for work that takes long even on an idle machine (whole encodes, a program's start). */

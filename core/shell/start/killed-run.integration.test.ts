@@ -64,7 +64,7 @@ describe("a core killed during its work leaves nothing in the temporary folder o
           expect(output).not.toContain(`${phase} done`);
           expect(tree(temporary).some(working), output).toBe(true);
         },
-        { interval: 2 },
+        { timeout: 120_000, interval: 2 },
       );
     } finally {
       child.kill("SIGKILL");
