@@ -115,7 +115,12 @@ describe("damaged and vanishing sources on every image route", () => {
     expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
   }, 120_000);
 
-  const damaged = ["truncated", "bit-flipped", "frame type flipped"].flatMap((source) => ROUTES.map((route) => ({ ...route, source })));
+  // Its decoders would fill the lost rows with grey and end well.
+  test.each(ROUTES.map((route) => ({ ...route, source: "truncated" })))("a $source source on $route is the user's unreadable file", async (row) => {
+    expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
+  }, 120_000);
+
+  const damaged = ["bit-flipped", "frame type flipped"].flatMap((source) => ROUTES.map((route) => ({ ...route, source })));
   test.each(damaged)("a $source source on $route is published as decoded or fails with an issue of its own", async (row) => {
     const ended = await outcome(await plan(row.source, row));
     if (ended.ended === "issue" && ended.code !== "FILE_NOT_READABLE") expect(CLASSIFIED_REASONS).toContain(ended.reason);
