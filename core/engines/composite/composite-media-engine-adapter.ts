@@ -4,6 +4,8 @@ import type { EngineCapabilities } from "../../capabilities/engine-capabilities.
 import { MERGED_ADAPTER_ID, mergeEngineCapabilities, mergeHardwareRedetection } from "../../capabilities/merged-capabilities.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
+import { jpegCutShort } from "../../media-tools/jpeg/cut-short.js";
+import { MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
 import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import type {
   EngineVersion,
@@ -106,7 +108,11 @@ export class CompositeMediaEngineAdapter implements MediaEngineAdapter {
     return this.#engineFor(plan).validate(plan);
   }
 
-  execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
+  async execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
+    // Every image route would publish a cut-short JPEG as decoded, its lost rows grey.
+    if (plan.kind === "image" && imageFormatFromPath(plan.input.sourcePath) === "jpg" && (await jpegCutShort(plan.input.sourcePath))) {
+      throw new MediaEngineError(sourceNotReadableIssue());
+    }
     return this.#engineFor(plan).execute(plan, hooks);
   }
 
