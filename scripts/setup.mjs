@@ -50,6 +50,8 @@ export const ENGINE_PACKAGES = [
   // Other programs' pictures and readings for the image tests: exiftool's metadata, ImageMagick's CMYK JPEGs.
   "libimage-exiftool-perl",
   "imagemagick",
+  // cwebp: WebP pictures of libwebp's own encoder for the decoder tests, and the WebP job bench's reference.
+  "webp",
   // Watches the browser's own sockets in the network tests: no name lookup leaves the window.
   "strace",
 ];
