@@ -1,6 +1,7 @@
 // One 1080p video job alone in the queue, through the FFmpeg engine with its threads sized to the machine,
 // against the same command line run directly with every thread cap removed (x264, x265, SVT-AV1). A third
-// run keeps the decoder and filter threads at two, to show whether they limit. Runs interleaved, medians.
+// run keeps the decoder and filter threads at two, to show whether they limit, and its video stream must be the
+// job's, bit for bit: those threads change only the speed. Runs interleaved, medians.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
@@ -11,7 +12,7 @@ import { executionCapabilities, generateClip, realVideoPlan } from "../core/engi
 import { runCommand } from "../core/media-tools/process/command-runner.js";
 
 const RUNS = 3;
-const LIMIT = 1.1;
+const LIMIT = 1.05;
 const CODECS = [
   { codec: "h264", seconds: 12 },
   { codec: "hevc", seconds: 6 },
@@ -43,6 +44,13 @@ function uncapped(args: readonly string[]): string[] {
 /** The line with its decoder and filter threads put back to two. */
 function twoDecoderThreads(args: readonly string[]): string[] {
   return args.map((arg, index) => (args[index - 1] === "-threads" || args[index - 1] === "-filter_threads" ? "2" : arg));
+}
+
+/** A hash of the file's video packets: the encoded stream, whatever the container adds (Matroska writes a random segment id). */
+async function videoStreamHash(file: string): Promise<string> {
+  const result = await runCommand("ffmpeg", ["-v", "error", "-i", file, "-map", "0:v:0", "-c", "copy", "-f", "streamhash", "-hash", "sha256", "-"]);
+  if (result.exitCode !== 0) throw new Error(`hashing ${path.basename(file)} failed: ${result.stderr.slice(0, 300)}`);
+  return result.stdout.toString("utf8").trim();
 }
 
 async function direct(args: readonly string[], output: string): Promise<number> {
@@ -77,6 +85,7 @@ export default async function videoThreadsBench(): Promise<void> {
       const free: number[] = [];
       const twoDecoders: number[] = [];
       let encoder = "";
+      let identical = true;
       for (let run = 0; run < RUNS; run += 1) {
         const out = path.join(folder, `${codec}-${run}`);
         await mkdir(out);
@@ -89,13 +98,16 @@ export default async function videoThreadsBench(): Promise<void> {
         const line = lines.at(-1)!;
         start = performance.now();
         free.push(await direct(uncapped(line), path.join(out, `direct.${codec === "h264" ? "mp4" : "mkv"}`)));
-        twoDecoders.push(await direct(twoDecoderThreads(line), path.join(out, `two.${codec === "h264" ? "mp4" : "mkv"}`)));
+        const two = path.join(out, `two.${codec === "h264" ? "mp4" : "mkv"}`);
+        twoDecoders.push(await direct(twoDecoderThreads(line), two));
+        if ((await videoStreamHash(result.outputPath)) !== (await videoStreamHash(two))) identical = false;
       }
       const ratio = median(job) / median(free);
       const threads = lines.at(-1)!.filter((_, index, all) => /^-(threads|filter_threads|threads:v|x265-params|svtav1-params)$/.test(all[index - 1] ?? ""));
       console.log(
         `  ${encoder} 1080p ${seconds} s (${threads.join(" ")}): job ${median(job).toFixed(2)} s, uncapped direct ${median(free).toFixed(2)} s, ` +
-          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); decoder and filters at 2 threads ${median(twoDecoders).toFixed(2)} s`,
+          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); decoder and filters at 2 threads ${median(twoDecoders).toFixed(2)} s, ` +
+          `its video stream ${identical ? "identical to the job's" : "DIFFERENT from the job's"}; load ${loadavg().map((value) => value.toFixed(1)).join(" ")}`,
       );
     }
   } finally {
