@@ -1,6 +1,8 @@
 // Lint rules, including the one-way import maps: which top-level folder may import which, and the order inside core/.
+import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import js from "@eslint/js";
+import ts from "typescript";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
@@ -118,7 +120,90 @@ const entryModuleRule = {
   },
 };
 
-const boundaries = { rules: { layers: layerRule, "core-order": coreOrderRule, "entry-modules": entryModuleRule } };
+const SOURCE_EXTENSIONS = [".ts", ".tsx", ".mts", ".js", ".mjs"];
+
+const fileChecks = new Map();
+function isFile(file) {
+  let found = fileChecks.get(file);
+  if (found === undefined) {
+    try {
+      found = statSync(file).isFile();
+    } catch {
+      found = false;
+    }
+    fileChecks.set(file, found);
+  }
+  return found;
+}
+
+/** The files a relative specifier may name, in the order TypeScript tries them ("./x.js" is ./x.ts); none for packages. */
+function candidateFiles(fromFile, specifier) {
+  if (!specifier.startsWith(".")) return [];
+  const base = path.resolve(path.dirname(fromFile), specifier);
+  const stem = base.replace(/\.(js|mjs|jsx)$/, "");
+  return [...SOURCE_EXTENSIONS.map((extension) => `${stem}${extension}`), base, ...SOURCE_EXTENSIONS.map((extension) => path.join(base, `index${extension}`))];
+}
+
+/** The first candidate that exists; the file being linted counts, even when it lives only in an editor. */
+function sourceFileOf(candidates, linted) {
+  return candidates.find((candidate) => candidate === linted || isFile(candidate));
+}
+
+// What each file on disk imports, read once a lint run; type-only imports and import() count as much as any other.
+const importsOnDisk = new Map();
+function importedCandidates(file) {
+  let imports = importsOnDisk.get(file);
+  if (imports === undefined) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
+    imports = importedFiles.map((entry) => candidateFiles(file, entry.fileName)).filter((candidates) => candidates.length > 0);
+    importsOnDisk.set(file, imports);
+  }
+  return imports;
+}
+
+/** The shortest chain of imports from `start` back to `file`, or undefined. */
+function chainBack(start, file) {
+  const cameFrom = new Map([[start, undefined]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const current = queue.shift();
+    for (const candidates of importedCandidates(current)) {
+      const next = sourceFileOf(candidates, file);
+      if (next === undefined) continue;
+      if (next === file) {
+        const chain = [next, current];
+        for (let step = cameFrom.get(current); step !== undefined; step = cameFrom.get(step)) chain.push(step);
+        return chain.reverse();
+      }
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, current);
+        queue.push(next);
+      }
+    }
+  }
+  return undefined;
+}
+
+const noCycleRule = {
+  meta: { type: "problem", schema: [] },
+  create(context) {
+    const file = path.resolve(context.filename);
+    const relative = (target) => path.relative(context.cwd, target).split(path.sep).join("/");
+    const reported = new Set();
+    return moduleSources((source) => {
+      const target = sourceFileOf(candidateFiles(file, source.value), file);
+      if (target === undefined || target === file || reported.has(target)) return;
+      const chain = chainBack(target, file);
+      if (chain === undefined) return;
+      reported.add(target);
+      context.report({ node: source, message: `import cycle: ${[file, ...chain].map(relative).join(" → ")}` });
+    });
+  },
+};
+
+const boundaries = {
+  rules: { layers: layerRule, "core-order": coreOrderRule, "entry-modules": entryModuleRule, "no-cycle": noCycleRule },
+};
 
 function layerConfig(folder, { folders, nodeOnly }) {
   return {
@@ -177,6 +262,12 @@ export default tseslint.config(
     files: ["**/*.{ts,tsx,js,mjs}"],
     plugins: { boundaries },
     rules: { "boundaries/entry-modules": ["error", { entries: ENTRY_MODULES }] },
+  },
+  // Imports run one way inside every folder too.
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { boundaries },
+    rules: { "boundaries/no-cycle": "error" },
   },
   // A test may build its fixture from a folder above the code under test; the product code may not.
   {

@@ -1,7 +1,8 @@
-import { dirname, join } from "node:path";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ESLint } from "eslint";
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 
 const ROOT = dirname(fileURLToPath(import.meta.url));
 const eslint = new ESLint({ cwd: ROOT });
@@ -17,8 +18,8 @@ const UPWARD = "core/media-tools/ must not import core/engines/, which sits abov
 describe("core order", () => {
   test.each([
     ["a plain relative import", `import { run } from "../../engines/ffmpeg/engine.js";\nrun();`],
-    ["a path through ./../", `import { run } from "../../engines/ffmpeg/engine.js";\nrun();`],
-    ["a path through another folder and back", `import { run } from "../../engines/ffmpeg/engine.js";\nrun();`],
+    ["a path through ./../", `import { run } from "./../../engines/ffmpeg/engine.js";\nrun();`],
+    ["a path through another folder and back", `import { run } from "../../plans/../engines/ffmpeg/engine.js";\nrun();`],
     ["a type-only import", `import type { Engine } from "../../engines/ffmpeg/engine.js";\nexport type E = Engine;`],
     ["a dynamic import()", `export const load = () => import("../../engines/ffmpeg/engine.js");`],
     ["a dynamic import() of a template text", "export const load = () => import(`../../engines/ffmpeg/engine.js`);"],
@@ -117,5 +118,39 @@ describe("page content as text", () => {
 
   test("text content is allowed", async () => {
     expect(await markupMessages("interface/screens/workspace/planted.tsx", `export function f(e: HTMLElement, t: string) { e.textContent = t; }`)).toBe(0);
+  });
+});
+
+describe("import cycles", () => {
+  // Files on disk that the planted file's imports lead to; the planted file itself is linted from memory.
+  let folder: string;
+  beforeAll(async () => {
+    folder = await mkdtemp(join(ROOT, "interface", "planted-cycle-"));
+    await writeFile(join(folder, "by-type.ts"), `import type { A } from "./planted.js";\nexport type B = A[];\n`);
+    await writeFile(join(folder, "by-value.ts"), `export { a } from "./middle.js";\n`);
+    await writeFile(join(folder, "middle.tsx"), `import { a as first } from "./planted.js";\nexport const a = () => first;\n`);
+    await writeFile(join(folder, "later.ts"), `export const later = () => import("./planted.js");\n`);
+    await writeFile(join(folder, "leaf.ts"), `export const leaf = 1;\n`);
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  const cycleMessages = async (code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: join(folder, "planted.ts") });
+    const name = basename(folder);
+    return (result?.messages ?? [])
+      .filter((message) => message.ruleId === "boundaries/no-cycle")
+      .map((message) => message.message.replaceAll(`interface/${name}/`, ""));
+  };
+
+  test.each([
+    { case: "a type-only import", code: `import type { B } from "./by-type.js";\nexport type A = { b?: B };`, chain: "planted.ts → by-type.ts → planted.ts" },
+    { case: "an export … from through a second file", code: `export { a as again } from "./by-value.js";\nexport const a = 1;`, chain: "planted.ts → by-value.ts → middle.tsx → planted.ts" },
+    { case: "a file that imports it back with import()", code: `export { later } from "./later.js";\nexport type A = 1;`, chain: "planted.ts → later.ts → planted.ts" },
+  ])("$case closes a circle and fails", async ({ code, chain }) => {
+    expect(await cycleMessages(code)).toEqual([`import cycle: ${chain}`]);
+  });
+
+  test("imports that run one way pass", async () => {
+    expect(await cycleMessages(`export { leaf } from "./leaf.js";\nexport type A = 1;`)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 import type { MediaAsset } from "../records/media-asset.js";
 import type { MediaProbe, ProbeVideoStream } from "../records/media-probe.js";
 import type { ImagePlanInput, PlanAnimation, VideoPlanInput } from "../records/processing-plan.js";
+import { primaryVideoRotation } from "../records/video-rotation.js";
 
 function planAnimation(probe: MediaProbe): PlanAnimation {
   const { detected, frameCount, durationSeconds, loopCount } = probe.summary.animation;
@@ -42,12 +43,14 @@ export function videoPlanInput(asset: MediaAsset, probe: MediaProbe): VideoPlanI
     if (stream.kind === "subtitle" && stream.language) subtitles[stream.index] = stream.language;
   }
   const { width, height } = probe.summary;
+  const rotationDegrees = primaryVideoRotation(probe);
   return {
     sourcePath: asset.sourcePath,
     kind: "video",
     sizeBytes: asset.sizeBytes,
     ...(probe.durationSeconds !== undefined && { durationSeconds: probe.durationSeconds }),
     ...(knownSize(width) && knownSize(height) && { width, height }),
+    ...(rotationDegrees !== 0 && { rotationDegrees }),
     hdr: probe.summary.hdr,
     sourceAudioCodecs: audio.map((stream) => stream.codec),
     sourceLanguages: { audio: audio.map((stream) => stream.language || null), subtitles },

@@ -5,15 +5,29 @@ import { copyAudioStream, encodeVideoStream, imagePlan, videoPlan } from "./prev
 const maxHeight = (height: number) => [encodeVideoStream({ resolution: { mode: "max-height", height, doNotUpscale: true } }), copyAudioStream];
 
 describe("plannedVideoOutputDimensions", () => {
+  // The widths FFmpeg's scale=-2:min(ih\,target) writes for these sources, read off its output.
   test.each([
     { source: [1920, 1080], target: 720, planned: [1280, 720] },
-    { source: [1920, 1080], target: 480, planned: [852, 480] },
-    { source: [1080, 1920], target: 720, planned: [404, 720] },
+    { source: [1920, 1080], target: 480, planned: [854, 480] },
+    { source: [1080, 1920], target: 720, planned: [406, 720] },
     { source: [640, 360], target: 720, planned: [640, 360] },
     { source: [3, 1000], target: 144, planned: [2, 144] },
-    { source: [1001, 999], target: 333, planned: [332, 333] },
+    { source: [1001, 999], target: 333, planned: [334, 333] },
   ])("$source.0 × $source.1 at most $target lines plans $planned.0 × $planned.1", ({ source, target, planned }) => {
     const plan = videoPlan({ width: source[0]!, height: source[1]!, streams: maxHeight(target) });
+    expect(plannedVideoOutputDimensions(plan)).toStrictEqual({ videoOutputWidth: planned[0], videoOutputHeight: planned[1] });
+  });
+
+  // A re-encode turns the frame upright first; a copy keeps the coded frame and its rotation tag.
+  test.each([
+    { rotation: 90, streams: maxHeight(720), planned: [406, 720] },
+    { rotation: -90, streams: maxHeight(720), planned: [406, 720] },
+    { rotation: 270, streams: [encodeVideoStream(), copyAudioStream], planned: [1080, 1920] },
+    { rotation: -450, streams: maxHeight(1080), planned: [608, 1080] },
+    { rotation: 180, streams: maxHeight(720), planned: [1280, 720] },
+    { rotation: 90, streams: [{ kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "h264" }, copyAudioStream], planned: [1920, 1080] },
+  ])("a 1920 × 1080 frame rotated $rotation° plans $planned.0 × $planned.1", ({ rotation, streams, planned }) => {
+    const plan = videoPlan({ width: 1920, height: 1080, rotationDegrees: rotation, streams });
     expect(plannedVideoOutputDimensions(plan)).toStrictEqual({ videoOutputWidth: planned[0], videoOutputHeight: planned[1] });
   });
 

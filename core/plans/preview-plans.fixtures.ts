@@ -39,7 +39,7 @@ export function encodeVideoStream(overrides: Partial<VideoEncodeStreamPlan> = {}
 export const copyAudioStream: AudioStreamPlan = { kind: "audio", source: { mode: "all-if-present" }, action: "copy-if-present", codecs: ["aac"] };
 
 export function videoPlan(
-  options: { intent?: VideoProcessIntent; streams?: StreamPlan[]; width?: number; height?: number; videoEncoder?: string } = {},
+  options: { intent?: VideoProcessIntent; streams?: StreamPlan[]; width?: number; height?: number; rotationDegrees?: number; videoEncoder?: string } = {},
 ): VideoProcessingPlan {
   const input: VideoProcessingPlan["input"] = {
     sourcePath: "/media/source.mov",
@@ -51,6 +51,7 @@ export function videoPlan(
   };
   if (options.width !== undefined) input.width = options.width;
   if (options.height !== undefined) input.height = options.height;
+  if (options.rotationDegrees !== undefined) input.rotationDegrees = options.rotationDegrees;
   const intent = options.intent ?? videoIntent();
   return {
     id: "plan-1",

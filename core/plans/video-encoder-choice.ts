@@ -13,6 +13,7 @@ import {
 import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type EncoderCapability, type EncoderKind, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import type { VideoCompressIntent } from "../records/process-intents.js";
+import { primaryVideoRotation, uprightVideoSize } from "../records/video-rotation.js";
 
 interface ChosenVideoEncoder {
   implementation: string;
@@ -55,8 +56,10 @@ function workloadInput(asset: MediaAsset, intent: VideoCompressIntent, codec: Vi
     bitDepth: intent.bitDepth ?? "automatic",
   };
   if (summary?.frameRate !== undefined) input.sourceFrameRate = summary.frameRate;
-  if (summary?.width !== undefined) input.width = summary.width;
-  if (summary?.height !== undefined) input.height = summary.height;
+  if (summary?.width !== undefined && summary.height !== undefined) {
+    // Tested encoder sizes and the maximum height apply to the upright frame a re-encode writes.
+    Object.assign(input, uprightVideoSize(summary.width, summary.height, primaryVideoRotation(asset.probe)));
+  }
   const frameRate = outputFrameRate(intent, summary?.frameRate);
   if (frameRate !== undefined) input.frameRate = frameRate;
   if (asset.probe?.durationSeconds !== undefined) input.durationSeconds = asset.probe.durationSeconds;

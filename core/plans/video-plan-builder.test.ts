@@ -154,6 +154,13 @@ describe("buildBasicVideoPlan: refusals", () => {
         "h264_nvenc was verified only up to 1920 × 1080 for this codec. Choose software encoding, reduce the resolution, or use another codec with verified hardware support.",
     },
     {
+      name: "hardware from NVIDIA for a portrait clip stored as landscape frames, which a re-encode turns upright",
+      specs: [{ ...H264, width: 1920, height: 1080, rotationDegrees: -90 }],
+      changes: { encoderPreference: "hardware", hardwareEncoderVendor: "nvidia" },
+      message:
+        "h264_nvenc was verified only up to 1920 × 1080 for this codec. Choose software encoding, reduce the resolution, or use another codec with verified hardware support.",
+    },
+    {
       name: "software AV1 without a verified encoder",
       changes: { videoCodec: "av1" },
       capabilities: withCapabilities((record) => {
@@ -212,6 +219,19 @@ describe("buildBasicVideoPlan: encoder choice and engine selection", () => {
     expect(streamOf(plan, "video")).toMatchObject({ encoderPreference: "hardware", hardwareEncoderVendor: "nvidia" });
     expect(plan.engineSelection).toMatchObject({ videoEncoder: "h264_nvenc", hardwareCompatibilityMode: "basic" });
     expect(plan.engineSelection.fallbackVideoEncoder).toBeUndefined();
+  });
+
+  test.each([
+    { rotation: 0, resolution: { mode: "keep", doNotUpscale: true } },
+    { rotation: 180, resolution: { mode: "keep", doNotUpscale: true } },
+    { rotation: 90, resolution: { mode: "max-height", height: 1080, doNotUpscale: true } },
+  ] as const)("a 1920 × 1080 frame rotated $rotation° with $resolution.mode resolution fits the NVIDIA encoder's tested size", ({ rotation, resolution }) => {
+    const result = compress(
+      [{ ...H264, width: 1920, height: 1080, rotationDegrees: rotation }, AAC_STEREO],
+      { encoderPreference: "hardware", hardwareEncoderVendor: "nvidia", resolution },
+      "mkv",
+    );
+    expect(planOf(result).engineSelection.videoEncoder).toBe("h264_nvenc");
   });
 
   test("an automatic preference is served by the software encoder and written software, without a fallback", () => {

@@ -102,7 +102,7 @@ export function verifiedVideoCapabilities(): EngineCapabilities {
 }
 
 export type StreamSpec =
-  | { kind: "video"; codec: string; width?: number; height?: number; pixelFormat?: string; frameRate?: number; attachedPicture?: boolean }
+  | { kind: "video"; codec: string; width?: number; height?: number; pixelFormat?: string; frameRate?: number; attachedPicture?: boolean; rotationDegrees?: number }
   | { kind: "audio"; codec: string; channels?: number; sampleRateHz?: number; bitRate?: number; language?: string }
   | { kind: "subtitle"; codec: string; language?: string }
   | { kind: "attachment" | "data" | "unknown"; codec: string };
@@ -111,7 +111,7 @@ function probeStream(spec: StreamSpec, index: number): ProbeStream {
   const base = { index, codec: spec.codec, disposition: { default: index === 0, forced: false, attachedPicture: false }, tags: {} };
   switch (spec.kind) {
     case "video": {
-      const { attachedPicture = false, width = 1920, height = 1080, ...rest } = spec;
+      const { attachedPicture = false, width = 1920, height = 1080, rotationDegrees = 0, ...rest } = spec;
       return {
         ...base,
         ...rest,
@@ -120,7 +120,7 @@ function probeStream(spec: StreamSpec, index: number): ProbeStream {
         disposition: { ...base.disposition, attachedPicture },
         color: {},
         hdr: { detected: false },
-        rotationDegrees: 0,
+        rotationDegrees,
       };
     }
     case "audio":

@@ -43,6 +43,8 @@ export interface VideoPlanInput {
   /** Size of the primary video stream, when the probe knows it. */
   width?: number;
   height?: number;
+  /** The primary video stream's declared rotation, when it has one; the size above is the coded one. */
+  rotationDegrees?: number;
   hdr: boolean;
   /** Codec of every audio stream, in stream order. */
   sourceAudioCodecs: string[];

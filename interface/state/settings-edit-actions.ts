@@ -7,7 +7,7 @@ import { applyImageSettingsPatch } from "./settings/image-settings-patch.js";
 import { normalizeVideoSettingsForAsset } from "./settings/normalize-video-settings.js";
 import { imageOverrideGroups, videoOverrideGroups } from "./settings-override-groups.js";
 import type { StoreContext } from "./store-context.js";
-import type { CorvaneState, PresetSelection, SettingsOrigin } from "./store-state.js";
+import type { ById, CorvaneState, ModeDraft, ModeDrafts, PresetSelection, SettingsOrigin } from "./store-state.js";
 
 /** A template id, or the id with the personal template's name. */
 export type PresetReference = string | { id: string; name?: string | undefined };
@@ -40,47 +40,72 @@ function ownEditOutcome(groups: readonly string[]): Outcome {
   return groups.length === 0 ? { origin: undefined, groups: undefined } : { origin: "individual", groups: [...groups] };
 }
 
+interface ModeEdit<Settings> {
+  drafts: ById<ModeDrafts<Settings>>;
+  settings: Settings;
+  baseline: Settings;
+  outcome: Outcome;
+  selection: PresetSelection | undefined;
+}
+
+/**
+ * An edit of one file's settings: a switch of operation saves the present draft and restores the other one's,
+ * any other edit is measured against the baseline. The caller saves the resulting draft.
+ */
+function editWithModeDrafts<Settings extends { operation: "compress" | "convert" }>(
+  state: CorvaneState,
+  assetId: string,
+  edit: {
+    drafts: ById<ModeDrafts<Settings>>;
+    present: Settings | undefined;
+    presentBaseline: Settings | undefined;
+    requested: Settings;
+    selection: PresetSelection | undefined;
+    fromDraft: (requested: Settings, draft: ModeDraft<Settings>) => { settings: Settings; baseline: Settings };
+    overrideGroups: (settings: Settings, baseline: Settings) => readonly string[];
+  },
+): ModeEdit<Settings> {
+  const { present, presentBaseline, requested } = edit;
+  if (present === undefined || present.operation === requested.operation) {
+    const baseline = presentBaseline ?? requested;
+    return { drafts: edit.drafts, settings: requested, baseline, outcome: ownEditOutcome(edit.overrideGroups(requested, baseline)), selection: edit.selection };
+  }
+  const drafts = saveActiveModeDraft(
+    edit.drafts,
+    assetId,
+    present,
+    presentBaseline ?? present,
+    state.settingsOriginByAssetId[assetId],
+    state.settingsOverrideGroupsByAssetId[assetId],
+    edit.selection,
+  );
+  const draft = drafts[assetId]?.[requested.operation];
+  if (draft === undefined) return { drafts, settings: requested, baseline: requested, outcome: { origin: undefined, groups: undefined }, selection: undefined };
+  return {
+    drafts,
+    ...edit.fromDraft(requested, draft),
+    outcome: { origin: draft.origin, groups: draft.overrideGroups === undefined ? undefined : [...draft.overrideGroups] },
+    selection: draft.presetSelection,
+  };
+}
+
 function videoSettingsEditPatch(state: CorvaneState, assetId: string, next: VideoSettings, reference?: PresetReference): Patch {
   const asset = state.assets.find((candidate) => candidate.id === assetId);
-  const present = state.videoSettingsByAssetId[assetId];
-  const presentBaseline = state.videoSettingsBaselineByAssetId[assetId];
-  const requested = normalizeVideoSettingsForAsset(next, asset);
-  const changed = present !== undefined && present.operation !== requested.operation;
-
-  let drafts = state.videoSettingsDraftsByAssetId;
-  let selection = state.presetSelectionByAssetId[assetId];
-  let settings = requested;
-  let baseline = presentBaseline ?? requested;
-  let outcome: Outcome;
-  if (changed) {
-    drafts = saveActiveModeDraft(
-      drafts,
-      assetId,
-      present,
-      presentBaseline ?? present,
-      state.settingsOriginByAssetId[assetId],
-      state.settingsOverrideGroupsByAssetId[assetId],
-      selection,
-    );
-    const draft = drafts[assetId]?.[requested.operation];
-    if (draft !== undefined) {
-      ({ settings, baseline } = videoSettingsFromDraft(requested, draft, asset));
-      outcome = { origin: draft.origin, groups: draft.overrideGroups === undefined ? undefined : [...draft.overrideGroups] };
-      selection = draft.presetSelection;
-    } else {
-      baseline = requested;
-      outcome = { origin: undefined, groups: undefined };
-      selection = undefined;
-    }
-  } else {
-    outcome = ownEditOutcome(videoOverrideGroups(settings, baseline, asset));
-  }
-  if (reference !== undefined) selection = presetSelectionFor(reference, settings);
-  drafts = saveActiveModeDraft(drafts, assetId, settings, baseline, outcome.origin, outcome.groups, selection);
+  const edit = editWithModeDrafts(state, assetId, {
+    drafts: state.videoSettingsDraftsByAssetId,
+    present: state.videoSettingsByAssetId[assetId],
+    presentBaseline: state.videoSettingsBaselineByAssetId[assetId],
+    requested: normalizeVideoSettingsForAsset(next, asset),
+    selection: state.presetSelectionByAssetId[assetId],
+    fromDraft: (requested, draft) => videoSettingsFromDraft(requested, draft, asset),
+    overrideGroups: (settings, baseline) => videoOverrideGroups(settings, baseline, asset),
+  });
+  const { settings, baseline, outcome } = edit;
+  const selection = reference === undefined ? edit.selection : presetSelectionFor(reference, settings);
   return {
     videoSettingsByAssetId: { ...state.videoSettingsByAssetId, [assetId]: settings },
     videoSettingsBaselineByAssetId: { ...state.videoSettingsBaselineByAssetId, [assetId]: baseline },
-    videoSettingsDraftsByAssetId: drafts,
+    videoSettingsDraftsByAssetId: saveActiveModeDraft(edit.drafts, assetId, settings, baseline, outcome.origin, outcome.groups, selection),
     settingsOriginByAssetId: withEntry(state.settingsOriginByAssetId, assetId, outcome.origin),
     settingsOverrideGroupsByAssetId: withEntry(state.settingsOverrideGroupsByAssetId, assetId, outcome.groups),
     presetSelectionByAssetId: withEntry(state.presetSelectionByAssetId, assetId, selection),
@@ -90,42 +115,22 @@ function videoSettingsEditPatch(state: CorvaneState, assetId: string, next: Vide
 
 function imageSettingsEditPatch(state: CorvaneState, assetId: string, next: ImageSettings): Patch {
   const present = state.imageSettingsByAssetId[assetId];
-  const presentBaseline = state.imageSettingsBaselineByAssetId[assetId];
-  const requested = applyImageSettingsPatch(present ?? next, next);
-  const changed = present !== undefined && present.operation !== requested.operation;
-
-  let drafts = state.imageSettingsDraftsByAssetId;
-  let settings = requested;
-  let baseline = presentBaseline ?? requested;
-  let outcome: Outcome;
-  if (changed) {
-    drafts = saveActiveModeDraft(
-      drafts,
-      assetId,
-      present,
-      presentBaseline ?? present,
-      state.settingsOriginByAssetId[assetId],
-      state.settingsOverrideGroupsByAssetId[assetId],
-    );
-    const draft = drafts[assetId]?.[requested.operation];
-    if (draft !== undefined) {
-      ({ settings, baseline } = imageSettingsFromDraft(requested, draft));
-      outcome = { origin: draft.origin, groups: draft.overrideGroups === undefined ? undefined : [...draft.overrideGroups] };
-    } else {
-      baseline = requested;
-      outcome = { origin: undefined, groups: undefined };
-    }
-  } else {
-    outcome = ownEditOutcome(imageOverrideGroups(settings, baseline));
-  }
-  drafts = saveActiveModeDraft(drafts, assetId, settings, baseline, outcome.origin, outcome.groups);
+  // Images never keep a template, in their drafts either.
+  const { drafts, settings, baseline, outcome } = editWithModeDrafts(state, assetId, {
+    drafts: state.imageSettingsDraftsByAssetId,
+    present,
+    presentBaseline: state.imageSettingsBaselineByAssetId[assetId],
+    requested: applyImageSettingsPatch(present ?? next, next),
+    selection: undefined,
+    fromDraft: imageSettingsFromDraft,
+    overrideGroups: imageOverrideGroups,
+  });
   return {
     imageSettingsByAssetId: { ...state.imageSettingsByAssetId, [assetId]: settings },
     imageSettingsBaselineByAssetId: { ...state.imageSettingsBaselineByAssetId, [assetId]: baseline },
-    imageSettingsDraftsByAssetId: drafts,
+    imageSettingsDraftsByAssetId: saveActiveModeDraft(drafts, assetId, settings, baseline, outcome.origin, outcome.groups),
     settingsOriginByAssetId: withEntry(state.settingsOriginByAssetId, assetId, outcome.origin),
     settingsOverrideGroupsByAssetId: withEntry(state.settingsOverrideGroupsByAssetId, assetId, outcome.groups),
-    // Images never keep a template.
     presetSelectionByAssetId: withEntry(state.presetSelectionByAssetId, assetId, undefined),
     issue: issueAfterSettingsEdit(state.issue),
   };

@@ -64,12 +64,14 @@ describe("drain and run", () => {
     expect(harness.engine.maxActive).toBe(4);
     const folder = path.join(harness.outputRoot, "2026-03-07 09-05");
     expect(readdirSync(folder).sort()).toEqual(assets.map((asset) => asset.displayName).sort());
+    const rows = harness.historyRows();
     for (const asset of assets) {
       const view = harness.job(asset.id)!.view;
       expect(view).toMatchObject({ state: "completed", outputName: asset.displayName, progress: { phase: "finalizing", percent: 100 } });
-      expect(view.historyId).toBeDefined();
+      // The view names the entry written for this very job.
+      const entry = rows.find((row) => row.jobId === view.id);
+      expect([view.historyId, entry?.outputName]).toEqual([entry?.id, asset.displayName]);
     }
-    const rows = harness.historyRows();
     expect(new Set(rows.map((row) => row.state))).toEqual(new Set(["completed"]));
     const image = rows.find((row) => row.outputName === "photo-0.png")!;
     expect(image).toMatchObject({ kind: "image", presetName: "Compress · Lossless", imageMetadata: "keep", outputPath: path.join(folder, "photo-0.png") });

@@ -7,6 +7,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import type { VideoSettings } from "../../../bridge/start-job-request.js";
+import { defaultVideoRequestSettings } from "../../../bridge/video-settings-defaults.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
 import { generateClip } from "../../engines/ffmpeg/execution-plans.fixtures.js";
@@ -210,4 +212,37 @@ describe("real engines", () => {
     expect(harness.job(gone.id)!.view).toMatchObject({ state: "failed", issue: { code: "FILE_NOT_READABLE" } });
     expect(harness.historyRows().map((row) => row.state).sort()).toEqual(["completed", "failed", "failed"]);
   }, 180_000);
+});
+
+describe("a phone's portrait clip: landscape frames with a quarter-turn rotation", () => {
+  // As phones store them: 1280 × 720 coded, shown upright as 720 × 1280.
+  const portraitClip = async (filePath: string) => {
+    const landscape = `${filePath}.landscape.mp4`;
+    await generateClip(landscape, { seconds: 1, height: 720 });
+    await exec("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", landscape, "-c", "copy", "-metadata:s:v:0", "rotate=90", filePath]);
+    await unlink(landscape);
+  };
+
+  test.each([
+    { case: "a re-encode at the source size", settings: {}, container: "mp4" },
+    { case: "a re-encode at most 720 lines high", settings: { resolution: { mode: "max-height", height: 720 } }, container: "mp4" },
+    { case: "a stream copy into Matroska", settings: { operation: "convert", container: "mkv" }, container: "mkv" },
+  ] satisfies { case: string; settings: Partial<VideoSettings>; container: string }[])(
+    "$case: the job and its history entry record the size of the published file",
+    async ({ settings, container }) => {
+      harness = realHarness(1);
+      const asset = await media(harness, "portrait.mp4", portraitClip);
+      const answer = await harness.queue.startJob({ assetId: asset.id, videoSettings: { ...defaultVideoRequestSettings(), ...settings } });
+      if (!answer.ok) throw new Error(answer.error.message);
+      await settled(harness, asset.id, "completed");
+      const job = harness.job(asset.id)!;
+      const output = path.join(job.plan!.output.directoryPath, `portrait.${container}`);
+      const { stdout } = await exec("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height", "-of", "csv=p=0", output]);
+      const [width, height] = stdout.trim().split(",").map(Number);
+      expect([job.view.videoOutputWidth, job.view.videoOutputHeight]).toEqual([width, height]);
+      const [row] = harness.historyRows();
+      expect([row?.videoOutputWidth, row?.videoOutputHeight]).toEqual([width, height]);
+    },
+    120_000,
+  );
 });

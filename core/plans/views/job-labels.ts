@@ -4,6 +4,7 @@ import type { StartJobRequest } from "../../../bridge/start-job-request.js";
 import { ownEntry, videoQualityControlDescriptor } from "../../../shared/media-rules/index.js";
 import type { MediaAsset } from "../../records/media-asset.js";
 import type { VideoProcessingPlan } from "../../records/processing-plan.js";
+import { primaryVideoRotation, uprightVideoSize } from "../../records/video-rotation.js";
 import { imageIntent, videoIntent } from "../request-intents.js";
 import type { ImageProcessIntent, VideoProcessIntent } from "../../records/process-intents.js";
 
@@ -110,8 +111,14 @@ export function requestedJobSettings(asset: MediaAsset, request: StartJobRequest
     presetName: videoIntentPresetName(intent, undefined, probe?.container.id),
   };
   if (probe?.durationSeconds !== undefined) summary.videoDurationSeconds = probe.durationSeconds;
-  if (probe?.summary.width !== undefined) summary.videoOutputWidth = probe.summary.width;
-  if (probe?.summary.height !== undefined) summary.videoOutputHeight = probe.summary.height;
+  const width = probe?.summary.width;
+  const height = probe?.summary.height;
+  if (width !== undefined && height !== undefined) {
+    // A compress always re-encodes, which turns the frame upright; a conversion's plan says whether it copies.
+    const size = intent.operation === "compress" ? uprightVideoSize(width, height, primaryVideoRotation(probe)) : { width, height };
+    summary.videoOutputWidth = size.width;
+    summary.videoOutputHeight = size.height;
+  }
   if (intent.operation === "compress") summary.videoEncoderPreference = intent.encoderPreference;
   return summary;
 }

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { AccountState } from "../../../bridge/account-state.js";
 import { startLoopbackAccountService, type LoopbackAccountService } from "../../../test-support/loopback-account-service.js";
 import { AccountApiClient } from "./account-api-client.js";
-import { AccountController, deviceName, type AccountControllerOptions, type TelemetryRecorder } from "./account-controller.js";
+import { AccountController, deviceName, type AccountControllerOptions } from "./account-controller.js";
+import type { TelemetryRecorder } from "./account-telemetry.js";
 import { AccountApiError, AccountNetworkError } from "./account-errors.js";
 import type { AuthSession } from "./account-records.js";
 import { AccountSessionRepository } from "./account-session-repository.js";

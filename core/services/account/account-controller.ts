@@ -1,19 +1,20 @@
-// The one owner of the signed-in session: restore, background validation, single-flight renewal, operations, telemetry.
+// The one owner of the signed-in session: restore, background validation, single-flight renewal, operations, and the
+// facts its telemetry sends.
 import { hostname, release } from "node:os";
 import type { AccountDeviceList, AccountState, AccountStateDevice, VerificationCodeReceipt } from "../../../bridge/account-state.js";
 import type { PersonalTemplateSyncRecord } from "../../../bridge/personal-template-sync.js";
 import type { TelemetryError } from "../telemetry/telemetry-records.js";
-import { TelemetrySender, type TelemetryContext, type TelemetrySenderOptions } from "../telemetry/telemetry-sender.js";
+import type { TelemetryContext, TelemetrySenderOptions } from "../telemetry/telemetry-sender.js";
 import type { AccountApiClient } from "./account-api-client.js";
+import { AccountTelemetry, type TelemetryRecorder } from "./account-telemetry.js";
 import { AccountApiError, AccountNetworkError } from "./account-errors.js";
 import type { AccountDevice, AccountDeviceInput, AuthSession, PersonalTemplateSyncAnswer } from "./account-records.js";
 import type { AccountSessionRepository } from "./account-session-repository.js";
 import type { InstallationIdentityRepository } from "./installation-identity-repository.js";
+import { syncPersonalTemplates } from "./personal-template-sync.js";
 
 const SIGN_IN_MESSAGE = "Sign in to manage your account.";
 const DEFAULT_DEVICE_NAME = "Orlet Compress device";
-const TELEMETRY_FIRST_WAIT_MS = 2_000;
-const TELEMETRY_BUSY_WAIT_MS = 45_000;
 
 type AccountApi = Pick<
   AccountApiClient,
@@ -33,13 +34,6 @@ type AccountApi = Pick<
   | "recordTelemetryBatch"
   | "logout"
 >;
-
-export interface TelemetryRecorder {
-  start(): Promise<void>;
-  record(input: { name: string; error?: unknown }): void;
-  resume(): void;
-  stop(): void;
-}
 
 export interface AccountControllerOptions {
   api: AccountApi;
@@ -114,13 +108,17 @@ export class AccountController {
   readonly #listeners = new Set<(state: AccountState) => void>();
   #device: AccountDeviceInput | undefined;
   #deviceCreation: Promise<AccountDeviceInput> | undefined;
-  #telemetry: TelemetryRecorder | undefined;
-  #telemetryStarted = false;
-  #telemetryTimer: NodeJS.Timeout | undefined;
+  readonly #telemetry: AccountTelemetry;
 
   constructor(options: AccountControllerOptions) {
     this.#options = options;
     this.#now = options.now ?? Date.now;
+    const path = options.telemetryFilePath;
+    this.#telemetry = new AccountTelemetry({
+      ...(path !== undefined && { prepare: () => this.#telemetrySenderOptions(path) }),
+      ...(options.telemetryBusy !== undefined && { busy: options.telemetryBusy }),
+      ...(options.createTelemetry !== undefined && { createTelemetry: options.createTelemetry }),
+    });
   }
 
   // --- state ---
@@ -138,7 +136,7 @@ export class AccountController {
   #setState(state: AccountState): void {
     if (JSON.stringify(state) === JSON.stringify(this.#state)) return;
     this.#state = state;
-    this.#telemetry?.resume();
+    this.#telemetry.resume();
     for (const listener of [...this.#listeners]) {
       try {
         listener(state);
@@ -424,56 +422,32 @@ export class AccountController {
     });
   }
 
-  async syncPersonalTemplates(records: PersonalTemplateSyncRecord[]): Promise<PersonalTemplateSyncAnswer> {
-    try {
-      const answer = await this.withAccessToken((token) => this.#options.api.syncPersonalTemplates(token, { records }));
-      this.#record("personal_template_sync_succeeded");
-      return answer;
-    } catch (error) {
-      await this.trackAnalytics({ name: "personal_template_sync_failed" });
-      throw error;
-    }
+  syncPersonalTemplates(records: PersonalTemplateSyncRecord[]): Promise<PersonalTemplateSyncAnswer> {
+    return syncPersonalTemplates(this, this.#options.api, records);
   }
 
   // --- telemetry ---
 
   startTelemetry(): void {
-    if (this.#shuttingDown || this.#telemetryStarted || this.#options.telemetryFilePath === undefined) return;
-    this.#telemetryStarted = true;
-    const wait = (delay: number): void => {
-      this.#telemetryTimer = setTimeout(() => {
-        this.#telemetryTimer = undefined;
-        if (this.#shuttingDown) return;
-        if (this.#options.telemetryBusy?.() === true) {
-          wait(TELEMETRY_BUSY_WAIT_MS);
-          return;
-        }
-        void this.#initializeTelemetry().catch(() => undefined);
-      }, delay);
-      this.#telemetryTimer.unref();
-    };
-    wait(TELEMETRY_FIRST_WAIT_MS);
+    if (this.#shuttingDown) return;
+    this.#telemetry.start();
   }
 
-  async #initializeTelemetry(): Promise<void> {
+  /** What the sender needs once it may start: the device, the context of each batch and the token of its actor. */
+  async #telemetrySenderOptions(path: string): Promise<Omit<TelemetrySenderOptions, "busy"> | undefined> {
     await this.initialize();
     const device = await this.getDevice();
-    const path = this.#options.telemetryFilePath;
-    if (this.#shuttingDown || path === undefined) return;
-    const senderOptions: TelemetrySenderOptions = {
+    if (this.#shuttingDown) return undefined;
+    return {
       path,
       context: () => (this.#initialized ? this.#telemetryContext(device) : undefined),
       token: (actorUserId) => {
         const session = this.#session;
         return session !== undefined && session.user.id === actorUserId && !this.#expired(session.accessTokenExpiresAt) ? session.accessToken : undefined;
       },
-      busy: () => this.#options.telemetryBusy?.() ?? false,
       send: (token, batch, signal) => this.#options.api.recordTelemetryBatch(token, batch, signal),
       now: this.#now,
     };
-    const telemetry = (this.#options.createTelemetry ?? ((options) => new TelemetrySender(options)))(senderOptions);
-    this.#telemetry = telemetry;
-    await telemetry.start();
   }
 
   #telemetryContext(device: AccountDeviceInput): TelemetryContext {
@@ -494,7 +468,7 @@ export class AccountController {
 
   #record(name: string, error?: TelemetryError): void {
     if (this.#shuttingDown) return;
-    this.#telemetry?.record(error === undefined ? { name } : { name, error });
+    this.#telemetry.record(name, error);
   }
 
   async trackAnalytics(input: { name: string }): Promise<void> {
@@ -514,9 +488,7 @@ export class AccountController {
 
   async shutdown(): Promise<void> {
     this.#shuttingDown = true;
-    clearTimeout(this.#telemetryTimer);
-    this.#telemetryTimer = undefined;
-    this.#telemetry?.stop();
+    this.#telemetry.stop();
     await settle(this.#initializing);
     await settle(this.#validation);
     await Promise.all([...this.#active].map(settle));
@@ -535,9 +507,7 @@ export class AccountController {
 
   resumeAfterCancelledShutdown(): void {
     this.#shuttingDown = false;
-    this.#telemetry = undefined;
-    this.#telemetryStarted = false;
-    this.startTelemetry();
+    this.#telemetry.reopen();
   }
 }
 

@@ -89,7 +89,11 @@ class PipeConnectionTransport implements ConnectionTransport {
   }
 }
 
-/** Starts the browser on the pipe, in a process group of its own, ended with the core whatever way the core ends. */
+/**
+ * Starts the browser on the pipe, in a process group of its own. A core that ends by itself or by a signal it
+ * handles kills that group as it exits; a core killed outright (SIGKILL) runs nothing more, and the browser then
+ * ends by itself because its end of the pipe closes.
+ */
 export function startBrowserProcess(
   executable: string,
   args: readonly string[],

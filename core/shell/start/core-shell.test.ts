@@ -14,7 +14,8 @@ import { fakePlatformServices, scriptedDialogs } from "../frame/platform/platfor
 import type { PlatformServices } from "../frame/platform/platform-services.js";
 import { buildFacts } from "./build-facts.js";
 import { wireFrameEvents } from "./core-process.js";
-import { CoreShell, type CoreShellOptions, type ShellUpdateService } from "./core-shell.js";
+import { CoreShell, type CoreShellOptions } from "./core-shell.js";
+import type { ShellUpdateService } from "./shell-state.js";
 import { FakeFrame } from "./shell-frame.fixtures.js";
 
 const folders: string[] = [];

@@ -3,8 +3,7 @@
 import { existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { desktopDisplayVersion, desktopWindowTitle } from "../../../bridge/desktop-version.js";
-import { IPC_CHANNELS, type BridgeEvent } from "../../../bridge/ipc-channels.js";
+import { desktopDisplayVersion } from "../../../bridge/desktop-version.js";
 import type { JobView } from "../../../bridge/job-view.js";
 import type { UpdateState } from "../../../bridge/update-state.js";
 import type { AssetView, CapabilitiesView } from "../../../bridge/views.js";
@@ -28,45 +27,30 @@ import { AccountApiClient } from "../../services/account/account-api-client.js";
 import { AccountController } from "../../services/account/account-controller.js";
 import { AccountSessionRepository, SESSION_FILE_NAME } from "../../services/account/account-session-repository.js";
 import { INSTALLATION_FILE_NAME, InstallationIdentityRepository } from "../../services/account/installation-identity-repository.js";
-import { prepareAccountExit } from "../../services/account/prepare-account-exit.js";
 import { TELEMETRY_FILE_NAME } from "../../services/telemetry/telemetry-sender.js";
 import { UpdateService, type UpdateServiceOptions } from "../../services/updates/update-service.js";
 import type { UpdaterFactory } from "../../services/updates/installer-updater.js";
-import { APP_ORIGIN } from "../frame/app-origin.js";
-import { PROVISIONAL_BOUNDS } from "../frame/browser-process.js";
-import type { AppWindow } from "../frame/app-window.js";
 import type { PageBridgeSource } from "../frame/bridge-page-scripts.js";
 import type { DesktopFrame, QuitRequest } from "../frame/desktop-frame.js";
 import type { PageFiles } from "../frame/page-files.js";
 import type { PlatformServices } from "../frame/platform/platform-services.js";
-import { initialWindowBounds } from "../initial-window-bounds.js";
-import { resolveNativeLanguage, setNativeLanguage, getNativeCopy } from "../../records/native-language.js";
-import { invalidRequest } from "../request-answers.js";
-import type { HandlerWindow, UpdateControls } from "../request-collaborators.js";
-import { registerIpcHandlers } from "../request-handlers.js";
-import { telemetryIssue, type TelemetryAttribution } from "../telemetry-issue.js";
-import { bridgeRequestTransport } from "./bridge-request-transport.js";
-import { BUILD_ID, accountLocale, windowBackgroundColor, LIGHT_WINDOW_BACKGROUND, type BuildFacts } from "./build-facts.js";
+import { setNativeLanguage } from "../../records/native-language.js";
+import type { UpdateControls } from "../request-collaborators.js";
+import { BUILD_ID, accountLocale, windowBackgroundColor, type BuildFacts } from "./build-facts.js";
 import { capabilityCacheKey } from "./capability-cache-key.js";
 import { engineSetup, STAGING_FOLDER, type EngineSetup, type Environment } from "./engine-environment.js";
 import { hardwareIdentity } from "./hardware-identity.js";
 import { keyringSessionEncryption } from "./keyring-session-encryption.js";
-import { platformDesktopServices } from "./platform-desktop-services.js";
-import { updateUsageEvents } from "./update-usage-events.js";
+import { ShellMainWindow } from "./shell-main-window.js";
+import { ShellPushes } from "./shell-pushes.js";
+import { ShellQuit } from "./shell-quit.js";
+import { errorMessage, initialShellState, type ShellState, type ShellUpdateService } from "./shell-state.js";
+import { installDownloadedUpdate, shellUpdateControls } from "./shell-update-install.js";
 
-const WINDOW_SHOW_FALLBACK_MS = 15_000;
 const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
-const INSTALL_PAUSE_MS = 250;
 export const OUTPUT_FOLDER_NAME = "Orlet压缩";
 export const OUTPUT_SUBFOLDER_NAME = "输出结果";
 const HISTORY_THUMBNAIL_FOLDER = "history-thumbnails";
-/** Where a hidden window stands until the page reports ready and the display's work area is known. */
-
-/** The update service as the shell drives it; tests give a fake one. */
-export type ShellUpdateService = Pick<
-  UpdateService,
-  "getState" | "subscribe" | "checkForUpdates" | "downloadUpdate" | "prepareInstallation" | "installDownloadedUpdate" | "dispose"
->;
 
 export interface CoreShellOptions {
   frame: DesktopFrame;
@@ -92,21 +76,6 @@ export interface CoreShellOptions {
   loadAudioRuntime?: (ffmpegPath: string) => Promise<VerifiedAudioRuntime | undefined>;
 }
 
-/** The process-wide state of the shell. */
-export interface ShellState {
-  mainWindow: AppWindow | undefined;
-  application: CorvaneApplication | undefined;
-  updates: ShellUpdateService | undefined;
-  accounts: AccountController | undefined;
-  unregisterIpc: (() => void) | undefined;
-  shutdownStarted: boolean;
-  quitAllowed: boolean;
-  windowBackgroundColor: string;
-  windowShowFallback: ReturnType<typeof setTimeout> | undefined;
-  automaticUpdateCheckTimer: ReturnType<typeof setTimeout> | undefined;
-  focusRequestedBySecondInstance: boolean;
-}
-
 /** The engines start-up builds before the application service that holds them. */
 interface StartedEngines {
   engine: CompositeMediaEngineAdapter;
@@ -127,45 +96,43 @@ interface ApplicationParts extends CapabilityStores {
   defaultOutputDirectory: string | undefined;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function delay(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
-
 export class CoreShell {
-  readonly state: ShellState = {
-    mainWindow: undefined,
-    application: undefined,
-    updates: undefined,
-    accounts: undefined,
-    unregisterIpc: undefined,
-    shutdownStarted: false,
-    quitAllowed: false,
-    windowBackgroundColor: LIGHT_WINDOW_BACKGROUND,
-    windowShowFallback: undefined,
-    automaticUpdateCheckTimer: undefined,
-    focusRequestedBySecondInstance: false,
-  };
+  readonly state: ShellState = initialShellState();
   readonly #options: CoreShellOptions;
   readonly #log: Logger;
   #systemLocale: string | undefined;
-  #opening: Promise<void> | undefined;
-  #showing = false;
-  #windowCount = 0;
-  #quitSequence: Promise<void> | undefined;
-  #quitPassed = false;
+  readonly #pushes: ShellPushes;
+  readonly #window: ShellMainWindow;
+  readonly #quit: ShellQuit;
 
   constructor(options: CoreShellOptions) {
     this.#options = options;
     this.#log = options.logger ?? coreLogger;
+    this.#pushes = new ShellPushes(this.state);
+    this.#window = new ShellMainWindow({
+      state: this.state,
+      frame: options.frame,
+      services: options.services,
+      build: options.build,
+      version: options.version,
+      page: options.page,
+      ...(options.allowDeveloperTools === undefined ? {} : { allowDeveloperTools: options.allowDeveloperTools }),
+      log: this.#log,
+      systemLocale: () => this.#systemLocale,
+      updateControls: () => this.updateControls(),
+    });
+    this.#quit = new ShellQuit({
+      state: this.state,
+      frame: options.frame,
+      dialogs: options.services.dialogs,
+      log: this.#log,
+      reopenWindow: () => this.openWindow(),
+    });
   }
 
   /** The running quit sequence, for tests and the entry that waits for the end. */
   get quitSequence(): Promise<void> | undefined {
-    return this.#quitSequence;
+    return this.#quit.sequence;
   }
 
   // Start-up.
@@ -206,7 +173,7 @@ export class CoreShell {
       throw error;
     }
     if (this.#startCut()) return;
-    void gstreamer.prepareRuntime().catch((error: unknown) => this.#log.error(`The image engine could not prepare its runtime: ${message(error)}`));
+    void gstreamer.prepareRuntime().catch((error: unknown) => this.#log.error(`The image engine could not prepare its runtime: ${errorMessage(error)}`));
     // A detection cut off by a killed process leaves its test folders behind; the next start clears them.
     void removeStaleCapabilityTestFolders(tmpdir());
   }
@@ -224,7 +191,7 @@ export class CoreShell {
     try {
       return await repository.load();
     } catch (error) {
-      throw new Error(`The preferences could not be loaded: ${message(error)}`);
+      throw new Error(`The preferences could not be loaded: ${errorMessage(error)}`);
     }
   }
 
@@ -243,7 +210,7 @@ export class CoreShell {
       telemetryBusy: () => this.state.application?.isBusy() ?? false,
     });
     this.state.accounts = accounts;
-    accounts.subscribe((accountState) => this.#push("accountStateChanged", accountState));
+    accounts.subscribe((accountState) => this.#pushes.push("accountStateChanged", accountState));
   }
 
   /** The update service, and its first automatic check when the preferences allow one. */
@@ -326,7 +293,7 @@ export class CoreShell {
       });
     } catch (error) {
       await workRecord.close();
-      throw new Error(`The history database could not be opened: ${message(error)}`);
+      throw new Error(`The history database could not be opened: ${errorMessage(error)}`);
     }
   }
 
@@ -362,7 +329,7 @@ export class CoreShell {
    * sequence will (before the application service exists, the quit passes without one).
    */
   #startCut(history?: { close(): void }): boolean {
-    if (!this.#quitPassed) return false;
+    if (!this.#quit.passed) return false;
     if (this.state.application === undefined) {
       history?.close();
       this.state.updates?.dispose();
@@ -373,260 +340,55 @@ export class CoreShell {
 
   // The main window.
 
-  /** Creates the main window and its request handlers; nothing before the application service exists. */
   openWindow(): Promise<void> {
-    if (this.state.application === undefined) return Promise.resolve();
-    this.#opening ??= this.#openWindow().finally(() => {
-      this.#opening = undefined;
-    });
-    return this.#opening;
+    return this.#window.open();
   }
 
-  async #openWindow(): Promise<void> {
-    const application = this.state.application;
-    if (application === undefined) return;
-    const { frame } = this.#options;
-    this.#log.info("Creating the main window.");
-    this.state.unregisterIpc?.();
-    this.state.unregisterIpc = undefined;
-    this.#cancelFallback();
-    const window = await frame.openWindow({
-      bounds: PROVISIONAL_BOUNDS,
-      backgroundColor: this.state.windowBackgroundColor,
-      pageFiles: this.#options.page.files,
-      pageBridge: this.#options.page.bridge,
-      refusalAnswer: () => invalidRequest(),
-      // The page's "system" language is the one the core resolved, so both sides show one language.
-      pageLanguage: resolveNativeLanguage("system", this.#systemLocale) === "zh-CN" ? "zh-CN" : "en-US",
-      ...(this.#options.allowDeveloperTools === true ? { allowDeveloperTools: true } : {}),
-    });
-    this.state.mainWindow = window;
-    this.#showing = false;
-    if (this.#options.build.internalVersion !== undefined) {
-      await window.lockTitle(desktopWindowTitle(getNativeCopy().appName, this.#options.version)).catch(() => undefined);
-    }
-    this.#windowCount += 1;
-    const handlerWindow: HandlerWindow = { id: `main-${String(this.#windowCount)}`, pageOrigin: APP_ORIGIN, isDestroyed: () => window.isClosed() };
-    this.state.unregisterIpc = registerIpcHandlers(handlerWindow, application, () => void this.pageReady(), this.updateControls(), this.state.accounts, {
-      transport: bridgeRequestTransport(window.bridge, handlerWindow),
-      desktop: platformDesktopServices(this.#options.services),
-      appVersion: this.#options.version,
-      platform: frame.platform,
-      architecture: frame.architecture,
-      logger: this.#log,
-    });
-    this.state.windowShowFallback = setTimeout(() => {
-      this.state.windowShowFallback = undefined;
-      this.#log.warn("Renderer bootstrap did not finish before the window visibility fallback.");
-      void this.pageReady();
-    }, WINDOW_SHOW_FALLBACK_MS);
-    window.onClosed(() => {
-      if (this.state.mainWindow !== window) return;
-      this.#cancelFallback();
-      this.state.unregisterIpc?.();
-      this.state.unregisterIpc = undefined;
-      this.state.mainWindow = undefined;
-    });
+  pageReady(): Promise<void> {
+    return this.#window.pageReady();
   }
 
-  /** Shows the window once: the page's ready request and the fall-back race, and the loser finds it shown. */
-  async pageReady(): Promise<void> {
-    const window = this.state.mainWindow;
-    if (window === undefined || window.isClosed() || window.isVisible() || this.#showing) return;
-    this.#showing = true;
-    this.#cancelFallback();
-    this.#log.info("Showing the main window.");
-    try {
-      const bounds = initialWindowBounds(await window.workArea());
-      await window.setBounds({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height });
-      await window.show();
-    } catch (error) {
-      // A quit or a close during the showing ends the browser under it: that is no failure.
-      if (!this.state.shutdownStarted && !this.state.quitAllowed && !window.isClosed()) this.#log.error(`The main window could not be shown: ${message(error)}`);
-    }
-    this.state.accounts?.startTelemetry();
-    if (this.state.focusRequestedBySecondInstance) await this.focusMainWindow();
+  focusMainWindow(): Promise<void> {
+    return this.#window.focus();
   }
 
-  /** A second launch: brings the window forward now, or once it is shown. */
-  async focusMainWindow(): Promise<void> {
-    const window = this.state.mainWindow;
-    if (window === undefined || window.isClosed() || (this.state.windowShowFallback !== undefined && !window.isVisible())) {
-      this.state.focusRequestedBySecondInstance = true;
-      return;
-    }
-    this.state.focusRequestedBySecondInstance = !(await focusExistingWindow(window));
-  }
-
-  #cancelFallback(): void {
-    clearTimeout(this.state.windowShowFallback);
-    this.state.windowShowFallback = undefined;
-  }
-
-  // Pushes: each reaches the page of a live main window, or is dropped.
-
-  #push(event: BridgeEvent, payload: unknown): void {
-    const window = this.state.mainWindow;
-    if (window === undefined || window.isClosed()) return;
-    void window.bridge.push(IPC_CHANNELS[event], payload).catch(() => undefined);
-  }
-
-  #report(issue: unknown, attribution: TelemetryAttribution): void {
-    const summary = telemetryIssue(issue, attribution);
-    if (summary === undefined) return;
-    try {
-      this.state.accounts?.reportError(summary);
-    } catch {
-      // Telemetry never stands in the way of a push.
-    }
-  }
+  // Pushes to the page.
 
   notifyJobUpdated(view: JobView): void {
-    if (view.state === "failed" && view.issue !== undefined) {
-      this.#report(view.issue, { module: "engine", phase: "execute", ...(view.videoEncoder === undefined ? {} : { encoder: view.videoEncoder }) });
-    }
-    this.#push("jobUpdated", view);
+    this.#pushes.notifyJobUpdated(view);
   }
 
   notifyAssetUpdated(view: AssetView): void {
-    if (view.probeStatus === "failed" && view.issue !== undefined) this.#report(view.issue, { module: "engine", phase: "import" });
-    this.#push("assetUpdated", view);
+    this.#pushes.notifyAssetUpdated(view);
   }
 
   notifyCapabilitiesUpdated(view: CapabilitiesView): void {
-    this.#push("capabilitiesUpdated", view);
+    this.#pushes.notifyCapabilitiesUpdated(view);
   }
 
   notifyUpdateStateChanged(state: UpdateState): void {
-    const accounts = this.state.accounts;
-    for (const name of updateUsageEvents(state)) {
-      try {
-        void accounts?.trackAnalytics({ name }).catch(() => undefined);
-      } catch {
-        // A usage event is never worth a failed push.
-      }
-    }
-    this.#push("updateStateChanged", state);
+    this.#pushes.notifyUpdateStateChanged(state);
   }
 
-  // Updates as the page may use them.
+  // Updates and shut-down.
 
   updateControls(): UpdateControls {
-    const unsupported = (): UpdateState => ({ status: "unsupported", currentVersion: this.#options.version }) as UpdateState;
-    return {
-      getState: () => this.state.updates?.getState() ?? unsupported(),
-      checkForUpdates: async () => (this.state.updates === undefined ? unsupported() : this.state.updates.checkForUpdates()),
-      downloadUpdate: async () => (this.state.updates === undefined ? unsupported() : this.state.updates.downloadUpdate()),
-      installUpdate: () => this.installUpdate(),
-    };
+    return shellUpdateControls(this.state, this.#options.version, () => this.installUpdate());
   }
 
-  async installUpdate(): Promise<UpdateState> {
-    const { updates, application } = this.state;
-    if (updates === undefined || application === undefined) return { status: "unsupported", currentVersion: this.#options.version } as UpdateState;
-    if (this.state.shutdownStarted || updates.getState().status !== "downloaded") return updates.getState();
-    this.state.shutdownStarted = true;
-    try {
-      if (!(await this.saveAccountBeforeExit())) {
-        this.cancelShutdown();
-        return updates.getState();
-      }
-      if (!updates.prepareInstallation()) {
-        this.cancelShutdown();
-        return updates.getState();
-      }
-      await delay(INSTALL_PAUSE_MS);
-      await application.shutdown();
-      this.state.quitAllowed = true;
-      if (!updates.installDownloadedUpdate()) this.cancelShutdown();
-    } catch (error) {
-      this.cancelShutdown();
-      this.#log.error(message(error));
-    }
-    return updates.getState();
+  installUpdate(): Promise<UpdateState> {
+    return installDownloadedUpdate(this.state, this.#quit, this.#options.version, this.#log);
   }
 
-  // Shut-down.
-
-  /** Every quit request of the frame comes here, also the one the sequence itself makes at its end. */
   beforeQuit(request: QuitRequest): void {
-    clearTimeout(this.state.automaticUpdateCheckTimer);
-    this.state.automaticUpdateCheckTimer = undefined;
-    if (this.state.quitAllowed || this.state.application === undefined) {
-      this.#quitPassed = true;
-      return;
-    }
-    request.hold();
-    if (this.state.shutdownStarted) return;
-    this.state.shutdownStarted = true;
-    this.#quitSequence = this.#runQuitSequence();
+    this.#quit.beforeQuit(request);
   }
 
-  async #runQuitSequence(): Promise<void> {
-    try {
-      if (!(await this.saveAccountBeforeExit())) {
-        this.cancelShutdown();
-        return;
-      }
-      try {
-        await this.state.application?.shutdown();
-      } catch (error) {
-        this.#log.error(`The application did not shut down cleanly: ${message(error)}`);
-      }
-      this.state.updates?.dispose();
-      this.state.quitAllowed = true;
-      this.#options.frame.quit();
-    } catch (error) {
-      this.cancelShutdown();
-      this.#log.error(message(error));
-    }
-  }
-
-  /** True when the account was saved (or there is none); false when the user chose to keep the program open. */
   saveAccountBeforeExit(): Promise<boolean> {
-    const accounts = this.state.accounts;
-    const dialogs = this.#options.services.dialogs;
-    return prepareAccountExit(
-      async () => accounts?.shutdown(),
-      async () => {
-        const texts = getNativeCopy();
-        const answer = await dialogs.showWarningBox({
-          title: texts.appName,
-          message: texts.accountSaveTitle,
-          detail: texts.accountSaveMessage,
-          buttons: [texts.accountSaveRetry, texts.accountSaveCancel],
-          defaultId: 0,
-          cancelId: 1,
-        });
-        if (answer.kind !== "answered") throw new Error(`The account warning could not be shown: ${answer.reason}`);
-        return answer.response === 0;
-      },
-    );
+    return this.#quit.saveAccountBeforeExit();
   }
 
   cancelShutdown(): void {
-    this.state.shutdownStarted = false;
-    this.state.quitAllowed = false;
-    this.state.accounts?.resumeAfterCancelledShutdown();
-    const window = this.state.mainWindow;
-    if (window === undefined || window.isClosed()) {
-      void this.openWindow().catch((error: unknown) => this.#log.error(`The main window could not be opened again: ${message(error)}`));
-    }
-  }
-}
-
-/**
- * Restores, shows and focuses a live window; false when there is none.
- * @public
- */
-export async function focusExistingWindow(window: AppWindow | undefined): Promise<boolean> {
-  if (window === undefined || window.isClosed()) return false;
-  try {
-    if (await window.isMinimized()) await window.restore();
-    if (!window.isVisible()) await window.show();
-    await window.focus();
-    return true;
-  } catch {
-    return !window.isClosed();
+    this.#quit.cancelShutdown();
   }
 }

@@ -6,7 +6,8 @@ import { capabilitiesView, videoSettings, videoView } from "../../../state/setti
 import { CHANGE_EVENT, STORAGE_KEY, TOMBSTONE_STORAGE_KEY } from "../../../state/templates/personal-preset-storage.js";
 import { fakeBridge, fakeRootServices, fakeStore } from "../../workspace/root-services.fixtures.js";
 import { RootServicesContext } from "../../workspace/root-services.js";
-import { TemplateSettingsPage, type TemplateSettingsPageProps } from "./template-settings-page.js";
+import { TemplateSettingsPage } from "./template-settings-page.js";
+import type { TemplateSettingsPageProps } from "./use-template-settings-page.js";
 import { framesOnTimers } from "../../kit/animation-frames.fixtures.js";
 
 framesOnTimers();

@@ -2,8 +2,7 @@
 import { en } from "../../../texts/live-copy.js";
 import { formatHistoryDate } from "../../../texts/locale-formatters.js";
 import { Icon } from "../../kit/icon.js";
-import { AccountMessages } from "./account-dialog-parts.js";
-import type { ProfileViewProps } from "./account-profile-view.js";
+import { AccountMessages, type ProfileViewProps } from "./account-dialog-parts.js";
 
 export function AccountDevicesView({ dialog, canCall, back }: ProfileViewProps) {
   const text = en.account;

@@ -1,7 +1,26 @@
-// Pieces every view of the account dialog draws: its frame, the close button, the notice and the error line.
-import type { ReactNode, RefObject } from "react";
+// Pieces every view of the account dialog draws: its frame, the close button, the notice and the error line, and
+// what the signed-in views share.
+import type { FormEvent, ReactNode, RefObject } from "react";
+import type { AccountState } from "../../../../bridge/account-state.js";
 import { en } from "../../../texts/live-copy.js";
 import { Icon } from "../../kit/icon.js";
+import type { AccountDialogModel } from "./use-account-dialog.js";
+
+export type SignedIn = Extract<AccountState, { status: "signed-in" }>;
+
+/** What each profile view gets beside the dialog: whether a call may start now, and the way back to the overview. */
+export interface ProfileViewProps {
+  dialog: AccountDialogModel;
+  state: SignedIn;
+  canCall: boolean;
+  back: ReactNode;
+  onClose: () => void;
+}
+
+export const submitting = (action: () => Promise<void>) => (event: FormEvent) => {
+  event.preventDefault();
+  void action();
+};
 
 export function AccountErrorLine({ error }: { error: string | undefined }) {
   if (error === undefined) return null;

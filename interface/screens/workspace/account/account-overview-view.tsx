@@ -1,8 +1,7 @@
 // The signed-in account at a glance: the session's state, this device, and the ways to change the account.
 import { en } from "../../../texts/live-copy.js";
 import { Icon } from "../../kit/icon.js";
-import { AccountMessages } from "./account-dialog-parts.js";
-import type { ProfileViewProps } from "./account-profile-view.js";
+import { AccountMessages, type ProfileViewProps } from "./account-dialog-parts.js";
 
 export function AccountOverviewView({ dialog, state, canCall, onClose }: ProfileViewProps) {
   const text = en.account;

@@ -1,7 +1,6 @@
 // Changing the signed-in account's password.
 import { en } from "../../../texts/live-copy.js";
-import { AccountErrorLine } from "./account-dialog-parts.js";
-import { submitting, type ProfileViewProps } from "./account-profile-view.js";
+import { AccountErrorLine, submitting, type ProfileViewProps } from "./account-dialog-parts.js";
 
 export function AccountPasswordView({ dialog, canCall, back }: ProfileViewProps) {
   const text = en.account;

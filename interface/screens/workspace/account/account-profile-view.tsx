@@ -1,35 +1,18 @@
 // The signed-in account: a header that names the current view over the overview, username, password or devices view.
-import type { FormEvent, ReactNode } from "react";
-import type { AccountState } from "../../../../bridge/account-state.js";
+import type { ReactNode } from "react";
 import { en } from "../../../texts/live-copy.js";
-import { AccountCloseButton } from "./account-dialog-parts.js";
+import { AccountCloseButton, type ProfileViewProps, type SignedIn } from "./account-dialog-parts.js";
 import { AccountDevicesView } from "./account-devices-view.js";
 import { AccountOverviewView } from "./account-overview-view.js";
 import { AccountPasswordView } from "./account-password-view.js";
 import { AccountUsernameView } from "./account-username-view.js";
 import type { AccountDialogModel, ProfileView } from "./use-account-dialog.js";
 
-type SignedIn = Extract<AccountState, { status: "signed-in" }>;
-
 export interface AccountProfileViewProps {
   dialog: AccountDialogModel;
   state: SignedIn;
   onClose: () => void;
 }
-
-/** What each profile view gets beside the dialog: whether a call may start now, and the way back to the overview. */
-export interface ProfileViewProps {
-  dialog: AccountDialogModel;
-  state: SignedIn;
-  canCall: boolean;
-  back: ReactNode;
-  onClose: () => void;
-}
-
-export const submitting = (action: () => Promise<void>) => (event: FormEvent) => {
-  event.preventDefault();
-  void action();
-};
 
 export function AccountProfileView({ dialog, state, onClose }: AccountProfileViewProps) {
   const text = en.account;

@@ -46,6 +46,13 @@ describe("CompactMediaRow", () => {
     expect(onSelectedChange.mock.calls.at(-1)?.[0]).toBe(false);
   });
 
+  test.each([true, false])("a row selected %s says so through its tick box, with no attribute its role forbids", (selected) => {
+    render(<CompactMediaRow {...rowProps({ selected })} />);
+    const row = screen.getByRole("article", { name: "Queued task clip.mp4" });
+    expect(within(row).getByRole("checkbox", { name: "Select queue task clip.mp4" })).toHaveProperty("checked", selected);
+    expect(row.hasAttribute("aria-selected")).toBe(false);
+  });
+
   test("a Shift press on the row starts no text selection", () => {
     render(<CompactMediaRow {...rowProps()} />);
     const event = new MouseEvent("mousedown", { bubbles: true, cancelable: true, shiftKey: true });

@@ -32,12 +32,12 @@ export function CompactMediaRow(props: CompactMediaRowProps) {
     if ((event.target as Element).closest(OWN_CLICKS) !== null) return;
     props.onSelectedChange(true, event.shiftKey);
   };
+  // The tick box tells assistive technology whether the row is selected: an article cannot carry aria-selected.
   return (
     <article
       ref={props.rootRef}
       className={`compact-row compact-row-${props.layout}${props.selected ? " compact-row-selected" : ""}`}
       aria-label={props.ariaLabel}
-      aria-selected={props.selected}
       {...(props.windowItemId === undefined ? {} : { [WINDOW_ITEM_ATTRIBUTE]: props.windowItemId })}
       onMouseDown={(event) => {
         if (event.shiftKey) event.preventDefault();

@@ -2,13 +2,12 @@
 // every change the sections make to the draft.
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { VideoSettings } from "../../../../../bridge/start-job-request.js";
-import type { AssetView } from "../../../../../bridge/views.js";
+import type { AssetView, CapabilitiesView } from "../../../../../bridge/views.js";
 import { videoQualityControlDescriptor } from "../../../../../shared/media-rules/index.js";
 import { sourceAudioBitrate, sourceAudioCodec } from "../../../../state/settings/source-audio.js";
 import { videoEncoderChoicePatch, type VideoEncoderChoice } from "../../../../state/settings/video-encoder-choice.js";
 import { COMMON_VIDEO_FRAME_RATES, COMMON_VIDEO_RESOLUTIONS } from "../../../../state/settings/video-option-lists.js";
 import { normalizeVideoEncoderQuality } from "../../../../state/settings/video-quality.js";
-import type { VideoTemplateEditorProps } from "./video-template-editor.js";
 import {
   bitDepthVerified,
   editorEncoders,
@@ -19,6 +18,17 @@ import {
   qualityBounds,
   vendorHasAvailableEncoder,
 } from "./video-template-editor-rules.js";
+
+export interface VideoTemplateEditorProps {
+  asset: AssetView;
+  sourceAssets?: readonly AssetView[] | undefined;
+  capabilities?: CapabilitiesView | undefined;
+  settings: VideoSettings;
+  onChange: (settings: VideoSettings) => void;
+  onValidityChange: (valid: boolean) => void;
+  detecting: boolean;
+  onRedetect: () => void;
+}
 
 export type NumericKey = "height" | "fps" | "quality" | "bitrate" | "gop";
 

@@ -5,7 +5,8 @@ import { describe, expect, test, vi } from "vitest";
 import type { VideoSettings } from "../../../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView } from "../../../../../bridge/views.js";
 import { capabilitiesView, encoderEntry, videoSettings, videoView } from "../../../../state/settings/settings-records.fixtures.js";
-import { VideoTemplateEditor, type VideoTemplateEditorProps } from "./video-template-editor.js";
+import type { VideoTemplateEditorProps } from "./use-video-template-editor.js";
+import { VideoTemplateEditor } from "./video-template-editor.js";
 import { framesOnTimers } from "../../../kit/animation-frames.fixtures.js";
 
 framesOnTimers();

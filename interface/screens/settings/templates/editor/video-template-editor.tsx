@@ -1,25 +1,12 @@
 // The template editor: every compress-mode video parameter of one draft, offered as far as the engines deliver it.
-import type { VideoSettings } from "../../../../../bridge/start-job-request.js";
-import type { AssetView, CapabilitiesView } from "../../../../../bridge/views.js";
 import { en } from "../../../../texts/live-copy.js";
 import { TemplateAdvancedSection } from "./template-advanced-section.js";
 import { TemplateAudioSection } from "./template-audio-section.js";
 import { TemplateBasicSection } from "./template-basic-section.js";
 import type { EditorPartProps } from "./template-editor-parts.js";
 import { TemplateEncoderBar } from "./template-encoder-bar.js";
-import { useVideoTemplateEditor } from "./use-video-template-editor.js";
+import { useVideoTemplateEditor, type VideoTemplateEditorProps } from "./use-video-template-editor.js";
 import { holdsLegacySettings, LEGACY_RESET } from "./video-template-editor-rules.js";
-
-export interface VideoTemplateEditorProps {
-  asset: AssetView;
-  sourceAssets?: readonly AssetView[] | undefined;
-  capabilities?: CapabilitiesView | undefined;
-  settings: VideoSettings;
-  onChange: (settings: VideoSettings) => void;
-  onValidityChange: (valid: boolean) => void;
-  detecting: boolean;
-  onRedetect: () => void;
-}
 
 export function VideoTemplateEditor(props: VideoTemplateEditorProps) {
   const editor = useVideoTemplateEditor(props);
