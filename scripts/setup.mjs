@@ -48,10 +48,12 @@ export const ENGINE_PACKAGES = [
   "dbus-daemon",
   "xdg-user-dirs",
   "libglib2.0-bin",
-  // Other programs' pictures and readings for the image tests: exiftool's metadata, ImageMagick's CMYK JPEGs.
+  // Other programs' pictures and readings for the image tests: exiftool's metadata, ImageMagick's CMYK JPEGs,
+  // Ghostscript's ICC profiles (sRGB, Adobe RGB) for pictures in other colour spaces, libwebp's cwebp, dwebp and webpmux.
   "libimage-exiftool-perl",
   "imagemagick",
-  // cwebp: WebP pictures of libwebp's own encoder for the decoder tests, and the WebP job bench's reference.
+  "libgs-common",
+  // libwebp's tools are also the WebP job bench's reference (cwebp).
   "webp",
   // Watches the browser's own sockets in the network tests: no name lookup leaves the window.
   "strace",

@@ -1,4 +1,5 @@
-// Real media made with FFmpeg's lavfi sources (and heif-enc for HEIF/AVIF), so tests need no committed binaries.
+// Real media made with FFmpeg's lavfi sources (heif-enc for HEIF/AVIF, ImageMagick for colour profiles), so tests
+// need no committed binaries.
 import { execFile } from "node:child_process";
 import { mkdir, writeFile, access } from "node:fs/promises";
 import { join } from "node:path";
@@ -16,7 +17,14 @@ const H264_AAC = ["-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420
 const CHAPTERS = ";FFMETADATA1\ntitle=Fixture\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=0\nEND=1000\ntitle=One\n[CHAPTER]\nTIMEBASE=1/1000\nSTART=1000\nEND=2000\ntitle=Two\n";
 const SUBRIP = "1\n00:00:00,000 --> 00:00:01,000\nHello\n\n2\n00:00:01,000 --> 00:00:02,000\nWorld\n";
 
-type Recipe = (dir: string) => { tool: "ffmpeg" | "heif-enc"; args: string[]; needs?: string[] };
+// Debian's ImageMagick itself, with Ghostscript's ICC profiles.
+const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
+const ICC_PROFILES = "/usr/share/color/icc/ghostscript";
+// Two flat halves, far apart in Adobe RGB numbers from sRGB's, whose sRGB colours move little with a level of them.
+const PROFILE_HALVES = ["-size", "48x32", "xc:rgb(60,170,110)", "-size", "48x32", "xc:rgb(200,60,140)", "+append", "-profile", join(ICC_PROFILES, "srgb.icc")];
+const ADOBE_RGB = [...PROFILE_HALVES, "-profile", join(ICC_PROFILES, "a98.icc")];
+
+type Recipe = (dir: string) => { tool: "ffmpeg" | "heif-enc" | "imagemagick"; args: string[]; needs?: string[] };
 
 /** Every fixture by file name; each recipe writes exactly that file. */
 const RECIPES = {
@@ -66,6 +74,17 @@ const RECIPES = {
   "still.jxl": (dir) => ({ tool: "ffmpeg", args: [...STILL, "-c:v", "libjxl", join(dir, "still.jxl")] }),
   "still.heic": (dir) => ({ tool: "heif-enc", needs: ["still.png"], args: ["-q", "60", "-o", join(dir, "still.heic"), join(dir, "still.png")] }),
   "still.avif": (dir) => ({ tool: "heif-enc", needs: ["still.png"], args: ["-A", "-q", "60", "-o", join(dir, "still.avif"), join(dir, "still.png")] }),
+  // The halves converted into Adobe RGB (1998), with its profile; the sRGB JPEG is tagged sRGB.
+  "adobe-rgb.jpg": (dir) => ({ tool: "imagemagick", args: [...ADOBE_RGB, "-quality", "95", join(dir, "adobe-rgb.jpg")] }),
+  "adobe-rgb.png": (dir) => ({ tool: "imagemagick", args: [...ADOBE_RGB, "-depth", "8", `PNG24:${join(dir, "adobe-rgb.png")}`] }),
+  "adobe-rgb.heic": (dir) => ({ tool: "heif-enc", needs: ["adobe-rgb.png"], args: ["-q", "90", "-o", join(dir, "adobe-rgb.heic"), join(dir, "adobe-rgb.png")] }),
+  "srgb.jpg": (dir) => ({ tool: "imagemagick", args: [...PROFILE_HALVES, "-quality", "95", join(dir, "srgb.jpg")] }),
+  // ImageMagick stores two colours as a 1-bit palette, from which libheif 1.15's heif-enc makes a 10-bit HEIC.
+  "palette.png": (dir) => ({
+    tool: "imagemagick",
+    args: ["-size", "64x48", "xc:rgb(93,71,159)", "-fill", "rgb(200,40,40)", "-draw", "rectangle 0,0 31,47", "-strip", join(dir, "palette.png")],
+  }),
+  "palette.heic": (dir) => ({ tool: "heif-enc", needs: ["palette.png"], args: ["-q", "80", "-o", join(dir, "palette.heic"), join(dir, "palette.png")] }),
   "animated.gif": (dir) => ({ tool: "ffmpeg", args: [...ANIMATION, "-loop", "0", join(dir, "animated.gif")] }),
   "animated.png": (dir) => ({ tool: "ffmpeg", args: [...ANIMATION, "-f", "apng", "-plays", "0", join(dir, "animated.png")] }),
   "animated.webp": (dir) => ({ tool: "ffmpeg", args: [...ANIMATION, "-c:v", "libwebp_anim", "-loop", "0", join(dir, "animated.webp")] }),
@@ -92,7 +111,7 @@ export async function generateMediaFixtures(dir: string): Promise<void> {
         await Promise.all((recipe.needs ?? []).map((need) => make(need as MediaFixture)));
         if (await exists(join(dir, name))) return;
         const args = recipe.tool === "ffmpeg" ? ["-hide_banner", "-loglevel", "error", "-y", ...recipe.args] : recipe.args;
-        await exec(recipe.tool, args).catch((error: Error) => {
+        await exec(recipe.tool === "imagemagick" ? IMAGEMAGICK : recipe.tool, args).catch((error: Error) => {
           throw new Error(`could not make fixture ${name}: ${error.message}`);
         });
       })();

@@ -7,7 +7,14 @@ import { createCorvaneStore } from "../../interface/state/create-corvane-store.j
 import { MediaList } from "../../interface/screens/workspace/media-list/media-list.js";
 import { MediaListRow } from "../../interface/screens/workspace/media-list/media-list-row.js";
 import "../../interface/styles/theme.css";
-import "../../interface/styles/frame.css";
+import "../../interface/screens/workspace/frame.css";
+import "../../interface/screens/workspace/sidebar.css";
+import "../../interface/screens/workspace/workspace-page.css";
+import "../../interface/screens/workspace/import-dropzone.css";
+import "../../interface/screens/workspace/convert-toolbar.css";
+import "../../interface/screens/workspace/high-load-video-dialog.css";
+import "../../interface/screens/workspace/update-install-overlay.css";
+import "../../interface/screens/workspace/frame-dialogs.css";
 import "../../interface/styles/lists.css";
 
 const fake = new FakeCorvaneBridge();

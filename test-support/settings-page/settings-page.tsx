@@ -13,7 +13,14 @@ import { VideoSettingsInspector } from "../../interface/screens/settings/video/v
 import { AccountContextValue, guestState, type AccountContext } from "../../interface/screens/workspace/account/account-context.js";
 import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
 import "../../interface/styles/theme.css";
-import "../../interface/styles/frame.css";
+import "../../interface/screens/workspace/frame.css";
+import "../../interface/screens/workspace/sidebar.css";
+import "../../interface/screens/workspace/workspace-page.css";
+import "../../interface/screens/workspace/import-dropzone.css";
+import "../../interface/screens/workspace/convert-toolbar.css";
+import "../../interface/screens/workspace/high-load-video-dialog.css";
+import "../../interface/screens/workspace/update-install-overlay.css";
+import "../../interface/screens/workspace/frame-dialogs.css";
 import "../../interface/styles/kit.css";
 import "../../interface/styles/settings.css";
 import "../../interface/styles/video-settings.css";

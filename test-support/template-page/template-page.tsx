@@ -10,7 +10,14 @@ import { TemplateSettingsPage } from "../../interface/screens/settings/templates
 import { TooltipLayer } from "../../interface/screens/kit/tooltip-layer.js";
 import { capabilitiesView, encoderEntry, videoSettings, videoView } from "../../interface/state/settings/settings-records.fixtures.js";
 import "../../interface/styles/theme.css";
-import "../../interface/styles/frame.css";
+import "../../interface/screens/workspace/frame.css";
+import "../../interface/screens/workspace/sidebar.css";
+import "../../interface/screens/workspace/workspace-page.css";
+import "../../interface/screens/workspace/import-dropzone.css";
+import "../../interface/screens/workspace/convert-toolbar.css";
+import "../../interface/screens/workspace/high-load-video-dialog.css";
+import "../../interface/screens/workspace/update-install-overlay.css";
+import "../../interface/screens/workspace/frame-dialogs.css";
 import "../../interface/styles/kit.css";
 import "../../interface/styles/history.css";
 import "../../interface/styles/templates.css";

@@ -7,6 +7,7 @@ import { FfmpegProgressParser, type FfmpegProgressRecord } from "./ffmpeg-progre
 import { progressRecordToExecutionProgress } from "./ffmpeg-progress.js";
 import { buildImageFfmpegArguments } from "./image-arguments.js";
 import { imageFilterArguments } from "./image-filters.js";
+import type { ImageColourConversion } from "./image-colour-conversion.js";
 import { invalidExecutionIssue } from "./invalid-execution-issue.js";
 import { buildSmartBalancedFfmpegArguments } from "./smart-balanced-arguments.js";
 import type { VideoThreads } from "./video-threads.js";
@@ -22,9 +23,9 @@ export interface FfmpegProgressReader {
 export interface FfmpegCommandSet {
   basicVideoArguments(plan: ValidatedPlan<VideoProcessingPlan>, outputPath: string, pass?: FfmpegPassInformation, threads?: VideoThreads): string[];
   smartBalancedArguments(plan: ValidatedPlan<VideoProcessingPlan>, outputPath: string, threads?: VideoThreads): string[];
-  imageArguments(plan: ValidatedPlan<ImageProcessingPlan>, outputPath: string, qualityOverride?: number): string[];
+  imageArguments(plan: ValidatedPlan<ImageProcessingPlan>, outputPath: string, qualityOverride?: number, colour?: ImageColourConversion): string[];
   /** The filter and stream-selection part of an image command line, without quality override. */
-  imageFilterArguments(plan: ImageProcessingPlan): string[];
+  imageFilterArguments(plan: ImageProcessingPlan, colour?: ImageColourConversion): string[];
   /** The refusal of a plan that no command line can be built for. */
   invalidExecutionIssue(issues: readonly ProductIssue[]): ProductIssue;
   createProgressReader(): FfmpegProgressReader;
@@ -35,7 +36,7 @@ export const defaultFfmpegCommandSet: FfmpegCommandSet = {
   basicVideoArguments: buildBasicVideoFfmpegArguments,
   smartBalancedArguments: buildSmartBalancedFfmpegArguments,
   imageArguments: buildImageFfmpegArguments,
-  imageFilterArguments: (plan) => imageFilterArguments(plan),
+  imageFilterArguments: (plan, colour) => imageFilterArguments(plan, undefined, colour),
   invalidExecutionIssue,
   createProgressReader: () => new FfmpegProgressParser(),
   toExecutionProgress: progressRecordToExecutionProgress,

@@ -29,6 +29,7 @@ import { decideQualityTrial, FIRST_TRIAL_QUALITY, firstQualityBisection, type Qu
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
 import { DEFAULT_VIDEO_THREADS, videoThreadsFor } from "./video-threads.js";
+import { colourConversionFiles, prepareImageColourConversion, type ImageColourConversion } from "./image-colour-conversion.js";
 
 /** The job's running command; execute replaces it on every restart, so controls reach the current one. */
 export interface ActiveExecution {
@@ -180,6 +181,7 @@ class FfmpegExecution {
   #startInstant = 0;
   #diagnosticBuffer = "";
   #active: ActiveExecution | undefined;
+  #colour: ImageColourConversion | undefined;
 
   constructor(engine: FfmpegExecutionEngine, commands: FfmpegCommandSet, plan: ValidatedPlan, hooks: ExecutionHooks, paths: ExecutionPaths) {
     this.#engine = engine;
@@ -202,6 +204,10 @@ class FfmpegExecution {
 
   async run(): Promise<ExecutionResult> {
     if (this.#qualitySearch) await this.#useTrialPath(1);
+    if (this.#plan.kind === "image") {
+      this.#colour = await prepareImageColourConversion(this.#plan, this.#paths.stagingPath);
+      for (const file of colourConversionFiles(this.#colour)) this.#trialSet.add(file);
+    }
     const { jobId, signal } = this.#hooks;
     this.#startInstant = performance.now();
     const first = this.#start();
@@ -377,7 +383,7 @@ class FfmpegExecution {
   #arguments(): string[] {
     const plan = this.#executionPlan;
     if (plan.kind === "image") {
-      return this.#commands.imageArguments(plan, this.#commandOutputPath, this.#qualitySearch ? this.#quality : undefined);
+      return this.#commands.imageArguments(plan, this.#commandOutputPath, this.#qualitySearch ? this.#quality : undefined, this.#colour);
     }
     const jobs = this.#hooks.videoJobsAtOnce;
     const threads = jobs === undefined ? DEFAULT_VIDEO_THREADS : videoThreadsFor(this.#engine.cores, jobs);

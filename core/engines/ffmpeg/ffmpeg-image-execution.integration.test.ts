@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { colourManagedReading, shownAlike } from "../../../test-support/colour-managed-reading.js";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
@@ -138,5 +139,36 @@ describe("turned camera JPEGs on the FFmpeg route", () => {
     expect(result.state).toBe("completed");
     if (result.state !== "completed") return;
     expect(await redCorners(result.outputPath)).toEqual({ width, height, corners: [corner] });
+  }, 60_000);
+});
+
+describe("colour profiles through FFmpeg", () => {
+  const rows = (["adobe-rgb.jpg", "adobe-rgb.png", "srgb.jpg"] as const).flatMap((source) =>
+    (["png", "jpg", "webp", "avif", "tiff", "bmp", "gif"] as const).flatMap((format) => (["copy", "remove"] as const).map((metadata) => ({ source, format, metadata }))));
+  test.concurrent.each(rows)("$source to $format with metadata $metadata shows the source's colours", async ({ source, format, metadata }) => {
+    const out = await folder();
+    const kept = await plan(fixturePath(source), format, out);
+    const planned: ImageProcessingPlan =
+      metadata === "copy" ? kept : { ...kept, intent: { ...kept.intent, metadata: "remove-all" }, metadataAction: "remove" };
+    const result = await engine().execute(planned, { jobId: `job-colour-${source}-${format}-${metadata}` });
+    if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
+    // The curve tables lie beside the staged file only while FFmpeg runs.
+    expect(await readdir(out)).toEqual([`out.${format}`]);
+    const shown = await colourManagedReading(result.outputPath);
+    const wanted = await colourManagedReading(fixturePath(source));
+    expect(shownAlike(shown, wanted), `${JSON.stringify(shown.halves)} shown, ${JSON.stringify(wanted.halves)} wanted`).toBe(true);
+    // FFmpeg's PNG encoder copies an sRGB profile as it always did; a converted picture carries none.
+    if (source.startsWith("adobe-rgb")) expect(shown.profile).toBeNull();
+    else expect([null, "Artifex Software sRGB ICC Profile"]).toContain(shown.profile);
+  }, 60_000);
+
+  test("a folder whose name FFmpeg's filter graph would read as syntax still gets its tables", async () => {
+    const out = path.join(await folder(), "one, two; [three]'s: a\\b %d");
+    await mkdir(out);
+    const planned = await plan(fixturePath("adobe-rgb.png"), "webp", out);
+    const result = await engine().execute(planned, { jobId: "job-colour-folder" });
+    if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
+    expect(await readdir(out)).toEqual(["out.webp"]);
+    expect(shownAlike(await colourManagedReading(result.outputPath), await colourManagedReading(fixturePath("adobe-rgb.png")))).toBe(true);
   }, 60_000);
 });

@@ -149,6 +149,34 @@ describe("buildImageFfmpegArguments golden lists", () => {
   });
 });
 
+describe("a conversion from the source's profile into sRGB", () => {
+  const colour = { decodeTablePath: "/out/a,b.profile-curves.cube", encodeTablePath: "/out/a,b.srgb-curve.cube", mixer: [0.7, -0.2, 0, 0, 0.5, 0, 0, -0.0215, 0.5213] };
+  const CONVERSION = (format: string) => [
+    `format=${format}`,
+    "lut1d=file=/out/a\\,b.profile-curves.cube:interp=linear",
+    "colorchannelmixer=rr=0.7000000:rg=-0.2000000:rb=0.0000000:gr=0.0000000:gg=0.5000000:gb=0.0000000:br=0.0000000:bg=-0.0215000:bb=0.5213000",
+    "lut1d=file=/out/a\\,b.srgb-curve.cube:interp=linear",
+    "sidedata=mode=delete:type=ICC_PROFILE",
+  ].join(",");
+
+  test.each([
+    {
+      name: "comes first in a PNG's filter chain, before the turn, at 16 bits",
+      plan: { input: { orientation: 6 as const } },
+      filters: ["-map", "0:v:0", "-vf", `${CONVERSION("rgb48le")},transpose=clock`],
+    },
+    {
+      name: "keeps an alpha source's alpha, before it is put on the JPEG's canvas",
+      plan: { imageEncoder: "mjpeg", input: { hasAlpha: true }, intent: imageCompressIntent({ outputFormat: "jpg", quality: "balanced" }) },
+      filters: ["-filter_complex", `[0:v]${CONVERSION("rgba64le")},format=rgba[fg];${WHITE_CANVAS},format=yuvj420p[out]`, "-map", "[out]"],
+    },
+  ])("$name", ({ plan, filters }) => {
+    const args = buildImageFfmpegArguments(validated(ffmpegImagePlan(plan)), "/out/picture.x", undefined, colour);
+    const first = args.indexOf(filters[0]!);
+    expect(args.slice(first, first + filters.length)).toEqual(filters);
+  });
+});
+
 describe("quality arguments by format", () => {
   test.each([
     { format: "tiff" as const, encoder: "tiff", expected: ["-compression_algo", "deflate"] },

@@ -6,6 +6,7 @@ import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.
 import { keepsAnimation, resolvedAnimationLoopArgument } from "./image-animation.js";
 import { imageFilterArguments } from "./image-filters.js";
 import { imageQualityArguments } from "./image-quality.js";
+import type { ImageColourConversion } from "./image-colour-conversion.js";
 
 /** A source name with "%" is read as that one file, never as a numbered sequence; a turned source is turned by the filters. */
 export function imageSourceDemuxerArguments(plan: ImageProcessingPlan): string[] {
@@ -36,11 +37,16 @@ function outputArguments(plan: ImageProcessingPlan): string[] {
   return ["-update", "1", "-f", "image2"];
 }
 
-export function buildImageFfmpegArguments(plan: ValidatedPlan<ImageProcessingPlan>, outputPath: string, qualityOverride?: number): string[] {
+export function buildImageFfmpegArguments(
+  plan: ValidatedPlan<ImageProcessingPlan>,
+  outputPath: string,
+  qualityOverride?: number,
+  colour?: ImageColourConversion,
+): string[] {
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
     ...ffmpegInputArguments(plan.input.sourcePath, imageSourceDemuxerArguments(plan)),
-    ...imageFilterArguments(plan, qualityOverride),
+    ...imageFilterArguments(plan, qualityOverride, colour),
     ...(keepsAnimation(plan) ? [] : ["-frames:v", "1"]),
     "-c:v", plan.engineSelection.imageEncoder,
     ...imageQualityArguments(plan, qualityOverride),

@@ -4,6 +4,7 @@ import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { keepsAnimation } from "./image-animation.js";
 import { resolvedGifPaletteColorCount } from "./image-quality.js";
+import { srgbConversionFilters, type ImageColourConversion } from "./image-colour-conversion.js";
 
 /** Grey by the Rec. 709 luma weights; alpha unchanged. */
 export const GRAYSCALE_FILTER =
@@ -66,7 +67,7 @@ function backgroundColor(plan: ImageProcessingPlan): string {
   return transparency.mode === "fill" ? transparency.background.replace(/^#/, "").toUpperCase() : "FFFFFF";
 }
 
-export function imageFilterArguments(plan: ImageProcessingPlan, override?: number): string[] {
+export function imageFilterArguments(plan: ImageProcessingPlan, override?: number, colour?: ImageColourConversion): string[] {
   const geometry = resolveImageGeometry(plan);
   const { intent, input } = plan;
   const format = intent.outputFormat;
@@ -75,7 +76,7 @@ export function imageFilterArguments(plan: ImageProcessingPlan, override?: numbe
     // The backslash keeps the comma from ending the filter inside the graph.
     filters.push(`select=eq(n\\,${String(intent.animation.frameIndex)})`, "setpts=PTS-STARTPTS");
   }
-  filters.push(...orientationFilters(input.orientation));
+  filters.push(...srgbConversionFilters(colour, input.hasAlpha), ...orientationFilters(input.orientation));
   if (geometry.contentWidth !== input.width || geometry.contentHeight !== input.height || geometry.stretch) {
     filters.push(`scale=${String(geometry.contentWidth)}:${String(geometry.contentHeight)}:flags=${resolvedImageScalingAlgorithm(plan)}`);
   }

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { colourManagedReading, shownAlike } from "../../../test-support/colour-managed-reading.js";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
 import { MediaEngineError } from "../../records/issues.js";
@@ -51,8 +52,8 @@ function heifPlan(directoryPath: string, rateControl: ImageRateControl, quality:
   };
 }
 
-function engine(encoderPath: string | undefined): FfmpegMediaEngineAdapter {
-  const environment: Record<string, string | undefined> = { ...process.env, STANDIN_DIMENSIONS: "160x120" };
+function engine(encoderPath: string | undefined, dimensions = "160x120"): FfmpegMediaEngineAdapter {
+  const environment: Record<string, string | undefined> = { ...process.env, STANDIN_DIMENSIONS: dimensions };
   delete environment["CORVANE_HEIF_ENCODER_PATH"];
   const adapter = new FfmpegMediaEngineAdapter({
     ffmpegPath: "ffmpeg",
@@ -102,6 +103,20 @@ test("a source and an output named like frame patterns are each read and written
   const result = await engine(encoder).execute(named, { jobId: "job-percent" });
   expect(result).toMatchObject({ state: "completed", outputPath: path.join(out, "100%d.heic") });
   expect((await readdir(out)).sort()).toEqual(["100%d.heic", "shot%d.png"]);
+});
+
+test("an Adobe RGB source reaches the encoder as an sRGB picture without a profile, and its tables go with the job", async () => {
+  const out = await folder();
+  // The stand-in keeps the picture it was given beside itself.
+  const encoder = await standInHeifEncoder(root, "encoder-colour", { bytesPerQuality: 100, afterEncode: 'cp "$2" "$0.input.png"' });
+  const plan = heifPlan(out, { mode: "preset" });
+  const adobe: ImageProcessingPlan = { ...plan, input: { ...plan.input, sourcePath: fixturePath("adobe-rgb.png"), width: 96, height: 32 } };
+  expect(await engine(encoder, "96x32").execute(adobe, { jobId: "job-colour" })).toMatchObject({ state: "completed" });
+  const given = await colourManagedReading(`${encoder}.input.png`);
+  const source = await colourManagedReading(fixturePath("adobe-rgb.png"));
+  expect(given.profile).toBeNull();
+  expect(shownAlike(given, source), `${JSON.stringify(given.halves)} given, ${JSON.stringify(source.halves)} shown by the source`).toBe(true);
+  expect(await readdir(out)).toEqual(["still.heic"]);
 });
 
 describe("the target-size search", () => {

@@ -22,6 +22,7 @@ import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.
 import { imageSourceDemuxerArguments } from "./image-arguments.js";
 import type { ActiveExecution } from "./ffmpeg-execution.js";
 import { commandSucceeded } from "./windows-heif-capability.js";
+import { colourConversionFiles, prepareImageColourConversion, type ImageColourConversion } from "./image-colour-conversion.js";
 
 const HEIF_ENCODE_TIMEOUT_MS = 120_000;
 const PREPROCESS_STDOUT_BYTES = 4 * 1024 * 1024;
@@ -50,12 +51,13 @@ export function buildWindowsHeifPreprocessArguments(
   plan: ValidatedPlan<ImageProcessingPlan>,
   outputPath: string,
   commandLines: ImageCommandLines = defaultFfmpegCommandSet,
+  colour?: ImageColourConversion,
 ): string[] {
   return [
     "-hide_banner", "-loglevel", "warning", "-nostats", "-n",
     // Only local files and pipes, and no "%" of either name read as a frame pattern.
     ...ffmpegInputArguments(plan.input.sourcePath, imageSourceDemuxerArguments(plan)),
-    ...commandLines.imageFilterArguments(plan),
+    ...commandLines.imageFilterArguments(plan, colour),
     "-frames:v", "1", "-c:v", "png", "-map_metadata", "-1",
     "-progress", "pipe:1", "-update", "1", "-f", "image2", ffmpegFileTarget(outputPath),
   ];
@@ -113,10 +115,12 @@ export async function executeWindowsHeif(
   const source = plan.input.sourcePath;
 
   const diagnosticPaths = [source, inputPicturePath, stagingPath, finalPath, ffmpegPath, encoderPath];
+  // The helper encodes the picture as FFmpeg renders it, so the pixels are turned into sRGB there.
+  const colour = await prepareImageColourConversion(plan, stagingPath);
   const reader = commandLines.createProgressReader();
   const preprocessing = startCommand(
     ffmpegPath,
-    buildWindowsHeifPreprocessArguments(plan, inputPicturePath, commandLines),
+    buildWindowsHeifPreprocessArguments(plan, inputPicturePath, commandLines, colour),
     {
       maxStdoutBytes: PREPROCESS_STDOUT_BYTES,
       maxStderrCharacters: PREPROCESS_STDERR_CHARACTERS,
@@ -244,7 +248,7 @@ export async function executeWindowsHeif(
   }
   hooks.signal?.removeEventListener("abort", onAbort);
   if (engine.activeExecutions.get(hooks.jobId) === active) engine.activeExecutions.delete(hooks.jobId);
-  const cleanupError = await removeAll([inputPicturePath, ...trialSet, stagingPath]);
+  const cleanupError = await removeAll([inputPicturePath, ...colourConversionFiles(colour), ...trialSet, stagingPath]);
   if (failure !== undefined) throw failure;
   // Once the output is published the job has succeeded; a leftover work file must not turn it into a failure.
   if (cleanupError !== undefined && !published) throw cleanupError;

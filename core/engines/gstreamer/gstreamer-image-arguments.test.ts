@@ -8,6 +8,7 @@ import {
   gstreamerTransformArguments,
 } from "./gstreamer-image-arguments.js";
 import { compressIntent, convertIntent, gstreamerPlan } from "./image-plan.fixtures.js";
+import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 
 const HEAD = (location: string, decoder: string) => ["-q", "filesrc", `location=${location}`, "!", decoder, "!", "videoconvert"];
 
@@ -116,6 +117,33 @@ describe("gstreamerTransformArguments", () => {
     { path: "/in/no-extension", decoder: "pngdec" },
   ])("decodes $path with $decoder", ({ path, decoder }) => {
     expect(gstreamerTransformArguments(gstreamerPlan(compressIntent("png")), path).slice(0, 7)).toEqual(HEAD(path, decoder));
+  });
+});
+
+describe("a source profile to convert from", () => {
+  const LCMS = ["!", "lcms", "input-profile=/w/source-profile.icc", "embedded-profile=false", "!", "videoconvert"];
+
+  test.each([
+    {
+      case: "comes before an alpha picture is flattened, so the background stays exact",
+      plan: gstreamerPlan(compressIntent("jpg"), { hasAlpha: true }),
+      tail: [...LCMS, "!", "compositor", "background=white", "!", "videoconvert"],
+    },
+    {
+      case: "comes after the turn and before the scale",
+      plan: gstreamerPlan(compressIntent("png", { size: { mode: "longest-edge", pixels: 320, doNotUpscale: true } }), { width: 480, height: 640, orientation: 6 }),
+      tail: ["!", "videoflip", "video-direction=90r", ...LCMS, "!", "videoscale", "method=catrom", "!", "video/x-raw,width=240,height=320"],
+    },
+  ])("$case", ({ plan, tail }) => {
+    expect(gstreamerTransformArguments(plan, "/in/a.png", undefined, "/w/source-profile.icc")).toEqual([...HEAD("/in/a.png", "pngdec"), ...tail]);
+  });
+
+  test("reaches the direct, preprocess and target-size proxy lines", () => {
+    const plan = gstreamerPlan(compressIntent("webp"));
+    const head = [...HEAD("/in/a.png", "pngdec"), ...LCMS];
+    expect(gstreamerDirectEncodeArguments(plan, "/in/a.png", "/w/o.webp", 75, undefined, "/w/source-profile.icc")?.slice(0, head.length)).toEqual(head);
+    expect(gstreamerPreprocessArguments(plan, "/in/a.png", "/w/p.png", undefined, undefined, "/w/source-profile.icc").slice(0, head.length)).toEqual(head);
+    expect(gstreamerTargetProxyArguments(plan, "/in/a.png", "/w/proxy.png", { width: 64, height: 48, fullToProxyScale: 10 }, "/w/source-profile.icc").slice(0, head.length)).toEqual(head);
   });
 });
 

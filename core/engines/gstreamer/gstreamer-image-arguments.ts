@@ -4,6 +4,7 @@ import { isUpright } from "../../records/image-orientation.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
+import { srgbConversionArguments } from "../../media-tools/colour/srgb-conversion-arguments.js";
 import { orientationFlipArguments } from "./image-orientation-arguments.js";
 import { formatSupportsAlpha, imageEffort, imageScalingAlgorithm, isLosslessCompress, videoscaleMethod } from "./image-format-traits.js";
 
@@ -76,17 +77,22 @@ function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
 }
 
 /**
- * The transform head: decode, turn by the source's orientation, flatten or keep alpha, scale (crop or pad when
- * asked), and grey. It reads the plan's own file or a decoded picture of a source that has no orientation. A padded
- * picture gets a transparent border first and is flattened afterwards, since videobox fills with
- * limited-range colours (white is 235) while compositor's white and black are exact.
+ * The transform head: decode, turn by the source's orientation, convert from the source's profile to sRGB when
+ * given one, flatten or keep alpha, scale (crop or pad when asked), and grey. It reads the plan's own file or a
+ * decoded picture of a source that has no orientation. A padded picture gets a transparent border first and is
+ * flattened afterwards, since videobox fills with limited-range colours (white is 235) while compositor's white
+ * and black are exact.
  */
 export function gstreamerTransformArguments(
   plan: ImageProcessingPlan,
   sourcePath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
+  colourProfile?: string,
 ): string[] {
-  const args = ["-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert", ...orientationFlipArguments(plan.input.orientation)];
+  const args = [
+    "-q", "filesrc", `location=${gstPath(sourcePath)}`, "!", decoderFor(sourcePath), "!", "videoconvert",
+    ...orientationFlipArguments(plan.input.orientation), ...srgbConversionArguments(colourProfile),
+  ];
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = transformHeadFlattens(plan, geometry);
@@ -127,6 +133,7 @@ export function gstreamerPreprocessArguments(
   outputPath: string,
   geometry: ImageGeometry = resolveImageGeometry(plan),
   libheifEncoder?: IntermediatePngEncoder,
+  colourProfile?: string,
 ): string[] {
   // pngenc's own formats, which keep a palette out; without the filter, pngenc takes a JPEG's picture as RGBA and
   // heif-enc then encodes an opaque alpha plane.
@@ -135,7 +142,7 @@ export function gstreamerPreprocessArguments(
       ? INTERMEDIATE_PNG_TAILS.pngenc
       : ["capsfilter", "caps=video/x-raw,format={RGBA,RGB,GRAY8,GRAY16_BE}", "!", ...INTERMEDIATE_PNG_TAILS[libheifEncoder]];
   return [
-    ...gstreamerTransformArguments(plan, sourcePath, geometry),
+    ...gstreamerTransformArguments(plan, sourcePath, geometry, colourProfile),
     "!", ...tail,
     "!", "filesink", `location=${gstPath(outputPath)}`,
   ];
@@ -186,10 +193,11 @@ export function gstreamerDirectEncodeArguments(
   outputPath: string,
   quality: number,
   geometry: ImageGeometry = resolveImageGeometry(plan),
+  colourProfile?: string,
 ): string[] | undefined {
   const encode = gstreamerEncodeArguments(plan, sourcePath, outputPath, quality);
   if (encode === undefined) return undefined;
-  return [...gstreamerTransformArguments(plan, sourcePath, geometry), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
+  return [...gstreamerTransformArguments(plan, sourcePath, geometry, colourProfile), "!", "videoconvert", ...encode.slice(ENCODE_HEAD_LENGTH)];
 }
 
 /** heif-enc reads the source itself when nothing changes its pixels. */

@@ -54,12 +54,14 @@ import {
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
-import { avifEncoderReadsPng } from "./libheif-png-source.js";
+import { libheifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
+import { keepsSourceProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
+const EIGHT_BIT_DECODED_SOURCE_FILE = "decoded-source-8bit.png";
 const MOZJPEG_SESSION_STDOUT_BYTES = 1024;
 const SESSION_CACHE_MARKER = "session-cache 1";
 
@@ -100,6 +102,10 @@ interface ExecutionState {
   mozJpegRoute: boolean;
   fourComponentJpeg: boolean;
   metadata: JpegMetadata;
+  /** The source's profile when its pixels are converted into sRGB; the gates that read the source itself stay shut. */
+  sourceProfile?: Uint8Array;
+  /** The profile file the GStreamer source is converted from; none once a picture is sRGB already. */
+  headColourProfile?: string | undefined;
   gstreamerSource: string;
   encodingSource: string;
   preprocessedPng?: string;
@@ -248,6 +254,9 @@ async function openExecution(
     outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
       ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg)
       : { segments: [], sizeBytes: 0 };
+  // A HEIF or AVIF source's profile is read from the PNG that libheif decodes it to.
+  const sourceProfile =
+    sourceFormat === "heif" || sourceFormat === "avif" || keepsSourceProfile(plan) ? undefined : await sourceConversionProfile(plan.input.sourcePath, sourceFormat);
   const stagedPath = temporaryOutputPath(plan, hooks.jobId);
   const preferredFinalPath = join(plan.output.directoryPath, plan.output.preferredFileName);
   const work = await createGstWorkFolder({
@@ -277,9 +286,11 @@ async function openExecution(
     trialPaths: new Set(),
     outputFormat,
     geometry: resolveImageGeometry(plan),
-    mozJpegRoute: mozJpegAllowed && !fourComponentJpeg && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
+    // The MozJPEG helper encodes the source's own pixels, so a source they are converted from stays off it.
+    mozJpegRoute: mozJpegAllowed && !fourComponentJpeg && sourceProfile === undefined && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
     fourComponentJpeg,
     metadata,
+    ...(sourceProfile === undefined ? {} : { sourceProfile }),
     gstreamerSource: plan.input.sourcePath,
     encodingSource: plan.input.sourcePath,
     direct: false,
@@ -305,13 +316,14 @@ async function encodeOutput(state: ExecutionState): Promise<{ warning?: ProductI
     plan,
     metadataBytes: state.metadata.sizeBytes,
     mozJpegRoute: state.mozJpegRoute,
-    jpegTranAvailable: discovery.jpegTran !== undefined && !state.fourComponentJpeg,
+    // jpegtran keeps the source's pixels and drops its profile.
+    jpegTranAvailable: discovery.jpegTran !== undefined && !state.fourComponentJpeg && state.sourceProfile === undefined,
     workFolder: state.work.path,
     stagedPath,
     encodeQuality: (quality, path, options) => encodeQuality(state, quality, path, options),
     optimizeSource: (outputPath) => optimizeSource(state, outputPath),
     renderProxy: (outputPath, proxy, window) =>
-      commands.run(discovery.gstLaunch!.path, gstreamerTargetProxyArguments(plan, state.gstreamerSource, outputPath, proxy), window),
+      commands.run(discovery.gstLaunch!.path, gstreamerTargetProxyArguments(plan, state.gstreamerSource, outputPath, proxy, state.headColourProfile), window),
     addTrialPath: (path) => state.trialPaths.add(path),
     lastPercent: () => commands.lastPercent,
     isCancelled: () => commands.isCancelled(),
@@ -354,12 +366,14 @@ async function closeExecution(state: ExecutionState, jobId: string, activeExecut
 async function prepareSource(state: ExecutionState, sensitive: string[]): Promise<void> {
   const { plan, discovery, commands, work } = state;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
+  const profile = state.sourceProfile === undefined ? undefined : await writeSourceProfile(state.sourceProfile, work.path);
   if (plan.input.animation.detected) {
     commands.reportProgress("preparing", 4);
     // Frames come out at the output size; a crop or a pad needs them at the content size first.
     const geometry = resolveImageGeometry(plan);
     const reframe = reframesContent(geometry);
-    const frames = await extractAnimationFrames(reframe ? contentSizedPlan(plan, geometry) : plan, discovery, work, commands.runner);
+    // The frames come out in sRGB, and so does a frame chosen from them.
+    const frames = await extractAnimationFrames(reframe ? contentSizedPlan(plan, geometry) : plan, discovery, work, commands.runner, profile);
     if (commands.isCancelled()) return;
     const mode = plan.intent.animation;
     if (mode.mode === "keep") {
@@ -387,19 +401,41 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;
+    state.headColourProfile = profile;
     return;
   }
   if (sourceFormat === "avif" || sourceFormat === "heif") {
-    const decoded = join(work.path, DECODED_SOURCE_FILE);
-    await commands.run(discovery.heifDec!.path, libheifDecodeArguments(plan.input.sourcePath, decoded), {
-      phase: "preparing", startPercent: 3, endPercent: 20, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
-    });
-    state.gstreamerSource = decoded;
+    await prepareLibheifSource(state);
     return;
   }
   // gst-launch parses its arguments again, so the user's file name reaches it only through a link.
   state.gstreamerSource = await work.linkSource(plan.input.sourcePath);
+  state.headColourProfile = profile;
   sensitive.push(state.gstreamerSource);
+}
+
+/**
+ * heif-dec writes the source's profile into its PNG, and 16 bits a sample for a picture of more than 8: pngdec
+ * misreads those (channels shifted, a false alpha), so the GdkPixbuf helper reads them as heif-dec wrote them.
+ */
+async function prepareLibheifSource(state: ExecutionState): Promise<void> {
+  const { plan, discovery, commands, work } = state;
+  const decoded = join(work.path, DECODED_SOURCE_FILE);
+  await commands.run(discovery.heifDec!.path, libheifDecodeArguments(plan.input.sourcePath, decoded), {
+    phase: "preparing", startPercent: 3, endPercent: 20, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
+  });
+  state.gstreamerSource = decoded;
+  if (commands.isCancelled()) return;
+  const profile = await sourceConversionProfile(decoded, "png");
+  if (profile !== undefined) {
+    state.sourceProfile = profile;
+    state.headColourProfile = await writeSourceProfile(profile, work.path);
+  }
+  if (discovery.gdkPixbufEncoder !== undefined && (await isSixteenBitPng(decoded))) {
+    const eightBit = join(work.path, EIGHT_BIT_DECODED_SOURCE_FILE);
+    await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(decoded, eightBit));
+    state.gstreamerSource = eightBit;
+  }
 }
 
 /** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
@@ -409,13 +445,17 @@ function headPlan(state: ExecutionState): ImageProcessingPlan {
   return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
 }
 
-/** heif-enc copies a source's Exif and XMP, so a source that carries any goes through the bare intermediate PNG unless kept. */
+/**
+ * heif-enc copies a source's Exif, XMP and profile: a source with metadata to remove, or with a profile that its pixels
+ * are converted from, goes through the bare intermediate PNG, and so does a PNG that heif-enc misreads.
+ */
 async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
   const plan = state.plan;
-  if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg) return false;
+  if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg || state.sourceProfile !== undefined) return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
   if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
-  return plan.intent.outputFormat !== "avif" || sourceFormat !== "png" || (await avifEncoderReadsPng(plan.input.sourcePath));
+  const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
+  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
 }
 
 async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
@@ -434,7 +474,7 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
     sensitive.push(preprocessed);
     // The BMP and TIFF helper keeps today's PNG, whose channels its output follows.
     const encoder = state.outputFormat === "avif" || state.outputFormat === "heif" ? await state.intermediatePngEncoder() : undefined;
-    const args = gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry, encoder);
+    const args = gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry, encoder, state.headColourProfile);
     await commands.run(discovery.gstLaunch!.path, args, {
       phase: "preparing", startPercent: Math.max(8, commands.lastPercent), endPercent: 32, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
     });
@@ -506,7 +546,7 @@ async function encodeQuality(state: ExecutionState, quality: number, outputPath:
       options.sourcePath !== undefined
         ? gstreamerEncodeArguments(plan, options.sourcePath, encoded, quality)
         : state.direct
-          ? gstreamerDirectEncodeArguments(plan, state.encodingSource, encoded, quality, state.geometry)
+          ? gstreamerDirectEncodeArguments(plan, state.encodingSource, encoded, quality, state.geometry, state.headColourProfile)
           : gstreamerEncodeArguments(plan, state.preprocessedPng ?? source, encoded, quality);
     if (args === undefined) throw engineFailure(`${state.outputFormat.toUpperCase()} has no verified GStreamer encoder mapping.`, "Choose another output format.");
     await commands.run(discovery.gstLaunch!.path, args, window);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { pngChunk } from "../../media-tools/apng/png-chunk.js";
 import { namedPipe } from "../../../test-support/named-pipe.js";
-import { avifEncoderReadsPng } from "./libheif-png-source.js";
+import { libheifEncoderReadsPng } from "./libheif-png-source.js";
 
 let scratch: string;
 beforeAll(async () => {
@@ -22,20 +22,25 @@ function pngHead(bitDepth: number, colourType: number): Buffer {
 }
 
 test.each([
-  { name: "an 8-bit RGBA PNG", bytes: pngHead(8, 6), reads: true },
-  { name: "a 16-bit RGB PNG", bytes: pngHead(16, 2), reads: false },
-  { name: "a palette PNG", bytes: pngHead(8, 3), reads: false },
-  { name: "a file too short for its header", bytes: pngHead(8, 6).subarray(0, 20), reads: false },
-])("heif-enc reads $name itself: $reads", async ({ name, bytes, reads }) => {
-  const path = join(scratch, `${name}.png`);
+  { name: "an 8-bit RGBA PNG", bytes: pngHead(8, 6), output: "avif", reads: true },
+  { name: "a 16-bit RGB PNG", bytes: pngHead(16, 2), output: "avif", reads: false },
+  { name: "a palette PNG", bytes: pngHead(8, 3), output: "avif", reads: false },
+  { name: "a file too short for its header", bytes: pngHead(8, 6).subarray(0, 20), output: "avif", reads: false },
+  { name: "an 8-bit palette PNG", bytes: pngHead(8, 3), output: "heif", reads: true },
+  { name: "a 16-bit RGB PNG", bytes: pngHead(16, 2), output: "heif", reads: true },
+  { name: "a 2-bit palette PNG", bytes: pngHead(2, 3), output: "heif", reads: false },
+  { name: "a 4-bit grey PNG", bytes: pngHead(4, 0), output: "heif", reads: false },
+  { name: "a file too short for its header", bytes: pngHead(8, 6).subarray(0, 20), output: "heif", reads: false },
+] as const)("heif-enc reads $name itself for $output: $reads", async ({ name, bytes, output, reads }) => {
+  const path = join(scratch, `${name}-${output}.png`);
   await writeFile(path, bytes);
-  expect(await avifEncoderReadsPng(path)).toBe(reads);
+  expect(await libheifEncoderReadsPng(path, output)).toBe(reads);
 });
 
 test.skipIf(process.platform === "win32")("a named pipe swapped in for the source is answered at once, not waited on", async () => {
   const pipe = await namedPipe(scratch, "swapped.png");
   try {
-    expect(await avifEncoderReadsPng(pipe.path)).toBe(false);
+    expect(await libheifEncoderReadsPng(pipe.path, "heif")).toBe(false);
   } finally {
     await pipe.release();
   }

@@ -20,10 +20,14 @@ export async function readPngDepthAndColour(path: string): Promise<{ bitDepth: n
 }
 
 /**
- * libaom aborts (an assertion in its colour configuration) on the 16-bit and palette pictures that heif-enc
- * hands it from such PNGs; those go through the engine's 8-bit intermediate PNG instead.
+ * Which PNGs heif-enc may read itself; the others go through the engine's 8-bit intermediate PNG. libaom aborts (an
+ * assertion in its colour configuration) on the 16-bit and palette pictures that heif-enc hands it. heif-enc 1.15
+ * reads samples of 1, 2 or 4 bits as 16-bit ones: it aborts on a grey one and writes a palette one as a 10-bit HEIC
+ * of wrong colours.
  */
-export async function avifEncoderReadsPng(path: string): Promise<boolean> {
+export async function libheifEncoderReadsPng(path: string, output: "avif" | "heif"): Promise<boolean> {
   const header = await readPngDepthAndColour(path);
-  return header !== undefined && header.bitDepth === 8 && header.colourType !== PALETTE_COLOUR_TYPE;
+  if (header === undefined) return false;
+  if (output === "avif") return header.bitDepth === 8 && header.colourType !== PALETTE_COLOUR_TYPE;
+  return header.bitDepth === 8 || header.bitDepth === 16;
 }

@@ -11,9 +11,10 @@ export function gstreamerTargetProxyArguments(
   sourcePath: string,
   outputPath: string,
   proxy: TargetSizeProxyGeometry,
+  colourProfile?: string,
 ): string[] {
   return [
-    ...gstreamerTransformArguments(plan, sourcePath, resolveImageGeometry(plan)),
+    ...gstreamerTransformArguments(plan, sourcePath, resolveImageGeometry(plan), colourProfile),
     "!", "videoscale", "method=bilinear", "!", `video/x-raw,width=${proxy.width},height=${proxy.height}`,
     "!", "pngenc", "snapshot=true", "compression-level=1",
     "!", "filesink", `location=${gstPath(outputPath)}`,

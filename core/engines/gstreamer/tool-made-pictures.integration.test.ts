@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fixturePath } from "../../../test-support/fixtures.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import type { ImageCompressIntent } from "../../records/process-intents.js";
 import type { ExecutionResult } from "../media-engine-adapter.js";
@@ -55,6 +56,12 @@ beforeAll(async () => {
   // Stored turned a quarter: shown 24 wide and 80 tall, the red half on top.
   await made("rgb48-turned.png", IMAGEMAGICK, [...sixteen("rgb(200,40,40)", "rgb(40,60,200)", "truecolor"), "-define", "png:color-type=2"]);
   await exec("exiftool", ["-q", "-overwrite_original", "-n", "-Orientation=6", sources.get("rgb48-turned.png")!]);
+  // heif-enc makes a 10-bit HEIC from a 16-bit PNG, and from a palette of fewer than 8 bits.
+  await exec("heif-enc", ["-q", "90", "-o", join(scratch, "rgb48.heic"), sources.get("rgb48.png")!]);
+  sources.set("rgb48.heic", join(scratch, "rgb48.heic"));
+  sources.set("palette.heic", fixturePath("palette.heic"));
+  sources.set("palette.png", fixturePath("palette.png"));
+  await made("grey4.png", IMAGEMAGICK, ["-size", "64x48", "xc:gray20", "-fill", "gray80", "-draw", "rectangle 0,0 31,47", "-strip", "-type", "grayscale"]);
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
 }, 120_000);
@@ -226,5 +233,48 @@ describe("16-bit PNGs", () => {
     const tolerance = format === "gif" ? 24 : 8;
     near(outLeft.pixel, left!, tolerance);
     near((await reading(decoded, 60, 12)).pixel, right!, tolerance);
+  }, 60_000);
+});
+
+describe("HEIF pictures of more than 8 bits a sample", () => {
+  test("the palette fixture is an indexed PNG of fewer than 8 bits, and heif-enc made a 10-bit HEIC of it", async () => {
+    expect((await exec("file", ["-b", fixturePath("palette.png")])).stdout).toMatch(/\b[124]-bit colormap/);
+    expect((await exec("file", ["-b", sources.get("grey4.png")!])).stdout).toContain("4-bit grayscale");
+    expect((await exec("heif-info", ["-d", fixturePath("palette.heic")])).stdout).toMatch(/bit_depth_luma: 10\b/);
+  });
+
+  // heif-dec writes them as 16-bit PNGs, which pngdec hands on with shifted channels and a false alpha.
+  const rows = (["palette.heic", "rgb48.heic"] as const).flatMap((source) => (["png", "jpg", "webp", "tiff"] as const).map((format) => ({ source, format })));
+  test.concurrent.each(rows)("$source to $format shows what heif-convert reads, without alpha", async ({ source, format }) => {
+    const reference = join(scratch, `${source}-${format}.reference.png`);
+    await exec("heif-convert", ["--quiet", sources.get(source)!, reference]);
+    const plan = await planFor(source, compressIntent(format, { quality: "best-quality" }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const decoded = format === "webp" ? `${path}.check.png` : path;
+    if (decoded !== path) await exec("dwebp", ["-quiet", path, "-o", decoded]);
+    const { width } = await sharp(reference).metadata();
+    // The middle of each quarter: heif-enc stored the palette picture as four bands.
+    for (const x of [1, 3, 5, 7].map((eighths) => Math.floor((eighths * width!) / 8))) {
+      const wanted = await reading(reference, x, 12);
+      const shown = await reading(decoded, x, 12);
+      expect(shown.channels).toBe("srgb");
+      for (const [channel, value] of wanted.pixel.slice(0, 3).entries()) expect(Math.abs(shown.pixel[channel]! - value), `${shown.pixel} at ${x}`).toBeLessThanOrEqual(8);
+    }
+  }, 60_000);
+});
+
+describe("PNGs of fewer than 8 bits a sample into HEIF", () => {
+  // heif-enc 1.15 reads them as 16-bit samples, so they go through the engine's own 8-bit PNG.
+  test.concurrent.each(["palette.png", "grey4.png"])("%s keeps its colours", async (source) => {
+    const plan = await planFor(source, compressIntent("heif", { quality: "best-quality", metadata: "remove-all" }));
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const decoded = `${path}.check.png`;
+    await exec("heif-convert", ["--quiet", path, decoded]);
+    expect((await exec("heif-info", ["-d", path])).stdout).toMatch(/bit_depth_luma: 8\b/);
+    for (const x of [16, 48]) {
+      const wanted = (await reading(sources.get(source)!, x, 24)).pixel;
+      const shown = (await reading(decoded, x, 24)).pixel;
+      for (const [channel, value] of wanted.slice(0, 3).entries()) expect(Math.abs(shown[channel]! - value), `${shown} at ${x}`).toBeLessThanOrEqual(8);
+    }
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import type { ImageProcessIntent } from "../../records/process-intents.js";
-import { animationManifest, animationScalingAlgorithm, framePatternIn, videoscaleMethod } from "./commands.js";
+import { animationDecodeArguments, animationManifest, animationScalingAlgorithm, framePatternIn, pngSubframeDecodeArguments, videoscaleMethod } from "./commands.js";
 
 const base = { kind: "image-process", outputFormat: "gif", transparency: { mode: "smart", background: "#ffffff" }, animation: { mode: "keep" }, metadata: "keep-all" } as const;
 const compress = (scalingAlgorithm?: "bilinear" | "bicubic" | "lanczos"): ImageProcessIntent => ({
@@ -35,4 +35,16 @@ test.each([
   { folder: "/tmp/%%/x", pattern: "/tmp/%%%%/x/frame-%05d.rgba" },
 ])("the multi-file sink pattern in $folder", ({ folder, pattern }) => {
   expect(framePatternIn(folder)).toBe(pattern);
+});
+
+test("frames are converted from the source's profile as they are decoded, before they are scaled", () => {
+  const lcms = ["!", "lcms", "input-profile=/w/p.icc", "embedded-profile=false", "!", "videoconvert"];
+  const size = { width: 40, height: 30 };
+  expect(animationDecodeArguments("/w/s.webp", "rswebpdec", 3, { width: 80, height: 60 }, size, "catrom", "/w/f-%05d.rgba", "/w/p.icc")).toEqual([
+    "-q", "filesrc", "location=/w/s.webp", "!", "rswebpdec", "!", "identity", "eos-after=4", "!", "videoconvert", ...lcms,
+    "!", "videoscale", "method=catrom", "!", "video/x-raw,format=RGBA,width=40,height=30", "!", "multifilesink", "location=/w/f-%05d.rgba", "next-file=buffer",
+  ]);
+  expect(pngSubframeDecodeArguments("/w/0.png", "/w/0.rgba", size, "/w/p.icc")).toEqual([
+    "-q", "filesrc", "location=/w/0.png", "!", "pngdec", "!", "videoconvert", ...lcms, "!", "video/x-raw,format=RGBA,width=40,height=30", "!", "filesink", "location=/w/0.rgba",
+  ]);
 });

@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
 import { gstPath } from "../probe/image-formats.js";
+import { srgbConversionArguments } from "../colour/srgb-conversion-arguments.js";
 
 export type AnimationScalingAlgorithm = "bilinear" | "bicubic" | "lanczos";
 export type AnimationHelperFormat = "gif" | "webp";
@@ -33,8 +34,11 @@ function rawCaps({ width, height }: Size): string {
   return `video/x-raw,format=RGBA,width=${width},height=${height}`;
 }
 
-export function pngSubframeDecodeArguments(subframePng: string, decodedRaw: string, frame: Size): string[] {
-  return ["-q", "filesrc", `location=${gstPath(subframePng)}`, "!", "pngdec", "!", "videoconvert", "!", rawCaps(frame), "!", "filesink", `location=${gstPath(decodedRaw)}`];
+export function pngSubframeDecodeArguments(subframePng: string, decodedRaw: string, frame: Size, colourProfile?: string): string[] {
+  return [
+    "-q", "filesrc", `location=${gstPath(subframePng)}`, "!", "pngdec", "!", "videoconvert", ...srgbConversionArguments(colourProfile),
+    "!", rawCaps(frame), "!", "filesink", `location=${gstPath(decodedRaw)}`,
+  ];
 }
 
 /** One run decodes, scales and writes every frame; one buffer past the frame count lets an extra frame show. */
@@ -46,11 +50,12 @@ export function animationDecodeArguments(
   outputSize: Size,
   method: string,
   framePattern: string,
+  colourProfile?: string,
 ): string[] {
   const scale = sourceSize.width !== outputSize.width || sourceSize.height !== outputSize.height ? ["!", "videoscale", `method=${method}`] : [];
   return [
     "-q", "filesrc", `location=${gstPath(source)}`, "!", decoder,
-    "!", "identity", `eos-after=${frameCount + 1}`, "!", "videoconvert", ...scale,
+    "!", "identity", `eos-after=${frameCount + 1}`, "!", "videoconvert", ...srgbConversionArguments(colourProfile), ...scale,
     "!", rawCaps(outputSize), "!", "multifilesink", `location=${gstPath(framePattern)}`, "next-file=buffer",
   ];
 }

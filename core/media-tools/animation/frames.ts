@@ -95,11 +95,13 @@ export async function sortedRawFrames(folder: string): Promise<string[]> {
   return names.sort((a, b) => a.localeCompare(b, "en")).map((name) => join(folder, name));
 }
 
+/** Every frame at the plan's output size, as RGBA; with a colour profile, converted from it into sRGB. */
 export async function extractAnimationFrames(
   plan: ImageProcessingPlan,
   discovery: ImageEngineDiscovery,
   workFolder: GstWorkFolder,
   runManaged: RunManaged,
+  colourProfile?: string,
 ): Promise<AnimationFrames> {
   const gstLaunch = gstLaunchPath(discovery);
   const sourcePath = plan.input.sourcePath;
@@ -129,7 +131,7 @@ export async function extractAnimationFrames(
       const subframePath = join(subframes, frameName(index, "png"));
       const decodedPath = join(decoded, frameName(index, "rgba"));
       await writeFile(subframePath, frame.png);
-      await runManaged(gstLaunch, pngSubframeDecodeArguments(subframePath, decodedPath, frame));
+      await runManaged(gstLaunch, pngSubframeDecodeArguments(subframePath, decodedPath, frame, colourProfile));
       decodedPaths.push(decodedPath);
     }
     framePaths = await compositeApngFrames(parsed, decodedPaths, composited);
@@ -140,7 +142,7 @@ export async function extractAnimationFrames(
     await mkdir(frames, { recursive: true });
     // gst-launch parses its arguments again, so the source is named only through a link in the work folder.
     const source = await workFolder.linkSource(sourcePath);
-    await runManaged(gstLaunch, animationDecodeArguments(source, decoder, frameCount, frameSize, output, method, framePatternIn(frames)));
+    await runManaged(gstLaunch, animationDecodeArguments(source, decoder, frameCount, frameSize, output, method, framePatternIn(frames), colourProfile));
     framePaths = await sortedRawFrames(frames);
     frameSize = output;
   }
