@@ -263,6 +263,21 @@ export default tseslint.config(
     plugins: { boundaries },
     rules: { "boundaries/entry-modules": ["error", { entries: ENTRY_MODULES }] },
   },
+  // A test that waits for real work waits through the one helper whose bound holds on a machine with every core busy.
+  {
+    files: ["**/*.test.{ts,tsx}", "test-support/**/*.{ts,tsx}"],
+    ignores: ["test-support/wait-for-work.ts"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        ...[
+          ["vi", "waitFor"],
+          ["vi", "waitUntil"],
+          ["expect", "poll"],
+        ].map(([object, property]) => ({ object, property, message: "Wait for real work with waitForWork (test-support/wait-for-work.ts), and for timers with fake clocks" })),
+      ],
+    },
+  },
   // Imports run one way inside every folder too.
   {
     files: ["**/*.{ts,tsx,js,mjs}"],

@@ -121,6 +121,26 @@ describe("page content as text", () => {
   });
 });
 
+describe("waits in tests", () => {
+  const waitMessages = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+    return (result?.messages ?? []).filter((message) => message.ruleId === "no-restricted-properties").length;
+  };
+
+  test.each([
+    ["vi.waitFor", `import { expect, vi } from "vitest";\nexport const w = () => vi.waitFor(() => expect(1).toBe(1));`],
+    ["vi.waitUntil", `import { vi } from "vitest";\nexport const w = () => vi.waitUntil(() => true);`],
+    ["expect.poll", `import { expect } from "vitest";\nexport const w = () => expect.poll(() => 1).toBe(1);`],
+  ])("%s in a test fails", async (_name, code) => {
+    expect(await waitMessages("core/application/planted.test.ts", code)).toBe(1);
+  });
+
+  test("the shared helper may use vi.waitFor, and a test may use the helper", async () => {
+    expect(await waitMessages("test-support/wait-for-work.ts", `import { vi } from "vitest";\nexport const w = () => vi.waitFor(() => undefined);`)).toBe(0);
+    expect(await waitMessages("core/application/planted.test.ts", `import { waitForWork } from "../../test-support/wait-for-work.js";\nexport const w = () => waitForWork(() => undefined);`)).toBe(0);
+  });
+});
+
 describe("import cycles", () => {
   // Files on disk that the planted file's imports lead to; the planted file itself is linted from memory.
   let folder: string;

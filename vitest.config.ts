@@ -17,7 +17,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "integration", include: INTEGRATION, exclude: EXCLUDE, globalSetup: ["test-support/global-setup.ts"] },
+        // Real engines and browsers share the machine with other suites: a test of theirs may take minutes at full load.
+        test: { name: "integration", include: INTEGRATION, exclude: EXCLUDE, globalSetup: ["test-support/global-setup.ts"], testTimeout: 120_000 },
       },
     ],
   },

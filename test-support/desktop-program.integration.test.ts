@@ -3,7 +3,7 @@ import { execFile, type ChildProcess } from "node:child_process";
 import { mkdir, readdir } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, inject, test, vi } from "vitest";
+import { afterEach, describe, expect, inject, test } from "vitest";
 import sharp from "sharp";
 import type { JobView } from "../bridge/job-view.js";
 import type { AssetView } from "../bridge/views.js";
@@ -22,6 +22,7 @@ import { pressStart, pushed, recordPushes, until, untilAssetsReady } from "./pro
 import { makeUserMediaFolder, PHOTO_CAMERA } from "./user-media-folder.js";
 import { runUserSession, SESSION_TARGET_KILOBYTES, SESSION_TEMPLATE } from "./user-session.js";
 import { startXvfb, xvfbAvailable } from "./xvfb.js";
+import { waitForWork } from "./wait-for-work.js";
 
 const exec = promisify(execFile);
 
@@ -148,7 +149,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
       // Under way: the encoder has reported progress and its partial output exists.
       await until(page, `e2ePushes.some(([kind, job]) => kind === "job" && job.state === "running" && job.progress.percent > 0)`, 60_000);
       await until(page, `Number.parseFloat(document.querySelector(".queue-panel .compact-row-task .task-percent")?.textContent) > 0`);
-      await vi.waitFor(async () => expect(Object.keys(await fileDigests(own.downloads))).toHaveLength(1), { timeout: 10_000, interval: 100 });
+      await waitForWork(async () => expect(Object.keys(await fileDigests(own.downloads))).toHaveLength(1), { timeout: 10_000, interval: 100 });
       const groups = running.processGroups();
       expect(await running.quit()).toBe(0);
       running = undefined;
@@ -189,7 +190,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     const started: ChildProcess[] = [];
     try {
       const first = startEntry(own, display.display, started);
-      await vi.waitFor(() => expect(first.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      await waitForWork(() => expect(first.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
       const second = startEntry(own, display.display, started);
       expect(await second.exit).toBe(0);
       expect(second.output()).toBe("");
@@ -213,7 +214,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the whole product, tried as 
     const started: ChildProcess[] = [];
     try {
       const entry = startEntry(own, display.display, started);
-      await vi.waitFor(() => expect(entry.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      await waitForWork(() => expect(entry.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
       entry.child.kill("SIGINT");
       expect(await entry.exit).toBe(0);
       expect(entry.output().split("\n").filter((line) => line !== "")).toEqual(QUIT_LOG);

@@ -24,6 +24,7 @@ import {
 } from "../core/media-tools/discovery/engine-discovery.js";
 import { probeWithFfprobe } from "../core/media-tools/probe/ffprobe-probe.js";
 import { probeWithGStreamer } from "../core/media-tools/probe/image-probe.js";
+import { createGstWorkFolder } from "../core/media-tools/files/gst-work-folder.js";
 import type { MediaProbe } from "../core/records/media-probe.js";
 import type { PlanValidation } from "../core/records/processing-plan.js";
 
@@ -156,7 +157,7 @@ class LocalImageEngine extends LocalEngine {
   }
 
   protected probeFile(sourcePath: string): Promise<MediaProbe> {
-    return probeWithGStreamer(this.discovery, sourcePath);
+    return probeWithGStreamer(this.discovery, sourcePath, { createWorkFolder: () => createGstWorkFolder({ tempDirectory: this.temporaryRoot }) });
   }
 }
 

@@ -311,7 +311,17 @@ export async function startLoopbackAccountService(): Promise<LoopbackAccountServ
     const fault = faults.get(path);
     faults.delete(path);
     const answer = route(request.method ?? "", path, authorization, (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>);
-    if (fault?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    // A delayed answer ends early when the client has gone, so that no timer of ours outlives the request.
+    const delayMs = fault?.delayMs;
+    if (delayMs !== undefined) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, delayMs);
+        response.once("close", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
     if (response.destroyed) return;
     const headers: Record<string, string> = { "x-request-id": randomUUID(), ...answer.headers, ...fault?.headers };
     const status = fault?.status ?? answer.status;

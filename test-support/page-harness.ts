@@ -8,6 +8,7 @@ import { BRIDGE_SUBSCRIPTIONS, type BridgeOperation, type BridgeSubscription } f
 import type { AppResult, ProductIssue } from "../bridge/product-issue.js";
 import { PAGE_CONTENT_SECURITY_POLICY_HEADER } from "../bridge/page-content-security-policy.js";
 import { startChromium, type HeadlessChromium } from "./chromium.js";
+import { WORK_WAIT_MS } from "./work-wait-bound.js";
 
 const APP_ORIGIN = "https://app.orlet.invalid";
 export const PAGE_DIR = fileURLToPath(new URL("../dist/page/", import.meta.url));
@@ -197,7 +198,8 @@ export async function openPage(options: OpenPageOptions = {}): Promise<PageSessi
   page.on("request", (request) => void serve(request, blockedRequests, options.pageDir ?? PAGE_DIR).catch(() => undefined));
 
   const callsOf = (operation: string) => calls.filter((call) => call.operation === operation);
-  const waitForCall = async (operation: string, count = 1, timeoutMs = 5000) => {
+  // The page's work is waited for under the bound of every wait for real work.
+  const waitForCall = async (operation: string, count = 1, timeoutMs = WORK_WAIT_MS) => {
     const deadline = Date.now() + timeoutMs;
     while (callsOf(operation).length < count) {
       if (Date.now() > deadline) throw new Error(`no call ${count} of ${operation}; seen: ${calls.map((call) => call.operation).join(", ")}`);

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import type { CapabilitiesView } from "../../bridge/views.js";
 import { bundledCapabilitiesManifest } from "../capabilities/built-in-capabilities.js";
 import { CapabilityCacheRepository, type CapabilityCacheSnapshot } from "../capabilities/capability-cache.js";
@@ -328,9 +328,14 @@ describe("scheduling", () => {
       engine,
       logger: { info: () => undefined, warn: (line) => warnings.push(line), error: () => undefined },
     });
-    orchestration.scheduleHardwareRefresh();
-    expect(engine.calls).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(warnings).toEqual(["Background hardware encoder detection did not complete: GPU busy"]);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      orchestration.scheduleHardwareRefresh();
+      expect(engine.calls).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(warnings).toEqual(["Background hardware encoder detection did not complete: GPU busy"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,7 +4,7 @@ import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { AssetView } from "../../bridge/views.js";
 import { fixturePath } from "../../test-support/fixtures.js";
 import { localEngines, type LocalEngines } from "../../test-support/local-engines.js";
@@ -17,6 +17,7 @@ import { GStreamerImageEngineAdapter } from "../engines/gstreamer/gstreamer-imag
 import { bundledCapabilitiesForStart } from "./bundled-capabilities-for-start.js";
 import { CorvaneApplication } from "./corvane-application.js";
 import { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
+import { waitForWork } from "../../test-support/wait-for-work.js";
 
 const exec = promisify(execFile);
 
@@ -90,7 +91,7 @@ describe("quitting during the first detection", () => {
     });
     const answer = application.getCapabilities();
     // Under way: a test encode has made its folder.
-    await vi.waitFor(async () => expect(await readdir(temporary)).not.toEqual([]), { timeout: 60_000, interval: 10 });
+    await waitForWork(async () => expect(await readdir(temporary)).not.toEqual([]), { timeout: 60_000, interval: 10 });
     await application.shutdown();
     expect(await readdir(temporary)).toEqual([]);
     expect(await answer).toMatchObject({ ok: false });
@@ -137,7 +138,7 @@ describe("a staged folder import with the real engines", () => {
     expect(answer.value.assets.at(-1)?.displayName).toBe("h264-aac.mp4");
     expect(answer.value.assets[0]?.displayName).toBe("animated.gif");
 
-    await vi.waitFor(() => expect(pushes).toHaveLength(answer.value.assets.length), { timeout: 60_000, interval: 100 });
+    await waitForWork(() => expect(pushes).toHaveLength(answer.value.assets.length), { timeout: 60_000, interval: 100 });
     expect(app.isBusy()).toBe(false);
     const byName = Object.fromEntries(pushes.map((view) => [view.displayName, view]));
     for (const name of ready) expect([name, byName[name]?.probeStatus, byName[name]?.issue?.code]).toEqual([name, "ready", undefined]);

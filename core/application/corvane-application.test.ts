@@ -12,6 +12,7 @@ import { ImportEngine, importCapabilities } from "./assets/import-engine.fixture
 import { CorvaneApplication, type CorvaneApplicationOptions, type JobQueue, type JobQueueContext } from "./corvane-application.js";
 import { SqliteHistoryRepository } from "./history/sqlite-history-repository.js";
 import { PreferencesRepository } from "./preferences/preferences-repository.js";
+import { waitForWork } from "../../test-support/wait-for-work.js";
 
 let folder: string;
 let engine: ImportEngine;
@@ -64,7 +65,7 @@ async function file(name: string, bytes = "media bytes"): Promise<string> {
 async function importedAsset(app: CorvaneApplication, filePath: string): Promise<AssetView> {
   const result = await app.stageImportPaths([filePath]);
   if (!result.ok) throw new Error(result.error.code);
-  await vi.waitFor(() => expect(app.isBusy()).toBe(false));
+  await waitForWork(() => expect(app.isBusy()).toBe(false));
   const id = result.value.assets[0]?.id;
   return assetPushes.find((view) => view.id === id) ?? (result.value.assets[0] as AssetView);
 }
@@ -128,7 +129,7 @@ describe("imports through the service", () => {
     expect(result.ok && result.value.assets.map((asset) => asset.probeStatus)).toEqual(["pending"]);
     expect(app.isBusy()).toBe(true);
     gate.resolve();
-    await vi.waitFor(() => expect(app.isBusy()).toBe(false));
+    await waitForWork(() => expect(app.isBusy()).toBe(false));
     expect(assetPushes.map((view) => view.probeStatus)).toEqual(["ready"]);
   });
 

@@ -1,5 +1,7 @@
 // Finds local paths in free text in one left-to-right pass; a scanner, because nested regular-expression loops
 // overflow the matcher's stack on megabytes of hostile text.
+import { WINDOWS_PATH_START } from "../media-tools/diagnostics/sanitizer.js";
+import { AFTER_CLOSING_QUOTE } from "../media-tools/diagnostics/rooted-paths.js";
 
 export interface LocalPathRules {
   /** Folders whose paths are the user's own, each ending in "/": their folder names may hold blanks. */
@@ -114,80 +116,48 @@ export function replaceSlashPaths(text: string, replacement: string, rules: Loca
   return copiedUpTo === 0 ? text : written + text.slice(copiedUpTo);
 }
 
-const QUOTES = ["'", '"', "`"];
-/** After a closing quote: the end of the text or a line, a blank, or punctuation. */
-const AFTER_CLOSING_QUOTE = /[\s,.;:)\]}>]/;
-/**
- * Where an unquoted path ends in the engines' messages: "PATH: reason", "PATH -> OTHER", "spawn PATH ENOENT",
- * "can't open PATH for reading"; without one of them it ends with its line.
- */
-const UNQUOTED_TAIL = ": | -> | E[A-Z]{2,}(?![A-Za-z])| for (?:reading|writing)\\b";
-
-function lineEndFrom(text: string, from: number): number {
-  let end = from;
-  while (end < text.length && !isLineEnd(text[end]!)) end += 1;
-  return end;
-}
+/** Where a quoted path may begin: a drive or a share, or a slash and a first folder (no quote inside it). */
+const QUOTED_PATH_START = new RegExp(`(?:${WINDOWS_PATH_START}|/[^/\\s'"]+/)`, "y");
+const QUOTE_MARKS = ["'", '"'];
 
 /**
- * Paths under the user's own folders, found by their root whatever the rest holds (quotes, blanks, tabs, any
- * letter). A quoted one runs to its closing quote: the last one on its line before the next quoted path of such
- * a folder. An unquoted one runs to where the message goes on after it in the engines' forms, else to its line's end.
+ * A quoted text that begins as a path is replaced up to its closing quote, which is the first like quote followed by
+ * the end of the text, a blank or punctuation: a quote inside a name ("O'Brien") does not close it.
  */
-export function replaceRootedPaths(text: string, replacement: string, roots: readonly string[]): string {
-  const starts = [...new Set(roots.filter((root) => root.length > 1))].sort((a, b) => b.length - a.length);
-  if (starts.length === 0) return text;
-  // Most characters begin no root: their first two characters rule them out before any comparison.
-  const heads = new Set(starts.map((root) => root.slice(0, 2)));
-  const rootAt = (position: number): string | undefined =>
-    heads.has(text.slice(position, position + 2)) ? starts.find((root) => text.startsWith(root, position)) : undefined;
-  const tails = new RegExp(UNQUOTED_TAIL, "g");
+export function replaceQuotedPaths(text: string, replacement: string): string {
+  const closings = new Map<string, { from: number; at: number }>();
+  // The next closing quote of a kind at or after a position, found once per stretch of text.
+  const closingFrom = (quote: string, from: number): number => {
+    const known = closings.get(quote);
+    if (known !== undefined && from >= known.from && from <= known.at) return known.at;
+    let at = from;
+    while (at < text.length && !(text[at] === quote && (at + 1 === text.length || AFTER_CLOSING_QUOTE.test(text[at + 1]!)))) at += 1;
+    closings.set(quote, { from, at });
+    return at;
+  };
   let written = "";
   let copiedUpTo = 0;
-  let index = 0;
-  // The next unquoted tail at or after a position, found once per stretch of text.
-  let tailFrom = -1;
-  let tailAt = -1;
   let lineEnd = -1;
-  const nextTail = (from: number, lineEnd: number): number => {
-    if (from > tailAt || from < tailFrom) {
-      tails.lastIndex = from;
-      const match = tails.exec(text);
-      tailFrom = from;
-      tailAt = match === null ? text.length : match.index;
-    }
-    return tailAt < lineEnd ? tailAt : -1;
-  };
+  let index = 0;
   while (index < text.length) {
-    const root = rootAt(index);
-    const startsName = index === 0 || !/[\w/\\.-]/.test(text[index - 1]!);
-    if (root === undefined || !startsName) {
+    const quote = text[index]!;
+    QUOTED_PATH_START.lastIndex = index + 1;
+    if (!QUOTE_MARKS.includes(quote) || !QUOTED_PATH_START.test(text)) {
       index += 1;
       continue;
     }
-    const from = index + root.length;
-    // Found once per line: many paths on one long line must not each scan to its end.
-    if (from > lineEnd) lineEnd = lineEndFrom(text, from);
-    const quote = QUOTES.find((candidate) => text[index - 1] === candidate);
-    let end: number;
-    if (quote !== undefined) {
-      let limit = from;
-      while (limit < lineEnd && !(text[limit] === quote && rootAt(limit + 1) !== undefined)) limit += 1;
-      end = limit;
-      for (let at = limit - 1; at >= from; at -= 1) {
-        if (text[at] === quote && (at + 1 === text.length || AFTER_CLOSING_QUOTE.test(text[at + 1]!))) {
-          end = at;
-          break;
-        }
-      }
-    } else {
-      const tail = nextTail(from, lineEnd);
-      // "PATH: reason" loses the colon with the path, as a path's last word always has.
-      end = tail < 0 ? lineEnd : text[tail] === ":" ? tail + 1 : tail;
+    if (index + 1 > lineEnd) {
+      lineEnd = index + 1;
+      while (lineEnd < text.length && !isLineEnd(text[lineEnd]!)) lineEnd += 1;
     }
-    written += text.slice(copiedUpTo, index) + replacement;
-    copiedUpTo = end;
-    index = Math.max(end, index + 1);
+    const closing = closingFrom(quote, index + 1);
+    if (closing >= lineEnd) {
+      index += 1;
+      continue;
+    }
+    written += text.slice(copiedUpTo, index + 1) + replacement;
+    copiedUpTo = closing;
+    index = closing + 1;
   }
   return copiedUpTo === 0 ? text : written + text.slice(copiedUpTo);
 }

@@ -1,4 +1,6 @@
+import { pathToFileURL } from "node:url";
 import { describe, expect, test } from "vitest";
+import { sanitizeDiagnostics } from "../media-tools/diagnostics/sanitizer.js";
 import { ok, fail } from "./app-result.js";
 import { MAX_MESSAGE_LENGTH, createLogger, sanitize } from "./logger.js";
 import { createProductIssue } from "../records/issues.js";
@@ -139,12 +141,86 @@ describe("sanitize", () => {
     { case: "a long chain of drive folders with blanks", message: `C:\\${"a b\\".repeat(MIB)}` },
     { case: "quoted paths of the home folder on one line", message: "'/home/tester/a b' ".repeat(MIB / 8), begins: "'[local path]' '[local path]' " },
     { case: "unclosed quotes before the home folder", message: "'/home/tester/x ".repeat(MIB / 8), begins: "'[local path]" },
+    { case: "unclosed quotes before drive paths", message: "'C:\\x 'D:\\y' ".repeat(MIB / 8) },
+    { case: "quotes inside a quoted folder path", message: `'/a/${"b'c".repeat(MIB)}` },
     { case: "blank-separated folders under a user folder", message: `/home/${"a b/".repeat(MIB)}x: tail`, begins: "[local path] tail" },
   ] as { case: string; message: string; begins?: string }[])("stays linear on $case", ({ message, begins }) => {
     const written = clean(message);
     expect(written.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
     if (begins !== undefined) expect(written.startsWith(begins)).toBe(true);
   }, 20_000);
+});
+
+describe("no piece of a path under a known root, or of a listed path, survives either sanitizer", () => {
+  const HOME = "/home/alice";
+  const kinds = [
+    { holds: "double quotes", path: `${HOME}/Pictures/Tom "the best" photo.jpg` },
+    { holds: "apostrophes", path: `${HOME}/Pictures/O'Brien's trip/a.jpg` },
+    { holds: "blanks", path: `${HOME}/My Pictures/summer  trip/a b.jpg` },
+    { holds: "a tab", path: `${HOME}/Pictures/tab\there/a.jpg` },
+    { holds: "Chinese", path: `${HOME}/图片/旅行 照片/海边.jpg` },
+    { holds: "emoji", path: `${HOME}/Pictures/😀 party/🎉.png` },
+    { holds: "per cent signs and an escape", path: `${HOME}/Pictures/100% done/a%20b.jpg` },
+    { holds: "a Windows profile that is not the home folder", path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\photo 1\a.png` },
+    { holds: "apostrophes, in a file: address", path: `${HOME}/Pictures/O'Brien trip/a.jpg`, written: `file://${HOME}/Pictures/O'Brien%20trip/a.jpg` },
+    { holds: "Chinese and blanks, in a file: address", path: `${HOME}/图片/旅行 照片/海边.jpg`, written: pathToFileURL(`${HOME}/图片/旅行 照片/海边.jpg`).href },
+    { holds: "a Windows profile, in a file: address", path: String.raw`C:\Users\O'Brien\Pictures\a b.jpg`, written: "file:///C:/Users/O'Brien/Pictures/a%20b.jpg" },
+  ];
+  const shapes = [
+    { shape: "jpegtran's error", before: "jpegtran: can't open ", after: " for reading" },
+    { shape: "heif-info's error", before: "Could not read HEIF/AVIF file ", after: ": Input file does not exist" },
+    { shape: "Node's open error", before: "ENOENT: no such file or directory, open '", after: "'" },
+    { shape: "Node's rename error", before: "EACCES: permission denied, rename '", after: `' -> '${HOME}/Downloads/b.png'` },
+    { shape: "FFmpeg's missing input", before: "", after: ": No such file or directory" },
+    { shape: "FFmpeg's input line", before: "Input #0, image2, from '", after: "':" },
+    { shape: "FFmpeg's image writer", before: "[image2 @ 0x55d0c8a0] Could not open file : ", after: "\nav_interleaved_write_frame(): Input/output error" },
+    { shape: "GStreamer's missing file", before: "No such file \"", after: '"' },
+    { shape: "GStreamer's unreadable file", before: 'Could not open file "', after: '" for reading.' },
+  ];
+  const sanitizers = [
+    { sanitizer: "issue details, home folder given", marker: "<local-path>", clean: (text: string) => sanitizeDiagnostics(text, { homeDirectory: HOME }) },
+    { sanitizer: "issue details, path listed", marker: "<media-path>", clean: (text: string, path: string) => sanitizeDiagnostics(text, { homeDirectory: "/srv/nobody", sensitivePaths: [path] }) },
+    { sanitizer: "the log", marker: "[local path]", clean: (text: string) => sanitize(text, { homeDirectory: HOME, temporaryDirectory: "/var/tmp/none" }) },
+  ];
+  /** The names, words and escapes that make up a path, each as written and as an address escapes it. */
+  const pieces = (path: string): string[] =>
+    path
+      .split(/[/\\\s'"]+/)
+      .filter((piece) => piece.length >= 2 && piece !== "C:")
+      .flatMap((piece) => [piece, encodeURIComponent(piece)]);
+  const rows = sanitizers.flatMap((sanitizer) => kinds.flatMap((kind) => shapes.map((shape) => ({ ...sanitizer, ...kind, ...shape }))));
+
+  test.each(rows)("$sanitizer: $shape of a path holding $holds", ({ marker, clean, path, written, before, after }) => {
+    const cleaned = clean(`${before}${written ?? path}${after}`, path);
+    expect(cleaned).toContain(marker);
+    expect(cleaned.startsWith(before.trimEnd())).toBe(true);
+    expect(pieces(path).filter((piece) => cleaned.includes(piece) && !`${before}${after}`.includes(piece))).toEqual([]);
+  });
+
+  test.each([
+    {
+      case: "a quoted home path cut at its apostrophe",
+      cleaned: sanitizeDiagnostics("ENOENT: no such file or directory, open '/home/alice/Pictures/O'Brien trip/a.jpg'", { homeDirectory: HOME }),
+      written: "ENOENT: no such file or directory, open '<local-path>'",
+    },
+    {
+      case: "a listed path in a file: address",
+      cleaned: sanitizeDiagnostics("could not open file:///home/alice/Pictures/O'Brien%20trip/a.jpg", { sensitivePaths: ["/home/alice/Pictures/O'Brien trip/a.jpg"] }),
+      written: "could not open file://<media-path>",
+    },
+    {
+      case: "a quoted Windows profile with an apostrophe in the log",
+      cleaned: sanitize(String.raw`'C:\Users\O'Brien\AppData\Local\Temp\x.tmp' could not be removed`, { homeDirectory: String.raw`C:\Users\me` }),
+      written: "'[local path]' could not be removed",
+    },
+    {
+      case: "a path outside the known roots, still ended by a quote in issue details",
+      cleaned: sanitizeDiagnostics("from 'D:\\Media\\a b.mp4' and 'x'", { homeDirectory: HOME }),
+      written: "from '<local-path>' and 'x'",
+    },
+  ])("$case", ({ cleaned, written }) => {
+    expect(cleaned).toBe(written);
+  });
 });
 
 describe("AppResult", () => {

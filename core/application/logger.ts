@@ -1,16 +1,15 @@
 // The core's only writer of diagnostic lines: every message loses its local paths and account secrets first.
 import os from "node:os";
-import { WINDOWS_PATH_START, localFolderPrefixes } from "../media-tools/diagnostics/sanitizer.js";
+import { replaceRootedPaths } from "../media-tools/diagnostics/rooted-paths.js";
+import { localFolderPrefixes } from "../media-tools/diagnostics/sanitizer.js";
 import { redactAccountSecrets } from "./account-secrets.js";
-import { replaceRootedPaths, replaceSlashPaths, replaceWindowsPaths } from "./local-paths.js";
+import { replaceQuotedPaths, replaceSlashPaths, replaceWindowsPaths } from "./local-paths.js";
 import { truncateUtf16 } from "./truncate-utf16.js";
 
 export const MAX_MESSAGE_LENGTH = 2000;
 
 const PREFIX = "[Orlet Compress] ";
 const LOCAL_PATH = "[local path]";
-const QUOTED = `'[^'\\n]*'|"[^"\\n]*"`;
-const QUOTED_PATH_START = `^(?:${WINDOWS_PATH_START}|/[^/\\s]+/)`;
 
 export interface SanitizeOptions {
   /** Paths under it count as the user's own; default: the current user's home folder. */
@@ -28,17 +27,14 @@ function temporaryRoots(folder: string): string[] {
 
 /**
  * Replaces local paths by "[local path]" and keeps at most `MAX_MESSAGE_LENGTH` code units. A path under the user's
- * folders or the temporary folder goes whole whatever it holds, quoted or not; other drive and share paths keep the
- * blanks inside their folder names, and a quoted one is replaced up to its closing quote. Account secrets and
- * e-mail addresses go first.
+ * folders or the temporary folder goes whole whatever it holds, quoted or not, in a file: address too; other drive and
+ * share paths keep the blanks inside their folder names, and a quoted one is replaced up to its closing quote, which
+ * a quote inside a name ("O'Brien") is not. Account secrets and e-mail addresses go first.
  */
 export function sanitize(message: string, options: SanitizeOptions = {}): string {
-  const quotedPathStart = new RegExp(QUOTED_PATH_START);
   const userFolders = localFolderPrefixes(options.homeDirectory);
   const roots = [...userFolders, ...temporaryRoots(options.temporaryDirectory ?? os.tmpdir())];
-  let text = replaceRootedPaths(redactAccountSecrets(message), LOCAL_PATH, roots).replace(new RegExp(QUOTED, "g"), (quoted) =>
-    quotedPathStart.test(quoted.slice(1, -1)) ? `${quoted[0]}${LOCAL_PATH}${quoted[0]}` : quoted,
-  );
+  let text = replaceQuotedPaths(replaceRootedPaths(redactAccountSecrets(message), LOCAL_PATH, roots), LOCAL_PATH);
   text = replaceWindowsPaths(text, LOCAL_PATH);
   text = replaceSlashPaths(text, LOCAL_PATH, { userFolderPrefixes: userFolders });
   return truncateUtf16(text, MAX_MESSAGE_LENGTH);

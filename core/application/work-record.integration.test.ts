@@ -6,10 +6,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, expect, test } from "vitest";
 import { generateClip } from "../engines/ffmpeg/execution-plans.fixtures.js";
 import { STAGED_OUTPUT_SUFFIX } from "../engines/output-staging.js";
 import { WORK_RECORD_FOLDER, WorkRecord } from "./work-record.js";
+import { waitForWork } from "../../test-support/wait-for-work.js";
 
 const exec = promisify(execFile);
 const CHILD = fileURLToPath(new URL("./work-record-child.fixtures.ts", import.meta.url));
@@ -60,7 +61,7 @@ test("kill -9 during real jobs, then a new start: no staged file, no work folder
   const ended = new Promise((resolve) => child.once("exit", resolve));
   try {
     // Killed only once the run has staged outputs, image work folders and at least one finished file.
-    await vi.waitFor(
+    await waitForWork(
       () => {
         const { staged, outputs } = runFolderFiles(outputRoot);
         expect(staged.length, output).toBeGreaterThan(0);

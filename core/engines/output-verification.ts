@@ -183,6 +183,7 @@ export async function validateTemporaryMediaOutput(
   ffprobePath: string,
   runner: CommandRunner,
   expectations: OutputExpectations = {},
+  temporaryRoot?: string,
 ): Promise<VerifiedOutput> {
   try {
     const status = await stat(stagedPath);
@@ -193,7 +194,7 @@ export async function validateTemporaryMediaOutput(
     }
     let probe: MediaProbe;
     try {
-      probe = await probeWithFfprobe(ffprobePath, stagedPath, runner);
+      probe = await probeWithFfprobe(ffprobePath, stagedPath, runner, undefined, temporaryRoot);
     } catch (error) {
       if (!(error instanceof MediaEngineError)) throw error;
       throw new MediaEngineError(unprobedIssue(expectations.mediaKind ?? "media", error.issue.details), { cause: error });

@@ -10,6 +10,7 @@ import type { EngineCapabilities } from "../capabilities/engine-capabilities.js"
 import { detectGStreamerImageCapabilities } from "../capabilities/image-capability-detection.js";
 import { discoverGStreamerImageEngine, type ImageEngineDiscovery } from "../media-tools/discovery/engine-discovery.js";
 import { probeWithGStreamer } from "../media-tools/probe/image-probe.js";
+import { createGstWorkFolder } from "../media-tools/files/gst-work-folder.js";
 import { buildImageProcessingPlan, usesGStreamerImagePlan } from "./image-plan-builder.js";
 import { imageIntent } from "./request-intents.js";
 
@@ -23,7 +24,7 @@ beforeAll(async () => {
 
 async function importedAsset(name: MediaFixture): Promise<MediaAsset> {
   const path = fixturePath(name);
-  const probe = await probeWithGStreamer(discovery, path);
+  const probe = await probeWithGStreamer(discovery, path, { createWorkFolder: () => createGstWorkFolder() });
   return { id: randomUUID(), sourcePath: path, displayName: basename(path), kind: "image", sizeBytes: (await stat(path)).size, probeStatus: "ready", probe, warnings: [] };
 }
 

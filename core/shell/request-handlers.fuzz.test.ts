@@ -8,6 +8,7 @@ import { CorvaneApplication } from "../application/corvane-application.js";
 import { SqliteHistoryRepository } from "../application/history/sqlite-history-repository.js";
 import { ASSET_ID, FakeTransport, fakeAccounts, fakeDesktop, fakeWindow, installHandlers, recordingLogger } from "./request-handlers.fixtures.js";
 import { registerIpcHandlers } from "./request-handlers.js";
+import { waitForWork } from "../../test-support/wait-for-work.js";
 
 // Every generated secret holds this text; it must never surface in a log line, an issue or a telemetry summary.
 const SECRET = "hunter2";
@@ -217,7 +218,7 @@ describe(`${REQUESTS.toLocaleString("en-US")} malformed requests against every h
       }
       // Imports, jobs and the diagnostics export of the real core must have been reached, or this proves little.
       for (const operation of ["importDroppedFiles", "releaseWorkspaceAssets", "startJob", "cancelJob", "exportDiagnostics"]) expect(served).toContain(operation);
-      await vi.waitFor(() => expect(application.isBusy()).toBe(false));
+      await waitForWork(() => expect(application.isBusy()).toBe(false));
       const diagnostics = path.join(folder, "diagnostics.json");
       desktop.showSaveDialog.mockResolvedValueOnce(diagnostics);
       expect(await transport.send("exportDiagnostics", [])).toEqual({ ok: true, value: true });

@@ -2,13 +2,14 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, truncate, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { AssetView } from "../../../bridge/views.js";
 import { deferred } from "../../engines/composite/fake-engines.fixtures.js";
 import { MediaEngineError, createProductIssue } from "../../records/issues.js";
 import { AssetRegistry, type AssetRegistryOptions } from "./asset-registry.js";
 import { systemImportFileSystem, type ImportFileSystem } from "./import-file-system.js";
 import { ImportEngine, PNG_BYTES, h264Probe, importCapabilities, stillProbe } from "./import-engine.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let folder: string;
 let engine: ImportEngine;
@@ -40,7 +41,7 @@ async function file(name: string, bytes: string | Buffer = "media bytes"): Promi
 
 /** Waits until the registry has no inspection left. */
 async function inspected(assets: AssetRegistry): Promise<void> {
-  await vi.waitFor(() => expect(assets.isImporting()).toBe(false));
+  await waitForWork(() => expect(assets.isImporting()).toBe(false));
 }
 
 /** A file system of paths that exist only in the test: each is a regular file of 10 bytes. */
@@ -194,7 +195,7 @@ describe("staged import", () => {
     expect(result.assets.map((asset) => asset.probeStatus)).toEqual(["pending", "pending", "pending", "pending", "pending"]);
     expect(result.assets[0]).toEqual({ id: result.assets[0]?.id, displayName: "a.mp4", kind: "video", sizeBytes: 11, probeStatus: "pending" });
     expect(assets.isImporting()).toBe(true);
-    await vi.waitFor(() => expect(engine.active).toBe(2));
+    await waitForWork(() => expect(engine.active).toBe(2));
     gate.resolve();
     await inspected(assets);
     expect(engine.busiest).toBe(2);
@@ -218,7 +219,7 @@ describe("staged import", () => {
     const gate = deferred<void>();
     engine.gate = gate.promise;
     await assets.stagePaths(await Promise.all(Array.from({ length: files }, (_, index) => file(`f${index}.mp4`))));
-    await vi.waitFor(() => expect(engine.active).toBe(slots));
+    await waitForWork(() => expect(engine.active).toBe(slots));
     const thumbnail = assets.loadThumbnail(ready.assets[0]?.id ?? "");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(engine.calls.filter((call) => call.startsWith("generateThumbnail"))).toEqual([]);
@@ -311,7 +312,7 @@ describe("staged import", () => {
     engine.gate = gate.promise;
     const assets = registry();
     const result = await assets.stagePaths(await Promise.all(["a.png", "b.png", "c.png"].map((name) => file(name))));
-    await vi.waitFor(() => expect(engine.active).toBe(2));
+    await waitForWork(() => expect(engine.active).toBe(2));
     assets.releaseWorkspaceAssets([result.assets[0]?.id ?? "", result.assets[2]?.id ?? ""]);
     gate.resolve();
     await inspected(assets);

@@ -1,9 +1,10 @@
 import { readdirSync } from "node:fs";
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, expect, test } from "vitest";
 import type { JobView } from "../../../bridge/job-view.js";
 import { DEFAULT_PREFERENCES } from "../preferences/stored-preferences.js";
 import { createApplicationJobQueue } from "./application-job-queue.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -32,7 +33,7 @@ test("the queue built from the application's services names the run after the sc
   const answer = await queue.startJob({ assetId: asset.id });
   expect(answer).toMatchObject({ ok: true, value: { state: "running" } });
   expect(queue.runningJobIds.size).toBe(1);
-  await vi.waitFor(() => expect(pushed.at(-1)?.state).toBe("completed"));
+  await waitForWork(() => expect(pushed.at(-1)?.state).toBe("completed"));
   expect(queue.runningJobIds.size).toBe(0);
   expect(released).toEqual([asset.id]);
   expect(readdirSync(h.outputRoot)).toEqual(["Holiday"]);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -13,7 +14,7 @@ async function start(h: QueueHarness, assetId: string): Promise<string> {
 }
 
 async function running(h: QueueHarness, sourceName: string): Promise<void> {
-  await vi.waitFor(() => expect(h.engine.runOf(sourceName)).toBeDefined());
+  await waitForWork(() => expect(h.engine.runOf(sourceName)).toBeDefined());
 }
 
 describe("deleteJob", () => {
@@ -26,7 +27,7 @@ describe("deleteJob", () => {
     let id = "c0ffee00-0000-4000-8000-000000000000";
     if (known) {
       id = await start(harness, (await harness.addImage("photo.png")).id);
-      if (finish) await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
+      if (finish) await waitForWork(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
     }
     expect(await harness.queue.deleteJob(id)).toEqual({ ok: true, value: { removedJobId: id } });
     expect(harness.registry.get(id)).toBeUndefined();
@@ -64,7 +65,7 @@ describe("deleteJobs", () => {
     harness = new QueueHarness({ preferences: { parallelTasks: 8 } });
     const ids = [];
     for (let index = 0; index < 8; index += 1) ids.push(await start(harness, (await harness.addVideo(`c${index}.mp4`)).id));
-    await vi.waitFor(() => expect(harness!.engine.active.size).toBe(8));
+    await waitForWork(() => expect(harness!.engine.active.size).toBe(8));
     const stop = harness.engine.cancel.bind(harness.engine);
     let inFlight = 0;
     let most = 0;

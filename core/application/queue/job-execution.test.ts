@@ -1,11 +1,12 @@
 import { existsSync, readdirSync, rmSync } from "node:fs";
 import { unlink } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { createProductIssue } from "../../records/issues.js";
 import { videoSettings } from "../../plans/preview-plans.fixtures.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -18,7 +19,7 @@ function issue(code: string): ProductIssue {
 }
 
 async function running(h: QueueHarness, sourceName: string): Promise<void> {
-  await vi.waitFor(() => expect(h.engine.runOf(sourceName)).toBeDefined());
+  await waitForWork(() => expect(h.engine.runOf(sourceName)).toBeDefined());
 }
 
 function stateOf(h: QueueHarness, assetId: string) {
@@ -38,7 +39,7 @@ describe("drain and run", () => {
     for (let index = 0; index < videos; index += 1) assets.push(await harness.addVideo(`clip-${index}.mp4`));
     for (let index = 0; index < images; index += 1) assets.push(await harness.addImage(`photo-${index}.png`));
     await harness.queue.startJobs(assets.map((asset) => ({ assetId: asset.id, runSessionId: RUN })));
-    await vi.waitFor(() => expect(harness!.engine.active.size).toBe(Math.min(parallelTasks, videos + images)));
+    await waitForWork(() => expect(harness!.engine.active.size).toBe(Math.min(parallelTasks, videos + images)));
     const told = harness.engine.videoJobsAtOnce;
     expect(Array.from({ length: expected.length }, (_, index) => told.get(`clip-${index}.mp4`))).toEqual(expected);
     expect([...told].filter(([name, count]) => name.startsWith("photo-") && count !== undefined)).toEqual([]);
@@ -53,8 +54,8 @@ describe("drain and run", () => {
       assets.push(await harness.addVideo(`clip-${index}.mp4`), await harness.addImage(`photo-${index}.png`));
     }
     await harness.queue.startJobs(assets.map((asset) => ({ assetId: asset.id, runSessionId: RUN })));
-    await vi.waitFor(() => expect(harness!.engine.active.size).toBe(4));
-    await vi.waitFor(
+    await waitForWork(() => expect(harness!.engine.active.size).toBe(4));
+    await waitForWork(
       () => {
         harness!.engine.releaseAll();
         expect(harness!.historyRows()).toHaveLength(20);
@@ -96,7 +97,7 @@ describe("drain and run", () => {
     expect(assets.map((asset) => stateOf(harness!, asset.id))).toEqual(["running", "running", "queued", "queued"]);
     await running(harness, "b.mp4");
     harness.engine.release("b.mp4");
-    await vi.waitFor(() => expect(stateOf(harness!, assets[2]!.id)).toBe("running"));
+    await waitForWork(() => expect(stateOf(harness!, assets[2]!.id)).toBe("running"));
     expect(stateOf(harness, assets[3]!.id)).toBe("queued");
     harness.preferences.parallelTasks = 4;
     harness.queue.drainQueue();
@@ -129,7 +130,7 @@ describe("drain and run", () => {
     }
     await running(harness, "next.png");
     harness.engine.release("next.png");
-    await vi.waitFor(() => expect(stateOf(harness!, next.id)).toBe("completed"));
+    await waitForWork(() => expect(stateOf(harness!, next.id)).toBe("completed"));
     expect(harness.job(broken.id)!.view).toMatchObject({ state: "failed", issue: { code } });
     const entry = harness.historyRows().find((row) => row.jobId === harness!.job(broken.id)!.id);
     expect(entry).toMatchObject({ state: "failed", outputName: "broken.mp4", issue: { code } });
@@ -165,7 +166,7 @@ describe("drain and run", () => {
     for (let index = 0; index < restarts; index += 1) harness.engine.progress("clip.mp4", { restart: true, percent: 1 });
     if (failure === undefined) harness.engine.release("clip.mp4");
     else harness.engine.runOf("clip.mp4")!.fail(issue(failure));
-    await vi.waitFor(() => expect(harness!.job(asset.id)!.machine.terminal).toBe(true));
+    await waitForWork(() => expect(harness!.job(asset.id)!.machine.terminal).toBe(true));
     expect(harness.rechecks).toEqual(rechecks);
   });
 
@@ -178,7 +179,7 @@ describe("drain and run", () => {
     const answer = await harness.queue.cancelJob(harness.job(asset.id)!.id);
     expect(answer).toMatchObject({ ok: true, value: { state: "cancelling" } });
     harness.engine.release("photo.png");
-    await vi.waitFor(() => expect(stateOf(harness!, asset.id)).toBe("completed"));
+    await waitForWork(() => expect(stateOf(harness!, asset.id)).toBe("completed"));
     expect(harness.historyRows()).toMatchObject([{ state: "completed", outputName: "photo.png" }]);
   });
 
@@ -210,7 +211,7 @@ describe("drain and run", () => {
     harness.engine.autoComplete = true;
     const asset = await harness.addImage("photo.png");
     await harness.queue.startJob({ assetId: asset.id });
-    await vi.waitFor(() => expect(stateOf(harness!, asset.id)).toBe("completed"));
+    await waitForWork(() => expect(stateOf(harness!, asset.id)).toBe("completed"));
     expect(harness.job(asset.id)!.view.historyId).toBeUndefined();
     expect(harness.logLines).toEqual(["[Orlet Compress] database is locked"]);
     expect(existsSync(path.join(harness.job(asset.id)!.plan!.output.directoryPath, "photo.png"))).toBe(true);

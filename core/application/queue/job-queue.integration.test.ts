@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, stat, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import { defaultVideoRequestSettings } from "../../../bridge/video-settings-defaults.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
@@ -18,6 +18,7 @@ import { STAGED_OUTPUT_SUFFIX } from "../../engines/output-staging.js";
 import { verifiedVideoCapabilities } from "../../plans/video-records.fixtures.js";
 import type { MediaAsset } from "../../records/media-asset.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const exec = promisify(execFile);
 
@@ -73,7 +74,7 @@ function stagedFiles(folder: string): string[] {
 }
 
 async function settled(h: QueueHarness, assetId: string, state: string): Promise<void> {
-  await vi.waitFor(() => expect(h.job(assetId)?.view.state).toBe(state), { timeout: 60_000, interval: 20 });
+  await waitForWork(() => expect(h.job(assetId)?.view.state).toBe(state), { timeout: 60_000, interval: 20 });
 }
 
 describe("real engines", () => {
@@ -89,7 +90,7 @@ describe("real engines", () => {
     const answer = await harness.queue.startJobs(assets.map((asset) => ({ assetId: asset.id, runSessionId })));
     expect(answer.ok).toBe(true);
     let busiest = 0;
-    await vi.waitFor(
+    await waitForWork(
       () => {
         busiest = Math.max(busiest, harness!.registry.activeJobCount());
         expect(harness!.historyRows()).toHaveLength(20);
@@ -127,10 +128,10 @@ describe("real engines", () => {
     }
     expect(harness.queue.renameQueuedJob({ jobId: ids[2]!, outputBaseName: "holiday" })).toMatchObject({ ok: true });
     const folder = harness.job(cancelled.id)!.plan!.output.directoryPath;
-    await vi.waitFor(() => expect(harness!.job(cancelled.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    await waitForWork(() => expect(harness!.job(cancelled.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
     expect(await harness.queue.cancelJob(ids[0]!)).toMatchObject({ ok: true });
     await settled(harness, cancelled.id, "cancelled");
-    await vi.waitFor(() => expect(harness!.job(deleted.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    await waitForWork(() => expect(harness!.job(deleted.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
     expect(await harness.queue.deleteJob(ids[1]!)).toEqual({ ok: true, value: { removedJobId: ids[1] } });
     await settled(harness, renamed.id, "completed");
     expect(readdirSync(folder)).toEqual(["holiday.mp4"]);
@@ -156,7 +157,7 @@ describe("real engines", () => {
     const [longId, droppedId, laterId, movedId] = ids as [string, string, string, string];
     expect(harness.queue.reorderQueue({ jobId: movedId, direction: "up" })).toEqual({ ok: true, value: { pendingJobIds: [droppedId, movedId, laterId] } });
     const folder = harness.job(long.id)!.plan!.output.directoryPath;
-    await vi.waitFor(() => expect(harness!.job(long.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    await waitForWork(() => expect(harness!.job(long.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
     expect(await harness.queue.deleteJobs([longId, droppedId, longId])).toEqual({ ok: true, value: [{ removedJobId: longId }, { removedJobId: droppedId }] });
     expect([harness.registry.get(longId), harness.registry.get(droppedId)]).toEqual([undefined, undefined]);
     await settled(harness, later.id, "completed");
@@ -203,9 +204,9 @@ describe("real engines", () => {
     await harness.queue.startJob({ assetId: gone.id });
     await harness.queue.startJob({ assetId: next.id });
     await unlink(gone.sourcePath);
-    await vi.waitFor(() => expect(harness!.job(first.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
+    await waitForWork(() => expect(harness!.job(first.id)!.view.progress.percent).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
     rmSync(harness.job(first.id)!.plan!.output.directoryPath, { recursive: true, force: true });
-    await vi.waitFor(() => expect(harness!.job(next.id)?.machine.terminal).toBe(true), { timeout: 60_000, interval: 20 });
+    await waitForWork(() => expect(harness!.job(next.id)?.machine.terminal).toBe(true), { timeout: 60_000, interval: 20 });
     expect(harness.job(next.id)!.view.state).toBe("completed");
     // The encode was writing into the folder when it went: the unpublished output is refused.
     expect(harness.job(first.id)!.view).toMatchObject({ state: "failed", issue: { code: expect.stringMatching(/^OUTPUT_/) } });

@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { ImageSettings } from "../../../bridge/start-job-request.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -103,7 +104,7 @@ describe("startJobs", () => {
       ["queued", "preparing"],
     ]);
     expect([...harness.registry.jobs.values()].every((job) => job.plan === undefined)).toBe(true);
-    await vi.waitFor(() => expect(harness!.job(assets[1]!.id)?.plan).toBeDefined());
+    await waitForWork(() => expect(harness!.job(assets[1]!.id)?.plan).toBeDefined());
     expect(harness.job(assets[1]!.id)?.view).toMatchObject({ state: "queued", progress: { phase: "queued" }, videoEncoder: "libx264" });
     expect(harness.released).toEqual(assets.map((asset) => asset.id));
   });
@@ -117,7 +118,7 @@ describe("startJobs", () => {
     ]);
     expect(answer.ok && answer.value[0]!.id === answer.value[1]!.id).toBe(true);
     expect(harness.registry.jobs.size).toBe(1);
-    await vi.waitFor(() => expect(harness!.job(asset.id)?.plan).toBeDefined());
+    await waitForWork(() => expect(harness!.job(asset.id)?.plan).toBeDefined());
     const job = harness.job(asset.id)!;
     expect(job.view.outputFormat).toBe("webp");
     expect(job.plan?.output.preferredFileName).toBe("first.webp");
@@ -139,7 +140,7 @@ describe("startJobs", () => {
       { assetId: bad.id, imageSettings: { ...compress("png"), operation: "convert" } },
       { assetId: good.id },
     ]);
-    await vi.waitFor(() => expect(harness!.job(good.id)?.plan).toBeDefined());
+    await waitForWork(() => expect(harness!.job(good.id)?.plan).toBeDefined());
     expect(harness.job(bad.id)?.view).toMatchObject({ state: "failed", processingDurationSeconds: 0, issue: { code: "CONVERT_TARGET_UNCHANGED" } });
     expect(harness.historyRows()).toEqual([]);
   });
@@ -153,7 +154,7 @@ describe("startJobs", () => {
     const deletion = harness.queue.deleteJob(deleted!.id);
     await harness.queue.pauseJob(paused!.id);
     await deletion;
-    await vi.waitFor(() => expect(harness!.job(assets[2]!.id)?.plan).toBeDefined());
+    await waitForWork(() => expect(harness!.job(assets[2]!.id)?.plan).toBeDefined());
     expect(harness.registry.get(deleted!.id)).toBeUndefined();
     expect(harness.pushes.filter((view) => view.id === deleted!.id).map((view) => view.state)).toEqual(["deleting"]);
     expect(harness.job(assets[2]!.id)?.view).toMatchObject({ state: "paused", progress: { phase: "queued" } });
@@ -169,6 +170,6 @@ describe("startJobs", () => {
       setTimeout(() => resolve([...harness!.registry.jobs.values()].filter((job) => job.plan !== undefined).length), 0),
     );
     expect(plannedAtFirstTurn).toBeLessThan(300);
-    await vi.waitFor(() => expect([...harness!.registry.jobs.values()].every((job) => job.plan !== undefined)).toBe(true));
+    await waitForWork(() => expect([...harness!.registry.jobs.values()].every((job) => job.plan !== undefined)).toBe(true));
   });
 });

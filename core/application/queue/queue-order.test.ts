@@ -1,7 +1,8 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -40,7 +41,7 @@ describe("renameQueuedJob", () => {
     expect(harness.registry.get(id)!.plan!.output.preferredFileName).toBe("holiday.mp4");
     harness.engine.autoComplete = true;
     harness.engine.releaseAll();
-    await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
     expect(existsSync(path.join(harness.registry.get(id)!.plan!.output.directoryPath, "holiday.mp4"))).toBe(true);
   });
 
@@ -57,7 +58,7 @@ describe("renameQueuedJob", () => {
     expect(Buffer.byteLength(answer.value.outputName!)).toBeLessThan(255);
     harness.engine.autoComplete = true;
     harness.engine.releaseAll();
-    await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
   });
 
   test.each([

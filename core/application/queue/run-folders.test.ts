@@ -1,10 +1,11 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { createProductIssue } from "../../records/issues.js";
 import type { StoredPreferences } from "../preferences/stored-preferences.js";
 import { QueueHarness } from "./job-queue.fixtures.js";
 import { outputBatchName } from "./run-folders.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -91,7 +92,7 @@ describe("run folders", () => {
     const asset = await harness.addVideo("a.mp4");
     await harness.queue.startJob({ assetId: asset.id });
     expect(recorded).toEqual([{ path: path.join(harness.outputRoot, "2026-03-07 09-05"), entries: [] }]);
-    await vi.waitFor(() => expect(readdirSync(recorded[0]!.path)).toHaveLength(1));
+    await waitForWork(() => expect(readdirSync(recorded[0]!.path)).toHaveLength(1));
   });
 
   test("a custom output folder is never created: a missing one refuses the start", async () => {
@@ -128,11 +129,11 @@ describe("run folders left empty", () => {
       const waiting = await h.addVideo("b.mp4");
       h.engine.failures.set(failing.sourcePath, broken);
       await h.queue.startJobs([{ assetId: failing.id, runSessionId: RUN }, { assetId: waiting.id, runSessionId: RUN }]);
-      await vi.waitFor(() => expect(h.engine.runOf("b.mp4")).toBeDefined());
+      await waitForWork(() => expect(h.engine.runOf("b.mp4")).toBeDefined());
       expect(readdirSync(path.join(h.outputRoot, FOLDER))).toHaveLength(1);
       await h.queue.cancelJob(h.job(waiting.id)!.id);
-      await vi.waitFor(() => expect([state(h, failing.id), state(h, waiting.id)]).toEqual(["failed", "cancelled"]));
-      await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+      await waitForWork(() => expect([state(h, failing.id), state(h, waiting.id)]).toEqual(["failed", "cancelled"]));
+      await waitForWork(() => expect(readdirSync(h.outputRoot)).toEqual([]));
       const later = await h.addImage("c.png");
       await h.queue.startJob({ assetId: later.id, runSessionId: RUN });
       expect(h.job(later.id)?.plan?.output.directoryPath).toBe(path.join(h.outputRoot, FOLDER));
@@ -153,7 +154,7 @@ describe("run folders left empty", () => {
     const h = harness;
     const asset = await h.addImage("photo.png");
     await start(h, asset.id);
-    await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+    await waitForWork(() => expect(readdirSync(h.outputRoot)).toEqual([]));
     expect(h.historyRows()).toEqual([]);
   });
 
@@ -167,7 +168,7 @@ describe("run folders left empty", () => {
     expect(readdirSync(h.outputRoot)).toEqual([FOLDER]);
     if (!started.ok) throw new Error("not started");
     await h.queue.cancelJob(started.value[0]!.id);
-    await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+    await waitForWork(() => expect(readdirSync(h.outputRoot)).toEqual([]));
   });
 
   test("the folder stays while a job of the run still waits, and goes when the last one is cancelled", async () => {
@@ -180,11 +181,11 @@ describe("run folders left empty", () => {
     if (!answer.ok) throw new Error("not started");
     await expectPlanned(h, [paused.id]);
     await h.queue.pauseJob(answer.value[0]!.id);
-    await vi.waitFor(() => expect(state(h, failing.id)).toBe("failed"));
+    await waitForWork(() => expect(state(h, failing.id)).toBe("failed"));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readdirSync(h.outputRoot)).toEqual([FOLDER]);
     await h.queue.cancelJob(answer.value[0]!.id);
-    await vi.waitFor(() => expect(readdirSync(h.outputRoot)).toEqual([]));
+    await waitForWork(() => expect(readdirSync(h.outputRoot)).toEqual([]));
   });
 
   test.each([
@@ -204,19 +205,19 @@ describe("run folders left empty", () => {
     const done = await h.addVideo("done.mp4");
     const failing = await h.addVideo("fails.mp4");
     await h.queue.startJobs([{ assetId: done.id, runSessionId: RUN }, { assetId: failing.id, runSessionId: RUN }]);
-    await vi.waitFor(() => expect(h.engine.active.size).toBe(2));
+    await waitForWork(() => expect(h.engine.active.size).toBe(2));
     act(h);
     h.engine.runOf("fails.mp4")!.fail(broken);
     if (h.engine.runOf("done.mp4") !== undefined) h.engine.runOf("done.mp4")!.stop.abort();
-    await vi.waitFor(() => expect(state(h, failing.id)).toBe("failed"));
-    await vi.waitFor(() => expect(h.registry.runningJobIds.size).toBe(0));
+    await waitForWork(() => expect(state(h, failing.id)).toBe("failed"));
+    await waitForWork(() => expect(h.registry.runningJobIds.size).toBe(0));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readdirSync(path.join(h.outputRoot, FOLDER)).sort()).toEqual(kept);
   });
 });
 
 async function expectPlanned(h: QueueHarness, assetIds: string[]): Promise<void> {
-  await vi.waitFor(() => {
+  await waitForWork(() => {
     for (const id of assetIds) expect(h.job(id)?.plan).toBeDefined();
   });
 }

@@ -1,8 +1,9 @@
 import { readdirSync } from "node:fs";
 import { unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { QueueHarness } from "./job-queue.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let harness: QueueHarness | undefined;
 afterEach(() => harness?.dispose());
@@ -10,7 +11,7 @@ afterEach(() => harness?.dispose());
 const RUN = "4a3b2c1d-0e9f-4a8b-9c7d-6e5f4a3b2c1d";
 
 async function running(h: QueueHarness, sourceName: string): Promise<void> {
-  await vi.waitFor(() => expect(h.engine.runOf(sourceName)).toBeDefined());
+  await waitForWork(() => expect(h.engine.runOf(sourceName)).toBeDefined());
 }
 
 async function start(h: QueueHarness, assetId: string): Promise<string> {
@@ -54,7 +55,7 @@ describe("image pause by restart", () => {
     expect(paused.ok && paused.value.issue).toBeUndefined();
     await running(harness, "other.png");
     harness.engine.release("other.png");
-    await vi.waitFor(() => expect(harness!.registry.get(otherId)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(otherId)!.view.state).toBe("completed"));
     expect(folderEntries(harness)).toEqual(["other.png"]);
     expect(harness.historyRows().map((row) => row.outputName)).toEqual(["other.png"]);
 
@@ -66,7 +67,7 @@ describe("image pause by restart", () => {
     expect(plan.output).toMatchObject({ preferredFileName: "photo.png", directoryPath: path.join(harness.outputRoot, "2026-03-07 09-05") });
     await running(harness, "photo.png");
     harness.engine.release("photo.png");
-    await vi.waitFor(() => expect(harness!.registry.get(photoId)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(photoId)!.view.state).toBe("completed"));
     expect(harness.engine.started).toEqual(["photo.png", "other.png", "photo.png"]);
   });
 
@@ -112,7 +113,7 @@ describe("video pause by suspension", () => {
     expect(harness.registry.get(id)!.view).toMatchObject({ processingDurationSeconds: 20, progress: { elapsedSeconds: 20 } });
     harness.clock.advance(30_000);
     harness.engine.release("clip.mp4");
-    await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(id)!.view.state).toBe("completed"));
     // 40 s between start and end, 10 of them paused.
     expect(harness.registry.get(id)!.view.processingDurationSeconds).toBe(30);
     expect(harness.historyRows()[0]!.processingDurationSeconds).toBe(30);
@@ -132,10 +133,10 @@ describe("video pause by suspension", () => {
       error: { code: "ASSET_NOT_READY", title: "This output name cannot be changed" },
     });
     harness.engine.release("second.mp4");
-    await vi.waitFor(() => expect(harness!.registry.get(firstId)!.view.state).toBe("running"));
+    await waitForWork(() => expect(harness!.registry.get(firstId)!.view.state).toBe("running"));
     expect(harness.engine.runOf("first.mp4")!.suspended).toBe(false);
     harness.engine.release("first.mp4");
-    await vi.waitFor(() => expect(harness!.registry.get(firstId)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(firstId)!.view.state).toBe("completed"));
     expect(harness.engine.started).toEqual(["first.mp4", "second.mp4"]);
     expect(harness.registry.get(secondId)!.view.state).toBe("completed");
   });
@@ -149,7 +150,7 @@ describe("video pause by suspension", () => {
     await running(harness, "second.mp4");
     expect(await harness.queue.resumeJob(firstId)).toMatchObject({ ok: true, value: { state: "queued" } });
     harness.engine.release("first.mp4");
-    await vi.waitFor(() => expect(harness!.registry.get(firstId)!.machine.terminal).toBe(true));
+    await waitForWork(() => expect(harness!.registry.get(firstId)!.machine.terminal).toBe(true));
     expect(harness.registry.get(firstId)!.view).toMatchObject({ state: "completed", outputName: "first.mp4" });
     expect(harness.historyRows().map((row) => [row.outputName, row.state])).toEqual([["first.mp4", "completed"]]);
   });
@@ -203,10 +204,10 @@ describe("cancel", () => {
     await running(harness, "clip.mp4");
     if (suspend) await harness.queue.pauseJob(id);
     expect(await harness.queue.cancelJob(id)).toMatchObject({ ok: true, value: { state: "cancelling" } });
-    await vi.waitFor(() => expect(harness!.registry.get(id)!.view.state).toBe("cancelled"));
+    await waitForWork(() => expect(harness!.registry.get(id)!.view.state).toBe("cancelled"));
     expect(harness.registry.get(id)!.view.issue).toMatchObject({ code: "JOB_CANCELLED" });
     expect(harness.historyRows()).toMatchObject([{ state: "cancelled", outputName: "clip.mp4" }]);
-    await vi.waitFor(() => expect(readdirSync(harness!.outputRoot)).toEqual([]));
+    await waitForWork(() => expect(readdirSync(harness!.outputRoot)).toEqual([]));
   });
 
   test("an unknown job is refused as no longer available", async () => {
@@ -228,7 +229,7 @@ describe("pause and resume of the whole queue", () => {
     expect(harness.registry.get(lateId)!.view.state).toBe("running");
     await running(harness, "late.png");
     harness.engine.release("late.png");
-    await vi.waitFor(() => expect(harness!.registry.get(lateId)!.view.state).toBe("completed"));
+    await waitForWork(() => expect(harness!.registry.get(lateId)!.view.state).toBe("completed"));
     for (const asset of held.slice(0, 2)) await harness.queue.deleteJob(harness.job(asset.id)!.id);
     expect(harness.queue.queuePaused).toBe(true);
     await harness.queue.deleteJob(harness.job(held[2]!.id)!.id);

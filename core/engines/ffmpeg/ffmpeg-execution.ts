@@ -49,6 +49,8 @@ export interface FfmpegExecutionEngine {
   readonly platform: ProcessPlatform | undefined;
   readonly platformName: NodeJS.Platform;
   readonly commandSet: FfmpegCommandSet;
+  /** Where the output check makes its folders; the system's temporary folder when absent. */
+  readonly tempDirectory: string | undefined;
   /** The plan rules with what the engine itself checks; the one validation of an execution. */
   checkPlan(plan: ProcessingPlan): Promise<PlanCheck>;
   discovery(): Promise<FfmpegDiscovery>;
@@ -366,7 +368,7 @@ class FfmpegExecution {
     const processedSeconds = plan.kind === "video" ? (plan.input.durationSeconds ?? 0) : 0;
     this.#emit({ phase: "verifying", percent: 97, processedSeconds, elapsedSeconds: this.#elapsed() });
     const expectations = plan.kind === "video" ? videoOutputExpectations(plan) : imageOutputExpectations(plan);
-    const verified = await validateTemporaryMediaOutput(this.#paths.stagingPath, this.#paths.ffprobePath, this.#engine.runner, expectations);
+    const verified = await validateTemporaryMediaOutput(this.#paths.stagingPath, this.#paths.ffprobePath, this.#engine.runner, expectations, this.#engine.tempDirectory);
     this.#emit({ phase: "finalizing", percent: 99, processedSeconds, elapsedSeconds: this.#elapsed() });
     const publishedPath = await finalizeTemporaryOutput(this.#paths.stagingPath, this.#finalPath, plan.input.sourcePath, plan.output.conflictPolicy);
     this.#emit({ phase: "finalizing", percent: 100, processedSeconds, elapsedSeconds: this.#elapsed() });

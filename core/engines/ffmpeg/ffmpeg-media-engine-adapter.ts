@@ -66,6 +66,8 @@ export interface FfmpegAdapterOptions {
   runner?: CommandRunner;
   now?: () => Date;
   capabilityOptions?: FfmpegDetectionOptions;
+  /** Where capability tests and probe aliases make their folders; the system's temporary folder by default. */
+  tempDirectory?: string;
   /** The platform facts of process control (suspend, resume, tree kill); absent: this machine's. */
   platform?: ProcessPlatform;
   /** The command lines and progress reading of an execution; absent: the production ones. */
@@ -152,6 +154,10 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
 
   get platformName(): NodeJS.Platform {
     return this.options.platform?.platform ?? process.platform;
+  }
+
+  get tempDirectory(): string | undefined {
+    return this.options.tempDirectory;
   }
 
   get commandSet(): FfmpegCommandSet {
@@ -321,7 +327,8 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
   }
 
   #detectionOptions(): FfmpegDetectionOptions {
-    return { ...this.options.capabilityOptions, runner: this.#tests.runner, now: this.now };
+    const temporaryRoot = this.options.tempDirectory;
+    return { ...(temporaryRoot === undefined ? {} : { temporaryRoot }), ...this.options.capabilityOptions, runner: this.#tests.runner, now: this.now };
   }
 
   stopCapabilityTests(): Promise<void> {
@@ -335,7 +342,7 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
     if (runtime !== undefined) record.audioCodecs = runtime.capabilities;
     const encoderPath = this.windowsHeifEncoderPath();
     if (encoderPath === undefined || discovery.ffmpeg === undefined || discovery.ffprobe === undefined) return record;
-    const temporaryRoot = this.options.capabilityOptions?.temporaryRoot;
+    const temporaryRoot = this.options.capabilityOptions?.temporaryRoot ?? this.options.tempDirectory;
     const verdict = await detectWindowsHeifEncodeCapability({
       encoderPath,
       ffmpegPath: discovery.ffmpeg.path,

@@ -43,7 +43,12 @@ export async function probeFourComponentJpeg(
     if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
       throw new MediaEngineError(decoderUnavailableIssue(mapCommandFailure(result, [sourcePath, decoded], { phase: "import" })));
     }
-    const picture = await probeWithGStreamer(discovery, decoded, { format: "png", runner: options.runner, timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS });
+    const picture = await probeWithGStreamer(discovery, decoded, {
+      format: "png",
+      runner: options.runner,
+      timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
+      createWorkFolder: () => createGstWorkFolder({ tempDirectory: folder.path }),
+    });
     const longName = longNameForFormat("jpg");
     return imageProbeRecord({
       container: { id: "jpg", formatNames: ["jpg"], longName },

@@ -6,6 +6,7 @@ import { detectGStreamerImageCapabilities } from "../../capabilities/image-capab
 import { discoverGStreamerImageEngine, type ImageEngineDiscovery, type ImageEngineDiscoveryOptions } from "../../media-tools/discovery/engine-discovery.js";
 import { MozJpegEncodingError } from "../../media-tools/jpeg/mozjpeg-session.js";
 import { runCommand, startCommand, type CommandRunner } from "../../media-tools/process/command-runner.js";
+import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
 import { DEFAULT_IMAGE_PROBE_TIMEOUT_MS, probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { MediaEngineError } from "../../records/issues.js";
@@ -162,7 +163,11 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
       });
     }
     try {
-      return await probeWithGStreamer(discovery, input.sourcePath, { runner: this.runner, timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS });
+      return await probeWithGStreamer(discovery, input.sourcePath, {
+        runner: this.runner,
+        timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
+        createWorkFolder: () => createGstWorkFolder(this.options.tempDirectory === undefined ? {} : { tempDirectory: this.options.tempDirectory }),
+      });
     } catch (error) {
       // jpegdec refuses CMYK and YCCK pictures, which the run alone reports as an unexplained stop.
       if (error instanceof MediaEngineError && error.issue.reason === "processing-failed" && (await isFourComponentJpeg(input.sourcePath))) {

@@ -57,6 +57,7 @@ import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./ani
 import { libheifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isFourComponentJpeg, isSixteenBitPng } from "./undecodable-source.js";
+import { droppedSourceError, withVanishedSource } from "./unreadable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 import { keepsSourceProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
 
@@ -107,6 +108,8 @@ interface ExecutionState {
   /** The profile file the GStreamer source is converted from; none once a picture is sRGB already. */
   headColourProfile?: string | undefined;
   gstreamerSource: string;
+  /** The work folder's link to the user's own picture, when GStreamer reads it. */
+  sourceLink?: string;
   encodingSource: string;
   preprocessedPng?: string;
   direct: boolean;
@@ -211,7 +214,7 @@ export async function executeImagePlan(
   } catch (error) {
     // A killed program leaves short or missing files behind; what fails on them after a cancel is the cancel.
     if (commands.isCancelled()) return cancelled();
-    throw fileWriteFailure(error);
+    throw await withVanishedSource(fileWriteFailure(error), plan.input.sourcePath);
   } finally {
     record.lastPercent = commands.lastPercent;
     record.mozJpegRoute = state.mozJpegRoute;
@@ -409,7 +412,7 @@ async function prepareSource(state: ExecutionState, sensitive: string[]): Promis
     return;
   }
   // gst-launch parses its arguments again, so the user's file name reaches it only through a link.
-  state.gstreamerSource = await work.linkSource(plan.input.sourcePath);
+  state.gstreamerSource = state.sourceLink = await work.linkSource(plan.input.sourcePath);
   state.headColourProfile = profile;
   sensitive.push(state.gstreamerSource);
 }
@@ -480,6 +483,7 @@ async function prepareEncodingSource(state: ExecutionState, sensitive: string[])
     });
     // gst-launch can end well without writing a frame; the file, not the exit, says whether it did.
     if (!commands.isCancelled() && (await fileSize(preprocessed)) === 0) {
+      if (state.gstreamerSource === state.sourceLink) throw droppedSourceError();
       throw engineFailure("The image engine wrote an empty intermediate picture.", "Convert the source to PNG first, then retry.");
     }
     state.preprocessedPng = preprocessed;
@@ -550,6 +554,8 @@ async function encodeQuality(state: ExecutionState, quality: number, outputPath:
           : gstreamerEncodeArguments(plan, state.preprocessedPng ?? source, encoded, quality);
     if (args === undefined) throw engineFailure(`${state.outputFormat.toUpperCase()} has no verified GStreamer encoder mapping.`, "Choose another output format.");
     await commands.run(discovery.gstLaunch!.path, args, window);
+    const readUserPicture = options.sourcePath === undefined && state.direct && state.encodingSource === state.sourceLink;
+    if (readUserPicture && !commands.isCancelled() && (await fileSize(encoded)) === 0) throw droppedSourceError();
   }
   if (commands.isCancelled()) return 0;
 
@@ -627,7 +633,9 @@ async function disposeSession(state: ExecutionState): Promise<void> {
 async function verifyOutput(state: ExecutionState, runner: CommandRunner): Promise<MediaProbe> {
   const { plan, discovery, stagedPath, outputFormat } = state;
   const format = outputFormat.toUpperCase();
-  const probing = probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS });
+  // The probe's link to the staged file lives in the job's own work folder, which goes with the job.
+  const createWorkFolder = () => createGstWorkFolder({ tempDirectory: state.work.path });
+  const probing = probeWithGStreamer(discovery, stagedPath, { format: outputFormat, runner, timeoutMs: OUTPUT_PROBE_TIMEOUT_MS, createWorkFolder });
   // heif-info and the full decode read the same staged file, so they run side by side.
   const decoded = outputFormat === "heif" || outputFormat === "avif" ? checkDecodeLibheifOutput(state) : Promise.resolve();
   const [probed, decode] = await Promise.allSettled([probing, decoded]);

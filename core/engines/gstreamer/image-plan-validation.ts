@@ -1,6 +1,4 @@
 // What the image engine checks before it accepts a plan, beyond the shared plan rules.
-import { constants } from "node:fs";
-import { access, stat } from "node:fs/promises";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
@@ -10,19 +8,10 @@ import type { PlanCheck, PlanValidation, ProcessingPlan } from "../../records/pr
 import { assertWritableOutputDirectory } from "../output-staging.js";
 import { sourceNotReadableIssue } from "../../records/issues.js";
 import { unsupportedBackgroundIssue, unsupportedImageRouteIssue } from "./gstreamer-image-issues.js";
+import { isReadableSource } from "./unreadable-source.js";
 
 /** compositor can flatten only onto black or white. */
 const FILL_COLOURS: ReadonlySet<string> = new Set(["#ffffff", "#000000"]);
-
-async function readableFile(path: string): Promise<boolean> {
-  try {
-    if (!(await stat(path)).isFile()) return false;
-    await access(path, constants.R_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export async function validateImagePlan(plan: ProcessingPlan, capabilities: EngineCapabilities): Promise<PlanValidation> {
   const { valid, issues } = await checkImagePlan(plan, capabilities);
@@ -38,7 +27,7 @@ export async function checkImagePlan(plan: ProcessingPlan, capabilities: EngineC
     const transparency = plan.intent.transparency;
     if (transparency.mode === "fill" && !FILL_COLOURS.has(transparency.background.toLowerCase())) issues.push(unsupportedBackgroundIssue());
   }
-  if (!(await readableFile(plan.input.sourcePath))) issues.push(sourceNotReadableIssue());
+  if (!(await isReadableSource(plan.input.sourcePath))) issues.push(sourceNotReadableIssue());
   try {
     await assertWritableOutputDirectory(plan.output.directoryPath);
   } catch (error) {

@@ -137,7 +137,7 @@ describe("animation frames with GStreamer", () => {
   test.runIf(hasGst)("writeAnimationFramePng writes a PNG of the frame to a path with awkward characters", async () => {
     const frames = await extractAnimationFrames(plan(fixturePath("animated.png"), KEEP), discovery, work, runManaged);
     const output = join(folder, 'first "frame" ! x.png');
-    await writeAnimationFramePng(frames.framePaths[3]!, output, 96, 64, discovery, runManaged);
+    await writeAnimationFramePng(frames.framePaths[3]!, output, 96, 64, discovery, runManaged, { workFolder: work });
     const { stdout } = await exec("ffmpeg", ["-v", "error", "-i", output, "-f", "rawvideo", "-pix_fmt", "rgba", "-"], { encoding: "buffer" });
     expect(stdout.equals(await readFile(frames.framePaths[3]!))).toBe(true);
   });

@@ -26,7 +26,7 @@ import { writeApng } from "../apng/writer.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { moveExclusive } from "../files/exclusive-move.js";
 import { withoutGifLoopExtension } from "./gif-loop-extension.js";
-import { createGstWorkFolder, isGstSafeFolderPath, type GstWorkFolder } from "../files/gst-work-folder.js";
+import { isGstSafeFolderPath, type GstWorkFolder } from "../files/gst-work-folder.js";
 import { gstreamerDecoderElement, imageFormatFromPath } from "../probe/image-formats.js";
 
 export interface AnimationFrames {
@@ -52,8 +52,8 @@ export type RunManaged = (executablePath: string, args: string[]) => Promise<voi
 export type AnimationOutputFormat = "png" | "gif" | "webp";
 
 export interface FramePngOptions {
-  /** Where the PNG is made before it is moved to its path; a fresh temporary folder by default. */
-  workFolder?: GstWorkFolder;
+  /** Where the PNG is made before it is moved to its path: the job's own work folder. */
+  workFolder: GstWorkFolder;
   /** Whether the job was cancelled: only then may the program leave no output. */
   isCancelled?: () => boolean;
 }
@@ -208,22 +208,17 @@ export async function writeAnimationFramePng(
   height: number,
   discovery: ImageEngineDiscovery,
   runManaged: RunManaged,
-  options: FramePngOptions = {},
+  options: FramePngOptions,
 ): Promise<void> {
   const gstLaunch = gstLaunchPath(discovery);
   const frame = await readFile(rawFramePath);
   if (frame.length !== width * height * 4) throw new Error("The selected animation frame is invalid.");
-  const ownFolder = options.workFolder ? undefined : await createGstWorkFolder();
-  const folder = options.workFolder ?? ownFolder!;
-  try {
-    // Both ends go through the work folder, since the output lies where the user's names are.
-    const input = await folder.linkSource(rawFramePath);
-    const png = folder.outputPath("png");
-    await runManaged(gstLaunch, rawFramePngArguments(input, png, { width, height }));
-    await moveFinished(png, outputPngPath, options.isCancelled ?? NEVER_CANCELLED);
-  } finally {
-    await ownFolder?.dispose();
-  }
+  const folder = options.workFolder;
+  // Both ends go through the work folder, since the output lies where the user's names are.
+  const input = await folder.linkSource(rawFramePath);
+  const png = folder.outputPath("png");
+  await runManaged(gstLaunch, rawFramePngArguments(input, png, { width, height }));
+  await moveFinished(png, outputPngPath, options.isCancelled ?? NEVER_CANCELLED);
 }
 
 export async function encodeAnimation(

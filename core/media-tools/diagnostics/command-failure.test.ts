@@ -308,6 +308,8 @@ describe("sanitizeDiagnostics", () => {
     { name: "almost a prefix", raw: "/hom".repeat(HOSTILE_CHARACTERS / 4), start: "/hom/hom" },
     { name: "prefixes without a stop", raw: "/tmp/".repeat(HOSTILE_CHARACTERS / 5), start: "<local-path>" },
     { name: "a sensitive path almost repeated", raw: "a".repeat(HOSTILE_CHARACTERS), start: "aaaa" },
+    { name: "percent escapes", raw: "%E5%9B%BEa".repeat(HOSTILE_CHARACTERS / 10), start: "%E5%9B%BEa" },
+    { name: "home paths in file: addresses", raw: "file:///home/x'".repeat(HOSTILE_CHARACTERS / 15), start: "file://<local-path>" },
   ])("hostile text of 4 MiB is sanitized: $name", ({ raw, start }) => {
     const cleaned = sanitizeDiagnostics(raw, { sensitivePaths: [`${"a".repeat(300)}b`], homeDirectory: HOME });
     expect(cleaned.startsWith(start)).toBe(true);

@@ -1,5 +1,6 @@
 // Removes the user's local paths from engine output and bounds its length before it leaves the core.
 import os from "node:os";
+import { replaceRootedPaths } from "./rooted-paths.js";
 
 export interface SanitizingOptions {
   /** Paths of the user's media, replaced by "<media-path>" wherever they appear, in any letter case. */
@@ -30,6 +31,10 @@ const UNIX_PREFIXES = [
 
 /** Pattern source of where a Windows path begins: a drive letter with a separator, or the two backslashes of a share. */
 export const WINDOWS_PATH_START = "(?:[A-Za-z]:[\\\\/]|\\\\\\\\)";
+/** The same, but not inside a word: the "e:/" of "file:///" is no drive. */
+const DRIVE_RUN = `(?<![A-Za-z0-9])${WINDOWS_PATH_START}${PATH_RUN}`;
+/** Every drive's folder of user profiles, in both separators: a Windows counterpart of "/Users/". */
+const WINDOWS_PROFILE_ROOTS = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz"].flatMap((drive) => [`${drive}:\\Users\\`, `${drive}:/Users/`]);
 
 /**
  * The folders under which any path is the user's own, each with its closing separator: user, volume, mount and
@@ -48,6 +53,11 @@ export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/**
+ * Listed paths become "<media-path>", spelt as given, with forward slashes, or percent-escaped (a file: address);
+ * a path under the user's own folders or a Windows profile becomes "<local-path>" whole, quotes, blanks and escapes
+ * inside it included; any other drive, share or user-folder path runs to the next quote, angle bracket, bar or line end.
+ */
 export function sanitizeDiagnostics(raw: string, options: SanitizingOptions = {}): string {
   let text = raw.replaceAll("\u0000", "").replace(/\r\n?/g, "\n");
 
@@ -57,15 +67,88 @@ export function sanitizeDiagnostics(raw: string, options: SanitizingOptions = {}
     .sort((a, b) => b.candidate.length - a.candidate.length || a.index - b.index);
   for (const { candidate } of sensitive) {
     for (const form of new Set([candidate, candidate.replace(/\\/g, "/")])) {
-      text = text.replace(new RegExp(escapeRegExp(form), "gi"), () => "<media-path>");
+      const pattern = new RegExp(escapeRegExp(form), "gi");
+      text = text.replace(pattern, () => "<media-path>");
+      // The same path in a file: address or another percent-escaped spelling.
+      text = replaceDecodedMatches(text, pattern, "<media-path>");
     }
   }
 
-  text = text.replace(new RegExp(`${WINDOWS_PATH_START}${PATH_RUN}`, "g"), "<local-path>");
+  // A path under the user's own folders goes whole, quotes and blanks inside it included.
+  text = replaceRootedPaths(text, "<local-path>", [...localFolderPrefixes(options.homeDirectory), ...WINDOWS_PROFILE_ROOTS], "line");
+  text = text.replace(new RegExp(DRIVE_RUN, "g"), "<local-path>");
   text = text.replace(new RegExp(`(?:${localFolderPrefixes(options.homeDirectory).map(escapeRegExp).join("|")})${PATH_RUN}`, "g"), "<local-path>");
 
   text = text.split("\n").map(trimLineEnd).join("\n").trim();
   return bounded(text, Math.max(MINIMUM_BOUND, options.maxCharacters ?? DEFAULT_DIAGNOSTIC_CHARACTERS));
+}
+
+/** The text with its valid percent escapes decoded as UTF-8, and for each decoded code unit the span it came from. */
+interface DecodedText {
+  text: string;
+  starts: number[];
+  ends: number[];
+}
+
+const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
+
+function escapedByte(text: string, at: number): number | undefined {
+  if (text[at] !== "%") return undefined;
+  const pair = text.slice(at + 1, at + 3);
+  return HEX_PAIR.test(pair) ? Number.parseInt(pair, 16) : undefined;
+}
+
+/** The code point of the UTF-8 sequence escaped at `at` and the characters it spans, or none. */
+function escapedCodePoint(text: string, at: number): { codePoint: number; length: number } | undefined {
+  const lead = escapedByte(text, at);
+  if (lead === undefined) return undefined;
+  const count = lead < 0x80 ? 1 : lead >= 0xc2 && lead < 0xe0 ? 2 : lead >= 0xe0 && lead < 0xf0 ? 3 : lead >= 0xf0 && lead < 0xf5 ? 4 : 0;
+  if (count === 0) return undefined;
+  let codePoint = count === 1 ? lead : lead & (0xff >> (count + 1));
+  for (let index = 1; index < count; index += 1) {
+    const next = escapedByte(text, at + index * 3);
+    if (next === undefined || (next & 0xc0) !== 0x80) return undefined;
+    codePoint = (codePoint << 6) | (next & 0x3f);
+  }
+  if (codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) return undefined;
+  return { codePoint, length: count * 3 };
+}
+
+function percentDecoded(text: string): DecodedText | undefined {
+  if (!/%[0-9A-Fa-f]{2}/.test(text)) return undefined;
+  const parts: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let index = 0;
+  while (index < text.length) {
+    const escaped = escapedCodePoint(text, index);
+    const character = escaped === undefined ? text[index]! : String.fromCodePoint(escaped.codePoint);
+    const length = escaped?.length ?? 1;
+    parts.push(character);
+    for (let unit = 0; unit < character.length; unit += 1) {
+      starts.push(index);
+      ends.push(index + length);
+    }
+    index += length;
+  }
+  return { text: parts.join(""), starts, ends };
+}
+
+/** Replaces what `pattern` finds in the percent-decoded text, taking out the escaped spans it came from. */
+function replaceDecodedMatches(text: string, pattern: RegExp, replacement: string): string {
+  const decoded = percentDecoded(text);
+  if (decoded === undefined) return text;
+  let written = "";
+  let copiedUpTo = 0;
+  for (const match of decoded.text.matchAll(pattern)) {
+    if (match[0] === "") continue;
+    const start = decoded.starts[match.index]!;
+    const end = decoded.ends[match.index + match[0].length - 1]!;
+    if (start < copiedUpTo) continue;
+    written += text.slice(copiedUpTo, start) + replacement;
+    copiedUpTo = end;
+  }
+  return copiedUpTo === 0 ? text : written + text.slice(copiedUpTo);
 }
 
 function userHome(): string {

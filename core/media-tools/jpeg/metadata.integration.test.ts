@@ -12,6 +12,7 @@ import {
 } from "./metadata.js";
 import { COMMENT, EOI, EXIF, EXTENDED_XMP, ICC, JFIF, PHOTOSHOP, QUANTIZATION, SCAN, SOI, XMP, jpeg, segment } from "./jpeg.fixtures.js";
 import { namedPipe } from "../../../test-support/named-pipe.js";
+import { MediaEngineError } from "../../records/issues.js";
 
 let scratch: string;
 beforeEach(async () => {
@@ -117,9 +118,22 @@ describe("readJpegMetadata", () => {
     expect(metadata.sizeBytes).toBe(EXIF.length + ICC.length + XMP.length + COMMENT.length + PHOTOSHOP.length);
   });
 
-  test("a source without a valid header gives empty metadata; a missing one fails", async () => {
+  test("a source without a valid header gives empty metadata", async () => {
     expect(await readJpegMetadata(await file("broken.jpg", Buffer.from("not a jpeg at all")))).toEqual({ segments: [], sizeBytes: 0 });
-    await expect(readJpegMetadata(join(scratch, "missing.jpg"))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  test.each([
+    { source: "a missing file", path: () => join(scratch, "missing.jpg") },
+    { source: "a folder in the source's place", path: () => scratch },
+  ])("$source fails as the user's unreadable source, never with the file system's own error", async ({ path }) => {
+    const error: unknown = await readJpegMetadata(path()).then(() => undefined, (caught: unknown) => caught);
+    expect(error).toBeInstanceOf(MediaEngineError);
+    expect((error as MediaEngineError).issue).toMatchObject({
+      code: "FILE_NOT_READABLE",
+      title: "The source file cannot be read",
+      message: "The selected source file is missing or not readable.",
+      action: "Check the file location and permissions, then try again.",
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import { openRegularFile } from "../files/open-regular-file.js";
 import { siblingPath } from "../files/sibling-name.js";
 import { exifOrientation, uprightExifPayload } from "./exif-orientation.js";
 import { type ImageOrientation } from "../../records/image-orientation.js";
+import { MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
 
 /** @public */
 export const JPEG_START_OF_IMAGE = 0xd8;
@@ -149,7 +150,13 @@ export async function readJpegOrientation(sourcePath: string): Promise<ImageOrie
 
 /** The re-encoded pixels are always upright, so the kept Exif says so too (same length, value patched). */
 export async function readJpegMetadata(sourcePath: string): Promise<JpegMetadata> {
-  const read = await readJpegHeader(sourcePath);
+  let read: Awaited<ReturnType<typeof readJpegHeader>>;
+  try {
+    read = await readJpegHeader(sourcePath);
+  } catch (error) {
+    // A source moved or deleted since its check is the user's unreadable file, not a fault of the job.
+    throw new MediaEngineError(sourceNotReadableIssue(), { cause: error });
+  }
   const segments = (read?.header.segments ?? []).filter(isCompatibleMetadataSegment).map((segment) => {
     const bytes = Uint8Array.from(segment.bytes);
     if (isExifSegment(segment)) bytes.set(uprightExifPayload(bytes.subarray(4)), 4);

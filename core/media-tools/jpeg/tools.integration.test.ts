@@ -10,6 +10,7 @@ import type { ManagedCommand } from "../process/command-runner.js";
 import { discoverGStreamerImageEngine } from "../discovery/engine-discovery.js";
 import { DEVELOPMENT_STAGING_FOLDER } from "../discovery/image-tool-layout.js";
 import { probeWithGStreamer } from "../probe/image-probe.js";
+import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import { readJpegMetadata, writeJpegMetadata } from "./metadata.js";
 import { EXIF, ICC, XMP } from "./jpeg.fixtures.js";
 import { MozJpegSession } from "./mozjpeg-session.js";
@@ -95,7 +96,7 @@ describe.runIf(mozJpeg !== undefined)("the corvane-mozjpeg helper's session", ()
       for (const quality of [90, 50, 20]) {
         const path = await session.encode(quality);
         expect(path).toBe(join(scratch, `cached-q${quality}.jpg`));
-        const probe = await probeWithGStreamer(discovery, path);
+        const probe = await probeWithGStreamer(discovery, path, { createWorkFolder: () => createGstWorkFolder({ tempDirectory: scratch }) });
         expect(probe.summary).toMatchObject({ width: 20, height: 15 });
       }
       expect(modes).toEqual([true]);

@@ -124,6 +124,8 @@ export async function probeWithFfprobe(
   runner: CommandRunner = runCommand,
   // ffprobe reads the user's file too, so it runs under the image probes' memory bound.
   limitMemory: MemoryLimiter = probeMemoryLimit,
+  /** Where a staged TGA's alias is linked: the run's work root; the system's temporary folder by default. */
+  temporaryRoot?: string,
 ): Promise<MediaProbe> {
   // ffprobe would wait on a named pipe or a device until its time-out; only a regular file is probed.
   let status: Stats;
@@ -136,7 +138,7 @@ export async function probeWithFfprobe(
   let alias: StagedTargaAlias | undefined;
   if (isStagedTarga(sourcePath)) {
     try {
-      alias = await createStagedTargaAlias(sourcePath);
+      alias = await createStagedTargaAlias(sourcePath, temporaryRoot);
     } catch (error) {
       if (error instanceof MediaEngineError) throw error;
       throw new MediaEngineError(missingSourceIssue(), { cause: error });

@@ -236,7 +236,7 @@ describe("probeWithLibheif on real files", () => {
     { fixture: "still.heic" as const, id: "heif", codec: "hevc" },
     { fixture: "still.avif" as const, id: "avif", codec: "av1" },
   ])("$fixture is $id", async ({ fixture, id, codec }) => {
-    const probe = await probeWithGStreamer(discovery, fixturePath(fixture));
+    const probe = await probeWithGStreamer(discovery, fixturePath(fixture), inWorkBase);
     expect(probe.container.id).toBe(id);
     expect(probe.summary).toMatchObject({ width: 160, height: 120, hasAlpha: false, primaryVideoCodec: codec });
   });

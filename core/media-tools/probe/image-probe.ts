@@ -12,7 +12,6 @@ import { probeMemoryLimit, type MemoryLimiter } from "../process/memory-limit.js
 import { inspectEncodedAlpha } from "./encoded-alpha.js";
 import type { ImageEngineDiscovery } from "../discovery/engine-discovery.js";
 import { parseRawDimensions } from "./gst-caps.js";
-import { createGstWorkFolder } from "../files/gst-work-folder.js";
 import type { GstWorkFolder } from "../files/gst-work-folder.js";
 import { readDeclaredImageSize } from "./declared-image-size.js";
 import { swapsAxes } from "../../records/image-orientation.js";
@@ -42,7 +41,8 @@ export interface GStreamerProbeOptions {
   format?: string;
   runner?: CommandRunner;
   timeoutMs?: number;
-  createWorkFolder?: () => Promise<GstWorkFolder>;
+  /** Where the probe links the file for gst-launch: a folder under the run's recorded work root. */
+  createWorkFolder: () => Promise<GstWorkFolder>;
   inspectAnimation?: (sourcePath: string) => Promise<AnimationSummary>;
   platform?: NodeJS.Platform;
   /** How gst-launch is run under the probe's memory bound; prlimit on Linux by default. */
@@ -158,7 +158,7 @@ function gstreamerProbeArguments(location: string, format: string, decoder: stri
 export async function probeWithGStreamer(
   discovery: ImageEngineDiscovery,
   sourcePath: string,
-  options: GStreamerProbeOptions = {},
+  options: GStreamerProbeOptions,
 ): Promise<MediaProbe> {
   const format = options.format ?? imageFormatFromPath(sourcePath);
   if (format === undefined) throw new MediaEngineError(unsupportedImageIssue());
@@ -179,7 +179,7 @@ export async function probeWithGStreamer(
   const animation = await asImageIssue((options.inspectAnimation ?? inspectImageAnimation)(sourcePath));
 
   const runner = options.runner ?? runCommand;
-  const folder = await (options.createWorkFolder ?? createGstWorkFolder)();
+  const folder = await options.createWorkFolder();
   let result: CommandResult;
   let linked: string;
   try {

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vite
 import { DEFAULT_STDERR_LIMIT, DEFAULT_STDOUT_LIMIT, commandStdoutText, forceKillProcessTree, runCommand, startCommand, waitForChild, type ManagedCommand } from "./command-runner.js";
 import type { CommandOptions, CommandResult } from "./command-result.js";
 import { isGone } from "./process-state.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const node = process.execPath;
 const posix = process.platform !== "win32";
@@ -38,7 +39,7 @@ function pidsFrom(result: CommandResult): number[] {
 
 async function expectAllGone(pids: readonly number[]): Promise<void> {
   expect(pids.length).toBeGreaterThan(0);
-  await vi.waitFor(() => expect(pids.filter((pid) => !isGone(pid))).toEqual([]), { timeout: 5000, interval: 50 });
+  await waitForWork(() => expect(pids.filter((pid) => !isGone(pid))).toEqual([]), { timeout: 5000, interval: 50 });
 }
 
 beforeAll(async () => {

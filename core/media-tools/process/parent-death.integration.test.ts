@@ -1,10 +1,11 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { describe, expect, test, vi } from "vitest";
+import { describe, expect, test } from "vitest";
 import { runCommand } from "./command-runner.js";
 import { SETPRIV_PATH } from "./parent-death.js";
 import { runnableFile } from "./runnable-file.js";
 import { isGone } from "./process-state.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const RUNNER = new URL("./command-runner.js", import.meta.url).href;
 const ffmpegAvailable = (await runCommand("ffmpeg", ["-hide_banner", "-version"])).exitCode === 0;
@@ -33,14 +34,14 @@ describe.runIf(linuxWithSetpriv && ffmpegAvailable)("a program started by a core
     const ended = new Promise((resolve) => core.once("exit", resolve));
     let pid = 0;
     try {
-      await vi.waitFor(() => expect(output).toMatch(/^\d+\n/), { timeout: 20_000, interval: 20 });
+      await waitForWork(() => expect(output).toMatch(/^\d+\n/), { timeout: 20_000, interval: 20 });
       pid = Number(output.trim());
       const name = program.split("/").pop() === "prlimit" ? "sleep" : program;
       // Only once the program itself runs, past every wrapper's exec.
-      await vi.waitFor(() => expect(commandName(pid)).toBe(name), { timeout: 5000, interval: 20 });
+      await waitForWork(() => expect(commandName(pid)).toBe(name), { timeout: 5000, interval: 20 });
       core.kill("SIGKILL");
       await ended;
-      await vi.waitFor(() => expect(isGone(pid)).toBe(true), { timeout: 2000, interval: 20 });
+      await waitForWork(() => expect(isGone(pid)).toBe(true), { timeout: 2000, interval: 20 });
     } finally {
       core.kill("SIGKILL");
       if (pid !== 0 && !isGone(pid)) process.kill(pid, "SIGKILL");

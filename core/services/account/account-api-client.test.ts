@@ -180,11 +180,10 @@ describe("answers that break the rules", () => {
   });
 
   test("an answer that comes after the time-out fails as unreachable and leaves no timer", async () => {
-    service.failNext("/auth/email/registration-code", { delayMs: 800 });
-    const started = Date.now();
+    // The answer comes long after the client's 150 ms, however busy the machine: only the time-out can end the request first.
+    service.failNext("/auth/email/registration-code", { delayMs: 60_000 });
     const error = await rejection(client(150).requestRegistrationCode({ email: `t-${randomUUID()}@example.com`, locale: "en" }));
     expect(error).toBeInstanceOf(AccountNetworkError);
-    expect(Date.now() - started).toBeLessThan(700);
   });
 });
 

@@ -13,6 +13,7 @@ import type { AuthSession } from "./account-records.js";
 import { AccountSessionRepository } from "./account-session-repository.js";
 import { InstallationIdentityRepository } from "./installation-identity-repository.js";
 import type { SessionEncryption } from "./secure-storage.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let service: LoopbackAccountService;
 let folder: string;
@@ -100,7 +101,7 @@ describe("restore and validation", () => {
     await controller.shutdown();
     const next = harness();
     expect(await next.controller.getState()).toMatchObject({ status: "signed-in", connectivity: "unknown" });
-    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "online" }), settled);
+    await waitForWork(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "online" }), settled);
   });
 
   test("an expired access token at start-up leads to a refresh, not a session query", async () => {
@@ -112,7 +113,7 @@ describe("restore and validation", () => {
     const refreshes = pathCount("/auth/refresh");
     const next = harness();
     await next.controller.getState();
-    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ connectivity: "online" }), settled);
+    await waitForWork(() => expect(next.states.at(-1)).toMatchObject({ connectivity: "online" }), settled);
     expect(pathCount("/auth/session")).toBe(sessionQueries);
     expect(pathCount("/auth/refresh")).toBe(refreshes + 1);
   });
@@ -123,7 +124,7 @@ describe("restore and validation", () => {
     service.disableUser(email);
     const next = harness();
     await next.controller.getState();
-    await vi.waitFor(() => expect(next.states.at(-1)).toEqual({ status: "guest", connectivity: "online" }), settled);
+    await waitForWork(() => expect(next.states.at(-1)).toEqual({ status: "guest", connectivity: "online" }), settled);
     // The guest state is told first; the file goes right after.
     await next.controller.shutdown();
     await expect(stat(path.join(folder, "account", "session.json"))).rejects.toMatchObject({ code: "ENOENT" });
@@ -134,7 +135,7 @@ describe("restore and validation", () => {
     await controller.shutdown();
     const next = harness({ baseUrl: "http://127.0.0.1:9" });
     await next.controller.getState();
-    await vi.waitFor(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "offline" }), settled);
+    await waitForWork(() => expect(next.states.at(-1)).toMatchObject({ status: "signed-in", connectivity: "offline" }), settled);
     expect((await stat(path.join(folder, "account", "session.json"))).isFile()).toBe(true);
   });
 
@@ -164,7 +165,7 @@ describe("renewal", () => {
     service.expireAllAccessTokens();
     service.failNext("/auth/refresh", { delayMs: 300 });
     const pending = controller.listDevices().catch((error: unknown) => error);
-    await vi.waitFor(() => expect(pathCount("/auth/refresh")).toBeGreaterThan(0), settled);
+    await waitForWork(() => expect(pathCount("/auth/refresh")).toBeGreaterThan(0), settled);
     await controller.logout();
     await pending;
     expect(await controller.getState()).toMatchObject({ status: "guest" });
@@ -185,7 +186,7 @@ describe("operations", () => {
     }
     const h = harness();
     h.controller.startTelemetry();
-    await vi.waitFor(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
+    await waitForWork(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
     const refused = (await h.controller.login({ identifier: email, password }).catch((error: unknown) => error)) as AccountApiError;
     expect(refused.code).toBe("DEVICE_LIMIT_REACHED");
     const victim = (refused.details!["devices"] as Array<{ id: string }>)[0]!.id;
@@ -208,7 +209,7 @@ describe("operations", () => {
   test("a failed password reset records nothing and rethrows", async () => {
     const h = harness();
     h.controller.startTelemetry();
-    await vi.waitFor(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
+    await waitForWork(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
     await expect(h.controller.resetPassword({ email: "nobody@example.com", verificationCode: "000000", newPassword: "secret-9" })).rejects.toBeInstanceOf(AccountApiError);
     expect(h.events).toEqual(["(started)"]);
   });
@@ -223,7 +224,7 @@ describe("operations", () => {
   test("template sync renews an expired token, answers the service's records and records its success; a refused sync rethrows and records nothing", async () => {
     const h = await signedIn();
     h.controller.startTelemetry();
-    await vi.waitFor(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
+    await waitForWork(() => expect(h.events).toEqual(["(started)"]), { timeout: 5_000 });
     const id = `personal:${randomUUID()}`;
     const record = { id, modifiedAt: "2026-01-01T00:00:00.000Z", deleted: false as const, kind: "video" as const, name: " Evening ", settings: { crf: 23 }, sortOrder: 2 };
     service.expireAllAccessTokens();
@@ -272,7 +273,7 @@ describe("telemetry and shut-down", () => {
     await vi.advanceTimersByTimeAsync(44_000);
     expect(started).toBe(0);
     await vi.advanceTimersByTimeAsync(1_000);
-    await vi.waitFor(() => expect(started).toBe(1), settled);
+    await waitForWork(() => expect(started).toBe(1), settled);
   });
 
   test("shut-down saves a rotated session that was not saved yet", async () => {
@@ -299,7 +300,7 @@ describe("telemetry and shut-down", () => {
 
   test("a network error of an operation sets offline but keeps the session", async () => {
     const { controller } = await signedIn();
-    service.failNext("/account/devices", { delayMs: 3_000 });
+    service.failNext("/account/devices", { delayMs: 30_000 });
     await expect(controller.listDevices()).rejects.toBeInstanceOf(AccountNetworkError);
     expect(await controller.getState()).toMatchObject({ status: "signed-in", connectivity: "offline" });
   });

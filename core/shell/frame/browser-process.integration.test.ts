@@ -5,9 +5,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CHROMIUM_PATH } from "../../../test-support/chromium.js";
 import { isGone } from "../../media-tools/process/process-state.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let folder: string;
 beforeAll(async () => {
@@ -57,6 +58,6 @@ describe("a core ended by SIGKILL", () => {
     expect(groupMembers(browserPid)).toContain(browserPid);
 
     core.kill("SIGKILL");
-    await vi.waitFor(() => expect(isGone(browserPid) ? groupMembers(browserPid) : [browserPid]).toEqual([]), { timeout: 60_000, interval: 200 });
+    await waitForWork(() => expect(isGone(browserPid) ? groupMembers(browserPid) : [browserPid]).toEqual([]), { timeout: 60_000, interval: 200 });
   }, 120_000);
 });

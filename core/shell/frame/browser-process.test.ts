@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { isGone } from "../../media-tools/process/process-state.fixtures.js";
 import { startBrowserProcess } from "./browser-process.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let folder: string;
 let echo: string;
@@ -90,13 +91,13 @@ describe("startBrowserProcess", () => {
     const started = startBrowserProcess(script, []);
     let closed = false;
     started.transport.onclose = () => (closed = true);
-    await expect.poll(async () => (await readFile(childPidFile, "utf8").catch(() => "")).trim(), { timeout: 5000 }).not.toBe("");
+    await waitForWork(async () => expect((await readFile(childPidFile, "utf8").catch(() => "")).trim()).not.toBe(""));
     const grandchild = Number((await readFile(childPidFile, "utf8")).trim());
     started.kill();
     await started.exited;
     expect(started.hasEnded()).toBe(true);
-    await expect.poll(() => closed, { timeout: 5000 }).toBe(true);
-    await expect.poll(() => isGone(grandchild), { timeout: 5000 }).toBe(true);
+    await waitForWork(() => expect(closed).toBe(true));
+    await waitForWork(() => expect(isGone(grandchild)).toBe(true));
   });
 
   test("an executable that cannot be started is reported, not thrown", async () => {

@@ -6,6 +6,7 @@ import { isGone } from "../../media-tools/process/process-state.fixtures.js";
 import { PLAIN_PAGE_BRIDGE } from "./bridge-page-scripts.js";
 import { ChromiumDesktopFrame } from "./chromium-desktop-frame.js";
 import { memoryPageFiles } from "./page-files.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 let folder: string;
 beforeAll(async () => {
@@ -49,6 +50,6 @@ describe("a browser that never serves the window", () => {
     }
     expect(Date.now() - started).toBeLessThan(10_000);
     const pid = Number(await readFile(pidFile, "utf8"));
-    await expect.poll(() => isGone(pid), { timeout: 5000 }).toBe(true);
+    await waitForWork(() => expect(isGone(pid)).toBe(true));
   }, 30_000);
 });

@@ -3,10 +3,11 @@ import { spawn } from "node:child_process";
 import dgram from "node:dgram";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import net from "node:net";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { createProgramFolders, removeProgramFolders, startDesktopProgram, type DesktopProgram, type ProgramFolders } from "../../../test-support/desktop-program.js";
 import { xvfbAvailable } from "../../../test-support/xvfb.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 /** A TURN server's first answer to an Allocate: a 401 with a realm and a nonce, so a client goes on to authenticate. */
 function turnUnauthorized(request: Buffer): Buffer {
@@ -148,7 +149,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program's window
         await window.lookupProbe.setLocalDescription(await window.lookupProbe.createOffer());
       })()`);
       // The browser has looked the server up once it tried the secure resolver's address, or sent the name.
-      await vi.waitFor(() => expect(calls).toMatch(/lookup-probe|htons\(443\), sin_addr=inet_addr\("255\.255\.255\.255"\)/), { timeout: 20_000, interval: 100 });
+      await waitForWork(() => expect(calls).toMatch(/lookup-probe|htons\(443\), sin_addr=inet_addr\("255\.255\.255\.255"\)/), { timeout: 20_000, interval: 100 });
       await settle(1000);
     } finally {
       await program.page.evaluate("window.lookupProbe?.close()").catch(() => undefined);

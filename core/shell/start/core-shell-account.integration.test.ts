@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CHROMIUM_PATH, chromiumAvailable } from "../../../test-support/chromium.js";
 import { startLoopbackAccountService, type LoopbackAccountService } from "../../../test-support/loopback-account-service.js";
 import { PAGE_DIR } from "../../../test-support/page-harness.js";
@@ -19,6 +19,7 @@ import { buildFacts } from "./build-facts.js";
 import { wireFrameEvents } from "./core-process.js";
 import { CoreShell } from "./core-shell.js";
 import { PAGE_BRIDGE_SOURCE } from "./interim-page.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const STORAGE_KEY = "corvane.personal-presets.v1";
 
@@ -85,7 +86,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program with an account 
     try {
       await shell.start();
       const window = frame.window as ChromiumAppWindow;
-      await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 20_000, interval: 100 });
+      await waitForWork(() => expect(window.isVisible()).toBe(true), { timeout: 20_000, interval: 100 });
       const page = window.page;
       await page.waitForSelector("nav", { timeout: 20_000 });
       // Templates made while signed out stay on this device until an account is there to take them.
@@ -106,7 +107,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program with an account 
       const username = email.split("@")[0]!;
       await page.waitForSelector(aria(username, "button"), { timeout: 15_000 });
 
-      await vi.waitFor(() => expect(syncBodies().some((records) => records.length === 2)).toBe(true), { timeout: 15_000, interval: 100 });
+      await waitForWork(() => expect(syncBodies().some((records) => records.length === 2)).toBe(true), { timeout: 15_000, interval: 100 });
       expect(syncBodies().find((records) => records.length === 2)!.map((record) => record.name)).toEqual(["Archive 1080p", "Share small"]);
 
       await click(page, username);
@@ -125,7 +126,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program with an account 
       await fill(page, "Password", "secret-e2e-1");
       await page.click(".account-dialog button[type=submit]");
       await dialogClosed(page);
-      await vi.waitFor(async () => expect(await storedNames(page)).toEqual(["Archive 1080p", "Share small"]), { timeout: 15_000, interval: 100 });
+      await waitForWork(async () => expect(await storedNames(page)).toEqual(["Archive 1080p", "Share small"]), { timeout: 15_000, interval: 100 });
 
       frame.quit();
       await frame.whenQuit;

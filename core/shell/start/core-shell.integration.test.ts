@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterAll, describe, expect, test, vi } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { CHROMIUM_PATH, chromiumAvailable } from "../../../test-support/chromium.js";
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from "../../../test-support/xvfb.js";
 import { createLogger } from "../../application/logger.js";
@@ -15,6 +15,7 @@ import { buildFacts } from "./build-facts.js";
 import { wireFrameEvents } from "./core-process.js";
 import { CoreShell } from "./core-shell.js";
 import { interimPageFiles, PAGE_BRIDGE_SOURCE } from "./interim-page.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const run = promisify(execFile);
 const ENGINE_PROGRAMS = /^(chrom|ffmpeg|ffprobe|gst-|heif-|Xvfb)/;
@@ -83,7 +84,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program end to end", () 
     try {
       await shell.start();
       const window = frame.window as ChromiumAppWindow;
-      await vi.waitFor(() => expect(window.isVisible()).toBe(true), { timeout: 10_000, interval: 100 });
+      await waitForWork(() => expect(window.isVisible()).toBe(true), { timeout: 10_000, interval: 100 });
       const page = window.page;
       await page.evaluate(`globalThis.pushes = []; corvane.onAssetUpdated((v) => pushes.push(["asset", v])); corvane.onJobUpdated((v) => pushes.push(["job", v]));`);
 
@@ -91,12 +92,12 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program end to end", () 
       expect(imported).toMatchObject({ ok: true, value: { assets: [{ id: expect.any(String) }] } });
       const assetId = imported.value.assets[0]!.id;
       const pushesOf = async (kind: string) => ((await page.evaluate("pushes")) as [string, { id: string; assetId?: string; state?: string; probeStatus?: string }][]).filter(([k]) => k === kind).map(([, v]) => v);
-      await vi.waitFor(async () => expect((await pushesOf("asset")).some((asset) => asset.id === assetId && asset.probeStatus === "ready")).toBe(true), { timeout: 60_000, interval: 200 });
+      await waitForWork(async () => expect((await pushesOf("asset")).some((asset) => asset.id === assetId && asset.probeStatus === "ready")).toBe(true), { timeout: 60_000, interval: 200 });
 
       const started = (await page.evaluate(`corvane.startJobs([{ assetId: ${JSON.stringify(assetId)} }])`)) as { ok: boolean };
       expect(started).toMatchObject({ ok: true });
       let finalState = "";
-      await vi.waitFor(
+      await waitForWork(
         async () => {
           const last = (await pushesOf("job")).filter((job) => job.assetId === assetId).at(-1);
           finalState = last?.state ?? "";
@@ -120,7 +121,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the program end to end", () 
       expect(() => process.kill(browserPid!, 0)).toThrow();
       await display.close();
       display = undefined;
-      await vi.waitFor(() => expect(engineChildren()).toEqual([]), { timeout: 10_000, interval: 200 });
+      await waitForWork(() => expect(engineChildren()).toEqual([]), { timeout: 10_000, interval: 200 });
       expect(lines.filter((line) => line.includes("fallback"))).toEqual([]);
     } finally {
       await frame.dispose();

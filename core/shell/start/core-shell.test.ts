@@ -17,6 +17,7 @@ import { wireFrameEvents } from "./core-process.js";
 import { CoreShell, type CoreShellOptions } from "./core-shell.js";
 import type { ShellUpdateService } from "./shell-state.js";
 import { FakeFrame } from "./shell-frame.fixtures.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const folders: string[] = [];
 const shells: CoreShell[] = [];
@@ -200,7 +201,7 @@ describe("the main window", () => {
     await shell.start();
     const window = frame.windows[0]!;
     await expect(window.bridge.call("rendererReady")).resolves.toEqual({ ok: true, value: true });
-    await vi.waitFor(() => expect(window.visible).toBe(true));
+    await waitForWork(() => expect(window.visible).toBe(true));
     expect(window.bounds).toEqual({ x: 240, y: 70, width: 1440, height: 900 });
     await vi.advanceTimersByTimeAsync(20_000);
     expect(lines.filter((line) => line.includes("fallback"))).toEqual([]);
@@ -225,7 +226,7 @@ describe("the main window", () => {
     await shell.focusMainWindow();
     expect(window.events).toEqual([]);
     await window.bridge.call("rendererReady");
-    await vi.waitFor(() => expect(window.events).toEqual(["show", "focus"]));
+    await waitForWork(() => expect(window.events).toEqual(["show", "focus"]));
     expect(shell.state.focusRequestedBySecondInstance).toBe(false);
   });
 
@@ -401,7 +402,7 @@ describe("the held quit", () => {
       },
     ]);
     expect(stop).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(frame.windows).toHaveLength(2));
+    await waitForWork(() => expect(frame.windows).toHaveLength(2));
     expect({ started: shell.state.shutdownStarted, allowed: shell.state.quitAllowed, quitted: frame.quitted }).toEqual({ started: false, allowed: false, quitted: false });
 
     frame.quit();
@@ -419,7 +420,7 @@ describe("the held quit", () => {
     const stop = vi.spyOn(shell.state.application!, "shutdown");
     frame.quit();
     const sequence = shell.quitSequence;
-    await vi.waitFor(() => expect(answer).toBeDefined());
+    await waitForWork(() => expect(answer).toBeDefined());
     frame.quit();
     expect(shell.quitSequence).toBe(sequence);
     answer({ kind: "answered", response: 0 });

@@ -19,10 +19,8 @@ import { bundledCapabilitiesManifest } from "../../capabilities/built-in-capabil
 import { CAPABILITY_CACHE_FILE_NAME, CapabilityCacheRepository } from "../../capabilities/capability-cache.js";
 import type { EngineCapabilities } from "../../capabilities/engine-capabilities.js";
 import { removeStaleCapabilityTestFolders } from "../../capabilities/capability-test-run.js";
-import { WorkRecord } from "../../application/work-record.js";
-import { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
-import { FfmpegMediaEngineAdapter } from "../../engines/ffmpeg/ffmpeg-media-engine-adapter.js";
-import { GStreamerImageEngineAdapter } from "../../engines/gstreamer/gstreamer-image-engine-adapter.js";
+import type { WorkRecord } from "../../application/work-record.js";
+import type { CompositeMediaEngineAdapter } from "../../engines/composite/composite-media-engine-adapter.js";
 import { AccountApiClient } from "../../services/account/account-api-client.js";
 import { AccountController } from "../../services/account/account-controller.js";
 import { AccountSessionRepository, SESSION_FILE_NAME } from "../../services/account/account-session-repository.js";
@@ -46,6 +44,7 @@ import { ShellPushes } from "./shell-pushes.js";
 import { ShellQuit } from "./shell-quit.js";
 import { errorMessage, initialShellState, type ShellState, type ShellUpdateService } from "./shell-state.js";
 import { installDownloadedUpdate, shellUpdateControls } from "./shell-update-install.js";
+import { openWorkEngines, type WorkEngines } from "./work-engines.js";
 
 const AUTOMATIC_UPDATE_CHECK_DELAY_MS = 10_000;
 export const OUTPUT_FOLDER_NAME = "Orlet压缩";
@@ -74,13 +73,6 @@ export interface CoreShellOptions {
   allowDeveloperTools?: boolean;
   logger?: Logger;
   loadAudioRuntime?: (ffmpegPath: string) => Promise<VerifiedAudioRuntime | undefined>;
-}
-
-/** The engines start-up builds before the application service that holds them. */
-interface StartedEngines {
-  engine: CompositeMediaEngineAdapter;
-  gstreamer: GStreamerImageEngineAdapter;
-  workRecord: WorkRecord;
 }
 
 interface CapabilityStores {
@@ -250,21 +242,21 @@ export class CoreShell {
     });
   }
 
-  async #createEngines(preferences: StoredPreferences, setup: EngineSetup): Promise<StartedEngines> {
+  #createEngines(preferences: StoredPreferences, setup: EngineSetup): Promise<WorkEngines> {
     const { build, resourcesFolder } = this.#options;
     const resources = build.packaged ? resourcesFolder : undefined;
-    const ffmpeg = new FfmpegMediaEngineAdapter({
-      ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
-      ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
-      ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
-      ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
-      environment: setup.environment,
+    return openWorkEngines({
+      userDataFolder: build.userDataFolder,
+      logger: this.#log,
+      ffmpeg: {
+        ...(preferences.ffmpegPath === undefined ? {} : { ffmpegPath: preferences.ffmpegPath }),
+        ...(preferences.ffprobePath === undefined ? {} : { ffprobePath: preferences.ffprobePath }),
+        ...(setup.ffmpegResourceDirectory === undefined ? {} : { resourceDirectory: setup.ffmpegResourceDirectory }),
+        ...(setup.windowsHeifEncoderPath === undefined ? {} : { windowsHeifEncoderPath: setup.windowsHeifEncoderPath }),
+        environment: setup.environment,
+      },
+      gstreamer: { ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment },
     });
-    // Clears what killed runs left, and gives this run's image work folders a recorded root of their own.
-    const workRecord = await WorkRecord.open({ userDataFolder: build.userDataFolder, temporaryRoot: tmpdir(), logger: this.#log });
-    const gstreamer = new GStreamerImageEngineAdapter({ ...(resources === undefined ? {} : { resourceDirectory: resources }), environment: setup.environment, tempDirectory: workRecord.workRoot });
-    const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
-    return { engine, gstreamer, workRecord };
   }
 
   #capabilityStores(preferences: StoredPreferences, setup: EngineSetup): CapabilityStores {

@@ -6,6 +6,7 @@ import { createLogger } from "../../application/logger.js";
 import { isGone } from "../../media-tools/process/process-state.fixtures.js";
 import { runPreparedCoreProcess } from "./core-process.js";
 import { prepareCoreProcess, type PreparedCoreProcess } from "./core-start.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -37,7 +38,7 @@ async function prepared(options: Parameters<typeof prepareCoreProcess>[0]): Prom
 
 /** The stand-in browser's pid, once it has written it. */
 async function browserPid(pidFile: string): Promise<number> {
-  await expect.poll(() => readFile(pidFile, "utf8").catch(() => ""), { timeout: 5000 }).not.toBe("");
+  await waitForWork(async () => expect(await readFile(pidFile, "utf8").catch(() => "")).not.toBe(""));
   return Number(await readFile(pidFile, "utf8"));
 }
 

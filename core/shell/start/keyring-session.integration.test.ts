@@ -2,13 +2,14 @@ import { randomUUID } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startPrivateKeyring, privateKeyringAvailable, type PrivateKeyring } from "../../../test-support/private-keyring.js";
 import type { AuthSession } from "../../services/account/account-records.js";
 import { AccountSessionRepository } from "../../services/account/account-session-repository.js";
 import { systemPlatformTools } from "../frame/platform/platform-tools.js";
 import { systemSecureStorage } from "../frame/platform/secure-storage.js";
 import { keyringSessionEncryption, SESSION_KEY_NAME } from "./keyring-session-encryption.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const SESSION: AuthSession = {
   user: { id: randomUUID(), email: "ada@example.com", username: "Ada", role: "user", status: "active" },
@@ -34,7 +35,7 @@ describe.runIf(privateKeyringAvailable)("the session on a real keyring", () => {
   const storage = () => systemSecureStorage(systemPlatformTools({ PATH: process.env["PATH"], DBUS_SESSION_BUS_ADDRESS: keyring!.environment["DBUS_SESSION_BUS_ADDRESS"] }));
 
   test("a saved session is stored only encrypted, its key only in the keyring, and a new run opens it", async () => {
-    await vi.waitFor(async () => expect(await storage().availability()).toMatchObject({ state: "available" }), { timeout: 10_000, interval: 200 });
+    await waitForWork(async () => expect(await storage().availability()).toMatchObject({ state: "available" }), { timeout: 10_000, interval: 200 });
     const file = path.join(folder, "account", "session.json");
     await new AccountSessionRepository(file, keyringSessionEncryption(storage())).save(SESSION);
 

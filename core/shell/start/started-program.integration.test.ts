@@ -6,7 +6,7 @@ import { chmod, chown, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { CHROMIUM_PATH, chromiumAvailable } from "../../../test-support/chromium.js";
 import {
   createProgramFolders,
@@ -25,6 +25,7 @@ import { WINDOW_CLASS } from "../frame/browser-process.js";
 import { buildFacts } from "./build-facts.js";
 import { runCoreProcess } from "./core-process.js";
 import { INSTANCE_SOCKET_NAME } from "../frame/single-instance.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const NOBODY = 65534;
 
@@ -134,7 +135,7 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     try {
       const tools = systemPlatformTools({ ...process.env, DISPLAY: reference.display });
       let referenceWindow: string | undefined;
-      await vi.waitFor(
+      await waitForWork(
         async () => {
           referenceWindow = await x11WindowOf(tools, browser.pid, "orlet-reference");
           expect(referenceWindow).toBeDefined();

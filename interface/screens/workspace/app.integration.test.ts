@@ -1,11 +1,12 @@
 // The built page in headless Chromium with a fake bridge: start-up order, readiness, appearance, errors, policy.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../bridge/page-content-security-policy.js";
 import { chromiumAvailable } from "../../../test-support/chromium.js";
 import { failed, hold, ok, openPage, PAGE_DIR, type AnswerRule, type OpenPageOptions, type PageSession } from "../../../test-support/page-harness.js";
 import { guestAccount, idleUpdateState, issueRecord, jobRecord, preferencesRecord } from "../../../test-support/page-records.js";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 
 const sessions: PageSession[] = [];
 afterEach(async () => {
@@ -184,7 +185,7 @@ describe.runIf(chromiumAvailable)("content policy and text", () => {
     });
     expect(outcome).toEqual({ remote: "refused", dataImage: "loaded", ownSvg: "loaded", inline: false, fetched: "refused" });
     // The page reports violations by an event of its own, which may arrive after the refusal itself.
-    await vi.waitFor(
+    await waitForWork(
       () => {
         expect(session.policyViolations.join("\n")).toMatch(/img-src https:\/\/example\.com\/a\.png/);
         expect(session.policyViolations.join("\n")).toMatch(/script-src/);

@@ -56,14 +56,42 @@ export function validDescription(value: unknown): boolean {
   return value === undefined || (typeof value === "string" && value.trim().length <= 200);
 }
 
+function parsedList(text: string): unknown[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A stored value that is not a JSON array, or not JSON at all, is an empty list. */
 export function readList(environment: PresetEnvironment, key: string): unknown[] {
-  try {
-    const parsed: unknown = JSON.parse(environment.storage.getItem(key) ?? "[]");
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
+  return parsedList(environment.storage.getItem(key) ?? "[]") ?? [];
+}
+
+/** The keys where unreadable values of `key` are kept: "<key>.unreadable-1", "-2" and so on, each written once. */
+function unreadableCopyKey(key: string, index: number): string {
+  return `${key}.unreadable-${String(index)}`;
+}
+
+/**
+ * Writes a list over `key`. A stored value that does not read as a list (cut short, wrapped, padded) may still hold
+ * the user's templates, so it is first copied unchanged under a key of its own that no write uses again; when the
+ * copy cannot be written, neither is the list.
+ */
+export function writeList(environment: PresetEnvironment, key: string, list: readonly unknown[]): void {
+  const stored = environment.storage.getItem(key);
+  if (stored !== null && parsedList(stored) === undefined) {
+    let index = 1;
+    let kept = environment.storage.getItem(unreadableCopyKey(key, index));
+    while (kept !== null && kept !== stored) {
+      index += 1;
+      kept = environment.storage.getItem(unreadableCopyKey(key, index));
+    }
+    if (kept === null) environment.storage.setItem(unreadableCopyKey(key, index), stored);
   }
+  environment.storage.setItem(key, JSON.stringify(list));
 }
 
 export function subscribeToPresetChanges(environment: PresetEnvironment, listener: () => void): () => void {

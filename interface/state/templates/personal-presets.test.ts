@@ -155,6 +155,65 @@ describe("loading", () => {
   });
 });
 
+describe("a stored value that does not read as a list", () => {
+  const COPY_1 = "corvane.personal-presets.v1.unreadable-1";
+  const COPY_2 = "corvane.personal-presets.v1.unreadable-2";
+  /** The text four saved templates leave in the storage. */
+  function savedText(): string {
+    for (let index = 1; index <= 4; index += 1) {
+      store.savePersonalPreset(`Trip ${index}`, "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 20 + index } }), [], `note ${index}`);
+    }
+    return storage.getItem(STORAGE_KEY)!;
+  }
+  const saveAnother = () => store.savePersonalPreset("After", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 40 } }));
+
+  test.each([
+    { damage: "40 characters cut off", damaged: (text: string) => text.slice(0, -40) },
+    { damage: "the last byte cut off", damaged: (text: string) => text.slice(0, -1) },
+    { damage: "an object around the list", damaged: (text: string) => `{"presets":${text}}` },
+    { damage: "trailing NUL bytes", damaged: (text: string) => `${text}\u0000\u0000\u0000\u0000` },
+  ])("with $damage reads as no templates and is kept whole before the next save writes over it", ({ damaged }) => {
+    const text = damaged(savedText());
+    storage.values.set(STORAGE_KEY, text);
+    expect(store.loadPersonalPresets()).toEqual([]);
+    saveAnother();
+    expect(storage.getItem(COPY_1)).toBe(text);
+    expect(store.loadPersonalPresets().map((p) => p.name)).toEqual(["After"]);
+  });
+
+  test("a second damage is kept beside the first, which no later write touches", () => {
+    const first = savedText().slice(0, -40);
+    storage.values.set(STORAGE_KEY, first);
+    saveAnother();
+    const second = `${storage.getItem(STORAGE_KEY)!}\u0000`;
+    storage.values.set(STORAGE_KEY, second);
+    const later = store.savePersonalPreset("Later", "video", videoSettings({ rateControl: { mode: "constant-quality", crf: 41 } }));
+    store.updatePersonalPresetDetails(later.id, "Renamed");
+    expect([storage.getItem(COPY_1), storage.getItem(COPY_2)]).toEqual([first, second]);
+    expect(storage.getItem("corvane.personal-presets.v1.unreadable-3")).toBeNull();
+    expect(store.loadPersonalPresets().map((p) => p.name)).toEqual(["Renamed"]);
+  });
+
+  test("when the copy cannot be written, the save fails and the stored value stays as it was", () => {
+    const text = savedText().slice(0, -1);
+    storage.values.set(STORAGE_KEY, text);
+    storage.failOn = COPY_1;
+    expect(saveAnother).toThrow("QuotaExceededError");
+    expect(storage.getItem(STORAGE_KEY)).toBe(text);
+  });
+
+  test("damaged tombstones are kept the same way; a list holding one bad record is no damage", () => {
+    savedText();
+    const tombstones = '[{"id":"personal:00000000-0000-4000-8000-000000000001","modifiedAt":"2026-';
+    storage.values.set(TOMBSTONE_STORAGE_KEY, tombstones);
+    storage.values.set(STORAGE_KEY, JSON.stringify([...(stored(STORAGE_KEY) as unknown[]), { kind: "video" }]));
+    saveAnother();
+    expect(storage.getItem("corvane.personal-presets.tombstones.v1.unreadable-1")).toBe(tombstones);
+    expect(storage.getItem(COPY_1)).toBeNull();
+    expect((stored(STORAGE_KEY) as unknown[]).at(-1)).toEqual({ kind: "video" });
+  });
+});
+
 describe("stored templates the user never deleted", () => {
   const withoutField = (field: string): Record<string, unknown> => {
     const { [field]: _dropped, ...rest } = videoSettings() as unknown as Record<string, unknown>;

@@ -21,6 +21,7 @@ import {
   validDescription,
   validModifiedAt,
   validName,
+  writeList,
   type PresetEnvironment,
 } from "./personal-preset-storage.js";
 
@@ -119,8 +120,8 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
   function persist(presets: readonly PersonalPreset[], tombstones?: readonly PresetTombstone[], aside = readStored().aside): void {
     const keptTombstones = (tombstones ?? loadTombstones()).slice(0, MAX_PRESETS);
     // Tombstones first: a deletion must survive a failed second write, or the service would bring the template back.
-    environment.storage.setItem(TOMBSTONE_STORAGE_KEY, JSON.stringify(keptTombstones));
-    environment.storage.setItem(STORAGE_KEY, JSON.stringify([...presets.slice(0, MAX_PRESETS), ...aside]));
+    writeList(environment, TOMBSTONE_STORAGE_KEY, keptTombstones);
+    writeList(environment, STORAGE_KEY, [...presets.slice(0, MAX_PRESETS), ...aside]);
     environment.events.dispatchEvent(new Event(CHANGE_EVENT));
   }
 
@@ -174,7 +175,7 @@ export function createPersonalPresetStore(environment: PresetEnvironment) {
     const { presets, aside, repaired } = readStored();
     if (repaired) {
       try {
-        environment.storage.setItem(STORAGE_KEY, JSON.stringify([...presets, ...aside]));
+        writeList(environment, STORAGE_KEY, [...presets, ...aside]);
       } catch {
         // The repair is written again on the next load; a full storage must not hide the templates.
       }

@@ -7,6 +7,7 @@ import { chooseOption } from "../../../../test-support/styled-select-steps.js";
 import { handClockScript, type HandClockWindow } from "../../../../test-support/hand-clock.js";
 import { hold, ok, openPage, type AnswerRule, type BridgeCall, type PageSession } from "../../../../test-support/page-harness.js";
 import { guestAccount, idleUpdateState, preferencesRecord, sampleHistoryPage } from "../../../../test-support/page-records.js";
+import { waitForWork } from "../../../../test-support/wait-for-work.js";
 
 const sessions: PageSession[] = [];
 afterEach(async () => {
@@ -202,7 +203,7 @@ describe.runIf(chromiumAvailable)("History requests in the browser", () => {
     await session.page.$eval(".history-list", (list) => {
       list.scrollTop = list.scrollHeight;
     });
-    await expect.poll(() => asked().has("r99"), { timeout: 5000 }).toBe(true);
+    await waitForWork(() => expect(asked().has("r99")).toBe(true));
     // The jump passed the middle rows without showing them.
     expect(asked().has("r50")).toBe(false);
   });

@@ -1,0 +1,124 @@
+// Camera-style JPEGs that are missing, cut short or bit-flipped, through each image route: a failure is the user's
+// unreadable file or the issue the engine's own words give, never an exception without an issue.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
+import { MediaEngineError } from "../../records/issues.js";
+import type { ImageProcessingPlan } from "../../records/processing-plan.js";
+import type { ImageCompressIntent } from "../../records/process-intents.js";
+import { FfmpegMediaEngineAdapter } from "../ffmpeg/ffmpeg-media-engine-adapter.js";
+import { GStreamerImageEngineAdapter } from "../gstreamer/gstreamer-image-engine-adapter.js";
+import { compressIntent, gstreamerPlan } from "../gstreamer/image-plan.fixtures.js";
+import { CompositeMediaEngineAdapter } from "./composite-media-engine-adapter.js";
+
+const exec = promisify(execFile);
+const WIDTH = 1600;
+const HEIGHT = 1200;
+
+let scratch = "";
+let engine: CompositeMediaEngineAdapter;
+const sources = new Map<string, string>();
+
+const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
+
+/** A photo as a camera leaves it: light and grain from fixed seeds, Exif with the camera, the time and a position. */
+async function cameraPhoto(path: string): Promise<void> {
+  await exec(IMAGEMAGICK, ["-seed", "7", "-size", `${WIDTH}x${HEIGHT}`, "plasma:fractal", "-blur", "0x1.2", "-seed", "3", "-attenuate", "0.4", "+noise", "Gaussian", "-quality", "90", "-sampling-factor", "2x2", path]);
+  await exec("exiftool", ["-q", "-overwrite_original", "-n", "-Make=OrletCam", "-Model=Field 7", "-DateTimeOriginal=2024:07:14 18:03:11", "-GPSLatitude=46.2", "-GPSLatitudeRef=N", "-GPSLongitude=6.1", "-GPSLongitudeRef=E", "-Orientation=1", path]);
+}
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), "orlet-damaged-sources-"));
+  await mkdir(join(scratch, "temp"));
+  const sound = join(scratch, "sound.jpg");
+  await cameraPhoto(sound);
+  const bytes = await readFile(sound);
+  const variant = async (name: string, contents: Buffer) => {
+    const path = join(scratch, `${name}.jpg`);
+    await writeFile(path, contents);
+    sources.set(name, path);
+  };
+  await variant("truncated", bytes.subarray(0, Math.floor(bytes.length * 0.6)));
+  // 200 bytes of the second half inverted, as a failing card or transfer leaves them.
+  const flipped = Buffer.from(bytes);
+  const from = Math.floor(bytes.length * 0.625);
+  for (let at = from; at < from + 200; at += 1) flipped[at] = flipped[at]! ^ 0xff;
+  await variant("bit-flipped", flipped);
+  // The frame header's coding type flipped to one no decoder here reads: jpegdec drops the picture and ends well.
+  const frame = Buffer.from(bytes);
+  frame[frame.indexOf(Buffer.from([0xff, 0xc0]), 2) + 1] = 0xcd;
+  await variant("frame type flipped", frame);
+  sources.set("missing", join(scratch, "missing.jpg"));
+
+  const gstreamer = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
+  const ffmpeg = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", tempDirectory: join(scratch, "temp") });
+  ffmpeg.useKnownCapabilities(capabilityRecord({ imageFormats: [imageFormatRecord("jpg", "mjpeg"), imageFormatRecord("png", "png")] }));
+  await gstreamer.detectCapabilities();
+  engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
+}, 120_000);
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+type Route = { route: string; intent: ImageCompressIntent; ffmpeg?: string };
+const ROUTES: Route[] = [
+  { route: "JPEG to JPEG with jpegtran", intent: compressIntent("jpg") },
+  { route: "JPEG to JPEG with MozJPEG", intent: compressIntent("jpg", { rateControl: { mode: "target-size", kilobytes: 150 } }) },
+  { route: "GStreamer to PNG", intent: compressIntent("png") },
+  { route: "GStreamer to WebP", intent: compressIntent("webp") },
+  { route: "FFmpeg to JPEG", intent: compressIntent("jpg"), ffmpeg: "mjpeg" },
+  { route: "FFmpeg to PNG", intent: compressIntent("png"), ffmpeg: "png" },
+];
+
+async function plan(source: string, { route, intent, ffmpeg }: Route): Promise<ImageProcessingPlan> {
+  const out = await mkdtemp(join(scratch, "out-"));
+  const planned = gstreamerPlan(intent, { sourcePath: sources.get(source)!, width: WIDTH, height: HEIGHT, sizeBytes: 400_000, outputDirectory: out, id: `${source}-${route}`.replace(/\W+/g, "-") });
+  // FFmpeg's route keeps metadata in every format it was verified to.
+  return ffmpeg === undefined ? planned : { ...planned, metadataAction: "copy", engineSelection: { ...planned.engineSelection, adapterId: "ffmpeg", imageEncoder: ffmpeg } };
+}
+
+/** How a run ends: published, or the issue it failed with; a failure without an issue would be the generic one. */
+async function outcome(planned: ImageProcessingPlan): Promise<{ ended: "published" } | { ended: "issue"; code: string; reason?: string; title: string; message: string; action: string }> {
+  try {
+    const result = await engine.execute(planned, { jobId: planned.id });
+    if (result.state === "completed") {
+      expect((await stat(result.outputPath)).size).toBeGreaterThan(0);
+      return { ended: "published" };
+    }
+    throw new Error(`ended ${result.state}`);
+  } catch (error) {
+    if (!(error instanceof MediaEngineError)) throw error;
+    const { code, reason, title, message, action } = error.issue;
+    return { ended: "issue", code, ...(reason === undefined ? {} : { reason }), title, message, action };
+  }
+}
+
+const UNREADABLE = {
+  ended: "issue",
+  code: "FILE_NOT_READABLE",
+  title: "The source file cannot be read",
+  message: "The selected source file is missing or not readable.",
+  action: "Check the file location and permissions, then try again.",
+};
+/** Reasons the engine-output classification gives for a source the decoder could not read. */
+const CLASSIFIED_REASONS = ["input-invalid", "decoder-unavailable", "input-unreadable", "processing-failed"];
+
+describe("damaged and vanishing sources on every image route", () => {
+  test.each(ROUTES.map((route) => ({ ...route, source: "missing" })))("a $source source on $route is the user's unreadable file", async (row) => {
+    expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
+  }, 120_000);
+
+  const gstreamerRoutes = ROUTES.filter((route) => route.ffmpeg === undefined && route.route !== "JPEG to JPEG with MozJPEG");
+  test.each(gstreamerRoutes.map((route) => ({ ...route, source: "frame type flipped" })))("a $source source on $route, which jpegdec drops, is the user's unreadable file", async (row) => {
+    expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
+  }, 120_000);
+
+  const damaged = ["truncated", "bit-flipped", "frame type flipped"].flatMap((source) => ROUTES.map((route) => ({ ...route, source })));
+  test.each(damaged)("a $source source on $route is published as decoded or fails with an issue of its own", async (row) => {
+    const ended = await outcome(await plan(row.source, row));
+    if (ended.ended === "issue" && ended.code !== "FILE_NOT_READABLE") expect(CLASSIFIED_REASONS).toContain(ended.reason);
+    if (ended.ended === "issue" && ended.code === "FILE_NOT_READABLE") expect(ended).toEqual(UNREADABLE);
+  }, 120_000);
+});
