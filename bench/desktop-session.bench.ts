@@ -1,10 +1,11 @@
 // The started program on a virtual display: start to the page's ready request and to known capabilities, cold
-// (no capability cache) and warm (cache present), against a bare browser start on the same display; the start
-// entry as `npm start` runs it, in its own process, from launch to the shown window, with the compiled core and
-// with the core's sources loaded through tsx as before; then the end-to-end run's user session from start to
-// quit, every step on the page, against an empty session.
+// (no capability cache) and warm (cache present), against a bare browser start on the same display; `npm start` as
+// a user types it, from launch to the shown window, beside its entry alone (`node scripts/start.mjs`, the same
+// set-up checks and start in one process) and the core's sources loaded through tsx as before; then the end-to-end
+// run's user session from start to quit, every step on the page, against an empty session.
+import { spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { launch } from "puppeteer-core";
@@ -12,6 +13,8 @@ import { CAPABILITY_CACHE_FILE_NAME } from "../core/capabilities/capability-cach
 import { CHROMIUM_PATH } from "../test-support/chromium.js";
 import {
   createProgramFolders,
+  PROJECT_FOLDER,
+  programEnvironment,
   READY_LINE,
   removeProgramFolders,
   runStartEntry,
@@ -25,7 +28,7 @@ import { startXvfb, type VirtualDisplay } from "../test-support/xvfb.js";
 
 const RUNS = 3;
 const ENTRY_LIMIT = 2.5;
-/** The start entry of `npm start`, on the compiled core. */
+/** What `npm start` runs: the set-up checks, then the start on the compiled core, in one process. */
 const COMPILED_ENTRY = ["scripts/start.mjs"];
 /** The same start with the core's TypeScript sources compiled on load by tsx, as the entry ran before. */
 const TSX_ENTRY = [
@@ -102,21 +105,54 @@ async function scriptedSession(folders: ProgramFolders, display: VirtualDisplay,
   return performance.now() - start;
 }
 
-/** One launch of a start entry in its own process, to the line it prints as it shows its window; then a terminate signal quits it. */
-async function entryStart(args: readonly string[], folders: ProgramFolders, display: VirtualDisplay): Promise<number> {
-  const start = performance.now();
+interface Launched {
+  exit: Promise<number | string>;
+  output: () => string;
+  /** Asks the run to quit as its user would. */
+  end: () => void;
+  /** Whether the run ended as a clean quit. */
+  clean: (ended: number | string) => boolean;
+}
+
+/** A start entry in its own process, ended by a terminate signal. */
+function launchEntry(args: readonly string[], folders: ProgramFolders, display: VirtualDisplay): Launched {
   const entry = runStartEntry(folders, display.display, args);
+  return { exit: entry.exit, output: entry.output, end: () => entry.child.kill("SIGTERM"), clean: (ended) => ended === 0 };
+}
+
+/**
+ * `npm start` typed in a terminal: npm, its shell and the program in a process group of their own, ended as Ctrl+C
+ * ends them. npm then ends by the interrupt itself, which is its clean end; the program behind it quits on it.
+ */
+function launchNpmStart(folders: ProgramFolders, display: VirtualDisplay): Launched {
+  const child = spawn("npm", ["start"], { cwd: PROJECT_FOLDER, env: programEnvironment(folders, display.display), stdio: ["ignore", "pipe", "pipe"], detached: true });
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  const exit = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+  return {
+    exit,
+    output: () => output,
+    end: () => child.pid !== undefined && process.kill(-child.pid, "SIGINT"),
+    clean: (ended) => ended === 0 || ended === "SIGINT",
+  };
+}
+
+/** One launch, to the line the program prints as it shows its window; then it is asked to quit. */
+async function entryStart(launch: () => Launched): Promise<number> {
+  const start = performance.now();
+  const entry = launch();
   let ended: number | string | undefined;
   void entry.exit.then((code) => (ended = code));
   while (!entry.output().includes(READY_LINE)) {
-    if (ended !== undefined) throw new Error(`the start entry ended (${String(ended)}) before its window showed:\n${entry.output()}`);
-    if (performance.now() - start > 60_000) throw new Error(`the start entry showed no window within 60 s:\n${entry.output()}`);
+    if (ended !== undefined) throw new Error(`the start ended (${String(ended)}) before its window showed:\n${entry.output()}`);
+    if (performance.now() - start > 60_000) throw new Error(`the start showed no window within 60 s:\n${entry.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   const shown = performance.now() - start;
-  entry.child.kill("SIGTERM");
+  entry.end();
   const code = await entry.exit;
-  if (code !== 0) throw new Error(`the start entry ended with ${String(code)}:\n${entry.output()}`);
+  if (!entry.clean(code)) throw new Error(`the start ended with ${String(code)}:\n${entry.output()}`);
   return shown;
 }
 
@@ -161,20 +197,26 @@ export default async function desktopSessionBench(): Promise<void> {
     console.log(`warm/cold ratio: ready ${(warmFigures.ready / coldFigures.ready).toFixed(2)}, capabilities known ${(warmFigures.capabilities / coldFigures.capabilities).toFixed(2)}`);
 
     const entryFolders = await fresh();
-    await entryStart(COMPILED_ENTRY, entryFolders, display);
+    const npm = (): Launched => launchNpmStart(entryFolders, display);
+    const entry = (args: readonly string[]) => (): Launched => launchEntry(args, entryFolders, display);
+    await entryStart(npm);
     const entryBare: number[] = [];
+    const npmStart: number[] = [];
     const compiled: number[] = [];
     const throughTsx: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       entryBare.push(await bareBrowserStart(display));
-      compiled.push(await entryStart(COMPILED_ENTRY, entryFolders, display));
-      throughTsx.push(await entryStart(TSX_ENTRY, entryFolders, display));
+      npmStart.push(await entryStart(npm));
+      compiled.push(await entryStart(entry(COMPILED_ENTRY)));
+      throughTsx.push(await entryStart(entry(TSX_ENTRY)));
     }
     const entryReference = median(entryBare);
-    const entryRatio = median(compiled) / entryReference;
+    const ratio = (values: number[]): string => `${(median(values) / entryReference).toFixed(2)}×`;
+    const npmRatio = median(npmStart) / entryReference;
     console.log(
-      `start entry, warm, launch to shown window: compiled core ${ms(median(compiled))} (${entryRatio.toFixed(2)}× bare browser ${ms(entryReference)}; ` +
-        `goal ≤ ${ENTRY_LIMIT} ${entryRatio <= ENTRY_LIMIT ? "met" : "MISSED"}), core through tsx ${ms(median(throughTsx))} (${(median(throughTsx) / entryReference).toFixed(2)}×)`,
+      `npm start, warm, launch to shown window: ${ms(median(npmStart))} (${npmRatio.toFixed(2)}× bare browser ${ms(entryReference)}; ` +
+        `goal ≤ ${ENTRY_LIMIT} ${npmRatio <= ENTRY_LIMIT ? "met" : "MISSED"}); its entry alone ${ms(median(compiled))} (${ratio(compiled)}), ` +
+        `core through tsx ${ms(median(throughTsx))} (${ratio(throughTsx)}); load ${loadavg().map((value) => value.toFixed(1)).join(" ")}`,
     );
 
     const sessionFolders = await fresh();

@@ -1,6 +1,8 @@
 // One 1080p video job alone in the queue, through the FFmpeg engine with its threads sized to the machine,
-// against the same command line run directly with every thread cap removed (x264, x265, SVT-AV1). A third
-// run keeps the decoder and filter threads at two, to show whether they limit. Runs interleaved, medians.
+// against the same command line run directly with every thread cap removed (x264, x265, SVT-AV1, and SVT-AV1 again
+// on a grainy clip that is hard to decode). A third run gives the decoder and filters the quarter share they had
+// before, to show whether they limit, and its video stream must be the job's, bit for bit: those threads change
+// only the speed. Runs interleaved, medians.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
@@ -11,12 +13,25 @@ import { executionCapabilities, generateClip, realVideoPlan } from "../core/engi
 import { runCommand } from "../core/media-tools/process/command-runner.js";
 
 const RUNS = 3;
-const LIMIT = 1.1;
+const LIMIT = 1.05;
 const CODECS = [
-  { codec: "h264", seconds: 12 },
-  { codec: "hevc", seconds: 6 },
-  { codec: "av1", seconds: 6 },
+  { codec: "h264", seconds: 12, grainy: false },
+  { codec: "hevc", seconds: 6, grainy: false },
+  { codec: "av1", seconds: 6, grainy: false },
+  // Fine grain at a higher bitrate is many times the decoder's work of the plain test clip: there a fast encoder waits on it.
+  { codec: "av1", seconds: 6, grainy: true },
 ] as const;
+
+/** A 1080p H.264 clip with grain over the test picture, coded as a camera would (CABAC, about 80 Mbit/s). */
+async function grainyClip(file: string, seconds: number): Promise<void> {
+  const result = await runCommand("ffmpeg", [
+    "-hide_banner", "-loglevel", "error", "-y",
+    "-f", "lavfi", "-i", `testsrc2=size=1920x1080:rate=25:duration=${seconds},noise=alls=10:allf=t`,
+    "-f", "lavfi", "-i", `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+    "-c:v", "libx264", "-preset", "veryfast", "-crf", "20", "-pix_fmt", "yuv420p", "-c:a", "aac", "-b:a", "64k", file,
+  ]);
+  if (result.exitCode !== 0) throw new Error(`the grainy clip failed: ${result.stderr.slice(0, 300)}`);
+}
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
@@ -40,9 +55,18 @@ function uncapped(args: readonly string[]): string[] {
   return result;
 }
 
-/** The line with its decoder and filter threads put back to two. */
-function twoDecoderThreads(args: readonly string[]): string[] {
-  return args.map((arg, index) => (args[index - 1] === "-threads" || args[index - 1] === "-filter_threads" ? "2" : arg));
+/** The line with its decoder and filter threads at what they were before they took the whole share: a quarter of it, at least two. */
+function formerDecoderThreads(args: readonly string[]): string[] {
+  const share = Number(args[args.indexOf("-threads:v") + 1]);
+  const former = String(Math.max(2, Math.floor(share / 4)));
+  return args.map((arg, index) => (args[index - 1] === "-threads" || args[index - 1] === "-filter_threads" ? former : arg));
+}
+
+/** A hash of the file's video packets: the encoded stream, whatever the container adds (Matroska writes a random segment id). */
+async function videoStreamHash(file: string): Promise<string> {
+  const result = await runCommand("ffmpeg", ["-v", "error", "-i", file, "-map", "0:v:0", "-c", "copy", "-f", "streamhash", "-hash", "sha256", "-"]);
+  if (result.exitCode !== 0) throw new Error(`hashing ${path.basename(file)} failed: ${result.stderr.slice(0, 300)}`);
+  return result.stdout.toString("utf8").trim();
 }
 
 async function direct(args: readonly string[], output: string): Promise<number> {
@@ -58,9 +82,11 @@ export default async function videoThreadsBench(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), "orlet-video-threads-bench-"));
   try {
     console.log(`${availableParallelism()} cores, load average ${loadavg().map((value) => value.toFixed(1)).join(" ")}; median of ${RUNS}:`);
-    for (const { codec, seconds } of CODECS) {
-      const source = path.join(folder, `source-${codec}.mp4`);
-      await generateClip(source, { seconds, height: 1080 });
+    for (const { codec, seconds, grainy } of CODECS) {
+      const name = `${codec}${grainy ? "-grainy" : ""}`;
+      const source = path.join(folder, `source-${name}.mp4`);
+      if (grainy) await grainyClip(source, seconds);
+      else await generateClip(source, { seconds, height: 1080 });
       const lines: string[][] = [];
       const commandSet: FfmpegCommandSet = {
         ...defaultFfmpegCommandSet,
@@ -75,12 +101,13 @@ export default async function videoThreadsBench(): Promise<void> {
       await engine.discovery();
       const job: number[] = [];
       const free: number[] = [];
-      const twoDecoders: number[] = [];
+      const former: number[] = [];
       let encoder = "";
+      let identical = true;
       for (let run = 0; run < RUNS; run += 1) {
-        const out = path.join(folder, `${codec}-${run}`);
+        const out = path.join(folder, `${name}-${run}`);
         await mkdir(out);
-        const plan = await realVideoPlan(source, out, { videoCodec: codec, container: codec === "h264" ? "mp4" : "mkv" }, `threads-${codec}-${run}`);
+        const plan = await realVideoPlan(source, out, { videoCodec: codec, container: codec === "h264" ? "mp4" : "mkv" }, `threads-${name}-${run}`);
         encoder = plan.engineSelection.videoEncoder;
         let start = performance.now();
         const result = await engine.execute(plan, { jobId: plan.id, videoJobsAtOnce: 1 });
@@ -89,13 +116,16 @@ export default async function videoThreadsBench(): Promise<void> {
         const line = lines.at(-1)!;
         start = performance.now();
         free.push(await direct(uncapped(line), path.join(out, `direct.${codec === "h264" ? "mp4" : "mkv"}`)));
-        twoDecoders.push(await direct(twoDecoderThreads(line), path.join(out, `two.${codec === "h264" ? "mp4" : "mkv"}`)));
+        const quarter = path.join(out, `former.${codec === "h264" ? "mp4" : "mkv"}`);
+        former.push(await direct(formerDecoderThreads(line), quarter));
+        if ((await videoStreamHash(result.outputPath)) !== (await videoStreamHash(quarter))) identical = false;
       }
       const ratio = median(job) / median(free);
       const threads = lines.at(-1)!.filter((_, index, all) => /^-(threads|filter_threads|threads:v|x265-params|svtav1-params)$/.test(all[index - 1] ?? ""));
       console.log(
-        `  ${encoder} 1080p ${seconds} s (${threads.join(" ")}): job ${median(job).toFixed(2)} s, uncapped direct ${median(free).toFixed(2)} s, ` +
-          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); decoder and filters at 2 threads ${median(twoDecoders).toFixed(2)} s`,
+        `  ${encoder} 1080p${grainy ? " grainy" : ""} ${seconds} s (${threads.join(" ")}): job ${median(job).toFixed(2)} s, uncapped direct ${median(free).toFixed(2)} s, ` +
+          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); decoder and filters at the former quarter share ${median(former).toFixed(2)} s, ` +
+          `its video stream ${identical ? "identical to the job's" : "DIFFERENT from the job's"}; load ${loadavg().map((value) => value.toFixed(1)).join(" ")}`,
       );
     }
   } finally {

@@ -145,7 +145,8 @@ export function layOutStandIns({
   return { changed, skipped };
 }
 
-function main() {
+/** Lays out the stand-ins for this machine and says what changed; the set-up calls it in its own process. */
+export function layOutStandInsAndReport() {
   const log = (line) => process.stdout.write(`[standins] ${line}\n`);
   if (process.platform !== "linux") {
     log(`the local stand-ins are for Linux; nothing laid out on ${process.platform}`);
@@ -158,7 +159,7 @@ function main() {
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    main();
+    layOutStandInsAndReport();
   } catch (error) {
     process.stderr.write(`[standins] failed: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);

@@ -3,14 +3,13 @@
 // steps (core-start.js) are an entry of their own, light enough to set the browser going before the rest loads;
 // what both entries use is one shared chunk. Packages stay in node_modules, where the native ones must be.
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkSourceStamp, writeSourceStamp } from "./source-stamp.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-const CORE_OUTPUT_FOLDER = join(root, "dist", "core");
-const stampFile = join(CORE_OUTPUT_FOLDER, ".source-stamp");
-const START_FOLDER = join(root, "core", "shell", "start");
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
 /** The entries `npm start` loads, in this order. */
 export const CORE_ENTRIES = ["core-start", "core-process"];
 const SOURCE_FOLDERS = ["core", "bridge", "shared"];
@@ -18,37 +17,33 @@ const STAMPED_FILES = ["tsconfig.json", "package-lock.json", "scripts/build-core
 /** Tests and test-only records never run in the program. */
 const TEST_ONLY = /\.(test|fixtures)\.ts$/;
 
-async function sourceFiles(folder) {
+function sourceFiles(folder) {
   const found = [];
-  const entries = await readdir(folder, { withFileTypes: true });
+  const entries = readdirSync(folder, { withFileTypes: true });
   for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
     const full = join(folder, entry.name);
-    if (entry.isDirectory()) found.push(...(await sourceFiles(full)));
+    if (entry.isDirectory()) found.push(...sourceFiles(full));
     else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") && !TEST_ONLY.test(entry.name)) found.push(full);
   }
   return found;
 }
 
-async function sourceStamp(files) {
+function stampedFiles(root) {
+  return [...SOURCE_FOLDERS.flatMap((folder) => sourceFiles(join(root, folder))), ...STAMPED_FILES.map((name) => join(root, name))];
+}
+
+// Read synchronously: some three hundred small files, where awaiting each read took most of the check's time.
+function contentHash(root, files) {
   const hash = createHash("sha256");
-  for (const file of [...files, ...STAMPED_FILES.map((name) => join(root, name))]) {
-    hash.update(relative(root, file)).update("\0").update(await readFile(file)).update("\0");
-  }
+  for (const file of files) hash.update(relative(root, file)).update("\0").update(readFileSync(file)).update("\0");
   return hash.digest("hex");
 }
 
-/** Builds once per change of the core's sources; answers whether it built. */
-export async function ensureCoreBuilt(force = false) {
-  const files = (await Promise.all(SOURCE_FOLDERS.map((folder) => sourceFiles(join(root, folder))))).flat();
-  const stamp = await sourceStamp(files);
-  const built = await readFile(stampFile, "utf8").catch(() => "");
-  if (!force && built === stamp) return false;
+async function bundleWithEsbuild(root, output) {
   const { build } = await import("esbuild");
-  // Nothing of an earlier build may stay importable beside the new bundle.
-  await rm(CORE_OUTPUT_FOLDER, { recursive: true, force: true });
   await build({
-    entryPoints: CORE_ENTRIES.map((name) => join(START_FOLDER, `${name}.ts`)),
-    outdir: CORE_OUTPUT_FOLDER,
+    entryPoints: CORE_ENTRIES.map((name) => join(root, "core", "shell", "start", `${name}.ts`)),
+    outdir: output,
     entryNames: "[name]",
     chunkNames: "chunks/[name]-[hash]",
     bundle: true,
@@ -60,8 +55,20 @@ export async function ensureCoreBuilt(force = false) {
     tsconfig: join(root, "tsconfig.json"),
     logLevel: "warning",
   });
-  await mkdir(CORE_OUTPUT_FOLDER, { recursive: true });
-  await writeFile(stampFile, stamp);
+}
+
+/** Builds once per change of the core's sources; answers whether it built. `root` and `build` are for tests. */
+export async function ensureCoreBuilt(force = false, { root = ROOT, build = bundleWithEsbuild } = {}) {
+  const output = join(root, "dist", "core");
+  const stampFile = join(output, ".source-stamp");
+  const files = stampedFiles(root);
+  const checked = checkSourceStamp(stampFile, root, files, () => contentHash(root, files), force);
+  if (checked.current) return false;
+  // Nothing of an earlier build may stay importable beside the new bundle.
+  await rm(output, { recursive: true, force: true });
+  await build(root, output);
+  await mkdir(output, { recursive: true });
+  writeSourceStamp(stampFile, checked.stamp);
   return true;
 }
 

@@ -1,5 +1,6 @@
-import { readdir, readFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { builtinModules } from "node:module";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
@@ -54,5 +55,61 @@ describe("ensureCoreBuilt", () => {
     const { files, packages } = await loadedBy("core-start");
     expect(files.length).toBeGreaterThan(1);
     expect([...packages].filter((specifier) => !specifier.startsWith("node:"))).toEqual([]);
+  });
+});
+
+describe("ensureCoreBuilt on a folder of its own", () => {
+  /** A project with one source of each kind; the stand-in bundler writes one file and counts its runs. */
+  async function project(): Promise<{ root: string; write: (file: string, text: string) => Promise<void>; check: () => Promise<boolean>; bundles: () => number }> {
+    const root = await mkdtemp(path.join(tmpdir(), "orlet-core-check-"));
+    const write = async (file: string, text: string): Promise<void> => {
+      await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+      await writeFile(path.join(root, file), text);
+    };
+    for (const [file, text] of Object.entries({
+      "core/shell/start/core-start.ts": "export const start = 1;\n",
+      "core/engines/engine.test.ts": "test\n",
+      "core/engines/plan.fixtures.ts": "export const plan = 1;\n",
+      "bridge/views.ts": "export type V = 1;\n",
+      "shared/media-rules/index.ts": "export const R = 1;\n",
+      "interface/app.tsx": "export const App = 1;\n",
+      "tsconfig.json": "{}\n",
+      "package-lock.json": "{}\n",
+      "scripts/build-core.mjs": "// the bundler's script\n",
+    })) {
+      await write(file, text);
+    }
+    let count = 0;
+    const bundle = async (_root: string, output: string): Promise<void> => {
+      count += 1;
+      await mkdir(output, { recursive: true });
+      await writeFile(path.join(output, `bundle-${count}.js`), "");
+    };
+    return { root, write, check: () => ensureCoreBuilt(false, { root, build: bundle }), bundles: () => count };
+  }
+
+  test.each<{ change: string; file: string; bundles: boolean }>([
+    { change: "a core source", file: "core/shell/start/core-start.ts", bundles: true },
+    { change: "a new core source", file: "core/engines/new-engine.ts", bundles: true },
+    { change: "a bridge source", file: "bridge/views.ts", bundles: true },
+    { change: "the shared rules", file: "shared/media-rules/index.ts", bundles: true },
+    { change: "the TypeScript settings", file: "tsconfig.json", bundles: true },
+    { change: "the bundler's script", file: "scripts/build-core.mjs", bundles: true },
+    { change: "a core test", file: "core/engines/engine.test.ts", bundles: false },
+    { change: "a test-only record", file: "core/engines/plan.fixtures.ts", bundles: false },
+    { change: "a page source", file: "interface/app.tsx", bundles: false },
+  ])("$change changed: bundles again $bundles", async ({ file, bundles }) => {
+    const { root, write, check, bundles: count } = await project();
+    try {
+      expect(await check()).toBe(true);
+      expect(await check()).toBe(false);
+      await write(file, "export const changed = 2;\n");
+      expect(await check()).toBe(bundles);
+      expect(count()).toBe(bundles ? 2 : 1);
+      // Nothing of the earlier bundle stays beside a new one.
+      expect((await readdir(path.join(root, "dist", "core"))).filter((name) => name.endsWith(".js"))).toEqual([`bundle-${count()}.js`]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Idempotent set-up run before `npm test` and `npm start`: npm packages, engine packages, local stand-ins, the compiled core.
 // Dependency-free on purpose: it runs before node_modules exists (the core build loads esbuild once they are there).
+// `npm start` runs it inside its own process (scripts/start.mjs), so when nothing changed it costs a few file reads.
 import { createHash } from "node:crypto";
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const log = (line) => process.stdout.write(`[setup] ${line}\n`);
@@ -52,6 +53,7 @@ export const ENGINE_PACKAGES = [
   "libimage-exiftool-perl",
   "imagemagick",
   "libgs-common",
+  // libwebp's tools are also the WebP job bench's reference (cwebp).
   "webp",
   // Watches the browser's own sockets in the network tests: no name lookup leaves the window.
   "strace",
@@ -95,6 +97,37 @@ function isDebianLike() {
   return /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(text);
 }
 
+// dpkg rewrites its status file on every install and removal: while it and the list are as they were at the last
+// full check, the packages are too, and no dpkg-query needs to run.
+const DPKG_STATUS = "/var/lib/dpkg/status";
+const ENGINE_STAMP = join(root, "node_modules", ".orlet-engine-packages-stamp");
+
+function enginePackagesSignature() {
+  try {
+    const status = statSync(DPKG_STATUS);
+    return createHash("sha256").update(`${status.size}\0${status.mtimeMs}\0${ENGINE_PACKAGES.join(" ")}`).digest("hex");
+  } catch {
+    return undefined;
+  }
+}
+
+function readText(path) {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+function recordEnginePackages() {
+  const signature = enginePackagesSignature();
+  try {
+    if (signature !== undefined) writeFileSync(ENGINE_STAMP, signature);
+  } catch {
+    // Before the first npm install there is no node_modules to keep it in; the next run checks again.
+  }
+}
+
 function ensureEnginePackages() {
   if (process.platform !== "linux" || !isDebianLike()) {
     const tools = ["ffmpeg", "ffprobe", "gst-launch-1.0", "gst-inspect-1.0", "heif-convert", "heif-enc", "jpegtran"];
@@ -106,8 +139,13 @@ function ensureEnginePackages() {
     }
     return;
   }
+  const signature = enginePackagesSignature();
+  if (signature !== undefined && readText(ENGINE_STAMP) === signature) return;
   const missing = missingDebianPackages(ENGINE_PACKAGES);
-  if (missing.length === 0) return;
+  if (missing.length === 0) {
+    recordEnginePackages();
+    return;
+  }
   if (process.getuid?.() !== 0) {
     log(`missing Debian packages: ${missing.join(" ")}`);
     log(`install them with: sudo apt-get install ${missing.join(" ")}`);
@@ -118,23 +156,31 @@ function ensureEnginePackages() {
   if (run("apt-get", ["update", "-q"], { env }).status !== 0) throw new Error("apt-get update failed");
   const install = run("apt-get", ["install", "-y", "-q", ...missing], { env });
   if (install.status !== 0) throw new Error("apt-get install failed");
+  recordEnginePackages();
 }
 
-function layOutStandIns() {
+async function layOutStandIns() {
   const installer = join(root, "native", "install.mjs");
   if (!existsSync(installer)) return;
-  const result = run(process.execPath, [installer]);
-  if (result.status !== 0) throw new Error("laying out the local stand-ins failed");
+  const { layOutStandInsAndReport } = await import(pathToFileURL(installer).href);
+  layOutStandInsAndReport();
 }
 
-try {
+/** Every step of the set-up, in order; throws when one fails (a missing engine package exits with its advice). */
+export async function setUp() {
   ensureEnginePackages();
   ensureNpmPackages();
-  layOutStandIns();
+  await layOutStandIns();
   // Needs the npm packages (esbuild), so it comes after them.
   const { ensureCoreBuilt } = await import("./build-core.mjs");
   if (await ensureCoreBuilt()) log("built the core into dist/core/");
-} catch (error) {
-  log(`failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+}
+
+if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    await setUp();
+  } catch (error) {
+    log(`failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { ensureCoreBuilt } from "../scripts/build-core.mjs";
-import { ensurePageBuilt } from "../scripts/build-page.js";
+import { ensurePageBuilt } from "../scripts/build-page.mjs";
 import { generateMediaFixtures } from "./media-fixtures.js";
 
 declare module "vitest" {

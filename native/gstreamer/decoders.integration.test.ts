@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../test-support/fixtures.js";
 import type { MediaFixture } from "../../test-support/media-fixtures.js";
@@ -29,6 +30,55 @@ async function decodeAllFrames(source: string, decoder: string, eosAfter: number
   expect(result.exitCode, result.stderr).toBe(0);
   const names = (await readdir(folder)).sort();
   return Promise.all(names.map((name) => readFile(join(folder, name))));
+}
+
+/** Every frame the element pushes, back to back, as raw RGBA. */
+async function decodeToRaw(source: string, decoder: string): Promise<Buffer> {
+  const output = `${source}.rgba`;
+  const result = await gst("gst-launch-1.0", ["-q", "filesrc", `location=${source}`, "!", decoder, "!", "filesink", `location=${output}`]);
+  expect(result.exitCode, result.stderr).toBe(0);
+  return readFile(output);
+}
+
+// What the element ran for every WebP before: Pillow's frames, each made RGBA.
+const PILLOW_FRAMES = `import sys
+from PIL import Image
+with Image.open(sys.argv[1]) as image:
+    for index in range(getattr(image, "n_frames", 1)):
+        image.seek(index)
+        sys.stdout.buffer.write(image.convert("RGBA").tobytes())
+`;
+
+async function pillowFrames(source: string): Promise<Buffer> {
+  const result = await runProgram("/usr/bin/python3", ["-I", "-c", PILLOW_FRAMES, source]);
+  expect(result.exitCode, result.stderr).toBe(0);
+  return result.stdout;
+}
+
+async function run(program: string, args: string[]): Promise<void> {
+  const result = await runProgram(program, args);
+  expect(result.exitCode, result.stderr).toBe(0);
+}
+
+async function copyFixture(fixture: MediaFixture, path: string): Promise<void> {
+  await writeFile(path, await readFile(fixturePath(fixture)));
+}
+
+let photo: string;
+let translucent: string;
+if (LINUX) {
+  beforeAll(async () => {
+    photo = join(layout.staging, "photo.png");
+    await run("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "gradients=s=640x400:seed=3,noise=alls=12:allf=t", "-frames:v", "1", "-pix_fmt", "rgb24", photo]);
+    // Fully transparent pixels with colour under them, a soft edge and opaque ones.
+    translucent = join(layout.staging, "translucent.png");
+    const pixels = Buffer.alloc(120 * 80 * 4);
+    for (let index = 0; index < 120 * 80; index += 1) {
+      const x = index % 120;
+      pixels.set([(x * 2) % 256, 90, 255 - x, x < 30 ? 0 : x < 90 ? (x - 30) * 4 : 255], index * 4);
+    }
+    await sharp(pixels, { raw: { width: 120, height: 80, channels: 4 } }).png().toFile(translucent);
+  });
 }
 
 describe.runIf(LINUX)("stand-in GStreamer decoder elements", () => {
@@ -61,6 +111,29 @@ describe.runIf(LINUX)("stand-in GStreamer decoder elements", () => {
     const frames = await decodeAllFrames(fixturePath("animated.webp"), "rswebpdec", 11, 96, 64);
     expect(frames.map((frame) => frame.length)).toEqual(Array(10).fill(96 * 64 * 4));
     expect(new Set(frames.map((frame) => frame.toString("base64"))).size).toBe(10);
+  });
+
+  // The element decoded every WebP with Pillow before; a still now goes to libwebp directly and must give the same RGBA.
+  test.each<{ name: string; make: (path: string) => Promise<unknown> }>([
+    { name: "FFmpeg's still fixture", make: (path) => copyFixture("still.webp", path) },
+    { name: "FFmpeg's half-transparent fixture", make: (path) => copyFixture("alpha.webp", path) },
+    { name: "a cwebp photo at quality 75", make: (path) => run("cwebp", ["-quiet", "-q", "75", photo, "-o", path]) },
+    { name: "a cwebp lossless picture with alpha kept under transparency", make: (path) => run("cwebp", ["-quiet", "-lossless", "-exact", translucent, "-o", path]) },
+    { name: "a cwebp lossy picture with compressed alpha", make: (path) => run("cwebp", ["-quiet", "-q", "40", "-alpha_q", "50", translucent, "-o", path]) },
+    { name: "an ImageMagick picture", make: (path) => run("convert", ["-size", "97x61", "gradient:red-blue", "-quality", "70", path]) },
+    { name: "a libvips picture with an ICC profile and alpha", make: (path) => sharp(translucent).withIccProfile("p3").webp({ quality: 60 }).toFile(path) },
+  ])("$name decodes to the pixels Pillow gives", async ({ name, make }) => {
+    const source = join(layout.staging, `${name.replaceAll(/\W+/g, "-")}.webp`);
+    await make(source);
+    const [decoded, reference] = await Promise.all([decodeToRaw(source, "rswebpdec"), pillowFrames(source)]);
+    expect(decoded.length).toBeGreaterThan(0);
+    expect(decoded.equals(reference)).toBe(true);
+  });
+
+  test("every frame of an animated WebP keeps Pillow's composited canvas", async () => {
+    const [decoded, reference] = await Promise.all([decodeToRaw(fixturePath("animated.webp"), "rswebpdec"), pillowFrames(fixturePath("animated.webp"))]);
+    expect(reference.length).toBe(10 * 96 * 64 * 4);
+    expect(decoded.equals(reference)).toBe(true);
   });
 
   test("an end of stream sent from downstream stops the decoder cleanly mid-animation", async () => {

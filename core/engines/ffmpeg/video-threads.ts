@@ -15,14 +15,18 @@ export interface VideoThreads {
 /** The counts that keep a full queue from oversubscribing the machine; a share never goes below them. */
 export const DEFAULT_VIDEO_THREADS: VideoThreads = { decode: 2, filter: 2, encode: 4, x265FrameThreads: 2 };
 
+/** FFmpeg's decoders warn above this many threads, and frame threading gains nothing past it. */
+const MAX_DECODER_THREADS = 16;
+
 /** A job's share is the cores divided by the video jobs running at once, never below the defaults. */
 export function videoThreadsFor(cores: number, videoJobsAtOnce: number): VideoThreads {
   const share = Math.floor(Math.max(1, cores) / Math.max(1, Math.floor(videoJobsAtOnce)));
   if (share <= DEFAULT_VIDEO_THREADS.encode) return DEFAULT_VIDEO_THREADS;
   return {
-    // One decoder or scaler thread keeps about four encoder threads busy.
-    decode: Math.max(DEFAULT_VIDEO_THREADS.decode, Math.floor(share / 4)),
-    filter: Math.max(DEFAULT_VIDEO_THREADS.filter, Math.floor(share / 4)),
+    // The whole share: a fast encoder (SVT-AV1 at its quick presets) outruns a decoder or scaler held to a
+    // quarter of it, while a slow one leaves their idle threads asleep.
+    decode: Math.min(MAX_DECODER_THREADS, share),
+    filter: share,
     encode: share,
     // x265's own choice for a pool of this size.
     x265FrameThreads: share >= 32 ? 6 : share >= 16 ? 5 : share >= 8 ? 3 : 2,

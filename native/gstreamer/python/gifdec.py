@@ -20,9 +20,11 @@ class CorvaneGifDecoder(FrameDecoder, Gst.Element):
     FORMAT_NAME = "GIF"
 
     def open_frames(self, stream):
-        from PIL import Image
+        # The GIF reader alone: Image.open would first import Pillow's other common formats, a tenth of an
+        # import probe's time, to pick the same reader.
+        from PIL import GifImagePlugin
 
-        with Image.open(stream, formats=["GIF"]) as image:
+        with GifImagePlugin.GifImageFile(stream) as image:
             index = 0
             while True:
                 try:

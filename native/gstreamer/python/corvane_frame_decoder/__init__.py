@@ -29,6 +29,14 @@ GLib.log_set_handler("GStreamer", GLib.LogLevelFlags.LEVEL_CRITICAL, _drop_bindi
 DEFAULT_FRAME_MS = 100
 
 
+class RawFrame:
+    """A frame already decoded into a GStreamer buffer of RGBA rows: pushed as it is."""
+
+    def __init__(self, size, buffer):
+        self.size = size
+        self.buffer = buffer
+
+
 class FrameDecoder:
     """Collects the encoded file, then pushes its composited frames one by one.
 
@@ -52,7 +60,7 @@ class FrameDecoder:
         self._stream_started = False
 
     def open_frames(self, stream):
-        """Yields (PIL image, duration in ms) per displayed frame of the file in `stream`; each format decodes its own."""
+        """Yields (PIL image or RawFrame, duration in ms) per displayed frame of the file in `stream`; each format decodes its own."""
         raise NotImplementedError
 
     def _chain(self, _pad, _parent, buffer):
@@ -91,15 +99,18 @@ class FrameDecoder:
         pushed = 0
         caps_size = None
         try:
-            for image, duration_ms in self.open_frames(io.BytesIO(data)):
-                frame = image if image.mode == "RGBA" else image.convert("RGBA")
-                if caps_size != frame.size:
+            for frame, duration_ms in self.open_frames(io.BytesIO(data)):
+                if isinstance(frame, RawFrame):
+                    size, buffer = frame.size, frame.buffer
+                else:
+                    image = frame if frame.mode == "RGBA" else frame.convert("RGBA")
+                    size, buffer = image.size, Gst.Buffer.new_wrapped(image.tobytes())
+                if caps_size != size:
                     if caps_size is not None:
                         raise ValueError("the canvas size changed between frames")
-                    caps_size = frame.size
-                    if not self._announce(frame.size):
+                    caps_size = size
+                    if not self._announce(size):
                         return
-                buffer = Gst.Buffer.new_wrapped(frame.tobytes())
                 duration = max(0, int(duration_ms)) * Gst.MSECOND
                 buffer.pts = pts
                 buffer.dts = pts
