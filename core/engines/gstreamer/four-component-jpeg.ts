@@ -10,8 +10,8 @@ import { DEFAULT_IMAGE_PROBE_TIMEOUT_MS, probeWithGStreamer } from "../../media-
 import { imageProbeRecord } from "../../media-tools/probe/image-record.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { MediaEngineError } from "../../records/issues.js";
-import { DECODED_SOURCE_FILE, gifSourceDecodeArguments } from "./image-helper-arguments.js";
-import { decoderUnavailableIssue } from "./undecodable-source.js";
+import { DECODED_SOURCE_FILE, pixbufSourceDecodeArguments } from "./image-helper-arguments.js";
+import { decoderUnavailableIssue } from "./gstreamer-misread-source.js";
 
 const HELPER_STDOUT_BYTES = 64 * 1024;
 const HELPER_STDERR_CHARACTERS = 32_768;
@@ -34,7 +34,7 @@ export async function probeFourComponentJpeg(
   });
   try {
     const decoded = join(folder.path, DECODED_SOURCE_FILE);
-    const result = await options.runner(helper.path, gifSourceDecodeArguments(sourcePath, decoded), {
+    const result = await options.runner(helper.path, pixbufSourceDecodeArguments(sourcePath, decoded), {
       timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
       maxStdoutBytes: HELPER_STDOUT_BYTES,
       maxStderrCharacters: HELPER_STDERR_CHARACTERS,

@@ -28,7 +28,7 @@ import type { ActiveImageExecution, StartCommand } from "./image-job-commands.js
 import { checkImagePlan, validateImagePlan } from "./image-plan-validation.js";
 import { generateImageThumbnail } from "./image-thumbnail.js";
 import { probeFourComponentJpeg } from "./four-component-jpeg.js";
-import { decoderUnavailableIssue, isFourComponentJpeg } from "./undecodable-source.js";
+import { decoderUnavailableIssue, isFourComponentJpeg } from "./gstreamer-misread-source.js";
 
 export const MOZJPEG_RETRY_DIAGNOSTIC = "Optional MozJPEG failed; retrying once with the original JPEG path.";
 

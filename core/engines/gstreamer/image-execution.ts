@@ -1,16 +1,16 @@
 // Runs one image plan of the GStreamer route to a verified, published output.
 import { randomUUID } from "node:crypto";
-import { copyFile, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative, isAbsolute } from "node:path";
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DISK_FULL } from "../../media-tools/diagnostics/classifier.js";
-import { encodeAnimation, extractAnimationFrames, writeAnimationFramePng, type AnimationFrames } from "../../media-tools/animation/frames.js";
+import { encodeAnimation } from "../../media-tools/animation/frames.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
-import { createGstWorkFolder, type GstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
+import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
 import { JPEG_APPLICATION_2, readJpegMetadata, writeJpegMetadata, type JpegMetadata } from "../../media-tools/jpeg/metadata.js";
-import { MozJpegEncodingError, MozJpegSession } from "../../media-tools/jpeg/mozjpeg-session.js";
+import { MozJpegEncodingError } from "../../media-tools/jpeg/mozjpeg-session.js";
 import { canUseMozJpegTarget, optimizeJpegCoefficients } from "../../media-tools/jpeg/tools.js";
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
 import { probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
@@ -18,7 +18,7 @@ import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { cancelledIssue, createProductIssue, MediaEngineError } from "../../records/issues.js";
 import type { ImageProcessingPlan, PlanCheck, ProcessingPlan, ValidatedPlan } from "../../records/processing-plan.js";
-import { resolveImageGeometry, type ImageGeometry } from "../../records/image-geometry.js";
+import { resolveImageGeometry } from "../../records/image-geometry.js";
 import type { ImageProgressWindow } from "../image-progress-window.js";
 import type { ExecutionHooks, ExecutionResult } from "../media-engine-adapter.js";
 import { finalizeTemporaryOutput } from "../output-publication.js";
@@ -27,46 +27,22 @@ import { searchTargetSize, type TrialEncodeOptions } from "../target-size-search
 import { targetSizeNotMetIssue } from "../target-size.js";
 import { engineFailure } from "./engine-failure.js";
 import { invalidImagePlanIssue } from "./gstreamer-image-issues.js";
-import {
-  canEncodeStillImageDirectly,
-  canUseSourceDirectlyWithLibheif,
-  gstreamerDirectEncodeArguments,
-  gstreamerEncodeArguments,
-  gstreamerPreprocessArguments,
-  headSourcePath,
-  transformHeadFlattens,
-  type HeadSource,
-  type IntermediatePngEncoder,
-} from "./gstreamer-image-arguments.js";
+import { gstreamerDirectEncodeArguments, gstreamerEncodeArguments, type IntermediatePngEncoder } from "./gstreamer-image-arguments.js";
 import { estimatedImageStageSeconds, imageCommandTimeoutMs } from "./image-command-estimates.js";
 import { imageEncoderQuality, selectedQuality } from "./image-encoder-quality.js";
 import { isLosslessCompress, outputExtension } from "./image-format-traits.js";
-import {
-  avifEncodeArguments,
-  DECODED_SOURCE_FILE,
-  gdkPixbufEncodeArguments,
-  gifSourceDecodeArguments,
-  heicEncodeArguments,
-  libheifDecodeArguments,
-  mozJpegOneShotArguments,
-  STATIC_GIF_FRAME_FILE,
-  staticGifFrameArguments,
-  VALIDATED_OUTPUT_FILE,
-} from "./image-helper-arguments.js";
+import { avifEncodeArguments, gdkPixbufEncodeArguments, heicEncodeArguments, libheifDecodeArguments, VALIDATED_OUTPUT_FILE } from "./image-helper-arguments.js";
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
-import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
-import { libheifEncoderReadsPng } from "./libheif-png-source.js";
-import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
-import { isFourComponentJpeg, isSixteenBitPng, SIXTEEN_BIT_PNG_DECODER } from "./undecodable-source.js";
-import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
+import { isFourComponentJpeg } from "./gstreamer-misread-source.js";
 import { droppedSourceError, withVanishedSource } from "./unreadable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
-import { keepsSourceProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
+import { keepsSourceProfile, sourceConversionProfile } from "../source-colour-profile.js";
+import { fileSize, type ExecutionState } from "./image-execution-state.js";
+import { prepareEncodingSource, prepareSource } from "./image-source-preparation.js";
+import { disposeSession, encodeWithMozJpeg } from "./mozjpeg-route.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
-const MOZJPEG_SESSION_STDOUT_BYTES = 1024;
-const SESSION_CACHE_MARKER = "session-cache 1";
 
 export interface ImageExecutionDependencies {
   discovery: () => Promise<ImageEngineDiscovery>;
@@ -90,58 +66,9 @@ export interface ImageRunRecord {
   cancelled: boolean;
 }
 
-interface ExecutionState {
-  plan: ValidatedPlan<ImageProcessingPlan>;
-  discovery: ImageEngineDiscovery;
-  commands: ImageJobCommands;
-  work: GstWorkFolder;
-  stagedPath: string;
-  preferredFinalPath: string;
-  /** Paths no diagnostic line may show. */
-  sensitive: string[];
-  trialPaths: Set<string>;
-  outputFormat: ImageProcessingPlan["intent"]["outputFormat"];
-  geometry: ImageGeometry;
-  mozJpegRoute: boolean;
-  fourComponentJpeg: boolean;
-  metadata: JpegMetadata;
-  /** The source's profile when its pixels are converted into sRGB; the gates that read the source itself stay shut. */
-  sourceProfile?: Uint8Array;
-  /** The profile file the GStreamer source is converted from; none once a picture is sRGB already. */
-  headColourProfile?: string | undefined;
-  gstreamerSource: HeadSource;
-  /** The work folder's link to the user's own picture, when GStreamer reads it. */
-  sourceLink?: string;
-  encodingSource: string;
-  preprocessedPng?: string;
-  direct: boolean;
-  frames?: AnimationFrames;
-  selectedFrameSize?: { width: number; height: number };
-  session?: { session: MozJpegSession; denominator: number } | undefined;
-  tempDirectory: string;
-  intermediatePngEncoder: () => Promise<IntermediatePngEncoder>;
-}
-
 function within(folder: string, path: string): boolean {
   const inside = relative(folder, path);
   return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside);
-}
-
-async function fileSize(path: string): Promise<number> {
-  try {
-    return (await stat(path)).size;
-  } catch {
-    return 0;
-  }
-}
-
-function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
-  const intent = plan.intent;
-  if (intent.operation !== "compress") return sourcePlays;
-  // Counted as plays: 0 is endless, 1 plays once.
-  if (intent.animationLoop === "forever") return 0;
-  if (intent.animationLoop === "once") return 1;
-  return sourcePlays;
 }
 
 const ICC_PROFILE_SIGNATURE = Buffer.from("ICC_PROFILE\0", "latin1");
@@ -368,135 +295,6 @@ async function closeExecution(state: ExecutionState, jobId: string, activeExecut
   await state.work.dispose();
 }
 
-async function prepareSource(state: ExecutionState, sensitive: string[]): Promise<void> {
-  const { plan, discovery, commands, work } = state;
-  const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
-  const profile = state.sourceProfile === undefined ? undefined : await writeSourceProfile(state.sourceProfile, work.path);
-  if (plan.input.animation.detected) {
-    commands.reportProgress("preparing", 4);
-    // Frames come out at the output size; a crop or a pad needs them at the content size first.
-    const geometry = resolveImageGeometry(plan);
-    const reframe = reframesContent(geometry);
-    // The frames come out in sRGB, and so does a frame chosen from them.
-    const frames = await extractAnimationFrames(reframe ? contentSizedPlan(plan, geometry) : plan, discovery, work, commands.runner, profile);
-    if (commands.isCancelled()) return;
-    const mode = plan.intent.animation;
-    if (mode.mode === "keep") {
-      const placed = reframe ? await reframeAnimationFrames(frames, geometry, join(work.path, "animation-reframed")) : frames;
-      state.frames = { ...placed, loopCount: loopCountFor(plan, frames.loopCount) };
-    } else {
-      const last = frames.framePaths.length - 1;
-      const index = mode.mode === "choose-frame" ? Math.min(last, Math.max(0, mode.frameIndex)) : 0;
-      const selected = join(work.path, "selected-animation-frame.png");
-      await writeAnimationFramePng(frames.framePaths[index]!, selected, frames.width, frames.height, discovery, commands.runner, { workFolder: work });
-      state.gstreamerSource = selected;
-      // The frame is already scaled: the head only crops or pads it.
-      state.selectedFrameSize = { width: frames.width, height: frames.height };
-      state.geometry = reframe
-        ? { ...geometry, contentWidth: frames.width, contentHeight: frames.height }
-        : { contentWidth: frames.width, contentHeight: frames.height, outputWidth: frames.width, outputHeight: frames.height, pad: false, stretch: false };
-    }
-    commands.reportProgress("preparing", 24);
-    return;
-  }
-  // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
-  const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
-    const decoded = join(work.path, DECODED_SOURCE_FILE);
-    await commands.run(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(plan.input.sourcePath, decoded));
-    state.gstreamerSource = decoded;
-    state.headColourProfile = profile;
-    return;
-  }
-  if (sourceFormat === "avif" || sourceFormat === "heif") {
-    await prepareLibheifSource(state);
-    return;
-  }
-  // gst-launch parses its arguments again, so the user's file name reaches it only through a link.
-  const linked = (state.sourceLink = await work.linkSource(plan.input.sourcePath));
-  sensitive.push(linked);
-  // pngdec misreads 16-bit colour; a grey one it reads right, and keeps, where the output holds 16 bits.
-  const misread = (await isSixteenBitPng(plan.input.sourcePath)) && !keepsSixteenBitGrey(plan);
-  state.gstreamerSource = misread ? { path: linked, decoder: SIXTEEN_BIT_PNG_DECODER } : linked;
-  state.headColourProfile = profile;
-}
-
-/**
- * heif-dec writes the source's profile into its PNG, and 16 bits a sample for a picture of more than 8: pngdec
- * misreads those (channels shifted, a false alpha), so GdkPixbuf reads them as heif-dec wrote them, in the job's own pipeline.
- */
-async function prepareLibheifSource(state: ExecutionState): Promise<void> {
-  const { plan, discovery, commands, work } = state;
-  const decoded = join(work.path, DECODED_SOURCE_FILE);
-  await commands.run(discovery.heifDec!.path, libheifDecodeArguments(plan.input.sourcePath, decoded), {
-    phase: "preparing", startPercent: 3, endPercent: 20, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
-  });
-  state.gstreamerSource = decoded;
-  if (commands.isCancelled()) return;
-  const profile = await sourceConversionProfile(decoded, "png");
-  if (profile !== undefined) {
-    state.sourceProfile = profile;
-    state.headColourProfile = await writeSourceProfile(profile, work.path);
-  }
-  if (await isSixteenBitPng(decoded)) state.gstreamerSource = { path: decoded, decoder: SIXTEEN_BIT_PNG_DECODER };
-}
-
-/** The plan the transform head reads: a selected frame is already scaled, so it counts as the input size. */
-function headPlan(state: ExecutionState): ImageProcessingPlan {
-  const size = state.selectedFrameSize;
-  if (size === undefined) return state.plan;
-  return { ...state.plan, input: { ...state.plan.input, width: size.width, height: size.height } };
-}
-
-/**
- * heif-enc copies a source's Exif, XMP and profile: a source with metadata to remove, or with a profile that its pixels
- * are converted from, goes through the bare intermediate PNG, and so does a PNG that heif-enc misreads.
- */
-async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
-  const plan = state.plan;
-  if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg || state.sourceProfile !== undefined) return false;
-  const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
-  if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
-  const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
-  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
-}
-
-async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
-  const { plan, commands, work, discovery } = state;
-  if (state.frames !== undefined) {
-    state.encodingSource = state.frames.framePaths[0] ?? headSourcePath(state.gstreamerSource);
-  } else if (await heifEncReadsSource(state)) {
-    state.encodingSource = plan.input.sourcePath;
-    commands.reportProgress("preparing", 32);
-  } else if (canEncodeStillImageDirectly(plan)) {
-    state.encodingSource = headSourcePath(state.gstreamerSource);
-    state.direct = true;
-    commands.reportProgress("preparing", 32);
-  } else {
-    const preprocessed = join(work.path, "preprocessed.png");
-    sensitive.push(preprocessed);
-    // The BMP and TIFF helper keeps today's PNG, whose channels its output follows.
-    const encoder = state.outputFormat === "avif" || state.outputFormat === "heif" ? await state.intermediatePngEncoder() : undefined;
-    const args = gstreamerPreprocessArguments(headPlan(state), state.gstreamerSource, preprocessed, state.geometry, encoder, state.headColourProfile);
-    await commands.run(discovery.gstLaunch!.path, args, {
-      phase: "preparing", startPercent: Math.max(8, commands.lastPercent), endPercent: 32, estimatedSeconds: estimatedImageStageSeconds(plan, "preparing"),
-    });
-    // gst-launch can end well without writing a frame; the file, not the exit, says whether it did.
-    if (!commands.isCancelled() && (await fileSize(preprocessed)) === 0) {
-      if (headSourcePath(state.gstreamerSource) === state.sourceLink) throw droppedSourceError();
-      throw engineFailure("The image engine wrote an empty intermediate picture.", "Convert the source to PNG first, then retry.");
-    }
-    state.preprocessedPng = preprocessed;
-    state.encodingSource = preprocessed;
-  }
-  if (state.outputFormat === "gif" && state.frames === undefined && !commands.isCancelled()) {
-    const frame = join(work.path, STATIC_GIF_FRAME_FILE);
-    const { outputWidth: width, outputHeight: height } = state.geometry;
-    await commands.run(discovery.gstLaunch!.path, staticGifFrameArguments(state.encodingSource, frame, width, height));
-    state.frames = { framePaths: [frame], durationsMilliseconds: [100], loopCount: 0, width, height };
-  }
-}
-
 async function optimizeSource(state: ExecutionState, outputPath: string): Promise<number | undefined> {
   const jpegTran = state.discovery.jpegTran;
   if (jpegTran === undefined) return undefined;
@@ -579,55 +377,6 @@ async function encodeQuality(state: ExecutionState, quality: number, outputPath:
   }
   if (encoded !== outputPath) await copyFile(encoded, outputPath);
   return size;
-}
-
-async function encodeWithMozJpeg(
-  state: ExecutionState,
-  quality: number,
-  outputPath: string,
-  denominator: number,
-  window: ImageProgressWindow | undefined,
-): Promise<void> {
-  const { commands, discovery, plan } = state;
-  const helper = discovery.mozJpeg!;
-  if (!helper.versionLine.includes(SESSION_CACHE_MARKER)) {
-    await commands.run(helper.path, mozJpegOneShotArguments(plan.input.sourcePath, outputPath, quality, denominator), window);
-    return;
-  }
-  if (commands.isCancelled()) return;
-  if (state.session === undefined || state.session.denominator !== denominator || state.session.session.closed) {
-    await disposeSession(state);
-    if (commands.isCancelled()) return;
-    const folder = await mkdtemp(join(state.work.path, "jpeg-session-"));
-    if (commands.isCancelled()) return;
-    const session = new MozJpegSession(
-      plan.input.sourcePath,
-      folder,
-      denominator,
-      (args, onStdoutChunk) => {
-        const command = commands.startCommandFor(helper.path, args, MOZJPEG_SESSION_STDOUT_BYTES, onStdoutChunk);
-        commands.adopt(command);
-        return command;
-      },
-      (cached) =>
-        commands.diagnostic(`MozJPEG ${denominator === 8 ? "proxy" : "full"} session: ${cached ? "decoded pixels cached" : "memory-bounded streaming"}.`),
-    );
-    state.session = { session, denominator };
-  }
-  const stop = commands.startWindow(window);
-  try {
-    const produced = await state.session.session.encode(quality);
-    if (!commands.isCancelled()) await copyFile(produced, outputPath);
-  } finally {
-    stop();
-  }
-  if (window !== undefined && !commands.isCancelled()) commands.reportProgress(window.phase, window.endPercent);
-}
-
-async function disposeSession(state: ExecutionState): Promise<void> {
-  const running = state.session;
-  state.session = undefined;
-  await running?.session.dispose();
 }
 
 async function verifyOutput(state: ExecutionState, runner: CommandRunner): Promise<MediaProbe> {

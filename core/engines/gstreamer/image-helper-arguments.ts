@@ -23,7 +23,7 @@ export function libheifDecodeArguments(sourcePath: string, decodedPath: string):
   return [sourcePath, decodedPath];
 }
 
-export function gifSourceDecodeArguments(sourcePath: string, decodedPath: string): string[] {
+export function pixbufSourceDecodeArguments(sourcePath: string, decodedPath: string): string[] {
   return ["encode", "png", sourcePath, decodedPath];
 }
 

@@ -12,8 +12,8 @@ import { MediaEngineError } from "../../records/issues.js";
 import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
-import { DECODED_SOURCE_FILE, gifSourceDecodeArguments } from "./image-helper-arguments.js";
-import { needsPixbufDecode } from "./undecodable-source.js";
+import { DECODED_SOURCE_FILE, pixbufSourceDecodeArguments } from "./image-helper-arguments.js";
+import { needsPixbufDecode } from "./gstreamer-misread-source.js";
 import { orientationFlipArguments, orientationLeftAfterDecode } from "./image-orientation-arguments.js";
 import type { ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
@@ -101,7 +101,7 @@ export async function generateImageThumbnail(
     } else if (discovery.gdkPixbufEncoder !== undefined && (await needsPixbufDecode(sourcePath))) {
       // jpegdec refuses CMYK and YCCK pictures and pngdec misreads 16-bit ones; the GdkPixbuf helper decodes them right.
       thumbnailSource = join(folder.path, DECODED_SOURCE_FILE);
-      const decoded = await runner(discovery.gdkPixbufEncoder.path, gifSourceDecodeArguments(sourcePath, thumbnailSource), limits);
+      const decoded = await runner(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(sourcePath, thumbnailSource), limits);
       if (failed(decoded)) throw engineFailure("The GdkPixbuf decoder could not decode this thumbnail.", "Try another image file.");
       decoder = "pngdec";
       // The helper keeps the stored pixels as they are; the size below is the shown one.

@@ -1,4 +1,5 @@
-// Tells a picture that GStreamer's decoder refuses or misreads from a broken file, so that import names the cause.
+// Pictures that GStreamer's decoders refuse or misread (four-component JPEGs, 16-bit PNGs), which the GdkPixbuf
+// decoder reads instead, and the issue an import names when no decoder can.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
 import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
