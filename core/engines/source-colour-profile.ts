@@ -2,7 +2,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { readEmbeddedIccProfile } from "../media-tools/colour/embedded-profile.js";
-import { needsSrgbConversion } from "../media-tools/colour/icc-profile.js";
+import { needsSrgbConversion, readIccProfileFacts } from "../media-tools/colour/icc-profile.js";
 import { imageFormatFromPath, type ImageFormatId } from "../media-tools/probe/image-formats.js";
 import type { ImageProcessingPlan } from "../records/processing-plan.js";
 
@@ -20,6 +20,12 @@ export function keepsSourceProfile(plan: ImageProcessingPlan): boolean {
 export async function sourceConversionProfile(picturePath: string, format: ImageFormatId | undefined): Promise<Uint8Array | undefined> {
   const profile = await readEmbeddedIccProfile(picturePath, format);
   return profile !== undefined && needsSrgbConversion(profile) ? profile : undefined;
+}
+
+/** A grey profile, which none of the colour pictures the encoders write from a grey source can carry. */
+export async function holdsGreyProfile(picturePath: string, format: ImageFormatId | undefined): Promise<boolean> {
+  const profile = await readEmbeddedIccProfile(picturePath, format);
+  return profile !== undefined && readIccProfileFacts(profile)?.colourSpace === "grey";
 }
 
 /** GStreamer's LittleCMS element reads the profile from a file, named in the work folder. */

@@ -20,6 +20,7 @@ const exec = promisify(execFile);
 const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
 const ADOBE_RGB_PROFILE = "/usr/share/color/icc/ghostscript/a98.icc";
 const SRGB_PROFILE = "/usr/share/color/icc/ghostscript/srgb.icc";
+const GREY_PROFILE = "/usr/share/color/icc/ghostscript/sgray.icc";
 const ADOBE_RGB = "Artifex Software A98 ICC Profile";
 const SRGB = "Artifex Software sRGB ICC Profile";
 
@@ -44,6 +45,12 @@ beforeAll(async () => {
   await exec(IMAGEMAGICK, [
     "-size", "600x800", "xc:rgb(60,170,110)", "-size", "600x800", "xc:rgb(200,60,140)", "+append", "-attenuate", "0.5", "+noise", "Gaussian",
     "-profile", SRGB_PROFILE, "-profile", ADOBE_RGB_PROFILE, "-quality", "90", madeHere.get("adobe-rgb-grainy.jpg")!,
+  ]);
+  // A scanner's grey photo: one component, with the grey profile assigned.
+  madeHere.set("grey-profile.jpg", join(scratch, "grey-profile.jpg"));
+  await exec(IMAGEMAGICK, [
+    "-size", "300x400", "xc:rgb(30,160,60)", "-size", "300x400", "xc:rgb(200,60,140)", "+append", "-colorspace", "gray",
+    "-profile", GREY_PROFILE, "-quality", "95", madeHere.get("grey-profile.jpg")!,
   ]);
 }, 120_000);
 
@@ -148,5 +155,19 @@ describe("colour profiles of animations and target sizes", () => {
     const output = await colourManagedReading(await published(engine, plan));
     expectShownAlike(output, sourceReading, `${source} to ${format}`);
     expect(output.profile).toBe(format === "jpg" && plan.metadataAction === "copy" ? ADOBE_RGB : null);
+  }, 60_000);
+});
+
+describe("a grey JPEG with a grey profile", () => {
+  // The encoders write its grey as colour pictures, which a grey profile cannot describe.
+  const rows = (["jpg", "avif", "heif"] as const).flatMap((format) => MODES.map(({ mode, metadata }) => ({ format, mode, metadata })));
+  test.concurrent.each(rows)("to $format with metadata $mode is a picture without a profile that libheif and Pillow read", async ({ format, metadata }) => {
+    const sourcePath = madeHere.get("grey-profile.jpg")!;
+    const { stdout } = await exec("exiftool", ["-s3", "-ColorComponents", "-ColorSpaceData", sourcePath]);
+    expect(stdout.split("\n").map((line) => line.trim())).toEqual(["1", "GRAY", ""]);
+    const engine = recordingEngine([]);
+    const plan = await planFor(engine, sourcePath, compressIntent(format, { metadata }), `grey-${format}-${metadata}`);
+    const output = await colourManagedReading(await published(engine, plan));
+    expect(output.profile).toBeNull();
   }, 60_000);
 });

@@ -37,7 +37,7 @@ import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-impleme
 import { isFourComponentJpeg } from "./gstreamer-misread-source.js";
 import { droppedSourceError, withVanishedSource } from "./unreadable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
-import { keepsSourceProfile, sourceConversionProfile } from "../source-colour-profile.js";
+import { holdsGreyProfile, keepsSourceProfile, sourceConversionProfile } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
 import { prepareEncodingSource, prepareSource } from "./image-source-preparation.js";
 import { disposeSession, encodeWithMozJpeg } from "./mozjpeg-route.js";
@@ -182,9 +182,10 @@ async function openExecution(
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
   // CMYK and YCCK sources reach the encoders as RGB pictures: their CMYK profile and the source's own JPEG tools stay out.
   const fourComponentJpeg = await isFourComponentJpeg(plan.input.sourcePath);
+  // jpegenc writes a grey source as a colour JPEG, which its grey profile would misdescribe.
   const metadata: JpegMetadata =
     outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
-      ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg)
+      ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg || (await holdsGreyProfile(plan.input.sourcePath, "jpg")))
       : { segments: [], sizeBytes: 0 };
   // A HEIF or AVIF source's profile is read from the PNG that libheif decodes it to.
   const sourceProfile =

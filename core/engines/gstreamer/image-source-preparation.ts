@@ -15,7 +15,7 @@ import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isSixteenBitPng, SIXTEEN_BIT_PNG_DECODER } from "./gstreamer-misread-source.js";
 import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { droppedSourceError } from "./unreadable-source.js";
-import { sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
+import { holdsGreyProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
 
 function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
@@ -116,6 +116,8 @@ async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
   if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg || state.sourceProfile !== undefined) return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
   if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
+  // heif-enc would copy a grey profile onto the colour picture it encodes, which heif-dec then cannot write out.
+  if (await holdsGreyProfile(plan.input.sourcePath, sourceFormat)) return false;
   const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
   return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
 }
