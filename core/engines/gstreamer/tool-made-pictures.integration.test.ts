@@ -103,6 +103,7 @@ describe("transparent TIFFs and WebPs blended onto a background", () => {
     { source: "rgba16.tiff", format: "bmp", mode: "smart", background: "#ffffff", blended: [255, 255, 255] },
     { source: "rgba8.tiff", format: "bmp", mode: "smart", background: "#000000", blended: [0, 0, 0] },
     { source: "rgba8.tiff", format: "jpg", mode: "smart", background: "#ffffff", blended: [255, 255, 255] },
+    { source: "alpha.webp", format: "jpg", mode: "smart", background: "#ffffff", blended: [255, 255, 255] },
     { source: "alpha-lossy.webp", format: "jpg", mode: "smart", background: "#000000", blended: [0, 0, 0] },
     { source: "alpha-lossy.webp", format: "bmp", mode: "fill", background: "#ffffff", blended: [255, 255, 255] },
   ] as const)("$source to $format ($mode) is published, blended onto $background", async ({ source, format, mode, background, blended }) => {
