@@ -5,6 +5,7 @@ import { MERGED_ADAPTER_ID, mergeEngineCapabilities, mergeHardwareRedetection } 
 import type { MediaProbe } from "../../records/media-probe.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import { jpegCutShort } from "../../media-tools/jpeg/cut-short.js";
+import { tiffCutShort } from "../../media-tools/probe/tiff-cut-short.js";
 import { MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
 import type { PlanValidation, ProcessingPlan } from "../../records/processing-plan.js";
 import type {
@@ -109,10 +110,8 @@ export class CompositeMediaEngineAdapter implements MediaEngineAdapter {
   }
 
   async execute(plan: ProcessingPlan, hooks: ExecutionHooks): Promise<ExecutionResult> {
-    // Every image route would publish a cut-short JPEG as decoded, its lost rows grey.
-    if (plan.kind === "image" && imageFormatFromPath(plan.input.sourcePath) === "jpg" && (await jpegCutShort(plan.input.sourcePath))) {
-      throw new MediaEngineError(sourceNotReadableIssue());
-    }
+    // Every image route would publish a cut-short JPEG or TIFF as decoded, its lost rows grey or blank.
+    if (plan.kind === "image" && (await imageSourceCutShort(plan.input.sourcePath))) throw new MediaEngineError(sourceNotReadableIssue());
     return this.#engineFor(plan).execute(plan, hooks);
   }
 
@@ -148,4 +147,11 @@ export class CompositeMediaEngineAdapter implements MediaEngineAdapter {
     const [ffmpeg, image] = await Promise.all([this.legacy.detectCapabilities(), this.image.detectCapabilities()]);
     return mergeEngineCapabilities(ffmpeg, image, isGStreamerImageImplementation);
   }
+}
+
+async function imageSourceCutShort(path: string): Promise<boolean> {
+  const format = imageFormatFromPath(path);
+  if (format === "jpg") return jpegCutShort(path);
+  if (format === "tiff") return tiffCutShort(path);
+  return false;
 }

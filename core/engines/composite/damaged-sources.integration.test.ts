@@ -53,6 +53,14 @@ beforeAll(async () => {
   frame[frame.indexOf(Buffer.from([0xff, 0xc0]), 2) + 1] = 0xcd;
   await variant("frame type flipped", frame);
   sources.set("missing", join(scratch, "missing.jpg"));
+  // A scanner's TIFF whose directory sits before its strips (exiftool writes it so), and the same file with its tail lost.
+  const tiff = join(scratch, "sound.tiff");
+  sources.set("sound TIFF", tiff);
+  await exec(IMAGEMAGICK, ["-seed", "7", "-size", `${WIDTH}x${HEIGHT}`, "plasma:fractal", "-compress", "lzw", tiff]);
+  await exec("exiftool", ["-q", "-overwrite_original", "-n", "-Orientation=1", tiff]);
+  const tiffBytes = await readFile(tiff);
+  sources.set("truncated TIFF", join(scratch, "truncated.tiff"));
+  await writeFile(sources.get("truncated TIFF")!, tiffBytes.subarray(0, Math.floor(tiffBytes.length * 0.6)));
 
   const gstreamer = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   const ffmpeg = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", tempDirectory: join(scratch, "temp") });
@@ -125,5 +133,29 @@ describe("damaged and vanishing sources on every image route", () => {
     const ended = await outcome(await plan(row.source, row));
     if (ended.ended === "issue" && ended.code !== "FILE_NOT_READABLE") expect(CLASSIFIED_REASONS).toContain(ended.reason);
     if (ended.ended === "issue" && ended.code === "FILE_NOT_READABLE") expect(ended).toEqual(UNREADABLE);
+  }, 120_000);
+});
+
+describe("a TIFF cut short", () => {
+  const tiffRoutes: Route[] = [
+    { route: "GStreamer to PNG", intent: compressIntent("png") },
+    { route: "GStreamer to JPEG", intent: compressIntent("jpg") },
+    { route: "GStreamer to WebP", intent: compressIntent("webp") },
+    { route: "GStreamer to TIFF", intent: compressIntent("tiff") },
+    { route: "FFmpeg to PNG", intent: compressIntent("png"), ffmpeg: "png" },
+  ];
+
+  test("still names its size, so the routes would decode what is left of it", async () => {
+    const probe = await engine.probe({ sourcePath: sources.get("truncated TIFF")! });
+    expect([probe.summary.width, probe.summary.height]).toEqual([WIDTH, HEIGHT]);
+  }, 60_000);
+
+  // libtiff leaves the lost strips blank and ends well.
+  test.each(tiffRoutes.map((route) => ({ ...route, source: "truncated TIFF" })))("a $source source on $route is the user's unreadable file", async (row) => {
+    expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
+  }, 120_000);
+
+  test.each(tiffRoutes.map((route) => ({ ...route, source: "sound TIFF" })))("a $source source on $route is published", async (row) => {
+    expect(await outcome(await plan(row.source, row))).toEqual({ ended: "published" });
   }, 120_000);
 });

@@ -44,7 +44,7 @@ function parseLayout(header: Buffer): Layout | undefined {
   return undefined;
 }
 
-async function readTags(handle: FileHandle, layout: Layout, wanted: ReadonlySet<number>): Promise<Map<number, number[]> | undefined> {
+async function readTags(handle: FileHandle, layout: Layout, wanted: ReadonlySet<number>, maxValues: number): Promise<Map<number, number[]> | undefined> {
   const { little, big } = layout;
   const countSize = big ? 8 : 2;
   const entrySize = big ? 20 : 12;
@@ -62,7 +62,7 @@ async function readTags(handle: FileHandle, layout: Layout, wanted: ReadonlySet<
     if (!wanted.has(tag)) continue;
     const size = TYPE_SIZES[readUnsigned(entries, base + 2, 2, little)];
     const valueCount = readUnsigned(entries, base + 4, big ? 8 : 4, little);
-    if (size === undefined || valueCount === 0 || valueCount > MAX_VALUES) continue;
+    if (size === undefined || valueCount === 0 || valueCount > maxValues) continue;
     const valueField = base + (big ? 12 : 8);
     let values: Buffer | undefined = entries.subarray(valueField, valueField + inlineSize);
     if (size * valueCount > inlineSize) {
@@ -78,14 +78,15 @@ async function readTags(handle: FileHandle, layout: Layout, wanted: ReadonlySet<
 
 /**
  * The values of the wanted tags in the first directory; absent tags are left out. A structure that
- * cannot be read answers none; a failure to open or read the file reaches the caller.
+ * cannot be read answers none; a failure to open or read the file reaches the caller. A tag with more than
+ * `maxValues` values is left out.
  */
-export async function readTiffDirectoryTags(path: string, wanted: ReadonlySet<number>): Promise<Map<number, number[]> | undefined> {
+export async function readTiffDirectoryTags(path: string, wanted: ReadonlySet<number>, maxValues = MAX_VALUES): Promise<Map<number, number[]> | undefined> {
   const handle = await openRegularFile(path);
   try {
     const header = await readAt(handle, 0, 16);
     const layout = header && parseLayout(header);
-    return layout ? await readTags(handle, layout, wanted) : undefined;
+    return layout ? await readTags(handle, layout, wanted, maxValues) : undefined;
   } finally {
     await handle.close();
   }
