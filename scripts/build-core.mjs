@@ -3,7 +3,7 @@
 // steps (core-start.js) are an entry of their own, light enough to set the browser going before the rest loads;
 // what both entries use is one shared chunk. Packages stay in node_modules, where the native ones must be.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -62,7 +62,9 @@ export async function ensureCoreBuilt(force = false, { root = ROOT, build = bund
   const output = join(root, "dist", "core");
   const stampFile = join(output, ".source-stamp");
   const files = stampedFiles(root);
-  const checked = checkSourceStamp(stampFile, root, files, () => contentHash(root, files), force);
+  // An entry gone from the bundle would stop every start at its import, however current the stamp.
+  const entriesMissing = CORE_ENTRIES.some((name) => !existsSync(join(output, `${name}.js`)));
+  const checked = checkSourceStamp(stampFile, root, files, () => contentHash(root, files), force || entriesMissing);
   if (checked.current) return false;
   // Nothing of an earlier build may stay importable beside the new bundle.
   await rm(output, { recursive: true, force: true });

@@ -84,6 +84,7 @@ describe("ensureCoreBuilt on a folder of its own", () => {
       count += 1;
       await mkdir(output, { recursive: true });
       await writeFile(path.join(output, `bundle-${count}.js`), "");
+      for (const entry of CORE_ENTRIES) await writeFile(path.join(output, `${entry}.js`), "");
     };
     return { root, write, check: () => ensureCoreBuilt(false, { root, build: bundle }), bundles: () => count };
   }
@@ -107,7 +108,20 @@ describe("ensureCoreBuilt on a folder of its own", () => {
       expect(await check()).toBe(bundles);
       expect(count()).toBe(bundles ? 2 : 1);
       // Nothing of the earlier bundle stays beside a new one.
-      expect((await readdir(path.join(root, "dist", "core"))).filter((name) => name.endsWith(".js"))).toEqual([`bundle-${count()}.js`]);
+      expect((await readdir(path.join(root, "dist", "core"))).filter((name) => name.startsWith("bundle-"))).toEqual([`bundle-${count()}.js`]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  test.each(CORE_ENTRIES)("the bundle's %s.js removed with its stamp left: bundles again", async (entry) => {
+    const { root, check, bundles: count } = await project();
+    try {
+      expect(await check()).toBe(true);
+      await rm(path.join(root, "dist", "core", `${entry}.js`));
+      expect(await check()).toBe(true);
+      expect(count()).toBe(2);
+      expect(await check()).toBe(false);
     } finally {
       await rm(root, { recursive: true, force: true });
     }

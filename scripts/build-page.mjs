@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { checkSourceStamp, writeSourceStamp } from "./source-stamp.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const SOURCES = ["interface", "bridge", "shared", "vite.config.ts", "package-lock.json"];
+// The page's tsconfig extends the root one, whose settings (verbatimModuleSyntax, class fields) shape what Vite emits.
+const SOURCES = ["interface", "bridge", "shared", "vite.config.ts", "tsconfig.json", "package-lock.json"];
 
 function* files(path) {
   let entries;

@@ -34,6 +34,7 @@ beforeEach(async () => {
   await write("bridge/views.ts", "export type V = 1;\n");
   await write("shared/media-rules/index.ts", "export const R = 1;\n");
   await write("vite.config.ts", "export default {};\n");
+  await write("tsconfig.json", "{}\n");
   await write("package-lock.json", "{}\n");
   await write("core/ignored.ts", "export const C = 1;\n");
   expect(await check()).toBe(true);
@@ -52,6 +53,7 @@ describe("ensurePageBuilt", () => {
     { change: "a new file in the bridge", edit: () => write("bridge/more.ts", "export const M = 1;\n"), builds: true },
     { change: "the media rules", edit: () => write("shared/media-rules/index.ts", "export const R = 2;\n"), builds: true },
     { change: "the Vite configuration", edit: () => write("vite.config.ts", "export default { base: './' };\n"), builds: true },
+    { change: "the root TypeScript settings the page's extend", edit: () => write("tsconfig.json", '{ "compilerOptions": { "useDefineForClassFields": false } }\n'), builds: true },
     { change: "the package lock", edit: () => write("package-lock.json", '{ "lockfileVersion": 3 }\n'), builds: true },
     { change: "the built index, removed", edit: () => rm(path.join(root, "dist", "page", "index.html")), builds: true },
     { change: "a page test", edit: () => write("interface/screens/app.test.tsx", "test 2\n"), builds: false },
@@ -66,7 +68,7 @@ describe("ensurePageBuilt", () => {
 
   test("once the sources have settled, an edit that keeps a file's size still builds", async () => {
     const hourAgo = new Date(Date.now() - 3_600_000);
-    for (const file of ["interface/screens/app.tsx", "interface/screens/app.test.tsx", "bridge/views.ts", "shared/media-rules/index.ts", "vite.config.ts", "package-lock.json"]) {
+    for (const file of ["interface/screens/app.tsx", "interface/screens/app.test.tsx", "bridge/views.ts", "shared/media-rules/index.ts", "vite.config.ts", "tsconfig.json", "package-lock.json"]) {
       await utimes(path.join(root, file), hourAgo, hourAgo);
     }
     // This check keeps the sizes and times of the settled sources beside their contents.

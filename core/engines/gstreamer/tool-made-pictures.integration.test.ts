@@ -41,6 +41,9 @@ beforeAll(async () => {
   await made("alpha.png", IMAGEMAGICK, halves);
   await exec("cwebp", ["-quiet", "-lossless", sources.get("alpha.png")!, "-o", join(scratch, "alpha.webp")]);
   sources.set("alpha.webp", join(scratch, "alpha.webp"));
+  // Lossy colour with a separate alpha chunk, cwebp's default for a transparent picture.
+  await exec("cwebp", ["-quiet", "-q", "80", sources.get("alpha.png")!, "-o", join(scratch, "alpha-lossy.webp")]);
+  sources.set("alpha-lossy.webp", join(scratch, "alpha-lossy.webp"));
   // ImageMagick writes CMYK JPEGs as YCCK (Adobe transform 2); libvips writes plain CMYK (transform 0).
   await exec("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=size=160x120", "-frames:v", "1", join(scratch, "colours.png")]);
   await made("ycck.jpg", IMAGEMAGICK, [join(scratch, "colours.png"), "-colorspace", "CMYK", "-quality", "95"]);
@@ -97,13 +100,16 @@ async function reading(path: string, x: number, y: number): Promise<{ channels: 
   return { channels: channels!, pixel: pixel!.split(",").map(Number) };
 }
 
-describe("transparent TIFFs into formats without alpha", () => {
+describe("transparent TIFFs and WebPs blended onto a background", () => {
   test.concurrent.each([
-    { source: "rgba16.tiff", format: "bmp", background: "#ffffff", blended: [255, 255, 255] },
-    { source: "rgba8.tiff", format: "bmp", background: "#000000", blended: [0, 0, 0] },
-    { source: "rgba8.tiff", format: "jpg", background: "#ffffff", blended: [255, 255, 255] },
-  ] as const)("$source to $format is published, blended onto $background", async ({ source, format, background, blended }) => {
-    const plan = await planFor(source, compressIntent(format, { transparency: { mode: "smart", background } }));
+    { source: "rgba16.tiff", format: "bmp", mode: "smart", background: "#ffffff", blended: [255, 255, 255] },
+    { source: "rgba8.tiff", format: "bmp", mode: "smart", background: "#000000", blended: [0, 0, 0] },
+    { source: "rgba8.tiff", format: "jpg", mode: "smart", background: "#ffffff", blended: [255, 255, 255] },
+    { source: "alpha.webp", format: "jpg", mode: "smart", background: "#ffffff", blended: [255, 255, 255] },
+    { source: "alpha-lossy.webp", format: "jpg", mode: "smart", background: "#000000", blended: [0, 0, 0] },
+    { source: "alpha-lossy.webp", format: "bmp", mode: "fill", background: "#ffffff", blended: [255, 255, 255] },
+  ] as const)("$source to $format ($mode) is published, blended onto $background", async ({ source, format, mode, background, blended }) => {
+    const plan = await planFor(source, compressIntent(format, { transparency: { mode, background } }));
     const path = published(await engine.execute(plan, { jobId: plan.id }));
     expect((await stat(path)).size).toBeGreaterThan(0);
     const opaque = await reading(path, 8, 12);

@@ -30,6 +30,13 @@ function webp(chunk: string, flags = 0): Buffer {
   return head;
 }
 
+/** A bare lossless chunk: its signature, then width and height less one (14 bits each) and the alpha-is-used bit. */
+function vp8l(alphaUsed: boolean): Buffer {
+  const head = webp("VP8L", 0x2f);
+  head.writeUInt32LE(((24 - 1) << 14) | (32 - 1) | (alphaUsed ? 1 << 28 : 0), 21);
+  return head;
+}
+
 const GCE = (packed: number) => Buffer.from([0x21, 0xf9, 0x04, packed, 0, 0, 0, 0]);
 const GIF_HEAD = Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00", "latin1");
 
@@ -51,6 +58,10 @@ describe("alpha from the file's bytes", () => {
     { case: "VP8X with the flag cut at 20 bytes", bytes: webp("VP8X", 0x10).subarray(0, 20), alpha: false },
     { case: "lossy VP8 with an ALPH chunk", bytes: Buffer.concat([webp("VP8 "), Buffer.from("ALPH")]), alpha: true },
     { case: "lossy VP8", bytes: webp("VP8 ", 0x10), alpha: false },
+    { case: "lossless VP8L that uses alpha", bytes: vp8l(true), alpha: true },
+    { case: "lossless VP8L that does not", bytes: vp8l(false), alpha: false },
+    { case: "lossless VP8L that uses alpha, cut before the bit", bytes: vp8l(true).subarray(0, 24), alpha: false },
+    { case: "a VP8L chunk without its signature byte", bytes: Object.assign(vp8l(true), { 20: 0 }), alpha: false },
   ])("WebP $case: $alpha", ({ bytes, alpha }) => {
     expect(webpBytesHaveAlpha(bytes)).toBe(alpha);
   });

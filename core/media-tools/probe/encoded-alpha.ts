@@ -7,6 +7,9 @@ const ALPHA_SCAN_BYTES = 64 * 1024;
 const PNG_GREY_ALPHA = 4;
 const PNG_COLOUR_ALPHA = 6;
 const WEBP_VP8X_ALPHA_FLAG = 0x10;
+/** A lossless WebP without VP8X: the signature byte, then 14 + 14 bits of size and the alpha-is-used bit. */
+const WEBP_VP8L_SIGNATURE = 0x2f;
+const WEBP_VP8L_ALPHA_BIT = 0x10;
 
 async function readHead(path: string): Promise<Buffer> {
   const handle = await openRegularFile(path);
@@ -27,7 +30,10 @@ export function pngBytesHaveAlpha(bytes: Uint8Array): boolean {
 export function webpBytesHaveAlpha(bytes: Uint8Array): boolean {
   const buffer = Buffer.from(bytes);
   if (buffer.includes("ALPH")) return true;
-  return buffer.toString("latin1", 12, 16) === "VP8X" && buffer.length > 20 && ((buffer[20] ?? 0) & WEBP_VP8X_ALPHA_FLAG) !== 0;
+  const chunk = buffer.toString("latin1", 12, 16);
+  // cwebp -lossless writes a transparent picture as a bare VP8L chunk, whose header says whether alpha is used.
+  if (chunk === "VP8L") return buffer.length > 24 && buffer[20] === WEBP_VP8L_SIGNATURE && ((buffer[24] ?? 0) & WEBP_VP8L_ALPHA_BIT) !== 0;
+  return chunk === "VP8X" && buffer.length > 20 && ((buffer[20] ?? 0) & WEBP_VP8X_ALPHA_FLAG) !== 0;
 }
 
 /** A graphic control extension with its transparent-colour flag set. */

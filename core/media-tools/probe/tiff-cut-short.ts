@@ -12,7 +12,7 @@ const PIECE_TAGS: ReadonlySet<number> = new Set([STRIP_OFFSETS, STRIP_BYTE_COUNT
 const MAX_PIECES = 1 << 20;
 
 /** True when a strip or tile of the directory ends past `fileSize`. */
-export function tiffPiecesPastEnd(tags: ReadonlyMap<number, readonly number[]>, fileSize: number): boolean {
+function tiffPiecesPastEnd(tags: ReadonlyMap<number, readonly number[]>, fileSize: number): boolean {
   for (const [offsetsTag, countsTag] of [[STRIP_OFFSETS, STRIP_BYTE_COUNTS], [TILE_OFFSETS, TILE_BYTE_COUNTS]] as const) {
     const offsets = tags.get(offsetsTag);
     const counts = tags.get(countsTag);

@@ -7,7 +7,7 @@ from gi.repository import GObject, Gst  # noqa: E402
 
 from corvane_frame_decoder import FrameDecoder, RawFrame, frame_duration, pad_templates  # noqa: E402
 
-# The VP8X chunk's flag of an animation (WebP container specification).
+# The VP8X chunk's flag of an animation, as the WebP container lays it out.
 _ANIMATION_FLAG = 0x02
 # Names of libwebp tried in turn: Debian 12's, then whatever the loader finds.
 _LIBWEBP_NAMES = ("libwebp.so.7",)

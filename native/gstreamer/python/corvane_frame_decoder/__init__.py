@@ -114,7 +114,9 @@ class FrameDecoder:
                 duration = max(0, int(duration_ms)) * Gst.MSECOND
                 buffer.pts = pts
                 buffer.dts = pts
-                buffer.duration = duration
+                # A frame shown for no time (a still WebP, a GIF frame of delay 0) is sent without a duration, as
+                # pngdec sends its picture: compositor drops a buffer that ends where it starts.
+                buffer.duration = duration if duration > 0 else Gst.CLOCK_TIME_NONE
                 pts += duration
                 result = self.srcpad.push(buffer)
                 pushed += 1
