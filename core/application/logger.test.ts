@@ -165,6 +165,12 @@ describe("no piece of a path under a known root, or of a listed path, survives e
     { holds: "apostrophes, in a file: address", path: `${HOME}/Pictures/O'Brien trip/a.jpg`, written: `file://${HOME}/Pictures/O'Brien%20trip/a.jpg` },
     { holds: "Chinese and blanks, in a file: address", path: `${HOME}/图片/旅行 照片/海边.jpg`, written: pathToFileURL(`${HOME}/图片/旅行 照片/海边.jpg`).href },
     { holds: "a Windows profile, in a file: address", path: String.raw`C:\Users\O'Brien\Pictures\a b.jpg`, written: "file:///C:/Users/O'Brien/Pictures/a%20b.jpg" },
+    // Words that end a path in engine messages, inside the path's own folder and file names.
+    { holds: "a camera's folder name", path: `${HOME}/Pictures/Canon EOS R6/IMG_0001.JPG` },
+    { holds: "a capital word after a blank in its file name", path: `${HOME}/Pictures/Trip EUROPE 2024.jpg` },
+    { holds: "a colon and a blank in a folder name", path: `${HOME}/Pictures/Note: final/a.jpg` },
+    { holds: "an arrow", path: `${HOME}/Pictures/a -> b/c d.jpg` },
+    { holds: "the words for reading", path: `${HOME}/Pictures/scans for reading/page for writing 1.png` },
   ];
   const shapes = [
     { shape: "jpegtran's error", before: "jpegtran: can't open ", after: " for reading" },

@@ -9,12 +9,21 @@ const QUOTES = ["'", '"', "`"];
 /** After a closing quote: the end of the text or a line, a blank, or punctuation. */
 export const AFTER_CLOSING_QUOTE = /[\s,.;:)\]}>]/;
 /**
- * Where an unquoted path ends in the engines' messages: "PATH: reason", "PATH -> OTHER", "spawn PATH ENOENT",
- * "can't open PATH for reading"; without one of them it ends with its line.
+ * Where an unquoted path ends in the engines' messages: "PATH: reason", "PATH -> OTHER-PATH", "spawn PATH ENOENT",
+ * "can't open PATH for reading", the last two only at their line's end, as names hold such words too ("Canon EOS R6",
+ * "scans for reading"); without one of them it ends with its line.
  */
-const UNQUOTED_TAIL = ": | -> | E[A-Z]{2,}(?![A-Za-z])| for (?:reading|writing)\\b";
+const UNQUOTED_TAIL = ": | -> (?=['\"`/\\\\]|[A-Za-z]:[\\\\/])| E[A-Z]{2,}(?=[ \\t]*(?:$|[\\r\\n]))| for (?:reading|writing)(?=[ \\t.]*(?:$|[\\r\\n]))";
 /** A path inside a file: address: "file://" before a slash root, "file:///" before a drive. */
 const FILE_ADDRESS_HEADS = ["file://", "file:///"];
+
+/** Whether the text from a tail up to `to` goes on with the path's folders: a separator right after a name. */
+function continuesPath(text: string, tail: number, to: number): boolean {
+  for (let at = tail; at < to; at += 1) {
+    if (text[at] === "/" || text[at] === "\\") return at > tail && !/[\s'"`]/.test(text[at - 1]!);
+  }
+  return false;
+}
 
 function isLineEnd(character: string): boolean {
   return character === "\n" || character === "\r";
@@ -110,7 +119,13 @@ export function replaceRootedPaths(text: string, replacement: string, roots: rea
     } else if (unquotedEnd === "line") {
       end = lineEnd;
     } else {
-      const tail = nextTail(from, lineEnd);
+      let tail = nextTail(from, lineEnd);
+      // "Note: final/a.jpg: reason": a tail whose words go on to a folder of the same path is inside a name.
+      while (tail >= 0) {
+        const following = nextTail(tail + 1, lineEnd);
+        if (!continuesPath(text, tail, following < 0 ? lineEnd : following)) break;
+        tail = following;
+      }
       // "PATH: reason" loses the colon with the path, as a path's last word always has.
       end = tail < 0 ? lineEnd : text[tail] === ":" ? tail + 1 : tail;
     }
