@@ -93,7 +93,7 @@ export const SUBTITLE_COPY_CODECS: CopyTable = table({
  * Whether a container's FFmpeg 5.1 muxer keeps a copied video stream's display matrix: the Matroska, AVI,
  * MPEG-TS and FLV muxers drop it, and a turned clip copied there plays unturned.
  */
-export const VIDEO_ROTATION_COPY: Readonly<Record<VideoContainer, boolean>> = Object.freeze({
+const VIDEO_ROTATION_COPY: Readonly<Record<VideoContainer, boolean>> = Object.freeze({
   mp4: true,
   mov: true,
   mkv: false,
