@@ -44,8 +44,11 @@ export interface ProbeSummaryView {
   subtitleTracks: number;
   videoCodec?: string;
   audioCodec?: string;
+  /** The coded size of the primary video stream. */
   width?: number;
   height?: number;
+  /** The primary video stream's declared rotation, when it has one: a quarter turn shows the frame on its side. */
+  rotationDegrees?: number;
   frameRate?: number;
   hasAlpha: boolean;
   hdr: boolean;

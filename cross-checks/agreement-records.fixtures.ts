@@ -21,6 +21,7 @@ interface SourceSpec {
   hdr?: boolean;
   audio?: StreamSpec[];
   container?: string;
+  rotationDegrees?: number;
 }
 
 const AAC: StreamSpec = { kind: "audio", codec: "aac", channels: 2, sampleRateHz: 48000, bitRate: 128_000 };
@@ -33,6 +34,7 @@ function videoSource(name: string, spec: SourceSpec): VideoSource {
     height: spec.height,
     frameRate: spec.frameRate,
     pixelFormat: spec.pixelFormat ?? "yuv420p",
+    ...(spec.rotationDegrees !== undefined && { rotationDegrees: spec.rotationDegrees }),
   };
   const probe: MediaProbe = videoProbe(spec.container ?? "mov", [video, ...(spec.audio ?? [AAC])], {
     durationSeconds: spec.durationSeconds,
@@ -41,7 +43,7 @@ function videoSource(name: string, spec: SourceSpec): VideoSource {
   return { name, asset: videoAsset(probe, { sizeBytes: spec.sizeBytes ?? 40_000_000 }) };
 }
 
-/** From a short 1080p clip to hours of 4K, 10-bit and HDR, silent and multi-track. */
+/** From a short 1080p clip to hours of 4K, 10-bit and HDR, silent and multi-track, and phones' portrait clips. */
 export const VIDEO_SOURCES: readonly VideoSource[] = [
   videoSource("12 s 1080p30", { width: 1920, height: 1080, frameRate: 30, durationSeconds: 12 }),
   videoSource("2 h 1080p30", { width: 1920, height: 1080, frameRate: 30, durationSeconds: 7200, sizeBytes: 2_500_000_000 }),
@@ -60,6 +62,10 @@ export const VIDEO_SOURCES: readonly VideoSource[] = [
       { kind: "audio", codec: "mp3", channels: 2, sampleRateHz: 44100, bitRate: 192_000 },
     ],
   }),
+  // Landscape frames that a quarter turn shows upright, as phones store them.
+  videoSource("portrait 1080p30 turned 90°", { width: 1920, height: 1080, frameRate: 30, durationSeconds: 600, rotationDegrees: 90, container: "mp4" }),
+  videoSource("portrait 720p30 turned -90°", { width: 1280, height: 720, frameRate: 30, durationSeconds: 20, rotationDegrees: -90, container: "mp4" }),
+  videoSource("upside-down 1080p30", { width: 1920, height: 1080, frameRate: 30, durationSeconds: 20, rotationDegrees: 180, container: "mp4" }),
 ];
 
 /** The core's verified video record, reading every one of the nine containers as input. */

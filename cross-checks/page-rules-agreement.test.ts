@@ -18,6 +18,10 @@ import { canUseImageOutputFormat, recommendedImageOutputFormat } from "../interf
 import { officialVideoPresetSettings, VIDEO_PRESET_IDS, videoPresets } from "../interface/state/settings/official-video-presets.js";
 import { highLoadHardwareStatus, isAutomaticHighLoadSoftwareVideo } from "../interface/state/settings/video-high-load.js";
 import { normalizeVideoEncoderQuality } from "../interface/state/settings/video-quality.js";
+import { normalizeVideoSettingsForAsset } from "../interface/state/settings/normalize-video-settings.js";
+import { COMMON_VIDEO_RESOLUTIONS } from "../interface/state/settings/video-option-lists.js";
+import { buildBasicVideoPlan } from "../core/plans/video-plan-builder.js";
+import { plannedVideoOutputDimensions } from "../core/plans/planned-output-dimensions.js";
 import { IMAGE_OUTPUT_FORMATS } from "../bridge/start-job-request.js";
 import { DEFAULT_AUDIO_BITRATE_KBPS, VIDEO_CONTAINERS, VIDEO_ENCODING_STRATEGIES } from "../shared/media-rules/index.js";
 import { base, coreImage, coreVideo, expectAgreement, sent, type Disagreement } from "./agreement-checks.fixtures.js";
@@ -176,6 +180,42 @@ describe("high load for software encoding", () => {
     // The table holds both verdicts, so it can tell a rule that always answers the same.
     expect(highLoads.length).toBeGreaterThan(50);
     expect(highLoads.length).toBeLessThan(rows.length - 50);
+  });
+});
+
+describe("output heights", () => {
+  const capabilities = verifiedVideoRecord();
+  const rows = VIDEO_SOURCES.flatMap((source) => COMMON_VIDEO_RESOLUTIONS.map((height) => ({ source: source.name, height })));
+  const sourceOf = (row: { source: string }) => VIDEO_SOURCES.find((source) => source.name === row.source) as VideoSource;
+  const atMost = (height: number) => base({ resolution: { mode: "max-height", height } });
+  /** The frame size the core plans for these settings, sent as they are. */
+  const planned = (source: VideoSource, settings: VideoSettings) => {
+    const built = buildBasicVideoPlan({ planId: "plan-1", asset: source.asset, intent: videoIntent(settings), capabilities, outputDirectory: "/media/output" });
+    if (!built.ok) throw new Error(built.issues[0]?.message);
+    return plannedVideoOutputDimensions(built.plan);
+  };
+
+  test("a height the page folds into the source's is one the core would not scale to", () => {
+    expectAgreement(
+      rows,
+      (row) => sent(atMost(row.height), sourceOf(row)).resolution.mode === "keep",
+      (row) => {
+        const source = sourceOf(row);
+        const scaled = planned(source, atMost(row.height));
+        return { accepted: JSON.stringify(scaled) === JSON.stringify(planned(source, base())), detail: JSON.stringify(scaled) };
+      },
+    );
+  });
+
+  test("a height the page keeps is the height the core plans", () => {
+    expectAgreement(
+      rows,
+      (row) => normalizeVideoSettingsForAsset(atMost(row.height), toAssetView(sourceOf(row).asset)).resolution.mode === "max-height",
+      (row) => {
+        const scaled = planned(sourceOf(row), atMost(row.height));
+        return { accepted: scaled?.videoOutputHeight === row.height, detail: JSON.stringify(scaled) };
+      },
+    );
   });
 });
 

@@ -18,14 +18,16 @@ describe("plannedVideoOutputDimensions", () => {
     expect(plannedVideoOutputDimensions(plan)).toStrictEqual({ videoOutputWidth: planned[0], videoOutputHeight: planned[1] });
   });
 
-  // A re-encode turns the frame upright first; a copy keeps the coded frame and its rotation tag.
+  // A re-encode turns the frame upright first; a copy keeps its rotation, which players turn it by.
   test.each([
     { rotation: 90, streams: maxHeight(720), planned: [406, 720] },
     { rotation: -90, streams: maxHeight(720), planned: [406, 720] },
     { rotation: 270, streams: [encodeVideoStream(), copyAudioStream], planned: [1080, 1920] },
     { rotation: -450, streams: maxHeight(1080), planned: [608, 1080] },
     { rotation: 180, streams: maxHeight(720), planned: [1280, 720] },
-    { rotation: 90, streams: [{ kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "h264" }, copyAudioStream], planned: [1920, 1080] },
+    { rotation: 90, streams: [{ kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "h264" }, copyAudioStream], planned: [1080, 1920] },
+    { rotation: -90, streams: [{ kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "h264" }, copyAudioStream], planned: [1080, 1920] },
+    { rotation: 180, streams: [{ kind: "video" as const, source: { mode: "index" as const, index: 0 }, action: "copy" as const, codec: "h264" }, copyAudioStream], planned: [1920, 1080] },
   ])("a 1920 × 1080 frame rotated $rotation° plans $planned.0 × $planned.1", ({ rotation, streams, planned }) => {
     const plan = videoPlan({ width: 1920, height: 1080, rotationDegrees: rotation, streams });
     expect(plannedVideoOutputDimensions(plan)).toStrictEqual({ videoOutputWidth: planned[0], videoOutputHeight: planned[1] });

@@ -6,6 +6,7 @@ import type { VideoConvertIntent } from "../records/process-intents.js";
 import { buildAutomaticConversion, videoConvertCompatibilityIssue } from "./video-conversion-plans.js";
 import { convertVideoStreamPlans } from "./video-stream-plans.js";
 import { buildBasicVideoPlan } from "./video-plan-builder.js";
+import { videoPlanIssues } from "./video-plan-checks.js";
 import {
   buildInput,
   CODEC_TESTED_AT,
@@ -102,6 +103,48 @@ describe("videoConvertCompatibilityIssue", () => {
     expect(videoConvertCompatibilityIssue(asset, compressIntent({ container: "avi" }))).toBeUndefined();
     expect(videoConvertCompatibilityIssue(videoAsset(undefined), convertIntent("avi"))).toBeUndefined();
     expect(convertVideoStreamPlans(videoAsset(undefined), convertIntent("avi"))).toEqual([]);
+  });
+});
+
+describe("a turned clip converted to each container", () => {
+  // FFmpeg 5.1's Matroska, AVI, MPEG-TS and FLV muxers drop the display matrix that MP4, MOV, M4V and 3GP keep.
+  const rows = (["mp4", "mov", "m4v", "3gp", "mkv", "avi", "ts", "m2ts", "flv"] as const).flatMap((container) =>
+    [90, -90, 180, 270, 0, 360, -720].map((rotation) => ({
+      container,
+      rotation,
+      copied: ["mp4", "mov", "m4v", "3gp"].includes(container) || rotation % 360 === 0,
+    })),
+  );
+
+  test.each(rows)("rotated $rotation° into $container: copied $copied", ({ container, rotation, copied }) => {
+    const source = container === "mkv" ? "mov" : "mkv";
+    const result = convert(source, [{ ...H264, rotationDegrees: rotation }, AAC], container);
+    const plan = planOf(result);
+    expect(plan.input.rotationDegrees ?? 0).toBe(rotation);
+    if (copied) {
+      expect(plan.automaticConversion).toBeUndefined();
+      expect(streamOf(plan, "video")).toEqual({ kind: "video", source: { mode: "index", index: 0 }, action: "copy", codec: "h264" });
+      expect(plan.warnings).toEqual([]);
+      return;
+    }
+    expect(plan.automaticConversion).toBe(true);
+    expect(streamOf(plan, "video")).toMatchObject({ action: "encode", codec: "h264", quality: { mode: "constant-quality", crf: 20 }, resolution: { mode: "keep" } });
+    expect(streamOf(plan, "audio")).toEqual({ kind: "audio", source: { mode: "all-if-present" }, action: "copy-if-present", codecs: ["aac"] });
+    expect(plan.warnings.map((warning) => [warning.code, warning.conversion])).toEqual([
+      ["CONVERSION_REENCODING", { targetContainer: container, incompatibleStreams: [{ kind: "video", codec: "h264" }] }],
+    ]);
+    const check = videoConvertCompatibilityIssue(videoAsset(videoProbe(source, [{ ...H264, rotationDegrees: rotation }, AAC])), convertIntent(container));
+    expect(check?.message).toBe("The selected container cannot directly copy the source video codec.");
+  });
+
+  test("validation refuses a copy plan that would drop the rotation", () => {
+    const plan = planOf(convert("mkv", [{ ...H264, rotationDegrees: 90 }, AAC], "mov"));
+    const moved = { ...plan, output: { ...plan.output, container: "mkv", preferredFileName: "clip.mkv" } };
+    expect(videoPlanIssues(moved).map((issue) => issue.message)).toEqual([
+      "The source video's rotation cannot be kept by a copy into this output container.",
+    ]);
+    expect(videoPlanIssues({ ...moved, input: { ...moved.input, rotationDegrees: 180 } })).toHaveLength(1);
+    expect(videoPlanIssues({ ...moved, input: { ...moved.input, rotationDegrees: 360 } })).toEqual([]);
   });
 });
 

@@ -19,12 +19,7 @@ import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from
 import { defaultVideoIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, isChapterTextTrack, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import { localAudioCopyCodecs } from "./local-audio-copy.js";
-import {
-  copySet,
-  SUBTITLE_COPY_CODECS,
-  TEXT_SUBTITLE_CODECS,
-  VIDEO_COPY_CODECS,
-} from "../records/stream-copy.js";
+import { copySet, isVideoCopyCompatible, SUBTITLE_COPY_CODECS, TEXT_SUBTITLE_CODECS } from "../records/stream-copy.js";
 import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
@@ -70,17 +65,17 @@ export function videoConvertCompatibilityIssue(
   const { probe } = asset;
   if (intent.operation !== "convert" || probe === undefined) return undefined;
   const container = intent.container;
-  const videoSet = copySet(VIDEO_COPY_CODECS, container);
   const audioSet = localAudioCopyCodecs(container, capabilities);
   const subtitleSet = copySet(SUBTITLE_COPY_CODECS, container);
   const keepsAudio = intent.audio.mode !== "remove";
   const keepsSubtitles = intent.subtitles.mode === "keep";
   const primary = primaryVideoStream(probe);
+  const videoCopies = primary !== undefined && isVideoCopyCompatible(primary.codec, primary.rotationDegrees, container);
 
   const incompatibleStreams: IncompatibleStream[] = [];
   for (const stream of probe.streams) {
     const incompatible =
-      (stream === primary && !videoSet.has(stream.codec)) ||
+      (stream === primary && !videoCopies) ||
       (stream.kind === "audio" && keepsAudio && !audioSet.has(stream.codec)) ||
       (stream.kind === "subtitle" && keepsSubtitles && !subtitleSet.has(stream.codec)) ||
       stream.kind === "attachment" ||
@@ -89,7 +84,7 @@ export function videoConvertCompatibilityIssue(
   }
 
   const labels: string[] = [];
-  if (primary === undefined || !videoSet.has(primary.codec)) labels.push("video codec");
+  if (!videoCopies) labels.push("video codec");
   if (incompatibleStreams.some((stream) => stream.kind === "audio")) labels.push("audio codec");
   if (incompatibleStreams.some((stream) => stream.kind === "subtitle")) labels.push("subtitle format");
   if (hasStreamOfKind(probe, "attachment")) labels.push("attachments");

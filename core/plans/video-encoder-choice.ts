@@ -5,6 +5,7 @@ import {
   selectVerifiedVideoEncoder,
   videoEncoderSupportsDimensions,
   hardwareVendorForVideoEncoder,
+  uprightVideoSize,
   type EncoderPreference,
   type VideoCodec,
   type VideoWorkloadAssessment,
@@ -13,7 +14,7 @@ import {
 import type { MediaAsset } from "../records/media-asset.js";
 import { isAvailable, type EncoderCapability, type EncoderKind, type EngineCapabilities } from "../capabilities/engine-capabilities.js";
 import type { VideoCompressIntent } from "../records/process-intents.js";
-import { primaryVideoRotation, uprightVideoSize } from "../records/video-rotation.js";
+import { primaryVideoRotation } from "../records/video-rotation.js";
 
 interface ChosenVideoEncoder {
   implementation: string;

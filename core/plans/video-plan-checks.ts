@@ -33,6 +33,7 @@ import type {
 import {
   AUDIO_COPY_CODECS,
   copySet,
+  isVideoCopyCompatible,
   SUBTITLE_COPY_CODECS,
   VIDEO_COPY_CODECS,
 } from "../records/stream-copy.js";
@@ -319,6 +320,8 @@ export function videoPlanIssues(plan: VideoProcessingPlan): ProductIssue[] {
   }
   if (video?.action === "copy" && !copySet(VIDEO_COPY_CODECS, container).has(video.codec)) {
     issues.push(invalidPlanIssue("The source video codec cannot be copied into this output container."));
+  } else if (video?.action === "copy" && !isVideoCopyCompatible(video.codec, input.rotationDegrees, container)) {
+    issues.push(invalidPlanIssue("The source video's rotation cannot be kept by a copy into this output container."));
   }
   if (audio === undefined || !AUDIO_ACTIONS.has(audio.action) || (audioEncode !== undefined && audioFormat(audioEncode.codec) === undefined)) {
     issues.push(invalidPlanIssue("The plan must contain one supported audio policy."));

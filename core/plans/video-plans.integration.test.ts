@@ -71,16 +71,25 @@ describe("video plans of real probes", () => {
     expect(plan.input).toMatchObject({ width: 320, height: 240, sourceAudioCodecs: ["aac"] });
   });
 
-  test("an MP4 whose chapters FFmpeg wrote as a text track converts to MKV by stream copy", () => {
+  test("an MP4 whose chapters FFmpeg wrote as a text track converts to MOV by stream copy, and to MKV re-encodes only its turned video", () => {
     const probed = asset("h264-aac.mp4").probe;
     expect(probed?.chapters.length).toBe(2);
     expect(probed?.streams.some((stream) => stream.kind === "data" && stream.codec === "bin_data" && stream.codecTag === "text")).toBe(true);
-    const plan = planOf(build("h264-aac.mp4", convertIntent("mkv")));
+    const plan = planOf(build("h264-aac.mp4", convertIntent("mov")));
     expect(plan.streams.map((stream) => [stream.kind, stream.action])).toEqual([
       ["video", "copy"],
       ["audio", "copy-if-present"],
     ]);
     expect(plan.intent).toMatchObject({ chapters: "keep" });
+    // Matroska's muxer would drop the 90° display matrix, so the video alone is re-encoded; the chapter track is named nowhere.
+    const matroska = planOf(build("h264-aac.mp4", convertIntent("mkv")));
+    expect(matroska.streams.map((stream) => [stream.kind, stream.action])).toEqual([
+      ["video", "encode"],
+      ["audio", "copy-if-present"],
+    ]);
+    expect(matroska.warnings.map((warning) => warning.conversion)).toEqual([
+      { targetContainer: "mkv", incompatibleStreams: [{ kind: "video", codec: "h264" }] },
+    ]);
   });
 
   test("an MKV with a SubRip track converted to MP4 re-encodes only the subtitles to mov_text", () => {

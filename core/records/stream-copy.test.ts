@@ -5,6 +5,7 @@ import {
   TEXT_SUBTITLE_CODECS,
   VIDEO_COPY_CODECS,
   isStreamCopyCompatible,
+  isVideoCopyCompatible,
 } from "./stream-copy.js";
 import { VIDEO_CONTAINERS } from "../../shared/media-rules/index.js";
 
@@ -62,4 +63,17 @@ test.each([
   expect(() => {
     (table as Record<string, unknown>)["mp4"] = new Set(["everything"]);
   }).toThrow(TypeError);
+});
+
+test.each([
+  { rotation: undefined, containers: ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] },
+  { rotation: 0, containers: ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] },
+  { rotation: -720, containers: ["mp4", "mkv", "mov", "m4v", "avi", "flv", "m2ts", "ts", "3gp"] },
+  { rotation: 90, containers: ["mp4", "mov", "m4v", "3gp"] },
+  { rotation: -90, containers: ["mp4", "mov", "m4v", "3gp"] },
+  { rotation: -180, containers: ["mp4", "mov", "m4v", "3gp"] },
+  { rotation: 450, containers: ["mp4", "mov", "m4v", "3gp"] },
+])("H.264 turned $rotation° can be copied into $containers", ({ rotation, containers }) => {
+  expect(VIDEO_CONTAINERS.filter((container) => isVideoCopyCompatible("h264", rotation, container))).toEqual(containers);
+  expect(isVideoCopyCompatible("vp9", rotation, "mp4")).toBe(false);
 });

@@ -1,5 +1,6 @@
 // Which probe codecs each video container takes by stream copy; builders, conversion and validation share this one test.
 import { VIDEO_CONTAINERS, type VideoContainer } from "../../shared/media-rules/index.js";
+import { turnsFrame } from "./video-rotation.js";
 
 export type CopyTable = Readonly<Record<VideoContainer, ReadonlySet<string>>>;
 
@@ -88,6 +89,22 @@ export const SUBTITLE_COPY_CODECS: CopyTable = table({
   "3gp": ["mov_text"],
 });
 
+/**
+ * Whether a container's FFmpeg 5.1 muxer keeps a copied video stream's display matrix: the Matroska, AVI,
+ * MPEG-TS and FLV muxers drop it, and a turned clip copied there plays unturned.
+ */
+const VIDEO_ROTATION_COPY: Readonly<Record<VideoContainer, boolean>> = Object.freeze({
+  mp4: true,
+  mov: true,
+  mkv: false,
+  m4v: true,
+  avi: false,
+  flv: false,
+  m2ts: false,
+  ts: false,
+  "3gp": true,
+});
+
 const NO_CODECS: ReadonlySet<string> = new FrozenSet<string>([]);
 
 /** The codecs a container takes by stream copy; no container outside the nine takes any. */
@@ -97,6 +114,12 @@ export function copySet(table: CopyTable, container: string): ReadonlySet<string
 
 export function isVideoContainerId(container: string): container is VideoContainer {
   return (VIDEO_CONTAINERS as readonly string[]).includes(container);
+}
+
+/** Whether the primary video stream, with its codec and declared rotation, can be copied into the container. */
+export function isVideoCopyCompatible(codec: string, rotationDegrees: number | undefined, container: string): boolean {
+  if (!isVideoContainerId(container) || !VIDEO_COPY_CODECS[container].has(codec)) return false;
+  return !turnsFrame(rotationDegrees) || VIDEO_ROTATION_COPY[container];
 }
 
 const COPY_TABLES = { video: VIDEO_COPY_CODECS, audio: AUDIO_COPY_CODECS, subtitle: SUBTITLE_COPY_CODECS } as const;

@@ -1,15 +1,10 @@
-// A clip's declared rotation: FFmpeg turns the frame upright when it re-encodes, so a quarter turn swaps its sides.
+// A clip's declared rotation: FFmpeg turns the frame upright when it re-encodes, and only some muxers keep it on a copy.
 import type { MediaProbe, ProbeVideoStream } from "./media-probe.js";
 
-/** Whether a declared rotation (any sign, any number of whole turns) stands the coded frame on its side. */
-function turnsSideways(rotationDegrees: number | undefined): boolean {
+/** Whether a declared rotation turns the frame at all: anything but a whole number of turns does. */
+export function turnsFrame(rotationDegrees: number | undefined): boolean {
   if (rotationDegrees === undefined || !Number.isFinite(rotationDegrees)) return false;
-  return ((Math.round(rotationDegrees) % 180) + 180) % 180 === 90;
-}
-
-/** The size a re-encode writes before any scaling: the coded size, its sides swapped by a quarter turn. */
-export function uprightVideoSize(width: number, height: number, rotationDegrees: number | undefined): { width: number; height: number } {
-  return turnsSideways(rotationDegrees) ? { width: height, height: width } : { width, height };
+  return Math.round(rotationDegrees) % 360 !== 0;
 }
 
 /** The rotation of the stream the probe summary takes its size from. */

@@ -73,3 +73,4 @@ export {
 } from "./audio-rules.js";
 export { ownEntry } from "./own-entry.js";
 export { imageFormatOfFileName, KNOWN_IMAGE_FORMATS, type KnownImageFormat } from "./image-file-format.js";
+export { uprightVideoSize } from "./upright-video-size.js";

@@ -227,7 +227,7 @@ describe("a phone's portrait clip: landscape frames with a quarter-turn rotation
   test.each([
     { case: "a re-encode at the source size", settings: {}, container: "mp4" },
     { case: "a re-encode at most 720 lines high", settings: { resolution: { mode: "max-height", height: 720 } }, container: "mp4" },
-    { case: "a stream copy into Matroska", settings: { operation: "convert", container: "mkv" }, container: "mkv" },
+    { case: "a conversion into Matroska", settings: { operation: "convert", container: "mkv" }, container: "mkv" },
   ] satisfies { case: string; settings: Partial<VideoSettings>; container: string }[])(
     "$case: the job and its history entry record the size of the published file",
     async ({ settings, container }) => {
@@ -246,4 +246,42 @@ describe("a phone's portrait clip: landscape frames with a quarter-turn rotation
     },
     120_000,
   );
+
+  /** The first frame as a player shows it: FFmpeg turns it by the stream's display matrix, as it decodes. */
+  const shownFrame = async (filePath: string) => {
+    const { stdout } = await exec("ffmpeg", ["-hide_banner", "-loglevel", "error", "-i", filePath, "-frames:v", "1", "-pix_fmt", "gray", "-c:v", "pgm", "-f", "image2pipe", "-"], { encoding: "buffer" });
+    const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(stdout.subarray(0, 32).toString("latin1"));
+    if (header === null) throw new Error("ffmpeg wrote no PGM frame");
+    return { width: Number(header[1]), height: Number(header[2]), pixels: stdout.subarray(header[0].length) };
+  };
+
+  test.each(
+    (["mp4", "mov", "m4v", "3gp", "mkv", "avi", "ts", "m2ts", "flv"] as const).flatMap((container) =>
+      [90, -90, 180].map((rotation) => ({ container, rotation })),
+    ),
+  )("a clip turned $rotation° converted into $container plays as the source does", async ({ container, rotation }) => {
+    harness = realHarness(1);
+    // A convert must change the container: the MP4 target gets a MOV source.
+    const name = container === "mp4" ? "turned.mov" : "turned.mp4";
+    const asset = await media(harness, name, async (filePath) => {
+      const plain = `${filePath}.plain.mp4`;
+      await generateClip(plain, { seconds: 1, height: 108 });
+      await exec("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", "-i", plain, "-c", "copy", "-metadata:s:v:0", `rotate=${rotation}`, filePath]);
+      await unlink(plain);
+    });
+    const answer = await harness.queue.startJob({ assetId: asset.id, videoSettings: { ...defaultVideoRequestSettings(), operation: "convert", container } });
+    if (!answer.ok) throw new Error(answer.error.message);
+    await settled(harness, asset.id, "completed");
+    const job = harness.job(asset.id)!;
+    const source = await shownFrame(asset.sourcePath);
+    const output = await shownFrame(path.join(job.plan!.output.directoryPath, `turned.${container}`));
+    expect([output.width, output.height]).toEqual([source.width, source.height]);
+    expect([job.view.videoOutputWidth, job.view.videoOutputHeight]).toEqual([source.width, source.height]);
+    const [row] = harness.historyRows();
+    expect([row?.videoOutputWidth, row?.videoOutputHeight]).toEqual([source.width, source.height]);
+    // A re-encode differs by a few levels; a frame turned the wrong way by far more.
+    let difference = 0;
+    for (let index = 0; index < source.pixels.length; index += 1) difference += Math.abs(source.pixels[index]! - output.pixels[index]!);
+    expect(difference / source.pixels.length).toBeLessThan(4);
+  }, 120_000);
 });

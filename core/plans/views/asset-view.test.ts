@@ -157,6 +157,17 @@ describe("toAssetView", () => {
     const stream = { ...videoStream(0, "yuv420p"), tags: streamTags };
     expect(toAssetView(asset({ probe: probe({ tags, streams: [stream] }) })).probe?.summary.hasMetadata).toBe(hasMetadata);
   });
+
+  test.each([
+    { case: "a clip turned a quarter", kind: "video", streams: [videoStream(0, "yuv420p", true), { ...videoStream(1), rotationDegrees: -90 }], rotation: -90 },
+    { case: "a clip turned by its cover art only", kind: "video", streams: [{ ...videoStream(0, "yuv420p", true), rotationDegrees: 90 }, videoStream(1)], rotation: undefined },
+    { case: "an unturned clip", kind: "video", streams: [videoStream(0)], rotation: undefined },
+    { case: "a picture", kind: "image", streams: [{ ...videoStream(0), rotationDegrees: 90 }], rotation: undefined },
+  ] as const)("$case shows the rotation $rotation beside its coded size", ({ kind, streams, rotation }) => {
+    const summary = toAssetView(asset({ kind, probe: probe({ streams: [...streams] }) })).probe?.summary;
+    expect(summary?.rotationDegrees).toBe(rotation);
+    expect("rotationDegrees" in (summary ?? {})).toBe(rotation !== undefined);
+  });
 });
 
 describe("videoBitDepth", () => {

@@ -2,6 +2,7 @@
 import type { AssetView, AudioStreamView, ProbeSummaryView, ProbeView, ThumbnailPreviewMode } from "../../../bridge/views.js";
 import type { MediaAsset } from "../../records/media-asset.js";
 import type { MediaProbe } from "../../records/media-probe.js";
+import { primaryVideoRotation } from "../../records/video-rotation.js";
 import { toIssueView } from "./issue-view.js";
 
 const EIGHT_BIT_FORMATS: ReadonlySet<string> = new Set(["nv12", "nv21", "rgb24", "bgr24", "rgba", "bgra", "gray"]);
@@ -61,8 +62,12 @@ function summaryView(probe: MediaProbe): ProbeSummaryView {
   return view;
 }
 
-function probeView(probe: MediaProbe): ProbeView {
-  return { container: probe.container.id, durationSeconds: probe.durationSeconds ?? 0, summary: summaryView(probe) };
+function probeView(probe: MediaProbe, kind: MediaAsset["kind"]): ProbeView {
+  const summary = summaryView(probe);
+  // Pictures are turned by their own orientation rules; only a clip's display matrix is passed on.
+  const rotationDegrees = kind === "video" ? primaryVideoRotation(probe) : 0;
+  if (rotationDegrees !== 0) summary.rotationDegrees = rotationDegrees;
+  return { container: probe.container.id, durationSeconds: probe.durationSeconds ?? 0, summary };
 }
 
 export function toAssetView(asset: MediaAsset, thumbnailDataUrl?: string, previewMode?: ThumbnailPreviewMode): AssetView {
@@ -73,7 +78,7 @@ export function toAssetView(asset: MediaAsset, thumbnailDataUrl?: string, previe
     sizeBytes: asset.sizeBytes,
     probeStatus: asset.probeStatus,
   };
-  if (asset.probe !== undefined) view.probe = probeView(asset.probe);
+  if (asset.probe !== undefined) view.probe = probeView(asset.probe, asset.kind);
   if (thumbnailDataUrl !== undefined) view.thumbnailDataUrl = thumbnailDataUrl;
   if (previewMode !== undefined) view.previewMode = previewMode;
   const firstWarning = asset.warnings[0];

@@ -161,7 +161,9 @@ describe("requestedJobSettings", () => {
     { case: "a compress of a clip rotated 90°", rotation: 90, settings: videoSettings(), size: [1080, 1920] },
     { case: "a compress of a clip rotated -270°", rotation: -270, settings: videoSettings(), size: [1080, 1920] },
     { case: "a compress of a clip rotated 180°", rotation: 180, settings: videoSettings(), size: [1920, 1080] },
-    { case: "a convert of a clip rotated 90°, which may copy it as stored", rotation: 90, settings: videoSettings({ operation: "convert", container: "mkv" }), size: [1920, 1080] },
+    { case: "a convert into MKV of a clip rotated 90°, which re-encodes it upright", rotation: 90, settings: videoSettings({ operation: "convert", container: "mkv" }), size: [1080, 1920] },
+    { case: "a convert into MOV of a clip rotated 90°, which copies it with its rotation", rotation: 90, settings: videoSettings({ operation: "convert", container: "mov" }), size: [1080, 1920] },
+    { case: "a convert into MOV of a clip rotated 180°", rotation: 180, settings: videoSettings({ operation: "convert", container: "mov" }), size: [1920, 1080] },
   ])("$case starts with a $size.0 × $size.1 output", ({ rotation, settings, size }) => {
     const stream = { kind: "video", index: 0, codec: "h264", width: 1920, height: 1080, color: {}, hdr: { detected: false }, rotationDegrees: rotation, disposition: { default: true, forced: false, attachedPicture: false }, tags: {} } as const;
     const rotated: MediaProbe = { ...videoProbe, streams: [stream] };

@@ -1,10 +1,10 @@
 // The labels and settings summary a job carries; the page reads the labels back by pattern, so their forms are fixed.
 import type { ProcessingMethod } from "../../../bridge/processing-method.js";
 import type { StartJobRequest } from "../../../bridge/start-job-request.js";
-import { ownEntry, videoQualityControlDescriptor } from "../../../shared/media-rules/index.js";
+import { ownEntry, uprightVideoSize, videoQualityControlDescriptor } from "../../../shared/media-rules/index.js";
 import type { MediaAsset } from "../../records/media-asset.js";
 import type { VideoProcessingPlan } from "../../records/processing-plan.js";
-import { primaryVideoRotation, uprightVideoSize } from "../../records/video-rotation.js";
+import { primaryVideoRotation } from "../../records/video-rotation.js";
 import { imageIntent, videoIntent } from "../request-intents.js";
 import type { ImageProcessIntent, VideoProcessIntent } from "../../records/process-intents.js";
 
@@ -114,8 +114,8 @@ export function requestedJobSettings(asset: MediaAsset, request: StartJobRequest
   const width = probe?.summary.width;
   const height = probe?.summary.height;
   if (width !== undefined && height !== undefined) {
-    // A compress always re-encodes, which turns the frame upright; a conversion's plan says whether it copies.
-    const size = intent.operation === "compress" ? uprightVideoSize(width, height, primaryVideoRotation(probe)) : { width, height };
+    // A re-encode turns the frame upright, and a copy keeps its rotation only where players turn it so.
+    const size = uprightVideoSize(width, height, primaryVideoRotation(probe));
     summary.videoOutputWidth = size.width;
     summary.videoOutputHeight = size.height;
   }

@@ -5,11 +5,16 @@ import { videoSettings, videoView, withoutProbe } from "./settings-records.fixtu
 
 const hd720 = videoView({ summary: { width: 1280, height: 720, frameRate: 29.97 } });
 const hdr = videoView({ summary: { hdr: true } });
+// A phone's portrait clip: 1280 × 720 coded, shown 720 × 1280 by its rotation.
+const portrait = (rotationDegrees: number) => videoView({ summary: { width: 1280, height: 720, rotationDegrees } });
 
 describe("normalizeVideoSettingsForAsset", () => {
   test.each([
     { name: "1080 lines from a 720-line source become keep", asset: hd720, changes: { resolution: { mode: "max-height", height: 1080 } }, result: { resolution: { mode: "keep" } } },
     { name: "720 lines from a 720-line source stay", asset: hd720, changes: { resolution: { mode: "max-height", height: 720 } }, result: { resolution: { mode: "max-height", height: 720 } } },
+    { name: "1080 lines from a 720-line clip turned 90° stay", asset: portrait(90), changes: { resolution: { mode: "max-height", height: 1080 } }, result: { resolution: { mode: "max-height", height: 1080 } } },
+    { name: "1440 lines from a 720-line clip turned -90° become keep", asset: portrait(-90), changes: { resolution: { mode: "max-height", height: 1440 } }, result: { resolution: { mode: "keep" } } },
+    { name: "1080 lines from a 720-line clip turned 180° become keep", asset: portrait(180), changes: { resolution: { mode: "max-height", height: 1080 } }, result: { resolution: { mode: "keep" } } },
     { name: "without a probe a maximum height stays", asset: withoutProbe(hd720), changes: { resolution: { mode: "max-height", height: 2160 } }, result: { resolution: { mode: "max-height", height: 2160 } } },
     { name: "60 fps from a 29.97 source becomes keep with keep-timing", asset: hd720, changes: { frameRate: 60, frameRateMode: "constant" }, result: { frameRate: "keep", frameRateMode: "keep-timing" } },
     { name: "30 fps from a 29.97 source stays, keep-timing becomes peak", asset: hd720, changes: { frameRate: 30, frameRateMode: "keep-timing" }, result: { frameRate: 30, frameRateMode: "peak" } },

@@ -2,6 +2,7 @@
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView } from "../../../bridge/views.js";
 import { normalizeBFrames } from "./b-frames.js";
+import { shownSourceSize } from "./shown-source-size.js";
 import { normalizeVideoEncoderQuality } from "./video-quality.js";
 
 /** @public */
@@ -21,7 +22,8 @@ export function normalizeVideoSettingsForAsset(settings: VideoSettings, asset?: 
   const summary = asset?.probe?.summary;
   const next: VideoSettings = { ...settings, ...normalizedCodecAdvancedSettings(settings), subtitles: "keep" };
 
-  if (next.resolution.mode === "max-height" && summary?.height !== undefined && next.resolution.height > summary.height) {
+  const sourceHeight = shownSourceSize(summary).height;
+  if (next.resolution.mode === "max-height" && sourceHeight !== undefined && next.resolution.height > sourceHeight) {
     next.resolution = { mode: "keep" };
   }
   const frameRateLimit = sourceFrameRateLimit(summary?.frameRate);

@@ -15,6 +15,8 @@ const twoTracks = videoView({
     audioTracks: 2,
   },
 });
+// A phone's portrait clip: 1280 × 720 coded, shown 720 × 1280 by its rotation.
+const portrait = (rotationDegrees: number) => videoView({ summary: { width: 1280, height: 720, rotationDegrees } });
 const silent = videoView({ summary: { audioStreams: [], audioTracks: 0 } });
 
 describe("sourcePreservingVideoSettings", () => {
@@ -24,6 +26,9 @@ describe("sourcePreservingVideoSettings", () => {
     { title: "without a probe nothing else folds", settings: { resolution: { mode: "max-height", height: 2160 }, scalingAlgorithm: "lanczos", fastStart: "on" }, asset: noSummary, changes: {} },
     { title: "a height at the source's is kept", settings: { resolution: { mode: "max-height", height: 1080 }, scalingAlgorithm: "lanczos" }, changes: { resolution: { mode: "keep" }, scalingAlgorithm: "automatic" } },
     { title: "a smaller height stays", settings: { resolution: { mode: "max-height", height: 720 }, scalingAlgorithm: "lanczos" }, changes: {} },
+    { title: "720 lines of a 720-line clip turned 90° stay", settings: { resolution: { mode: "max-height", height: 720 } }, asset: portrait(90), changes: {} },
+    { title: "1280 lines of a 720-line clip turned 270° fold", settings: { resolution: { mode: "max-height", height: 1280 } }, asset: portrait(270), changes: { resolution: { mode: "keep" }, scalingAlgorithm: "automatic" } },
+    { title: "720 lines of a 720-line clip turned 180° fold", settings: { resolution: { mode: "max-height", height: 720 } }, asset: portrait(180), changes: { resolution: { mode: "keep" }, scalingAlgorithm: "automatic" } },
     { title: "a kept resolution scales automatically", settings: { scalingAlgorithm: "bicubic" }, changes: { scalingAlgorithm: "automatic" } },
     { title: "peak 60 on a 59.94 source", settings: { frameRate: 60, frameRateMode: "peak" }, asset: videoView({ summary: { frameRate: 59.94 } }), changes: { frameRate: "keep", frameRateMode: "keep-timing" } },
     { title: "peak 30 on a 25 source", settings: { frameRate: 30, frameRateMode: "peak" }, asset: videoView({ summary: { frameRate: 25 } }), changes: { frameRate: "keep", frameRateMode: "keep-timing" } },

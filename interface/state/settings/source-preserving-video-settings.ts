@@ -2,6 +2,7 @@
 import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import { DEFAULT_VIDEO_ADVANCED_SETTINGS } from "../../../bridge/video-settings-defaults.js";
 import type { AssetView } from "../../../bridge/views.js";
+import { shownSourceSize } from "./shown-source-size.js";
 import { audioMatchesSource, FAST_START_CONTAINERS, requestedAudioBitrate } from "../../../shared/media-rules/index.js";
 
 function foldsFrameRate(requested: number, source: number, mode: VideoSettings["frameRateMode"]): boolean {
@@ -24,7 +25,8 @@ export function sourcePreservingVideoSettings(settings: VideoSettings, asset?: A
   const summary = asset?.probe?.summary;
   if (summary === undefined) return copy;
 
-  if (copy.resolution.mode === "max-height" && summary.height !== undefined && copy.resolution.height >= summary.height) {
+  const sourceHeight = shownSourceSize(summary).height;
+  if (copy.resolution.mode === "max-height" && sourceHeight !== undefined && copy.resolution.height >= sourceHeight) {
     copy.resolution = { mode: "keep" };
   }
   if (copy.resolution.mode === "keep") copy.scalingAlgorithm = "automatic";

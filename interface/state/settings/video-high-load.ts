@@ -3,6 +3,7 @@ import type { VideoSettings } from "../../../bridge/start-job-request.js";
 import type { AssetView, CapabilitiesView, VideoEncoderView } from "../../../bridge/views.js";
 import { assessVideoWorkload, selectVerifiedVideoEncoder, type VideoWorkloadInput } from "../../../shared/media-rules/index.js";
 import { effectiveVideoCodec } from "./implied-video-encoder.js";
+import { shownSourceSize } from "./shown-source-size.js";
 
 export type HighLoadHardwareStatus = "available" | "pending" | "unavailable";
 
@@ -23,8 +24,9 @@ export function videoWorkloadInput(asset: AssetView, settings: VideoSettings): V
     hdr: summary?.hdr ?? false,
   };
   if (summary?.frameRate !== undefined) input.sourceFrameRate = summary.frameRate;
-  if (summary?.width !== undefined) input.width = summary.width;
-  if (summary?.height !== undefined) input.height = summary.height;
+  const shown = shownSourceSize(summary);
+  if (shown.width !== undefined) input.width = shown.width;
+  if (shown.height !== undefined) input.height = shown.height;
   const frameRate = outputFrameRate(settings, summary?.frameRate);
   if (frameRate !== undefined) input.frameRate = frameRate;
   if (asset.probe !== undefined) input.durationSeconds = asset.probe.durationSeconds;
@@ -46,8 +48,9 @@ function outputSize(asset: AssetView, settings: VideoSettings): { width: number;
     encodingStrategy: settings.encodingStrategy,
     sizeBytes: asset.sizeBytes,
   };
-  if (summary?.width !== undefined) input.width = summary.width;
-  if (summary?.height !== undefined) input.height = summary.height;
+  const shown = shownSourceSize(summary);
+  if (shown.width !== undefined) input.width = shown.width;
+  if (shown.height !== undefined) input.height = shown.height;
   if (summary?.frameRate !== undefined) input.frameRate = summary.frameRate;
   if (asset.probe !== undefined) input.durationSeconds = asset.probe.durationSeconds;
   if (settings.resolution.mode === "max-height") input.outputHeight = settings.resolution.height;

@@ -154,6 +154,11 @@ describe("VideoBatchSettingsPanel source limits", () => {
     expect(listedOptions("Resolution")).toEqual(["Each source", "HD · 720p", "SD · 480p", "Smooth · 360p"]);
   });
 
+  test("a 1280 × 720 clip turned a quarter is 1280 pixels high beside a 1080p source", () => {
+    draw({ videos: [{ asset: video("p", { width: 1280, height: 720, rotationDegrees: -90 }), settings: smart }, { asset: video("l", { height: 1080 }), settings: smart }] });
+    expect(listedOptions("Resolution")).toEqual(["Each source", "Full HD · 1080p", "HD · 720p", "SD · 480p", "Smooth · 360p"]);
+  });
+
   test("one source without a known height holds no resolution back", () => {
     const unknown = video("u");
     delete unknown.probe?.summary.height;

@@ -6,6 +6,7 @@ import { videoQualityControlDescriptor, type VideoCodec } from "../../../../shar
 import { getCompressionAvailability } from "../../../state/settings/get-compression-availability.js";
 import { sourceFrameRateLimit } from "../../../state/settings/normalize-video-settings.js";
 import { videoPresets } from "../../../state/settings/official-video-presets.js";
+import { shownSourceSize } from "../../../state/settings/shown-source-size.js";
 import { videoTaskPatch } from "../../../state/settings/video-task.js";
 import type { PresetReference } from "../../../state/settings-edit-actions.js";
 import type { PersonalPresetStore } from "../../../state/templates/personal-presets.js";
@@ -90,7 +91,7 @@ export function VideoBatchSettingsPanel({ assets, capabilities, capabilitiesLoad
   const stored = usePersonalVideoPresets(personalPresets ?? pagePresetStore());
   const personal = account.canUseAdvancedTemplates ? stored : [];
 
-  const heightLimit = lowest(assets.map((asset) => asset.probe?.summary.height));
+  const heightLimit = lowest(assets.map((asset) => shownSourceSize(asset.probe?.summary).height));
   const frameRateLimit = lowest(assets.map((asset) => sourceFrameRateLimit(asset.probe?.summary.frameRate)));
   const allConstantQuality = settings.every((member) => member.rateControl.mode === "constant-quality");
   const quality = allConstantQuality ? common(settings, (member) => (member.rateControl.mode === "constant-quality" ? member.rateControl.crf : undefined)) : undefined;

@@ -245,6 +245,15 @@ describe("VideoSettingsInspector source limits and choices", () => {
   });
 
   test.each([
+    { rotation: 90, options: ["Same as source", "Full HD · 1080p", "HD · 720p", "SD · 480p", "Smooth · 360p"] },
+    { rotation: 270, options: ["Same as source", "Full HD · 1080p", "HD · 720p", "SD · 480p", "Smooth · 360p"] },
+    { rotation: 180, options: ["Same as source", "HD · 720p", "SD · 480p", "Smooth · 360p"] },
+  ])("a 1280 × 720 clip turned $rotation° offers the heights up to its shown one", ({ rotation, options }) => {
+    draw({ asset: videoView({ summary: { width: 1280, height: 720, rotationDegrees: rotation } }) });
+    expect(listedOptions("Resolution")).toEqual(options);
+  });
+
+  test.each([
     { title: "a height", field: "Resolution", label: "HD · 720p", result: { resolution: { mode: "max-height", height: 720 } } },
     { title: "a frame rate", field: "Frame rate (-r)", label: "24 fps", result: { frameRate: 24, frameRateMode: "peak" } },
     { title: "a container the codec fits", field: "Output container", label: "MKV", result: { container: "mkv", videoCodec: "h264" } },

@@ -7,6 +7,7 @@ import type { VideoCodec } from "../../../../shared/media-rules/index.js";
 import { getCompressionAvailability } from "../../../state/settings/get-compression-availability.js";
 import { sourceFrameRateLimit } from "../../../state/settings/normalize-video-settings.js";
 import { videoPresets } from "../../../state/settings/official-video-presets.js";
+import { shownSourceSize } from "../../../state/settings/shown-source-size.js";
 import { applyVideoTask } from "../../../state/settings/video-task.js";
 import type { PresetReference } from "../../../state/settings-edit-actions.js";
 import type { PresetSelection } from "../../../state/store-state.js";
@@ -202,7 +203,7 @@ export function VideoSettingsInspector({
                 label={texts.dialog.resolution}
                 ariaLabel={texts.dialog.resolution}
                 value={resolutionValue(settings.resolution)}
-                options={videoResolutionOptions(resolutionValue(settings.resolution), summary?.height, "single")}
+                options={videoResolutionOptions(resolutionValue(settings.resolution), shownSourceSize(summary).height, "single")}
                 onChoose={chooseResolution}
               />
               <SettingSelectField

@@ -8,6 +8,7 @@ import { tooltipCopy } from "../../../texts/tooltip-copy.js";
 import { issueTooltip } from "../../../texts/issue-tooltip.js";
 import { localizeProductIssue } from "../../../texts/localize-product-issue.js";
 import { formatAudioBitrate, formatBytes, formatCodecName, formatDuration, formatFrameRate, formatResolution } from "../../../texts/locale-formatters.js";
+import { shownSourceSize } from "../../../state/settings/shown-source-size.js";
 import { statusTone } from "../../../state/settings/status-tone.js";
 import { MediaFact } from "../../kit/media-fact.js";
 import { StatusBadge } from "../../kit/status-badge.js";
@@ -41,9 +42,10 @@ export interface MediaListRowProps {
 
 function facts(asset: AssetView, settings: VideoSettings | undefined): [string, string][] {
   const summary = asset.probe?.summary;
+  const shown = shownSourceSize(summary);
   const list: [string, string][] = [
     [en.convert.format, asset.probe?.container === undefined ? en.common.notAvailable : asset.probe.container.toUpperCase()],
-    [en.convert.resolution, formatResolution(summary?.width, summary?.height)],
+    [en.convert.resolution, formatResolution(shown.width, shown.height)],
     [en.convert.size, formatBytes(asset.sizeBytes)],
   ];
   if (asset.kind === "video") {

@@ -230,6 +230,15 @@ describe("MediaList", () => {
     expect(screen.getByText("Automatic")).toBeTruthy();
   });
 
+  test.each([
+    { rotation: 90, shown: "720 × 1,280" },
+    { rotation: -270, shown: "720 × 1,280" },
+    { rotation: 180, shown: "1,280 × 720" },
+  ])("a 1280 × 720 clip turned $rotation° shows the resolution $shown", ({ rotation, shown }) => {
+    render(<MediaList {...props([videoView({ id: "v", summary: { width: 1280, height: 720, rotationDegrees: rotation } })])} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   test("thumbnails are asked for once per file, only for ready files without one, as rows come near the view", () => {
     const observed: { callback: IntersectionObserverCallback; targets: Element[]; options: IntersectionObserverInit | undefined }[] = [];
     vi.stubGlobal(
