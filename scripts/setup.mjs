@@ -53,6 +53,8 @@ export const ENGINE_PACKAGES = [
   "libimage-exiftool-perl",
   "imagemagick",
   "libgs-common",
+  // LittleCMS's jpgicc: the colours a CMYK JPEG's own profile gives, against which its outputs are checked.
+  "liblcms2-utils",
   // libwebp's tools are also the WebP job bench's reference (cwebp).
   "webp",
   // Watches the browser's own sockets in the network tests: no name lookup leaves the window.

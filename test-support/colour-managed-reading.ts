@@ -1,5 +1,7 @@
 // A picture as a colour-managed viewer shows it: Pillow's LittleCMS from the embedded profile into sRGB, else as sRGB.
 import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { rm } from "node:fs/promises";
 import { promisify } from "node:util";
 
 const exec = promisify(execFile);
@@ -30,12 +32,19 @@ export interface ColourManagedReading {
   halves: number[][];
 }
 
-/** HEIF and AVIF files are read through libheif's own decoder, which writes their profile into its PNG. */
+/**
+ * HEIF and AVIF files are read through libheif's own decoder, which writes their profile into its PNG: one of its own
+ * for each reading, since concurrent tests read the same source.
+ */
 export async function colourManagedReading(path: string): Promise<ColourManagedReading> {
-  const readable = /\.(heic|heif|avif)$/i.test(path) ? `${path}.check.png` : path;
-  if (readable !== path) await exec("heif-convert", ["--quiet", path, readable]);
-  const { stdout } = await exec(PYTHON, ["-c", READING, readable]);
-  return JSON.parse(stdout) as ColourManagedReading;
+  const readable = /\.(heic|heif|avif)$/i.test(path) ? `${path}.${randomUUID()}.check.png` : path;
+  try {
+    if (readable !== path) await exec("heif-convert", ["--quiet", path, readable]);
+    const { stdout } = await exec(PYTHON, ["-c", READING, readable]);
+    return JSON.parse(stdout) as ColourManagedReading;
+  } finally {
+    if (readable !== path) await rm(readable, { force: true });
+  }
 }
 
 /** Lossy encoders and GIF's palette move a colour by a few levels; pixels read in the wrong colour space by 27 to 47. */

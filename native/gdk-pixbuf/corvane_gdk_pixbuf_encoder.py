@@ -1,7 +1,9 @@
 """corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> <source> <output>` through GdkPixbuf's own savers.
 
-A GIF source gives its first frame, as GdkPixbuf loads it."""
+A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG that carries a CMYK profile is
+converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one it is read as GdkPixbuf reads it."""
 
+import io
 import os
 import sys
 
@@ -33,8 +35,42 @@ def without_opaque_alpha(pixbuf):
     return GdkPixbuf.Pixbuf.new_from_bytes(GLib.Bytes.new(bytes(rgb)), GdkPixbuf.Colorspace.RGB, False, 8, width, height, width * 3)
 
 
+def is_jpeg(source):
+    with open(source, "rb") as stream:
+        return stream.read(2) == b"\xff\xd8"
+
+
+def colour_managed_cmyk(source):
+    """The picture in sRGB when it is a CMYK JPEG with a CMYK profile that LittleCMS can use, else None."""
+    if not is_jpeg(source):
+        return None
+    # Imported only here: most calls never need it, and each call is a process of its own.
+    from PIL import Image, ImageChops, ImageCms
+    try:
+        with Image.open(source) as picture:
+            icc = picture.info.get("icc_profile")
+            if picture.format != "JPEG" or picture.mode != "CMYK" or not icc:
+                return None
+            profile = ImageCms.ImageCmsProfile(io.BytesIO(icc))
+            if profile.profile.xcolor_space.strip() != "CMYK":
+                return None
+            cmyk = picture.convert("CMYK")
+            # Pillow reads every CMYK JPEG with Adobe's inverted samples; without Adobe's marker they are plain, as
+            # libjpeg and LittleCMS's own jpgicc read them.
+            if "adobe" not in picture.info:
+                cmyk = ImageChops.invert(cmyk)
+            rgb = ImageCms.profileToProfile(cmyk, profile, ImageCms.createProfile("sRGB"),
+                                            renderingIntent=ImageCms.Intent.PERCEPTUAL, outputMode="RGB")
+    except (OSError, ValueError, ImageCms.PyCMSError, Image.DecompressionBombError):
+        # A profile or picture that LittleCMS or Pillow refuses is read as GdkPixbuf reads it, as before.
+        return None
+    width, height = rgb.size
+    return GdkPixbuf.Pixbuf.new_from_bytes(GLib.Bytes.new(rgb.tobytes()), GdkPixbuf.Colorspace.RGB, False, 8,
+                                           width, height, width * 3)
+
+
 def encode(format_name, source, output):
-    pixbuf = without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
+    pixbuf = colour_managed_cmyk(source) or without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
     # Written beside the output and moved into place, so a failure never leaves half a file under its name.
     partial = "%s.partial-%d" % (output, os.getpid())
     try:

@@ -4,7 +4,7 @@ import { readIccProfileFacts, linearSrgbMatrix, srgbEncode, type MatrixShaper } 
 import { siblingPath } from "../../media-tools/files/sibling-name.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
-import { sourceConversionProfile } from "../source-colour-profile.js";
+import { readSourceColour } from "../source-colour-profile.js";
 import { filterOptionValue } from "./filter-option-value.js";
 
 export interface ImageColourConversion {
@@ -42,7 +42,7 @@ function mixerFor(profile: MatrixShaper): number[] | undefined {
  */
 export async function prepareImageColourConversion(plan: ImageProcessingPlan, stagingPath: string): Promise<ImageColourConversion | undefined> {
   // Even a JPEG that keeps its metadata: the frame that FFmpeg's filters hand its encoder carries no profile.
-  const profile = await sourceConversionProfile(plan.input.sourcePath, imageFormatFromPath(plan.input.sourcePath));
+  const profile = (await readSourceColour(plan.input.sourcePath, imageFormatFromPath(plan.input.sourcePath))).conversionProfile;
   const matrixShaper = profile === undefined ? undefined : readIccProfileFacts(profile)?.matrixShaper;
   const mixer = matrixShaper === undefined ? undefined : mixerFor(matrixShaper);
   if (matrixShaper === undefined || mixer === undefined) return undefined;

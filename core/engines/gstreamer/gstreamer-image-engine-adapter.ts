@@ -29,6 +29,8 @@ import { checkImagePlan, validateImagePlan } from "./image-plan-validation.js";
 import { generateImageThumbnail } from "./image-thumbnail.js";
 import { probeFourComponentJpeg } from "./four-component-jpeg.js";
 import { decoderUnavailableIssue, isFourComponentJpeg } from "./gstreamer-misread-source.js";
+import { SILENT_ENGINE_LOG, type EngineLog } from "../engine-log.js";
+import type { ProfileReader } from "../source-colour-profile.js";
 
 export const MOZJPEG_RETRY_DIAGNOSTIC = "Optional MozJPEG failed; retrying once with the original JPEG path.";
 
@@ -51,6 +53,10 @@ export interface GStreamerAdapterOptions {
   tempDirectory?: string;
   /** Replaces the discovery, for tests and for start-up wiring that found the tools already. */
   discover?: () => Promise<ImageEngineDiscovery>;
+  /** Where jobs' notices go; none are written unless told. */
+  log?: EngineLog;
+  /** Reads a source's embedded profile; the file's own reader unless told. */
+  readProfile?: ProfileReader;
 }
 
 function discoveryOptions(options: GStreamerAdapterOptions, runner: CommandRunner): ImageEngineDiscoveryOptions {
@@ -266,6 +272,8 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
       runner: this.runner,
       startCommand: this.options.startCommand ?? startCommand,
       intermediatePngEncoder: () => this.intermediatePngEncoder(),
+      log: this.options.log ?? SILENT_ENGINE_LOG,
+      ...(this.options.readProfile === undefined ? {} : { readProfile: this.options.readProfile }),
       ...(this.options.tempDirectory === undefined ? {} : { tempDirectory: this.options.tempDirectory }),
     };
   }

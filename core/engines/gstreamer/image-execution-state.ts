@@ -9,6 +9,8 @@ import type { ImageProcessingPlan, ValidatedPlan } from "../../records/processin
 import type { ImageGeometry } from "../../records/image-geometry.js";
 import type { HeadSource, IntermediatePngEncoder } from "./gstreamer-image-arguments.js";
 import type { ImageJobCommands } from "./image-job-commands.js";
+import type { EngineLog } from "../engine-log.js";
+import type { ProfileReader } from "../source-colour-profile.js";
 
 export interface ExecutionState {
   plan: ValidatedPlan<ImageProcessingPlan>;
@@ -24,6 +26,10 @@ export interface ExecutionState {
   geometry: ImageGeometry;
   mozJpegRoute: boolean;
   fourComponentJpeg: boolean;
+  /** The source carries a grey profile. */
+  sourceGreyProfile: boolean;
+  /** The source carries a profile that cannot map colours, which its pixels ignore. */
+  sourceUnusableProfile: boolean;
   metadata: JpegMetadata;
   /** The source's profile when its pixels are converted into sRGB; the gates that read the source itself stay shut. */
   sourceProfile?: Uint8Array;
@@ -40,6 +46,8 @@ export interface ExecutionState {
   session?: { session: MozJpegSession; denominator: number } | undefined;
   tempDirectory: string;
   intermediatePngEncoder: () => Promise<IntermediatePngEncoder>;
+  readProfile: ProfileReader;
+  log: EngineLog;
 }
 
 export async function fileSize(path: string): Promise<number> {

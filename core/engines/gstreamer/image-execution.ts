@@ -37,8 +37,10 @@ import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-impleme
 import { isFourComponentJpeg } from "./gstreamer-misread-source.js";
 import { droppedSourceError, withVanishedSource } from "./unreadable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
-import { holdsGreyProfile, keepsSourceProfile, sourceConversionProfile } from "../source-colour-profile.js";
+import { keepsSourceProfile, readSourceColour, UNUSABLE_PROFILE_NOTICE, type ProfileReader } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
+import type { EngineLog } from "../engine-log.js";
+import { readEmbeddedIccProfile } from "../../media-tools/colour/embedded-profile.js";
 import { prepareEncodingSource, prepareSource } from "./image-source-preparation.js";
 import { disposeSession, encodeWithMozJpeg } from "./mozjpeg-route.js";
 
@@ -56,6 +58,10 @@ export interface ImageExecutionDependencies {
   tempDirectory?: string;
   /** Which element writes the intermediate PNG of a HEIF or AVIF output; pngenc unless told. */
   intermediatePngEncoder?: () => Promise<IntermediatePngEncoder>;
+  /** Reads a picture's embedded profile; the file's own reader unless told. */
+  readProfile?: ProfileReader;
+  /** Where a job's notices go: a profile it ignored. */
+  log: EngineLog;
 }
 
 /** Filled in when the execution ends, so that the engine can decide on its one MozJPEG retry. */
@@ -182,14 +188,16 @@ async function openExecution(
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath);
   // CMYK and YCCK sources reach the encoders as RGB pictures: their CMYK profile and the source's own JPEG tools stay out.
   const fourComponentJpeg = await isFourComponentJpeg(plan.input.sourcePath);
+  const readProfile = dependencies.readProfile ?? readEmbeddedIccProfile;
+  // A HEIF or AVIF source's profile is read from the PNG that libheif decodes it to.
+  const colour = await readSourceColour(plan.input.sourcePath, sourceFormat, readProfile);
   // jpegenc writes a grey source as a colour JPEG, which its grey profile would misdescribe.
   const metadata: JpegMetadata =
     outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
-      ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg || (await holdsGreyProfile(plan.input.sourcePath, "jpg")))
+      ? withoutColourProfile(await readJpegMetadata(plan.input.sourcePath), fourComponentJpeg || colour.greyProfile)
       : { segments: [], sizeBytes: 0 };
-  // A HEIF or AVIF source's profile is read from the PNG that libheif decodes it to.
-  const sourceProfile =
-    sourceFormat === "heif" || sourceFormat === "avif" || keepsSourceProfile(plan) ? undefined : await sourceConversionProfile(plan.input.sourcePath, sourceFormat);
+  const sourceProfile = keepsSourceProfile(plan) ? undefined : colour.conversionProfile;
+  if (colour.unusableProfile && !keepsSourceProfile(plan)) dependencies.log.warn(UNUSABLE_PROFILE_NOTICE);
   const stagedPath = temporaryOutputPath(plan, hooks.jobId);
   const preferredFinalPath = join(plan.output.directoryPath, plan.output.preferredFileName);
   const work = await createGstWorkFolder({
@@ -222,6 +230,8 @@ async function openExecution(
     // The MozJPEG helper encodes the source's own pixels, so a source they are converted from stays off it.
     mozJpegRoute: mozJpegAllowed && !fourComponentJpeg && sourceProfile === undefined && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
     fourComponentJpeg,
+    sourceGreyProfile: colour.greyProfile,
+    sourceUnusableProfile: colour.unusableProfile,
     metadata,
     ...(sourceProfile === undefined ? {} : { sourceProfile }),
     gstreamerSource: plan.input.sourcePath,
@@ -229,6 +239,8 @@ async function openExecution(
     direct: false,
     tempDirectory: dependencies.tempDirectory ?? tmpdir(),
     intermediatePngEncoder: dependencies.intermediatePngEncoder ?? (() => Promise.resolve("pngenc")),
+    readProfile,
+    log: dependencies.log,
   };
 }
 

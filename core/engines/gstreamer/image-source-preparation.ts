@@ -15,7 +15,7 @@ import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
 import { isSixteenBitPng, SIXTEEN_BIT_PNG_DECODER } from "./gstreamer-misread-source.js";
 import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { droppedSourceError } from "./unreadable-source.js";
-import { holdsGreyProfile, sourceConversionProfile, writeSourceProfile } from "../source-colour-profile.js";
+import { readSourceColour, UNUSABLE_PROFILE_NOTICE, writeSourceProfile } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
 
 function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
@@ -92,10 +92,11 @@ async function prepareLibheifSource(state: ExecutionState): Promise<void> {
   });
   state.gstreamerSource = decoded;
   if (commands.isCancelled()) return;
-  const profile = await sourceConversionProfile(decoded, "png");
-  if (profile !== undefined) {
-    state.sourceProfile = profile;
-    state.headColourProfile = await writeSourceProfile(profile, work.path);
+  const colour = await readSourceColour(decoded, "png", state.readProfile);
+  if (colour.unusableProfile) state.log.warn(UNUSABLE_PROFILE_NOTICE);
+  if (colour.conversionProfile !== undefined) {
+    state.sourceProfile = colour.conversionProfile;
+    state.headColourProfile = await writeSourceProfile(colour.conversionProfile, work.path);
   }
   if (await isSixteenBitPng(decoded)) state.gstreamerSource = { path: decoded, decoder: SIXTEEN_BIT_PNG_DECODER };
 }
@@ -116,8 +117,9 @@ async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
   if (!canUseSourceDirectlyWithLibheif(plan) || state.fourComponentJpeg || state.sourceProfile !== undefined) return false;
   const sourceFormat = imageFormatFromPath(plan.input.sourcePath) === "png" ? "png" : "jpg";
   if (plan.metadataAction === "remove" && (await libheifSourceHoldsMetadata(plan.input.sourcePath, sourceFormat))) return false;
-  // heif-enc would copy a grey profile onto the colour picture it encodes, which heif-dec then cannot write out.
-  if (await holdsGreyProfile(plan.input.sourcePath, sourceFormat)) return false;
+  // heif-enc would copy a grey profile onto the colour picture it encodes, which heif-dec then cannot write out, and
+  // an unusable one, which would make viewers show the picture as one flat colour.
+  if (state.sourceGreyProfile || state.sourceUnusableProfile) return false;
   const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
   return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
 }

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
-import { matrixShaperToSrgb, needsSrgbConversion, readIccProfileFacts } from "./icc-profile.js";
+import { judgeSourceProfile, matrixShaperToSrgb, needsSrgbConversion, readIccProfileFacts } from "./icc-profile.js";
+import { ADOBE_RGB_COLUMNS, EIGHT_MILLION_ENTRY_RAMP, matrixShaperProfile } from "./icc-profile.fixtures.js";
 
 const GHOSTSCRIPT = "/usr/share/color/icc/ghostscript";
 const ghostscript = (name: string): Buffer => readFileSync(join(GHOSTSCRIPT, name));
@@ -57,5 +58,35 @@ describe("matrixShaperToSrgb", () => {
     const convert = matrixShaperToSrgb(readIccProfileFacts(ghostscript(profile))!.matrixShaper!);
     const shown = convert([colour[0]! / 255, colour[1]! / 255, colour[2]! / 255]).map((value) => value * 255);
     for (const [channel, value] of srgb.entries()) expect(Math.abs(shown[channel]! - value), `${shown}`).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("profiles that cannot map colours", () => {
+  const ramp = [0, 65535];
+  test.each([
+    { profile: "Adobe RGB's primaries and a straight ramp", columns: ADOBE_RGB_COLUMNS, curve: ramp, judgement: "convert" },
+    { profile: "an all-zero matrix", columns: [[0, 0, 0], [0, 0, 0], [0, 0, 0]] as const, curve: ramp, judgement: "unusable" },
+    { profile: "two primaries alike", columns: [ADOBE_RGB_COLUMNS[0]!, ADOBE_RGB_COLUMNS[0]!, ADOBE_RGB_COLUMNS[2]!], curve: ramp, judgement: "unusable" },
+    { profile: "a flat curve table", columns: ADOBE_RGB_COLUMNS, curve: [30000, 30000, 30000], judgement: "unusable" },
+    { profile: "a gamma of 0", columns: ADOBE_RGB_COLUMNS, curve: [0], judgement: "unusable" },
+  ])("$profile: $judgement", ({ columns, curve, judgement }) => {
+    const profile = matrixShaperProfile({ columns, curve });
+    expect(readIccProfileFacts(profile)?.matrixShaper).toBeDefined();
+    expect(judgeSourceProfile(profile)).toBe(judgement);
+    expect(needsSrgbConversion(profile)).toBe(judgement === "convert");
+  });
+
+  test("a curve of 8 million entries is judged where it is sampled, and none of its table is held", () => {
+    const profile = matrixShaperProfile({ columns: ADOBE_RGB_COLUMNS, curve: EIGHT_MILLION_ENTRY_RAMP });
+    expect(profile.length).toBeGreaterThan(16_000_000);
+    const before = process.memoryUsage().heapUsed;
+    const facts = readIccProfileFacts(profile);
+    // A copy of the table would be 64 MB a curve, held by the curves of the facts still in hand.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(20 * 1024 * 1024);
+    const curve = facts!.matrixShaper!.curves[0];
+    expect(curve(0)).toBe(0);
+    expect(curve(1)).toBe(1);
+    expect(curve(0.5)).toBeCloseTo(0.5, 4);
+    expect(judgeSourceProfile(profile)).toBe("convert");
   });
 });

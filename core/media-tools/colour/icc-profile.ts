@@ -2,6 +2,8 @@
 
 type IccColourSpace = "rgb" | "grey" | "cmyk" | "other";
 
+export type SourceProfileJudgement = "as-read" | "convert" | "unusable";
+
 /** One channel's tone curve: encoded value to linear light, both 0 to 1. */
 type ToneCurve = (encoded: number) => number;
 
@@ -55,13 +57,15 @@ function clampUnit(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
-function tableCurve(table: readonly number[]): ToneCurve {
-  const last = table.length - 1;
+/** Reads the table where it is sampled: a hostile profile's table can hold millions of entries. */
+function tableCurve(view: DataView, start: number, count: number): ToneCurve {
+  const last = count - 1;
+  const entry = (index: number) => view.getUint16(start + index * 2) / 65535;
   return (encoded) => {
     const position = clampUnit(encoded) * last;
     const below = Math.floor(position);
-    if (below >= last) return table[last]!;
-    return table[below]! + (table[below + 1]! - table[below]!) * (position - below);
+    if (below >= last) return entry(last);
+    return entry(below) + (entry(below + 1) - entry(below)) * (position - below);
   };
 }
 
@@ -96,8 +100,7 @@ function readCurve(bytes: Uint8Array, view: DataView, offset: number, size: numb
       const gamma = view.getUint16(offset + 12) / 256;
       return (x) => clampUnit(x) ** gamma;
     }
-    const table = Array.from({ length: count }, (_, index) => view.getUint16(offset + 12 + index * 2) / 65535);
-    return tableCurve(table);
+    return tableCurve(view, offset + 12, count);
   }
   if (type === "para") {
     const kind = view.getUint16(offset + 8);
@@ -208,12 +211,35 @@ function isSrgbEquivalent(profile: MatrixShaper): boolean {
   });
 }
 
+/** The 8-bit codes a curve is judged on. */
+const CODES = Array.from({ length: 256 }, (_, code) => code / 255);
+
 /**
- * Whether the pixels a profile describes must be converted before they are encoded as sRGB: an RGB profile of a
- * device or colour space that is not sRGB. Grey, CMYK and unreadable profiles are left as the pixels are read.
+ * A matrix without a finite inverse folds every colour onto a plane, and a curve that gives one value for every code
+ * flattens its channel: converting through either writes a picture of one flat colour.
  */
-export function needsSrgbConversion(bytes: Uint8Array): boolean {
+function canMapColours(profile: MatrixShaper): boolean {
+  if (!inverse(profile.matrix).every(Number.isFinite)) return false;
+  return profile.curves.every((curve) => {
+    const values = CODES.map(curve).filter(Number.isFinite);
+    return values.some((value) => value !== values[0]);
+  });
+}
+
+/**
+ * What becomes of the pixels a profile describes before they are encoded as sRGB: converted from an RGB profile of a
+ * device or colour space that is not sRGB; left as they are read for sRGB, grey, CMYK and unreadable profiles; and
+ * left so too, as if there were no profile, for one that cannot map colours.
+ */
+export function judgeSourceProfile(bytes: Uint8Array): SourceProfileJudgement {
   const facts = readIccProfileFacts(bytes);
-  if (facts === undefined || facts.colourSpace !== "rgb" || !INPUT_CLASSES.has(facts.deviceClass)) return false;
-  return facts.matrixShaper === undefined || !isSrgbEquivalent(facts.matrixShaper);
+  if (facts === undefined || facts.colourSpace !== "rgb" || !INPUT_CLASSES.has(facts.deviceClass)) return "as-read";
+  if (facts.matrixShaper === undefined) return "convert";
+  if (!canMapColours(facts.matrixShaper)) return "unusable";
+  return isSrgbEquivalent(facts.matrixShaper) ? "as-read" : "convert";
+}
+
+/** Whether the pixels a profile describes must be converted before they are encoded as sRGB. */
+export function needsSrgbConversion(bytes: Uint8Array): boolean {
+  return judgeSourceProfile(bytes) === "convert";
 }

@@ -29,7 +29,7 @@ export async function openWorkEngines(options: WorkEnginesOptions): Promise<Work
   const workRecord = await WorkRecord.open({ userDataFolder: options.userDataFolder, temporaryRoot: options.temporaryRoot ?? tmpdir(), logger: options.logger });
   const tempDirectory = workRecord.workRoot;
   const ffmpeg = new FfmpegMediaEngineAdapter({ ...options.ffmpeg, tempDirectory });
-  const gstreamer = new GStreamerImageEngineAdapter({ ...options.gstreamer, tempDirectory });
+  const gstreamer = new GStreamerImageEngineAdapter({ log: options.logger, ...options.gstreamer, tempDirectory });
   const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
   return { engine, gstreamer, workRecord };
 }
