@@ -128,6 +128,11 @@ export class CoreShell {
     return this.#quit.sequence;
   }
 
+  /** Whether the program is on its way out: a quit sequence or update installation runs, or a quit has passed. */
+  get quitting(): boolean {
+    return this.state.shutdownStarted || this.#quit.passed;
+  }
+
   // Start-up.
 
   async start(): Promise<void> {
