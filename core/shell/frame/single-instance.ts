@@ -30,8 +30,6 @@ export interface SingleInstanceOptions {
   userId?: number;
   /** How long a start waits for an instance in its quit sequence to let go of the lock. */
   closingWaitMs?: number;
-  /** The pause between two looks at such an instance's lock. */
-  closingLookIntervalMs?: number;
 }
 
 /** How a start that did not take the lock ended: the running instance came forward, gave no proper answer, or was still closing when the wait ran out. */
@@ -200,7 +198,6 @@ export async function acquireSingleInstance(
     });
   });
   const closingWaitMs = options.closingWaitMs ?? CLOSING_WAIT_MS;
-  const lookIntervalMs = options.closingLookIntervalMs ?? CLOSING_LOOK_INTERVAL_MS;
   let waitingSince: number | undefined;
   let takeoverTries = 0;
   for (;;) {
@@ -233,7 +230,7 @@ export async function acquireSingleInstance(
     if (contact === "closing") {
       waitingSince ??= Date.now();
       if (Date.now() - waitingSince >= closingWaitMs) return { primary: false, outcome: "still-closing" };
-      await delay(lookIntervalMs);
+      await delay(CLOSING_LOOK_INTERVAL_MS);
       continue;
     }
     if (contact === "no-answer" || platform === "win32") {
