@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { waitForWork } from "../../../test-support/wait-for-work.js";
 import { acquireSingleInstance, instanceSocketPath } from "./single-instance.js";
 
 const secondStart = fileURLToPath(new URL("./single-instance.fixtures.ts", import.meta.url));
@@ -34,6 +35,62 @@ describe.runIf(process.platform !== "win32")("acquireSingleInstance", () => {
     if (first.primary) await first.release();
     expect(existsSync(instanceSocketPath(folder))).toBe(false);
   }, 30_000);
+
+  describe("an instance in its quit sequence", () => {
+    /** Started as its own process; its lock, once taken, is kept until `let go`. */
+    function waitingStart(wait = "") {
+      const child = spawn(process.execPath, ["--import", "tsx", secondStart, folder, wait, "hold"], { stdio: ["pipe", "pipe", "ignore"] });
+      let stdout = "";
+      child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
+      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+      return { output: () => stdout, exited, letGo: () => child.stdin.end() };
+    }
+
+    test.each([{ starts: 1 }, { starts: 2 }])("refuses focus; $starts waiting start(s) end with exactly one instance once it lets go", async ({ starts }) => {
+      const first = await acquireSingleInstance(folder);
+      if (!first.primary) throw new Error("the first start did not take the lock");
+      let focused = 0;
+      let refused = 0;
+      first.onSecondInstance(() => (focused += 1));
+      first.refuseFocusWhile(() => {
+        refused += 1;
+        return true;
+      });
+      const waiting = Array.from({ length: starts }, () => waitingStart());
+      try {
+        // Each has been refused at least once, and none has ended.
+        await waitForWork(() => expect(refused).toBeGreaterThanOrEqual(2 * starts), { timeout: 20_000, interval: 50 });
+        expect({ outputs: waiting.map((start) => start.output()), focused }).toEqual({ outputs: waiting.map(() => ""), focused: 0 });
+        await first.release();
+        await waitForWork(() => expect(waiting.map((start) => start.output()).sort()).toEqual(starts === 1 ? ["primary\n"] : ["focused\n", "primary\n"]), { timeout: 20_000, interval: 50 });
+      } finally {
+        for (const start of waiting) start.letGo();
+      }
+      expect((await Promise.all(waiting.map((start) => start.exited))).sort()).toEqual(starts === 1 ? [3] : [0, 3]);
+    }, 60_000);
+
+    test("that does not let go within the wait leaves the start still-closing, and a quit cancelled meanwhile focuses it", async () => {
+      const first = await acquireSingleInstance(folder);
+      if (!first.primary) throw new Error("the first start did not take the lock");
+      let focused = 0;
+      first.onSecondInstance(() => (focused += 1));
+      let closing = true;
+      first.refuseFocusWhile(() => closing);
+      const gaveUp = waitingStart("300");
+      expect({ output: await gaveUp.exited.then(() => gaveUp.output()), focused }).toEqual({ output: "still-closing\n", focused: 0 });
+      let refused = 0;
+      first.refuseFocusWhile(() => {
+        refused += 1;
+        return closing;
+      });
+      const resumed = waitingStart();
+      await waitForWork(() => expect(refused).toBeGreaterThanOrEqual(1), { timeout: 20_000, interval: 50 });
+      closing = false;
+      expect({ code: await resumed.exited, output: resumed.output() }).toEqual({ code: 0, output: "focused\n" });
+      expect(focused).toBe(1);
+      await first.release();
+    }, 60_000);
+  });
 
   test("a socket left behind by an ended instance is removed and the lock taken", async () => {
     const socketPath = instanceSocketPath(folder);

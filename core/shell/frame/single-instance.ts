@@ -1,14 +1,22 @@
 // One running instance per user-data folder: a local socket there; a second start asks the first for focus.
 import { createHash } from "node:crypto";
+import type { Stats } from "node:fs";
 import { lstat, mkdir, mkdtemp, rm, unlink } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
 
 export const INSTANCE_SOCKET_NAME = "orlet-compress.sock";
 const FOCUS_REQUEST = "focus\n";
 const FOCUS_ANSWER = "ok\n";
+// An instance in its quit sequence focuses nothing: the start that asked waits for the lock instead.
+const CLOSING_ANSWER = "closing\n";
 const CONNECT_TIMEOUT_MS = 3000;
+const CLOSING_WAIT_MS = 30_000;
+const CLOSING_LOOK_INTERVAL_MS = 100;
+// Looks at a socket found stale or gone before this start gives up on the lock.
+const MAX_TAKEOVER_TRIES = 3;
 // The longest path a Unix-domain socket address takes on Linux and macOS, less a margin.
 const MAX_SOCKET_PATH = 100;
 
@@ -20,12 +28,22 @@ export interface SingleInstanceOptions {
   log?: (line: string) => void;
   /** This user's id; absent: the process's. */
   userId?: number;
+  /** How long a start waits for an instance in its quit sequence to let go of the lock. */
+  closingWaitMs?: number;
 }
 
+/** How a start that did not take the lock ended: the running instance came forward, gave no proper answer, or was still closing when the wait ran out. */
+type SecondStartOutcome = "focused" | "no-answer" | "still-closing";
+
 export type SingleInstance =
-  | { primary: true; onSecondInstance(listener: () => void): void; release(): Promise<void> }
-  /** `focused`: the running instance answered; false when it did not in time. */
-  | { primary: false; focused: boolean };
+  | {
+      primary: true;
+      onSecondInstance(listener: () => void): void;
+      /** While `closing` answers true, a focus request is refused and no listener hears of it. */
+      refuseFocusWhile(closing: () => boolean): void;
+      release(): Promise<void>;
+    }
+  | { primary: false; outcome: SecondStartOutcome };
 
 function temporaryRoot(environment: Readonly<Record<string, string | undefined>>): string {
   const given = environment["TMPDIR"];
@@ -71,12 +89,15 @@ async function notPrivate(folder: string, userId: number | undefined): Promise<s
 }
 
 /** Why a socket may not be asked for focus: one another user made could answer anything. */
-async function notOwnSocket(socketPath: string, userId: number | undefined): Promise<string | undefined> {
-  const status = await lstat(socketPath).catch(() => undefined);
+function notOwnSocket(status: Stats | undefined, userId: number | undefined): string | undefined {
   if (status === undefined) return undefined;
   if (!status.isSocket()) return "it is not a socket";
   if (userId !== undefined && status.uid !== userId) return "it belongs to another user";
   return undefined;
+}
+
+function socketStatus(socketPath: string): Promise<Stats | undefined> {
+  return lstat(socketPath).catch(() => undefined);
 }
 
 function listen(server: net.Server, socketPath: string): Promise<NodeJS.ErrnoException | undefined> {
@@ -95,9 +116,25 @@ function listen(server: net.Server, socketPath: string): Promise<NodeJS.ErrnoExc
   });
 }
 
-type Contact = { answered: true } | { answered: false; refused: boolean };
+/**
+ * What the holder of the socket said: `stale` when nothing listens at the file, `gone` when the file went away
+ * meanwhile, `reset` when the holder dropped the connection unanswered, as one ending its run does.
+ */
+type Contact = "focused" | "closing" | "stale" | "gone" | "reset" | "no-answer";
 
-/** Asks the running instance for focus; `refused` when nothing listens there (a stale socket). */
+function contactOfError(code: string | undefined): Contact {
+  if (code === "ECONNREFUSED") return "stale";
+  if (code === "ENOENT") return "gone";
+  if (code === "ECONNRESET" || code === "EPIPE") return "reset";
+  return "no-answer";
+}
+
+function contactOfAnswer(answer: string): Contact {
+  if (answer === FOCUS_ANSWER) return "focused";
+  return answer === CLOSING_ANSWER ? "closing" : "no-answer";
+}
+
+/** Asks the running instance for focus. */
 function askForFocus(socketPath: string): Promise<Contact> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
@@ -107,16 +144,14 @@ function askForFocus(socketPath: string): Promise<Contact> {
       socket.destroy();
       resolve(contact);
     };
-    const timer = setTimeout(() => finish({ answered: false, refused: false }), CONNECT_TIMEOUT_MS);
+    const timer = setTimeout(() => finish("no-answer"), CONNECT_TIMEOUT_MS);
     socket.setEncoding("utf8");
     socket.on("connect", () => socket.write(FOCUS_REQUEST));
     socket.on("data", (chunk: string) => {
       answer += chunk;
-      if (answer.includes("\n")) finish({ answered: answer === FOCUS_ANSWER, refused: false });
+      if (answer.includes("\n")) finish(contactOfAnswer(answer));
     });
-    socket.on("error", (error: NodeJS.ErrnoException) =>
-      finish({ answered: false, refused: error.code === "ECONNREFUSED" || error.code === "ENOENT" }),
-    );
+    socket.on("error", (error: NodeJS.ErrnoException) => finish(contactOfError(error.code)));
   });
 }
 
@@ -146,6 +181,7 @@ export async function acquireSingleInstance(
     if (why !== undefined) socketPath = await ownPrivatePath(`The single-instance folder is not used because ${why}`);
   }
   const listeners: (() => void)[] = [];
+  let closing: () => boolean = () => false;
   const server = net.createServer((socket) => {
     socket.setEncoding("utf8");
     let request = "";
@@ -153,18 +189,26 @@ export async function acquireSingleInstance(
     socket.on("data", (chunk: string) => {
       request += chunk;
       if (!request.includes("\n")) return;
-      if (request === FOCUS_REQUEST) {
+      if (request !== FOCUS_REQUEST) socket.destroy();
+      else if (closing()) socket.end(CLOSING_ANSWER);
+      else {
         socket.end(FOCUS_ANSWER);
         for (const listener of listeners) listener();
-      } else socket.destroy();
+      }
     });
   });
-  for (let attempt = 0; attempt < 2; attempt += 1) {
+  const closingWaitMs = options.closingWaitMs ?? CLOSING_WAIT_MS;
+  let waitingSince: number | undefined;
+  let takeoverTries = 0;
+  for (;;) {
     const error = await listen(server, socketPath);
     if (error === undefined) {
       return {
         primary: true,
         onSecondInstance: (listener) => listeners.push(listener),
+        refuseFocusWhile: (check) => {
+          closing = check;
+        },
         release: async () => {
           // Closing the server removes its socket file.
           await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -173,19 +217,31 @@ export async function acquireSingleInstance(
       };
     }
     if (error.code !== "EADDRINUSE") throw error;
-    const foreign = platform === "win32" ? undefined : await notOwnSocket(socketPath, userId);
+    const found = platform === "win32" ? undefined : await socketStatus(socketPath);
+    const foreign = notOwnSocket(found, userId);
     if (foreign !== undefined) {
       socketPath = await ownPrivatePath(`The single-instance socket is ignored because ${foreign}`);
       continue;
     }
-    const contact = await askForFocus(socketPath);
-    if (contact.answered) return { primary: false, focused: true };
-    if (!contact.refused || platform === "win32") {
-      log("Another instance holds the single-instance socket but gave no proper answer to the focus request; this start ends.");
-      return { primary: false, focused: false };
+    let contact = await askForFocus(socketPath);
+    // A holder dropping the connection is ending its run; once it said it is closing, a silence is that too.
+    if (contact === "reset" || (contact === "no-answer" && waitingSince !== undefined)) contact = "closing";
+    if (contact === "focused") return { primary: false, outcome: "focused" };
+    if (contact === "closing") {
+      waitingSince ??= Date.now();
+      if (Date.now() - waitingSince >= closingWaitMs) return { primary: false, outcome: "still-closing" };
+      await delay(CLOSING_LOOK_INTERVAL_MS);
+      continue;
     }
-    // Left behind by an instance that ended without removing it.
-    await unlink(socketPath).catch(() => undefined);
+    if (contact === "no-answer" || platform === "win32") {
+      log("Another instance holds the single-instance socket but gave no proper answer to the focus request; this start ends.");
+      return { primary: false, outcome: "no-answer" };
+    }
+    takeoverTries += 1;
+    if (takeoverTries > MAX_TAKEOVER_TRIES) return { primary: false, outcome: "no-answer" };
+    // A socket that went away is never removed: another start may have listened there meanwhile. A stale one,
+    // left behind by an instance that ended without removing it, goes only while it is still the file that refused.
+    const now = contact === "stale" ? await socketStatus(socketPath) : undefined;
+    if (found !== undefined && now !== undefined && now.ino === found.ino && now.dev === found.dev) await unlink(socketPath).catch(() => undefined);
   }
-  return { primary: false, focused: false };
 }

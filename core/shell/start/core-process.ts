@@ -54,6 +54,7 @@ export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Pro
     for (const signal of signals) process.off(signal, quitOnSignal);
   };
   if (prepared.endPreparation()) {
+    instance.refuseFocusWhile(() => true);
     stopListening();
     startedBrowser.kill();
     await startedBrowser.exited;
@@ -84,12 +85,16 @@ export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Pro
     logger: log,
   });
   instance.onSecondInstance(() => void shell.focusMainWindow());
+  // From the quit on until the lock is let go, a new start waits for it rather than asking this one for a window.
+  let ended = false;
+  instance.refuseFocusWhile(() => ended || shell.quitting);
   wireFrameEvents(frame, shell);
   options.onRunning?.({ frame, shell });
 
   try {
     await shell.start();
   } catch (error) {
+    ended = true;
     log.error(error instanceof Error ? error.message : String(error));
     services.dialogs.closeAll();
     await frame.dispose();
@@ -98,6 +103,7 @@ export async function runPreparedCoreProcess(prepared: PreparedCoreProcess): Pro
     return 1;
   }
   await frame.whenQuit;
+  ended = true;
   // A dialog runs in a process group of its own and would outlive the program.
   services.dialogs.closeAll();
   stopListening();

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
@@ -153,6 +153,36 @@ describe("start", () => {
     const bridge = frame.windows[0]!.bridge;
     await expect(bridge.call("getPreferences")).resolves.toMatchObject({ ok: true, value: { storeNotices: ["preferences-reset", "history-set-aside"] } });
     expect(await bridge.call("getPreferences")).not.toHaveProperty("value.storeNotices");
+  });
+
+  test("the temporary files of saves cut short by a kill are removed at start, and every neighbour stays", async () => {
+    const leftovers = ["corvane-preferences.json.3f2b9c4e-8d1a-4f6b-9e2c-7a5d1b0c4e8f.tmp", "corvane-preferences.json.0B7D5C1A-2E4F-4A6B-8C9D-1E2F3A4B5C6D.tmp"];
+    const neighbours = [
+      "corvane-preferences.json",
+      "corvane-preferences.json.tmp",
+      "corvane-preferences.json.damaged-20260101T000000Z",
+      "corvane-preferences.json.not-a-uuid-at-all.tmp",
+      "corvane-preferences.json.3f2b9c4e8d1a4f6b9e2c7a5d1b0c4e8f.tmp",
+      "corvane-preferences.json.3f2b9c4e-8d1a-4f6b-9e2c-7a5d1b0c4e8f.tmp.bak",
+      "corvane-preferences.json.3f2b9c4e-8d1a-4f6b-9e2c-7a5d1b0c4e8g.tmp",
+      "old-corvane-preferences.json.3f2b9c4e-8d1a-4f6b-9e2c-7a5d1b0c4e8f.tmp",
+      "corvane-capabilities.json.3f2b9c4e-8d1a-4f6b-9e2c-7a5d1b0c4e8f.tmp",
+    ];
+    // One left empty, one a whole copy: the two points a kill can cut a save at.
+    const { shell, frame, userData } = await shellFor({
+      prepare: async (folder) => {
+        await writeFile(path.join(folder, leftovers[0]!), "");
+        await writeFile(path.join(folder, leftovers[1]!), JSON.stringify({ schemaVersion: 4, parallelTasks: 2 }));
+        for (const name of neighbours) await writeFile(path.join(folder, name), name === "corvane-preferences.json" ? JSON.stringify({ schemaVersion: 4, parallelTasks: 3 }) : "keep");
+        // A folder of the temporary files' name is no file a save wrote.
+        await mkdir(path.join(folder, "corvane-preferences.json.9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d.tmp"));
+      },
+    });
+    await shell.start();
+    const names = await readdir(userData);
+    expect(leftovers.filter((name) => names.includes(name))).toEqual([]);
+    expect([...neighbours, "corvane-preferences.json.9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d.tmp"].filter((name) => !names.includes(name))).toEqual([]);
+    await expect(frame.windows[0]!.bridge.call("getPreferences")).resolves.toMatchObject({ ok: true, value: { parallelTasks: 3 } });
   });
 
   test("engines that cannot be found still give a window, and the capabilities say the engine is unavailable", async () => {

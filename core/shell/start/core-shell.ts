@@ -12,6 +12,7 @@ import { CorvaneApplication } from "../../application/corvane-application.js";
 import { openHistoryRepository } from "../../application/history/open-history-repository.js";
 import { HISTORY_DATABASE_FILE_NAME, type SqliteHistoryRepository } from "../../application/history/sqlite-history-repository.js";
 import { logger as coreLogger, type Logger } from "../../application/logger.js";
+import { removePreferencesLeftovers } from "../../application/preferences/preferences-leftovers.js";
 import { PreferencesRepository } from "../../application/preferences/preferences-repository.js";
 import { PREFERENCES_FILE_NAME, type StoredPreferences } from "../../application/preferences/stored-preferences.js";
 import { loadVerifiedAudioRuntime, type VerifiedAudioRuntime } from "../../capabilities/audio-runtime.js";
@@ -127,11 +128,19 @@ export class CoreShell {
     return this.#quit.sequence;
   }
 
+  /** Whether the program is on its way out: a quit sequence or update installation runs, or a quit has passed. */
+  get quitting(): boolean {
+    return this.state.shutdownStarted || this.#quit.passed;
+  }
+
   // Start-up.
 
   async start(): Promise<void> {
     this.#placeDevelopmentHelpers();
-    const preferencesRepository = new PreferencesRepository(path.join(this.#options.build.userDataFolder, PREFERENCES_FILE_NAME), {
+    const preferencesPath = path.join(this.#options.build.userDataFolder, PREFERENCES_FILE_NAME);
+    // This start holds the lock: no other save of the folder can be running.
+    await removePreferencesLeftovers(preferencesPath);
+    const preferencesRepository = new PreferencesRepository(preferencesPath, {
       log: (line) => this.#log.warn(line),
     });
     const preferences = await this.#loadPreferences(preferencesRepository);

@@ -64,6 +64,22 @@ describe("prepareCoreProcess", () => {
     }
   }, 30_000);
 
+  test("a start while the running one quits waits for its lock and takes it; past the wait it ends with exit code 1 and one line", async () => {
+    const start = await startFolders();
+    const before = new Set(process.listeners("SIGTERM"));
+    const quitting = await prepared(start.options);
+    process.listeners("SIGTERM").find((listener) => !before.has(listener))!("SIGTERM");
+    const stderr: string[] = [];
+    const impatient = createLogger({ stdout: () => undefined, stderr: (text) => stderr.push(text) });
+    await expect(prepareCoreProcess({ ...start.options, logger: impatient, closingWaitMs: 300 })).resolves.toBe(1);
+    expect(stderr).toEqual(["[Orlet Compress] The previous instance of Orlet Compress is still closing; this start ends. Start the program again once it has closed."]);
+    const waiting = prepareCoreProcess(start.options);
+    await expect(runPreparedCoreProcess(quitting)).resolves.toBe(0);
+    const next = await waiting;
+    if (typeof next === "number") throw new Error(`the waiting start ended with ${String(next)}`);
+    await endPrepared(next);
+  }, 60_000);
+
   test("a quit signal while the core loads ends the start in order: exit 0, the browser ended, the lock let go", async () => {
     const start = await startFolders();
     const before = new Set(process.listeners("SIGTERM"));

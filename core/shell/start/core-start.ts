@@ -19,6 +19,8 @@ export interface CoreProcessOptions {
   resourcesFolder?: string;
   environment?: NodeJS.ProcessEnv;
   logger?: Logger;
+  /** How long a start waits for an instance in its quit sequence to let go of the lock; 30 s. */
+  closingWaitMs?: number;
   /** Hears of the frame and the shell once both exist, before the start; for end-to-end tests and benchmarks. */
   onRunning?: (running: { frame: ChromiumDesktopFrame; shell: CoreShell }) => void;
 }
@@ -51,8 +53,16 @@ export async function prepareCoreProcess(options: CoreProcessOptions): Promise<P
   }
   const applicationDataFolder = environment["XDG_CONFIG_HOME"] || path.join(os.homedir(), ".config");
   const build = buildFacts({ packaged, version: options.version, applicationDataFolder, executablePath: process.execPath });
-  const instance = await acquireSingleInstance(build.userDataFolder, process.platform, { environment, log: (line) => log.warn(line) });
-  if (!instance.primary) return 0;
+  const instance = await acquireSingleInstance(build.userDataFolder, process.platform, {
+    environment,
+    log: (line) => log.warn(line),
+    ...(options.closingWaitMs === undefined ? {} : { closingWaitMs: options.closingWaitMs }),
+  });
+  if (!instance.primary) {
+    if (instance.outcome !== "still-closing") return 0;
+    log.error("The previous instance of Orlet Compress is still closing; this start ends. Start the program again once it has closed.");
+    return 1;
+  }
   // Where another user's socket kept this start off the lock, another instance of this user's may run all the same.
   const holder = await browserHoldingProfile(path.join(build.userDataFolder, BROWSER_PROFILE_FOLDER));
   if (holder !== undefined) {
@@ -75,6 +85,7 @@ export async function prepareCoreProcess(options: CoreProcessOptions): Promise<P
     quitAsked = true;
   };
   for (const signal of QUIT_SIGNALS) process.on(signal, remember);
+  instance.refuseFocusWhile(() => quitAsked);
   return {
     options,
     environment,

@@ -12,7 +12,9 @@ import {
   createProgramFolders,
   programEnvironment,
   PROJECT_FOLDER,
+  READY_LINE,
   removeProgramFolders,
+  runStartEntry,
   startDesktopProgram,
   type DesktopProgram,
   type ProgramFolders,
@@ -46,6 +48,19 @@ const run = promisify(execFile);
 async function windowRows(display: string, window: string | undefined, width: number, rows: number): Promise<Buffer> {
   const shot = await run("/usr/bin/import", ["-display", display, "-window", String(window), "-depth", "8", "rgb:-"], { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 });
   return shot.stdout.subarray(0, width * rows * 3);
+}
+
+/** The process ids of the program's shown windows on a display, one entry a window. */
+async function shownProgramWindows(display: string): Promise<number[]> {
+  const environment = { ...process.env, DISPLAY: display };
+  const found = await run("/usr/bin/xdotool", ["search", "--all", "--onlyvisible", "--class", `^${WINDOW_CLASS}$`], { env: environment }).catch(() => ({ stdout: "" }));
+  const windows = found.stdout.split("\n").filter((line) => /^\d+$/.test(line.trim()));
+  const owners: number[] = [];
+  for (const window of windows) {
+    const { stdout } = await run("/usr/bin/xprop", ["-id", window.trim(), "_NET_WM_PID"], { env: environment }).catch(() => ({ stdout: "" }));
+    owners.push(Number(/= (\d+)/.exec(stdout)?.[1] ?? Number.NaN));
+  }
+  return owners;
 }
 
 describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its desktop", () => {
@@ -187,6 +202,51 @@ describe.runIf(chromiumAvailable && xvfbAvailable)("the started program on its d
     while (running() && Date.now() < gone) await new Promise((resolve) => setTimeout(resolve, 50));
     expect(running()).toBe(false);
   }, 120_000);
+
+  test("a start while the running instance is in its quit sequence shows no window until that one has quit, then its own", async () => {
+    folders = await createProgramFolders();
+    display = await startXvfb();
+    program = await startDesktopProgram({ folders, display });
+    const { shell, frame } = program;
+    const firstBrowser = frame.browserProcessId;
+    // The quit is held where jobs stop, as a long encode being ended holds it.
+    const application = shell.state.application!;
+    const stop = application.shutdown.bind(application);
+    let letQuitGoOn = (): void => undefined;
+    const held = new Promise<void>((resolve) => (letQuitGoOn = resolve));
+    let holding = false;
+    application.shutdown = async () => {
+      holding = true;
+      await held;
+      return stop();
+    };
+    // Counts the focus requests the running instance has answered while quitting.
+    const quitting = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(shell), "quitting")!.get!;
+    let asked = 0;
+    Object.defineProperty(shell, "quitting", {
+      get: () => {
+        asked += 1;
+        return quitting.call(shell) as boolean;
+      },
+    });
+    // As SIGTERM to the core does.
+    frame.quit();
+    await waitForWork(() => expect(holding).toBe(true), { timeout: 30_000, interval: 50 });
+    const second = runStartEntry(folders, display.display);
+    try {
+      await waitForWork(() => expect(asked >= 3 || second.child.exitCode !== null).toBe(true), { timeout: 60_000, interval: 50 });
+      expect({ exited: second.child.exitCode, windows: await shownProgramWindows(display.display) }).toEqual({ exited: null, windows: [firstBrowser] });
+      letQuitGoOn();
+      expect(await program.exited).toBe(0);
+      await waitForWork(() => expect(second.output()).toContain(READY_LINE), { timeout: 60_000, interval: 50 });
+      const windows = await shownProgramWindows(display.display);
+      expect({ count: windows.length, first: windows.includes(Number(firstBrowser)) }).toEqual({ count: 1, first: false });
+    } finally {
+      letQuitGoOn();
+      if (second.child.exitCode === null) second.child.kill("SIGTERM");
+    }
+    expect(await second.exit).toBe(0);
+  }, 180_000);
 
   test("a quit as the start begins ends it with exit code 0, no window and no error", async () => {
     folders = await createProgramFolders();
