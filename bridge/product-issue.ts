@@ -2,10 +2,13 @@
 
 export type IssueSeverity = "error" | "warning" | "info";
 
-/** The streams that a target container cannot take by stream copy. */
+/**
+ * The streams that a target container cannot take by stream copy. `blockedBy` "rotation" says the codec would copy
+ * but the stream's declared rotation would be lost; without it the codec itself is what the container cannot take.
+ */
 export interface ConversionIncompatibility {
   targetContainer: string;
-  incompatibleStreams: { kind: "video" | "audio" | "subtitle" | "attachment" | "data"; codec: string }[];
+  incompatibleStreams: { kind: "video" | "audio" | "subtitle" | "attachment" | "data"; codec: string; blockedBy?: "rotation" }[];
 }
 
 export interface ProductIssue {

@@ -82,7 +82,7 @@ describe("CapabilityCacheRepository", () => {
       videoCodecs: [{ codec: "h264", state: "available", containers: ["mp4"], implementation: "libx264", kind: "software", smokeTestedAt: "t" }],
       hdrToSdr: { state: "unavailable", reason: "No tone mapping." },
       imageFormats: [imageFormatRecord("png", "pngenc")],
-      issues: [{ ...issueRecord("X"), conversion: { targetContainer: "mp4", incompatibleStreams: [{ kind: "audio", codec: "vorbis" }] } }],
+      issues: [{ ...issueRecord("X"), conversion: { targetContainer: "mp4", incompatibleStreams: [{ kind: "audio", codec: "vorbis" }, { kind: "video", codec: "h264", blockedBy: "rotation" }] } }],
       audioCodecs: [{ codec: "aac", implementation: "aac", state: "available", containers: ["mp4"] }],
     });
     for (const record of [bundledCapabilitiesManifest, full, { ...full, laterMember: { kept: true } }]) {

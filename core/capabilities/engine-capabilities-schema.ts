@@ -107,7 +107,7 @@ const productIssue = z.looseObject({
   scope: text.optional(),
   details: text.optional(),
   conversion: z
-    .looseObject({ targetContainer: text, incompatibleStreams: z.array(z.looseObject({ kind: text, codec: text })) })
+    .looseObject({ targetContainer: text, incompatibleStreams: z.array(z.looseObject({ kind: text, codec: text, blockedBy: text.optional() })) })
     .optional(),
 });
 

@@ -98,6 +98,20 @@ describe("videoConvertCompatibilityIssue", () => {
     expect(issue).toBeUndefined();
   });
 
+  test.each([
+    { name: "a turned H.264 into mkv", video: { ...H264, rotationDegrees: 90 }, container: "mkv", entry: { kind: "video", codec: "h264", blockedBy: "rotation" } },
+    { name: "a turned H.264 into flv", video: { ...H264, rotationDegrees: -90 }, container: "flv", entry: { kind: "video", codec: "h264", blockedBy: "rotation" } },
+    { name: "a turned HEVC into avi, whose codec set lacks hevc", video: { ...HEVC_10, rotationDegrees: 90 }, container: "avi", entry: { kind: "video", codec: "hevc" } },
+    { name: "a turned VP9 into mkv", video: { kind: "video", codec: "vp9", rotationDegrees: 90 }, container: "mkv", entry: { kind: "video", codec: "vp9" } },
+    { name: "an unturned VP9 into mkv", video: { kind: "video", codec: "vp9" }, container: "mkv", entry: { kind: "video", codec: "vp9" } },
+    { name: "an unturned H.264 with Opus into avi", video: H264, container: "avi", entry: { kind: "audio", codec: "opus" } },
+  ] as const)("$name", ({ video, container, entry }) => {
+    const audio: StreamSpec = entry.kind === "audio" ? { kind: "audio", codec: "opus" } : AAC;
+    const issue = videoConvertCompatibilityIssue(videoAsset(videoProbe("mp4", [video, audio])), convertIntent(container));
+    expect(issue?.message).toBe(`The selected container cannot directly copy the source ${entry.kind} codec.`);
+    expect(issue?.conversion).toEqual({ targetContainer: container, incompatibleStreams: [entry] });
+  });
+
   test("reports nothing for a compress or an asset without a probe", () => {
     const asset = videoAsset(videoProbe("mkv", [HEVC_10]));
     expect(videoConvertCompatibilityIssue(asset, compressIntent({ container: "avi" }))).toBeUndefined();
@@ -131,7 +145,7 @@ describe("a turned clip converted to each container", () => {
     expect(streamOf(plan, "video")).toMatchObject({ action: "encode", codec: "h264", quality: { mode: "constant-quality", crf: 20 }, resolution: { mode: "keep" } });
     expect(streamOf(plan, "audio")).toEqual({ kind: "audio", source: { mode: "all-if-present" }, action: "copy-if-present", codecs: ["aac"] });
     expect(plan.warnings.map((warning) => [warning.code, warning.conversion])).toEqual([
-      ["CONVERSION_REENCODING", { targetContainer: container, incompatibleStreams: [{ kind: "video", codec: "h264" }] }],
+      ["CONVERSION_REENCODING", { targetContainer: container, incompatibleStreams: [{ kind: "video", codec: "h264", blockedBy: "rotation" }] }],
     ]);
     const check = videoConvertCompatibilityIssue(videoAsset(videoProbe(source, [{ ...H264, rotationDegrees: rotation }, AAC])), convertIntent(container));
     expect(check?.message).toBe("The selected container cannot directly copy the source video codec.");

@@ -19,7 +19,7 @@ import type { VideoCompressIntent, VideoConvertIntent, VideoProcessIntent } from
 import { defaultVideoIntent } from "./request-intents.js";
 import { audioStreams, hasStreamOfKind, isChapterTextTrack, primaryVideoStream, subtitleStreams } from "./source-streams.js";
 import { localAudioCopyCodecs } from "./local-audio-copy.js";
-import { copySet, isVideoCopyCompatible, SUBTITLE_COPY_CODECS, TEXT_SUBTITLE_CODECS } from "../records/stream-copy.js";
+import { copySet, isVideoCopyCompatible, SUBTITLE_COPY_CODECS, TEXT_SUBTITLE_CODECS, VIDEO_COPY_CODECS } from "../records/stream-copy.js";
 import { convertVideoStreamPlans } from "./video-stream-plans.js";
 
 type IncompatibleStream = ConversionIncompatibility["incompatibleStreams"][number];
@@ -71,6 +71,8 @@ export function videoConvertCompatibilityIssue(
   const keepsSubtitles = intent.subtitles.mode === "keep";
   const primary = primaryVideoStream(probe);
   const videoCopies = primary !== undefined && isVideoCopyCompatible(primary.codec, primary.rotationDegrees, container);
+  // The codec would copy; only the muxer dropping the display matrix stands in the way.
+  const rotationBlocks = primary !== undefined && !videoCopies && copySet(VIDEO_COPY_CODECS, container).has(primary.codec);
 
   const incompatibleStreams: IncompatibleStream[] = [];
   for (const stream of probe.streams) {
@@ -80,7 +82,11 @@ export function videoConvertCompatibilityIssue(
       (stream.kind === "subtitle" && keepsSubtitles && !subtitleSet.has(stream.codec)) ||
       stream.kind === "attachment" ||
       (stream.kind === "data" && !isChapterTextTrack(probe, stream));
-    if (incompatible && stream.kind !== "unknown") incompatibleStreams.push({ kind: stream.kind, codec: stream.codec });
+    if (incompatible && stream.kind !== "unknown") {
+      const entry: IncompatibleStream = { kind: stream.kind, codec: stream.codec };
+      if (stream === primary && rotationBlocks) entry.blockedBy = "rotation";
+      incompatibleStreams.push(entry);
+    }
   }
 
   const labels: string[] = [];

@@ -88,7 +88,7 @@ describe("video plans of real probes", () => {
       ["audio", "copy-if-present"],
     ]);
     expect(matroska.warnings.map((warning) => warning.conversion)).toEqual([
-      { targetContainer: "mkv", incompatibleStreams: [{ kind: "video", codec: "h264" }] },
+      { targetContainer: "mkv", incompatibleStreams: [{ kind: "video", codec: "h264", blockedBy: "rotation" }] },
     ]);
   });
 

@@ -309,6 +309,13 @@ const choiceRows: Row[] = [
   { language: "zh", path: "settings.incompatibleStream", values: ["attachment", "TTF", "MP4"], text: "附件 TTF 无法直接封装为 MP4。" },
   { language: "zh", path: "settings.incompatibleStream", values: ["data", "BIN", "MP4"], text: "数据流 BIN 无法直接封装为 MP4。" },
   { language: "zh", path: "settings.incompatibleStream", values: ["cover", "PNG", "MP4"], text: "内容 PNG 无法直接封装为 MP4。" },
+  {
+    language: "en",
+    path: "settings.incompatibleRotation",
+    values: ["H.264", "MKV"],
+    text: "The rotation of this H.264 video is lost when it is copied into MKV. Re-encoding is required to keep the picture upright.",
+  },
+  { language: "zh", path: "settings.incompatibleRotation", values: ["H.264", "MKV"], text: "直接封装为 MKV 会丢失此 H.264 视频的旋转信息，需要重新编码才能保持画面方向正确。" },
   { language: "en", path: "settings.morePlanWarnings", values: [1], text: "1 more warning in the effective plan." },
   { language: "en", path: "settings.morePlanWarnings", values: [2], text: "2 more warnings in the effective plan." },
   { language: "en", path: "settings.planWarningFiles", values: [1], text: "1 file" },

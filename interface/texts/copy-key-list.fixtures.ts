@@ -528,6 +528,7 @@ export const COPY_KEY_LIST: readonly string[] = [
   "settings.switchSelectionToCompress",
   "settings.incompatibleFile",
   "settings.incompatibleStream()",
+  "settings.incompatibleRotation()",
   "settings.moreIncompatible()",
   "settings.convertTargetUnchangedTitle",
   "settings.convertTargetUnchangedDescription",

@@ -38,7 +38,7 @@ const SECTION_ORDER = [
 const SECTION_COUNTS: Record<string, [number, number, number]> = {
   product: [4, 0, 0], navigation: [10, 0, 0], contact: [17, 0, 0], audioFormats: [21, 1, 8], sourceSettings: [3, 0, 0],
   workflowDesign: [24, 0, 3], common: [15, 0, 0], account: [83, 2, 1], preferences: [70, 7, 0], about: [25, 4, 1],
-  compactLists: [47, 4, 3], convert: [181, 33, 5], settings: [71, 11, 1], batchSettings: [28, 7, 0], templateEditor: [59, 0, 0],
+  compactLists: [47, 4, 3], convert: [181, 33, 5], settings: [72, 12, 1], batchSettings: [28, 7, 0], templateEditor: [59, 0, 0],
   templateSettings: [31, 5, 0], videoSettings: [268, 24, 23], imageSettings: [171, 16, 16], capabilities: [6, 1, 0],
   history: [52, 12, 0], issue: [2, 0, 0], errors: [17, 1, 4], states: [12, 0, 0], probeStates: [3, 0, 0], mediaKinds: [2, 0, 0],
 };
@@ -71,9 +71,9 @@ describe("copy tables", () => {
   test.each(Object.entries(tables))("the %s table has the stated sizes", (_language, table) => {
     expect(Object.keys(table)).toEqual(SECTION_ORDER);
     const all = leaves(table);
-    expect(all).toHaveLength(1222);
+    expect(all).toHaveLength(1223);
     expect(all.filter((leaf) => leaf.kind === "text")).toHaveLength(1094);
-    expect(all.filter((leaf) => leaf.kind === "function")).toHaveLength(128);
+    expect(all.filter((leaf) => leaf.kind === "function")).toHaveLength(129);
     expect(nestedSections(table) - SECTION_ORDER.length).toBe(65);
     const counts = Object.fromEntries(
       Object.entries(table).map(([name, section]) => {

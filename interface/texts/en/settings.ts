@@ -40,6 +40,8 @@ export const settings = {
   incompatibleFile: "The target format cannot directly preserve this file’s encoding or content.",
   incompatibleStream: (kind: string, codec: string, container: string) =>
     `${streamKindLabels[kind] ?? "Content"} ${codec} cannot be copied into ${container}.`,
+  incompatibleRotation: (codec: string, container: string) =>
+    `The rotation of this ${codec} video is lost when it is copied into ${container}. Re-encoding is required to keep the picture upright.`,
   moreIncompatible: (count: number) => `More incompatible files (${count} remaining)`,
   convertTargetUnchangedTitle: "Already in the target format",
   convertTargetUnchangedDescription: "This file already uses the chosen format, so there is nothing to convert.",

@@ -37,6 +37,7 @@ export const settings: CopyShape<typeof english> = {
   switchSelectionToCompress: "仅重新编码不兼容的文件",
   incompatibleFile: "目标格式无法直接保留此文件的编码或内容。",
   incompatibleStream: (kind, codec, container) => `${streamKindLabels[kind] ?? "内容"} ${codec} 无法直接封装为 ${container}。`,
+  incompatibleRotation: (codec, container) => `直接封装为 ${container} 会丢失此 ${codec} 视频的旋转信息，需要重新编码才能保持画面方向正确。`,
   moreIncompatible: (count) => `更多不兼容文件（剩余 ${count} 个）`,
   convertTargetUnchangedTitle: "已是目标格式",
   convertTargetUnchangedDescription: "此文件已经是所选格式，无需转换。",

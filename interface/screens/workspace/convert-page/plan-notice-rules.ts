@@ -40,9 +40,14 @@ export function directConversions(directConversionCount: number | undefined, sel
   return directConversionCount ?? Math.max(0, selectedCount - issueCount - unavailableCount);
 }
 
-function distinctCodecNames(issue: Issue): string[] {
+type IncompatibleStream = NonNullable<Issue["conversion"]>["incompatibleStreams"][number];
+
+// A stream held back only by its rotation has a codec the container takes, so naming the codec would mislead.
+const turnedOnly = (stream: IncompatibleStream): boolean => stream.blockedBy === "rotation";
+
+function distinctCodecNames(streams: readonly IncompatibleStream[]): string[] {
   const names: string[] = [];
-  for (const stream of issue.conversion?.incompatibleStreams ?? []) {
+  for (const stream of streams) {
     const name = formatCodecName(stream.codec);
     if (!names.includes(name)) names.push(name);
   }
@@ -50,10 +55,15 @@ function distinctCodecNames(issue: Issue): string[] {
 }
 
 function automaticReason(issue: Issue): string {
-  const codecs = distinctCodecNames(issue);
-  const container = issue.conversion?.targetContainer;
-  if (codecs.length === 0 || container === undefined) return en.settings.automaticReencodeHelp;
-  return en.settings.automaticReencodeReason(codecs.join(" / "), container.toUpperCase());
+  const streams = issue.conversion?.incompatibleStreams ?? [];
+  const container = issue.conversion?.targetContainer?.toUpperCase();
+  if (streams.length === 0 || container === undefined) return en.settings.automaticReencodeHelp;
+  const codecs = distinctCodecNames(streams.filter((stream) => !turnedOnly(stream)));
+  const turned = distinctCodecNames(streams.filter(turnedOnly));
+  return [
+    ...(codecs.length === 0 ? [] : [en.settings.automaticReencodeReason(codecs.join(" / "), container)]),
+    ...turned.map((codec) => en.settings.incompatibleRotation(codec, container)),
+  ].join(" ");
 }
 
 /** One line per file (the reason alone for one file), and the subtitle line when a re-encode touches subtitles. */
@@ -70,5 +80,9 @@ export function incompatibleLines(issue: Issue): string[] {
   const conversion = issue.conversion;
   if (conversion === undefined || conversion.incompatibleStreams.length === 0) return [en.settings.incompatibleFile];
   const container = conversion.targetContainer.toUpperCase();
-  return conversion.incompatibleStreams.map((stream) => en.settings.incompatibleStream(stream.kind, formatCodecName(stream.codec), container));
+  return conversion.incompatibleStreams.map((stream) =>
+    turnedOnly(stream)
+      ? en.settings.incompatibleRotation(formatCodecName(stream.codec), container)
+      : en.settings.incompatibleStream(stream.kind, formatCodecName(stream.codec), container),
+  );
 }

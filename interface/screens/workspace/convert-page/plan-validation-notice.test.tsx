@@ -10,7 +10,7 @@ afterEach(() => {
   setRendererLanguage("en", "en-US");
 });
 
-type Stream = { kind: "video" | "audio" | "subtitle" | "attachment" | "data"; codec: string };
+type Stream = { kind: "video" | "audio" | "subtitle" | "attachment" | "data"; codec: string; blockedBy?: "rotation" };
 const issue = (code: string, streams?: Stream[], extra: Partial<ProductIssue> = {}): ProductIssue => ({
   code,
   severity: code === "CONVERSION_REENCODING" ? "info" : "error",
@@ -183,5 +183,68 @@ describe("automatic re-encoding note", () => {
     setRendererLanguage("zh-CN", "zh-CN");
     draw({ unavailableCount: 1 });
     expect(text(screen.getByRole("alert"))).not.toContain("Output check unavailable");
+  });
+});
+
+describe("a video held back only by its rotation", () => {
+  const toMkv = (code: string, streams: Stream[]) => ({ ...issue(code, streams), conversion: { targetContainer: "mkv", incompatibleStreams: streams } });
+  const TURNED: Stream[] = [{ kind: "video", codec: "h264", blockedBy: "rotation" }];
+  const VP9: Stream[] = [{ kind: "video", codec: "vp9" }];
+  const texts = {
+    en: {
+      turned: "The rotation of this H.264 video is lost when it is copied into MKV. Re-encoding is required to keep the picture upright.",
+      vp9Reason: "VP9 cannot be remuxed directly into MKV. Re-encoding is required to complete the format conversion.",
+      vp9Line: "Video codec VP9 cannot be copied into MKV.",
+    },
+    "zh-CN": {
+      turned: "直接封装为 MKV 会丢失此 H.264 视频的旋转信息，需要重新编码才能保持画面方向正确。",
+      vp9Reason: "无法将 VP9 直接封装为 MKV，需要重新编码才能完成格式转换。",
+      vp9Line: "视频编码 VP9 无法直接封装为 MKV。",
+    },
+  } as const;
+  const languages = (["en", "zh-CN"] as const).map((language) => ({ language, ...texts[language] }));
+
+  test.each(languages)("$language: one turned H.264 file names its rotation in the hover text and the file list", ({ language, turned }) => {
+    setRendererLanguage(language, language === "en" ? "en-US" : language);
+    const reencode = toMkv("CONVERSION_REENCODING", TURNED);
+    draw({ automaticConversionFiles: [{ name: "rot90.mp4", issue: reencode }], warnings: [reencode] });
+    expect(screen.getByRole("status").getAttribute("data-tooltip")).toBe(turned);
+    cleanup();
+    const problem = toMkv("CONVERT_REQUIRES_COMPRESSION", TURNED);
+    draw({ issues: [problem], conversionFiles: [{ assetId: "r", name: "rot90.mp4", issue: problem }] });
+    expect([...document.querySelectorAll(".plan-notice-stream")].map(text)).toEqual([turned]);
+  });
+
+  test("a turned H.264 beside WMA audio names the codec that cannot be copied, then the rotation", () => {
+    const reencode = toMkv("CONVERSION_REENCODING", [...TURNED, { kind: "audio", codec: "wmav2" }]);
+    draw({ automaticConversionFiles: [{ name: "rot90.mp4", issue: reencode }], warnings: [reencode] });
+    expect(screen.getByRole("status").getAttribute("data-tooltip")).toBe(
+      `WMAV2 cannot be remuxed directly into MKV. Re-encoding is required to complete the format conversion. ${texts.en.turned}`,
+    );
+  });
+
+  test.each(languages)("$language: a batch of a turned H.264 and a VP9 file gives each its own reason", ({ language, turned, vp9Reason, vp9Line }) => {
+    setRendererLanguage(language, language === "en" ? "en-US" : language);
+    const reencodes = [toMkv("CONVERSION_REENCODING", TURNED), toMkv("CONVERSION_REENCODING", VP9)];
+    draw({
+      automaticConversionFiles: [
+        { name: "rot90.mp4", issue: reencodes[0] as ProductIssue },
+        { name: "clip.webm", issue: reencodes[1] as ProductIssue },
+      ],
+      warnings: reencodes,
+      selectedCount: 2,
+    });
+    expect(screen.getByRole("status").getAttribute("data-tooltip")?.split("\n")).toEqual([`rot90.mp4: ${turned}`, `clip.webm: ${vp9Reason}`]);
+    cleanup();
+    const problems = [toMkv("CONVERT_REQUIRES_COMPRESSION", TURNED), toMkv("CONVERT_REQUIRES_COMPRESSION", VP9)];
+    draw({
+      issues: problems,
+      conversionFiles: [
+        { assetId: "r", name: "rot90.mp4", issue: problems[0] as ProductIssue },
+        { assetId: "v", name: "clip.webm", issue: problems[1] as ProductIssue },
+      ],
+      selectedCount: 2,
+    });
+    expect([...document.querySelectorAll(".plan-notice-files li")].map(text)).toEqual([`rot90.mp4${turned}`, `clip.webm${vp9Line}`]);
   });
 });
