@@ -1,8 +1,8 @@
 // One 1080p video job alone in the queue, through the FFmpeg engine with its threads sized to the machine,
 // against the same command line run directly with every thread cap removed (x264, x265, SVT-AV1, and SVT-AV1 again
 // on a grainy clip that is hard to decode). A third run gives the decoder and filters the quarter share they had
-// before, to show whether they limit, and its video stream must be the job's, bit for bit: those threads change
-// only the speed. Runs interleaved, medians.
+// before, to compare with the part of the share each encoder now gives them, and its video stream must be the job's,
+// bit for bit: those threads change only the speed. Runs interleaved, medians.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";

@@ -1,7 +1,5 @@
 // Finds local paths in free text in one left-to-right pass; a scanner, because nested regular-expression loops
 // overflow the matcher's stack on megabytes of hostile text.
-import { WINDOWS_PATH_START } from "../media-tools/diagnostics/sanitizer.js";
-import { AFTER_CLOSING_QUOTE } from "../media-tools/diagnostics/rooted-paths.js";
 
 export interface LocalPathRules {
   /** Folders whose paths are the user's own, each ending in "/": their folder names may hold blanks. */
@@ -112,52 +110,6 @@ export function replaceSlashPaths(text: string, replacement: string, rules: Loca
     written += text.slice(copiedUpTo, index) + replacement;
     copiedUpTo = end;
     index = end;
-  }
-  return copiedUpTo === 0 ? text : written + text.slice(copiedUpTo);
-}
-
-/** Where a quoted path may begin: a drive or a share, or a slash and a first folder (no quote inside it). */
-const QUOTED_PATH_START = new RegExp(`(?:${WINDOWS_PATH_START}|/[^/\\s'"]+/)`, "y");
-const QUOTE_MARKS = ["'", '"'];
-
-/**
- * A quoted text that begins as a path is replaced up to its closing quote, which is the first like quote followed by
- * the end of the text, a blank or punctuation: a quote inside a name ("O'Brien") does not close it.
- */
-export function replaceQuotedPaths(text: string, replacement: string): string {
-  const closings = new Map<string, { from: number; at: number }>();
-  // The next closing quote of a kind at or after a position, found once per stretch of text.
-  const closingFrom = (quote: string, from: number): number => {
-    const known = closings.get(quote);
-    if (known !== undefined && from >= known.from && from <= known.at) return known.at;
-    let at = from;
-    while (at < text.length && !(text[at] === quote && (at + 1 === text.length || AFTER_CLOSING_QUOTE.test(text[at + 1]!)))) at += 1;
-    closings.set(quote, { from, at });
-    return at;
-  };
-  let written = "";
-  let copiedUpTo = 0;
-  let lineEnd = -1;
-  let index = 0;
-  while (index < text.length) {
-    const quote = text[index]!;
-    QUOTED_PATH_START.lastIndex = index + 1;
-    if (!QUOTE_MARKS.includes(quote) || !QUOTED_PATH_START.test(text)) {
-      index += 1;
-      continue;
-    }
-    if (index + 1 > lineEnd) {
-      lineEnd = index + 1;
-      while (lineEnd < text.length && !isLineEnd(text[lineEnd]!)) lineEnd += 1;
-    }
-    const closing = closingFrom(quote, index + 1);
-    if (closing >= lineEnd) {
-      index += 1;
-      continue;
-    }
-    written += text.slice(copiedUpTo, index + 1) + replacement;
-    copiedUpTo = closing;
-    index = closing + 1;
   }
   return copiedUpTo === 0 ? text : written + text.slice(copiedUpTo);
 }

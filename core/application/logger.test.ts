@@ -165,6 +165,9 @@ describe("no piece of a path under a known root, or of a listed path, survives e
     { holds: "apostrophes, in a file: address", path: `${HOME}/Pictures/O'Brien trip/a.jpg`, written: `file://${HOME}/Pictures/O'Brien%20trip/a.jpg` },
     { holds: "Chinese and blanks, in a file: address", path: `${HOME}/图片/旅行 照片/海边.jpg`, written: pathToFileURL(`${HOME}/图片/旅行 照片/海边.jpg`).href },
     { holds: "a Windows profile, in a file: address", path: String.raw`C:\Users\O'Brien\Pictures\a b.jpg`, written: "file:///C:/Users/O'Brien/Pictures/a%20b.jpg" },
+    { holds: "apostrophes, in a file: address naming localhost", path: `${HOME}/Pictures/O'Brien trip/a.jpg`, written: `file://localhost${HOME}/Pictures/O'Brien%20trip/a.jpg` },
+    { holds: "an apostrophe and double quotes, on a drive outside the user folders", path: String.raw`D:\Fotos\O'Brien "Hochzeit"\a.jpg` },
+    { holds: "an apostrophe, escaped in JSON", path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\a b.png`, written: JSON.stringify({ path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\a b.png` }) },
     // Words that end a path in engine messages, inside the path's own folder and file names.
     { holds: "a camera's folder name", path: `${HOME}/Pictures/Canon EOS R6/IMG_0001.JPG` },
     { holds: "a capital word after a blank in its file name", path: `${HOME}/Pictures/Trip EUROPE 2024.jpg` },
@@ -223,6 +226,21 @@ describe("no piece of a path under a known root, or of a listed path, survives e
       case: "a path outside the known roots, still ended by a quote in issue details",
       cleaned: sanitizeDiagnostics("from 'D:\\Media\\a b.mp4' and 'x'", { homeDirectory: HOME }),
       written: "from '<local-path>' and 'x'",
+    },
+    {
+      case: "a quoted path on another drive with quotes in its names, ended by its closing quote",
+      cleaned: sanitizeDiagnostics(String.raw`Could not open file "D:\Fotos\O'Brien "Hochzeit"\a.jpg" for reading.`, { homeDirectory: HOME }),
+      written: 'Could not open file "<local-path>" for reading.',
+    },
+    {
+      case: "a profile path escaped in JSON, the fields after it kept",
+      cleaned: sanitizeDiagnostics(String.raw`{"path":"C:\\Users\\O'Brien\\AppData\\Local\\a.png","size":3}`, { homeDirectory: HOME }),
+      written: '{"path":"<local-path>","size":3}',
+    },
+    {
+      case: "a home path in a file: address naming localhost",
+      cleaned: sanitizeDiagnostics("could not open file://localhost/home/alice/Pictures/O'Brien%20trip/a.jpg", { homeDirectory: HOME }),
+      written: "could not open file://localhost<local-path>",
     },
   ])("$case", ({ cleaned, written }) => {
     expect(cleaned).toBe(written);

@@ -3,7 +3,8 @@ import os from "node:os";
 import { replaceRootedPaths } from "../media-tools/diagnostics/rooted-paths.js";
 import { localFolderPrefixes } from "../media-tools/diagnostics/sanitizer.js";
 import { redactAccountSecrets } from "./account-secrets.js";
-import { replaceQuotedPaths, replaceSlashPaths, replaceWindowsPaths } from "./local-paths.js";
+import { replaceQuotedPaths } from "../media-tools/diagnostics/quoted-paths.js";
+import { replaceSlashPaths, replaceWindowsPaths } from "./local-paths.js";
 import { truncateUtf16 } from "./truncate-utf16.js";
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -34,7 +35,7 @@ function temporaryRoots(folder: string): string[] {
 export function sanitize(message: string, options: SanitizeOptions = {}): string {
   const userFolders = localFolderPrefixes(options.homeDirectory);
   const roots = [...userFolders, ...temporaryRoots(options.temporaryDirectory ?? os.tmpdir())];
-  let text = replaceQuotedPaths(replaceRootedPaths(redactAccountSecrets(message), LOCAL_PATH, roots), LOCAL_PATH);
+  let text = replaceQuotedPaths(replaceRootedPaths(redactAccountSecrets(message), LOCAL_PATH, roots), LOCAL_PATH, { slashFolders: true });
   text = replaceWindowsPaths(text, LOCAL_PATH);
   text = replaceSlashPaths(text, LOCAL_PATH, { userFolderPrefixes: userFolders });
   return truncateUtf16(text, MAX_MESSAGE_LENGTH);

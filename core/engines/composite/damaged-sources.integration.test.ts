@@ -25,6 +25,15 @@ const sources = new Map<string, string>();
 
 const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
 
+/** TIFFs whose writers put the first directory after the picture data. */
+const DIRECTORY_LAST = [
+  { name: "FFmpeg's TIFF", by: "ffmpeg", endian: "LSB", bigTiff: false },
+  { name: "ImageMagick's little-endian TIFF", by: "imagemagick", endian: "LSB", bigTiff: false },
+  { name: "ImageMagick's big-endian TIFF", by: "imagemagick", endian: "MSB", bigTiff: false },
+  { name: "ImageMagick's little-endian BigTIFF", by: "imagemagick", endian: "LSB", bigTiff: true },
+  { name: "ImageMagick's big-endian BigTIFF", by: "imagemagick", endian: "MSB", bigTiff: true },
+] as const;
+
 /** A photo as a camera leaves it: light and grain from fixed seeds, Exif with the camera, the time and a position. */
 async function cameraPhoto(path: string): Promise<void> {
   await exec(IMAGEMAGICK, ["-seed", "7", "-size", `${WIDTH}x${HEIGHT}`, "plasma:fractal", "-blur", "0x1.2", "-seed", "3", "-attenuate", "0.4", "+noise", "Gaussian", "-quality", "90", "-sampling-factor", "2x2", path]);
@@ -61,6 +70,24 @@ beforeAll(async () => {
   const tiffBytes = await readFile(tiff);
   sources.set("truncated TIFF", join(scratch, "truncated.tiff"));
   await writeFile(sources.get("truncated TIFF")!, tiffBytes.subarray(0, Math.floor(tiffBytes.length * 0.6)));
+
+  for (const made of DIRECTORY_LAST) {
+    const whole = join(scratch, `${made.name}.tiff`);
+    if (made.by === "ffmpeg") await exec("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=1", "-frames:v", "1", whole]);
+    else await exec(IMAGEMAGICK, ["-seed", "7", "-size", "640x480", "plasma:fractal", "-define", `tiff:endian=${made.endian === "LSB" ? "lsb" : "msb"}`, `${made.bigTiff ? "TIFF64" : "TIFF"}:${whole}`]);
+    const bytes = await readFile(whole);
+    const little = bytes.toString("latin1", 0, 2) === "II";
+    expect([little, bytes.readUInt16LE(2) === 43 || bytes.readUInt16BE(2) === 43]).toEqual([made.endian === "LSB", made.bigTiff]);
+    const directory = Number(made.bigTiff ? (little ? bytes.readBigUInt64LE(8) : bytes.readBigUInt64BE(8)) : little ? bytes.readUInt32LE(4) : bytes.readUInt32BE(4));
+    // The directory follows the picture data, so a lost tail takes it, whole or from within its entries.
+    expect(directory).toBeGreaterThan(bytes.length / 2);
+    for (const [cut, length] of [["directory offset", 200_000], ["entry table", directory + (made.bigTiff ? 8 : 2) + 30]] as const) {
+      const path = join(scratch, `${made.name} cut in its ${cut}.tiff`);
+      const { stdout } = await exec("head", ["-c", String(length), whole], { encoding: "buffer", maxBuffer: 1 << 24 });
+      await writeFile(path, stdout);
+      sources.set(`${made.name} cut in its ${cut}`, path);
+    }
+  }
 
   const gstreamer = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   const ffmpeg = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", tempDirectory: join(scratch, "temp") });
@@ -153,6 +180,17 @@ describe("a TIFF cut short", () => {
   // libtiff leaves the lost strips blank and ends well.
   test.each(tiffRoutes.map((route) => ({ ...route, source: "truncated TIFF" })))("a $source source on $route is the user's unreadable file", async (row) => {
     expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
+  }, 120_000);
+
+  const directoryLost = DIRECTORY_LAST.flatMap(({ name }, index) =>
+    ["directory offset", "entry table"].map((cut, half) => ({ ...tiffRoutes[(index * 2 + half) % tiffRoutes.length]!, made: name, cut, source: `${name} cut in its ${cut}` })),
+  );
+  test.each(directoryLost)("$made cut in its $cut is the user's unreadable file at import and in a job on $route", async (row) => {
+    const imported = await engine.probe({ sourcePath: sources.get(row.source)! }).then(
+      () => "imported",
+      (error: unknown) => (error instanceof MediaEngineError ? error.issue.code : error),
+    );
+    expect({ imported, job: await outcome(await plan(row.source, row)) }).toEqual({ imported: "FILE_NOT_READABLE", job: UNREADABLE });
   }, 120_000);
 
   test.each(tiffRoutes.map((route) => ({ ...route, source: "sound TIFF" })))("a $source source on $route is published", async (row) => {

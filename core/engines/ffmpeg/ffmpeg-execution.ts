@@ -388,8 +388,10 @@ class FfmpegExecution {
       return this.#commands.imageArguments(plan, this.#commandOutputPath, this.#qualitySearch ? this.#quality : undefined, this.#colour);
     }
     const jobs = this.#hooks.videoJobsAtOnce;
-    const threads = jobs === undefined ? DEFAULT_VIDEO_THREADS : videoThreadsFor(this.#engine.cores, jobs);
-    if ((plan.intent.kind as string) !== "video-process") return this.#commands.smartBalancedArguments(plan, this.#paths.stagingPath, threads);
+    const smartBalanced = (plan.intent.kind as string) !== "video-process";
+    const encoder = smartBalanced ? "libx264" : plan.engineSelection.videoEncoder;
+    const threads = jobs === undefined ? DEFAULT_VIDEO_THREADS : videoThreadsFor(this.#engine.cores, jobs, encoder);
+    if (smartBalanced) return this.#commands.smartBalancedArguments(plan, this.#paths.stagingPath, threads);
     if (!this.#twoPass) return this.#commands.basicVideoArguments(plan, this.#paths.stagingPath, undefined, threads);
     const output = this.#currentPass === 1 ? (this.#engine.platformName === "win32" ? "NUL" : "/dev/null") : this.#paths.stagingPath;
     return this.#commands.basicVideoArguments(plan, output, { number: this.#currentPass, logPath: this.#passLogPath }, threads);

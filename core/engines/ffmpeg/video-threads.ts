@@ -18,15 +18,21 @@ export const DEFAULT_VIDEO_THREADS: VideoThreads = { decode: 2, filter: 2, encod
 /** FFmpeg's decoders warn above this many threads, and frame threading gains nothing past it. */
 const MAX_DECODER_THREADS = 16;
 
+/**
+ * The part of a job's share its decoder and filter graph get, by encoder, as the video-threads bench finds fastest
+ * over repeated runs on a busy machine: threads a slow encoder leaves idle still contend with it for the cores, while
+ * SVT-AV1 on a grainy clip waits on its decoder. Other encoders give them the whole share.
+ */
+const DECODE_SHARE_DIVISORS: Readonly<Record<string, number>> = { libx264: 4, libx265: 4, libsvtav1: 2 };
+
 /** A job's share is the cores divided by the video jobs running at once, never below the defaults. */
-export function videoThreadsFor(cores: number, videoJobsAtOnce: number): VideoThreads {
+export function videoThreadsFor(cores: number, videoJobsAtOnce: number, encoder: string): VideoThreads {
   const share = Math.floor(Math.max(1, cores) / Math.max(1, Math.floor(videoJobsAtOnce)));
   if (share <= DEFAULT_VIDEO_THREADS.encode) return DEFAULT_VIDEO_THREADS;
+  const decodeShare = Math.max(DEFAULT_VIDEO_THREADS.decode, Math.floor(share / (DECODE_SHARE_DIVISORS[encoder] ?? 1)));
   return {
-    // The whole share: a fast encoder (SVT-AV1 at its quick presets) outruns a decoder or scaler held to a
-    // quarter of it, while a slow one leaves their idle threads asleep.
-    decode: Math.min(MAX_DECODER_THREADS, share),
-    filter: share,
+    decode: Math.min(MAX_DECODER_THREADS, decodeShare),
+    filter: decodeShare,
     encode: share,
     // x265's own choice for a pool of this size.
     x265FrameThreads: share >= 32 ? 6 : share >= 16 ? 5 : share >= 8 ? 3 : 2,

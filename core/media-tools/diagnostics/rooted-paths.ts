@@ -14,8 +14,8 @@ export const AFTER_CLOSING_QUOTE = /[\s,.;:)\]}>]/;
  * "scans for reading"); without one of them it ends with its line.
  */
 const UNQUOTED_TAIL = ": | -> (?=['\"`/\\\\]|[A-Za-z]:[\\\\/])| E[A-Z]{2,}(?=[ \\t]*(?:$|[\\r\\n]))| for (?:reading|writing)(?=[ \\t.]*(?:$|[\\r\\n]))";
-/** A path inside a file: address: "file://" before a slash root, "file:///" before a drive. */
-const FILE_ADDRESS_HEADS = ["file://", "file:///"];
+/** A path inside a file: address: "file://" before a slash root, "file:///" before a drive, either naming localhost. */
+const FILE_ADDRESS_HEADS = ["file://", "file:///", "file://localhost", "file://localhost/"];
 
 /** Whether the text from a tail up to `to` goes on with the path's folders: a separator right after a name. */
 function continuesPath(text: string, tail: number, to: number): boolean {

@@ -1,5 +1,7 @@
 // Removes the user's local paths from engine output and bounds its length before it leaves the core.
 import os from "node:os";
+import { replaceDriveRuns } from "./drive-runs.js";
+import { replaceQuotedPaths } from "./quoted-paths.js";
 import { replaceRootedPaths } from "./rooted-paths.js";
 
 export interface SanitizingOptions {
@@ -29,10 +31,6 @@ const UNIX_PREFIXES = [
   "/root/",
 ];
 
-/** Pattern source of where a Windows path begins: a drive letter with a separator, or the two backslashes of a share. */
-export const WINDOWS_PATH_START = "(?:[A-Za-z]:[\\\\/]|\\\\\\\\)";
-/** The same, but not inside a word: the "e:/" of "file:///" is no drive. */
-const DRIVE_RUN = `(?<![A-Za-z0-9])${WINDOWS_PATH_START}${PATH_RUN}`;
 /** Every drive's folder of user profiles, in both separators: a Windows counterpart of "/Users/". */
 const WINDOWS_PROFILE_ROOTS = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz"].flatMap((drive) => [`${drive}:\\Users\\`, `${drive}:/Users/`]);
 
@@ -56,7 +54,9 @@ export function escapeRegExp(text: string): string {
 /**
  * Listed paths become "<media-path>", spelt as given, with forward slashes, or percent-escaped (a file: address);
  * a path under the user's own folders or a Windows profile becomes "<local-path>" whole, quotes, blanks and escapes
- * inside it included; any other drive, share or user-folder path runs to the next quote, angle bracket, bar or line end.
+ * inside it included; any other drive or share path ends at its closing quote when quoted, and otherwise runs to the
+ * next angle bracket, bar or line end, or to a quote that neither stands inside a name nor has a folder after it; a
+ * user-folder path left runs to the next quote, angle bracket, bar or line end.
  */
 export function sanitizeDiagnostics(raw: string, options: SanitizingOptions = {}): string {
   let text = raw.replaceAll("\u0000", "").replace(/\r\n?/g, "\n");
@@ -66,7 +66,8 @@ export function sanitizeDiagnostics(raw: string, options: SanitizingOptions = {}
     .map((candidate, index) => ({ candidate, index }))
     .sort((a, b) => b.candidate.length - a.candidate.length || a.index - b.index);
   for (const { candidate } of sensitive) {
-    for (const form of new Set([candidate, candidate.replace(/\\/g, "/")])) {
+    // As given, with forward slashes, and escaped in JSON.
+    for (const form of new Set([candidate, candidate.replace(/\\/g, "/"), candidate.replace(/\\/g, "\\\\")])) {
       const pattern = new RegExp(escapeRegExp(form), "gi");
       text = text.replace(pattern, () => "<media-path>");
       // The same path in a file: address or another percent-escaped spelling.
@@ -76,7 +77,7 @@ export function sanitizeDiagnostics(raw: string, options: SanitizingOptions = {}
 
   // A path under the user's own folders goes whole, quotes and blanks inside it included.
   text = replaceRootedPaths(text, "<local-path>", [...localFolderPrefixes(options.homeDirectory), ...WINDOWS_PROFILE_ROOTS], "line");
-  text = text.replace(new RegExp(DRIVE_RUN, "g"), "<local-path>");
+  text = replaceDriveRuns(replaceQuotedPaths(text, "<local-path>", { slashFolders: false }), "<local-path>");
   text = text.replace(new RegExp(`(?:${localFolderPrefixes(options.homeDirectory).map(escapeRegExp).join("|")})${PATH_RUN}`, "g"), "<local-path>");
 
   text = text.split("\n").map(trimLineEnd).join("\n").trim();

@@ -28,6 +28,7 @@ import {
 } from "./image-issues.js";
 import { codecForFormat, gstPath, gstreamerDecoderElement, imageFormatFromPath, longNameForFormat } from "./image-formats.js";
 import { parseLibheifInfo } from "./libheif-info.js";
+import { tiffDirectoryCutShort } from "./tiff-cut-short.js";
 import { imageProbeRecord } from "./image-record.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 
@@ -176,6 +177,8 @@ export async function probeWithGStreamer(
   if (!discovery.gstLaunch || decoder === undefined) throw new MediaEngineError(gstreamerDecoderMissingIssue());
   const status = await readableFile(sourcePath);
   if (!status) throw new MediaEngineError(unreadableImageIssue());
+  // Without its directory the decoder fails as if the engine had broken; the file lost its tail, as a cut-short JPEG does.
+  if (format === "tiff" && (await tiffDirectoryCutShort(sourcePath))) throw new MediaEngineError(unreadableImageIssue());
   await asImageIssue(checkDeclaredSize(format, sourcePath));
   const animation = await asImageIssue((options.inspectAnimation ?? inspectImageAnimation)(sourcePath));
 

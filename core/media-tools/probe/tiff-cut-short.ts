@@ -1,7 +1,8 @@
-// Whether a TIFF was cut short: its first directory places picture data past the file's end. The decoders leave the
-// missing strips blank and end well, so without this check a file that lost its tail would pass for a sound picture.
+// Whether a TIFF was cut short: its first directory lies past the file's end, or places picture data there. The
+// decoders leave the missing strips blank and end well, so without this check a file that lost its tail would pass
+// for a sound picture; one that lost its directory would fail as the engine's fault.
 import { stat } from "node:fs/promises";
-import { readTiffDirectoryTags } from "./tiff-directory.js";
+import { readTiffDirectoryTags, tiffDirectoryPastEnd } from "./tiff-directory.js";
 
 const STRIP_OFFSETS = 273;
 const STRIP_BYTE_COUNTS = 279;
@@ -24,8 +25,18 @@ function tiffPiecesPastEnd(tags: ReadonlyMap<number, readonly number[]>, fileSiz
   return false;
 }
 
+/** A file that cannot be read at all is left to the decoder, which names it unreadable. */
+export async function tiffDirectoryCutShort(path: string): Promise<boolean> {
+  try {
+    return await tiffDirectoryPastEnd(path);
+  } catch {
+    return false;
+  }
+}
+
 /** A file whose directory cannot be read, or that cannot be read at all, is left to the routes. */
 export async function tiffCutShort(path: string): Promise<boolean> {
+  if (await tiffDirectoryCutShort(path)) return true;
   try {
     const tags = await readTiffDirectoryTags(path, PIECE_TAGS, MAX_PIECES);
     return tags !== undefined && tiffPiecesPastEnd(tags, (await stat(path)).size);

@@ -1,4 +1,5 @@
-// The integer tags of a TIFF's first directory, classic or BigTIFF, read without a decoder.
+// The integer tags of a TIFF's first directory, classic or BigTIFF, read without a decoder, and whether that directory
+// lies past the file's end.
 import type { FileHandle } from "node:fs/promises";
 import { openRegularFile } from "../files/open-regular-file.js";
 
@@ -44,10 +45,13 @@ function parseLayout(header: Buffer): Layout | undefined {
   return undefined;
 }
 
+const countSizeOf = (layout: Layout): number => (layout.big ? 8 : 2);
+const entrySizeOf = (layout: Layout): number => (layout.big ? 20 : 12);
+
 async function readTags(handle: FileHandle, layout: Layout, wanted: ReadonlySet<number>, maxValues: number): Promise<Map<number, number[]> | undefined> {
   const { little, big } = layout;
-  const countSize = big ? 8 : 2;
-  const entrySize = big ? 20 : 12;
+  const countSize = countSizeOf(layout);
+  const entrySize = entrySizeOf(layout);
   const inlineSize = big ? 8 : 4;
   const countBytes = await readAt(handle, layout.directoryOffset, countSize);
   if (!countBytes) return undefined;
@@ -87,6 +91,28 @@ export async function readTiffDirectoryTags(path: string, wanted: ReadonlySet<nu
     const header = await readAt(handle, 0, 16);
     const layout = header && parseLayout(header);
     return layout ? await readTags(handle, layout, wanted, maxValues) : undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * True when the first directory's entry count or entry table lies past the file's end: FFmpeg and ImageMagick write
+ * the directory after the picture data, so a file that lost its tail lost it. A header that is no TIFF answers
+ * false; a failure to open or read the file reaches the caller.
+ */
+export async function tiffDirectoryPastEnd(path: string): Promise<boolean> {
+  const handle = await openRegularFile(path);
+  try {
+    const { size } = await handle.stat();
+    const header = await readAt(handle, 0, 16);
+    const layout = header && parseLayout(header);
+    if (!layout) return false;
+    const countSize = countSizeOf(layout);
+    const countBytes = await readAt(handle, layout.directoryOffset, countSize);
+    if (!countBytes) return layout.directoryOffset + countSize > size;
+    const count = readUnsigned(countBytes, 0, countSize, layout.little);
+    return layout.directoryOffset + countSize + count * entrySizeOf(layout) > size;
   } finally {
     await handle.close();
   }
