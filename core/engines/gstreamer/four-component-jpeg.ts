@@ -7,7 +7,9 @@ import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js"
 import type { CommandRunner } from "../../media-tools/process/command-runner.js";
 import { codecForFormat, longNameForFormat } from "../../media-tools/probe/image-formats.js";
 import { DEFAULT_IMAGE_PROBE_TIMEOUT_MS, probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
+import { readImageOrientation } from "../../media-tools/probe/image-orientation.js";
 import { imageProbeRecord } from "../../media-tools/probe/image-record.js";
+import { swapsAxes } from "../../records/image-orientation.js";
 import type { MediaProbe } from "../../records/media-probe.js";
 import { MediaEngineError } from "../../records/issues.js";
 import { DECODED_SOURCE_FILE, pixbufSourceDecodeArguments } from "./image-helper-arguments.js";
@@ -21,7 +23,7 @@ export interface FourComponentProbeOptions {
   tempDirectory?: string;
 }
 
-/** The source's facts as a JPEG, its size and alpha read from the helper's PNG. */
+/** The source's facts as a JPEG, its size and alpha read from the helper's PNG, turned by the JPEG's Exif as viewers show it. */
 export async function probeFourComponentJpeg(
   discovery: ImageEngineDiscovery,
   sourcePath: string,
@@ -49,13 +51,17 @@ export async function probeFourComponentJpeg(
       timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
       createWorkFolder: () => createGstWorkFolder({ tempDirectory: folder.path }),
     });
+    // The helper writes the stored pixels unturned and drops the Exif, so the orientation comes from the source.
+    const orientation = await readImageOrientation("jpg", sourcePath);
+    const stored = { width: picture.summary.width!, height: picture.summary.height! };
+    const shown = swapsAxes(orientation) ? { width: stored.height, height: stored.width } : stored;
     const longName = longNameForFormat("jpg");
     return imageProbeRecord({
       container: { id: "jpg", formatNames: ["jpg"], longName },
       codec: codecForFormat("jpg") ?? "jpg",
       codecLongName: longName,
-      width: picture.summary.width!,
-      height: picture.summary.height!,
+      ...shown,
+      orientation,
       pixelFormat: "rgb24",
       color: {},
       hasAlpha: false,

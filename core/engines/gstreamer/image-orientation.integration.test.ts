@@ -192,6 +192,59 @@ describe("a TIFF turned by the Orientation tag of its first directory", () => {
   }, 60_000);
 });
 
+describe("a CMYK JPEG turned by its Exif, with and without its CMYK profile", () => {
+  const GHOSTSCRIPT = "/usr/share/color/icc/ghostscript";
+  const cmykSources = new Map<string, string>();
+  const cmykSource = (orientation: number, profile: boolean): string => cmykSources.get(`${orientation}-${profile}`)!;
+
+  beforeAll(async () => {
+    const folder = await mkdtemp(join(scratch, "cmyk-"));
+    const png = join(folder, "stored.png");
+    await exec("convert", ["-size", "120x80", "xc:rgb(20,40,220)", "-fill", "rgb(230,20,20)", "-draw", "rectangle 0,0 29,19", png]);
+    // ImageMagick separates into the profile's CMYK and writes YCCK; exiftool then tags or strips as an editor would.
+    const ycck = join(folder, "ycck.jpg");
+    await exec("convert", [png, "-profile", join(GHOSTSCRIPT, "srgb.icc"), "-profile", join(GHOSTSCRIPT, "default_cmyk.icc"), "-quality", "92", ycck]);
+    for (const orientation of ORIENTATIONS) {
+      const tagged = join(folder, `orientation-${orientation}.jpg`);
+      await exec("exiftool", ["-q", "-n", `-Orientation=${orientation}`, "-o", tagged, ycck]);
+      const bare = join(folder, `orientation-${orientation}-without-profile.jpg`);
+      await exec("exiftool", ["-q", "-ICC_Profile=", "-o", bare, tagged]);
+      cmykSources.set(`${orientation}-true`, tagged);
+      cmykSources.set(`${orientation}-false`, bare);
+    }
+  }, 120_000);
+
+  const profiles = [true, false] as const;
+  test.each(profiles.flatMap((profile) => ORIENTATIONS.map((orientation) => ({ orientation, profile, ...SHOWN[orientation] }))))(
+    "orientation $orientation (profile $profile) is probed at its shown size $width × $height",
+    async ({ orientation, profile, width, height }) => {
+      const probe = await shared.probe({ sourcePath: cmykSource(orientation, profile) });
+      expect(probe.summary).toMatchObject({ width, height });
+      expect(probe.streams[0]).toMatchObject({ width, height });
+    },
+  );
+
+  test.each([
+    ...profiles.flatMap((profile) => (["png", "jpg", "webp"] as const).flatMap((format) => ([1, 3, 6, 8] as const).map((orientation) => ({ format, orientation, profile })))),
+    ...profiles.flatMap((profile) => ([2, 5, 7] as const).map((orientation) => ({ format: "webp" as const, orientation, profile }))),
+  ])("compressed to $format from orientation $orientation (profile $profile) is upright and says so", async ({ format, orientation, profile }) => {
+    const { path } = await convert(cmykSource(orientation, profile), compressIntent(format));
+    const shown = SHOWN[orientation];
+    expect(await shownOutput(path, format)).toEqual({ width: shown.width, height: shown.height, corners: [shown.corner] });
+    expect(["", "1"]).toContain(await orientationTag(path));
+  }, 60_000);
+
+  test.each(profiles.map((profile) => ({ profile })))("converted to PNG from orientation 6 (profile $profile) is upright", async ({ profile }) => {
+    const { path } = await convert(cmykSource(6, profile), convertIntent("png"));
+    expect(await shownOutput(path, "png")).toEqual({ width: 80, height: 120, corners: ["top-right"] });
+  }, 60_000);
+
+  test.each(profiles.map((profile) => ({ profile })))("the list thumbnail of orientation 8 (profile $profile) shows the marker bottom-left", async ({ profile }) => {
+    const thumbnail = await shared.generateThumbnail({ sourcePath: cmykSource(8, profile) }, { maxWidth: 640 });
+    expect(await redCorners(thumbnail.data)).toEqual({ width: 80, height: 120, corners: ["bottom-left"] });
+  });
+});
+
 describe("a HEIC whose picture is turned or mirrored by irot and imir", () => {
   // From the HEIF definition: irot turns anticlockwise, then imir mode 0 swaps top and bottom.
   test.each([
