@@ -91,7 +91,7 @@ function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
 /**
  * The transform head: decode, turn by the source's orientation, convert from the source's profile to sRGB when
  * given one, flatten or keep alpha, scale (crop or pad when asked), and grey. It reads the plan's own file or a
- * decoded picture of a source that has no orientation. A padded picture gets a transparent border first and is
+ * decoded picture of it, unturned, which it turns as it would the source. A padded picture gets a transparent border first and is
  * flattened afterwards, since videobox fills with limited-range colours (white is 235) while compositor's white
  * and black are exact.
  */
