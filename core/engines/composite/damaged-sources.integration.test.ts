@@ -25,14 +25,36 @@ const sources = new Map<string, string>();
 
 const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
 
-/** TIFFs whose writers put the first directory after the picture data. */
-const DIRECTORY_LAST = [
-  { name: "FFmpeg's TIFF", by: "ffmpeg", endian: "LSB", bigTiff: false },
-  { name: "ImageMagick's little-endian TIFF", by: "imagemagick", endian: "LSB", bigTiff: false },
-  { name: "ImageMagick's big-endian TIFF", by: "imagemagick", endian: "MSB", bigTiff: false },
-  { name: "ImageMagick's little-endian BigTIFF", by: "imagemagick", endian: "LSB", bigTiff: true },
-  { name: "ImageMagick's big-endian BigTIFF", by: "imagemagick", endian: "MSB", bigTiff: true },
-] as const;
+type TiffLayout = { directory: number; countSize: number; tableEnd: number; size: number };
+const BEFORE_DIRECTORY = 200_000;
+/** Where a TIFF is cut: before its directory, within it, in its header or in what follows its entry table. */
+const CUTS = {
+  "cut in its directory offset": () => BEFORE_DIRECTORY,
+  "cut in its entry table": ({ directory, countSize }: TiffLayout) => directory + countSize + 30,
+  "cut to 8 bytes": () => 8,
+  "cut to 15 bytes": () => 15,
+  "cut 2 bytes past its entry table": ({ tableEnd }: TiffLayout) => tableEnd + 2,
+  "cut 4 bytes past its entry table": ({ tableEnd }: TiffLayout) => tableEnd + 4,
+  "cut within its last values": ({ size }: TiffLayout) => size - 8,
+  // Its entries keep their values within themselves or before the table: only the pointer to no next directory is lost.
+  "cut in its next-directory pointer": ({ tableEnd }: TiffLayout) => tableEnd + 2,
+} as const;
+type Cut = keyof typeof CUTS;
+const LOST: Cut[] = ["cut in its directory offset", "cut in its entry table"];
+
+/** TIFFs whose writers put the first directory after the picture data, ImageMagick its values after the directory. */
+const DIRECTORY_LAST: { name: string; by: "ffmpeg" | "imagemagick"; endian: "LSB" | "MSB"; bigTiff: boolean; picture?: string[]; options?: string[]; cuts: Cut[] }[] = [
+  { name: "FFmpeg's TIFF", by: "ffmpeg", endian: "LSB", bigTiff: false, cuts: [...LOST, "cut to 8 bytes", "cut to 15 bytes", "cut in its next-directory pointer"] },
+  { name: "ImageMagick's little-endian TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, cuts: LOST },
+  { name: "ImageMagick's big-endian TIFF", by: "imagemagick", endian: "MSB", bigTiff: false, cuts: [...LOST, "cut within its last values"] },
+  { name: "ImageMagick's little-endian BigTIFF", by: "imagemagick", endian: "LSB", bigTiff: true, cuts: LOST },
+  { name: "ImageMagick's big-endian BigTIFF", by: "imagemagick", endian: "MSB", bigTiff: true, cuts: LOST },
+  { name: "ImageMagick's grey TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, picture: ["xc:gray"], cuts: ["cut in its next-directory pointer"] },
+  { name: "ImageMagick's tiled TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, picture: ["xc:gray"], options: ["-define", "tiff:tile-geometry=64x64"], cuts: ["cut 2 bytes past its entry table", "cut 4 bytes past its entry table"] },
+  { name: "ImageMagick's big-endian tiled BigTIFF", by: "imagemagick", endian: "MSB", bigTiff: true, picture: ["xc:gray"], options: ["-define", "tiff:tile-geometry=64x64"], cuts: ["cut 2 bytes past its entry table"] },
+  { name: "ImageMagick's two-page tiled LZW TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, picture: ["plasma:fractal", "xc:red"], options: ["-compress", "lzw", "-define", "tiff:tile-geometry=64x64"], cuts: ["cut 4 bytes past its entry table"] },
+];
+const SOUND_CUTS: ReadonlySet<Cut> = new Set(["cut in its next-directory pointer"]);
 
 /** A photo as a camera leaves it: light and grain from fixed seeds, Exif with the camera, the time and a position. */
 async function cameraPhoto(path: string): Promise<void> {
@@ -74,18 +96,21 @@ beforeAll(async () => {
   for (const made of DIRECTORY_LAST) {
     const whole = join(scratch, `${made.name}.tiff`);
     if (made.by === "ffmpeg") await exec("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=1", "-frames:v", "1", whole]);
-    else await exec(IMAGEMAGICK, ["-seed", "7", "-size", "640x480", "plasma:fractal", "-define", `tiff:endian=${made.endian === "LSB" ? "lsb" : "msb"}`, `${made.bigTiff ? "TIFF64" : "TIFF"}:${whole}`]);
+    else await exec(IMAGEMAGICK, ["-seed", "7", "-size", "640x480", ...(made.picture ?? ["plasma:fractal"]), ...(made.options ?? []), "-define", `tiff:endian=${made.endian === "LSB" ? "lsb" : "msb"}`, `${made.bigTiff ? "TIFF64" : "TIFF"}:${whole}`]);
     const bytes = await readFile(whole);
     const little = bytes.toString("latin1", 0, 2) === "II";
     expect([little, bytes.readUInt16LE(2) === 43 || bytes.readUInt16BE(2) === 43]).toEqual([made.endian === "LSB", made.bigTiff]);
     const directory = Number(made.bigTiff ? (little ? bytes.readBigUInt64LE(8) : bytes.readBigUInt64BE(8)) : little ? bytes.readUInt32LE(4) : bytes.readUInt32BE(4));
     // The directory follows the picture data, so a lost tail takes it, whole or from within its entries.
-    expect(directory).toBeGreaterThan(bytes.length / 2);
-    for (const [cut, length] of [["directory offset", 200_000], ["entry table", directory + (made.bigTiff ? 8 : 2) + 30]] as const) {
-      const path = join(scratch, `${made.name} cut in its ${cut}.tiff`);
-      const { stdout } = await exec("head", ["-c", String(length), whole], { encoding: "buffer", maxBuffer: 1 << 24 });
+    expect(directory).toBeGreaterThan(BEFORE_DIRECTORY);
+    const countSize = made.bigTiff ? 8 : 2;
+    const count = Number(made.bigTiff ? (little ? bytes.readBigUInt64LE(directory) : bytes.readBigUInt64BE(directory)) : little ? bytes.readUInt16LE(directory) : bytes.readUInt16BE(directory));
+    const layout = { directory, countSize, tableEnd: directory + countSize + count * (made.bigTiff ? 20 : 12), size: bytes.length };
+    for (const cut of made.cuts) {
+      const path = join(scratch, `${made.name} ${cut}.tiff`);
+      const { stdout } = await exec("head", ["-c", String(CUTS[cut](layout)), whole], { encoding: "buffer", maxBuffer: 1 << 24 });
       await writeFile(path, stdout);
-      sources.set(`${made.name} cut in its ${cut}`, path);
+      sources.set(`${made.name} ${cut}`, path);
     }
   }
 
@@ -107,9 +132,9 @@ const ROUTES: Route[] = [
   { route: "FFmpeg to PNG", intent: compressIntent("png"), ffmpeg: "png" },
 ];
 
-async function plan(source: string, { route, intent, ffmpeg }: Route): Promise<ImageProcessingPlan> {
+async function plan(source: string, { route, intent, ffmpeg }: Route, { width, height } = { width: WIDTH, height: HEIGHT }): Promise<ImageProcessingPlan> {
   const out = await mkdtemp(join(scratch, "out-"));
-  const planned = gstreamerPlan(intent, { sourcePath: sources.get(source)!, width: WIDTH, height: HEIGHT, sizeBytes: 400_000, outputDirectory: out, id: `${source}-${route}`.replace(/\W+/g, "-") });
+  const planned = gstreamerPlan(intent, { sourcePath: sources.get(source)!, width, height, sizeBytes: 400_000, outputDirectory: out, id: `${source}-${route}`.replace(/\W+/g, "-") });
   // FFmpeg's route keeps metadata in every format it was verified to.
   return ffmpeg === undefined ? planned : { ...planned, metadataAction: "copy", engineSelection: { ...planned.engineSelection, adapterId: "ffmpeg", imageEncoder: ffmpeg } };
 }
@@ -182,15 +207,23 @@ describe("a TIFF cut short", () => {
     expect(await outcome(await plan(row.source, row))).toEqual(UNREADABLE);
   }, 120_000);
 
-  const directoryLost = DIRECTORY_LAST.flatMap(({ name }, index) =>
-    ["directory offset", "entry table"].map((cut, half) => ({ ...tiffRoutes[(index * 2 + half) % tiffRoutes.length]!, made: name, cut, source: `${name} cut in its ${cut}` })),
-  );
-  test.each(directoryLost)("$made cut in its $cut is the user's unreadable file at import and in a job on $route", async (row) => {
-    const imported = await engine.probe({ sourcePath: sources.get(row.source)! }).then(
+  const cutRows = DIRECTORY_LAST.flatMap(({ name, cuts }) => cuts.map((cut) => ({ made: name, cut, source: `${name} ${cut}` }))).map((row, index) => ({
+    ...tiffRoutes[index % tiffRoutes.length]!,
+    ...row,
+  }));
+  const imported = (source: string) =>
+    engine.probe({ sourcePath: sources.get(source)! }).then(
       () => "imported",
       (error: unknown) => (error instanceof MediaEngineError ? error.issue.code : error),
     );
-    expect({ imported, job: await outcome(await plan(row.source, row)) }).toEqual({ imported: "FILE_NOT_READABLE", job: UNREADABLE });
+
+  test.each(cutRows.filter(({ cut }) => !SOUND_CUTS.has(cut)))("$made $cut is the user's unreadable file at import and in a job on $route", async (row) => {
+    expect({ imported: await imported(row.source), job: await outcome(await plan(row.source, row)) }).toEqual({ imported: "FILE_NOT_READABLE", job: UNREADABLE });
+  }, 120_000);
+
+  test.each(cutRows.filter(({ cut }) => SOUND_CUTS.has(cut)))("$made $cut imports and is published on $route", async (row) => {
+    const { summary } = await engine.probe({ sourcePath: sources.get(row.source)! });
+    expect(await outcome(await plan(row.source, row, { width: summary.width ?? 0, height: summary.height ?? 0 }))).toEqual({ ended: "published" });
   }, 120_000);
 
   test.each(tiffRoutes.map((route) => ({ ...route, source: "sound TIFF" })))("a $source source on $route is published", async (row) => {

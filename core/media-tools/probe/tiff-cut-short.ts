@@ -1,6 +1,6 @@
-// Whether a TIFF was cut short: its first directory lies past the file's end, or places picture data there. The
-// decoders leave the missing strips blank and end well, so without this check a file that lost its tail would pass
-// for a sound picture; one that lost its directory would fail as the engine's fault.
+// Whether a TIFF was cut short: its first directory or that directory's values lie past the file's end, or it places
+// picture data there. The decoders leave the missing strips blank and end well, so without this check a file that lost
+// its tail would pass for a sound picture; one that lost its directory would fail as the engine's fault.
 import { stat } from "node:fs/promises";
 import { readTiffDirectoryTags, tiffDirectoryPastEnd } from "./tiff-directory.js";
 

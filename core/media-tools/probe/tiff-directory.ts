@@ -1,5 +1,5 @@
 // The integer tags of a TIFF's first directory, classic or BigTIFF, read without a decoder, and whether that directory
-// lies past the file's end.
+// or its values lie past the file's end.
 import type { FileHandle } from "node:fs/promises";
 import { openRegularFile } from "../files/open-regular-file.js";
 
@@ -8,6 +8,8 @@ const MAX_VALUES = 64;
 
 /** Byte size of one value of the integer field types these tags use. */
 const TYPE_SIZES: Readonly<Record<number, number>> = { 1: 1, 3: 2, 4: 4, 16: 8 };
+/** Byte size of one value of every field type, BigTIFF's too: where any entry's values end. */
+const FIELD_SIZES: Readonly<Record<number, number>> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8, 13: 4, 16: 8, 17: 8, 18: 8 };
 
 interface Layout {
   little: boolean;
@@ -35,13 +37,21 @@ function readUnsigned(bytes: Buffer, offset: number, size: number, little: boole
   }
 }
 
+/** Up to the 16 bytes of a BigTIFF header: a classic one is whole in 8, so a shorter file may still hold it. */
+async function readHeader(handle: FileHandle): Promise<Buffer> {
+  const buffer = Buffer.alloc(16);
+  const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+  return buffer.subarray(0, bytesRead);
+}
+
 function parseLayout(header: Buffer): Layout | undefined {
+  if (header.length < 4) return undefined;
   const order = header.toString("latin1", 0, 2);
   if (order !== "II" && order !== "MM") return undefined;
   const little = order === "II";
   const version = readUnsigned(header, 2, 2, little);
-  if (version === 42) return { little, big: false, directoryOffset: readUnsigned(header, 4, 4, little) };
-  if (version === 43) return { little, big: true, directoryOffset: readUnsigned(header, 8, 8, little) };
+  if (version === 42 && header.length >= 8) return { little, big: false, directoryOffset: readUnsigned(header, 4, 4, little) };
+  if (version === 43 && header.length >= 16) return { little, big: true, directoryOffset: readUnsigned(header, 8, 8, little) };
   return undefined;
 }
 
@@ -88,31 +98,48 @@ async function readTags(handle: FileHandle, layout: Layout, wanted: ReadonlySet<
 export async function readTiffDirectoryTags(path: string, wanted: ReadonlySet<number>, maxValues = MAX_VALUES): Promise<Map<number, number[]> | undefined> {
   const handle = await openRegularFile(path);
   try {
-    const header = await readAt(handle, 0, 16);
-    const layout = header && parseLayout(header);
+    const layout = parseLayout(await readHeader(handle));
     return layout ? await readTags(handle, layout, wanted, maxValues) : undefined;
   } finally {
     await handle.close();
   }
 }
 
+/** True when an entry whose values do not fit in it places them past `fileSize`; unknown field types are skipped. */
+function valuesPastEnd(entries: Buffer, layout: Layout, fileSize: number): boolean {
+  const { little, big } = layout;
+  const entrySize = entrySizeOf(layout);
+  const inlineSize = big ? 8 : 4;
+  for (let base = 0; base + entrySize <= entries.length; base += entrySize) {
+    const size = FIELD_SIZES[readUnsigned(entries, base + 2, 2, little)];
+    if (size === undefined) continue;
+    const length = size * readUnsigned(entries, base + 4, inlineSize, little);
+    if (length > inlineSize && readUnsigned(entries, base + (big ? 12 : 8), inlineSize, little) + length > fileSize) return true;
+  }
+  return false;
+}
+
 /**
- * True when the first directory's entry count or entry table lies past the file's end: FFmpeg and ImageMagick write
- * the directory after the picture data, so a file that lost its tail lost it. A header that is no TIFF answers
- * false; a failure to open or read the file reaches the caller.
+ * True when the first directory's entry count, entry table or the values its entries keep outside themselves lie
+ * past the file's end: FFmpeg and ImageMagick write the directory after the picture data, and ImageMagick its values
+ * after the directory, so a file that lost its tail lost them. A whole header is 8 bytes classic, 16 BigTIFF; one
+ * cut shorter, or no TIFF, answers false. A failure to open or read the file reaches the caller.
  */
 export async function tiffDirectoryPastEnd(path: string): Promise<boolean> {
   const handle = await openRegularFile(path);
   try {
     const { size } = await handle.stat();
-    const header = await readAt(handle, 0, 16);
-    const layout = header && parseLayout(header);
+    const layout = parseLayout(await readHeader(handle));
     if (!layout) return false;
     const countSize = countSizeOf(layout);
     const countBytes = await readAt(handle, layout.directoryOffset, countSize);
     if (!countBytes) return layout.directoryOffset + countSize > size;
     const count = readUnsigned(countBytes, 0, countSize, layout.little);
-    return layout.directoryOffset + countSize + count * entrySizeOf(layout) > size;
+    const tableLength = count * entrySizeOf(layout);
+    if (layout.directoryOffset + countSize + tableLength > size) return true;
+    if (count > MAX_DIRECTORY_ENTRIES) return false;
+    const entries = await readAt(handle, layout.directoryOffset + countSize, tableLength);
+    return entries !== undefined && valuesPastEnd(entries, layout, size);
   } finally {
     await handle.close();
   }
