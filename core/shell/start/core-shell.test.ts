@@ -347,6 +347,21 @@ describe("the main window", () => {
     shell.notifyCapabilitiesUpdated({} as never);
     expect(window.bridge.pushes).toEqual([]);
   });
+
+  // The real frame asks for the quit only once the closed window's browser has ended: a start in between must wait.
+  test.each([
+    { platform: "linux", quitting: true },
+    { platform: "win32", quitting: true },
+    { platform: "darwin", quitting: false },
+  ] as const)("on $platform a closed main window counts as quitting before the frame asks for the quit: $quitting", async ({ platform, quitting }) => {
+    const { shell, frame } = await shellFor();
+    Object.defineProperty(frame, "platform", { value: platform });
+    frame.quit = () => undefined;
+    await shell.start();
+    expect(shell.quitting).toBe(false);
+    await frame.windows[0]!.close();
+    expect(shell.quitting).toBe(quitting);
+  });
 });
 
 describe("pushes", () => {

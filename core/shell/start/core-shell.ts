@@ -128,9 +128,13 @@ export class CoreShell {
     return this.#quit.sequence;
   }
 
-  /** Whether the program is on its way out: a quit sequence or update installation runs, or a quit has passed. */
+  /**
+   * Whether the program is on its way out: a quit sequence or update installation runs, a quit has passed, or the
+   * main window has closed where that quits (the frame asks for the quit only once its browser has ended).
+   */
   get quitting(): boolean {
-    return this.state.shutdownStarted || this.#quit.passed;
+    const closedToQuit = this.state.mainWindowClosed && this.#options.frame.platform !== "darwin";
+    return this.state.shutdownStarted || this.#quit.passed || closedToQuit;
   }
 
   // Start-up.

@@ -73,6 +73,7 @@ export class ShellMainWindow {
       ...(this.#options.allowDeveloperTools === true ? { allowDeveloperTools: true } : {}),
     });
     state.mainWindow = window;
+    state.mainWindowClosed = false;
     this.#showing = false;
     if (this.#options.build.internalVersion !== undefined) {
       await window.lockTitle(desktopWindowTitle(getNativeCopy().appName, this.#options.version)).catch(() => undefined);
@@ -98,6 +99,7 @@ export class ShellMainWindow {
       state.unregisterIpc?.();
       state.unregisterIpc = undefined;
       state.mainWindow = undefined;
+      state.mainWindowClosed = true;
     });
   }
 

@@ -14,6 +14,8 @@ export type ShellUpdateService = Pick<
 /** The process-wide state of the shell. */
 export interface ShellState {
   mainWindow: AppWindow | undefined;
+  /** The main window was closed and none has opened since. */
+  mainWindowClosed: boolean;
   application: CorvaneApplication | undefined;
   updates: ShellUpdateService | undefined;
   accounts: AccountController | undefined;
@@ -29,6 +31,7 @@ export interface ShellState {
 export function initialShellState(): ShellState {
   return {
     mainWindow: undefined,
+    mainWindowClosed: false,
     application: undefined,
     updates: undefined,
     accounts: undefined,
