@@ -1,6 +1,6 @@
 // Replaces quoted paths up to their closing quote in one left-to-right pass: a quote inside a name ("O'Brien") does
 // not close them, and the text after the closing quote stays.
-import { AFTER_CLOSING_QUOTE } from "./rooted-paths.js";
+import { AFTER_CLOSING_QUOTE, lineEndFrom } from "./rooted-paths.js";
 
 /** Pattern source of where a Windows path begins: a drive letter with a separator, or the two backslashes of a share. */
 const WINDOWS_PATH_START = "(?:[A-Za-z]:[\\\\/]|\\\\\\\\)";
@@ -9,10 +9,6 @@ const QUOTE_MARKS = ["'", '"'];
 export interface QuotedPathStarts {
   /** Whether a slash and a first folder (no quote inside it) also begin a path, besides a drive or a share. */
   slashFolders: boolean;
-}
-
-function isLineEnd(character: string): boolean {
-  return character === "\n" || character === "\r";
 }
 
 /**
@@ -42,10 +38,7 @@ export function replaceQuotedPaths(text: string, replacement: string, starts: Qu
       index += 1;
       continue;
     }
-    if (index + 1 > lineEnd) {
-      lineEnd = index + 1;
-      while (lineEnd < text.length && !isLineEnd(text[lineEnd]!)) lineEnd += 1;
-    }
+    if (index + 1 > lineEnd) lineEnd = lineEndFrom(text, index + 1);
     const closing = closingFrom(quote, index + 1);
     if (closing >= lineEnd) {
       index += 1;

@@ -29,7 +29,8 @@ function isLineEnd(character: string): boolean {
   return character === "\n" || character === "\r";
 }
 
-function lineEndFrom(text: string, from: number): number {
+/** Where the line holding `from` ends: at a line break or the end of the text. */
+export function lineEndFrom(text: string, from: number): number {
   let end = from;
   while (end < text.length && !isLineEnd(text[end]!)) end += 1;
   return end;
