@@ -29,6 +29,7 @@ import { decideQualityTrial, FIRST_TRIAL_QUALITY, firstQualityBisection, type Qu
 import { imageOutputExpectations, videoOutputExpectations } from "./ffmpeg-output-expectations.js";
 import { WINDOWS_HEIF_ENCODER_IMPLEMENTATION } from "./windows-heif-capability.js";
 import { DEFAULT_VIDEO_THREADS, videoThreadsFor } from "./video-threads.js";
+import type { EngineLog } from "../engine-log.js";
 import { colourConversionFiles, prepareImageColourConversion, type ImageColourConversion } from "./image-colour-conversion.js";
 
 /** The job's running command; execute replaces it on every restart, so controls reach the current one. */
@@ -51,6 +52,7 @@ export interface FfmpegExecutionEngine {
   readonly commandSet: FfmpegCommandSet;
   /** Where the output check makes its folders; the system's temporary folder when absent. */
   readonly tempDirectory: string | undefined;
+  readonly log: EngineLog;
   /** The plan rules with what the engine itself checks; the one validation of an execution. */
   checkPlan(plan: ProcessingPlan): Promise<PlanCheck>;
   discovery(): Promise<FfmpegDiscovery>;
@@ -207,7 +209,7 @@ class FfmpegExecution {
   async run(): Promise<ExecutionResult> {
     if (this.#qualitySearch) await this.#useTrialPath(1);
     if (this.#plan.kind === "image") {
-      this.#colour = await prepareImageColourConversion(this.#plan, this.#paths.stagingPath);
+      this.#colour = await prepareImageColourConversion(this.#plan, this.#paths.stagingPath, this.#engine.log);
       for (const file of colourConversionFiles(this.#colour)) this.#trialSet.add(file);
     }
     const { jobId, signal } = this.#hooks;

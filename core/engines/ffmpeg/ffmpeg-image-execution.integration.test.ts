@@ -1,15 +1,17 @@
 // Image plans on the FFmpeg route with the production command lines, against this machine's FFmpeg.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { colourManagedReading, shownAlike } from "../../../test-support/colour-managed-reading.js";
 import { fixturePath } from "../../../test-support/fixtures.js";
 import { expectProbeMatchesPlan } from "../../../test-support/probe-matches-plan.js";
 import { capabilityRecord, imageFormatRecord } from "../../capabilities/capability-records.fixtures.js";
 import type { ImageCapabilityFormat, ImageFormatCapability } from "../../capabilities/engine-capabilities.js";
+import { matrixShaperProfile } from "../../media-tools/colour/icc-profile.fixtures.js";
 import { inspectImageAnimation } from "../../media-tools/animation/summary.js";
 import { probeWithFfprobe } from "../../media-tools/probe/ffprobe-probe.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
@@ -50,8 +52,8 @@ function formatRecord(format: string, encoder: string): ImageFormatCapability {
   return { ...record, preserveAnimation: { state: "available", implementation: animated, smokeTestedAt: "2026-11-02T10:22:55.591Z" } };
 }
 
-function engine(): FfmpegMediaEngineAdapter {
-  const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe" });
+function engine(log?: string[]): FfmpegMediaEngineAdapter {
+  const adapter = new FfmpegMediaEngineAdapter({ ffmpegPath: "ffmpeg", ffprobePath: "ffprobe", ...(log === undefined ? {} : { log: { warn: (line) => log.push(line) } }) });
   adapter.useKnownCapabilities(capabilityRecord({ imageFormats: Object.entries(ENCODERS).map(([format, encoder]) => formatRecord(format, encoder)) }));
   return adapter;
 }
@@ -160,6 +162,31 @@ describe("colour profiles through FFmpeg", () => {
     // FFmpeg's PNG encoder copies an sRGB profile as it always did; a converted picture carries none.
     if (source.startsWith("adobe-rgb")) expect(shown.profile).toBeNull();
     else expect([null, "Artifex Software sRGB ICC Profile"]).toContain(shown.profile);
+  }, 60_000);
+
+  test.each(["png", "webp", "tiff"] as const)("a profile with an all-zero matrix is ignored on its way to %s, left out of it, and the log says so", async (format) => {
+    // ImageMagick's picture, given by exiftool a profile whose matrix maps every colour to black.
+    const untagged = path.join(root, `untagged-for-${format}.png`);
+    const hostile = path.join(root, `zero-matrix-for-${format}.png`);
+    const profilePath = path.join(root, `zero-matrix-for-${format}.icc`);
+    await promisify(execFile)("/usr/bin/convert-im6.q16", ["-size", "16x8", "xc:rgb(200,40,160)", "-size", "16x8", "xc:rgb(60,170,60)", "+append", untagged]);
+    await writeFile(profilePath, matrixShaperProfile({ columns: [[0, 0, 0], [0, 0, 0], [0, 0, 0]], curve: [0, 65535] }));
+    await promisify(execFile)("exiftool", ["-q", `-ICC_Profile<=${profilePath}`, "-o", hostile, untagged]);
+    const outcomes = await Promise.all([hostile, untagged].map(async (source) => {
+      const log: string[] = [];
+      const planned = await plan(source, format, await folder());
+      const result = await engine(log).execute({ ...planned, intent: { ...planned.intent, metadata: "remove-all" }, metadataAction: "remove" }, { jobId: `job-zero-matrix-${format}-${path.basename(source)}` });
+      if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
+      const { icc } = await sharp(result.outputPath).metadata();
+      return { log, icc, pixels: await sharp(result.outputPath).removeAlpha().raw().toBuffer() };
+    }));
+    const [ignored, plain] = outcomes as [(typeof outcomes)[0], (typeof outcomes)[0]];
+    expect(ignored.pixels.length).toBe(32 * 8 * 3);
+    expect(ignored.pixels.equals(plain.pixels)).toBe(true);
+    expect(ignored.log).toEqual(["The embedded colour profile was ignored as unusable; the picture was converted as if it had none."]);
+    expect(plain.log).toEqual([]);
+    // Left in the file, the profile would show every colour as black in a viewer that reads it.
+    expect(ignored.icc).toBeUndefined();
   }, 60_000);
 
   test("a folder whose name FFmpeg's filter graph would read as syntax still gets its tables", async () => {

@@ -54,6 +54,7 @@ import {
   type WindowsHeifEncodeStatus,
 } from "./windows-heif-capability.js";
 import { executeWindowsHeif } from "./windows-heif-route.js";
+import { SILENT_ENGINE_LOG, type EngineLog } from "../engine-log.js";
 
 export interface FfmpegAdapterOptions {
   ffmpegPath?: string;
@@ -74,6 +75,8 @@ export interface FfmpegAdapterOptions {
   commandSet?: FfmpegCommandSet;
   /** The processor cores that video jobs share; absent: this machine's. */
   cores?: number;
+  /** Where the engine's notices go; absent: nowhere. */
+  log?: EngineLog;
 }
 
 /** The job's running command; execute replaces it on every restart, so controls reach the current one. */
@@ -158,6 +161,10 @@ export class FfmpegMediaEngineAdapter implements MediaEngineAdapter, FfmpegExecu
 
   get tempDirectory(): string | undefined {
     return this.options.tempDirectory;
+  }
+
+  get log(): EngineLog {
+    return this.options.log ?? SILENT_ENGINE_LOG;
   }
 
   get commandSet(): FfmpegCommandSet {

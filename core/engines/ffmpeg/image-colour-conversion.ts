@@ -4,10 +4,12 @@ import { readIccProfileFacts, linearSrgbMatrix, srgbEncode, type MatrixShaper } 
 import { siblingPath } from "../../media-tools/files/sibling-name.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import type { ImageProcessingPlan } from "../../records/processing-plan.js";
-import { readSourceColour } from "../source-colour-profile.js";
+import type { EngineLog } from "../engine-log.js";
+import { readSourceColour, UNUSABLE_PROFILE_NOTICE } from "../source-colour-profile.js";
 import { filterOptionValue } from "./filter-option-value.js";
 
-export interface ImageColourConversion {
+/** The tables and the mixer that turn the source's pixels into sRGB. */
+interface ProfileConversion {
   /** The profile's three tone curves, as a 1D table lut1d reads. */
   decodeTablePath: string;
   /** sRGB's curve over twice the mixer's range (the mixer works at half scale). */
@@ -15,6 +17,15 @@ export interface ImageColourConversion {
   /** Row-major 3 × 3, halved: colorchannelmixer takes factors from −2 to 2. */
   mixer: readonly number[];
 }
+
+/** A profile that cannot map colours: the pixels stay as they are, and the profile is left out of the output. */
+interface ProfileRemoval {
+  removesProfileOnly: true;
+}
+
+export type ImageColourConversion = ProfileConversion | ProfileRemoval;
+
+const PROFILE_REMOVAL = "sidedata=mode=delete:type=ICC_PROFILE";
 
 /** Linear interpolation between 4096 entries stays within a few hundredths of an 8-bit level of either curve. */
 const TABLE_ENTRIES = 4096;
@@ -37,12 +48,19 @@ function mixerFor(profile: MatrixShaper): number[] | undefined {
 
 /**
  * The tables beside the staged file and the mixer that turn the source's pixels into sRGB, or none when they stay
- * as they are. FFmpeg 5.1 has no colour management of its own, so only the common RGB profile, tone curves and a
- * matrix, is converted here; a profile built from lookup tables leaves the pixels as they are.
+ * as they are; a profile that cannot map colours is only left out. FFmpeg 5.1 has no colour management of its own,
+ * so only the common RGB profile, tone curves and a matrix, is converted here; a profile built from lookup tables
+ * leaves the pixels as they are.
  */
-export async function prepareImageColourConversion(plan: ImageProcessingPlan, stagingPath: string): Promise<ImageColourConversion | undefined> {
+export async function prepareImageColourConversion(plan: ImageProcessingPlan, stagingPath: string, log: EngineLog): Promise<ImageColourConversion | undefined> {
   // Even a JPEG that keeps its metadata: the frame that FFmpeg's filters hand its encoder carries no profile.
-  const profile = (await readSourceColour(plan.input.sourcePath, imageFormatFromPath(plan.input.sourcePath))).conversionProfile;
+  const colour = await readSourceColour(plan.input.sourcePath, imageFormatFromPath(plan.input.sourcePath));
+  if (colour.unusableProfile) {
+    log.warn(UNUSABLE_PROFILE_NOTICE);
+    // FFmpeg's PNG encoder would write it back from the frame's side data, and a viewer would show every colour as one.
+    return { removesProfileOnly: true };
+  }
+  const profile = colour.conversionProfile;
   const matrixShaper = profile === undefined ? undefined : readIccProfileFacts(profile)?.matrixShaper;
   const mixer = matrixShaper === undefined ? undefined : mixerFor(matrixShaper);
   if (matrixShaper === undefined || mixer === undefined) return undefined;
@@ -64,7 +82,7 @@ export async function prepareImageColourConversion(plan: ImageProcessingPlan, st
 
 /** The files an execution removes when it ends. */
 export function colourConversionFiles(conversion: ImageColourConversion | undefined): string[] {
-  return conversion === undefined ? [] : [conversion.decodeTablePath, conversion.encodeTablePath];
+  return conversion === undefined || "removesProfileOnly" in conversion ? [] : [conversion.decodeTablePath, conversion.encodeTablePath];
 }
 
 /**
@@ -73,11 +91,12 @@ export function colourConversionFiles(conversion: ImageColourConversion | undefi
  */
 export function srgbConversionFilters(conversion: ImageColourConversion | undefined, hasAlpha: boolean): string[] {
   if (conversion === undefined) return [];
+  if ("removesProfileOnly" in conversion) return [PROFILE_REMOVAL];
   return [
     `format=${hasAlpha ? "rgba64le" : "rgb48le"}`,
     `lut1d=file=${filterOptionValue(conversion.decodeTablePath)}:interp=linear`,
     `colorchannelmixer=${MIXER_NAMES.map((name, index) => `${name}=${conversion.mixer[index]!.toFixed(7)}`).join(":")}`,
     `lut1d=file=${filterOptionValue(conversion.encodeTablePath)}:interp=linear`,
-    "sidedata=mode=delete:type=ICC_PROFILE",
+    PROFILE_REMOVAL,
   ];
 }

@@ -22,6 +22,7 @@ import { ffmpegFileTarget, ffmpegInputArguments } from "./ffmpeg-file-arguments.
 import { imageSourceDemuxerArguments } from "./image-arguments.js";
 import type { ActiveExecution } from "./ffmpeg-execution.js";
 import { commandSucceeded } from "./windows-heif-capability.js";
+import type { EngineLog } from "../engine-log.js";
 import { colourConversionFiles, prepareImageColourConversion, type ImageColourConversion } from "./image-colour-conversion.js";
 
 const HEIF_ENCODE_TIMEOUT_MS = 120_000;
@@ -40,6 +41,7 @@ export interface WindowsHeifEngine {
   readonly environment: Environment | undefined;
   readonly platform: ProcessPlatform | undefined;
   readonly commandSet: FfmpegCommandSet;
+  readonly log: EngineLog;
   windowsHeifEncoderPath(): string | undefined;
   cancel(jobId: string): Promise<boolean>;
 }
@@ -116,7 +118,7 @@ export async function executeWindowsHeif(
 
   const diagnosticPaths = [source, inputPicturePath, stagingPath, finalPath, ffmpegPath, encoderPath];
   // The helper encodes the picture as FFmpeg renders it, so the pixels are turned into sRGB there.
-  const colour = await prepareImageColourConversion(plan, stagingPath);
+  const colour = await prepareImageColourConversion(plan, stagingPath, engine.log);
   const reader = commandLines.createProgressReader();
   const preprocessing = startCommand(
     ffmpegPath,

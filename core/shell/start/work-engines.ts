@@ -28,7 +28,7 @@ export interface WorkEngines {
 export async function openWorkEngines(options: WorkEnginesOptions): Promise<WorkEngines> {
   const workRecord = await WorkRecord.open({ userDataFolder: options.userDataFolder, temporaryRoot: options.temporaryRoot ?? tmpdir(), logger: options.logger });
   const tempDirectory = workRecord.workRoot;
-  const ffmpeg = new FfmpegMediaEngineAdapter({ ...options.ffmpeg, tempDirectory });
+  const ffmpeg = new FfmpegMediaEngineAdapter({ log: options.logger, ...options.ffmpeg, tempDirectory });
   const gstreamer = new GStreamerImageEngineAdapter({ log: options.logger, ...options.gstreamer, tempDirectory });
   const engine = new CompositeMediaEngineAdapter({ videoAndLegacyImageAdapter: ffmpeg, gstreamerImageAdapter: gstreamer });
   return { engine, gstreamer, workRecord };
