@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
-import { judgeSourceProfile, matrixShaperToSrgb, needsSrgbConversion, readIccProfileFacts } from "./icc-profile.js";
+import { judgeSourceProfile, matrixShaperToSrgb, readIccProfileFacts } from "./icc-profile.js";
 import { ADOBE_RGB_COLUMNS, EIGHT_MILLION_ENTRY_RAMP, matrixShaperProfile } from "./icc-profile.fixtures.js";
 
 const GHOSTSCRIPT = "/usr/share/color/icc/ghostscript";
@@ -30,7 +30,7 @@ describe("which profiles need their pixels converted into sRGB", () => {
   ])("$profile: $colourSpace, converted $converts", async ({ bytes, colourSpace, converts }) => {
     const profile = await bytes();
     expect(readIccProfileFacts(profile)?.colourSpace).toBe(colourSpace);
-    expect(needsSrgbConversion(profile)).toBe(converts);
+    expect(judgeSourceProfile(profile)).toBe(converts ? "convert" : "as-read");
   });
 
   const adobe = ghostscript("a98.icc");
@@ -41,7 +41,7 @@ describe("which profiles need their pixels converted into sRGB", () => {
     { broken: "empty", bytes: Buffer.alloc(0) },
   ])("a profile $broken is read as none, and the pixels stay as they are", ({ bytes }) => {
     expect(readIccProfileFacts(bytes)).toBeUndefined();
-    expect(needsSrgbConversion(bytes)).toBe(false);
+    expect(judgeSourceProfile(bytes)).toBe("as-read");
   });
 });
 
@@ -73,7 +73,6 @@ describe("profiles that cannot map colours", () => {
     const profile = matrixShaperProfile({ columns, curve });
     expect(readIccProfileFacts(profile)?.matrixShaper).toBeDefined();
     expect(judgeSourceProfile(profile)).toBe(judgement);
-    expect(needsSrgbConversion(profile)).toBe(judgement === "convert");
   });
 
   test("a curve of 8 million entries is judged where it is sampled, and none of its table is held", () => {

@@ -238,8 +238,3 @@ export function judgeSourceProfile(bytes: Uint8Array): SourceProfileJudgement {
   if (!canMapColours(facts.matrixShaper)) return "unusable";
   return isSrgbEquivalent(facts.matrixShaper) ? "as-read" : "convert";
 }
-
-/** Whether the pixels a profile describes must be converted before they are encoded as sRGB. */
-export function needsSrgbConversion(bytes: Uint8Array): boolean {
-  return judgeSourceProfile(bytes) === "convert";
-}
