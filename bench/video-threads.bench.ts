@@ -1,8 +1,6 @@
 // One 1080p video job alone in the queue, through the FFmpeg engine with its threads sized to the machine,
 // against the same command line run directly with every thread cap removed (x264, x265, SVT-AV1, and SVT-AV1 again
-// on a grainy clip that is hard to decode). A third run gives the decoder and filters the quarter share they had
-// before, to compare with the part of the share each encoder now gives them, and its video stream must be the job's,
-// bit for bit: those threads change only the speed. Runs interleaved, medians.
+// on a grainy clip that is hard to decode). Runs interleaved, medians, with the machine's load beside them.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import path from "node:path";
@@ -55,20 +53,6 @@ function uncapped(args: readonly string[]): string[] {
   return result;
 }
 
-/** The line with its decoder and filter threads at what they were before they took the whole share: a quarter of it, at least two. */
-function formerDecoderThreads(args: readonly string[]): string[] {
-  const share = Number(args[args.indexOf("-threads:v") + 1]);
-  const former = String(Math.max(2, Math.floor(share / 4)));
-  return args.map((arg, index) => (args[index - 1] === "-threads" || args[index - 1] === "-filter_threads" ? former : arg));
-}
-
-/** A hash of the file's video packets: the encoded stream, whatever the container adds (Matroska writes a random segment id). */
-async function videoStreamHash(file: string): Promise<string> {
-  const result = await runCommand("ffmpeg", ["-v", "error", "-i", file, "-map", "0:v:0", "-c", "copy", "-f", "streamhash", "-hash", "sha256", "-"]);
-  if (result.exitCode !== 0) throw new Error(`hashing ${path.basename(file)} failed: ${result.stderr.slice(0, 300)}`);
-  return result.stdout.toString("utf8").trim();
-}
-
 async function direct(args: readonly string[], output: string): Promise<number> {
   const line = args.map((arg, index) => (index === args.length - 1 ? output : arg));
   const start = performance.now();
@@ -101,31 +85,24 @@ export default async function videoThreadsBench(): Promise<void> {
       await engine.discovery();
       const job: number[] = [];
       const free: number[] = [];
-      const former: number[] = [];
       let encoder = "";
-      let identical = true;
       for (let run = 0; run < RUNS; run += 1) {
         const out = path.join(folder, `${name}-${run}`);
         await mkdir(out);
         const plan = await realVideoPlan(source, out, { videoCodec: codec, container: codec === "h264" ? "mp4" : "mkv" }, `threads-${name}-${run}`);
         encoder = plan.engineSelection.videoEncoder;
-        let start = performance.now();
+        const start = performance.now();
         const result = await engine.execute(plan, { jobId: plan.id, videoJobsAtOnce: 1 });
         job.push((performance.now() - start) / 1000);
         if (result.state !== "completed") throw new Error(`the ${codec} job ended ${result.state}`);
         const line = lines.at(-1)!;
-        start = performance.now();
         free.push(await direct(uncapped(line), path.join(out, `direct.${codec === "h264" ? "mp4" : "mkv"}`)));
-        const quarter = path.join(out, `former.${codec === "h264" ? "mp4" : "mkv"}`);
-        former.push(await direct(formerDecoderThreads(line), quarter));
-        if ((await videoStreamHash(result.outputPath)) !== (await videoStreamHash(quarter))) identical = false;
       }
       const ratio = median(job) / median(free);
       const threads = lines.at(-1)!.filter((_, index, all) => /^-(threads|filter_threads|threads:v|x265-params|svtav1-params)$/.test(all[index - 1] ?? ""));
       console.log(
         `  ${encoder} 1080p${grainy ? " grainy" : ""} ${seconds} s (${threads.join(" ")}): job ${median(job).toFixed(2)} s, uncapped direct ${median(free).toFixed(2)} s, ` +
-          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); decoder and filters at the former quarter share ${median(former).toFixed(2)} s, ` +
-          `its video stream ${identical ? "identical to the job's" : "DIFFERENT from the job's"}; load ${loadavg().map((value) => value.toFixed(1)).join(" ")}`,
+          `×${ratio.toFixed(2)} (goal ≤ ${LIMIT} ${ratio <= LIMIT ? "met" : "MISSED"}); load ${loadavg().map((value) => value.toFixed(1)).join(" ")}`,
       );
     }
   } finally {

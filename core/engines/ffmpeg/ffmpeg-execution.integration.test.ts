@@ -102,7 +102,7 @@ describe("a real transcode", () => {
   }, 60_000);
 
   test.each([
-    { title: "alone on 15 cores", cores: 15, videoJobsAtOnce: 1, encoder: "15", decoder: "3" },
+    { title: "alone on 15 cores", cores: 15, videoJobsAtOnce: 1, encoder: "22", decoder: "3" },
     { title: "one of four on 15 cores", cores: 15, videoJobsAtOnce: 4, encoder: "4", decoder: "2" },
     { title: "without a count from the queue", cores: 15, videoJobsAtOnce: undefined, encoder: "4", decoder: "2" },
   ])("a video job $title runs with $encoder encoder threads", async ({ cores, videoJobsAtOnce, encoder, decoder }) => {

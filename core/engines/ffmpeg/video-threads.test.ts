@@ -19,10 +19,14 @@ describe("videoThreadsFor", () => {
     expect(videoThreadsFor(cores, jobs, "h264_nvenc")).toEqual(expected);
   });
 
-  // The encoders' own threads keep the whole share; only the decoder's and the filters' follow the encoder.
+  // The encoders' own threads keep the whole share, x264's half as many again; the decoder's and the filters' follow the encoder.
   test.each([
-    { encoder: "libx264", cores: 15, jobs: 1, expected: { decode: 3, filter: 3, encode: 15, x265FrameThreads: 3 } },
-    { encoder: "libx264", cores: 15, jobs: 2, expected: { decode: 2, filter: 2, encode: 7, x265FrameThreads: 2 } },
+    { encoder: "libx264", cores: 15, jobs: 1, expected: { decode: 3, filter: 3, encode: 22, x265FrameThreads: 3 } },
+    { encoder: "libx264", cores: 15, jobs: 2, expected: { decode: 2, filter: 2, encode: 10, x265FrameThreads: 2 } },
+    { encoder: "libx264", cores: 8, jobs: 1, expected: { decode: 2, filter: 2, encode: 12, x265FrameThreads: 3 } },
+    { encoder: "libx264", cores: 16, jobs: 4, expected: { ...TODAY, encode: 6 } },
+    { encoder: "libx264", cores: 15, jobs: 4, expected: TODAY },
+    { encoder: "libx264", cores: 15, jobs: 8, expected: TODAY },
     { encoder: "libx265", cores: 15, jobs: 1, expected: { decode: 3, filter: 3, encode: 15, x265FrameThreads: 3 } },
     { encoder: "libx265", cores: 32, jobs: 1, expected: { decode: 8, filter: 8, encode: 32, x265FrameThreads: 6 } },
     { encoder: "libsvtav1", cores: 15, jobs: 1, expected: { decode: 7, filter: 7, encode: 15, x265FrameThreads: 3 } },

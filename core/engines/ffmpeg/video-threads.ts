@@ -25,15 +25,25 @@ const MAX_DECODER_THREADS = 16;
  */
 const DECODE_SHARE_DIVISORS: Readonly<Record<string, number>> = { libx264: 4, libx265: 4, libsvtav1: 2 };
 
+/**
+ * x264 keeps its lookahead and frame threads busy with half as many threads again as cores, as it chooses for a whole
+ * machine; fewer leave a job slower than the same command uncapped. The share's part keeps parallel jobs to one job's total.
+ */
+const ENCODER_THREAD_FACTORS: Readonly<Record<string, number>> = { libx264: 1.5 };
+
+function encoderThreads(share: number, encoder: string): number {
+  return Math.max(DEFAULT_VIDEO_THREADS.encode, Math.floor(share * (ENCODER_THREAD_FACTORS[encoder] ?? 1)));
+}
+
 /** A job's share is the cores divided by the video jobs running at once, never below the defaults. */
 export function videoThreadsFor(cores: number, videoJobsAtOnce: number, encoder: string): VideoThreads {
   const share = Math.floor(Math.max(1, cores) / Math.max(1, Math.floor(videoJobsAtOnce)));
-  if (share <= DEFAULT_VIDEO_THREADS.encode) return DEFAULT_VIDEO_THREADS;
+  if (share <= DEFAULT_VIDEO_THREADS.encode) return { ...DEFAULT_VIDEO_THREADS, encode: encoderThreads(share, encoder) };
   const decodeShare = Math.max(DEFAULT_VIDEO_THREADS.decode, Math.floor(share / (DECODE_SHARE_DIVISORS[encoder] ?? 1)));
   return {
     decode: Math.min(MAX_DECODER_THREADS, decodeShare),
     filter: decodeShare,
-    encode: share,
+    encode: encoderThreads(share, encoder),
     // x265's own choice for a pool of this size.
     x265FrameThreads: share >= 32 ? 6 : share >= 16 ? 5 : share >= 8 ? 3 : 2,
   };
