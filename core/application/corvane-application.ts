@@ -29,7 +29,7 @@ import { PreferenceOperations, type PreferencesAnswer } from "./preferences/pref
 import { PreferencesRepository } from "./preferences/preferences-repository.js";
 import type { PreferencesUpdate } from "../../bridge/preferences-view.js";
 import type { LanguagePreference } from "./preferences/stored-preferences.js";
-import type { RecordedFolder, WorkRecord } from "./work-record.js";
+import type { NamedFolder, WorkRecord } from "./work-record.js";
 
 /** What the job queue needs of the application that holds it. */
 export interface JobQueueContext {
@@ -97,7 +97,7 @@ export interface CorvaneApplicationOptions {
   importFileSystem?: ImportFileSystem;
   platform?: NodeJS.Platform;
   /** Where this run notes its run folders; closed once the queue has stopped. */
-  workRecord?: Pick<WorkRecord, "recordRunFolder" | "close">;
+  workRecord?: Pick<WorkRecord, "recordRunFolder" | "forgetRunFolder" | "close">;
   /** Inspections and thumbnail loads at once; by default from this machine's processor cores. */
   inspectionSlots?: number;
 }
@@ -113,7 +113,7 @@ export class CorvaneApplication {
   readonly #revealPath: (filePath: string) => void | Promise<void>;
   // Starting, draining and controlling jobs live in the queue; the application only holds it.
   readonly #queue: JobQueue;
-  readonly #workRecord: Pick<WorkRecord, "recordRunFolder" | "close"> | undefined;
+  readonly #workRecord: Pick<WorkRecord, "recordRunFolder" | "forgetRunFolder" | "close"> | undefined;
 
   /** Reads no file, runs no program and starts no detection: the first caller that needs capabilities does. */
   constructor(options: CorvaneApplicationOptions) {
@@ -182,7 +182,10 @@ export class CorvaneApplication {
       history: options.history,
       notifyJobUpdated: options.notifyJobUpdated,
       now,
-      ...(options.workRecord !== undefined && { recordRunFolder: (folder: RecordedFolder) => options.workRecord!.recordRunFolder(folder) }),
+      ...(options.workRecord !== undefined && {
+        recordRunFolder: (folder: NamedFolder) => options.workRecord!.recordRunFolder(folder),
+        forgetRunFolder: (folderPath: string) => options.workRecord!.forgetRunFolder(folderPath),
+      }),
     });
     this.#workRecord = options.workRecord;
   }

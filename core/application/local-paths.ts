@@ -41,10 +41,11 @@ function pathEnd(text: string, from: number, separator: string, blanks: boolean)
       continue;
     }
     if (!blanks || end === position || end >= text.length || isLineEnd(text[end]!)) return end;
-    // A blank after a word: the name goes on only if the words and blanks that follow reach a separator.
+    // A blank after a word: the name goes on only if the words and blanks that follow reach a separator, and not
+    // the doubled one that begins a share ("… to file:\\host\…").
     let ahead = end;
     while (ahead < text.length && text[ahead] !== separator && !isLineEnd(text[ahead]!)) ahead += 1;
-    if (text[ahead] === separator && !isWhiteSpace(text[ahead - 1]!)) {
+    if (text[ahead] === separator && !isWhiteSpace(text[ahead - 1]!) && text[ahead + 1] !== separator) {
       position = ahead + 1;
       continue;
     }
@@ -52,28 +53,38 @@ function pathEnd(text: string, from: number, separator: string, blanks: boolean)
   }
 }
 
-/** Start of the folder part after a drive ("C:\") or share ("\\host") beginning at `index`, or -1. */
-function windowsStart(text: string, index: number): number {
-  if (isAsciiLetter(text[index]) && text[index + 1] === ":" && text[index + 2] === BACKSLASH) return index + 3;
-  const next = text[index + 2];
-  if (text[index] === BACKSLASH && text[index + 1] === BACKSLASH && next !== undefined && next !== BACKSLASH && !isWhiteSpace(next)) {
-    return index + 2;
-  }
-  return -1;
+function isLetterOrDigit(character: string | undefined): boolean {
+  return isAsciiLetter(character) || (character !== undefined && character >= "0" && character <= "9");
 }
 
-/** Windows drive and share paths, blanks inside folder names included. */
+/**
+ * Start of the folder part after a drive ("C:\", "C:/") not inside a word (the "e:" of "file:\\host") or a share
+ * ("\\host") beginning at `index`, and the separator its folders end in; none when no such path begins there.
+ */
+function windowsStart(text: string, index: number): { start: number; separator: string } | undefined {
+  const afterDrive = text[index + 2];
+  if (isAsciiLetter(text[index]) && !isLetterOrDigit(text[index - 1]) && text[index + 1] === ":" && (afterDrive === BACKSLASH || afterDrive === SLASH)) {
+    return { start: index + 3, separator: afterDrive };
+  }
+  const next = text[index + 2];
+  if (text[index] === BACKSLASH && text[index + 1] === BACKSLASH && next !== undefined && next !== BACKSLASH && !isWhiteSpace(next)) {
+    return { start: index + 2, separator: BACKSLASH };
+  }
+  return undefined;
+}
+
+/** Windows drive and share paths, in either separator after a drive, blanks inside folder names included. */
 export function replaceWindowsPaths(text: string, replacement: string): string {
   let written = "";
   let copiedUpTo = 0;
   let index = 0;
   while (index < text.length) {
-    const start = windowsStart(text, index);
-    if (start < 0) {
+    const found = windowsStart(text, index);
+    if (found === undefined) {
       index += 1;
       continue;
     }
-    const end = pathEnd(text, start, BACKSLASH, true);
+    const end = pathEnd(text, found.start, found.separator, true);
     written += text.slice(copiedUpTo, index) + replacement;
     copiedUpTo = end;
     index = Math.max(end, index + 1);

@@ -168,6 +168,11 @@ describe("no piece of a path under a known root, or of a listed path, survives e
     { holds: "apostrophes, in a file: address naming localhost", path: `${HOME}/Pictures/O'Brien trip/a.jpg`, written: `file://localhost${HOME}/Pictures/O'Brien%20trip/a.jpg` },
     { holds: "an apostrophe and double quotes, on a drive outside the user folders", path: String.raw`D:\Fotos\O'Brien "Hochzeit"\a.jpg` },
     { holds: "an apostrophe, escaped in JSON", path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\a b.png`, written: JSON.stringify({ path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\a b.png` }) },
+    // Windows paths in the forms the program hands the engines.
+    { holds: "blanks, on a drive written with forward slashes", path: "D:/Secret Files/a.jpg" },
+    { holds: "blanks, on a share in FFmpeg's file: argument", path: String.raw`\\nas\family\Secret Trip\clip.mp4`, written: String.raw`file:\\nas\family\Secret Trip\clip.mp4` },
+    { holds: "blanks, on a share in its file: address", path: String.raw`\\nas\family\Secret Trip\a.jpg`, written: "file://nas/family/Secret%20Trip/a.jpg" },
+    { holds: "blanks, on a share in its file: address of four slashes", path: String.raw`\\nas\family\Secret Trip\a.jpg`, written: "file:////nas/family/Secret%20Trip/a.jpg" },
     // Words that end a path in engine messages, inside the path's own folder and file names.
     { holds: "a camera's folder name", path: `${HOME}/Pictures/Canon EOS R6/IMG_0001.JPG` },
     { holds: "a capital word after a blank in its file name", path: `${HOME}/Pictures/Trip EUROPE 2024.jpg` },
@@ -236,6 +241,51 @@ describe("no piece of a path under a known root, or of a listed path, survives e
       case: "a profile path escaped in JSON, the fields after it kept",
       cleaned: sanitizeDiagnostics(String.raw`{"path":"C:\\Users\\O'Brien\\AppData\\Local\\a.png","size":3}`, { homeDirectory: HOME }),
       written: '{"path":"<local-path>","size":3}',
+    },
+    {
+      case: "a forward-slash drive path with blanks before FFmpeg's reason, in the log",
+      cleaned: sanitize("D:/Secret Files/a.jpg: Invalid data found when processing input", { homeDirectory: HOME }),
+      written: "[local path] Invalid data found when processing input",
+    },
+    {
+      case: "a forward-slash drive path with blanks at the line's end, in the log",
+      cleaned: sanitize("Error opening input file D:/Secret Files/a.jpg", { homeDirectory: HOME }),
+      written: "Error opening input file [local path]",
+    },
+    {
+      case: "FFmpeg's file: argument of a share, in the log",
+      cleaned: sanitize(String.raw`Error opening output file file:\\nas\family\Secret Trip\clip.mp4.`, { homeDirectory: HOME }),
+      written: "Error opening output file file:[local path]",
+    },
+    {
+      case: "two of FFmpeg's file: arguments of shares on one line, in the log",
+      cleaned: sanitize(String.raw`copy file:\\nas\a b\x.mp4 to file:\\nas\c d\y.mp4`, { homeDirectory: HOME }),
+      written: "copy file:[local path] to file:[local path]",
+    },
+    {
+      case: "FFmpeg's quoted file: argument of a share, in the log",
+      cleaned: sanitize(String.raw`Input #0, mov, from 'file:\\nas\family\Secret Trip\clip.mp4':`, { homeDirectory: HOME }),
+      written: "Input #0, mov, from 'file:[local path]':",
+    },
+    {
+      case: "FFmpeg's quoted file: argument of a share, in issue details",
+      cleaned: sanitizeDiagnostics(String.raw`Input #0, mov, from 'file:\\nas\family\Secret Trip\clip.mp4':`, { homeDirectory: HOME }),
+      written: "Input #0, mov, from 'file:<local-path>':",
+    },
+    {
+      case: "a share's file: address, in issue details",
+      cleaned: sanitizeDiagnostics("could not open file://nas/family/Secret%20Trip/a.jpg", { homeDirectory: HOME }),
+      written: "could not open file://<local-path>",
+    },
+    {
+      case: "a share's file: address of four slashes, in issue details",
+      cleaned: sanitizeDiagnostics("could not open file:////nas/family/Secret%20Trip/a.jpg", { homeDirectory: HOME }),
+      written: "could not open file://<local-path>",
+    },
+    {
+      case: "a share's quoted file: address, in issue details",
+      cleaned: sanitizeDiagnostics("Could not open file \"file://nas/family/Secret%20Trip/a.jpg\" for reading.", { homeDirectory: HOME }),
+      written: 'Could not open file "file://<local-path>" for reading.',
     },
     {
       case: "a home path in a file: address naming localhost",

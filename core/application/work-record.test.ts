@@ -100,3 +100,75 @@ describe("a start after a killed run", () => {
     await rmdir(runFolder);
   });
 });
+
+describe("a start after a run killed while noting its run folder", () => {
+  const folderAt = () => path.join(scratch, "output", "2026-03-07 13-05（12）");
+  const recordFolder = () => path.join(userData, WORK_RECORD_FOLDER);
+
+  test.each([
+    { moment: "after the folder was named, before it was made", made: false, identified: false },
+    { moment: "after the folder was made, before its identity was noted", made: true, identified: false },
+    { moment: "after its identity was noted", made: true, identified: true },
+  ])("leaves nothing when killed $moment", async ({ made, identified }) => {
+    const record = await open(4001, [4001]);
+    const runFolder = folderAt();
+    await mkdir(path.dirname(runFolder), { recursive: true });
+    await record.recordRunFolder({ path: runFolder });
+    if (made) await mkdir(runFolder);
+    if (identified) {
+      const { dev, ino, birthtimeMs } = await stat(runFolder);
+      await record.recordRunFolder({ path: runFolder, dev, ino, birthtimeMs });
+    }
+    await open(4002);
+    expect(readdirSync(path.dirname(runFolder))).toEqual([]);
+    expect(readdirSync(recordFolder())).toEqual(["4002.json"]);
+  });
+
+  test("keeps a named folder that holds anything", async () => {
+    const record = await open(4001, [4001]);
+    const runFolder = folderAt();
+    await mkdir(path.dirname(runFolder), { recursive: true });
+    await record.recordRunFolder({ path: runFolder });
+    await mkdir(runFolder);
+    await writeFile(path.join(runFolder, ".clip.job-1.mp4.corvane-part"), "not known to be this run's");
+    await open(4002);
+    expect(readdirSync(runFolder)).toEqual([".clip.job-1.mp4.corvane-part"]);
+  });
+
+  test("keeps an empty folder that a live run names", async () => {
+    const runFolder = folderAt();
+    await mkdir(path.dirname(runFolder), { recursive: true });
+    const ended = await open(4001, [4001]);
+    await ended.recordRunFolder({ path: runFolder });
+    const live = await open(4003, [4001, 4003]);
+    await mkdir(runFolder);
+    const { dev, ino, birthtimeMs } = await stat(runFolder);
+    await live.recordRunFolder({ path: runFolder, dev, ino, birthtimeMs });
+    await open(4002, [4003]);
+    expect(existsSync(runFolder)).toBe(true);
+  });
+
+  test("keeps a folder named and then forgotten because another had made it already", async () => {
+    const record = await open(4001, [4001]);
+    const runFolder = folderAt();
+    await mkdir(runFolder, { recursive: true });
+    await record.recordRunFolder({ path: runFolder });
+    await record.forgetRunFolder(runFolder);
+    await open(4002);
+    expect(existsSync(runFolder)).toBe(true);
+  });
+
+  test.each([
+    { name: "an ended run's", file: "4194301.json.tmp", running: [], left: ["4002.json"] },
+    { name: "a live run's", file: "4003.json.tmp", running: [4003], left: ["4002.json", "4003.json.tmp"] },
+  ])("removes a half-written record only when it is $name, start after start", async ({ file, running, left }) => {
+    await mkdir(recordFolder(), { recursive: true });
+    await writeFile(path.join(recordFolder(), file), "");
+    for (let start = 0; start < 2; start += 1) {
+      const record = await open(4002, running);
+      await record.close();
+    }
+    await open(4002, running);
+    expect(readdirSync(recordFolder()).sort()).toEqual(left);
+  });
+});

@@ -8,20 +8,25 @@ import type { Logger } from "./logger.js";
 
 export const WORK_RECORD_FOLDER = "corvane-in-use";
 const RECORD_NAME = /^(\d+)\.json$/;
+/** A record's next version, left half-written when its run was killed while writing it. */
+const UNFINISHED_RECORD_NAME = /^(\d+)\.json\.tmp$/;
 const WORK_ROOT_NAME = /^corvane-work-\d+-[0-9a-f]{8}$/;
 /** Staged outputs (".NAME.<job>.EXT.corvane-part") and FFmpeg's pass logs (".corvane-pass-<job>…"). */
 const LEFTOVER_NAME = new RegExp(`^\\.(?:.+\\${STAGED_OUTPUT_SUFFIX}|corvane-pass-.+)$`);
 
-export interface RecordedFolder {
+interface RecordedFolder {
   path: string;
   dev: number;
   ino: number;
   birthtimeMs: number;
 }
 
+/** A run folder named before it is made, so that a kill at any moment leaves none unnamed; its identity once made. */
+export type NamedFolder = { path: string } | RecordedFolder;
+
 interface RecordContents {
   workRoot: string;
-  runFolders: RecordedFolder[];
+  runFolders: NamedFolder[];
 }
 
 export interface WorkRecordOptions {
@@ -42,10 +47,13 @@ function readContents(text: string): RecordContents | undefined {
   try {
     const value = JSON.parse(text) as Partial<RecordContents>;
     if (typeof value.workRoot !== "string" || !Array.isArray(value.runFolders)) return undefined;
-    const runFolders = value.runFolders.filter(
-      (folder): folder is RecordedFolder =>
-        typeof folder?.path === "string" && typeof folder.dev === "number" && typeof folder.ino === "number" && typeof folder.birthtimeMs === "number",
-    );
+    const runFolders = value.runFolders.flatMap((folder: Partial<RecordedFolder> | null): NamedFolder[] => {
+      if (typeof folder?.path !== "string") return [];
+      if (typeof folder.dev === "number" && typeof folder.ino === "number" && typeof folder.birthtimeMs === "number") {
+        return [{ path: folder.path, dev: folder.dev, ino: folder.ino, birthtimeMs: folder.birthtimeMs }];
+      }
+      return [{ path: folder.path }];
+    });
     return { workRoot: value.workRoot, runFolders };
   } catch {
     return undefined;
@@ -62,7 +70,7 @@ export class WorkRecord {
   readonly #file: string;
   readonly #fs: typeof nodeFs;
   readonly #logger: Pick<Logger, "warn">;
-  readonly #runFolders: RecordedFolder[] = [];
+  readonly #runFolders: NamedFolder[] = [];
   #writes: Promise<void> = Promise.resolve();
   #closed = false;
 
@@ -87,10 +95,20 @@ export class WorkRecord {
     return record;
   }
 
-  /** Awaited before the run folder is handed to any job. */
-  recordRunFolder(folder: RecordedFolder): Promise<void> {
+  /** Awaited with the path alone before the run folder is made, and with its identity before it is handed to any job. */
+  recordRunFolder(folder: NamedFolder): Promise<void> {
     if (this.#closed) return Promise.resolve();
-    this.#runFolders.push({ ...folder });
+    const known = this.#runFolders.findIndex((entry) => entry.path === folder.path);
+    if (known >= 0) this.#runFolders[known] = { ...folder };
+    else this.#runFolders.push({ ...folder });
+    return this.#write();
+  }
+
+  /** A named folder this run did not make after all: another had that name already. */
+  forgetRunFolder(folderPath: string): Promise<void> {
+    const known = this.#runFolders.findIndex((entry) => entry.path === folderPath && !("ino" in entry));
+    if (this.#closed || known < 0) return Promise.resolve();
+    this.#runFolders.splice(known, 1);
     return this.#write();
   }
 
@@ -128,14 +146,30 @@ async function clearEndedRuns(
   logger: Pick<Logger, "warn">,
 ): Promise<void> {
   const names = await fs.readdir(folder).catch(() => [] as string[]);
+  // A record under this very process id belongs to an earlier process that has ended.
+  const ended = (match: RegExpExecArray | null): boolean => {
+    const pid = Number(match?.[1] ?? Number.NaN);
+    return Number.isSafeInteger(pid) && (pid === ownPid || !isRunning(pid));
+  };
+  const endedRecords: string[] = [];
+  const liveFolders = new Set<string>();
   for (const name of names) {
-    const pid = Number(RECORD_NAME.exec(name)?.[1] ?? Number.NaN);
-    // A record under this very process id belongs to an earlier process that has ended.
-    if (!Number.isSafeInteger(pid) || (pid !== ownPid && isRunning(pid))) continue;
+    const record = RECORD_NAME.exec(name);
+    if (record === null) {
+      // Its run was killed while writing it: the record it would have replaced is the one that counts.
+      if (ended(UNFINISHED_RECORD_NAME.exec(name))) await fs.rm(path.join(folder, name), { force: true }).catch(() => undefined);
+    } else if (ended(record)) {
+      endedRecords.push(name);
+    } else {
+      const contents = readContents(await fs.readFile(path.join(folder, name), "utf8").catch(() => ""));
+      for (const named of contents?.runFolders ?? []) liveFolders.add(named.path);
+    }
+  }
+  for (const name of endedRecords) {
     const file = path.join(folder, name);
     const contents = readContents(await fs.readFile(file, "utf8").catch(() => ""));
     try {
-      if (contents !== undefined) await clearRun(contents, fs);
+      if (contents !== undefined) await clearRun(contents, liveFolders, fs);
       await fs.rm(file, { force: true });
     } catch (error) {
       logger.warn(`What an ended run left could not be cleared: ${message(error)}`);
@@ -148,17 +182,23 @@ function ownedByUs(status: { uid: number }): boolean {
   return uid === undefined || status.uid === uid;
 }
 
-async function clearRun(contents: RecordContents, fs: typeof nodeFs): Promise<void> {
+async function clearRun(contents: RecordContents, liveFolders: ReadonlySet<string>, fs: typeof nodeFs): Promise<void> {
   const root = contents.workRoot;
   if (path.isAbsolute(root) && WORK_ROOT_NAME.test(path.basename(root))) {
     const status = await fs.lstat(root).catch(() => undefined);
     if (status?.isDirectory() === true && ownedByUs(status)) await fs.rm(root, { recursive: true, force: true, maxRetries: 3 });
   }
   for (const folder of contents.runFolders) {
-    if (!path.isAbsolute(folder.path)) continue;
-    // Only the folder this run made, not one made later under its name or a link put in its place.
+    if (!path.isAbsolute(folder.path) || liveFolders.has(folder.path)) continue;
     const status = await fs.lstat(folder.path).catch(() => undefined);
-    if (status?.isDirectory() !== true || status.dev !== folder.dev || status.ino !== folder.ino || status.birthtimeMs !== folder.birthtimeMs) continue;
+    if (status?.isDirectory() !== true) continue;
+    if (!("ino" in folder)) {
+      // Killed before its identity was noted, so before any job wrote there: it goes only while empty.
+      if (ownedByUs(status)) await fs.rmdir(folder.path).catch(() => undefined);
+      continue;
+    }
+    // Only the folder this run made, not one made later under its name or a link put in its place.
+    if (status.dev !== folder.dev || status.ino !== folder.ino || status.birthtimeMs !== folder.birthtimeMs) continue;
     const names = await fs.readdir(folder.path).catch(() => undefined);
     if (names === undefined) continue;
     let left = names.length;

@@ -25,6 +25,7 @@ export interface ApplicationQueueServices {
   notifyJobUpdated: (view: JobView) => void;
   now: () => Date;
   recordRunFolder?: JobQueueOptions["recordRunFolder"];
+  forgetRunFolder?: JobQueueOptions["forgetRunFolder"];
 }
 
 export function createApplicationJobQueue(services: ApplicationQueueServices): JobQueue {
@@ -45,5 +46,6 @@ export function createApplicationJobQueue(services: ApplicationQueueServices): J
     }),
     now: services.now,
     ...(services.recordRunFolder !== undefined && { recordRunFolder: services.recordRunFolder }),
+    ...(services.forgetRunFolder !== undefined && { forgetRunFolder: services.forgetRunFolder }),
   });
 }

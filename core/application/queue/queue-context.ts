@@ -45,8 +45,13 @@ export interface JobQueueOptions {
   logger?: Logger;
   /** Pause between the tries of a video pause. */
   delay?: (milliseconds: number) => Promise<void>;
-  /** Notes a run folder just made, before any job writes there, so that a later start can clear a killed run. */
-  recordRunFolder?: (folder: RunFolderIdentity & { path: string }) => Promise<void>;
+  /**
+   * Notes a run folder by its path before it is made, and with its identity once made, before any job writes there,
+   * so that a later start can clear a killed run.
+   */
+  recordRunFolder?: (folder: { path: string } | (RunFolderIdentity & { path: string })) => Promise<void>;
+  /** Drops a noted path whose folder another had made already. */
+  forgetRunFolder?: (folderPath: string) => Promise<void>;
 }
 
 /** What tells the folder a run made from one made later under the same name. */
@@ -75,6 +80,7 @@ export interface QueueContext {
   readonly logger: Logger;
   readonly delay: (milliseconds: number) => Promise<void>;
   readonly recordRunFolder: NonNullable<JobQueueOptions["recordRunFolder"]>;
+  readonly forgetRunFolder: NonNullable<JobQueueOptions["forgetRunFolder"]>;
   /** Ids of jobs waiting to start or to be resumed, first to go first. */
   pendingJobIds: string[];
   /** Run-session id -> the one reservation of that run's output folder. */
@@ -111,6 +117,7 @@ export function createQueueContext(options: JobQueueOptions): QueueContext {
     logger: options.logger ?? defaultLogger,
     delay: options.delay ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds))),
     recordRunFolder: options.recordRunFolder ?? (async () => undefined),
+    forgetRunFolder: options.forgetRunFolder ?? (async () => undefined),
     pendingJobIds: [],
     runSessionOutputDirectories: new Map(),
     createdRunFolders: new Map(),

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { createProductIssue } from "../../records/issues.js";
@@ -86,13 +86,34 @@ describe("run folders", () => {
     expect(harness.registry.jobs.size).toBe(0);
   });
 
-  test("a new run folder is recorded, while still empty, before its job writes there", async () => {
-    const recorded: { path: string; entries: string[] }[] = [];
-    harness = new QueueHarness({ overrides: { recordRunFolder: async (folder) => void recorded.push({ path: folder.path, entries: readdirSync(folder.path) }) } });
+  test("a new run folder is named before it is made, and recorded, while still empty, before its job writes there", async () => {
+    const recorded: { path: string; identified: boolean; entries: string[] | undefined }[] = [];
+    const recordRunFolder = async (folder: { path: string }) =>
+      void recorded.push({ path: folder.path, identified: "ino" in folder, entries: existsSync(folder.path) ? readdirSync(folder.path) : undefined });
+    harness = new QueueHarness({ overrides: { recordRunFolder } });
     const asset = await harness.addVideo("a.mp4");
     await harness.queue.startJob({ assetId: asset.id });
-    expect(recorded).toEqual([{ path: path.join(harness.outputRoot, "2026-03-07 09-05"), entries: [] }]);
-    await waitForWork(() => expect(readdirSync(recorded[0]!.path)).toHaveLength(1));
+    const folder = path.join(harness.outputRoot, "2026-03-07 09-05");
+    expect(recorded).toEqual([
+      { path: folder, identified: false, entries: undefined },
+      { path: folder, identified: true, entries: [] },
+    ]);
+    await waitForWork(() => expect(readdirSync(folder)).toHaveLength(1));
+  });
+
+  test("a name another folder has already is named, then forgotten, and the next one is made", async () => {
+    const noted: string[] = [];
+    harness = new QueueHarness({
+      overrides: {
+        recordRunFolder: async (folder) => void noted.push(`${"ino" in folder ? "made" : "named"} ${path.basename(folder.path)}`),
+        forgetRunFolder: async (folderPath) => void noted.push(`forgotten ${path.basename(folderPath)}`),
+      },
+    });
+    mkdirSync(path.join(harness.outputRoot, "Holiday"), { recursive: true });
+    const asset = await harness.addVideo("a.mp4");
+    harness.folderNames.set(asset.id, "Holiday");
+    await harness.queue.startJob({ assetId: asset.id });
+    expect(noted).toEqual(["named Holiday", "forgotten Holiday", "named Holiday（1）", "made Holiday（1）"]);
   });
 
   test("a custom output folder is never created: a missing one refuses the start", async () => {

@@ -38,9 +38,14 @@ async function createRunFolder(context: QueueContext, assetId: string): Promise<
     recorded !== undefined && recorded !== "" ? truncateUtf16(recorded, MAX_FOLDER_BASE_LENGTH) : outputBatchName(context.now());
   for (let number = 0; number <= MAX_FOLDER_NUMBER; number += 1) {
     const folder = path.join(root, runFolderCandidate(baseName, number));
+    // Named before it is made: a kill between the two leaves no folder that no record names.
+    await context.recordRunFolder({ path: folder }).catch((error: unknown) => {
+      context.logger.warn(`The run folder could not be recorded: ${error instanceof Error ? error.message : String(error)}`);
+    });
     try {
       await context.fs.mkdir(folder);
     } catch (error) {
+      await context.forgetRunFolder(folder).catch(() => undefined);
       if (errorCode(error) !== "EEXIST") throw error;
       continue;
     }

@@ -1,5 +1,6 @@
 // Replaces quoted paths up to their closing quote in one left-to-right pass: a quote inside a name ("O'Brien") does
 // not close them, and the text after the closing quote stays.
+import { fileAddressHead } from "./file-address-heads.js";
 import { AFTER_CLOSING_QUOTE, lineEndFrom } from "./rooted-paths.js";
 
 /** Pattern source of where a Windows path begins: a drive letter with a separator, or the two backslashes of a share. */
@@ -33,8 +34,10 @@ export function replaceQuotedPaths(text: string, replacement: string, starts: Qu
   let index = 0;
   while (index < text.length) {
     const quote = text[index]!;
-    pathStart.lastIndex = index + 1;
-    if (!QUOTE_MARKS.includes(quote) || !pathStart.test(text)) {
+    // A file: form keeps its head; a share's address begins its path with the host.
+    const head = QUOTE_MARKS.includes(quote) ? fileAddressHead(text, index + 1) : 0;
+    pathStart.lastIndex = index + 1 + head;
+    if (!QUOTE_MARKS.includes(quote) || !(head === 7 || pathStart.test(text))) {
       index += 1;
       continue;
     }
@@ -44,7 +47,7 @@ export function replaceQuotedPaths(text: string, replacement: string, starts: Qu
       index += 1;
       continue;
     }
-    written += text.slice(copiedUpTo, index + 1) + replacement;
+    written += text.slice(copiedUpTo, index + 1 + head) + replacement;
     copiedUpTo = closing;
     index = closing + 1;
   }

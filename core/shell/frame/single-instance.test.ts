@@ -1,10 +1,11 @@
 import { execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
+import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { waitForWork } from "../../../test-support/wait-for-work.js";
 import { acquireSingleInstance, instanceSocketPath } from "./single-instance.js";
 
@@ -16,6 +17,53 @@ function startSecond(folder: string): Promise<{ code: number | null; stdout: str
       resolve({ code: error === null ? 0 : typeof error.code === "number" ? error.code : null, stdout });
     });
   });
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * Writes `total` bytes without a newline to the instance's socket, each piece once the last was taken, until the
+ * instance closes the connection or all is written; how many bytes the instance took.
+ */
+function flood(socketPath: string, total: number): Promise<{ closed: boolean; taken: number }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    const piece = Buffer.alloc(64 * 1024, "x");
+    let taken = 0;
+    let done = false;
+    const finish = (closed: boolean): void => {
+      if (done) return;
+      done = true;
+      socket.destroy();
+      resolve({ closed, taken });
+    };
+    const next = (): void => {
+      if (done) return;
+      if (taken >= total) return finish(false);
+      socket.write(piece, (error) => {
+        if (error !== undefined && error !== null) return;
+        taken += piece.length;
+        next();
+      });
+    };
+    socket.on("connect", next);
+    socket.on("error", () => undefined);
+    socket.on("close", () => finish(true));
+  });
+}
+
+/** A connection to the instance's socket that sends `sent` and notes what comes back. */
+async function held(socketPath: string, sent: string) {
+  const socket = net.connect(socketPath);
+  let answer = "";
+  let closed = false;
+  socket.setEncoding("utf8");
+  socket.on("data", (chunk: string) => (answer += chunk));
+  socket.on("error", () => undefined);
+  socket.on("close", () => (closed = true));
+  await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  if (sent !== "") socket.write(sent);
+  return { socket, seen: () => ({ answer, closed }) };
 }
 
 describe.runIf(process.platform !== "win32")("acquireSingleInstance", () => {
@@ -35,6 +83,59 @@ describe.runIf(process.platform !== "win32")("acquireSingleInstance", () => {
     if (first.primary) await first.release();
     expect(existsSync(instanceSocketPath(folder))).toBe(false);
   }, 30_000);
+
+  describe("a connection that sends no proper request", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    test("a flood without a newline is refused once longer than the longest request, and a later start still focuses the instance", async () => {
+      const first = await acquireSingleInstance(folder);
+      if (!first.primary) throw new Error("the first start did not take the lock");
+      let focused = 0;
+      first.onSecondInstance(() => (focused += 1));
+      const sent = await flood(instanceSocketPath(folder), 64 * MIB);
+      // The instance stopped reading at once: it took no more than the socket's own buffers hold.
+      expect(sent.closed).toBe(true);
+      expect(sent.taken).toBeLessThan(4 * MIB);
+      expect({ second: await startSecond(folder), focused }).toEqual({ second: { code: 0, stdout: "focused\n" }, focused: 1 });
+      await first.release();
+    }, 60_000);
+
+    test.each([
+      { case: "the request without its newline", sent: "focus" },
+      { case: "nothing", sent: "" },
+    ])("one that has sent $case is closed after a few seconds, and a later start still focuses the instance", async ({ sent }) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const first = await acquireSingleInstance(folder);
+      if (!first.primary) throw new Error("the first start did not take the lock");
+      let focused = 0;
+      first.onSecondInstance(() => (focused += 1));
+      const idle = await held(instanceSocketPath(folder), sent);
+      // The instance has seen the connection once its wait for the request is set.
+      await waitForWork(() => expect(vi.getTimerCount()).toBe(1));
+      vi.advanceTimersByTime(10_000);
+      await waitForWork(() => expect(idle.seen()).toEqual({ answer: "", closed: true }));
+      vi.useRealTimers();
+      expect({ second: await startSecond(folder), focused }).toEqual({ second: { code: 0, stdout: "focused\n" }, focused: 1 });
+      await first.release();
+    }, 60_000);
+
+    test("a request finished within the wait is answered", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const first = await acquireSingleInstance(folder);
+      if (!first.primary) throw new Error("the first start did not take the lock");
+      let focused = 0;
+      first.onSecondInstance(() => (focused += 1));
+      const slow = await held(instanceSocketPath(folder), "focus");
+      await waitForWork(() => expect(vi.getTimerCount()).toBe(1));
+      vi.advanceTimersByTime(2_000);
+      slow.socket.write("\n");
+      await waitForWork(() => expect(slow.seen()).toEqual({ answer: "ok\n", closed: true }));
+      expect({ focused, timers: vi.getTimerCount() }).toEqual({ focused: 1, timers: 0 });
+      await first.release();
+    });
+  });
 
   describe("an instance in its quit sequence", () => {
     /** Started as its own process; its lock, once taken, is kept until `let go`. */

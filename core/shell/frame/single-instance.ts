@@ -13,6 +13,8 @@ const FOCUS_ANSWER = "ok\n";
 // An instance in its quit sequence focuses nothing: the start that asked waits for the lock instead.
 const CLOSING_ANSWER = "closing\n";
 const CONNECT_TIMEOUT_MS = 3000;
+// A connection that has not sent its whole request by then is closed: nothing may hold the socket open for ever.
+const REQUEST_WAIT_MS = 5000;
 const CLOSING_WAIT_MS = 30_000;
 const CLOSING_LOOK_INTERVAL_MS = 100;
 // Looks at a socket found stale or gone before this start gives up on the lock.
@@ -185,10 +187,18 @@ export async function acquireSingleInstance(
   const server = net.createServer((socket) => {
     socket.setEncoding("utf8");
     let request = "";
+    const timer = setTimeout(() => socket.destroy(), REQUEST_WAIT_MS);
+    socket.on("close", () => clearTimeout(timer));
     socket.on("error", () => undefined);
     socket.on("data", (chunk: string) => {
+      // Anything longer than the one request there is is refused before it is kept.
+      if (request.length + chunk.length > FOCUS_REQUEST.length) {
+        socket.destroy();
+        return;
+      }
       request += chunk;
       if (!request.includes("\n")) return;
+      clearTimeout(timer);
       if (request !== FOCUS_REQUEST) socket.destroy();
       else if (closing()) socket.end(CLOSING_ANSWER);
       else {

@@ -1,0 +1,24 @@
+// Where a Windows path begins inside the file: forms the program hands the engines: FFmpeg's "file:" before a drive or
+// share path, and a share's file: address ("file://host/…", "file:////host/…").
+
+const WINDOWS_PATH = /^(?:[A-Za-z]:[\\/]|\\\\)/;
+const HOST_START = /^[^\s/\\'"<>|]/;
+
+const LOCAL_HOST = /^localhost(?![A-Za-z0-9.-])/i;
+
+// "localhost" names this machine, not a share: the path after it is judged as any rooted one.
+function beginsShareHost(text: string, at: number): boolean {
+  return HOST_START.test(text.slice(at, at + 1)) && !LOCAL_HOST.test(text.slice(at, at + 10));
+}
+
+/**
+ * How much of a file: form beginning at `at` stays before the path it holds: "file:" before a drive or "\\",
+ * "file://" before a share's host or the "//" of one; 0 when no such form begins there.
+ */
+export function fileAddressHead(text: string, at: number): number {
+  if (text.slice(at, at + 5).toLowerCase() !== "file:") return 0;
+  const rest = at + 5;
+  if (WINDOWS_PATH.test(text.slice(rest, rest + 3))) return 5;
+  if (!text.startsWith("//", rest)) return 0;
+  return beginsShareHost(text, rest + 2) || (text.startsWith("//", rest + 2) && beginsShareHost(text, rest + 4)) ? 7 : 0;
+}
