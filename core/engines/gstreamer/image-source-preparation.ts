@@ -121,7 +121,7 @@ async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
   // an unusable one, which would make viewers show the picture as one flat colour.
   if (state.sourceGreyProfile || state.sourceUnusableProfile) return false;
   const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
-  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
+  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output, plan.input.hasAlpha));
 }
 
 export async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
