@@ -17,6 +17,7 @@ import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { droppedSourceError } from "./unreadable-source.js";
 import { readSourceColour, UNUSABLE_PROFILE_NOTICE, writeSourceProfile } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
+import { webpencRefusesSize } from "./small-webp.js";
 
 function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
   const intent = plan.intent;
@@ -131,7 +132,7 @@ export async function prepareEncodingSource(state: ExecutionState, sensitive: st
   } else if (await heifEncReadsSource(state)) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
-  } else if (canEncodeStillImageDirectly(plan)) {
+  } else if (canEncodeStillImageDirectly(plan) && !(state.outputFormat === "webp" && webpencRefusesSize(state.geometry.outputWidth, state.geometry.outputHeight))) {
     state.encodingSource = headSourcePath(state.gstreamerSource);
     state.direct = true;
     commands.reportProgress("preparing", 32);
