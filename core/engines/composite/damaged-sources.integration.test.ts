@@ -46,7 +46,7 @@ const LOST: Cut[] = ["cut in its directory offset", "cut in its entry table"];
 const DIRECTORY_LAST: { name: string; by: "ffmpeg" | "imagemagick"; endian: "LSB" | "MSB"; bigTiff: boolean; picture?: string[]; options?: string[]; cuts: Cut[] }[] = [
   { name: "FFmpeg's TIFF", by: "ffmpeg", endian: "LSB", bigTiff: false, cuts: [...LOST, "cut to 8 bytes", "cut to 15 bytes", "cut in its next-directory pointer"] },
   { name: "ImageMagick's little-endian TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, cuts: LOST },
-  { name: "ImageMagick's big-endian TIFF", by: "imagemagick", endian: "MSB", bigTiff: false, cuts: [...LOST, "cut within its last values"] },
+  { name: "ImageMagick's big-endian TIFF", by: "imagemagick", endian: "MSB", bigTiff: false, cuts: [...LOST, "cut within its last values", "cut 2 bytes past its entry table"] },
   { name: "ImageMagick's little-endian BigTIFF", by: "imagemagick", endian: "LSB", bigTiff: true, cuts: LOST },
   { name: "ImageMagick's big-endian BigTIFF", by: "imagemagick", endian: "MSB", bigTiff: true, cuts: LOST },
   { name: "ImageMagick's grey TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, picture: ["xc:gray"], cuts: ["cut in its next-directory pointer"] },
@@ -54,7 +54,31 @@ const DIRECTORY_LAST: { name: string; by: "ffmpeg" | "imagemagick"; endian: "LSB
   { name: "ImageMagick's big-endian tiled BigTIFF", by: "imagemagick", endian: "MSB", bigTiff: true, picture: ["xc:gray"], options: ["-define", "tiff:tile-geometry=64x64"], cuts: ["cut 2 bytes past its entry table"] },
   { name: "ImageMagick's two-page tiled LZW TIFF", by: "imagemagick", endian: "LSB", bigTiff: false, picture: ["plasma:fractal", "xc:red"], options: ["-compress", "lzw", "-define", "tiff:tile-geometry=64x64"], cuts: ["cut 4 bytes past its entry table"] },
 ];
-const SOUND_CUTS: ReadonlySet<Cut> = new Set(["cut in its next-directory pointer"]);
+// ImageMagick's last values are its white point's, which no decoder needs: the picture is whole without them.
+const SOUND_CUTS: ReadonlySet<Cut> = new Set(["cut in its next-directory pointer", "cut within its last values"]);
+
+const ADOBE_RGB = "/usr/share/color/icc/ghostscript/a98.icc";
+const SMALL = { width: 64, height: 48 };
+const ICC_PROFILE_TAG = 34675;
+const FAR_TAGS = [
+  { name: "ImageDescription", tag: 270 },
+  { name: "Software", tag: 305 },
+  { name: "ICC profile", tag: ICC_PROFILE_TAG },
+];
+
+/** The little-endian TIFF with its first directory's `tag` entry pointing its values at 10,000,000. */
+function pointPastEnd(bytes: Buffer, tag: number): Buffer {
+  const patched = Buffer.from(bytes);
+  const directory = patched.readUInt32LE(4);
+  for (let index = 0; index < patched.readUInt16LE(directory); index += 1) {
+    const entry = directory + 2 + index * 12;
+    if (patched.readUInt16LE(entry) !== tag) continue;
+    expect(patched.readUInt32LE(entry + 4)).toBeGreaterThan(4);
+    patched.writeUInt32LE(10_000_000, entry + 8);
+    return patched;
+  }
+  throw new Error(`no tag ${tag}`);
+}
 
 /** A photo as a camera leaves it: light and grain from fixed seeds, Exif with the camera, the time and a position. */
 async function cameraPhoto(path: string): Promise<void> {
@@ -112,6 +136,21 @@ beforeAll(async () => {
       await writeFile(path, stdout);
       sources.set(`${made.name} ${cut}`, path);
     }
+  }
+
+  // A small one-strip TIFF with a description and a software name, as exiftool writes them; then copies whose one
+  // descriptive entry points at offset 10,000,000, far past the end, the rest of each file untouched.
+  const described = join(scratch, "described.tiff");
+  sources.set("described TIFF", described);
+  await exec(IMAGEMAGICK, ["-seed", "7", "-size", `${SMALL.width}x${SMALL.height}`, "plasma:fractal", "-compress", "none", "-define", `tiff:rows-per-strip=${SMALL.height}`, described]);
+  await exec("exiftool", ["-q", "-overwrite_original", `-ImageDescription=${"d".repeat(199)}`, `-Software=${"s".repeat(99)}`, described]);
+  const profiled = join(scratch, "profiled.tiff");
+  await exec("exiftool", ["-q", "-o", profiled, `-ICC_Profile<=${ADOBE_RGB}`, described]);
+  for (const { name, tag } of FAR_TAGS) {
+    const bytes = await readFile(tag === ICC_PROFILE_TAG ? profiled : described);
+    const path = join(scratch, `${name} far.tiff`);
+    await writeFile(path, pointPastEnd(bytes, tag));
+    sources.set(`${name} far`, path);
   }
 
   const gstreamer = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
@@ -228,5 +267,29 @@ describe("a TIFF cut short", () => {
 
   test.each(tiffRoutes.map((route) => ({ ...route, source: "sound TIFF" })))("a $source source on $route is published", async (row) => {
     expect(await outcome(await plan(row.source, row))).toEqual({ ended: "published" });
+  }, 120_000);
+});
+
+describe("a TIFF whose descriptive entry points past its end", () => {
+  const losslessRoutes: Route[] = [
+    { route: "GStreamer to PNG", intent: compressIntent("png") },
+    { route: "GStreamer to TIFF", intent: compressIntent("tiff") },
+    { route: "FFmpeg to PNG", intent: compressIntent("png"), ffmpeg: "png" },
+  ];
+  const rgb = async (path: string) => (await exec(IMAGEMAGICK, [path, "-depth", "8", "rgb:-"], { encoding: "buffer", maxBuffer: 1 << 24 })).stdout;
+  const converted = async (source: string, route: Route) => {
+    const result = await engine.execute(await plan(source, route, SMALL), { jobId: source });
+    if (result.state !== "completed") throw new Error(`ended ${result.state}`);
+    return rgb(result.outputPath);
+  };
+  // FFmpeg's own TIFF decoder fails on a profile it cannot read, with an issue of its own, so that row keeps to GStreamer.
+  const rows = FAR_TAGS.flatMap(({ name, tag }) => losslessRoutes.filter((route) => tag !== ICC_PROFILE_TAG || route.ffmpeg === undefined).map((route) => ({ ...route, source: `${name} far` })));
+
+  test.each(rows)("its $source entry is skipped: it imports and $route gives the sound file's pixels", async (row) => {
+    const { summary } = await engine.probe({ sourcePath: sources.get(row.source)! });
+    expect([summary.width, summary.height]).toEqual([SMALL.width, SMALL.height]);
+    const [damaged, sound] = await Promise.all([converted(row.source, row), converted("described TIFF", row)]);
+    expect(damaged.length).toBe(SMALL.width * SMALL.height * 3);
+    expect(damaged.equals(sound)).toBe(true);
   }, 120_000);
 });

@@ -42,6 +42,7 @@ import { fileSize, type ExecutionState } from "./image-execution-state.js";
 import type { EngineLog } from "../engine-log.js";
 import { readEmbeddedIccProfile } from "../../media-tools/colour/embedded-profile.js";
 import { prepareEncodingSource, prepareSource } from "./image-source-preparation.js";
+import { encodeSmallWebp, smallWebpSource } from "./small-webp.js";
 import { disposeSession, encodeWithMozJpeg } from "./mozjpeg-route.js";
 
 const OUTPUT_PROBE_TIMEOUT_MS = 30_000;
@@ -335,6 +336,7 @@ async function encodeQuality(state: ExecutionState, quality: number, outputPath:
   const encoded = within(work.path, outputPath) ? outputPath : join(work.path, `encoded-${randomUUID()}.${outputExtension(state.outputFormat)}`);
   if (encoded !== outputPath) state.trialPaths.add(encoded);
   const source = options.sourcePath ?? state.encodingSource;
+  const smallWebp = state.outputFormat === "webp" && state.frames === undefined ? await smallWebpSource(options.sourcePath ?? state.preprocessedPng) : undefined;
 
   if (state.mozJpegRoute) {
     try {
@@ -356,6 +358,8 @@ async function encodeQuality(state: ExecutionState, quality: number, outputPath:
       throw engineFailure("The verified BMP/TIFF encoder helper is missing.", "Restart or reinstall Orlet Compress, then detect image capabilities again.");
     }
     await commands.run(helper.path, gdkPixbufEncodeArguments(state.outputFormat, options.sourcePath ?? state.preprocessedPng ?? source, encoded), window);
+  } else if (smallWebp !== undefined) {
+    await encodeSmallWebp(state, smallWebp, quality, encoded, window);
   } else {
     const args =
       options.sourcePath !== undefined

@@ -17,6 +17,7 @@ import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { droppedSourceError } from "./unreadable-source.js";
 import { readSourceColour, UNUSABLE_PROFILE_NOTICE, writeSourceProfile } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
+import { webpencRefusesSize } from "./small-webp.js";
 
 function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
   const intent = plan.intent;
@@ -121,7 +122,7 @@ async function heifEncReadsSource(state: ExecutionState): Promise<boolean> {
   // an unusable one, which would make viewers show the picture as one flat colour.
   if (state.sourceGreyProfile || state.sourceUnusableProfile) return false;
   const output = plan.intent.outputFormat === "avif" ? "avif" : "heif";
-  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output));
+  return sourceFormat !== "png" || (await libheifEncoderReadsPng(plan.input.sourcePath, output, plan.input.hasAlpha));
 }
 
 export async function prepareEncodingSource(state: ExecutionState, sensitive: string[]): Promise<void> {
@@ -131,7 +132,7 @@ export async function prepareEncodingSource(state: ExecutionState, sensitive: st
   } else if (await heifEncReadsSource(state)) {
     state.encodingSource = plan.input.sourcePath;
     commands.reportProgress("preparing", 32);
-  } else if (canEncodeStillImageDirectly(plan)) {
+  } else if (canEncodeStillImageDirectly(plan) && !(state.outputFormat === "webp" && webpencRefusesSize(state.geometry.outputWidth, state.geometry.outputHeight))) {
     state.encodingSource = headSourcePath(state.gstreamerSource);
     state.direct = true;
     commands.reportProgress("preparing", 32);

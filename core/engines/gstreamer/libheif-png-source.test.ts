@@ -21,26 +21,29 @@ function pngHead(bitDepth: number, colourType: number): Buffer {
   return Buffer.concat([Buffer.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), pngChunk("IHDR", header)]);
 }
 
-test.each([
+type Row = { name: string; bytes: Buffer; output: "avif" | "heif"; alpha?: boolean; reads: boolean };
+test.each<Row>([
   { name: "an 8-bit RGBA PNG", bytes: pngHead(8, 6), output: "avif", reads: true },
   { name: "a 16-bit RGB PNG", bytes: pngHead(16, 2), output: "avif", reads: false },
   { name: "a palette PNG", bytes: pngHead(8, 3), output: "avif", reads: false },
   { name: "a file too short for its header", bytes: pngHead(8, 6).subarray(0, 20), output: "avif", reads: false },
   { name: "an 8-bit palette PNG", bytes: pngHead(8, 3), output: "heif", reads: true },
+  { name: "an 8-bit palette PNG with transparency", bytes: pngHead(8, 3), alpha: true, output: "heif", reads: false },
+  { name: "an 8-bit RGBA PNG", bytes: pngHead(8, 6), alpha: true, output: "heif", reads: true },
   { name: "a 16-bit RGB PNG", bytes: pngHead(16, 2), output: "heif", reads: true },
   { name: "a 2-bit palette PNG", bytes: pngHead(2, 3), output: "heif", reads: false },
   { name: "a 4-bit grey PNG", bytes: pngHead(4, 0), output: "heif", reads: false },
   { name: "a file too short for its header", bytes: pngHead(8, 6).subarray(0, 20), output: "heif", reads: false },
-] as const)("heif-enc reads $name itself for $output: $reads", async ({ name, bytes, output, reads }) => {
+])("heif-enc reads $name itself for $output: $reads", async ({ name, bytes, output, alpha, reads }) => {
   const path = join(scratch, `${name}-${output}.png`);
   await writeFile(path, bytes);
-  expect(await libheifEncoderReadsPng(path, output)).toBe(reads);
+  expect(await libheifEncoderReadsPng(path, output, alpha ?? false)).toBe(reads);
 });
 
 test.skipIf(process.platform === "win32")("a named pipe swapped in for the source is answered at once, not waited on", async () => {
   const pipe = await namedPipe(scratch, "swapped.png");
   try {
-    expect(await libheifEncoderReadsPng(pipe.path, "heif")).toBe(false);
+    expect(await libheifEncoderReadsPng(pipe.path, "heif", false)).toBe(false);
   } finally {
     await pipe.release();
   }

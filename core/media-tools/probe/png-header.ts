@@ -22,6 +22,20 @@ export async function readPngDepthAndColour(path: string): Promise<PngDepthAndCo
   }
 }
 
+/** IHDR's width and height; none for a file that is not a PNG or cannot be read. */
+export async function readPngSize(path: string): Promise<{ width: number; height: number } | undefined> {
+  const handle = await openRegularFile(path).catch(() => undefined);
+  if (handle === undefined) return undefined;
+  try {
+    const header = Buffer.alloc(24);
+    const { bytesRead } = await handle.read(header, 0, header.length, 0);
+    if (bytesRead < header.length || !isPngSignature(header) || header.toString("latin1", 12, 16) !== "IHDR") return undefined;
+    return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+  } finally {
+    await handle.close();
+  }
+}
+
 const SIXTEEN_BIT_FORMATS: Readonly<Record<number, { opaque: string; alpha: string }>> = {
   0: { opaque: "gray16be", alpha: "ya16be" },
   2: { opaque: "rgb48be", alpha: "rgba64be" },

@@ -23,6 +23,9 @@ const BIG_MM = Buffer.from("MM\x00\x2b\x00\x08\x00\x00\x00\x00\x00\x00\x00\x11\x
 const OUT_OF_LINE = tiff([{ tag: 258, values: [8, 8, 8] }]);
 const unknownType = Buffer.from(OUT_OF_LINE);
 unknownType.writeUInt16LE(99, 12);
+// Inline bits per sample, then a descriptive tag whose three values come after the directory.
+const described = (tag: number) => tiff([{ tag: 258, values: [8] }, { tag, values: [1, 2, 3] }]);
+const cutBy2 = (bytes: Buffer) => bytes.subarray(0, bytes.length - 2);
 
 test.each([
   { case: "a classic header of 7 bytes", bytes: CLASSIC.subarray(0, 7), pastEnd: false },
@@ -39,6 +42,11 @@ test.each([
   { case: "a whole directory and its values", bytes: OUT_OF_LINE, pastEnd: false },
   { case: "values cut 2 bytes short", bytes: OUT_OF_LINE.subarray(0, OUT_OF_LINE.length - 2), pastEnd: true },
   { case: "values of an unknown type cut short", bytes: unknownType.subarray(0, unknownType.length - 2), pastEnd: false },
+  { case: "an ImageDescription's values cut 2 bytes short", bytes: cutBy2(described(270)), pastEnd: false },
+  { case: "an XMP packet's values cut 2 bytes short", bytes: cutBy2(described(700)), pastEnd: false },
+  { case: "an ICC profile's values cut 2 bytes short", bytes: cutBy2(described(34675)), pastEnd: false },
+  { case: "a colour map's values cut 2 bytes short", bytes: cutBy2(described(320)), pastEnd: true },
+  { case: "strip byte counts cut 2 bytes short", bytes: cutBy2(described(279)), pastEnd: true },
   { case: "values kept in their entries, cut in the next-directory pointer", bytes: tiff([{ tag: 258, values: [8] }]).subarray(0, 24), pastEnd: false },
 ])("$case: $pastEnd", async ({ case: name, bytes, pastEnd }) => {
   const path = join(scratch, `${name.replaceAll(/\W+/g, "-")}.tiff`);

@@ -10,6 +10,13 @@ const MAX_VALUES = 64;
 const TYPE_SIZES: Readonly<Record<number, number>> = { 1: 1, 3: 2, 4: 4, 16: 8 };
 /** Byte size of one value of every field type, BigTIFF's too: where any entry's values end. */
 const FIELD_SIZES: Readonly<Record<number, number>> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8, 13: 4, 16: 8, 17: 8, 18: 8 };
+/**
+ * The tags a decoder needs to lay out the pixels: size, samples, compression, photometric, planar layout, colour map,
+ * predictor, strips and tiles, JPEG tables and extra samples. libtiff skips a descriptive tag (a description, XMP,
+ * a profile) whose values lie past the end and decodes the picture whole, and so does FFmpeg but for a profile, on
+ * which it fails with an issue of its own; only these count.
+ */
+const DECODING_TAGS: ReadonlySet<number> = new Set([256, 257, 258, 259, 262, 273, 277, 279, 284, 317, 320, 324, 325, 338, 339, 347]);
 
 interface Layout {
   little: boolean;
@@ -105,12 +112,13 @@ export async function readTiffDirectoryTags(path: string, wanted: ReadonlySet<nu
   }
 }
 
-/** True when an entry whose values do not fit in it places them past `fileSize`; unknown field types are skipped. */
+/** True when a decoding tag's entry whose values do not fit in it places them past `fileSize`; unknown field types are skipped. */
 function valuesPastEnd(entries: Buffer, layout: Layout, fileSize: number): boolean {
   const { little, big } = layout;
   const entrySize = entrySizeOf(layout);
   const inlineSize = big ? 8 : 4;
   for (let base = 0; base + entrySize <= entries.length; base += entrySize) {
+    if (!DECODING_TAGS.has(readUnsigned(entries, base, 2, little))) continue;
     const size = FIELD_SIZES[readUnsigned(entries, base + 2, 2, little)];
     if (size === undefined) continue;
     const length = size * readUnsigned(entries, base + 4, inlineSize, little);
@@ -120,8 +128,8 @@ function valuesPastEnd(entries: Buffer, layout: Layout, fileSize: number): boole
 }
 
 /**
- * True when the first directory's entry count, entry table or the values its entries keep outside themselves lie
- * past the file's end: FFmpeg and ImageMagick write the directory after the picture data, and ImageMagick its values
+ * True when the first directory's entry count, entry table or the values its decoding entries keep outside themselves
+ * lie past the file's end: FFmpeg and ImageMagick write the directory after the picture data, and ImageMagick its values
  * after the directory, so a file that lost its tail lost them. A whole header is 8 bytes classic, 16 BigTIFF; one
  * cut shorter, or no TIFF, answers false. A failure to open or read the file reaches the caller.
  */
