@@ -60,7 +60,7 @@ export async function prepareSource(state: ExecutionState, sensitive: string[]):
   }
   // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
+  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg || state.profiledCmykTiff) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
     await commands.run(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(plan.input.sourcePath, decoded));
     state.gstreamerSource = decoded;
