@@ -1,8 +1,8 @@
 """corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> <source> <output>` through GdkPixbuf's own savers.
 
 A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG or a CMYK TIFF that carries a CMYK
-profile is converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one it is read as GdkPixbuf
-reads it."""
+profile is converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one, or with one that maps
+every colour to one (which the helper reports on its output), it is read as GdkPixbuf reads it."""
 
 import io
 import os
@@ -36,7 +36,11 @@ def without_opaque_alpha(pixbuf):
     return GdkPixbuf.Pixbuf.new_from_bytes(GLib.Bytes.new(bytes(rgb)), GdkPixbuf.Colorspace.RGB, False, 8, width, height, width * 3)
 
 
+# What the helper prints when it ignores a CMYK profile that cannot map colours, for the job's log.
+UNUSABLE_PROFILE_REPORT = "unusable colour profile ignored"
 ORIENTATION_TAG = 0x0112
+# The corners of the CMYK cube and a mid grey: a profile that gives them all one colour gives every colour that one.
+PROBE_COLOURS = [tuple(255 * ((corner >> ink) & 1) for ink in range(4)) for corner in range(16)] + [(128, 128, 128, 128)]
 
 
 def cmyk_container(source):
@@ -48,6 +52,14 @@ def cmyk_container(source):
     if head in (b"II*\x00", b"MM\x00*", b"II+\x00", b"MM\x00+"):
         return "TIFF"
     return None
+
+
+def maps_colours(transform):
+    """Whether the profile's CMYK to sRGB transform tells the probe colours apart."""
+    from PIL import Image, ImageCms
+    probes = Image.new("CMYK", (len(PROBE_COLOURS), 1))
+    probes.putdata(PROBE_COLOURS)
+    return len(set(ImageCms.applyTransform(probes, transform).getdata())) > 1
 
 
 def as_gdk_pixbuf_turns_tiff(rgb, orientation):
@@ -75,6 +87,12 @@ def colour_managed_cmyk(source):
             profile = ImageCms.ImageCmsProfile(io.BytesIO(icc))
             if profile.profile.xcolor_space.strip() != "CMYK":
                 return None
+            transform = ImageCms.buildTransform(profile, ImageCms.createProfile("sRGB"), "CMYK", "RGB",
+                                                renderingIntent=ImageCms.Intent.PERCEPTUAL)
+            if not maps_colours(transform):
+                # Converted, the picture would be one flat colour: it is read as if it had no profile.
+                sys.stdout.write(UNUSABLE_PROFILE_REPORT + "\n")
+                return None
             # Read before the picture loads, which turns it and may drop the tag.
             orientation = picture.tag_v2.get(ORIENTATION_TAG, 1) if container == "TIFF" else 1
             cmyk = picture.convert("CMYK")
@@ -82,8 +100,7 @@ def colour_managed_cmyk(source):
             # libjpeg and LittleCMS's own jpgicc read them. A TIFF's inks are plain.
             if container == "JPEG" and "adobe" not in picture.info:
                 cmyk = ImageChops.invert(cmyk)
-            rgb = ImageCms.profileToProfile(cmyk, profile, ImageCms.createProfile("sRGB"),
-                                            renderingIntent=ImageCms.Intent.PERCEPTUAL, outputMode="RGB")
+            rgb = ImageCms.applyTransform(cmyk, transform)
             if container == "TIFF":
                 rgb = as_gdk_pixbuf_turns_tiff(rgb, orientation)
     except (OSError, ValueError, ImageCms.PyCMSError, Image.DecompressionBombError):
