@@ -77,8 +77,12 @@ def colour_managed_cmyk(source):
     container = cmyk_container(source)
     if container is None:
         return None
-    # Imported only here: most calls never need it, and each call is a process of its own.
-    from PIL import Image, ImageChops, ImageCms
+    try:
+        # Imported only here: most calls never need it, and each call is a process of its own.
+        from PIL import Image, ImageChops, ImageCms
+    except ImportError:
+        # Without Pillow the picture is read as GdkPixbuf reads it, as for a profile that LittleCMS refuses.
+        return None
     try:
         with Image.open(source) as picture:
             icc = picture.info.get("icc_profile")
