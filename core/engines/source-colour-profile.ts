@@ -22,6 +22,8 @@ export interface SourceColour {
   greyProfile: boolean;
   /** A profile that cannot map colours, which the pixels ignore as if there were none. */
   unusableProfile: boolean;
+  /** A CMYK profile, which only the GdkPixbuf helper converts from, and only for a CMYK picture. */
+  cmykProfile: boolean;
 }
 
 /** A JPEG re-encoded to JPEG with its metadata keeps its profile segment, so its pixels stay as the profile says. */
@@ -30,12 +32,14 @@ export function keepsSourceProfile(plan: ImageProcessingPlan): boolean {
 }
 
 function sourceColourOf(profile: Uint8Array | undefined): SourceColour {
-  if (profile === undefined) return { greyProfile: false, unusableProfile: false };
+  if (profile === undefined) return { greyProfile: false, unusableProfile: false, cmykProfile: false };
   const judgement = judgeSourceProfile(profile);
+  const colourSpace = readIccProfileFacts(profile)?.colourSpace;
   return {
     ...(judgement === "convert" ? { conversionProfile: profile } : {}),
-    greyProfile: readIccProfileFacts(profile)?.colourSpace === "grey",
+    greyProfile: colourSpace === "grey",
     unusableProfile: judgement === "unusable",
+    cmykProfile: colourSpace === "cmyk",
   };
 }
 

@@ -1,7 +1,8 @@
 """corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> <source> <output>` through GdkPixbuf's own savers.
 
-A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG that carries a CMYK profile is
-converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one it is read as GdkPixbuf reads it."""
+A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG or a CMYK TIFF that carries a CMYK
+profile is converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one, or with one that maps
+every colour to one (which the helper reports on its output), it is read as GdkPixbuf reads it."""
 
 import io
 import os
@@ -35,32 +36,77 @@ def without_opaque_alpha(pixbuf):
     return GdkPixbuf.Pixbuf.new_from_bytes(GLib.Bytes.new(bytes(rgb)), GdkPixbuf.Colorspace.RGB, False, 8, width, height, width * 3)
 
 
-def is_jpeg(source):
+# What the helper prints when it ignores a CMYK profile that cannot map colours, for the job's log.
+UNUSABLE_PROFILE_REPORT = "unusable colour profile ignored"
+ORIENTATION_TAG = 0x0112
+# The corners of the CMYK cube and a mid grey: a profile that gives them all one colour gives every colour that one.
+PROBE_COLOURS = [tuple(255 * ((corner >> ink) & 1) for ink in range(4)) for corner in range(16)] + [(128, 128, 128, 128)]
+
+
+def cmyk_container(source):
+    """Pillow's name of the format when the file is a JPEG or a TIFF, which may hold CMYK pixels, else None."""
     with open(source, "rb") as stream:
-        return stream.read(2) == b"\xff\xd8"
+        head = stream.read(4)
+    if head[:2] == b"\xff\xd8":
+        return "JPEG"
+    if head in (b"II*\x00", b"MM\x00*", b"II+\x00", b"MM\x00+"):
+        return "TIFF"
+    return None
+
+
+def maps_colours(transform):
+    """Whether the profile's CMYK to sRGB transform tells the probe colours apart."""
+    from PIL import Image, ImageCms
+    probes = Image.new("CMYK", (len(PROBE_COLOURS), 1))
+    probes.putdata(PROBE_COLOURS)
+    return len(set(ImageCms.applyTransform(probes, transform).getdata())) > 1
+
+
+def as_gdk_pixbuf_turns_tiff(rgb, orientation):
+    """Pillow turns a TIFF upright by its Orientation; GdkPixbuf's loader (libtiff), whose reading the route turns the
+    rest of the way, flips 2 to 4 and reads 5 to 8 as 1 to 4, which leaves a transpose for 5 and 7 and a transverse
+    for 6 and 8 still to do."""
+    from PIL import Image
+    left = {5: Image.Transpose.TRANSPOSE, 7: Image.Transpose.TRANSPOSE, 6: Image.Transpose.TRANSVERSE, 8: Image.Transpose.TRANSVERSE}
+    # Both turns undo themselves.
+    return rgb.transpose(left[orientation]) if orientation in left else rgb
 
 
 def colour_managed_cmyk(source):
-    """The picture in sRGB when it is a CMYK JPEG with a CMYK profile that LittleCMS can use, else None."""
-    if not is_jpeg(source):
+    """The picture in sRGB when it is a CMYK JPEG or TIFF with a CMYK profile that LittleCMS can use, else None."""
+    container = cmyk_container(source)
+    if container is None:
         return None
-    # Imported only here: most calls never need it, and each call is a process of its own.
-    from PIL import Image, ImageChops, ImageCms
+    try:
+        # Imported only here: most calls never need it, and each call is a process of its own.
+        from PIL import Image, ImageChops, ImageCms
+    except ImportError:
+        # Without Pillow the picture is read as GdkPixbuf reads it, as for a profile that LittleCMS refuses.
+        return None
     try:
         with Image.open(source) as picture:
             icc = picture.info.get("icc_profile")
-            if picture.format != "JPEG" or picture.mode != "CMYK" or not icc:
+            if picture.format != container or picture.mode != "CMYK" or not icc:
                 return None
             profile = ImageCms.ImageCmsProfile(io.BytesIO(icc))
             if profile.profile.xcolor_space.strip() != "CMYK":
                 return None
+            transform = ImageCms.buildTransform(profile, ImageCms.createProfile("sRGB"), "CMYK", "RGB",
+                                                renderingIntent=ImageCms.Intent.PERCEPTUAL)
+            if not maps_colours(transform):
+                # Converted, the picture would be one flat colour: it is read as if it had no profile.
+                sys.stdout.write(UNUSABLE_PROFILE_REPORT + "\n")
+                return None
+            # Read before the picture loads, which turns it and may drop the tag.
+            orientation = picture.tag_v2.get(ORIENTATION_TAG, 1) if container == "TIFF" else 1
             cmyk = picture.convert("CMYK")
             # Pillow reads every CMYK JPEG with Adobe's inverted samples; without Adobe's marker they are plain, as
-            # libjpeg and LittleCMS's own jpgicc read them.
-            if "adobe" not in picture.info:
+            # libjpeg and LittleCMS's own jpgicc read them. A TIFF's inks are plain.
+            if container == "JPEG" and "adobe" not in picture.info:
                 cmyk = ImageChops.invert(cmyk)
-            rgb = ImageCms.profileToProfile(cmyk, profile, ImageCms.createProfile("sRGB"),
-                                            renderingIntent=ImageCms.Intent.PERCEPTUAL, outputMode="RGB")
+            rgb = ImageCms.applyTransform(cmyk, transform)
+            if container == "TIFF":
+                rgb = as_gdk_pixbuf_turns_tiff(rgb, orientation)
     except (OSError, ValueError, ImageCms.PyCMSError, Image.DecompressionBombError):
         # A profile or picture that LittleCMS or Pillow refuses is read as GdkPixbuf reads it, as before.
         return None

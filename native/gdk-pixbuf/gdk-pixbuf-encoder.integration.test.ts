@@ -1,10 +1,21 @@
+import { execFile } from "node:child_process";
 import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fixturePath } from "../../test-support/fixtures.js";
 import type { MediaFixture } from "../../test-support/media-fixtures.js";
 import { LINUX, firstAnswerLine, layOutForTest, probeStream, runProgram, type StandInLayout } from "../standin-test-kit.js";
+
+const exec = promisify(execFile);
+const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
+const GHOSTSCRIPT = "/usr/share/color/icc/ghostscript";
+const HELPER_SCRIPT = fileURLToPath(new URL("./corvane_gdk_pixbuf_encoder.py", import.meta.url));
+// The helper's own script, run as the stand-in runs it, on a Python whose import of Pillow fails.
+const WITHOUT_PILLOW = "import runpy, sys; sys.modules['PIL'] = None; sys.argv = sys.argv[1:]; runpy.run_path(sys.argv[0], run_name='__main__')";
 
 let work: string;
 let layout: StandInLayout;
@@ -14,6 +25,14 @@ if (LINUX) {
     work = await mkdtemp(join(tmpdir(), "corvane-pixbuf-"));
     await writeFile(join(work, "notes.txt"), "not a picture\n");
     layout = await layOutForTest();
+    // ImageMagick separates into the CMYK profile's inks; exiftool strips it from a twin.
+    for (const name of ["cmyk.jpg", "cmyk.tiff"]) {
+      await exec(IMAGEMAGICK, [
+        "-size", "48x32", "xc:rgb(200,40,160)", "xc:rgb(60,170,60)", "+append", "-alpha", "off", "-depth", "8",
+        "-profile", join(GHOSTSCRIPT, "srgb.icc"), "-profile", join(GHOSTSCRIPT, "default_cmyk.icc"), join(work, name),
+      ]);
+      await exec("exiftool", ["-q", "-ICC_Profile=", "-o", join(work, `bare-${name}`), join(work, name)]);
+    }
   });
   afterAll(async () => {
     await layout?.dispose();
@@ -41,6 +60,15 @@ describe.runIf(LINUX)("corvane-gdk-pixbuf-encoder stand-in", () => {
     const stream = await probeStream(output);
     expect(stream).toMatchObject({ codec, width: size[0], height: size[1], frames: 1 });
     if (pixelFormat) expect(stream.pixelFormat).toBe(pixelFormat);
+  });
+
+  test.each(["cmyk.jpg", "cmyk.tiff"])("without Pillow, %s with its CMYK profile reads as GdkPixbuf reads it", async (name) => {
+    const [withoutPillow, bare] = [join(work, `without-pillow-${name}.png`), join(work, `bare-${name}.png`)];
+    const result = await runProgram("/usr/bin/python3", ["-I", "-c", WITHOUT_PILLOW, HELPER_SCRIPT, "encode", "png", join(work, name), withoutPillow]);
+    expect(result.exitCode, result.stderr).toBe(0);
+    expect((await encoder(["encode", "png", join(work, `bare-${name}`), bare])).exitCode).toBe(0);
+    const pixels = (path: string) => sharp(path).removeAlpha().raw().toBuffer();
+    expect((await pixels(withoutPillow)).equals(await pixels(bare))).toBe(true);
   });
 
   test.each([

@@ -1,6 +1,7 @@
-// CMYK and YCCK JPEGs that carry a CMYK profile, as ImageMagick, libvips and exiftool write them, against LittleCMS's jpgicc.
+// CMYK and YCCK JPEGs and CMYK TIFFs that carry a CMYK profile, as ImageMagick, libvips and exiftool write them, against
+// LittleCMS's jpgicc and tificc.
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -17,6 +18,9 @@ const PYTHON = "/usr/bin/python3";
 const GHOSTSCRIPT = "/usr/share/color/icc/ghostscript";
 const CMYK_PROFILE = join(GHOSTSCRIPT, "default_cmyk.icc");
 const TILE = 64;
+// The compressions ImageMagick writes that libtiff decodes alike for tificc and for Pillow (a JPEG-compressed TIFF
+// decodes otherwise in tificc).
+const TIFF_COMPRESSIONS = ["LZW", "Zip", "RLE", "None"] as const;
 
 let scratch: string;
 let engine: GStreamerImageEngineAdapter;
@@ -43,6 +47,16 @@ beforeAll(async () => {
   for (const [name, path] of sources) {
     references.set(name, `${path}.jpgicc.jpg`);
     await exec("jpgicc", ["-t0", "-q100", path, references.get(name)!]);
+  }
+  // A grey and a red patch, whose inks a reading without the profile gets furthest wrong.
+  const tiffPhoto = join(scratch, "tiff-photo.png");
+  await exec(IMAGEMAGICK, ["-size", `${TILE}x${TILE}`, "xc:rgb(128,128,128)", "xc:rgb(208,32,32)", "-seed", "7", "plasma:fuchsia-green", "+append", tiffPhoto]);
+  for (const compression of TIFF_COMPRESSIONS) {
+    const name = `cmyk-${compression.toLowerCase()}.tiff`;
+    sources.set(name, join(scratch, name));
+    await exec(IMAGEMAGICK, [tiffPhoto, "-profile", join(GHOSTSCRIPT, "srgb.icc"), "-profile", CMYK_PROFILE, "-depth", "8", "-compress", compression, sources.get(name)!]);
+    references.set(name, `${sources.get(name)!}.tificc.tif`);
+    await exec("tificc", ["-t0", "-w8", sources.get(name)!, references.get(name)!]);
   }
   engine = new GStreamerImageEngineAdapter({ tempDirectory: join(scratch, "temp") });
   await engine.detectCapabilities();
@@ -114,5 +128,36 @@ describe("a four-component JPEG with a CMYK profile shows LittleCMS's sRGB colou
     } else {
       for (const channel of difference.patches.flat()) expect(Math.abs(channel), label).toBeLessThanOrEqual(3);
     }
+  }, 60_000);
+});
+
+describe("a CMYK TIFF with a CMYK profile shows LittleCMS's sRGB colours", () => {
+  const FORMATS = ["png", "tiff", "bmp", "jpg", "webp", "avif", "heif"] as const;
+  const rows = [
+    ...FORMATS.map((format) => ({ source: "cmyk-lzw.tiff", format })),
+    ...TIFF_COMPRESSIONS.filter((compression) => compression !== "LZW").map((compression) => ({ source: `cmyk-${compression.toLowerCase()}.tiff`, format: "png" as const })),
+  ];
+  test.concurrent.each(rows)("$source to $format", async ({ source, format }) => {
+    const plan = await planFor(source, compressIntent(format));
+    const result = await engine.execute(plan, { jobId: plan.id });
+    if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
+    const difference = await differenceFromReference(result.outputPath, references.get(source)!);
+    expect(difference.size).toEqual([3 * TILE, TILE]);
+    const label = JSON.stringify(difference);
+    if (format === "png" || format === "tiff" || format === "bmp") {
+      expect(difference.max, label).toBeLessThanOrEqual(3);
+      expect(difference.mean, label).toBeLessThanOrEqual(1);
+    } else {
+      for (const channel of difference.patches.flat()) expect(Math.abs(channel), label).toBeLessThanOrEqual(3);
+    }
+  }, 60_000);
+
+  test.each(["cmyk-lzw.tiff", "ycck.jpg"])("the list thumbnail of %s is converted from its profile too", async (source) => {
+    const thumbnail = await engine.generateThumbnail({ sourcePath: sources.get(source)! }, { maxWidth: 640 });
+    const path = join(scratch, `${source}.thumbnail.png`);
+    await writeFile(path, thumbnail.data);
+    const difference = await differenceFromReference(path, references.get(source)!);
+    expect(difference.size).toEqual([3 * TILE, TILE]);
+    expect(difference.max, JSON.stringify(difference)).toBeLessThanOrEqual(3);
   }, 60_000);
 });

@@ -1,11 +1,17 @@
-// Pictures that GStreamer's decoders refuse or misread (four-component JPEGs, 16-bit PNGs), which the GdkPixbuf
-// decoder reads instead, and the issue an import names when no decoder can.
+// Pictures that GStreamer's decoders refuse or misread (four-component JPEGs, 16-bit PNGs, CMYK TIFFs with a CMYK
+// profile), which the GdkPixbuf decoder reads instead, and the issue an import names when no decoder can.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
 import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import { createProductIssue } from "../../records/issues.js";
 import { readPngDepthAndColour } from "../../media-tools/probe/png-header.js";
+import { readTiffDirectoryTags } from "../../media-tools/probe/tiff-directory.js";
+import { readSourceColour } from "../source-colour-profile.js";
+
+const TAG_PHOTOMETRIC = 262;
+const PHOTOMETRIC_SEPARATED = 5;
+const PHOTOMETRIC_TAGS: ReadonlySet<number> = new Set([TAG_PHOTOMETRIC]);
 
 /** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
 function isStartOfFrame(marker: number): boolean {
@@ -22,6 +28,13 @@ export async function isFourComponentJpeg(path: string): Promise<boolean> {
   return payload.length > 5 && payload[5] === 4;
 }
 
+/** gdkpixbufdec reads a CMYK TIFF's inks as if they had no profile; the GdkPixbuf helper converts from a CMYK one. */
+export async function isCmykTiff(path: string): Promise<boolean> {
+  if (imageFormatFromPath(path) !== "tiff") return false;
+  const tags = await readTiffDirectoryTags(path, PHOTOMETRIC_TAGS).catch(() => undefined);
+  return tags?.get(TAG_PHOTOMETRIC)?.[0] === PHOTOMETRIC_SEPARATED;
+}
+
 /** pngdec misreads 16-bit PNGs (it hands an RGB48 one on as ARGB64), so their colours and alpha come out wrong. */
 export async function isSixteenBitPng(path: string): Promise<boolean> {
   return imageFormatFromPath(path) === "png" && (await readPngDepthAndColour(path))?.bitDepth === 16;
@@ -36,7 +49,8 @@ export const SIXTEEN_BIT_PNG_DECODER: readonly string[] = ["gdkpixbufdec", "!", 
 
 /** Sources GStreamer cannot read right, which the GdkPixbuf helper decodes to an 8-bit PNG first for previews. */
 export async function needsPixbufDecode(path: string): Promise<boolean> {
-  return (await isFourComponentJpeg(path)) || (await isSixteenBitPng(path));
+  if ((await isFourComponentJpeg(path)) || (await isSixteenBitPng(path))) return true;
+  return (await isCmykTiff(path)) && (await readSourceColour(path, "tiff")).cmykProfile;
 }
 
 /** The import failure of a decoder that ran and refused the picture: the classifier's decoder issue, same evidence. */

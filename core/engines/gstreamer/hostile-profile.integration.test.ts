@@ -16,6 +16,21 @@ import { compressIntent, gstreamerPlan } from "./image-plan.fixtures.js";
 
 const exec = promisify(execFile);
 const IMAGEMAGICK = "/usr/bin/convert-im6.q16";
+const PYTHON = "/usr/bin/python3";
+const GHOSTSCRIPT = "/usr/share/color/icc/ghostscript";
+
+// A real CMYK profile whose A2B0 grid repeats its first point, so that every ink gives that one colour.
+const FLAT_CMYK_PROFILE = `
+import struct, sys
+icc = bytearray(open(sys.argv[1], "rb").read())
+tags = {bytes(icc[132 + 12 * i:136 + 12 * i]): struct.unpack_from(">I", icc, 136 + 12 * i)[0] for i in range(struct.unpack_from(">I", icc, 128)[0])}
+at = tags[b"A2B0"]
+assert icc[at:at + 4] == b"mft2"
+inputs, outputs, points = icc[at + 8], icc[at + 9], icc[at + 10]
+grid = at + 52 + inputs * struct.unpack_from(">H", icc, at + 48)[0] * 2
+icc[grid:grid + points ** inputs * outputs * 2] = bytes(icc[grid:grid + outputs * 2]) * points ** inputs
+sys.stdout.buffer.write(icc)
+`;
 
 let scratch: string;
 let capabilities: EngineCapabilities;
@@ -43,6 +58,15 @@ beforeAll(async () => {
   await tagged("zero-matrix.jpg", sources.get("untagged.jpg")!, zeroMatrix);
   // exiftool deflates the 16 MB profile into an iCCP chunk of about 130 KB.
   await tagged("eight-million-entry-curve.png", sources.get("untagged.png")!, matrixShaperProfile({ columns: ADOBE_RGB_COLUMNS, curve: EIGHT_MILLION_ENTRY_RAMP }));
+  // ImageMagick separates into a real CMYK profile's inks (a YCCK JPEG, an LZW TIFF); exiftool swaps in the flat one.
+  const { stdout: flat } = await exec(PYTHON, ["-c", FLAT_CMYK_PROFILE, join(GHOSTSCRIPT, "ps_cmyk.icc")], { encoding: "buffer" });
+  for (const name of ["cmyk.jpg", "cmyk.tiff"]) {
+    const separated = join(scratch, `separated-${name}`);
+    await exec(IMAGEMAGICK, [...picture, "-alpha", "off", "-depth", "8", "-profile", join(GHOSTSCRIPT, "srgb.icc"), "-profile", join(GHOSTSCRIPT, "default_cmyk.icc"), "-quality", "95", ...(name.endsWith(".tiff") ? ["-compress", "LZW"] : []), separated]);
+    sources.set(`untagged-${name}`, join(scratch, `untagged-${name}`));
+    await exec("exiftool", ["-q", "-ICC_Profile=", "-o", sources.get(`untagged-${name}`)!, separated]);
+    await tagged(`flat-profile-${name}`, separated, flat);
+  }
 }, 120_000);
 
 afterAll(() => rm(scratch, { recursive: true, force: true }));
@@ -80,6 +104,10 @@ describe("hostile embedded profiles", () => {
     { source: "zero-matrix.png", untagged: "untagged.png", format: "jpg" },
     { source: "zero-matrix.jpg", untagged: "untagged.jpg", format: "png" },
     { source: "zero-matrix.jpg", untagged: "untagged.jpg", format: "webp" },
+    { source: "flat-profile-cmyk.jpg", untagged: "untagged-cmyk.jpg", format: "png" },
+    { source: "flat-profile-cmyk.jpg", untagged: "untagged-cmyk.jpg", format: "jpg" },
+    { source: "flat-profile-cmyk.tiff", untagged: "untagged-cmyk.tiff", format: "png" },
+    { source: "flat-profile-cmyk.tiff", untagged: "untagged-cmyk.tiff", format: "webp" },
   ] as const)("$source to $format has the untagged picture's colours, and the log says its profile was ignored", async ({ source, untagged, format }) => {
     const intent = compressIntent(format, { metadata: "remove-all" });
     const [hostile, plain] = await Promise.all([convert(source, intent), convert(untagged, intent)]);

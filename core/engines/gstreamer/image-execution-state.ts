@@ -26,6 +26,8 @@ export interface ExecutionState {
   geometry: ImageGeometry;
   mozJpegRoute: boolean;
   fourComponentJpeg: boolean;
+  /** A CMYK TIFF with a CMYK profile, which the GdkPixbuf helper converts from as it does a four-component JPEG's. */
+  profiledCmykTiff: boolean;
   /** The source carries a grey profile. */
   sourceGreyProfile: boolean;
   /** The source carries a profile that cannot map colours, which its pixels ignore. */

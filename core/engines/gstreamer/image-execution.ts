@@ -34,7 +34,7 @@ import { isLosslessCompress, outputExtension } from "./image-format-traits.js";
 import { avifEncodeArguments, gdkPixbufEncodeArguments, heicEncodeArguments, libheifDecodeArguments, VALIDATED_OUTPUT_FILE } from "./image-helper-arguments.js";
 import { ImageJobCommands, type ActiveImageExecution, type StartCommand } from "./image-job-commands.js";
 import { isGStreamerRoutePlan } from "../../capabilities/gstreamer-image-implementations.js";
-import { isFourComponentJpeg } from "./gstreamer-misread-source.js";
+import { isCmykTiff, isFourComponentJpeg } from "./gstreamer-misread-source.js";
 import { droppedSourceError, withVanishedSource } from "./unreadable-source.js";
 import { gstreamerTargetProxyArguments } from "./target-size-proxy-arguments.js";
 import { keepsSourceProfile, readSourceColour, UNUSABLE_PROFILE_NOTICE, type ProfileReader } from "../source-colour-profile.js";
@@ -192,6 +192,7 @@ async function openExecution(
   const readProfile = dependencies.readProfile ?? readEmbeddedIccProfile;
   // A HEIF or AVIF source's profile is read from the PNG that libheif decodes it to.
   const colour = await readSourceColour(plan.input.sourcePath, sourceFormat, readProfile);
+  const profiledCmykTiff = colour.cmykProfile && (await isCmykTiff(plan.input.sourcePath));
   // jpegenc writes a grey source as a colour JPEG, which its grey profile would misdescribe.
   const metadata: JpegMetadata =
     outputFormat === "jpg" && plan.metadataAction === "copy" && sourceFormat === "jpg"
@@ -231,6 +232,7 @@ async function openExecution(
     // The MozJPEG helper encodes the source's own pixels, so a source they are converted from stays off it.
     mozJpegRoute: mozJpegAllowed && !fourComponentJpeg && sourceProfile === undefined && canUseMozJpegTarget(plan) && discovery.mozJpeg !== undefined,
     fourComponentJpeg,
+    profiledCmykTiff,
     sourceGreyProfile: colour.greyProfile,
     sourceUnusableProfile: colour.unusableProfile,
     metadata,

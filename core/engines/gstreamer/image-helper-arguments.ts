@@ -23,6 +23,13 @@ export function libheifDecodeArguments(sourcePath: string, decodedPath: string):
   return [sourcePath, decodedPath];
 }
 
+/** The helper's line on its output when it read a CMYK picture as if it had no profile: its profile maps every colour to one. */
+const PIXBUF_UNUSABLE_PROFILE_REPORT = "unusable colour profile ignored";
+
+export function pixbufIgnoredUnusableProfile(stdout: Buffer): boolean {
+  return stdout.toString("latin1").split("\n").includes(PIXBUF_UNUSABLE_PROFILE_REPORT);
+}
+
 export function pixbufSourceDecodeArguments(sourcePath: string, decodedPath: string): string[] {
   return ["encode", "png", sourcePath, decodedPath];
 }

@@ -2,7 +2,7 @@
 import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
 import { mapCommandFailure } from "../../media-tools/diagnostics/command-failure.js";
 import { sanitizeDiagnostics } from "../../media-tools/diagnostics/sanitizer.js";
-import type { CommandOptions } from "../../media-tools/process/command-result.js";
+import type { CommandOptions, CommandResult } from "../../media-tools/process/command-result.js";
 import type { ManagedCommand } from "../../media-tools/process/command-runner.js";
 import { MediaEngineError } from "../../records/issues.js";
 import type { ExecutionHooks, ExecutionPhase } from "../media-engine-adapter.js";
@@ -105,6 +105,11 @@ export class ImageJobCommands {
 
   /** Fails with the engine's mapped issue; returns normally when the job was cancelled meanwhile. */
   async run(executable: string, args: readonly string[], window?: ImageProgressWindow): Promise<void> {
+    await this.output(executable, args, window);
+  }
+
+  /** As `run`, answering the program's result, or none when the job was cancelled meanwhile. */
+  async output(executable: string, args: readonly string[], window?: ImageProgressWindow): Promise<CommandResult | undefined> {
     const command = this.#options.startCommand(executable, args, this.commandOptions());
     this.adopt(command);
     const stop = this.startWindow(window);
@@ -114,11 +119,12 @@ export class ImageJobCommands {
     } finally {
       stop();
     }
-    if (this.isCancelled()) return;
+    if (this.isCancelled()) return undefined;
     if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
       throw new MediaEngineError(mapCommandFailure(result, this.#options.sensitivePaths(), { phase: "execute" }));
     }
     if (window !== undefined) this.reportProgress(window.phase, window.endPercent);
+    return result;
   }
 
   /** The runner shape that the animation, APNG and jpegtran operations take. */

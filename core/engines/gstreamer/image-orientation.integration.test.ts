@@ -245,6 +245,45 @@ describe("a CMYK JPEG turned by its Exif, with and without its CMYK profile", ()
   });
 });
 
+describe("a CMYK TIFF with its CMYK profile, turned by its Orientation tag", () => {
+  const cmykTiffs = new Map<number, string>();
+
+  beforeAll(async () => {
+    const folder = await mkdtemp(join(scratch, "cmyk-tiff-"));
+    const stored = join(folder, "stored.tiff");
+    await exec("convert", [
+      "-size", "120x80", "xc:rgb(20,40,220)", "-fill", "rgb(230,20,20)", "-draw", "rectangle 0,0 29,19", "-alpha", "off",
+      "-profile", "/usr/share/color/icc/ghostscript/srgb.icc", "-profile", "/usr/share/color/icc/ghostscript/default_cmyk.icc",
+      "-depth", "8", "-compress", "LZW", stored,
+    ]);
+    for (const orientation of ORIENTATIONS) {
+      const path = join(folder, `orientation-${orientation}.tiff`);
+      await exec("exiftool", ["-q", "-n", `-Orientation=${orientation}`, "-o", path, stored]);
+      cmykTiffs.set(orientation, path);
+    }
+  }, 120_000);
+
+  test.each(ORIENTATIONS.map((orientation) => ({ orientation, ...SHOWN[orientation] })))(
+    "orientation $orientation lists as $width × $height and its thumbnail shows the marker $corner",
+    async ({ orientation, corner, width, height }) => {
+      const probe = await shared.probe({ sourcePath: cmykTiffs.get(orientation)! });
+      expect(probe.summary).toMatchObject({ width, height });
+      const thumbnail = await shared.generateThumbnail({ sourcePath: cmykTiffs.get(orientation)! }, { maxWidth: 640 });
+      expect(await redCorners(thumbnail.data)).toEqual({ width, height, corners: [corner] });
+    },
+  );
+
+  test.each([
+    ...ORIENTATIONS.map((orientation) => ({ format: "png" as const, orientation })),
+    ...(["jpg", "webp", "avif", "bmp", "tiff"] as const).flatMap((format) => ([3, 6, 7] as const).map((orientation) => ({ format, orientation }))),
+  ])("compressed to $format from orientation $orientation shows the marker where the source shows it, and says upright", async ({ format, orientation }) => {
+    const { path } = await convert(cmykTiffs.get(orientation)!, compressIntent(format));
+    const shown = SHOWN[orientation];
+    expect(await shownOutput(path, format)).toEqual({ width: shown.width, height: shown.height, corners: [shown.corner] });
+    expect(["", "1"]).toContain(await orientationTag(path));
+  }, 60_000);
+});
+
 describe("a HEIC whose picture is turned or mirrored by irot and imir", () => {
   // From the HEIF definition: irot turns anticlockwise, then imir mode 0 swaps top and bottom.
   test.each([

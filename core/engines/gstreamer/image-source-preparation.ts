@@ -8,7 +8,7 @@ import { resolveImageGeometry } from "../../records/image-geometry.js";
 import { engineFailure } from "./engine-failure.js";
 import { canEncodeStillImageDirectly, canUseSourceDirectlyWithLibheif, gstreamerPreprocessArguments, headSourcePath, transformHeadFlattens } from "./gstreamer-image-arguments.js";
 import { estimatedImageStageSeconds } from "./image-command-estimates.js";
-import { DECODED_SOURCE_FILE, pixbufSourceDecodeArguments, libheifDecodeArguments, STATIC_GIF_FRAME_FILE, staticGifFrameArguments } from "./image-helper-arguments.js";
+import { DECODED_SOURCE_FILE, pixbufIgnoredUnusableProfile, pixbufSourceDecodeArguments, libheifDecodeArguments, STATIC_GIF_FRAME_FILE, staticGifFrameArguments } from "./image-helper-arguments.js";
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { libheifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
@@ -61,9 +61,11 @@ export async function prepareSource(state: ExecutionState, sensitive: string[]):
   }
   // compositor writes nothing after gdkpixbufdec (a 0-byte PNG, exit 0), so a TIFF or BMP it blends is decoded to PNG first.
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
-  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg) && discovery.gdkPixbufEncoder) {
+  if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg || state.profiledCmykTiff) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
-    await commands.run(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(plan.input.sourcePath, decoded));
+    const decode = await commands.output(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(plan.input.sourcePath, decoded));
+    // The helper judges a CMYK profile with LittleCMS, which the core does not have.
+    if (decode !== undefined && pixbufIgnoredUnusableProfile(decode.stdout)) state.log.warn(UNUSABLE_PROFILE_NOTICE);
     state.gstreamerSource = decoded;
     state.headColourProfile = profile;
     return;

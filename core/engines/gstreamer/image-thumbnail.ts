@@ -104,8 +104,8 @@ export async function generateImageThumbnail(
       const decoded = await runner(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(sourcePath, thumbnailSource), limits);
       if (failed(decoded)) throw engineFailure("The GdkPixbuf decoder could not decode this thumbnail.", "Try another image file.");
       decoder = "pngdec";
-      // The helper keeps the stored pixels as they are; the size below is the shown one.
-      orientation = probe.streams.find((stream) => stream.kind === "video")?.orientation;
+      // The helper keeps the stored pixels as they are, a TIFF's as GdkPixbuf turns it; the size below is the shown one.
+      orientation = orientationLeftAfterDecode(format, probe.streams.find((stream) => stream.kind === "video")?.orientation);
     } else {
       const element = gstreamerDecoderElement(format);
       if (element === undefined) throw engineFailure("No verified decoder is available for this image.", "Try another image file.");
