@@ -21,10 +21,13 @@ function isAsciiLetter(character: string | undefined): boolean {
   return character !== undefined && ((character >= "A" && character <= "Z") || (character >= "a" && character <= "z"));
 }
 
-/** End of the run of characters that are neither the separator nor white space. */
-function wordEnd(text: string, from: number, separator: string): number {
+/** Windows takes either separator anywhere in a path, and the engines print what they were handed. */
+const WINDOWS_SEPARATORS = BACKSLASH + SLASH;
+
+/** End of the run of characters that are neither a separator nor white space. */
+function wordEnd(text: string, from: number, separators: string): number {
   let end = from;
-  while (end < text.length && text[end] !== separator && !isWhiteSpace(text[end]!)) end += 1;
+  while (end < text.length && !separators.includes(text[end]!) && !isWhiteSpace(text[end]!)) end += 1;
   return end;
 }
 
@@ -32,11 +35,12 @@ function wordEnd(text: string, from: number, separator: string): number {
  * End of a path whose folder part starts at `from`: folders are words ending in the separator; with `blanks`, a
  * folder name may hold blanks between words (never a line end), and the last name ends at the first blank.
  */
-function pathEnd(text: string, from: number, separator: string, blanks: boolean): number {
+function pathEnd(text: string, from: number, separators: string, blanks: boolean): number {
+  const isSeparator = (character: string | undefined): boolean => character !== undefined && separators.includes(character);
   let position = from;
   for (;;) {
-    const end = wordEnd(text, position, separator);
-    if (end > position && text[end] === separator) {
+    const end = wordEnd(text, position, separators);
+    if (end > position && isSeparator(text[end])) {
       position = end + 1;
       continue;
     }
@@ -44,8 +48,8 @@ function pathEnd(text: string, from: number, separator: string, blanks: boolean)
     // A blank after a word: the name goes on only if the words and blanks that follow reach a separator, and not
     // the doubled one that begins a share ("… to file:\\host\…").
     let ahead = end;
-    while (ahead < text.length && text[ahead] !== separator && !isLineEnd(text[ahead]!)) ahead += 1;
-    if (text[ahead] === separator && !isWhiteSpace(text[ahead - 1]!) && text[ahead + 1] !== separator) {
+    while (ahead < text.length && !isSeparator(text[ahead]) && !isLineEnd(text[ahead]!)) ahead += 1;
+    if (isSeparator(text[ahead]) && !isWhiteSpace(text[ahead - 1]!) && !isSeparator(text[ahead + 1])) {
       position = ahead + 1;
       continue;
     }
@@ -59,32 +63,32 @@ function isLetterOrDigit(character: string | undefined): boolean {
 
 /**
  * Start of the folder part after a drive ("C:\", "C:/") not inside a word (the "e:" of "file:\\host") or a share
- * ("\\host") beginning at `index`, and the separator its folders end in; none when no such path begins there.
+ * ("\\host") beginning at `index`; -1 when no such path begins there.
  */
-function windowsStart(text: string, index: number): { start: number; separator: string } | undefined {
+function windowsStart(text: string, index: number): number {
   const afterDrive = text[index + 2];
   if (isAsciiLetter(text[index]) && !isLetterOrDigit(text[index - 1]) && text[index + 1] === ":" && (afterDrive === BACKSLASH || afterDrive === SLASH)) {
-    return { start: index + 3, separator: afterDrive };
+    return index + 3;
   }
   const next = text[index + 2];
   if (text[index] === BACKSLASH && text[index + 1] === BACKSLASH && next !== undefined && next !== BACKSLASH && !isWhiteSpace(next)) {
-    return { start: index + 2, separator: BACKSLASH };
+    return index + 2;
   }
-  return undefined;
+  return -1;
 }
 
-/** Windows drive and share paths, in either separator after a drive, blanks inside folder names included. */
+/** Windows drive and share paths, in either separator or both, blanks inside folder names included. */
 export function replaceWindowsPaths(text: string, replacement: string): string {
   let written = "";
   let copiedUpTo = 0;
   let index = 0;
   while (index < text.length) {
-    const found = windowsStart(text, index);
-    if (found === undefined) {
+    const start = windowsStart(text, index);
+    if (start < 0) {
       index += 1;
       continue;
     }
-    const end = pathEnd(text, found.start, found.separator, true);
+    const end = pathEnd(text, start, WINDOWS_SEPARATORS, true);
     written += text.slice(copiedUpTo, index) + replacement;
     copiedUpTo = end;
     index = Math.max(end, index + 1);

@@ -170,6 +170,8 @@ describe("no piece of a path under a known root, or of a listed path, survives e
     { holds: "an apostrophe, escaped in JSON", path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\a b.png`, written: JSON.stringify({ path: String.raw`C:\Users\O'Brien\AppData\Local\Temp\corvane-x\a b.png` }) },
     // Windows paths in the forms the program hands the engines.
     { holds: "blanks, on a drive written with forward slashes", path: "D:/Secret Files/a.jpg" },
+    { holds: "blanks, on a drive with forward slashes, then backslashes", path: String.raw`D:/Secret Files\sub dir\a.jpg` },
+    { holds: "blanks, on a drive with backslashes, then forward slashes", path: String.raw`D:\Secret Files/sub dir/a.jpg` },
     { holds: "blanks, on a share in FFmpeg's file: argument", path: String.raw`\\nas\family\Secret Trip\clip.mp4`, written: String.raw`file:\\nas\family\Secret Trip\clip.mp4` },
     { holds: "blanks, on a share in its file: address", path: String.raw`\\nas\family\Secret Trip\a.jpg`, written: "file://nas/family/Secret%20Trip/a.jpg" },
     { holds: "blanks, on a share in its file: address of four slashes", path: String.raw`\\nas\family\Secret Trip\a.jpg`, written: "file:////nas/family/Secret%20Trip/a.jpg" },
