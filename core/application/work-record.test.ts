@@ -148,6 +148,18 @@ describe("a start after a run killed while noting its run folder", () => {
     expect(existsSync(runFolder)).toBe(true);
   });
 
+  test("keeps the user's empty folder that was there before the killed run named its own after it", async () => {
+    const runFolder = folderAt();
+    await mkdir(runFolder, { recursive: true });
+    const { birthtimeMs } = await stat(runFolder);
+    // Killed between the naming and the mkdir that would have found the user's folder there, seconds after it was made.
+    const record = await WorkRecord.open({ userDataFolder: userData, temporaryRoot, logger: quiet, pid: 4001, isRunning: () => true, now: () => birthtimeMs + 5000 });
+    await record.recordRunFolder({ path: runFolder });
+    await open(4002);
+    expect(existsSync(runFolder)).toBe(true);
+    expect(readdirSync(recordFolder())).toEqual(["4002.json"]);
+  });
+
   test("keeps a folder named and then forgotten because another had made it already", async () => {
     const record = await open(4001, [4001]);
     const runFolder = folderAt();

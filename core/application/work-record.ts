@@ -24,9 +24,23 @@ interface RecordedFolder {
 /** A run folder named before it is made, so that a kill at any moment leaves none unnamed; its identity once made. */
 export type NamedFolder = { path: string } | RecordedFolder;
 
+/** A name-only entry as stored: when it was named, so that a folder already there under that name is never taken for this run's. */
+interface StoredName {
+  path: string;
+  namedAtMs: number;
+}
+
+type StoredFolder = StoredName | RecordedFolder;
+
+/**
+ * How far before the naming a folder's birth time may read and still be this run's: file times come from a coarse
+ * clock that lags the one the name was stamped with by up to a tick.
+ */
+const BIRTH_TIME_LAG_MS = 1000;
+
 interface RecordContents {
   workRoot: string;
-  runFolders: NamedFolder[];
+  runFolders: StoredFolder[];
 }
 
 export interface WorkRecordOptions {
@@ -37,6 +51,8 @@ export interface WorkRecordOptions {
   pid?: number;
   isRunning?: (pid: number) => boolean;
   fileSystem?: typeof nodeFs;
+  /** The clock a name-only entry is stamped with; absent: the system's. */
+  now?: () => number;
 }
 
 function message(error: unknown): string {
@@ -47,12 +63,12 @@ function readContents(text: string): RecordContents | undefined {
   try {
     const value = JSON.parse(text) as Partial<RecordContents>;
     if (typeof value.workRoot !== "string" || !Array.isArray(value.runFolders)) return undefined;
-    const runFolders = value.runFolders.flatMap((folder: Partial<RecordedFolder> | null): NamedFolder[] => {
+    const runFolders = value.runFolders.flatMap((folder: Partial<RecordedFolder & StoredName> | null): StoredFolder[] => {
       if (typeof folder?.path !== "string") return [];
       if (typeof folder.dev === "number" && typeof folder.ino === "number" && typeof folder.birthtimeMs === "number") {
         return [{ path: folder.path, dev: folder.dev, ino: folder.ino, birthtimeMs: folder.birthtimeMs }];
       }
-      return [{ path: folder.path }];
+      return typeof folder.namedAtMs === "number" ? [{ path: folder.path, namedAtMs: folder.namedAtMs }] : [];
     });
     return { workRoot: value.workRoot, runFolders };
   } catch {
@@ -70,11 +86,13 @@ export class WorkRecord {
   readonly #file: string;
   readonly #fs: typeof nodeFs;
   readonly #logger: Pick<Logger, "warn">;
-  readonly #runFolders: NamedFolder[] = [];
+  readonly #runFolders: StoredFolder[] = [];
+  readonly #now: () => number;
   #writes: Promise<void> = Promise.resolve();
   #closed = false;
 
-  private constructor(file: string, workRoot: string, fileSystem: typeof nodeFs, logger: Pick<Logger, "warn">) {
+  private constructor(file: string, workRoot: string, fileSystem: typeof nodeFs, logger: Pick<Logger, "warn">, now: () => number) {
+    this.#now = now;
     this.#file = file;
     this.workRoot = workRoot;
     this.#fs = fileSystem;
@@ -89,7 +107,7 @@ export class WorkRecord {
     await clearEndedRuns(folder, pid, options.isRunning ?? isRunningProcess, fs, options.logger);
     await fs.mkdir(folder, { recursive: true, mode: 0o700 });
     const workRoot = path.join(path.resolve(options.temporaryRoot), `corvane-work-${String(pid)}-${randomBytes(4).toString("hex")}`);
-    const record = new WorkRecord(path.join(folder, `${String(pid)}.json`), workRoot, fs, options.logger);
+    const record = new WorkRecord(path.join(folder, `${String(pid)}.json`), workRoot, fs, options.logger, options.now ?? Date.now);
     await record.#write();
     await fs.mkdir(workRoot, { mode: 0o700 });
     return record;
@@ -98,9 +116,10 @@ export class WorkRecord {
   /** Awaited with the path alone before the run folder is made, and with its identity before it is handed to any job. */
   recordRunFolder(folder: NamedFolder): Promise<void> {
     if (this.#closed) return Promise.resolve();
-    const known = this.#runFolders.findIndex((entry) => entry.path === folder.path);
-    if (known >= 0) this.#runFolders[known] = { ...folder };
-    else this.#runFolders.push({ ...folder });
+    const entry: StoredFolder = "ino" in folder ? { ...folder } : { path: folder.path, namedAtMs: this.#now() };
+    const known = this.#runFolders.findIndex((stored) => stored.path === folder.path);
+    if (known >= 0) this.#runFolders[known] = entry;
+    else this.#runFolders.push(entry);
     return this.#write();
   }
 
@@ -193,8 +212,10 @@ async function clearRun(contents: RecordContents, liveFolders: ReadonlySet<strin
     const status = await fs.lstat(folder.path).catch(() => undefined);
     if (status?.isDirectory() !== true) continue;
     if (!("ino" in folder)) {
-      // Killed before its identity was noted, so before any job wrote there: it goes only while empty.
-      if (ownedByUs(status)) await fs.rmdir(folder.path).catch(() => undefined);
+      // Killed before its identity was noted, so before any job wrote there: it goes only while empty, and only when
+      // it was made after the naming; one already there under that name is the user's.
+      const madeAfterNaming = status.birthtimeMs > 0 && status.birthtimeMs >= folder.namedAtMs - BIRTH_TIME_LAG_MS;
+      if (madeAfterNaming && ownedByUs(status)) await fs.rmdir(folder.path).catch(() => undefined);
       continue;
     }
     // Only the folder this run made, not one made later under its name or a link put in its place.
