@@ -1,4 +1,5 @@
-"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> <source> <output>` through GdkPixbuf's own savers.
+"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> [--size <width>x<height>] <source> <output>` through GdkPixbuf's
+own savers; with a size, the picture is scaled to it, and a JPEG is decoded at a reduced scale where libjpeg can.
 
 A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG that carries a CMYK profile is
 converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one it is read as GdkPixbuf reads it."""
@@ -14,7 +15,7 @@ from gi.repository import GdkPixbuf, GLib  # noqa: E402
 
 PROGRAM = "corvane-gdk-pixbuf-encoder"
 FORMATS = ("bmp", "tiff", "png")
-USAGE = "usage: %s --version | encode <%s> <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
+USAGE = "usage: %s --version | encode <%s> [--size <width>x<height>] <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
 
 
 def without_opaque_alpha(pixbuf):
@@ -69,12 +70,31 @@ def colour_managed_cmyk(source):
                                            width, height, width * 3)
 
 
-def encode(format_name, source, output):
-    pixbuf = colour_managed_cmyk(source) or without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
+def decoded(source, size):
+    managed = colour_managed_cmyk(source)
+    if size is None:
+        return managed or without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
+    width, height = size
+    if managed is not None:
+        return managed.scale_simple(width, height, GdkPixbuf.InterpType.BILINEAR)
+    return without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file_at_scale(source, width, height, False))
+
+
+def parsed_size(text):
+    width, separator, height = text.partition("x")
+    if separator != "x" or not width.isdigit() or not height.isdigit() or int(width) < 1 or int(height) < 1:
+        return None
+    return int(width), int(height)
+
+
+def encode(format_name, source, output, size=None):
+    pixbuf = decoded(source, size)
     # Written beside the output and moved into place, so a failure never leaves half a file under its name.
     partial = "%s.partial-%d" % (output, os.getpid())
+    # The PNG is an intermediate that only the next step reads: deflating it took longer than the decode itself.
+    keys, values = (["compression"], ["0"]) if format_name == "png" else ([], [])
     try:
-        pixbuf.savev(partial, format_name, [], [])
+        pixbuf.savev(partial, format_name, keys, values)
         os.replace(partial, output)
     finally:
         if os.path.exists(partial):
@@ -87,12 +107,13 @@ def main(argv):
         print("%s 1; GdkPixbuf %s (corvane stand-in on Python GObject %s)"
               % (PROGRAM, GdkPixbuf.PIXBUF_VERSION, ".".join(str(part) for part in gi.version_info)))
         return 0
-    if len(args) != 4 or args[0] != "encode" or args[1] not in FORMATS:
+    size = parsed_size(args[3]) if len(args) == 6 and args[2] == "--size" else None
+    if not (len(args) == 4 or size is not None) or args[0] != "encode" or args[1] not in FORMATS:
         sys.stderr.write(USAGE)
         return 2
-    _, format_name, source, output = args
+    format_name, source, output = args[1], args[-2], args[-1]
     try:
-        encode(format_name, source, output)
+        encode(format_name, source, output, size)
     except (GLib.Error, OSError) as error:
         sys.stderr.write("%s: cannot encode %s as %s: %s\n" % (PROGRAM, source, format_name, error))
         return 1
