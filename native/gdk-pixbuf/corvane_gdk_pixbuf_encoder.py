@@ -1,12 +1,15 @@
-"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> [--size <width>x<height>] <source> <output>` through GdkPixbuf's
-own savers; with a size, the picture is scaled to it, and a JPEG is decoded at a reduced scale where libjpeg can.
+"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> [--size <width>x<height>] <source> <output>`, a BMP or TIFF through
+GdkPixbuf's own savers, a PNG stored without compression for the next step to read; with a size, the picture is scaled
+to it, and a JPEG is decoded at a reduced scale where libjpeg can.
 
 A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG that carries a CMYK profile is
 converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one it is read as GdkPixbuf reads it."""
 
 import io
 import os
+import struct
 import sys
+import zlib
 
 import gi
 
@@ -14,6 +17,9 @@ gi.require_version("GdkPixbuf", "2.0")
 from gi.repository import GdkPixbuf, GLib  # noqa: E402
 
 PROGRAM = "corvane-gdk-pixbuf-encoder"
+PNG_SIGNATURE = b"\x89PNG\r\n\x1a\n"
+# Rows go out in IDAT chunks of about this size, so a large picture is never held twice.
+STORED_BAND_BYTES = 1 << 20
 FORMATS = ("bmp", "tiff", "png")
 USAGE = "usage: %s --version | encode <%s> [--size <width>x<height>] <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
 
@@ -87,14 +93,42 @@ def parsed_size(text):
     return int(width), int(height)
 
 
+def png_chunk(kind, data):
+    return struct.pack(">I", len(data)) + kind + data + struct.pack(">I", zlib.crc32(data, zlib.crc32(kind)))
+
+
+def write_stored_png(pixbuf, path):
+    """GdkPixbuf's PNG saver filters every row even when told not to compress, which took longer than the decode."""
+    width, height = pixbuf.get_width(), pixbuf.get_height()
+    stride, row = pixbuf.get_rowstride(), pixbuf.get_width() * pixbuf.get_n_channels()
+    pixels = pixbuf.read_pixel_bytes().get_data()
+    rows_per_band = max(1, STORED_BAND_BYTES // (row + 1))
+    deflate = zlib.compressobj(0)
+    with open(path, "wb") as stream:
+        stream.write(PNG_SIGNATURE)
+        stream.write(png_chunk(b"IHDR", struct.pack(">IIBBBBB", width, height, 8, 6 if pixbuf.get_has_alpha() else 2, 0, 0, 0)))
+        for top in range(0, height, rows_per_band):
+            band = bytearray()
+            for y in range(top, min(height, top + rows_per_band)):
+                # Filter type 0: the row as it is.
+                band += b"\0"
+                band += pixels[y * stride:y * stride + row]
+            stored = deflate.compress(bytes(band))
+            if stored:
+                stream.write(png_chunk(b"IDAT", stored))
+        stream.write(png_chunk(b"IDAT", deflate.flush()))
+        stream.write(png_chunk(b"IEND", b""))
+
+
 def encode(format_name, source, output, size=None):
     pixbuf = decoded(source, size)
     # Written beside the output and moved into place, so a failure never leaves half a file under its name.
     partial = "%s.partial-%d" % (output, os.getpid())
-    # The PNG is an intermediate that only the next step reads: deflating it took longer than the decode itself.
-    keys, values = (["compression"], ["0"]) if format_name == "png" else ([], [])
     try:
-        pixbuf.savev(partial, format_name, keys, values)
+        if format_name == "png":
+            write_stored_png(pixbuf, partial)
+        else:
+            pixbuf.savev(partial, format_name, [], [])
         os.replace(partial, output)
     finally:
         if os.path.exists(partial):
