@@ -1,4 +1,6 @@
-"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> <source> <output>` through GdkPixbuf's own savers.
+"""corvane-gdk-pixbuf-encoder: `encode <bmp|tiff|png> [--size <width>x<height>] <source> <output>`, a BMP or TIFF through
+GdkPixbuf's own savers, a PNG stored without compression for the next step to read; with a size, the picture is scaled
+to it, and a JPEG is decoded at a reduced scale where libjpeg can.
 
 A GIF source gives its first frame, as GdkPixbuf loads it. A four-component JPEG or a CMYK TIFF that carries a CMYK
 profile is converted from that profile into sRGB by LittleCMS (Pillow's ImageCms); without one, or with one that maps
@@ -6,7 +8,9 @@ every colour to one (which the helper reports on its output), it is read as GdkP
 
 import io
 import os
+import struct
 import sys
+import zlib
 
 import gi
 
@@ -14,8 +18,11 @@ gi.require_version("GdkPixbuf", "2.0")
 from gi.repository import GdkPixbuf, GLib  # noqa: E402
 
 PROGRAM = "corvane-gdk-pixbuf-encoder"
+PNG_SIGNATURE = b"\x89PNG\r\n\x1a\n"
+# Rows go out in IDAT chunks of about this size, so a large picture is never held twice.
+STORED_BAND_BYTES = 1 << 20
 FORMATS = ("bmp", "tiff", "png")
-USAGE = "usage: %s --version | encode <%s> <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
+USAGE = "usage: %s --version | encode <%s> [--size <width>x<height>] <source> <output>\n" % (PROGRAM, "|".join(FORMATS))
 
 
 def without_opaque_alpha(pixbuf):
@@ -115,12 +122,59 @@ def colour_managed_cmyk(source):
                                            width, height, width * 3)
 
 
-def encode(format_name, source, output):
-    pixbuf = colour_managed_cmyk(source) or without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
+def decoded(source, size):
+    managed = colour_managed_cmyk(source)
+    if size is None:
+        return managed or without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
+    width, height = size
+    if managed is not None:
+        return managed.scale_simple(width, height, GdkPixbuf.InterpType.BILINEAR)
+    return without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file_at_scale(source, width, height, False))
+
+
+def parsed_size(text):
+    width, separator, height = text.partition("x")
+    if separator != "x" or not width.isdigit() or not height.isdigit() or int(width) < 1 or int(height) < 1:
+        return None
+    return int(width), int(height)
+
+
+def png_chunk(kind, data):
+    return struct.pack(">I", len(data)) + kind + data + struct.pack(">I", zlib.crc32(data, zlib.crc32(kind)))
+
+
+def write_stored_png(pixbuf, path):
+    """GdkPixbuf's PNG saver filters every row even when told not to compress, which took longer than the decode."""
+    width, height = pixbuf.get_width(), pixbuf.get_height()
+    stride, row = pixbuf.get_rowstride(), pixbuf.get_width() * pixbuf.get_n_channels()
+    pixels = pixbuf.read_pixel_bytes().get_data()
+    rows_per_band = max(1, STORED_BAND_BYTES // (row + 1))
+    deflate = zlib.compressobj(0)
+    with open(path, "wb") as stream:
+        stream.write(PNG_SIGNATURE)
+        stream.write(png_chunk(b"IHDR", struct.pack(">IIBBBBB", width, height, 8, 6 if pixbuf.get_has_alpha() else 2, 0, 0, 0)))
+        for top in range(0, height, rows_per_band):
+            band = bytearray()
+            for y in range(top, min(height, top + rows_per_band)):
+                # Filter type 0: the row as it is.
+                band += b"\0"
+                band += pixels[y * stride:y * stride + row]
+            stored = deflate.compress(bytes(band))
+            if stored:
+                stream.write(png_chunk(b"IDAT", stored))
+        stream.write(png_chunk(b"IDAT", deflate.flush()))
+        stream.write(png_chunk(b"IEND", b""))
+
+
+def encode(format_name, source, output, size=None):
+    pixbuf = decoded(source, size)
     # Written beside the output and moved into place, so a failure never leaves half a file under its name.
     partial = "%s.partial-%d" % (output, os.getpid())
     try:
-        pixbuf.savev(partial, format_name, [], [])
+        if format_name == "png":
+            write_stored_png(pixbuf, partial)
+        else:
+            pixbuf.savev(partial, format_name, [], [])
         os.replace(partial, output)
     finally:
         if os.path.exists(partial):
@@ -133,12 +187,13 @@ def main(argv):
         print("%s 1; GdkPixbuf %s (corvane stand-in on Python GObject %s)"
               % (PROGRAM, GdkPixbuf.PIXBUF_VERSION, ".".join(str(part) for part in gi.version_info)))
         return 0
-    if len(args) != 4 or args[0] != "encode" or args[1] not in FORMATS:
+    size = parsed_size(args[3]) if len(args) == 6 and args[2] == "--size" else None
+    if not (len(args) == 4 or size is not None) or args[0] != "encode" or args[1] not in FORMATS:
         sys.stderr.write(USAGE)
         return 2
-    _, format_name, source, output = args
+    format_name, source, output = args[1], args[-2], args[-1]
     try:
-        encode(format_name, source, output)
+        encode(format_name, source, output, size)
     except (GLib.Error, OSError) as error:
         sys.stderr.write("%s: cannot encode %s as %s: %s\n" % (PROGRAM, source, format_name, error))
         return 1

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -42,6 +42,16 @@ if (LINUX) {
 
 const encoder = (args: string[]) => runProgram(layout.program("corvane-gdk-pixbuf-encoder"), args);
 
+/** The length of a PNG's picture data, summed over its IDAT chunks. */
+async function idatBytes(path: string): Promise<number> {
+  const png = await readFile(path);
+  let total = 0;
+  for (let at = 8; at + 8 <= png.length; at += 12 + png.readUInt32BE(at)) {
+    if (png.toString("latin1", at + 4, at + 8) === "IDAT") total += png.readUInt32BE(at);
+  }
+  return total;
+}
+
 describe.runIf(LINUX)("corvane-gdk-pixbuf-encoder stand-in", () => {
   test("answers its version probe with the GdkPixbuf it uses", async () => {
     const result = await encoder(["--version"]);
@@ -72,10 +82,25 @@ describe.runIf(LINUX)("corvane-gdk-pixbuf-encoder stand-in", () => {
   });
 
   test.each([
+    { case: "no size", size: [], width: 160, height: 120 },
+    { case: "a smaller size", size: ["--size", "40x30"], width: 40, height: 30 },
+    { case: "another aspect", size: ["--size", "64x16"], width: 64, height: 16 },
+  ])("encode png with $case writes the picture at that size, uncompressed for the next step to read", async ({ size, width, height }) => {
+    const output = join(work, `sized-${width}x${height}.png`);
+    const result = await encoder(["encode", "png", ...size, fixturePath("still.png"), output]);
+    expect(result.exitCode, result.stderr).toBe(0);
+    expect(await probeStream(output)).toMatchObject({ codec: "png", width, height });
+    // Stored deflate blocks hold at least every row's filter byte and RGB samples.
+    expect(await idatBytes(output)).toBeGreaterThanOrEqual(height * (1 + width * 3));
+  });
+
+  test.each([
     { case: "a missing source", args: () => ["encode", "png", join(work, "absent.gif"), join(work, "absent.png")], exitCode: 1 },
     { case: "a source that is no image", args: () => ["encode", "bmp", join(work, "notes.txt"), join(work, "notes.bmp")], exitCode: 1 },
     { case: "a format word it does not write", args: () => ["encode", "jpg", fixturePath("still.png"), join(work, "x.jpg")], exitCode: 2 },
     { case: "a missing output argument", args: () => ["encode", "png", fixturePath("still.png")], exitCode: 2 },
+    { case: "a size of zero", args: () => ["encode", "png", "--size", "0x30", fixturePath("still.png"), join(work, "zero.png")], exitCode: 2 },
+    { case: "a size without its height", args: () => ["encode", "png", "--size", "40", fixturePath("still.png"), join(work, "half.png")], exitCode: 2 },
   ])("fails on $case and leaves no file behind", async ({ args, exitCode }) => {
     const before = await readdir(work);
     const result = await encoder(args());

@@ -1,74 +1,55 @@
-// CMYK and YCCK JPEGs, which jpegdec refuses: the GdkPixbuf helper turns them into an RGB PNG that the route reads.
+// CMYK and YCCK JPEGs, which jpegdec refuses: their facts come from their own headers, and the GdkPixbuf helper turns
+// their pixels into an RGB PNG only when a job or a thumbnail needs them.
 import { stat } from "node:fs/promises";
-import { join } from "node:path";
-import { mapCommandFailure } from "../../media-tools/diagnostics/command-failure.js";
-import type { ImageEngineDiscovery } from "../../media-tools/discovery/engine-discovery.js";
-import { createGstWorkFolder } from "../../media-tools/files/gst-work-folder.js";
-import type { CommandRunner } from "../../media-tools/process/command-runner.js";
+import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
+import { exifOrientation } from "../../media-tools/jpeg/exif-orientation.js";
+import { type JpegFrameHeader, walkJpegHeader } from "../../media-tools/jpeg/frame-header.js";
 import { codecForFormat, longNameForFormat } from "../../media-tools/probe/image-formats.js";
-import { DEFAULT_IMAGE_PROBE_TIMEOUT_MS, probeWithGStreamer } from "../../media-tools/probe/image-probe.js";
-import { readImageOrientation } from "../../media-tools/probe/image-orientation.js";
 import { imageProbeRecord } from "../../media-tools/probe/image-record.js";
 import { swapsAxes } from "../../records/image-orientation.js";
 import type { MediaProbe } from "../../records/media-probe.js";
-import { MediaEngineError } from "../../records/issues.js";
-import { DECODED_SOURCE_FILE, pixbufSourceDecodeArguments } from "./image-helper-arguments.js";
-import { decoderUnavailableIssue } from "./gstreamer-misread-source.js";
+import { createProductIssue, MediaEngineError, sourceNotReadableIssue } from "../../records/issues.js";
 
-const HELPER_STDOUT_BYTES = 64 * 1024;
-const HELPER_STDERR_CHARACTERS = 32_768;
+/** The coding processes the helper's libjpeg decodes: baseline, extended and progressive, Huffman or arithmetic. */
+const DECODED_PROCESSES: ReadonlySet<number> = new Set([0xc0, 0xc1, 0xc2, 0xc9, 0xca]);
 
-export interface FourComponentProbeOptions {
-  runner: CommandRunner;
-  tempDirectory?: string;
+/** Why the helper's decoder would refuse this frame, or none when it reads it. */
+function frameFault(frame: JpegFrameHeader | undefined, reachesScan: boolean): string | undefined {
+  if (frame === undefined) return "The JPEG has no readable frame header.";
+  if (!DECODED_PROCESSES.has(frame.marker)) return `The JPEG's coding process (start-of-frame 0x${frame.marker.toString(16)}) is not supported.`;
+  if (frame.precision !== 8) return `The JPEG's ${frame.precision}-bit samples are not supported.`;
+  // A height of 0 is left to a later DNL marker, which libjpeg does not read.
+  if (frame.width === 0 || frame.height === 0) return "The JPEG's frame header gives no picture size.";
+  const badFactor = (factor: number) => factor < 1 || factor > 4;
+  if (frame.sampling.some(({ horizontal, vertical }) => badFactor(horizontal) || badFactor(vertical))) return "The JPEG's sampling factors are invalid.";
+  if (!reachesScan) return "The JPEG ends before its picture data.";
+  return undefined;
 }
 
-/** The source's facts as a JPEG, its size and alpha read from the helper's PNG, turned by the JPEG's Exif as viewers show it. */
-export async function probeFourComponentJpeg(
-  discovery: ImageEngineDiscovery,
-  sourcePath: string,
-  options: FourComponentProbeOptions,
-): Promise<MediaProbe> {
-  const helper = discovery.gdkPixbufEncoder!;
-  const folder = await createGstWorkFolder({
-    prefix: "corvane-jpeg-probe-",
-    ...(options.tempDirectory === undefined ? {} : { tempDirectory: options.tempDirectory }),
+/** The source's facts as a JPEG: the frame header's size turned by its Exif as viewers show it; no alpha in four components. */
+export async function probeFourComponentJpeg(sourcePath: string): Promise<MediaProbe> {
+  const [walk, { size }] = await Promise.all([walkJpegHeader(sourcePath), stat(sourcePath)]).catch((error: unknown) => {
+    // Moved or deleted since it was recognised: the user's unreadable file.
+    throw new MediaEngineError(sourceNotReadableIssue(), { cause: error });
   });
-  try {
-    const decoded = join(folder.path, DECODED_SOURCE_FILE);
-    const result = await options.runner(helper.path, pixbufSourceDecodeArguments(sourcePath, decoded), {
-      timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
-      maxStdoutBytes: HELPER_STDOUT_BYTES,
-      maxStderrCharacters: HELPER_STDERR_CHARACTERS,
-      environment: discovery.environment,
-    });
-    if (result.exitCode !== 0 || result.spawnError !== undefined || result.timedOut) {
-      throw new MediaEngineError(decoderUnavailableIssue(mapCommandFailure(result, [sourcePath, decoded], { phase: "import" })));
-    }
-    const picture = await probeWithGStreamer(discovery, decoded, {
-      format: "png",
-      runner: options.runner,
-      timeoutMs: DEFAULT_IMAGE_PROBE_TIMEOUT_MS,
-      createWorkFolder: () => createGstWorkFolder({ tempDirectory: folder.path }),
-    });
-    // The helper writes the stored pixels unturned and drops the Exif, so the orientation comes from the source.
-    const orientation = await readImageOrientation("jpg", sourcePath);
-    const stored = { width: picture.summary.width!, height: picture.summary.height! };
-    const shown = swapsAxes(orientation) ? { width: stored.height, height: stored.width } : stored;
-    const longName = longNameForFormat("jpg");
-    return imageProbeRecord({
-      container: { id: "jpg", formatNames: ["jpg"], longName },
-      codec: codecForFormat("jpg") ?? "jpg",
-      codecLongName: longName,
-      ...shown,
-      orientation,
-      pixelFormat: "rgb24",
-      color: {},
-      hasAlpha: false,
-      sizeBytes: (await stat(sourcePath)).size,
-      animation: { detected: false },
-    });
-  } finally {
-    await folder.dispose();
+  const fault = frameFault(walk.frame, walk.reachesScan);
+  if (fault !== undefined || walk.frame === undefined) {
+    throw new MediaEngineError(createProductIssue({ ...DECODER_UNAVAILABLE, phase: "import", scope: "task", details: fault ?? "" }));
   }
+  const orientation = walk.exif === undefined ? 1 : exifOrientation(walk.exif);
+  const stored = { width: walk.frame.width, height: walk.frame.height };
+  const shown = swapsAxes(orientation) ? { width: stored.height, height: stored.width } : stored;
+  const longName = longNameForFormat("jpg");
+  return imageProbeRecord({
+    container: { id: "jpg", formatNames: ["jpg"], longName },
+    codec: codecForFormat("jpg") ?? "jpg",
+    codecLongName: longName,
+    ...shown,
+    orientation,
+    pixelFormat: "rgb24",
+    color: {},
+    hasAlpha: false,
+    sizeBytes: size,
+    animation: { detected: false },
+  });
 }

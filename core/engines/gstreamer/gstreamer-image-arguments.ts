@@ -26,11 +26,18 @@ function decoderFor(sourcePath: string): string {
   return gstreamerDecoderElement(format) ?? "pngdec";
 }
 
-/** A file the transform head reads, with the decoder that reads it when its extension's own would misread it. */
-export type HeadSource = string | { path: string; decoder: readonly string[] };
+/**
+ * A file the transform head reads, with the decoder that reads it when its extension's own would misread it, and the
+ * size of filesrc's reads where its 4 KiB default makes pngdec slow (an uncompressed intermediate PNG).
+ */
+export type HeadSource = string | { path: string; decoder: readonly string[]; readBytes?: number };
 
 export function headSourcePath(source: HeadSource): string {
   return typeof source === "string" ? source : source.path;
+}
+
+function readSizeArguments(source: HeadSource): string[] {
+  return typeof source === "string" || source.readBytes === undefined ? [] : [`blocksize=${source.readBytes}`];
 }
 
 function decoderArguments(source: HeadSource): string[] {
@@ -103,7 +110,7 @@ export function gstreamerTransformArguments(
 ): string[] {
   const turn = orientationLeftAfterDecode(imageFormatFromPath(plan.input.sourcePath), plan.input.orientation);
   const args = [
-    "-q", "filesrc", `location=${gstPath(headSourcePath(source))}`, "!", ...decoderArguments(source), "!", "videoconvert",
+    "-q", "filesrc", `location=${gstPath(headSourcePath(source))}`, ...readSizeArguments(source), "!", ...decoderArguments(source), "!", "videoconvert",
     ...orientationFlipArguments(turn), ...srgbConversionArguments(colourProfile),
   ];
   const outputFormat = plan.intent.outputFormat;

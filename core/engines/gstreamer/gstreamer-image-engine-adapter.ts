@@ -163,10 +163,7 @@ export class GStreamerImageEngineAdapter implements MediaEngineAdapter {
   async probe(input: SourceInput): Promise<MediaProbe> {
     const discovery = await this.discovery();
     if (discovery.gdkPixbufEncoder !== undefined && (await isFourComponentJpeg(input.sourcePath))) {
-      return probeFourComponentJpeg(discovery, input.sourcePath, {
-        runner: this.runner,
-        ...(this.options.tempDirectory === undefined ? {} : { tempDirectory: this.options.tempDirectory }),
-      });
+      return probeFourComponentJpeg(input.sourcePath);
     }
     try {
       return await probeWithGStreamer(discovery, input.sourcePath, {

@@ -2,7 +2,7 @@
 // profile), which the GdkPixbuf decoder reads instead, and the issue an import names when no decoder can.
 import type { ProductIssue } from "../../../bridge/product-issue.js";
 import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js";
-import { readJpegHeader, segmentPayload } from "../../media-tools/jpeg/metadata.js";
+import { walkJpegHeader } from "../../media-tools/jpeg/frame-header.js";
 import { imageFormatFromPath } from "../../media-tools/probe/image-formats.js";
 import { createProductIssue } from "../../records/issues.js";
 import { readPngDepthAndColour } from "../../media-tools/probe/png-header.js";
@@ -13,19 +13,11 @@ const TAG_PHOTOMETRIC = 262;
 const PHOTOMETRIC_SEPARATED = 5;
 const PHOTOMETRIC_TAGS: ReadonlySet<number> = new Set([TAG_PHOTOMETRIC]);
 
-/** Start-of-frame markers: C0–CF without DHT (C4), JPG (C8) and DAC (CC). */
-function isStartOfFrame(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
 /** jpegdec decodes one- and three-component JPEGs only; CMYK and YCCK pictures have four. */
 export async function isFourComponentJpeg(path: string): Promise<boolean> {
   if (imageFormatFromPath(path) !== "jpg") return false;
-  const read = await readJpegHeader(path).catch(() => undefined);
-  const frame = read?.header.segments.find((segment) => isStartOfFrame(segment.marker));
-  if (frame === undefined) return false;
-  const payload = segmentPayload(frame);
-  return payload.length > 5 && payload[5] === 4;
+  const walk = await walkJpegHeader(path).catch(() => undefined);
+  return walk?.frame?.components === 4;
 }
 
 /** gdkpixbufdec reads a CMYK TIFF's inks as if they had no profile; the GdkPixbuf helper converts from a CMYK one. */

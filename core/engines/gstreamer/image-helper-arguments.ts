@@ -34,6 +34,11 @@ export function pixbufSourceDecodeArguments(sourcePath: string, decodedPath: str
   return ["encode", "png", sourcePath, decodedPath];
 }
 
+/** The picture decoded straight at the size given, which libjpeg reaches by decoding at a reduced scale. */
+export function pixbufScaledDecodeArguments(sourcePath: string, decodedPath: string, width: number, height: number): string[] {
+  return ["encode", "png", "--size", `${width}x${height}`, sourcePath, decodedPath];
+}
+
 export function gdkPixbufEncodeArguments(format: "bmp" | "tiff", pngSourcePath: string, outputPath: string): string[] {
   return ["encode", format, pngSourcePath, outputPath];
 }

@@ -12,12 +12,15 @@ import { DECODED_SOURCE_FILE, pixbufIgnoredUnusableProfile, pixbufSourceDecodeAr
 import { contentSizedPlan, reframeAnimationFrames, reframesContent } from "./animation-reframe.js";
 import { libheifEncoderReadsPng } from "./libheif-png-source.js";
 import { libheifSourceHoldsMetadata } from "./libheif-source-metadata.js";
-import { isSixteenBitPng, SIXTEEN_BIT_PNG_DECODER } from "./gstreamer-misread-source.js";
+import { decoderUnavailableIssue, isSixteenBitPng, SIXTEEN_BIT_PNG_DECODER } from "./gstreamer-misread-source.js";
+import { MediaEngineError } from "../../records/issues.js";
 import { keepsSixteenBitGrey } from "../../plans/sixteen-bit-png-route.js";
 import { droppedSourceError } from "./unreadable-source.js";
 import { readSourceColour, UNUSABLE_PROFILE_NOTICE, writeSourceProfile } from "../source-colour-profile.js";
 import { fileSize, type ExecutionState } from "./image-execution-state.js";
 import { webpencRefusesSize } from "./small-webp.js";
+
+const INTERMEDIATE_READ_BYTES = 1024 * 1024;
 
 function loopCountFor(plan: ImageProcessingPlan, sourcePlays: number): number {
   const intent = plan.intent;
@@ -63,10 +66,17 @@ export async function prepareSource(state: ExecutionState, sensitive: string[]):
   const blendedPixbuf = (sourceFormat === "tiff" || sourceFormat === "bmp") && transformHeadFlattens(plan, state.geometry);
   if ((sourceFormat === "gif" || blendedPixbuf || state.fourComponentJpeg || state.profiledCmykTiff) && discovery.gdkPixbufEncoder) {
     const decoded = join(work.path, DECODED_SOURCE_FILE);
-    const decode = await commands.output(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(plan.input.sourcePath, decoded));
+    const decode = await commands.output(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(plan.input.sourcePath, decoded)).catch((error: unknown) => {
+      // Import reads a four-component JPEG's headers only, so damage in its picture data first shows here.
+      if (state.fourComponentJpeg && error instanceof MediaEngineError && error.issue.reason === "processing-failed") {
+        throw new MediaEngineError(decoderUnavailableIssue(error.issue), { cause: error });
+      }
+      throw error;
+    });
     // The helper judges a CMYK profile with LittleCMS, which the core does not have.
     if (decode !== undefined && pixbufIgnoredUnusableProfile(decode.stdout)) state.log.warn(UNUSABLE_PROFILE_NOTICE);
-    state.gstreamerSource = decoded;
+    // The helper writes its PNG uncompressed, which pngdec reads several times faster in large blocks.
+    state.gstreamerSource = { path: decoded, decoder: ["pngdec"], readBytes: INTERMEDIATE_READ_BYTES };
     state.headColourProfile = profile;
     return;
   }

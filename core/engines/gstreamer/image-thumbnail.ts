@@ -12,10 +12,10 @@ import { MediaEngineError } from "../../records/issues.js";
 import type { GeneratedThumbnail, ThumbnailOptions } from "../media-engine-adapter.js";
 import { engineFailure } from "./engine-failure.js";
 import { thumbnailEngineMissingIssue } from "./gstreamer-image-issues.js";
-import { DECODED_SOURCE_FILE, pixbufSourceDecodeArguments } from "./image-helper-arguments.js";
+import { DECODED_SOURCE_FILE, pixbufScaledDecodeArguments } from "./image-helper-arguments.js";
 import { needsPixbufDecode } from "./gstreamer-misread-source.js";
 import { orientationFlipArguments, orientationLeftAfterDecode } from "./image-orientation-arguments.js";
-import type { ImageOrientation } from "../../records/image-orientation.js";
+import { swapsAxes, type ImageOrientation } from "../../records/image-orientation.js";
 import { gstPath } from "../../media-tools/probe/image-formats.js";
 
 const THUMBNAIL_TIMEOUT_MS = 30_000;
@@ -92,6 +92,7 @@ export async function generateImageThumbnail(
     let decoder: string;
     // heif-dec applies a HEIF's own turns; only the other formats carry an EXIF orientation to apply here.
     let orientation: ImageOrientation | undefined;
+    const size = thumbnailSize(options.maxWidth, probe.summary.width, probe.summary.height);
     if (format === "avif" || format === "heif") {
       const alpha = probe.summary.hasAlpha === true;
       thumbnailSource = join(folder.path, alpha ? "decoded.png" : "decoded.jpg");
@@ -101,11 +102,13 @@ export async function generateImageThumbnail(
     } else if (discovery.gdkPixbufEncoder !== undefined && (await needsPixbufDecode(sourcePath))) {
       // jpegdec refuses CMYK and YCCK pictures and pngdec misreads 16-bit ones; the GdkPixbuf helper decodes them right.
       thumbnailSource = join(folder.path, DECODED_SOURCE_FILE);
-      const decoded = await runner(discovery.gdkPixbufEncoder.path, pixbufSourceDecodeArguments(sourcePath, thumbnailSource), limits);
+      // The helper keeps the stored pixels as they are, a TIFF's as GdkPixbuf turns it, so it decodes straight to the
+      // thumbnail's size before the rest of the turn.
+      orientation = orientationLeftAfterDecode(format, probe.streams.find((stream) => stream.kind === "video")?.orientation);
+      const stored = orientation !== undefined && swapsAxes(orientation) ? { width: size.height, height: size.width } : size;
+      const decoded = await runner(discovery.gdkPixbufEncoder.path, pixbufScaledDecodeArguments(sourcePath, thumbnailSource, stored.width, stored.height), limits);
       if (failed(decoded)) throw engineFailure("The GdkPixbuf decoder could not decode this thumbnail.", "Try another image file.");
       decoder = "pngdec";
-      // The helper keeps the stored pixels as they are, a TIFF's as GdkPixbuf turns it; the size below is the shown one.
-      orientation = orientationLeftAfterDecode(format, probe.streams.find((stream) => stream.kind === "video")?.orientation);
     } else {
       const element = gstreamerDecoderElement(format);
       if (element === undefined) throw engineFailure("No verified decoder is available for this image.", "Try another image file.");
@@ -114,7 +117,6 @@ export async function generateImageThumbnail(
       decoder = element;
       orientation = orientationLeftAfterDecode(format, probe.streams.find((stream) => stream.kind === "video")?.orientation);
     }
-    const size = thumbnailSize(options.maxWidth, probe.summary.width, probe.summary.height);
     const thumbnailPath = join(folder.path, "thumbnail.png");
     const rendered = await runner(gstLaunch.path, thumbnailArguments(thumbnailSource, decoder, size, thumbnailPath, orientation), limits);
     if (failed(rendered)) throw engineFailure("GStreamer could not generate this image thumbnail.", "Try another image file.");
