@@ -99,7 +99,7 @@ export default async function main(): Promise<void> {
     console.log(
       `${WIDTH}×${HEIGHT} import (probe and ${THUMBNAIL_WIDTH}-pixel thumbnail), median of ${ROUNDS}: sRGB ${srgbImport.toFixed(2)} s, ` +
         `CMYK ${cmykImport.toFixed(2)} s ${verdict(cmykImport / srgbImport, IMPORT_LIMIT)}; ` +
-        `CMYK with profile ${profiledImport.toFixed(2)} s ×${(profiledImport / srgbImport).toFixed(2)}; load ${load()}`,
+        `CMYK with profile ${profiledImport.toFixed(2)} s ${verdict(profiledImport / srgbImport, IMPORT_LIMIT)}; load ${load()}`,
     );
     const [job, ref] = [median(times.job), median(times.reference)];
     console.log(`CMYK with profile to WebP, median of ${ROUNDS}: job ${job.toFixed(2)} s, jpgicc + cwebp -q 75 ${ref.toFixed(2)} s ${verdict(job / ref, JOB_LIMIT)}; load ${load()}`);

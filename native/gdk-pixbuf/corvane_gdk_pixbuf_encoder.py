@@ -79,8 +79,9 @@ def as_gdk_pixbuf_turns_tiff(rgb, orientation):
     return rgb.transpose(left[orientation]) if orientation in left else rgb
 
 
-def colour_managed_cmyk(source):
-    """The picture in sRGB when it is a CMYK JPEG or TIFF with a CMYK profile that LittleCMS can use, else None."""
+def colour_managed_cmyk(source, size=None):
+    """The picture in sRGB when it is a CMYK JPEG or TIFF with a CMYK profile that LittleCMS can use, else None; given a
+    size, a JPEG is decoded at the smallest of libjpeg's reduced scales that still covers it."""
     container = cmyk_container(source)
     if container is None:
         return None
@@ -106,6 +107,8 @@ def colour_managed_cmyk(source):
                 return None
             # Read before the picture loads, which turns it and may drop the tag.
             orientation = picture.tag_v2.get(ORIENTATION_TAG, 1) if container == "TIFF" else 1
+            if container == "JPEG" and size is not None:
+                picture.draft("CMYK", size)
             cmyk = picture.convert("CMYK")
             # Pillow reads every CMYK JPEG with Adobe's inverted samples; without Adobe's marker they are plain, as
             # libjpeg and LittleCMS's own jpgicc read them. A TIFF's inks are plain.
@@ -123,7 +126,7 @@ def colour_managed_cmyk(source):
 
 
 def decoded(source, size):
-    managed = colour_managed_cmyk(source)
+    managed = colour_managed_cmyk(source, size)
     if size is None:
         return managed or without_opaque_alpha(GdkPixbuf.Pixbuf.new_from_file(source))
     width, height = size
