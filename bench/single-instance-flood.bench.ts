@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { acquireSingleInstance, instanceSocketPath } from "../core/shell/frame/single-instance.js";
+import { flood } from "../test-support/socket-flood.js";
 
 const MiB = 1024 * 1024;
 const FLOOD_BYTES = 64 * MiB;
@@ -20,34 +21,6 @@ function focusRoundTrip(socketPath: string): Promise<string> {
     socket.on("data", (chunk: string) => (answer += chunk));
     socket.on("error", () => undefined);
     socket.on("close", () => resolve(answer));
-  });
-}
-
-/** Writes `total` bytes without a newline, each piece once the last was taken, until the connection closes or all is written. */
-function flood(socketPath: string, total: number): Promise<{ closed: boolean; taken: number }> {
-  return new Promise((resolve) => {
-    const socket = net.connect(socketPath);
-    const piece = Buffer.alloc(64 * 1024, "x");
-    let taken = 0;
-    let done = false;
-    const finish = (closed: boolean): void => {
-      if (done) return;
-      done = true;
-      socket.destroy();
-      resolve({ closed, taken });
-    };
-    const next = (): void => {
-      if (done) return;
-      if (taken >= total) return finish(false);
-      socket.write(piece, (error) => {
-        if (error !== undefined && error !== null) return;
-        taken += piece.length;
-        next();
-      });
-    };
-    socket.on("connect", next);
-    socket.on("error", () => undefined);
-    socket.on("close", () => finish(true));
   });
 }
 

@@ -109,6 +109,19 @@ async function differenceFromReference(path: string, reference: string): Promise
   return JSON.parse(stdout) as Difference;
 }
 
+/** Lossless outputs within 3 levels of LittleCMS's reference everywhere and 1 on average; lossy ones within 3 on each flat patch's mean. */
+async function expectNearReference(outputPath: string, reference: string, format: string): Promise<void> {
+  const difference = await differenceFromReference(outputPath, reference);
+  expect(difference.size).toEqual([3 * TILE, TILE]);
+  const label = JSON.stringify(difference);
+  if (format === "png" || format === "tiff" || format === "bmp") {
+    expect(difference.max, label).toBeLessThanOrEqual(3);
+    expect(difference.mean, label).toBeLessThanOrEqual(1);
+  } else {
+    for (const channel of difference.patches.flat()) expect(Math.abs(channel), label).toBeLessThanOrEqual(3);
+  }
+}
+
 describe("a four-component JPEG with a CMYK profile shows LittleCMS's sRGB colours", () => {
   const METADATA = ["keep-all", "remove-all"] as const;
   const rows = [
@@ -119,15 +132,7 @@ describe("a four-component JPEG with a CMYK profile shows LittleCMS's sRGB colou
     const plan = await planFor(source, compressIntent(format, { metadata }));
     const result = await engine.execute(plan, { jobId: plan.id });
     if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
-    const difference = await differenceFromReference(result.outputPath, references.get(source)!);
-    expect(difference.size).toEqual([3 * TILE, TILE]);
-    const label = JSON.stringify(difference);
-    if (format === "png" || format === "tiff" || format === "bmp") {
-      expect(difference.max, label).toBeLessThanOrEqual(3);
-      expect(difference.mean, label).toBeLessThanOrEqual(1);
-    } else {
-      for (const channel of difference.patches.flat()) expect(Math.abs(channel), label).toBeLessThanOrEqual(3);
-    }
+    await expectNearReference(result.outputPath, references.get(source)!, format);
   }, 60_000);
 });
 
@@ -141,15 +146,7 @@ describe("a CMYK TIFF with a CMYK profile shows LittleCMS's sRGB colours", () =>
     const plan = await planFor(source, compressIntent(format));
     const result = await engine.execute(plan, { jobId: plan.id });
     if (result.state !== "completed") throw new Error(`expected a completed job, got ${result.state}`);
-    const difference = await differenceFromReference(result.outputPath, references.get(source)!);
-    expect(difference.size).toEqual([3 * TILE, TILE]);
-    const label = JSON.stringify(difference);
-    if (format === "png" || format === "tiff" || format === "bmp") {
-      expect(difference.max, label).toBeLessThanOrEqual(3);
-      expect(difference.mean, label).toBeLessThanOrEqual(1);
-    } else {
-      for (const channel of difference.patches.flat()) expect(Math.abs(channel), label).toBeLessThanOrEqual(3);
-    }
+    await expectNearReference(result.outputPath, references.get(source)!, format);
   }, 60_000);
 
   test.each(["cmyk-lzw.tiff", "ycck.jpg"])("the list thumbnail of %s is converted from its profile too", async (source) => {

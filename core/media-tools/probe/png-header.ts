@@ -7,8 +7,8 @@ export interface PngDepthAndColour {
   colourType: number;
 }
 
-/** IHDR's bit depth and colour type; none for a file that is not a PNG. */
-export async function readPngDepthAndColour(path: string): Promise<PngDepthAndColour | undefined> {
+/** The signature and IHDR's fields up to its colour type; none for a file that is not a PNG or cannot be read. */
+async function readHeaderChunk(path: string): Promise<Buffer | undefined> {
   // Non-blocking: a pipe swapped in for the source must not hold one of Node's file-system threads.
   const handle = await openRegularFile(path).catch(() => undefined);
   if (handle === undefined) return undefined;
@@ -16,24 +16,22 @@ export async function readPngDepthAndColour(path: string): Promise<PngDepthAndCo
     const header = Buffer.alloc(26);
     const { bytesRead } = await handle.read(header, 0, header.length, 0);
     if (bytesRead < header.length || !isPngSignature(header) || header.toString("latin1", 12, 16) !== "IHDR") return undefined;
-    return { bitDepth: header[24]!, colourType: header[25]! };
+    return header;
   } finally {
     await handle.close();
   }
 }
 
+/** IHDR's bit depth and colour type; none for a file that is not a PNG. */
+export async function readPngDepthAndColour(path: string): Promise<PngDepthAndColour | undefined> {
+  const header = await readHeaderChunk(path);
+  return header === undefined ? undefined : { bitDepth: header[24]!, colourType: header[25]! };
+}
+
 /** IHDR's width and height; none for a file that is not a PNG or cannot be read. */
 export async function readPngSize(path: string): Promise<{ width: number; height: number } | undefined> {
-  const handle = await openRegularFile(path).catch(() => undefined);
-  if (handle === undefined) return undefined;
-  try {
-    const header = Buffer.alloc(24);
-    const { bytesRead } = await handle.read(header, 0, header.length, 0);
-    if (bytesRead < header.length || !isPngSignature(header) || header.toString("latin1", 12, 16) !== "IHDR") return undefined;
-    return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
-  } finally {
-    await handle.close();
-  }
+  const header = await readHeaderChunk(path);
+  return header === undefined ? undefined : { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
 }
 
 const SIXTEEN_BIT_FORMATS: Readonly<Record<number, { opaque: string; alpha: string }>> = {

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { flood } from "../../../test-support/socket-flood.js";
 import { waitForWork } from "../../../test-support/wait-for-work.js";
 import { acquireSingleInstance, instanceSocketPath } from "./single-instance.js";
 
@@ -20,37 +21,6 @@ function startSecond(folder: string): Promise<{ code: number | null; stdout: str
 }
 
 const MIB = 1024 * 1024;
-
-/**
- * Writes `total` bytes without a newline to the instance's socket, each piece once the last was taken, until the
- * instance closes the connection or all is written; how many bytes the instance took.
- */
-function flood(socketPath: string, total: number): Promise<{ closed: boolean; taken: number }> {
-  return new Promise((resolve) => {
-    const socket = net.connect(socketPath);
-    const piece = Buffer.alloc(64 * 1024, "x");
-    let taken = 0;
-    let done = false;
-    const finish = (closed: boolean): void => {
-      if (done) return;
-      done = true;
-      socket.destroy();
-      resolve({ closed, taken });
-    };
-    const next = (): void => {
-      if (done) return;
-      if (taken >= total) return finish(false);
-      socket.write(piece, (error) => {
-        if (error !== undefined && error !== null) return;
-        taken += piece.length;
-        next();
-      });
-    };
-    socket.on("connect", next);
-    socket.on("error", () => undefined);
-    socket.on("close", () => finish(true));
-  });
-}
 
 /** A connection to the instance's socket that sends `sent` and notes what comes back. */
 async function held(socketPath: string, sent: string) {
