@@ -171,6 +171,11 @@ const DAMAGE = {
     return damaged;
   },
   "it cut before its scan": (bytes: Buffer) => bytes.subarray(0, markerOffset(bytes, 0xda)),
+  "its frame header claiming 65535 × 65535": (bytes: Buffer) => {
+    const damaged = Buffer.from(bytes);
+    damaged.writeUInt32BE(0xffffffff, markerOffset(bytes, 0xc0) + 5);
+    return damaged;
+  },
   // 200 bytes of the picture data inverted, as a failing card or transfer leaves them.
   "its picture data bit-flipped": (bytes: Buffer) => {
     const damaged = Buffer.from(bytes);
@@ -204,6 +209,12 @@ describe("a damaged CMYK JPEG", () => {
     { damage: "it cut before its scan" },
   ])("with $damage is refused at import as a picture the decoder cannot read", async ({ damage }) => {
     expect(await issueOf(shared.probe({ sourcePath: await damaged(damage) }))).toMatchObject(decoderIssue("import"));
+  });
+
+  test("with its frame header claiming 65535 × 65535 is refused at import as too large, as an RGB JPEG is", async () => {
+    expect(await issueOf(shared.probe({ sourcePath: await damaged("its frame header claiming 65535 × 65535") }))).toMatchObject({
+      code: "UNSUPPORTED_MEDIA", reason: "image-too-large", title: "This image is too large to process",
+    });
   });
 
   // Only a decode finds it: the headers are sound, so the job's own decode names the file as one it cannot read.

@@ -5,6 +5,8 @@ import { DECODER_UNAVAILABLE } from "../../media-tools/diagnostics/classifier.js
 import { exifOrientation } from "../../media-tools/jpeg/exif-orientation.js";
 import { type JpegFrameHeader, walkJpegHeader } from "../../media-tools/jpeg/frame-header.js";
 import { codecForFormat, longNameForFormat } from "../../media-tools/probe/image-formats.js";
+import { imageTooLargeIssue } from "../../media-tools/probe/image-issues.js";
+import { MAX_IMAGE_PIXELS } from "../../media-tools/probe/image-probe.js";
 import { imageProbeRecord } from "../../media-tools/probe/image-record.js";
 import { swapsAxes } from "../../records/image-orientation.js";
 import type { MediaProbe } from "../../records/media-probe.js";
@@ -36,6 +38,8 @@ export async function probeFourComponentJpeg(sourcePath: string): Promise<MediaP
   if (fault !== undefined || walk.frame === undefined) {
     throw new MediaEngineError(createProductIssue({ ...DECODER_UNAVAILABLE, phase: "import", scope: "task", details: fault ?? "" }));
   }
+  // The header-only read stands in for the decoding probe's size check: the helper would allocate what it declares.
+  if (walk.frame.width * walk.frame.height > MAX_IMAGE_PIXELS) throw new MediaEngineError(imageTooLargeIssue());
   const orientation = walk.exif === undefined ? 1 : exifOrientation(walk.exif);
   const stored = { width: walk.frame.width, height: walk.frame.height };
   const shown = swapsAxes(orientation) ? { width: stored.height, height: stored.width } : stored;
