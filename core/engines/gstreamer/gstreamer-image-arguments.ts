@@ -91,8 +91,13 @@ export function transformHeadFlattens(plan: ImageProcessingPlan, geometry: Image
   return flattens(plan) || (padBorders(geometry) !== undefined && !formatSupportsAlpha(plan.intent.outputFormat));
 }
 
-function appendFlatten(args: string[], plan: ImageProcessingPlan): void {
+/**
+ * compositor takes its output size from what follows it and lays its input there unscaled, so a scaler after it
+ * would get the picture's corner at the new size: the picture's own size is fixed for it first.
+ */
+function appendFlatten(args: string[], plan: ImageProcessingPlan, sizeBeforeScaling?: { width: number; height: number }): void {
   args.push("!", "compositor", `background=${flattenColour(plan)}`, "!", "videoconvert");
+  if (sizeBeforeScaling !== undefined) args.push("!", `video/x-raw,width=${sizeBeforeScaling.width},height=${sizeBeforeScaling.height}`);
 }
 
 /**
@@ -116,11 +121,13 @@ export function gstreamerTransformArguments(
   const outputFormat = plan.intent.outputFormat;
   const borders = padBorders(geometry);
   const flatten = transformHeadFlattens(plan, geometry);
-  if (flatten && borders === undefined) appendFlatten(args, plan);
+  const reframes = geometry.cropWidth !== undefined || geometry.pad;
+  const contentDiffers = geometry.contentWidth !== plan.input.width || geometry.contentHeight !== plan.input.height;
+  const scales = reframes ? contentDiffers : resizes(plan, geometry);
+  if (flatten && borders === undefined) appendFlatten(args, plan, scales ? { width: plan.input.width, height: plan.input.height } : undefined);
   else if (plan.input.hasAlpha && formatSupportsAlpha(outputFormat)) args.push("!", "video/x-raw,format=RGBA");
 
-  if (geometry.cropWidth !== undefined || geometry.pad) {
-    const contentDiffers = geometry.contentWidth !== plan.input.width || geometry.contentHeight !== plan.input.height;
+  if (reframes) {
     if (contentDiffers) args.push(...scaleArguments(plan, geometry.contentWidth, geometry.contentHeight));
     if (borders !== undefined) {
       if (args[args.length - 1] !== "video/x-raw,format=RGBA") appendCaps(args, "video/x-raw,format=RGBA");

@@ -120,6 +120,24 @@ describe("transparent TIFFs and WebPs blended onto a background", () => {
   }, 60_000);
 });
 
+describe("transparent pictures blended onto a background and made smaller", () => {
+  test.concurrent.each([
+    { source: "alpha.png", format: "jpg", size: { mode: "dimensions", width: 32, height: 32, fit: "fit", doNotUpscale: true } },
+    { source: "alpha.png", format: "bmp", size: { mode: "dimensions", width: 32, height: 16, fit: "fit", doNotUpscale: true } },
+    { source: "rgba8.tiff", format: "jpg", size: { mode: "dimensions", width: 32, height: 16, fit: "fit", doNotUpscale: true } },
+    { source: "alpha.webp", format: "bmp", size: { mode: "dimensions", width: 32, height: 32, fit: "fit", doNotUpscale: true } },
+  ] as const)("$source to $format fitted in $size.width × $size.height is the whole picture scaled, not its corner", async ({ source, format, size }) => {
+    const plan = await planFor(source, { ...compressIntent(format), size }, `-${size.height}`);
+    const path = published(await engine.execute(plan, { jobId: plan.id }));
+    const { stdout } = await exec("identify", ["-format", "%w×%h", path]);
+    expect(stdout).toBe("32×12");
+    // The red half on the left, the white background where the right half was clear.
+    const [left, right] = [await reading(path, 6, 6), await reading(path, 26, 6)];
+    for (const [index, value] of [255, 0, 0].entries()) expect(Math.abs(left.pixel[index]! - value), `${left.pixel}`).toBeLessThanOrEqual(8);
+    for (const [index, value] of [255, 255, 255].entries()) expect(Math.abs(right.pixel[index]! - value), `${right.pixel}`).toBeLessThanOrEqual(8);
+  }, 60_000);
+});
+
 describe("helper-written outputs have alpha only when the source has it", () => {
   test.concurrent.each([
     { source: "opaque.webp", format: "tiff", channels: "srgb" },
