@@ -27,7 +27,8 @@ const DECODE_SHARE_DIVISORS: Readonly<Record<string, number>> = { libx264: 4, li
 
 /**
  * x264 keeps its lookahead and frame threads busy with half as many threads again as cores, as it chooses for a whole
- * machine; fewer leave a job slower than the same command uncapped. The share's part keeps parallel jobs to one job's total.
+ * machine; fewer leave a job slower than the same command uncapped. Taken of each job's share, so that parallel jobs
+ * above the floor together ask for what one job would.
  */
 const ENCODER_THREAD_FACTORS: Readonly<Record<string, number>> = { libx264: 1.5 };
 

@@ -1,7 +1,7 @@
 // Replaces unquoted Windows drive and share paths, which run on (blanks included) to their line's end, an angle
 // bracket or a bar; a scanner, because nested regular-expression loops overflow the matcher's stack on megabytes of
 // hostile text.
-import { fileAddressHead } from "./file-address-heads.js";
+import { fileAddressHead, SHARE_ADDRESS_HEAD } from "./file-address-heads.js";
 import { AFTER_CLOSING_QUOTE } from "./rooted-paths.js";
 
 const QUOTES = ["'", '"'];
@@ -13,7 +13,7 @@ function isLetterOrDigit(character: string | undefined): boolean {
 
 /** Length of the drive ("C:\", "C:/") or share ("\\", or a share's host in a file: address) beginning at `index`, 0 when none does. */
 function driveStart(text: string, index: number): number {
-  if (index >= 7 && fileAddressHead(text, index - 7) === 7) return text[index] === "/" ? 2 : 1;
+  if (index >= SHARE_ADDRESS_HEAD && fileAddressHead(text, index - SHARE_ADDRESS_HEAD) === SHARE_ADDRESS_HEAD) return text[index] === "/" ? 2 : 1;
   if (isLetterOrDigit(text[index - 1])) return 0;
   const character = text[index]!;
   if (/[A-Za-z]/.test(character) && text[index + 1] === ":" && (text[index + 2] === "\\" || text[index + 2] === "/")) return 3;

@@ -1,6 +1,6 @@
 // Replaces quoted paths up to their closing quote in one left-to-right pass: a quote inside a name ("O'Brien") does
 // not close them, and the text after the closing quote stays.
-import { fileAddressHead } from "./file-address-heads.js";
+import { fileAddressHead, SHARE_ADDRESS_HEAD } from "./file-address-heads.js";
 import { AFTER_CLOSING_QUOTE, lineEndFrom } from "./rooted-paths.js";
 
 /** Pattern source of where a Windows path begins: a drive letter with a separator, or the two backslashes of a share. */
@@ -37,7 +37,7 @@ export function replaceQuotedPaths(text: string, replacement: string, starts: Qu
     // A file: form keeps its head; a share's address begins its path with the host.
     const head = QUOTE_MARKS.includes(quote) ? fileAddressHead(text, index + 1) : 0;
     pathStart.lastIndex = index + 1 + head;
-    if (!QUOTE_MARKS.includes(quote) || !(head === 7 || pathStart.test(text))) {
+    if (!QUOTE_MARKS.includes(quote) || !(head === SHARE_ADDRESS_HEAD || pathStart.test(text))) {
       index += 1;
       continue;
     }

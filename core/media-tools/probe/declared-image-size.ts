@@ -2,6 +2,7 @@
 import { constants } from "node:fs";
 import { open } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
+import { isStartOfFrame } from "../jpeg/frame-header.js";
 
 export interface DeclaredImageSize {
   width: number;
@@ -81,10 +82,6 @@ function bmp(header: Buffer, fileSize: number): DeclaredImageSize | undefined {
   return size;
 }
 
-function isJpegFrameMarker(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
 async function jpeg(handle: FileHandle): Promise<DeclaredImageSize | undefined> {
   let position = 2;
   for (let segment = 0; segment < JPEG_MAX_SEGMENTS; segment += 1) {
@@ -102,7 +99,7 @@ async function jpeg(handle: FileHandle): Promise<DeclaredImageSize | undefined> 
     if (marker === 0xda || marker === 0xd9) return undefined;
     const length = head.readUInt16BE(2);
     if (length < 2) return undefined;
-    if (isJpegFrameMarker(marker)) {
+    if (isStartOfFrame(marker)) {
       const frame = await readAt(handle, position + 4, 5);
       return frame && { width: frame.readUInt16BE(3), height: frame.readUInt16BE(1) };
     }

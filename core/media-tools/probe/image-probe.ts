@@ -34,7 +34,6 @@ import type { MediaProbe } from "../../records/media-probe.js";
 
 export const DEFAULT_IMAGE_PROBE_TIMEOUT_MS = 30_000;
 /** Largest declared width × height handed to a decoder, the same bound as for animations. */
-/** What a decoder may be asked to allocate for one picture, as width × height. */
 export const MAX_IMAGE_PIXELS = 100_000_000;
 const MAX_PROBE_STDOUT_BYTES = 512 * 1024;
 const MAX_PROBE_STDERR_CHARACTERS = 64 * 1024;
